@@ -1,0 +1,62 @@
+// The house walls: the engine stands alone, the desktop reaches it only through its package entry,
+// and only the Electron adapter imports `electron` as a value.
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+    const rel = join(dir, entry.name);
+    if (entry.name === "node_modules" || entry.name === "dist" || entry.name === "build") continue;
+    if (entry.isDirectory()) out.push(...sourceFiles(rel));
+    else if (/\.(ts|js|mjs|cjs)$/.test(entry.name)) out.push(rel);
+  }
+  return out;
+}
+
+// Import and require specifiers, with whether the import is type-only.
+function importsOf(text: string): { spec: string; typeOnly: boolean }[] {
+  const found: { spec: string; typeOnly: boolean }[] = [];
+  const re = /\bimport\s+(type\s+)?(?:[^'"()]*?\sfrom\s+)?["']([^"']+)["']|\b(?:import|require)\s*\(\s*["']([^"']+)["']\s*\)|\bexport\s+(type\s+)?[^'";]*?\sfrom\s+["']([^"']+)["']/g;
+  for (const m of text.matchAll(re)) {
+    if (m[2] !== undefined) found.push({ spec: m[2], typeOnly: m[1] !== undefined });
+    else if (m[3] !== undefined) found.push({ spec: m[3], typeOnly: false });
+    else if (m[5] !== undefined) found.push({ spec: m[5], typeOnly: m[4] !== undefined });
+  }
+  return found;
+}
+
+const posix = (p: string): string => p.split(sep).join("/");
+
+describe("module walls", () => {
+  it("the engine imports nothing from the desktop", () => {
+    for (const file of sourceFiles("form-engine-core")) {
+      for (const { spec } of importsOf(readFileSync(join(root, file), "utf8"))) {
+        expect(spec.includes("desktop"), `${file} imports ${spec}`).toBe(false);
+      }
+    }
+  });
+
+  it("the desktop reaches the engine only through its package entry", () => {
+    for (const file of sourceFiles("desktop")) {
+      for (const { spec } of importsOf(readFileSync(join(root, file), "utf8"))) {
+        const intoEngine = spec.includes("form-engine-core");
+        if (intoEngine) expect(spec, `${file} imports ${spec}`).toBe("form-engine-core");
+      }
+    }
+  });
+
+  it("only the Electron adapter imports electron as a value", () => {
+    for (const file of sourceFiles("desktop")) {
+      const adapter = /^desktop\/runtime\/electron[^/]*\.ts$/.test(posix(file));
+      for (const { spec, typeOnly } of importsOf(readFileSync(join(root, file), "utf8"))) {
+        if (spec !== "electron" || typeOnly) continue;
+        expect(adapter, `${posix(relative(root, join(root, file)))} imports electron as a value`).toBe(true);
+      }
+    }
+  });
+});
