@@ -1,2 +1,3 @@
 // The engine's one public interface. The desktop reaches the engine only through these exports.
-export {};
+export { sourceBuildHoldMessage, sourceCanBuild } from "./lib/source-library.js";
+export type { SourceGateRecord, SourceMetadata } from "./lib/source-library.js";
