@@ -1,0 +1,325 @@
+import { execFileSync, spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { createZipArchive, openZipArchive, writeZipArchive, ZipFormatError } from "./zip.js";
+
+const work = mkdtempSync(join(tmpdir(), "zip-test-"));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+function python(script: string, ...args: string[]): string {
+  return execFileSync("python3", ["-W", "ignore", "-c", script, ...args], { encoding: "utf8" });
+}
+
+// Python builds archives the way an independent writer does, including streamed
+// entries (a non-seekable target forces data descriptors) and odd names.
+const BUILD_WITH_PYTHON = `
+import io, sys, zipfile
+class Stream(io.RawIOBase):
+    def __init__(self): self.data = bytearray()
+    def writable(self): return True
+    def seekable(self): return False
+    def write(self, b): self.data += b; return len(b)
+path, streamed = sys.argv[1], sys.argv[2] == "1"
+target = Stream() if streamed else open(path, "wb")
+with zipfile.ZipFile(target, "w") as z:
+    z.writestr(zipfile.ZipInfo("[Content_Types].xml"), "<Types/>" * 20, zipfile.ZIP_STORED)
+    z.writestr("word/document.xml", "<w:document>" + "text " * 200 + "</w:document>", zipfile.ZIP_DEFLATED)
+    z.writestr(zipfile.ZipInfo("word/../x.xml"), "odd", zipfile.ZIP_DEFLATED)
+    z.writestr("1", "first", zipfile.ZIP_DEFLATED)
+    z.writestr("1", "second", zipfile.ZIP_STORED)
+    z.writestr("word/r\u00e9sum\u00e9.xml", "caf\u00e9", zipfile.ZIP_DEFLATED)
+    z.writestr("empty", b"", zipfile.ZIP_DEFLATED)
+    z.comment = b"archive comment"
+if streamed:
+    open(path, "wb").write(target.data)
+`;
+
+// Lists an archive as Python's zipfile sees it, with the stored bytes of each entry
+// found through its own local header.
+const LIST_WITH_PYTHON = `
+import hashlib, json, struct, sys, zipfile
+path = sys.argv[1]
+raw = open(path, "rb").read()
+z = zipfile.ZipFile(path)
+z.setpassword(b"secret")
+out = []
+for i in z.infolist():
+    n, e = struct.unpack("<HH", raw[i.header_offset + 26:i.header_offset + 30])
+    start = i.header_offset + 30 + n + e
+    out.append({
+        "name": i.filename, "method": i.compress_type, "flags": i.flag_bits, "crc": i.CRC,
+        "compressedSize": i.compress_size, "size": i.file_size,
+        "raw": hashlib.sha256(raw[start:start + i.compress_size]).hexdigest(),
+        "data": z.open(i).read().hex(),
+    })
+print(json.dumps({"entries": out, "bad": z.testzip(), "comment": z.comment.decode("latin-1")}))
+`;
+
+interface PythonEntry {
+  name: string;
+  method: number;
+  flags: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  raw: string;
+  data: string;
+}
+
+function listWithPython(bytes: Uint8Array): { entries: PythonEntry[]; bad: string | null; comment: string } {
+  const path = join(work, `list-${Math.random().toString(16).slice(2)}.zip`);
+  writeFileSync(path, bytes);
+  return JSON.parse(python(LIST_WITH_PYTHON, path)) as { entries: PythonEntry[]; bad: string | null; comment: string };
+}
+
+function unzipAccepts(bytes: Uint8Array): boolean {
+  const path = join(work, `check-${Math.random().toString(16).slice(2)}.zip`);
+  writeFileSync(path, bytes);
+  return spawnSync("unzip", ["-tqq", "-P", "secret", path]).status === 0;
+}
+
+const sha256 = (bytes: Uint8Array): string => createHash("sha256").update(bytes).digest("hex");
+const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString("hex");
+
+function fixture(kind: "python" | "python-streamed" | "zip-cli" | "zip-cli-streamed" | "zip-cli-encrypted"): Uint8Array {
+  const dir = join(work, kind);
+  mkdirSync(join(dir, "sub"), { recursive: true });
+  const path = join(dir, "out.zip");
+  if (kind.startsWith("python")) {
+    python(BUILD_WITH_PYTHON, path, kind === "python-streamed" ? "1" : "0");
+    return readFileSync(path);
+  }
+  writeFileSync(join(dir, "a.txt"), "hello ".repeat(50));
+  writeFileSync(join(dir, "sub", "b.xml"), "<b/>");
+  writeFileSync(join(dir, "stored.bin"), "ab");
+  const run = (args: string[]) => execFileSync("zip", args, { cwd: dir });
+  if (kind === "zip-cli") {
+    run(["-q", "-X", "out.zip", "a.txt", "sub/b.xml"]);
+    run(["-q", "-X", "-0", "out.zip", "stored.bin"]);
+  } else if (kind === "zip-cli-encrypted") {
+    run(["-q", "-X", "-P", "secret", "out.zip", "a.txt"]);
+    run(["-q", "-X", "out.zip", "sub/b.xml"]);
+  } else {
+    // Writing to a pipe makes zip stream every entry with a data descriptor.
+    writeFileSync(path, execFileSync("zip", ["-q", "-fz-", "-", "a.txt", "sub/b.xml"], { cwd: dir }));
+  }
+  return readFileSync(path);
+}
+
+const SOURCES = ["python", "python-streamed", "zip-cli", "zip-cli-streamed"] as const;
+
+describe("reading archives written by other tools", () => {
+  it.each(SOURCES)("lists and reads %s archives exactly as Python's zipfile does", (kind) => {
+    const bytes = fixture(kind);
+    const expected = listWithPython(bytes);
+    const archive = openZipArchive(bytes);
+    expect(archive.entries.map((entry) => entry.index)).toEqual(expected.entries.map((_, index) => index));
+    expect(
+      archive.entries.map((entry) => ({
+        name: entry.name,
+        method: entry.method,
+        flags: entry.flags,
+        crc: entry.crc32,
+        compressedSize: entry.compressedSize,
+        size: entry.uncompressedSize,
+        raw: sha256(archive.readRaw(entry)),
+        data: hex(archive.read(entry)),
+      })),
+    ).toEqual(expected.entries);
+  });
+
+  it("keeps duplicate, odd and non-ASCII names as stored, and finds the first of a name", () => {
+    const archive = openZipArchive(fixture("python-streamed"));
+    expect(archive.entries.map((entry) => entry.name)).toEqual([
+      "[Content_Types].xml",
+      "word/document.xml",
+      "word/../x.xml",
+      "1",
+      "1",
+      "word/résumé.xml",
+      "empty",
+    ]);
+    expect(archive.entries.every((entry) => (entry.flags & 8) === 8)).toBe(true);
+    expect(archive.find("1")?.index).toBe(3);
+    expect(archive.readText("1")).toBe("first");
+    expect(archive.readText("word/résumé.xml")).toBe("café");
+    expect(archive.readText("word/x.xml")).toBe("");
+    expect(archive.readText("empty")).toBe("");
+  });
+
+  it("lists encrypted entries but refuses to read them", () => {
+    const archive = openZipArchive(fixture("zip-cli-encrypted"));
+    expect(archive.entries.map((entry) => [entry.name, entry.encrypted])).toEqual([
+      ["a.txt", true],
+      ["sub/b.xml", false],
+    ]);
+    const [secret] = archive.entries;
+    expect(() => archive.read(secret!)).toThrow(new ZipFormatError("Encrypted ZIP entries cannot be read."));
+    expect(archive.readText("sub/b.xml")).toBe("<b/>");
+  });
+});
+
+describe("rewriting an archive", () => {
+  it.each([...SOURCES, "zip-cli-encrypted"] as const)(
+    "copies untouched %s entries byte for byte and deflates the replaced one",
+    (kind) => {
+      const source = fixture(kind);
+      const archive = openZipArchive(source);
+      const target = archive.entries.length - 1;
+      const output = writeZipArchive(archive, new Map([[target, new TextEncoder().encode("replaced ✓")]]));
+      const before = listWithPython(source);
+      const after = listWithPython(output);
+      expect(after.bad).toBeNull();
+      expect(after.comment).toBe(before.comment);
+      expect(unzipAccepts(output)).toBe(true);
+      expect(after.entries.map((entry) => entry.name)).toEqual(before.entries.map((entry) => entry.name));
+      after.entries.forEach((entry, index) => {
+        if (index === target) {
+          expect(entry.method).toBe(8);
+          expect(Buffer.from(entry.data, "hex").toString("utf8")).toBe("replaced ✓");
+        } else {
+          expect(entry).toEqual(before.entries[index]);
+        }
+      });
+      // The local header, data and descriptor of every untouched entry are unchanged.
+      const reopened = openZipArchive(output);
+      for (const entry of archive.entries) {
+        if (entry.index === target) continue;
+        expect(hex(reopened.readRaw(reopened.entries[entry.index]!))).toBe(hex(archive.readRaw(entry)));
+      }
+    },
+  );
+
+  it("copies every entry unchanged when nothing is replaced", () => {
+    const source = fixture("python-streamed");
+    expect(hex(writeZipArchive(openZipArchive(source), new Map()))).toBe(hex(source));
+  });
+
+  it("refuses a replacement for an entry the archive does not hold", () => {
+    const archive = openZipArchive(createZipArchive([{ name: "a", data: "x" }]));
+    expect(() => writeZipArchive(archive, new Map([[1, new Uint8Array(0)]]))).toThrow(ZipFormatError);
+  });
+});
+
+describe("creating archives", () => {
+  it("writes stored and deflated entries that other tools read", () => {
+    const bytes = createZipArchive([
+      { name: "[Content_Types].xml", data: "<Types/>", method: 0 },
+      { name: "word/document.xml", data: "<w:document/>".repeat(30) },
+      { name: "word/naïve.xml", data: new Uint8Array([0, 1, 2, 255]) },
+      { name: "1", data: "" },
+      { name: "1", data: "again" },
+    ]);
+    expect(unzipAccepts(bytes)).toBe(true);
+    const listed = listWithPython(bytes);
+    expect(listed.bad).toBeNull();
+    expect(listed.entries.map((entry) => [entry.name, entry.method, Buffer.from(entry.data, "hex").toString("latin1")])).toEqual([
+      ["[Content_Types].xml", 0, "<Types/>"],
+      ["word/document.xml", 8, "<w:document/>".repeat(30)],
+      ["word/naïve.xml", 8, "\x00\x01\x02\xff"],
+      ["1", 8, ""],
+      ["1", 8, "again"],
+    ]);
+  });
+
+  it("is independent of the clock", () => {
+    const entries = [{ name: "a.xml", data: "<a/>" }];
+    expect(hex(createZipArchive(entries))).toBe(hex(createZipArchive(entries)));
+  });
+});
+
+// Offsets into the single central directory record of a one-entry archive.
+function patchCentral(bytes: Uint8Array, field: number, value: number): Uint8Array {
+  const copy = bytes.slice();
+  const view = new DataView(copy.buffer);
+  const directory = view.getUint32(copy.length - 22 + 16, true);
+  view.setUint32(directory + field, value >>> 0, true);
+  return copy;
+}
+const CRC_FIELD = 16;
+const SIZE_FIELD = 24;
+
+describe("refusing unsafe or damaged data", () => {
+  it("refuses a deflate bomb that declares 1 KiB at the cap, not after expanding it", () => {
+    const bomb = patchCentral(createZipArchive([{ name: "bomb.xml", data: new Uint8Array(32 * 1048576) }]), SIZE_FIELD, 1024);
+    const archive = openZipArchive(bomb);
+    expect(archive.entries[0]?.uncompressedSize).toBe(1024);
+    expect(archive.entries[0]!.compressedSize).toBeLessThan(65536);
+    // Had the whole stream been expanded, the refusal would be the size mismatch.
+    expect(() => archive.read(archive.entries[0]!)).toThrow(new ZipFormatError("A ZIP entry expands beyond its declared size."));
+  });
+
+  it.each([
+    ["deflated", 8],
+    ["stored", 0],
+  ] as const)("refuses a %s entry whose CRC-32 does not match", (_label, method) => {
+    const good = createZipArchive([{ name: "a.xml", data: "<a>text</a>", method }]);
+    const archive = openZipArchive(patchCentral(good, CRC_FIELD, 0x12345678));
+    expect(() => archive.readText("a.xml")).toThrow(new ZipFormatError("A ZIP entry fails its CRC-32 check."));
+  });
+
+  it.each([
+    ["a deflated entry shorter than declared", patchCentral(createZipArchive([{ name: "a", data: "abc" }]), SIZE_FIELD, 4), "A ZIP entry's expanded size does not match its declared size."],
+    ["a stored entry whose sizes differ", patchCentral(createZipArchive([{ name: "a", data: "abc", method: 0 }]), SIZE_FIELD, 4), "A stored ZIP entry's size does not match its declared size."],
+  ])("refuses %s", (_label, bytes, message) => {
+    const archive = openZipArchive(bytes);
+    expect(() => archive.read(archive.entries[0]!)).toThrow(new ZipFormatError(message));
+  });
+
+  it("refuses corrupt compressed data and an unknown method", () => {
+    const garbage = new Uint8Array([0xff, 0xff, 0xff, 0xff]);
+    const bytes = createZipArchive([{ name: "a", data: "abcd", method: 0 }]);
+    const corrupt = bytes.slice();
+    corrupt.set(garbage, 31); // the stored data follows the one-byte name
+    new DataView(corrupt.buffer).setUint16(8, 8, true);
+    const directory = new DataView(corrupt.buffer).getUint32(corrupt.length - 6, true);
+    new DataView(corrupt.buffer).setUint16(directory + 10, 8, true);
+    const archive = openZipArchive(corrupt);
+    expect(() => archive.read(archive.entries[0]!)).toThrow(new ZipFormatError("A ZIP entry's compressed data is corrupt."));
+
+    new DataView(corrupt.buffer).setUint16(directory + 10, 12, true);
+    const bzip = openZipArchive(corrupt);
+    expect(bzip.entries[0]?.method).toBe(12);
+    expect(() => bzip.read(bzip.entries[0]!)).toThrow(new ZipFormatError("The ZIP entry uses an unsupported compression method."));
+  });
+
+  it("refuses text that is not UTF-8", () => {
+    const archive = openZipArchive(createZipArchive([{ name: "a.xml", data: new Uint8Array([0x3c, 0xc3, 0x28]) }]));
+    expect(() => archive.readText("a.xml")).toThrow(new ZipFormatError("A ZIP entry is not valid UTF-8 text."));
+  });
+
+  const one = createZipArchive([{ name: "a.xml", data: "<a/>" }]);
+  const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const edit = (change: (bytes: Uint8Array, directory: number) => void): Uint8Array => {
+    const copy = one.slice();
+    change(copy, view(copy).getUint32(copy.length - 6, true));
+    return copy;
+  };
+  it.each([
+    ["bytes that are no archive", new TextEncoder().encode("not a zip at all, just text"), "The data is not a ZIP archive: its end of central directory record is missing."],
+    ["an empty input", new Uint8Array(0), "The data is not a ZIP archive: its end of central directory record is missing."],
+    ["a truncated archive", one.subarray(0, one.length - 30), "The data is not a ZIP archive: its end of central directory record is missing."],
+    ["a local offset past the data", edit((b, d) => view(b).setUint32(d + 42, 9999, true)), "A ZIP entry's local header is missing or lies outside the archive data."],
+    ["a compressed size past the data", edit((b, d) => view(b).setUint32(d + 20, 9999, true)), "A ZIP entry's data runs past the start of the central directory."],
+    ["an entry count above the directory", edit((b) => { view(b).setUint16(b.length - 12, 2, true); view(b).setUint16(b.length - 14, 2, true); }), "The ZIP central directory holds fewer entries than its end record declares."],
+    ["a directory offset that misses its end record", edit((b) => view(b).setUint32(b.length - 6, 1, true)), "The ZIP central directory does not end where its end record begins."],
+    ["a ZIP64 size", edit((b, d) => view(b).setUint32(d + 24, 0xffffffff, true)), "ZIP64 archives are not supported."],
+    ["a local name that differs", edit((b) => { b[30] = "b".charCodeAt(0); }), "A ZIP entry's local header names a different file than its central directory entry."],
+    ["a multi-volume archive", edit((b) => view(b).setUint16(b.length - 18, 1, true)), "Multi-volume ZIP archives are not supported."],
+  ])("refuses %s", (_label, bytes, message) => {
+    expect(() => openZipArchive(bytes)).toThrow(new ZipFormatError(message));
+  });
+
+  it("reads an entry whose local header carries ZIP64 sizes while the directory is classic", () => {
+    const path = join(work, "zip64-local.zip");
+    python(`import sys, zipfile
+with zipfile.ZipFile(sys.argv[1], "w") as z:
+    with z.open("a", "w", force_zip64=True) as f: f.write(b"x")
+    z.writestr("b", "y")`, path);
+    const archive = openZipArchive(readFileSync(path));
+    expect(archive.readText("a") + archive.readText("b")).toBe("xy");
+  });
+});
