@@ -1,0 +1,122 @@
+// Strict, namespace-aware XML events over saxes, with the offsets of every tag in
+// the parsed text. saxes never expands a document type declaration, so an entity
+// declared there stays an undefined entity and fails the parse.
+import { SaxesParser } from "saxes";
+import type { SaxesAttributeNS, SaxesTagNS } from "saxes";
+
+export interface XmlAttribute {
+  qName: string;
+  local: string;
+  prefix: string;
+  uri: string;
+  value: string;
+}
+
+export type XmlEvent =
+  | {
+      kind: "start";
+      qName: string;
+      local: string;
+      prefix: string;
+      uri: string;
+      attributes: readonly XmlAttribute[];
+      selfClosing: boolean;
+      /** Offset of the tag's "<" (UTF-16 units). */
+      start: number;
+      /** Offset just after the tag's ">". */
+      end: number;
+    }
+  | { kind: "end"; qName: string; local: string; prefix: string; uri: string; start: number; end: number }
+  | { kind: "text"; text: string }
+  | { kind: "doctype" }
+  | { kind: "cdata" }
+  | { kind: "comment" }
+  | { kind: "processingInstruction"; target: string }
+  | { kind: "xmlDecl" };
+
+export class XmlSyntaxError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "XmlSyntaxError";
+  }
+}
+
+export interface ParseXmlOptions {
+  /**
+   * When true, a syntax error does not stop the parse: events go on to the end of
+   * the text and the first error is thrown afterwards. Errors thrown by onEvent
+   * still stop the parse at once.
+   */
+  collectErrors?: boolean;
+}
+
+function attributesOf(tag: SaxesTagNS): XmlAttribute[] {
+  // saxes keeps the attributes in a null-prototype record in document order.
+  return Object.values(tag.attributes).map((attribute: SaxesAttributeNS) => ({
+    qName: attribute.name,
+    local: attribute.local,
+    prefix: attribute.prefix,
+    uri: attribute.uri,
+    value: attribute.value,
+  }));
+}
+
+// Parses the whole text, calling onEvent for each event in order; throws
+// XmlSyntaxError on any well-formedness or namespace error.
+export function parseXmlEvents(text: string, onEvent: (event: XmlEvent) => void, options: ParseXmlOptions = {}): void {
+  const parser = new SaxesParser({ xmlns: true, position: true });
+  let firstError: XmlSyntaxError | undefined;
+  parser.on("error", (error: Error) => {
+    const syntaxError = new XmlSyntaxError(error.message);
+    if (options.collectErrors !== true) throw syntaxError;
+    firstError ??= syntaxError;
+  });
+  // saxes reports the position just after the tag; a tag holds no other "<"
+  // (attribute values cannot contain one), so the nearest one back opens it.
+  const tagStart = (end: number): number => text.lastIndexOf("<", end - 1);
+  let selfClosingStart = -1;
+  let selfClosingEnd = -1;
+  parser.on("opentag", (tag: SaxesTagNS) => {
+    const end = parser.position;
+    const start = tagStart(end);
+    const selfClosing = tag.isSelfClosing;
+    if (selfClosing) {
+      selfClosingStart = start;
+      selfClosingEnd = end;
+    }
+    onEvent({
+      kind: "start",
+      qName: tag.name,
+      local: tag.local,
+      prefix: tag.prefix,
+      uri: tag.uri,
+      attributes: attributesOf(tag),
+      selfClosing,
+      start,
+      end,
+    });
+  });
+  parser.on("closetag", (tag: SaxesTagNS) => {
+    let start: number;
+    let end: number;
+    if (tag.isSelfClosing) {
+      start = selfClosingStart;
+      end = selfClosingEnd;
+    } else {
+      end = parser.position;
+      start = tagStart(end);
+    }
+    onEvent({ kind: "end", qName: tag.name, local: tag.local, prefix: tag.prefix, uri: tag.uri, start, end });
+  });
+  parser.on("text", (value: string) => onEvent({ kind: "text", text: value }));
+  parser.on("doctype", () => onEvent({ kind: "doctype" }));
+  parser.on("cdata", () => onEvent({ kind: "cdata" }));
+  parser.on("comment", () => onEvent({ kind: "comment" }));
+  parser.on("processinginstruction", (pi: { target: string }) =>
+    onEvent({ kind: "processingInstruction", target: pi.target }),
+  );
+  parser.on("xmldecl", () => onEvent({ kind: "xmlDecl" }));
+  parser.write(text);
+  parser.close();
+  if (firstError !== undefined) throw firstError;
+}
