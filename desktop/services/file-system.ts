@@ -38,6 +38,11 @@ export interface FileSystem {
   /** Creates the directory with its missing parents; an existing directory keeps its mode. */
   mkdir(path: string, mode: number): Promise<void>;
   unlink(path: string): Promise<void>;
+  /**
+   * Flushes a directory's entries to disk, so a rename inside it survives a power loss. Optional
+   * because not every platform can open a directory for this; callers treat it as best effort.
+   */
+  syncDirectory?(path: string): Promise<void>;
 }
 
 function status(s: Stats): FileStatus {
@@ -82,6 +87,15 @@ async function writeNewFile(path: string, data: Uint8Array, mode: number): Promi
   }
 }
 
+async function syncDirectory(path: string): Promise<void> {
+  const handle = await fsp.open(path, constants.O_RDONLY);
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 export const nodeFileSystem: FileSystem = {
   stat: async (path) => status(await fsp.stat(path)),
   lstat: async (path) => status(await fsp.lstat(path)),
@@ -100,4 +114,5 @@ export const nodeFileSystem: FileSystem = {
     await fsp.mkdir(path, { recursive: true, mode });
   },
   unlink: (path) => fsp.unlink(path),
+  syncDirectory,
 };
