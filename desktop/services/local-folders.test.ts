@@ -354,6 +354,19 @@ describe("folder registry", () => {
     expect(readFileSync(store, "utf8")).toBe("not a folder");
   });
 
+  it("passes on a storage folder that cannot be created", async () => {
+    const lib = library(
+      seam({
+        mkdir: async (target) => {
+          throw fsError("EACCES", "permission denied, mkdir", target);
+        },
+      }),
+    );
+    await expect(lib.add(client)).rejects.toMatchObject({ message: `EACCES: permission denied, mkdir, '${store}'` });
+    expect(() => statSync(store)).toThrow();
+    expect(await lib.list()).toEqual({ folders: [] });
+  });
+
   it.each([[""], ["client"], ["./client"], [42], [null], [undefined], [["/tmp"]], ["/tmp/a\u0000b"]])(
     "refuses the folder selection %j that no native picker gives",
     async (selection) => {
