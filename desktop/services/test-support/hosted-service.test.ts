@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { startHostedService } from "./hosted-service.js";
+
+describe("hosted test service", () => {
+  it.each([
+    ["an unknown path", "/caselark/api/agent-ui", { method: "GET", headers: { accept: "application/json" } }],
+    ["a missing accept header", "/caselark/api/firm-access", { method: "GET", headers: {} }],
+    ["a workspace header on firm access", "/caselark/api/firm-access", { method: "GET", headers: { accept: "application/json", "x-vy-workspace-id": "w" } }],
+    [
+      "a body with extra members",
+      "/caselark/api/ai",
+      {
+        method: "POST",
+        headers: { accept: "application/json", "content-type": "application/json", "x-vy-workspace-id": "w" },
+        body: '{"task":"local_form_fill","prompt":"p","model":"m"}',
+      },
+    ],
+  ])("fails the test on %s", async (_name, path, init) => {
+    const service = await startHostedService();
+    const response = await fetch(`${service.address}${path}`, init);
+    expect(response.status).toBe(400);
+    expect(response.headers.get("set-cookie")).toBeNull();
+    await expect(service.close()).rejects.toThrow("The hosted service saw unexpected requests");
+  });
+
+  it("fails the test when a queued reply is never used", async () => {
+    const service = await startHostedService();
+    service.answerNext("ai", { status: 500 });
+    await expect(service.close()).rejects.toThrow("unused reply for ai");
+  });
+});
