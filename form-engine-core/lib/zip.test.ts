@@ -166,10 +166,14 @@ describe("rewriting an archive", () => {
   it.each([...SOURCES, "zip-cli-encrypted"] as const)(
     "copies untouched %s entries byte for byte and deflates the replaced one",
     (kind) => {
+      // A Buffer, as read from disk; it must come through unchanged.
       const source = fixture(kind);
+      const pristine = hex(source);
       const archive = openZipArchive(source);
-      const target = archive.entries.length - 1;
-      const output = writeZipArchive(archive, new Map([[target, new TextEncoder().encode("replaced ✓")]]));
+      // The second entry grows, so every later entry moves.
+      const target = 1;
+      const output = writeZipArchive(archive, new Map([[target, new TextEncoder().encode("replaced ✓ ".repeat(500))]]));
+      expect(hex(source)).toBe(pristine);
       const before = listWithPython(source);
       const after = listWithPython(output);
       expect(after.bad).toBeNull();
@@ -179,7 +183,7 @@ describe("rewriting an archive", () => {
       after.entries.forEach((entry, index) => {
         if (index === target) {
           expect(entry.method).toBe(8);
-          expect(Buffer.from(entry.data, "hex").toString("utf8")).toBe("replaced ✓");
+          expect(Buffer.from(entry.data, "hex").toString("utf8")).toBe("replaced ✓ ".repeat(500));
         } else {
           expect(entry).toEqual(before.entries[index]);
         }

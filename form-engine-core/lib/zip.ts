@@ -156,7 +156,9 @@ function descriptorLength(bytes: Uint8Array, dataEnd: number, limit: number, crc
   throw new ZipFormatError("A ZIP entry's data descriptor lies outside the archive.");
 }
 
-export function openZipArchive(bytes: Uint8Array): ZipArchive {
+export function openZipArchive(input: Uint8Array): ZipArchive {
+  // A plain view, so that slice() copies even when a Buffer is handed in.
+  const bytes = new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
   const endAt = findEndRecord(bytes);
   if (endAt >= 20 && u32(bytes, endAt - 20) === ZIP64_LOCATOR_SIGNATURE) {
     throw new ZipFormatError("ZIP64 archives are not supported.");
@@ -451,7 +453,7 @@ export function writeZipArchive(archive: ZipArchive, replacements: ReadonlyMap<n
       // Local header, data and any data descriptor, byte for byte.
       push(output, source.bytes.subarray(record.localOffset, record.recordEnd));
       const central = source.bytes.slice(record.centralStart, record.centralEnd);
-      new DataView(central.buffer).setUint32(42, offset, true);
+      new DataView(central.buffer, central.byteOffset, central.byteLength).setUint32(42, offset, true);
       directory.push(central);
     } else {
       const fresh: FreshEntry = {
