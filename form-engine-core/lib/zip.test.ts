@@ -51,7 +51,7 @@ for i in z.infolist():
     start = i.header_offset + 30 + n + e
     out.append({
         "name": i.filename, "method": i.compress_type, "flags": i.flag_bits, "crc": i.CRC,
-        "compressedSize": i.compress_size, "size": i.file_size,
+        "compressedSize": i.compress_size, "size": i.file_size, "extra": i.extra.hex(),
         "raw": hashlib.sha256(raw[start:start + i.compress_size]).hexdigest(),
         "data": z.open(i).read().hex(),
     })
@@ -65,6 +65,7 @@ interface PythonEntry {
   crc: number;
   compressedSize: number;
   size: number;
+  extra: string;
   raw: string;
   data: string;
 }
@@ -125,6 +126,7 @@ describe("reading archives written by other tools", () => {
         crc: entry.crc32,
         compressedSize: entry.compressedSize,
         size: entry.uncompressedSize,
+        extra: expect.any(String),
         raw: sha256(archive.readRaw(entry)),
         data: hex(archive.read(entry)),
       })),
@@ -183,6 +185,7 @@ describe("rewriting an archive", () => {
       after.entries.forEach((entry, index) => {
         if (index === target) {
           expect(entry.method).toBe(8);
+          expect(entry.extra).toBe(before.entries[index]?.extra);
           expect(Buffer.from(entry.data, "hex").toString("utf8")).toBe("replaced ✓ ".repeat(500));
         } else {
           expect(entry).toEqual(before.entries[index]);

@@ -75,6 +75,7 @@ interface EntryRecord {
   readonly centralStart: number;
   readonly centralEnd: number;
   readonly nameBytes: Uint8Array;
+  readonly centralExtra: Uint8Array;
   readonly localOffset: number;
   readonly dataStart: number;
   readonly dataEnd: number;
@@ -210,6 +211,7 @@ export function openZipArchive(input: Uint8Array): ZipArchive {
     }
     if (startDisk !== 0) throw new ZipFormatError("Multi-volume ZIP archives are not supported.");
     const nameBytes = bytes.subarray(at + CENTRAL_HEADER_SIZE, at + CENTRAL_HEADER_SIZE + nameLength);
+    const centralExtra = bytes.subarray(at + CENTRAL_HEADER_SIZE + nameLength, centralEnd - entryCommentLength);
     const comment = bytes.subarray(centralEnd - entryCommentLength, centralEnd);
     const name = decodeName(nameBytes, flags);
 
@@ -245,6 +247,7 @@ export function openZipArchive(input: Uint8Array): ZipArchive {
       centralStart: at,
       centralEnd,
       nameBytes,
+      centralExtra,
       localOffset,
       dataStart,
       dataEnd,
@@ -387,8 +390,24 @@ function writeLocalHeader(output: Output, entry: FreshEntry): void {
   push(output, entry.compressed);
 }
 
+// A replaced entry keeps its directory extra fields (timestamps, owners, Unicode
+// path) except the ZIP64 sizes, which describe the old data.
+function extraWithoutZip64(extra: Uint8Array): Uint8Array {
+  const kept: number[] = [];
+  let at = 0;
+  while (at + 4 <= extra.length) {
+    const id = u16(extra, at);
+    const end = at + 4 + u16(extra, at + 2);
+    if (end > extra.length) return new Uint8Array(0);
+    if (id !== 0x0001) kept.push(...extra.subarray(at, end));
+    at = end;
+  }
+  return at === extra.length ? new Uint8Array(kept) : new Uint8Array(0);
+}
+
 function centralRecord(
   entry: FreshEntry,
+  extra: Uint8Array,
   localOffset: number,
   versionMadeBy: number,
   internalAttributes: number,
@@ -407,13 +426,13 @@ function centralRecord(
   view.setUint32(20, entry.compressed.length, true);
   view.setUint32(24, entry.size, true);
   view.setUint16(28, entry.nameBytes.length, true);
-  view.setUint16(30, 0, true);
+  view.setUint16(30, extra.length, true);
   view.setUint16(32, comment.length, true);
   view.setUint16(34, 0, true);
   view.setUint16(36, internalAttributes, true);
   view.setUint32(38, externalAttributes, true);
   view.setUint32(42, localOffset, true);
-  return [bytes, entry.nameBytes, comment];
+  return [bytes, entry.nameBytes, extra, comment];
 }
 
 function writeEnd(output: Output, count: number, directoryStart: number, comment: Uint8Array): void {
@@ -469,7 +488,7 @@ export function writeZipArchive(archive: ZipArchive, replacements: ReadonlyMap<n
       };
       writeLocalHeader(output, fresh);
       directory.push(
-        ...centralRecord(fresh, offset, record.versionMadeBy, record.internalAttributes, record.externalAttributes, record.comment),
+        ...centralRecord(fresh, extraWithoutZip64(record.centralExtra), offset, record.versionMadeBy, record.internalAttributes, record.externalAttributes, record.comment),
       );
     }
   }
@@ -500,7 +519,7 @@ export function createZipArchive(entries: readonly ZipNewEntry[]): Uint8Array {
       size: data.length,
     };
     writeLocalHeader(output, fresh);
-    directory.push(...centralRecord(fresh, offset, 20, 0, 0, new Uint8Array(0)));
+    directory.push(...centralRecord(fresh, new Uint8Array(0), offset, 20, 0, 0, new Uint8Array(0)));
   }
   const directoryStart = output.length;
   checkOffset(directoryStart);
