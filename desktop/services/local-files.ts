@@ -1,0 +1,549 @@
+// The in-memory store of one window's chosen form and discovery files. It reads each selected
+// file whole within fixed limits, identifies it by its SHA-256, has the form-engine adapter define
+// the form, extracts discovery text, and writes the completed copy as a new file: the only thing
+// it ever writes.
+import { createHash, randomUUID } from "node:crypto";
+import nodePath from "node:path";
+import { nodeFileSystem, type FileSystem } from "./file-system.js";
+import {
+  checkDocxArchive,
+  contractFields,
+  docxFieldContexts,
+  docxTemplateWarnings,
+  extractEvidence,
+  fieldLocator,
+  type EvidenceCitation,
+  type EvidenceExtraction,
+  type FieldContextMap,
+  type PdfTextWarning,
+  type SourceLocator,
+} from "./local-files-text.js";
+
+export {
+  bodyParagraphs,
+  checkDocxArchive,
+  citationsFromText,
+  docxFieldContexts,
+  docxTemplateWarnings,
+  docxText,
+  extractEvidence,
+  pdfText,
+  truncateUtf8,
+  xmlText,
+} from "./local-files-text.js";
+export type {
+  EvidenceCitation,
+  EvidenceExtraction,
+  ExtractionLimits,
+  FieldContext,
+  FieldContextMap,
+  PdfTextResult,
+  PdfTextWarning,
+  SourceLocator,
+} from "./local-files-text.js";
+
+export interface LocalFileLimits {
+  readonly maxFileBytes: number;
+  readonly maxFiles: number;
+  readonly maxAggregateBytes: number;
+  readonly maxTextBytes: number;
+  readonly maxPdfPages: number;
+  readonly maxArchiveEntryBytes: number;
+}
+
+export const localFileLimits: LocalFileLimits = Object.freeze({
+  maxFileBytes: 104_857_600,
+  maxFiles: 50,
+  maxAggregateBytes: 262_144_000,
+  maxTextBytes: 2_097_152,
+  maxPdfPages: 2000,
+  maxArchiveEntryBytes: 8_388_608,
+});
+
+export const FORM_EXTENSIONS: ReadonlySet<string> = new Set([".pdf", ".docx"]);
+export const EVIDENCE_EXTENSIONS: ReadonlySet<string> = new Set([".pdf", ".docx", ".txt", ".md"]);
+
+const NEW_FILE_MODE = 0o666;
+
+/** What the form engine is told about a locally imported form source. */
+export interface SourceMetadata {
+  id: string;
+  title: string;
+  relativePath: string;
+  sourceSha256: string;
+  size: number;
+  ext: string;
+  sourceKind: string;
+  builderMode: string;
+  canBuild?: boolean;
+  practiceArea?: string;
+  interviewSha256?: string;
+  releaseStatus?: string;
+  qaStatus?: string;
+  commercialProvenance?: string;
+}
+
+export type AnswerMap = Record<string, unknown>;
+
+/** The release review of a source, as the adapter reports it. */
+export interface EngineReview {
+  canBuild: boolean;
+  notice?: string;
+  sourceKind?: unknown;
+  builderMode?: unknown;
+  releaseStatus?: unknown;
+  qaStatus?: unknown;
+  provenance: unknown;
+}
+
+/** What the adapter's `inspect` gives back; the store reads only some of it, defensively. */
+export interface EngineInspection {
+  format: "docx" | "pdf";
+  metadata: Record<string, unknown>;
+  review: EngineReview;
+  sourceSha256: string;
+  schema: Record<string, unknown>;
+  assembly: unknown;
+  screens: readonly unknown[];
+  definition: Record<string, unknown>;
+}
+
+export interface EngineBuildResult {
+  bytes: Uint8Array;
+  extension: "docx" | "pdf";
+  mime: string;
+}
+
+/** The two operations of the form-engine adapter that the store calls. */
+export interface FormEngineAdapter {
+  inspect(request: { bytes: Uint8Array; metadata: SourceMetadata }): Promise<EngineInspection>;
+  build(request: {
+    bytes: Uint8Array;
+    metadata: SourceMetadata;
+    definition: Record<string, unknown>;
+    answers: unknown;
+    manualAnswers?: unknown;
+    wordTextEdits?: unknown;
+  }): Promise<EngineBuildResult>;
+}
+
+export interface LocalFormSummary {
+  id: string;
+  name: string;
+  size: number;
+  sha256: string;
+  format: "docx" | "pdf";
+  schema: Record<string, unknown>;
+  screens: unknown[];
+  review: EngineReview;
+  initialAnswers: AnswerMap;
+  sourceLocators: SourceLocator[];
+  protectedAnswerIds: string[];
+  fieldContexts: FieldContextMap;
+  templateWarnings: string[];
+}
+
+export interface EvidenceFileResult {
+  id: string;
+  name: string;
+  size: number;
+  sha256: string;
+  extension: string;
+  text: string;
+  citations: EvidenceCitation[];
+  truncated?: boolean;
+  pageCount?: number;
+  warnings?: PdfTextWarning[];
+  status?: "duplicate" | "unsupported" | "ready";
+  duplicateOf?: string;
+  reason?: string;
+}
+
+export interface PrivateEvidence {
+  id: string;
+  name: string;
+  sha256: string;
+  text: string;
+  citations: EvidenceCitation[];
+  pageCount?: number;
+  warnings: PdfTextWarning[];
+  truncated: boolean;
+  status: "unsupported" | "ready";
+  reason?: string;
+}
+
+export type CompletedCopy =
+  | { id: string; path: string; name: string; size: number; extension: "docx" | "pdf"; mime: string }
+  | { id: string; name: string; bytes: Uint8Array; extension: "docx" | "pdf"; mime: string };
+
+export interface ExportRequest {
+  id: string;
+  answers?: AnswerMap | null;
+  manualAnswers?: AnswerMap | null;
+  outputPath?: string | null;
+  wordTextEdits?: Record<string, unknown>;
+}
+
+export interface LocalFilesService {
+  importForm(path: string): Promise<LocalFormSummary>;
+  importEvidence(paths: readonly string[]): Promise<{ files: EvidenceFileResult[]; totalBytes: number }>;
+  getForm(id: string): LocalFormSummary;
+  getPrivateEvidence(id: string): PrivateEvidence;
+  removeEvidence(id: string): boolean;
+  removeForm(id: string): boolean;
+  exportReviewedAnswers(request: ExportRequest): Promise<CompletedCopy>;
+}
+
+export interface LocalFilesOptions {
+  /** The adapter; when absent it is loaded on first use and kept. */
+  engine?: FormEngineAdapter;
+  limits?: Partial<LocalFileLimits>;
+  /** Loads the adapter when `engine` is absent. */
+  loadEngine?: () => Promise<FormEngineAdapter>;
+  fileSystem?: FileSystem;
+  /** Decides whether real paths compare without letter case (Windows and macOS). */
+  platform?: NodeJS.Platform;
+}
+
+interface SelectedFile {
+  absolute: string;
+  canonical: string;
+  bytes: Uint8Array;
+  ext: string;
+  name: string;
+  size: number;
+  sha256: string;
+}
+
+interface StoredForm {
+  file: SelectedFile;
+  id: string;
+  metadata: SourceMetadata;
+  inspection: EngineInspection;
+  fieldContexts: FieldContextMap;
+  templateWarnings: string[];
+}
+
+interface StoredEvidence {
+  file: SelectedFile;
+  id: string;
+  result: EvidenceFileResult;
+}
+
+const NOT_FROM_PICKER = "Files must come from an OS file picker.";
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Rec => typeof value === "object" && value !== null && !Array.isArray(value);
+
+function own(record: unknown, key: string): unknown {
+  return isRecord(record) && Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+function ownKeyCount(value: unknown): number {
+  return isRecord(value) ? Object.keys(value).length : 0;
+}
+
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
+
+/** The last path component, with control characters replaced, at most 255 characters, never empty. */
+export function safeName(path: string): string {
+  let name = nodePath.basename(path).replace(CONTROL_CHARACTERS, "_").slice(0, 255);
+  const last = name.charCodeAt(name.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) name = name.slice(0, -1);
+  return name === "" ? "file" : name;
+}
+
+function lowerExtension(path: string): string {
+  const ext = nodePath.extname(nodePath.basename(path)).toLowerCase();
+  return ext === "." ? "" : ext;
+}
+
+function sha256Hex(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// The adapter module, loaded on first use so that the engine stays out of start-up.
+const FORM_ENGINE_MODULE = "./form-engine.js";
+
+async function loadDefaultEngine(): Promise<FormEngineAdapter> {
+  const module = (await import(FORM_ENGINE_MODULE)) as FormEngineAdapter;
+  return { inspect: module.inspect, build: module.build };
+}
+
+export function createLocalFilesService(options: LocalFilesOptions = {}): LocalFilesService {
+  const limits: LocalFileLimits = { ...localFileLimits };
+  const overrides = options.limits;
+  if (isRecord(overrides)) {
+    for (const key of Object.keys(localFileLimits) as (keyof LocalFileLimits)[]) {
+      const value = own(overrides, key);
+      if (typeof value === "number") (limits as Record<keyof LocalFileLimits, number>)[key] = value;
+    }
+  }
+  Object.freeze(limits);
+  const fs = options.fileSystem ?? nodeFileSystem;
+  const platform = options.platform ?? process.platform;
+  // Real paths name the same file without regard to letter case only where the platform says so.
+  const foldsCase = platform === "win32" || platform === "darwin";
+  const samePath = (a: string, b: string): boolean => (foldsCase ? a.toLowerCase() === b.toLowerCase() : a === b);
+
+  const forms = new Map<string, StoredForm>();
+  const evidence = new Map<string, StoredEvidence>();
+  let retainedCount = 0;
+  let retainedBytes = 0;
+  let engine: Promise<FormEngineAdapter> | undefined = options.engine ? Promise.resolve(options.engine) : undefined;
+
+  function adapter(): Promise<FormEngineAdapter> {
+    engine ??= (options.loadEngine ?? loadDefaultEngine)().catch((error: unknown) => {
+      engine = undefined;
+      throw error;
+    });
+    return engine;
+  }
+
+  async function readSelected(path: unknown, allowed: ReadonlySet<string>): Promise<SelectedFile> {
+    if (typeof path !== "string" || !nodePath.isAbsolute(path)) throw new Error(NOT_FROM_PICKER);
+    const absolute = nodePath.resolve(path);
+    const status = await fs.stat(absolute);
+    if (!status.isFile) throw new Error("The selected item is not a file.");
+    const ext = lowerExtension(absolute);
+    if (!allowed.has(ext)) {
+      const shown = ext === "" ? "unknown" : ext.replace(CONTROL_CHARACTERS, "_");
+      throw new Error(`Unsupported local file type: ${shown}.`);
+    }
+    const tooLarge = `The selected file exceeds the ${limits.maxFileBytes} byte limit.`;
+    if (status.size > limits.maxFileBytes) throw new Error(tooLarge);
+    // Read at most one byte past the limit, so a file that grew after its status was read is refused.
+    const bytes = await fs.readFileUpTo(absolute, limits.maxFileBytes);
+    if (bytes.length > limits.maxFileBytes) throw new Error(tooLarge);
+    const sha256 = sha256Hex(bytes);
+    const canonical = await fs.realpath(absolute);
+    return { absolute, canonical, bytes, ext, name: safeName(absolute), size: bytes.length, sha256 };
+  }
+
+  function duplicateIn<T extends { file: SelectedFile }>(records: Iterable<T>, file: SelectedFile): T | undefined {
+    for (const record of records) {
+      if (record.file.sha256 === file.sha256 || samePath(record.file.canonical, file.canonical)) return record;
+    }
+    return undefined;
+  }
+
+  function aggregateCheck(count: number, bytes: number): void {
+    if (count > limits.maxFiles) throw new Error(`Select no more than ${limits.maxFiles} files.`);
+    if (bytes > limits.maxAggregateBytes) throw new Error("The selected files exceed the aggregate local limit.");
+  }
+
+  function sourceMetadata(file: SelectedFile): SourceMetadata {
+    return {
+      id: `nas-${file.sha256.slice(0, 24)}`,
+      title: file.name.replace(/\.(?:docx|pdf)$/i, ""),
+      relativePath: file.name,
+      sourceSha256: file.sha256,
+      size: file.size,
+      ext: file.ext,
+      sourceKind: "local",
+      builderMode: "editable",
+      canBuild: true,
+    };
+  }
+
+  function summary(form: StoredForm): LocalFormSummary {
+    const { definition } = form.inspection;
+    const initial = own(definition, "answers");
+    const initialAnswers: AnswerMap = Object.create(null) as AnswerMap;
+    if (isRecord(initial)) for (const key of Object.keys(initial)) initialAnswers[key] = initial[key];
+    const sourceLocators = contractFields(definition).map(([answerId, mapping]) => {
+      const tokens = own(mapping, "tokens");
+      return fieldLocator(answerId, mapping, Array.isArray(tokens) ? [...(tokens as string[])] : []);
+    });
+    const protectedIds = own(definition, "protectedFieldIds");
+    const protectedAnswerIds = Array.isArray(protectedIds)
+      ? [...new Set(protectedIds.filter((id): id is string => typeof id === "string"))]
+      : [];
+    const fieldContexts: FieldContextMap = Object.create(null) as FieldContextMap;
+    Object.assign(fieldContexts, form.fieldContexts);
+    const screens = form.inspection.screens;
+    return {
+      id: form.id,
+      name: form.file.name,
+      size: form.file.size,
+      sha256: form.file.sha256,
+      format: form.inspection.format,
+      schema: form.inspection.schema,
+      screens: Array.isArray(screens) ? [...screens] : [],
+      review: form.inspection.review,
+      initialAnswers,
+      sourceLocators,
+      protectedAnswerIds,
+      fieldContexts,
+      templateWarnings: [...form.templateWarnings],
+    };
+  }
+
+  function getForm(id: string): LocalFormSummary {
+    const form = forms.get(id);
+    if (form === undefined) throw new Error("Unknown local form.");
+    return summary(form);
+  }
+
+  async function importForm(path: string): Promise<LocalFormSummary> {
+    const file = await readSelected(path, FORM_EXTENSIONS);
+    const duplicate = duplicateIn(forms.values(), file);
+    if (duplicate !== undefined) return summary(duplicate);
+    aggregateCheck(retainedCount + 1, retainedBytes + file.size);
+    if (file.ext === ".docx") checkDocxArchive(file.bytes, limits);
+    const metadata = sourceMetadata(file);
+    const engineAdapter = await adapter();
+    // The adapter gets a copy, so nothing it does can change the bytes kept for the export.
+    const inspection = await engineAdapter.inspect({ bytes: new Uint8Array(file.bytes), metadata: { ...metadata } });
+    const schema = own(inspection, "schema");
+    const questions = own(schema, "questions");
+    const schemaFields = own(own(schema, "assembly"), "fields");
+    const fieldCount = isRecord(schemaFields) ? ownKeyCount(schemaFields) : ownKeyCount(own(own(inspection, "assembly"), "fields"));
+    if ((!Array.isArray(questions) || questions.length === 0) && fieldCount === 0) {
+      throw new Error("The selected form has no supported fillable fields.");
+    }
+    let fieldContexts: FieldContextMap = Object.create(null) as FieldContextMap;
+    let templateWarnings: string[] = [];
+    if (file.ext === ".docx") {
+      fieldContexts = await docxFieldContexts(file.bytes, inspection.definition);
+      templateWarnings = await docxTemplateWarnings(file.bytes);
+    }
+    const stored: StoredForm = { file, id: randomUUID(), metadata, inspection, fieldContexts, templateWarnings };
+    forms.set(stored.id, stored);
+    retainedCount += 1;
+    retainedBytes += file.size;
+    return summary(stored);
+  }
+
+  async function importEvidence(paths: readonly string[]): Promise<{ files: EvidenceFileResult[]; totalBytes: number }> {
+    if (!Array.isArray(paths) || paths.length === 0) throw new Error("Select at least one evidence file.");
+    if (retainedCount + paths.length > limits.maxFiles) throw new Error(`Select no more than ${limits.maxFiles} files.`);
+    const accepted: StoredEvidence[] = [];
+    const files: EvidenceFileResult[] = [];
+    let runningBytes = retainedBytes;
+    for (const path of paths as unknown[]) {
+      const file = await readSelected(path, EVIDENCE_EXTENSIONS);
+      const duplicate = duplicateIn(evidence.values(), file) ?? duplicateIn(accepted, file);
+      if (duplicate !== undefined) {
+        const { id, name, size, sha256, extension } = duplicate.result;
+        files.push({ id, name, size, sha256, extension, text: "", citations: [], status: "duplicate", duplicateOf: id });
+        continue;
+      }
+      runningBytes += file.size;
+      aggregateCheck(retainedCount + accepted.length + 1, runningBytes);
+      const id = randomUUID();
+      const head = { id, name: file.name, size: file.size, sha256: file.sha256, extension: file.ext };
+      let result: EvidenceFileResult;
+      try {
+        const extraction: EvidenceExtraction = await extractEvidence({ id, bytes: file.bytes, ext: file.ext }, limits);
+        result = { ...head, ...extraction };
+      } catch (error) {
+        result = { ...head, text: "", citations: [], status: "unsupported", reason: failureMessage(error) };
+      }
+      accepted.push({ file, id, result });
+      files.push(result);
+    }
+    // Stored in one step after the last wait, so a failed import leaves nothing behind.
+    for (const record of accepted) {
+      evidence.set(record.id, record);
+      retainedCount += 1;
+      retainedBytes += record.file.size;
+    }
+    return { files, totalBytes: retainedBytes };
+  }
+
+  function getPrivateEvidence(id: string): PrivateEvidence {
+    const record = evidence.get(id);
+    if (record === undefined) throw new Error("Unknown evidence file.");
+    const { result } = record;
+    const status = result.status === "unsupported" ? "unsupported" : "ready";
+    return {
+      id: record.id,
+      name: result.name,
+      sha256: result.sha256,
+      text: result.text,
+      citations: result.citations,
+      ...(result.pageCount !== undefined ? { pageCount: result.pageCount } : {}),
+      warnings: result.warnings ?? [],
+      truncated: result.truncated === true,
+      status,
+      ...(result.reason !== undefined ? { reason: result.reason } : {}),
+    };
+  }
+
+  function removeEvidence(id: string): boolean {
+    const record = evidence.get(id);
+    if (record === undefined) return false;
+    evidence.delete(id);
+    retainedCount -= 1;
+    retainedBytes -= record.file.size;
+    return true;
+  }
+
+  function removeForm(id: string): boolean {
+    const form = forms.get(id);
+    if (form === undefined) return false;
+    forms.delete(id);
+    retainedCount -= 1;
+    retainedBytes -= form.file.size;
+    return true;
+  }
+
+  async function exportReviewedAnswers(request: ExportRequest): Promise<CompletedCopy> {
+    const form = forms.get(own(request, "id") as string);
+    if (form === undefined) throw new Error("Unknown local form.");
+    const answers = own(request, "answers") ?? {};
+    const manualAnswers = own(request, "manualAnswers");
+    const wordTextEdits = own(request, "wordTextEdits");
+    const engineAdapter = await adapter();
+    const built = await engineAdapter.build({
+      bytes: new Uint8Array(form.file.bytes),
+      metadata: { ...form.metadata },
+      definition: form.inspection.definition,
+      answers,
+      ...(manualAnswers !== undefined ? { manualAnswers } : {}),
+      ...(wordTextEdits !== undefined ? { wordTextEdits } : {}),
+    });
+    const outputPath = own(request, "outputPath");
+    if (outputPath === undefined || outputPath === null) {
+      const dot = form.file.name.lastIndexOf(".");
+      const stem = dot >= 0 ? form.file.name.slice(0, dot) : form.file.name;
+      return { id: form.id, name: `${stem}-completed.${built.extension}`, bytes: built.bytes, extension: built.extension, mime: built.mime };
+    }
+    if (typeof outputPath !== "string" || !nodePath.isAbsolute(outputPath)) throw new Error(NOT_FROM_PICKER);
+    const output = nodePath.resolve(outputPath);
+    const sourceReal = await fs.realpath(form.file.absolute);
+    const target = nodePath.join(await fs.realpath(nodePath.dirname(output)), nodePath.basename(output));
+    // Letter case is ignored here on every platform: refusing a near-name is harmless, overwriting the source is not.
+    if (target.toLowerCase() === sourceReal.toLowerCase()) {
+      throw new Error("Export cannot overwrite the original selected form.");
+    }
+    if (lowerExtension(output) !== `.${built.extension}`) throw new Error(`Export path must end in .${built.extension}.`);
+    // Exclusive creation: anything already at the path, a link included, makes the write fail.
+    await fs.writeNewFile(target, built.bytes, NEW_FILE_MODE);
+    return {
+      id: form.id,
+      path: output,
+      name: safeName(output),
+      size: built.bytes.length,
+      extension: built.extension,
+      mime: built.mime,
+    };
+  }
+
+  return Object.freeze({
+    importForm,
+    importEvidence,
+    getForm,
+    getPrivateEvidence,
+    removeEvidence,
+    removeForm,
+    exportReviewedAnswers,
+  });
+}
+
