@@ -1,0 +1,455 @@
+// The request channels of the pages: who may send each, the argument checks, and what is checked
+// again after every wait. Every handler answers with a result record, so the page receives the
+// sentence itself rather than the runtime's wrapping of a thrown error.
+import type { ChannelRequest, PageHandle, Runtime, ViewHandle, WindowHandle } from "../runtime/runtime.js";
+import { isSameOrigin } from "./navigation.js";
+import type { AccountAiLike, AccountTokensLike, FolderLibraryLike, LocalAiLike, LocalFilesLike, PreviewRequest } from "./services.js";
+
+export type ViewId = "caselark" | "client-folders" | "settings";
+
+export const VIEW_IDS: readonly ViewId[] = ["caselark", "client-folders", "settings"];
+
+export function isViewId(value: unknown): value is ViewId {
+  return typeof value === "string" && (VIEW_IDS as readonly string[]).includes(value);
+}
+
+export type ChannelResult = { ok: true; value: unknown } | { ok: false; message: string };
+
+/** The module state of the main process; the channels read it at the moment they run. */
+export interface MainState {
+  mainWindow: WindowHandle | null;
+  views: Map<ViewId, ViewHandle>;
+  activeView: ViewId;
+  settingsVisibilityEpoch: number;
+  assistantFiles: LocalFilesLike | null;
+  assistantAi: LocalAiLike | null;
+  assistantAccountAi: AccountAiLike | null;
+  assistantFormId: string | null;
+  assistantWorkspaceId: string | null;
+  assistantMutation: boolean;
+  accountTokens: AccountTokensLike | null;
+  localFolders: FolderLibraryLike | null;
+  assistantHandlersRegistered: boolean;
+  settingsHandlersRegistered: boolean;
+}
+
+export interface MainContext {
+  runtime: Runtime;
+  state: MainState;
+  appOrigin: string;
+  assistantFileUrl: string;
+  shellFileUrl: string;
+  settingsFileUrl: string;
+  showView(name: unknown): WindowHandle;
+  showAccountWindow(): WindowHandle;
+  showHostedSettings(): WindowHandle;
+  folderLibrary(): FolderLibraryLike;
+  /** Replaces the store and the AI review with new, empty ones over the same assistant client. */
+  replaceSelection(): void;
+  downloadsFolder(): string;
+  join(...parts: string[]): string;
+}
+
+export const ID_MAX_CHARS = 200;
+export const MAX_FOLDER_FILES = 49;
+export const MAX_EVIDENCE_IDS = 50;
+export const WORKSPACE_MAX_CHARS = 200;
+export const INSTRUCTIONS_MAX_CHARS = 8000;
+export const ANSWERS_MAX_JSON_CHARS = 100_000;
+/** As many answers as the largest schema has questions. */
+export const ANSWERS_MAX_KEYS = 2000;
+export const PROPOSED_NAME_MAX_CHARS = 160;
+
+export const UNAVAILABLE_OUTSIDE_SECTION = "This request is unavailable outside its app section.";
+export const WORKSPACE_UNAVAILABLE = "The local files workspace is unavailable.";
+export const WORKSPACE_BUSY = "The local files workspace is busy.";
+
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A member of a payload, read only as an own property. */
+function member(payload: unknown, name: string): unknown {
+  return isRecord(payload) && Object.prototype.hasOwnProperty.call(payload, name) ? payload[name] : undefined;
+}
+
+export function boundedId(value: unknown, name: string): string {
+  if (typeof value !== "string" || value.length > ID_MAX_CHARS || CONTROL.test(value) || value.trim() === "") {
+    fail(`${name} is invalid.`);
+  }
+  return value.trim();
+}
+
+export function selectedFolderFiles(payload: unknown): { folderId: string; fileIds: string[] } {
+  const fileIds = member(payload, "fileIds");
+  if (!Array.isArray(fileIds) || fileIds.length < 1 || fileIds.length > MAX_FOLDER_FILES) {
+    fail("Choose between 1 and 49 discovery files.");
+  }
+  const folderId = boundedId(member(payload, "folderId"), "folder");
+  return { folderId, fileIds: fileIds.map((id) => boundedId(id, "file")) };
+}
+
+function optionalText(value: unknown, max: number): string | undefined {
+  if (value === undefined || value === null || value === "") return undefined;
+  if (typeof value !== "string" || value.length > max || CONTROL.test(value)) fail("The local assistant request is invalid.");
+  return value;
+}
+
+export function boundedOptions(payload: unknown): PreviewRequest {
+  if (!isRecord(payload)) fail("The local assistant request is invalid.");
+  const evidenceIds = member(payload, "evidenceIds");
+  if (!Array.isArray(evidenceIds) || evidenceIds.length > MAX_EVIDENCE_IDS) {
+    fail("The local assistant evidence selection is invalid.");
+  }
+  const ids = evidenceIds.map((id) => boundedId(id, "evidence"));
+  const formId = boundedId(member(payload, "formId"), "form");
+  const workspaceId = optionalText(member(payload, "workspaceId"), WORKSPACE_MAX_CHARS);
+  const instructions = optionalText(member(payload, "instructions"), INSTRUCTIONS_MAX_CHARS) ?? "";
+  return workspaceId === undefined ? { formId, evidenceIds: ids, instructions } : { formId, evidenceIds: ids, workspaceId, instructions };
+}
+
+export function boundedAnswers(answers: unknown): Record<string, unknown> {
+  if (!isRecord(answers)) fail("The completed form answers are invalid.");
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(answers);
+  } catch {
+    // Cycles and BigInt values cannot become JSON.
+    fail("The completed form answers are invalid.");
+  }
+  if (typeof text !== "string") fail("The completed form answers are invalid.");
+  if (text.length > ANSWERS_MAX_JSON_CHARS || Object.keys(answers).length > ANSWERS_MAX_KEYS) {
+    fail("The completed form answers are too large.");
+  }
+  const copy: unknown = JSON.parse(text);
+  if (!isRecord(copy)) fail("The completed form answers are invalid.");
+  return copy;
+}
+
+/** The name the save dialog proposes: the form's name without its extension, then "-completed.<format>". */
+export function proposedFileName(name: unknown, format: unknown): string {
+  const extension = format === "docx" ? "docx" : "pdf";
+  let stem = typeof name === "string" && name !== "" ? name : "form";
+  const dot = stem.lastIndexOf(".");
+  if (dot >= 0) stem = stem.slice(0, dot);
+  const clean = (text: string): string => text.replace(/[^A-Za-z0-9._ -]/g, " ");
+  const suffix = `-completed.${extension}`;
+  const full = clean(stem + suffix).replace(/^ +| +$/g, "");
+  if (full.length <= PROPOSED_NAME_MAX_CHARS) return full;
+  // A long name is shortened in its stem, so the proposed name keeps its ending and extension.
+  const shortStem = clean(stem).replace(/^ +/, "").slice(0, PROPOSED_NAME_MAX_CHARS - suffix.length);
+  return shortStem + suffix;
+}
+
+async function answer(run: () => unknown): Promise<ChannelResult> {
+  try {
+    return { ok: true, value: await run() };
+  } catch (error) {
+    const message = error instanceof Error && error.message !== "" ? error.message : "The request failed.";
+    return { ok: false, message };
+  }
+}
+
+function frameIsAt(request: ChannelRequest, address: string): boolean {
+  const frame = request.frame();
+  if (!frame || frame.detached || !frame.isMainFrame) return false;
+  if (frame.url === "" || frame.url === "about:blank") return false;
+  return frame.url === address;
+}
+
+/** The request comes from the live window's expected page, from its main frame, at its exact file address. */
+export function requireLocalSender(ctx: MainContext, request: ChannelRequest, page: PageHandle | undefined, address: string): void {
+  const win = ctx.state.mainWindow;
+  if (!win || win.isDestroyed() || !page || page.isDestroyed() || request.senderId !== page.id || !frameIsAt(request, address)) {
+    fail(UNAVAILABLE_OUTSIDE_SECTION);
+  }
+}
+
+function requireAssistant(ctx: MainContext, request: ChannelRequest): WindowHandle {
+  requireLocalSender(ctx, request, ctx.state.views.get("client-folders")?.page, ctx.assistantFileUrl);
+  return ctx.state.mainWindow as WindowHandle;
+}
+
+export function requireHostedSender(ctx: MainContext, request: ChannelRequest): void {
+  const { state } = ctx;
+  const win = state.mainWindow;
+  const page = state.views.get("caselark")?.page;
+  const frame = request.frame();
+  if (
+    !win ||
+    win.isDestroyed() ||
+    !page ||
+    page.isDestroyed() ||
+    request.senderId !== page.id ||
+    !frame ||
+    frame.detached ||
+    !frame.isMainFrame ||
+    state.activeView !== "caselark"
+  ) {
+    fail("Open Caselark Settings to manage API access.");
+  }
+  let path = "";
+  try {
+    path = new URL(frame.url).pathname;
+  } catch {
+    path = "";
+  }
+  if (!isSameOrigin(frame.url, ctx.appOrigin) || (path !== "/caselark" && path !== "/caselark/")) {
+    fail("The Caselark request origin is invalid.");
+  }
+}
+
+function assertAssistantWindow(ctx: MainContext, win: WindowHandle): void {
+  const { state } = ctx;
+  const page = state.views.get("client-folders")?.page;
+  if (state.mainWindow !== win || win.isDestroyed() || !page || page.isDestroyed()) fail(WORKSPACE_UNAVAILABLE);
+}
+
+async function mutationGuard<T>(ctx: MainContext, win: WindowHandle, action: () => Promise<T>): Promise<T> {
+  const { state } = ctx;
+  assertAssistantWindow(ctx, win);
+  if (state.assistantMutation) fail(WORKSPACE_BUSY);
+  state.assistantMutation = true;
+  state.assistantAi?.invalidate();
+  try {
+    return await action();
+  } finally {
+    // A window that closed meanwhile had its flag cleared; a newer window's flag is not ours.
+    if (state.mainWindow === win) state.assistantMutation = false;
+  }
+}
+
+function store(ctx: MainContext): LocalFilesLike {
+  return ctx.state.assistantFiles ?? fail(WORKSPACE_UNAVAILABLE);
+}
+
+function review(ctx: MainContext): LocalAiLike {
+  return ctx.state.assistantAi ?? fail(WORKSPACE_UNAVAILABLE);
+}
+
+function firstPath(paths: readonly unknown[]): string | null {
+  const path = paths[0];
+  return typeof path === "string" && path !== "" ? path : null;
+}
+
+async function selectLocalForm(ctx: MainContext, path: string, win: WindowHandle): Promise<unknown> {
+  const files = store(ctx);
+  const summary = await files.importForm(path);
+  assertAssistantWindow(ctx, win);
+  const previous = ctx.state.assistantFormId;
+  if (previous !== null && previous !== summary.id) await files.removeForm(previous);
+  ctx.state.assistantFormId = summary.id;
+  return summary;
+}
+
+type AssistantAction = (payload: unknown, win: WindowHandle) => Promise<unknown>;
+
+/** The client-folders channels: name, whether it is a workspace change, and its action. */
+function assistantChannels(ctx: MainContext): [string, boolean, AssistantAction][] {
+  const { runtime, state } = ctx;
+  return [
+    ["local-forms:open-account", false, async () => (ctx.showAccountWindow(), true)],
+    [
+      "local-forms:reset-selection",
+      true,
+      async () => {
+        ctx.replaceSelection();
+        return true;
+      },
+    ],
+    ["local-forms:list-folders", false, async () => await ctx.folderLibrary().list()],
+    [
+      "local-forms:choose-folder",
+      true,
+      async (_payload, win) => {
+        const result = await runtime.showOpenDialog(win, {
+          title: "Choose a client folder on this computer",
+          properties: ["openDirectory"],
+        });
+        assertAssistantWindow(ctx, win);
+        const path = result.canceled ? null : firstPath(result.filePaths);
+        if (path === null) return null;
+        const library = ctx.folderLibrary();
+        const record = await library.add(path);
+        return await library.scan(record.id);
+      },
+    ],
+    ["local-forms:scan-folder", true, async (payload) => await ctx.folderLibrary().scan(boundedId(member(payload, "id"), "folder"))],
+    [
+      "local-forms:remove-folder",
+      true,
+      async (payload) => {
+        const id = boundedId(member(payload, "id"), "folder");
+        const library = ctx.folderLibrary();
+        await library.remove(id);
+        return await library.list();
+      },
+    ],
+    [
+      "local-forms:add-folder-evidence",
+      true,
+      async (payload, win) => {
+        const { folderId, fileIds } = selectedFolderFiles(payload);
+        const paths = await ctx.folderLibrary().resolveFiles(folderId, fileIds);
+        assertAssistantWindow(ctx, win);
+        return await store(ctx).importEvidence(paths);
+      },
+    ],
+    [
+      "local-forms:choose-folder-form",
+      true,
+      async (payload, win) => {
+        const folderId = boundedId(member(payload, "folderId"), "folder");
+        const fileId = boundedId(member(payload, "fileId"), "file");
+        const paths = await ctx.folderLibrary().resolveFiles(folderId, [fileId]);
+        assertAssistantWindow(ctx, win);
+        const path = firstPath(paths) ?? fail("file is invalid.");
+        return await selectLocalForm(ctx, path, win);
+      },
+    ],
+    [
+      "local-forms:status",
+      false,
+      async (payload, win) => {
+        assertAssistantWindow(ctx, win);
+        const raw = member(payload, "workspaceId");
+        const request = raw === undefined ? {} : { workspaceId: boundedId(raw, "workspace") };
+        const client = state.assistantAccountAi ?? fail(WORKSPACE_UNAVAILABLE);
+        const status = await client.status(request);
+        assertAssistantWindow(ctx, win);
+        const resolved = member(status, "workspaceId");
+        const workspaceId = typeof resolved === "string" ? resolved : null;
+        if (workspaceId !== state.assistantWorkspaceId) state.assistantAi?.invalidate();
+        state.assistantWorkspaceId = workspaceId;
+        return status;
+      },
+    ],
+    [
+      "local-forms:choose-form",
+      true,
+      async (_payload, win) => {
+        const result = await runtime.showOpenDialog(win, {
+          properties: ["openFile"],
+          filters: [{ name: "Forms", extensions: ["pdf", "docx"] }],
+        });
+        assertAssistantWindow(ctx, win);
+        const path = result.canceled ? null : firstPath(result.filePaths);
+        return path === null ? null : await selectLocalForm(ctx, path, win);
+      },
+    ],
+    [
+      "local-forms:choose-evidence",
+      true,
+      async (_payload, win) => {
+        const result = await runtime.showOpenDialog(win, {
+          properties: ["openFile", "multiSelections"],
+          filters: [{ name: "Discovery", extensions: ["pdf", "docx", "txt", "md"] }],
+        });
+        assertAssistantWindow(ctx, win);
+        const paths = result.canceled ? [] : result.filePaths.filter((p) => typeof p === "string" && p !== "");
+        return paths.length === 0 ? null : await store(ctx).importEvidence(paths);
+      },
+    ],
+    ["local-forms:remove-evidence", true, async (payload) => await store(ctx).removeEvidence(boundedId(member(payload, "id"), "evidence"))],
+    ["local-forms:preview", false, async (payload) => await review(ctx).preview(boundedOptions(payload))],
+    ["local-forms:run", false, async (payload) => await review(ctx).run({ previewId: boundedId(member(payload, "previewId"), "preview") })],
+    [
+      "local-forms:save",
+      true,
+      async (payload, win) => {
+        const formId = boundedId(member(payload, "formId"), "form");
+        const answers = boundedAnswers(member(payload, "answers"));
+        const files = store(ctx);
+        const form = await files.getForm(formId);
+        const extension = form.format === "docx" ? "docx" : "pdf";
+        const result = await runtime.showSaveDialog(win, {
+          defaultPath: ctx.join(ctx.downloadsFolder(), proposedFileName(form.name, form.format)),
+          filters: [{ name: "Completed form", extensions: [extension] }],
+        });
+        assertAssistantWindow(ctx, win);
+        const outputPath = result.canceled || typeof result.filePath !== "string" || result.filePath === "" ? null : result.filePath;
+        if (outputPath === null) return null;
+        return await files.exportReviewedAnswers({ id: formId, answers, outputPath });
+      },
+    ],
+  ];
+}
+
+export function registerAssistantHandlers(ctx: MainContext): void {
+  if (ctx.state.assistantHandlersRegistered) return;
+  ctx.state.assistantHandlersRegistered = true;
+  for (const [channel, change, action] of assistantChannels(ctx)) {
+    ctx.runtime.handle(channel, (request, payload) =>
+      answer(async () => {
+        const win = requireAssistant(ctx, request);
+        const args = payload === undefined ? {} : payload;
+        const value = change ? await mutationGuard(ctx, win, () => action(args, win)) : await action(args, win);
+        assertAssistantWindow(ctx, win);
+        requireAssistant(ctx, request);
+        return value;
+      }),
+    );
+  }
+}
+
+type SettingsOperation = (tokens: AccountTokensLike, payload: unknown) => Promise<unknown>;
+
+export function registerNavigationAndSettings(ctx: MainContext): void {
+  const { runtime, state } = ctx;
+  if (state.settingsHandlersRegistered) return;
+  state.settingsHandlersRegistered = true;
+
+  runtime.handle("desktop:navigate", (request, view) =>
+    answer(() => {
+      requireLocalSender(ctx, request, state.mainWindow?.page, ctx.shellFileUrl);
+      ctx.showView(view);
+      return view;
+    }),
+  );
+
+  runtime.handle("hosted:open-api-settings", (request) =>
+    answer(() => {
+      requireHostedSender(ctx, request);
+      ctx.showView("settings");
+      return true;
+    }),
+  );
+
+  const settings: [string, boolean, SettingsOperation][] = [
+    ["settings:status", false, (tokens) => tokens.status()],
+    ["settings:tokens-list", false, (tokens, payload) => tokens.list(payload)],
+    ["settings:tokens-create", true, (tokens, payload) => tokens.create(payload)],
+    ["settings:tokens-revoke", true, (tokens, payload) => tokens.revoke(payload)],
+  ];
+  for (const [channel, tokenChange, operation] of settings) {
+    runtime.handle(channel, (request, payload) =>
+      answer(async () => {
+        const page = state.views.get("settings")?.page;
+        requireLocalSender(ctx, request, page, ctx.settingsFileUrl);
+        const epoch = state.settingsVisibilityEpoch;
+        if (tokenChange && state.activeView !== "settings") fail("Open Settings to manage API access tokens.");
+        const tokens = state.accountTokens ?? fail(UNAVAILABLE_OUTSIDE_SECTION);
+        const value = await operation(tokens, payload);
+        requireLocalSender(ctx, request, page, ctx.settingsFileUrl);
+        if (tokenChange && (state.activeView !== "settings" || state.settingsVisibilityEpoch !== epoch)) {
+          fail("Settings changed. Refresh Settings before continuing.");
+        }
+        return value;
+      }),
+    );
+  }
+
+  runtime.handle("settings:open-account", (request) =>
+    answer(() => {
+      requireLocalSender(ctx, request, state.views.get("settings")?.page, ctx.settingsFileUrl);
+      ctx.showHostedSettings();
+      return true;
+    }),
+  );
+}

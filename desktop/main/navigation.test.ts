@@ -1,0 +1,200 @@
+import { describe, expect, it } from "vitest";
+import { startHarness } from "./main-harness.js";
+import { APP_ORIGIN, APP_URL } from "./main.js";
+import {
+  downloadSaveOptions,
+  isRetiredAssistantRequest,
+  isSafeExternalUrl,
+  isSameOrigin,
+  navigationDecision,
+  showsOfflinePage,
+} from "./navigation.js";
+import { join } from "node:path";
+
+const host = new URL(APP_ORIGIN).host;
+
+describe("navigationDecision", () => {
+  it.each([
+    [`${APP_ORIGIN}/caselark/settings`, "allow"],
+    [`${APP_ORIGIN}`, "allow"],
+    [`https://${host.toUpperCase()}/x`, "allow"],
+    [`https://${host}:443/x`, "allow"],
+    [`https://${host}:8443/x`, "external"],
+    [`http://${host}/x`, "external"],
+    [`https://user@${host}/x`, "deny"],
+    [`https://user:pw@${host}/x`, "deny"],
+    [`https://:pw@${host}/x`, "deny"],
+    [`https://user@example.com/`, "deny"],
+    [`https://${host}.evil.example/`, "external"],
+    [`https://evil.example/${host}`, "external"],
+    [`https://${host.replace("a", "\u0430")}/`, "external"],
+    ["https://example.com/page", "external"],
+    ["mailto:clerk@example.com", "external"],
+    ["tel:+15551234567", "external"],
+    ["javascript:alert(1)", "deny"],
+    ["data:text/html,<b>x</b>", "deny"],
+    ["file:///etc/passwd", "deny"],
+    [`blob:${APP_ORIGIN}/4f2b-11`, "deny"],
+    ["ftp://example.com/", "deny"],
+    ["about:blank", "deny"],
+    ["not a url", "deny"],
+    ["", "deny"],
+  ])("%s → %s", (address, action) => {
+    expect(navigationDecision(address, APP_ORIGIN)).toEqual({ action });
+  });
+
+  it("origin and scheme helpers", () => {
+    expect(isSameOrigin(`${APP_ORIGIN}/a`, APP_ORIGIN)).toBe(true);
+    expect(isSameOrigin("nonsense", APP_ORIGIN)).toBe(false);
+    expect(isSameOrigin(`${APP_ORIGIN}/a`, "nonsense")).toBe(false);
+    expect(isSafeExternalUrl("https://example.com")).toBe(true);
+    expect(isSafeExternalUrl("file:///x")).toBe(false);
+    expect(isSafeExternalUrl(42)).toBe(false);
+  });
+});
+
+describe("retired assistant paths", () => {
+  it.each([
+    ["/caselark/api/agent-ui", true],
+    ["/caselark/api/agent-ui/", true],
+    ["/caselark/api/agent-ui?x=1", true],
+    ["/caselark/api/agent-assistant/threads/9", true],
+    ["/caselark/api/agent-assistant?stream=1", true],
+    ["/caselark/api/agent-uix", false],
+    ["/caselark/api/agent-assistants", false],
+    ["/caselark/api/agent-tokens", false],
+    ["/caselark/api/ai", false],
+  ])("%s cancelled: %s", (path, cancelled) => {
+    expect(isRetiredAssistantRequest(`${APP_ORIGIN}${path}`, APP_ORIGIN)).toBe(cancelled);
+  });
+
+  it("only on the hosted origin, through the hosted session's filter", async () => {
+    expect(isRetiredAssistantRequest("https://other.example/caselark/api/agent-ui", APP_ORIGIN)).toBe(false);
+    const h = await startHarness();
+    const session = h.page("caselark").session;
+    expect(session.filterPatterns).toEqual([`${APP_ORIGIN}/caselark/api/agent-ui*`, `${APP_ORIGIN}/caselark/api/agent-assistant*`]);
+    expect(session.filterRequest(`${APP_ORIGIN}/caselark/api/agent-ui/x`)).toBe(true);
+    expect(session.filterRequest(`${APP_ORIGIN}/caselark/api/agent-uix`)).toBe(false);
+    expect(session.filterRequest(`${APP_ORIGIN}/caselark/`)).toBeNull();
+  });
+});
+
+describe("offline page", () => {
+  it.each([
+    [{ errorCode: -105, url: APP_URL, isMainFrame: true }, false, true],
+    [{ errorCode: -106, url: APP_URL, isMainFrame: true }, false, true],
+    [{ errorCode: -3, url: APP_URL, isMainFrame: true }, false, false],
+    [{ errorCode: -20, url: `${APP_ORIGIN}/caselark/api/agent-ui`, isMainFrame: true }, false, false],
+    [{ errorCode: -105, url: "file:///opt/varrowby/pages/offline.html", isMainFrame: true }, false, false],
+    [{ errorCode: -105, url: APP_URL, isMainFrame: false }, false, false],
+    [{ errorCode: -105, url: APP_URL, isMainFrame: true }, true, false],
+  ])("%j (destroyed %s) shows the offline page: %s", (failure, destroyed, shows) => {
+    expect(showsOfflinePage(failure, destroyed)).toBe(shows);
+  });
+
+  it("a failed hosted load loads the offline page into the hosted view", async () => {
+    const h = await startHarness();
+    const hosted = h.page("caselark");
+    hosted.failLoad({ errorCode: -106, url: APP_URL, isMainFrame: true });
+    hosted.failLoad({ errorCode: -3, url: APP_URL, isMainFrame: true });
+    expect(hosted.loads).toEqual([APP_URL, h.main.offlineFileUrl]);
+    expect(h.main.offlineFileUrl).toBe("file:///opt/varrowby/pages/offline.html");
+  });
+});
+
+describe("downloads", () => {
+  it.each([
+    ["form.pdf", "/home/user/Downloads/form.pdf"],
+    ["../../etc/passwd", "/home/user/Downloads/passwd"],
+    ["dir\\sub\\I-130.pdf", "/home/user/Downloads/I-130.pdf"],
+    ["..", "/home/user/Downloads/download"],
+    ["", "/home/user/Downloads/download"],
+  ])("%j is proposed as %s", (name, path) => {
+    expect(downloadSaveOptions(name, "/home/user/Downloads", join)).toEqual({ title: "Save downloaded form", defaultPath: path });
+  });
+
+  it("only the hosted page's downloads get the dialog settings, until it is destroyed", async () => {
+    const h = await startHarness();
+    const hosted = h.page("caselark");
+    expect(hosted.session.download(hosted.id, "a/b.pdf").options).toEqual({
+      title: "Save downloaded form",
+      defaultPath: "/home/user/Downloads/b.pdf",
+    });
+    expect(hosted.session.download(h.page("settings").id, "x.pdf").options).toBeNull();
+    hosted.destroy();
+    expect(hosted.session.downloadListenerCount()).toBe(0);
+  });
+});
+
+describe("permissions", () => {
+  const CLIP = "clipboard-sanitized-write";
+
+  it("local pages: clipboard writing only for the settings page at its own file", async () => {
+    const h = await startHarness();
+    const settings = h.page("settings");
+    const assistant = h.page("client-folders");
+    const shell = h.page("shell");
+    const ask = (page: typeof settings, permission: string) => [
+      page.session.checkPermission({ pageId: page.id, permission, requestingOrigin: "file:///" }),
+      page.session.requestPermission({ pageId: page.id, permission, requestingUrl: page.url() }),
+    ];
+    expect(ask(settings, CLIP)).toEqual([true, true]);
+    expect(ask(settings, "clipboard-read")).toEqual([false, false]);
+    expect(ask(settings, "notifications")).toEqual([false, false]);
+    expect(ask(assistant, CLIP)).toEqual([false, false]);
+    expect(ask(shell, CLIP)).toEqual([false, false]);
+    expect(settings.session.checkPermission({ pageId: null, permission: CLIP, requestingOrigin: "" })).toBe(false);
+    settings.setUrl(`${h.main.settingsFileUrl}#x`);
+    expect(ask(settings, CLIP)).toEqual([false, false]);
+  });
+
+  it.each([
+    [CLIP, APP_ORIGIN, true],
+    [CLIP, `${APP_ORIGIN}/`, true],
+    [CLIP, "https://evil.example", false],
+    [CLIP, "", false],
+    ["media", APP_ORIGIN, false],
+    ["notifications", APP_ORIGIN, false],
+    ["geolocation", APP_ORIGIN, false],
+  ])("hosted session: %s from %j granted %s", async (permission, origin, granted) => {
+    const h = await startHarness();
+    const hosted = h.page("caselark");
+    expect(hosted.session.checkPermission({ pageId: hosted.id, permission, requestingOrigin: origin })).toBe(granted);
+    const url = origin === "" ? "not a url" : `${origin.replace(/\/$/, "")}/caselark/`;
+    expect(hosted.session.requestPermission({ pageId: hosted.id, permission, requestingUrl: url })).toBe(granted);
+    const stranger = h.runtime.strayPage(APP_URL);
+    expect(hosted.session.checkPermission({ pageId: stranger.id, permission, requestingOrigin: origin })).toBe(false);
+  });
+});
+
+describe("page lock-down", () => {
+  it("local pages stay on their file; outside addresses open in the system browser, others are dropped", async () => {
+    const h = await startHarness();
+    const settings = h.page("settings");
+    expect(settings.navigate(h.main.settingsFileUrl)).toBe(false);
+    expect(settings.navigate("https://example.com/help")).toBe(true);
+    expect(settings.navigate(`${APP_ORIGIN}/caselark/`)).toBe(true);
+    expect(settings.redirect("file:///etc/passwd")).toBe(true);
+    expect(settings.navigate(`${h.main.settingsFileUrl}#frag`)).toBe(true);
+    settings.openWindow("mailto:help@example.com");
+    settings.openWindow("javascript:alert(1)");
+    expect(h.runtime.externalUrls).toEqual(["https://example.com/help", "mailto:help@example.com"]);
+  });
+
+  it("the hosted view stays on its origin and opens hosted windows in itself", async () => {
+    const h = await startHarness();
+    const hosted = h.page("caselark");
+    expect(hosted.navigate(`${APP_ORIGIN}/caselark/forms`)).toBe(false);
+    expect(hosted.navigate("https://example.com/")).toBe(true);
+    expect(hosted.redirect("tel:+1555")).toBe(true);
+    expect(hosted.navigate(`https://me@${host}/`)).toBe(true);
+    expect(hosted.navigate("file:///etc/passwd")).toBe(true);
+    hosted.openWindow(`${APP_ORIGIN}/caselark/print`);
+    hosted.openWindow("https://example.org/");
+    hosted.openWindow("data:text/html,x");
+    expect(hosted.loads).toEqual([APP_URL, `${APP_ORIGIN}/caselark/print`]);
+    expect(h.runtime.externalUrls).toEqual(["https://example.com/", "tel:+1555", "https://example.org/"]);
+    h.main.openExternal(`https://me@${host}/`);
+    expect(h.runtime.externalUrls).toHaveLength(3);
+  });
+});
