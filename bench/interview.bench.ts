@@ -28,7 +28,7 @@ function buildSchema(): Json {
       question.showWhen = {
         any: [
           { field: `q${i - 4}`, operator: "present" },
-          { all: [{ not: { field: `q${i - 1}`, operator: "present" } }, { field: `q${flag}`, operator: "equals", value: true }] },
+          { any: [{ not: { field: `q${i - 1}`, operator: "present" } }, { field: `q${flag}`, operator: "equals", value: true }] },
         ],
       };
     }
