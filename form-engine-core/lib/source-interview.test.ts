@@ -24,7 +24,7 @@ function token(tokens: string[], extra: Json = {}): Json {
 
 /** A DOCX definition with one question for each keying rule. */
 function docxDefinition(): SourceInterviewDefinition & Json {
-  return {
+  return ({
     format: "docx",
     schemaSha256: "ef".repeat(32),
     schema: {
@@ -63,12 +63,12 @@ function docxDefinition(): SourceInterviewDefinition & Json {
       },
     },
     protectedFieldIds: [],
-  };
+  }) as SourceInterviewDefinition & Json;
 }
 
 /** A PDF definition: its contract sits in the schema, and option labels in the presentation. */
 function pdfDefinition(): SourceInterviewDefinition & Json {
-  return {
+  return ({
     format: "pdf",
     schemaSha256: "ef".repeat(32),
     schema: {
@@ -95,7 +95,7 @@ function pdfDefinition(): SourceInterviewDefinition & Json {
     answers: { field_1: "", field_2: null, field_3: null },
     fieldPresentation: { labels: {}, optionLabels: { field_2: { R: "Red" }, field_3: { S: "Small" } }, groups: [] },
     fieldProtection: { questionIds: [] },
-  };
+  }) as SourceInterviewDefinition & Json;
 }
 
 function sidecar(screens: Array<[string, SourceInterviewItem[]]>, extra: Json = {}): SourceInterview {

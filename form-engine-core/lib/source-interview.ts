@@ -49,13 +49,18 @@ export interface SourceGuidedScreen {
   questionIds: string[];
 }
 
+/** A contract as the sidecar reads it: only its field mappings matter here. */
+export interface MappedFields {
+  readonly fields?: Readonly<Record<string, AssemblyFieldMapping>>;
+}
+
 /** The members of a form definition that the sidecar reads and rewrites. */
 export interface SourceInterviewDefinition {
   schema: InterviewSchema;
   answers?: AnswerMap;
-  contract?: { readonly fields?: Readonly<Record<string, AssemblyFieldMapping>> } | null;
-  assembly?: { readonly fields?: Readonly<Record<string, AssemblyFieldMapping>> } | null;
-  fieldPresentation?: { optionLabels?: Record<string, Record<string, string>> } | null;
+  contract?: MappedFields | null;
+  assembly?: MappedFields | null;
+  fieldPresentation?: { readonly optionLabels?: Record<string, Record<string, string>> } | null;
   guidedScreens?: SourceGuidedScreen[];
   guidedSkipIds?: string[];
   readyTemplate?: boolean;
