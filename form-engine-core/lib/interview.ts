@@ -845,7 +845,7 @@ export function sanitizeVisibleAnswers(schema: unknown, source: unknown, options
     Object.prototype.hasOwnProperty.call(visible, id) ? visible[id] : undefined;
 
   for (const question of schemaQuestions(schema)) {
-    const condition = question.record.showWhen;
+    const condition = member(question.record, "showWhen");
     // Each condition sees the calculations over exactly the answers kept so far.
     const holds = absentCondition(condition) || holdsOver(condition, calculationOverlay(calculations, readVisible), legacy);
     if (holds && owns(source, question.id)) visible[question.id] = readSource(question.id);
@@ -856,13 +856,13 @@ export function sanitizeVisibleAnswers(schema: unknown, source: unknown, options
     Object.prototype.hasOwnProperty.call(settled, id) ? settled[id] : undefined;
   for (const group of schemaGroups(schema)) {
     const rows = readSource(group.id);
-    if (!Array.isArray(rows) || !holdsOver(group.record.showWhen, readSettled, legacy)) continue;
+    if (!Array.isArray(rows) || !holdsOver(member(group.record, "showWhen"), readSettled, legacy)) continue;
     visible[group.id] = rows.map((row: unknown) => {
       if (!answerRow(row)) return row;
       const kept = newAnswerMap();
       const read = rowOverlay(kept, readSettled);
       for (const field of group.fields) {
-        if (holdsOver(field.record.showWhen, read, legacy) && Object.prototype.hasOwnProperty.call(row, field.id)) {
+        if (holdsOver(member(field.record, "showWhen"), read, legacy) && Object.prototype.hasOwnProperty.call(row, field.id)) {
           kept[field.id] = row[field.id];
         }
       }
@@ -993,7 +993,7 @@ export function validateInterviewSchema(value: unknown): string[] {
     else if (!validInterviewId(id)) errors.push(`${id} field id must be a safe identifier up to 100 characters`);
     const showWhen = member(question, "showWhen");
     if (present(question, "semanticKey")) {
-      const key = question.semanticKey;
+      const key = member(question, "semanticKey");
       if (typeof key !== "string" || key.length > MAX_SEMANTIC_KEY_LENGTH || !SEMANTIC_KEY_PATTERN.test(key)) {
         errors.push(`${id} semanticKey must be a lower-case identifier up to 100 characters`);
       } else if (semanticKeys.has(key)) {
@@ -1012,7 +1012,7 @@ export function validateInterviewSchema(value: unknown): string[] {
 
     if (!nonBlankText(member(question, "label"))) errors.push(`${id} needs a label`);
     if (!knownQuestionType(type)) errors.push(`${id} has an unsupported type`);
-    if (present(question, "required") && typeof question.required !== "boolean") {
+    if (present(question, "required") && typeof member(question, "required") !== "boolean") {
       errors.push(`${id} required must be boolean`);
     }
     if (type === "choice") {
@@ -1072,7 +1072,7 @@ export function validateInterviewSchema(value: unknown): string[] {
       if (!nonBlankText(member(field, "label"))) errors.push(`${path} needs a label`);
       const type = member(field, "type");
       if (!knownQuestionType(type)) errors.push(`${path} has an unsupported type`);
-      if (present(field, "required") && typeof field.required !== "boolean") {
+      if (present(field, "required") && typeof member(field, "required") !== "boolean") {
         errors.push(`${path} required must be boolean`);
       }
       if (type === "choice" && !validOptions(member(field, "options"), MAX_CHOICES, MAX_CHOICE_LENGTH)) {
@@ -1464,12 +1464,12 @@ function collectAnswerIssues(
   for (const question of questions) questionById.set(question.id, question.record);
 
   for (const { id, record } of questions) {
-    if (!holdsOver(record.showWhen, read, legacy)) continue;
+    if (!holdsOver(member(record, "showWhen"), read, legacy)) continue;
     const value = scalarAnswer(read(id));
     const label = itemLabel(record, id);
     const type = named(member(record, "type"));
     const focusKey = `question:${id}`;
-    if (requireComplete && record.required === true && missing(value)) {
+    if (requireComplete && member(record, "required") === true && missing(value)) {
       issues.push({ kind: "required", message: `${id} is required`, label: `${label} — [Unanswered]`, focusKey, questionId: id });
       continue;
     }
@@ -1487,7 +1487,7 @@ function collectAnswerIssues(
       const mapping = (contractFields as Record<string, unknown>)[id];
       if (!textAssemblyMapping(mapping)) continue;
       const found = examineAssemblyText(value, mapping, id, {
-        allowLineBreaks: pdf && record.type === "multiline",
+        allowLineBreaks: pdf && member(record, "type") === "multiline",
         target: pdf ? "PDF" : "DOCX",
       });
       if (found.message !== undefined) {
@@ -1506,10 +1506,11 @@ function collectAnswerIssues(
   const nonOutputGroups = member(assembly, "nonOutputRepeatGroupIds");
   for (const group of schemaGroups(schema)) {
     const { id, record } = group;
-    if (!holdsOver(record.showWhen, read, legacy)) continue;
+    if (!holdsOver(member(record, "showWhen"), read, legacy)) continue;
     const groupLabel = itemLabel(record, id);
-    const minItems = typeof record.minItems === "number" ? record.minItems : 0;
-    const maxItems = record.maxItems;
+    const declaredMinimum = member(record, "minItems");
+    const minItems = typeof declaredMinimum === "number" ? declaredMinimum : 0;
+    const maxItems = member(record, "maxItems");
     const addFocus = `group:${id}:add`;
     const rows = read(id);
     const minimumIssue = (): AnswerIssue => ({
@@ -1551,7 +1552,7 @@ function collectAnswerIssues(
       }
       const rowRead = rowOverlay(row, read);
       for (const field of group.fields) {
-        if (!holdsOver(field.record.showWhen, rowRead, legacy)) continue;
+        if (!holdsOver(member(field.record, "showWhen"), rowRead, legacy)) continue;
         const value = Object.prototype.hasOwnProperty.call(row, field.id) ? row[field.id] : undefined;
         const fieldLabel = `${rowName}: ${itemLabel(field.record, field.id)}`;
         const type = named(member(field.record, "type"));
@@ -1563,7 +1564,7 @@ function collectAnswerIssues(
         };
         const path = `${id}[${index}].${field.id}`;
         const absent = missing(value);
-        if (absent && requireComplete && field.record.required === true) {
+        if (absent && requireComplete && member(field.record, "required") === true) {
           issues.push({ kind: "required", message: `${path} is required`, label: `${fieldLabel} — [Unanswered]`, ...base });
           continue;
         }
