@@ -57,6 +57,7 @@ describe("wordFields", () => {
     ["word/footnotes.xml", true, 'TIME \\@ "MMMM d, yyyy"', "TIME", "Document date/time"],
     ["word/endnotes.xml", true, "DATE \\* MERGEFORMAT", "DATE", undefined],
     [HEADER, true, "TIME", "TIME", "Document date/time"],
+    [DOC, true, `TIME \\@ "${"d".repeat(100)}"`, "TIME", "Document date/time"],
   ])("%s (draft %s) accepts case %#", (part, draft, instruction, kind, label) => {
     const body = kind === "PRIVATE" ? begin() + instr(instruction) + SEP + END : field(instruction);
     const text = part === DOC ? wordDocument(para(body)) : wordHeader(para(body));
@@ -95,6 +96,7 @@ describe("wordFields", () => {
     [DOC, true, field('FILLIN ""'), PAGE_ONLY],
     [DOC, true, field(`FILLIN "${"p".repeat(201)}"`), PAGE_ONLY],
     [DOC, true, field('TIME \\@ "a<b"'), PAGE_ONLY],
+    [DOC, true, field(`TIME \\@ "${"d".repeat(101)}"`), PAGE_ONLY],
     [DOC, true, field(`MERGEFIELD a${"b".repeat(200)}`), PAGE_ONLY],
     [DOC, true, field("SEQ Figure"), PAGE_ONLY],
     [DOC, true, field("HYPERLINK \"https://example.com\""), PAGE_ONLY],
@@ -149,6 +151,7 @@ describe("legacyControl", () => {
     ['<w:textInput><w:type w:val="regular"/><w:maxLength w:val="0"/></w:textInput>', { label: "", maxLength: 2000 }],
     ['<w:textInput><w:maxLength w:val="00040"/><w:default w:val="x"/></w:textInput>', { label: "", maxLength: 40 }],
     ['<w:textInput><w:maxLength w:val="2000"/></w:textInput>', { label: "", maxLength: 2000 }],
+    ['<w:textInput><w:maxLength w:val="2001"/></w:textInput>', { label: "", maxLength: 2000 }],
     ['<w:textInput><w:maxLength w:val="99999"/></w:textInput>', { label: "", maxLength: 2000 }],
     ['<w:textInput><w:type w:val="number"/><w:format w:val="0"/></w:textInput>', { label: "", numberFormat: "0" }],
     ['<w:textInput><w:type w:val="number"/></w:textInput>', { label: "", numberFormat: "0" }],

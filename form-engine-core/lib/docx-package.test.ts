@@ -117,6 +117,16 @@ describe("inspectDocxSource: package and relationships", () => {
     inspectDocxSource(new DataView(source.buffer, source.byteOffset, source.byteLength), true);
   });
 
+  it("runs the entry, relationship and Word XML checks in that order", () => {
+    const external = documentRels(rel("r1", HYPERLINK_TYPE, "ftp://a.example", "External"));
+    const hidden = "<w:p><w:r><w:rPr><w:vanish/></w:rPr></w:r></w:p>";
+    fails(
+      () => inspectDocxSource(makeDocx({ body: hidden, parts: external, extraEntries: [{ name: "Word/Document.xml", data: "x" }] }), true),
+      "The DOCX contains a duplicate package entry: Word/Document.xml",
+    );
+    fails(() => inspectDocxSource(makeDocx({ body: hidden, parts: external }), true), "External resources other than passive HTTP and email hyperlinks are not supported.");
+  });
+
   it("refuses bytes that are no ZIP archive", () => {
     fails(() => inspectDocxSource(new Uint8Array([1, 2, 3]), true), "The source is not a readable DOCX package.");
   });
