@@ -1,6 +1,6 @@
 import { describe, it, expect } from "vitest";
 import { validateAssemblyContract } from "./interview-contract.js";
-import type { InterviewSchema } from "./interview.js";
+import { validateInterviewSchema, type InterviewSchema } from "./interview.js";
 
 type Json = Record<string, unknown>;
 type Mutate = (assembly: Json, schema: Json) => void;
@@ -851,5 +851,17 @@ describe("validateAssemblyContract: non-output ids and coverage", () => {
       for (const mapping of Object.values(at(a, "fields"))) delete (mapping as Json).partOccurrences;
     });
     expect(check(schema)).toEqual(["docx_tokens_v1 cannot certify repeat groups; use a separately certified repeat renderer"]);
+  });
+});
+
+describe("validateInterviewSchema runs the contract check last", () => {
+  it("appends the contract's messages after the schema's own", () => {
+    expect(validateInterviewSchema(repeatSchema())).toEqual([]);
+    expect(validateInterviewSchema(pdfSchema())).toEqual([]);
+    const schema = withSchema(pdfSchema, (a, s) => {
+      s.templateId = "";
+      a.pageCount = 0;
+    });
+    expect(validateInterviewSchema(schema)).toEqual(["templateId is required", "assembly pageCount must be 1–500"]);
   });
 });

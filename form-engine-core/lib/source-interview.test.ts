@@ -11,7 +11,7 @@ import {
   type SourceInterviewDefinition,
   type SourceInterviewItem,
 } from "./source-interview.js";
-import type { AnswerMap, InterviewQuestion } from "./interview.js";
+import { validateInterviewSchema, type AnswerMap, type InterviewQuestion } from "./interview.js";
 
 type Json = Record<string, unknown>;
 
@@ -427,6 +427,8 @@ describe("applySourceInterview", () => {
       ]),
     );
     expect(JSON.stringify(definition)).toBe(before);
+    expect(validateInterviewSchema(definition.schema)).toEqual([]);
+    expect(validateInterviewSchema(result.schema)).toEqual([]);
     expect(result.schema.questions[0]).toEqual({ id: "field_1", label: "Your name?", type: "text" });
     const optionLabels = (result.fieldPresentation as { optionLabels: Record<string, Json> }).optionLabels;
     expect(optionLabels.field_3).toEqual({ S: "Small" });
