@@ -35,6 +35,33 @@ export type {
   WordFieldRef,
 } from "./interview-contract.js";
 
+// Limits of schemas, conditions and calculations.
+export const MAX_QUESTIONS = 1000;
+export const MAX_PDF_QUESTIONS = 2000;
+export const MAX_CHOICES = 100;
+export const MAX_PDF_MENU_CHOICES = 1000;
+export const MAX_CHOICE_LENGTH = 200;
+export const MAX_PDF_RADIO_CHOICE_LENGTH = 500;
+export const MAX_ID_LENGTH = 100;
+export const MAX_SEMANTIC_KEY_LENGTH = 100;
+export const MAX_HELP_TEXT_LENGTH = 4000;
+export const MAX_HELP_LINKS = 20;
+export const MAX_HELP_LINK_LABEL_LENGTH = 200;
+export const MAX_HELP_LINK_URL_LENGTH = 2000;
+export const MAX_REPEAT_ITEMS = 100;
+export const MAX_CALCULATION_SCALE = 6;
+export const MAX_SCREENS = 500;
+export const MAX_SCREEN_QUESTIONS = 3;
+export const MAX_SCREEN_TITLE_LENGTH = 200;
+export const MAX_TOPICS = 500;
+export const MAX_TOPIC_ITEMS = 100;
+/** The deepest level a condition may stand at; the outermost condition is at depth 0. */
+export const MAX_CONDITION_DEPTH = 10;
+/** The scale a calculation rounds to when it names none. */
+const DEFAULT_CALCULATION_SCALE = 2;
+/** Results of this magnitude or more are written without rounding. */
+const UNROUNDED_MAGNITUDE = 1e21;
+
 // ---------------------------------------------------------------------------------------------
 // Records
 // ---------------------------------------------------------------------------------------------
@@ -459,8 +486,6 @@ export function canonicalJson(value: unknown): string {
 // Conditions
 // ---------------------------------------------------------------------------------------------
 
-/** The deepest level a condition may stand at; the outermost condition is at depth 0. */
-export const MAX_CONDITION_DEPTH = 10;
 
 const CONDITION_BRANCHES = ["all", "any", "not"] as const;
 const NUMERIC_OPERATORS: ReadonlySet<string> = new Set(["gt", "gte", "lt", "lte"]);
@@ -675,10 +700,6 @@ export function conditionMatches(condition: unknown, answers: unknown, options?:
 // Calculations and visibility
 // ---------------------------------------------------------------------------------------------
 
-/** The scale a calculation rounds to when it names none. */
-const DEFAULT_CALCULATION_SCALE = 2;
-/** Results of this magnitude or more are written without rounding. */
-const UNROUNDED_MAGNITUDE = 1e21;
 
 interface CalculationEntry {
   id: string;
@@ -761,7 +782,7 @@ function calculationResult(entry: CalculationEntry, read: AnswerLookup): number 
   }
   let scale: number;
   if (entry.scale === undefined || entry.scale === null) scale = DEFAULT_CALCULATION_SCALE;
-  else if (typeof entry.scale === "number" && entry.scale >= 0 && entry.scale < 7) scale = Math.trunc(entry.scale);
+  else if (typeof entry.scale === "number" && entry.scale >= 0 && Math.trunc(entry.scale) <= MAX_CALCULATION_SCALE) scale = Math.trunc(entry.scale);
   else return null;
   const [first, ...rest] = values as [number, ...number[]];
   let result: number;
@@ -876,25 +897,6 @@ export function sanitizeVisibleAnswers(schema: unknown, source: unknown, options
 // Schema validation
 // ---------------------------------------------------------------------------------------------
 
-export const MAX_QUESTIONS = 1000;
-export const MAX_PDF_QUESTIONS = 2000;
-export const MAX_CHOICES = 100;
-export const MAX_PDF_MENU_CHOICES = 1000;
-export const MAX_CHOICE_LENGTH = 200;
-export const MAX_PDF_RADIO_CHOICE_LENGTH = 500;
-export const MAX_ID_LENGTH = 100;
-export const MAX_SEMANTIC_KEY_LENGTH = 100;
-export const MAX_HELP_TEXT_LENGTH = 4000;
-export const MAX_HELP_LINKS = 20;
-export const MAX_HELP_LINK_LABEL_LENGTH = 200;
-export const MAX_HELP_LINK_URL_LENGTH = 2000;
-export const MAX_REPEAT_ITEMS = 100;
-export const MAX_CALCULATION_SCALE = 6;
-export const MAX_SCREENS = 500;
-export const MAX_SCREEN_QUESTIONS = 3;
-export const MAX_SCREEN_TITLE_LENGTH = 200;
-export const MAX_TOPICS = 500;
-export const MAX_TOPIC_ITEMS = 100;
 
 const SEMANTIC_KEY_PATTERN = /^[a-z][a-z0-9]*(?:[._-][a-z0-9]+)*$/;
 const CALCULATION_OPERATION_SET: ReadonlySet<string> = new Set(calculationOperations);
