@@ -420,6 +420,14 @@ describe("validateAssemblyContract: repeat blocks", () => {
       [],
     ],
     [
+      "a row field sharing a token with a top-level id that reads like it",
+      (a, s) => {
+        (s.questions as Json[]).push({ id: "items.desc", label: "Dotted", type: "text" });
+        at(a, "fields")["items.desc"] = repeatField(["[DESC]"]);
+      },
+      ['DOCX token "[DESC]" is mapped by items.desc and items.desc'],
+    ],
+    [
       "two row fields sharing a token",
       (a) => {
         block(a).fields = { desc: docx(["[ROW]"]), memo: docx(["[ROW]"]) };
