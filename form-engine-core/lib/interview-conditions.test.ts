@@ -169,6 +169,8 @@ describe("calculateAnswers", () => {
     ["huge results are not rounded", calc("multiply", ["a", "b"]), { a: 1e20, b: 10.5 }, 1.05e21],
     ["an overflow has no result", calc("multiply", ["a", "b"]), { a: 1e308, b: 10 }, undefined],
     ["unknown operation", calc("average", ["a"]), { a: 1 }, undefined],
+    ["an invalid scale", calc("sum", ["a"], 7), { a: 1 }, undefined],
+    ["infinite input", calc("sum", ["a"]), { a: Infinity }, undefined],
   ])("%s", (_name, calculation, answers, expected) => {
     const result = calculateAnswers(schema({ calculations: [calculation] }), answers);
     expect(result.r).toBe(expected);

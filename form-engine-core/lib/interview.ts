@@ -782,8 +782,12 @@ function calculationResult(entry: CalculationEntry, read: AnswerLookup): number 
   }
   let scale: number;
   if (entry.scale === undefined || entry.scale === null) scale = DEFAULT_CALCULATION_SCALE;
-  else if (typeof entry.scale === "number" && entry.scale >= 0 && Math.trunc(entry.scale) <= MAX_CALCULATION_SCALE) scale = Math.trunc(entry.scale);
-  else return null;
+  else if (typeof entry.scale === "number" && entry.scale >= 0 && Math.trunc(entry.scale) <= MAX_CALCULATION_SCALE) {
+    scale = Math.trunc(entry.scale);
+  } else {
+    // An unvalidated schema's bad scale gives no result rather than a guessed rounding.
+    return null;
+  }
   const [first, ...rest] = values as [number, ...number[]];
   let result: number;
   switch (entry.operation) {
