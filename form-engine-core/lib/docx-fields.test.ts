@@ -114,6 +114,8 @@ describe("wordFields", () => {
     [HEADER, false, begin() + instr("PAGE") + '<w:r><w:fldChar w:fldCharType="middle"/></w:r>' + END, MALFORMED],
     [HEADER, false, begin() + instr("PAGE") + "<w:r><w:fldChar/></w:r>" + END, MALFORMED],
     [HEADER, false, begin() + "<w:r><w:instrText>PAGE</w:r>" + END, MALFORMED],
+    [HEADER, false, '<w:r><w:fldChar w:fldCharType="begin"></w:r>' + instr("PAGE") + END, MALFORMED],
+    [HEADER, false, begin() + "<w:r><w:instrText/></w:r>" + instr("PAGE") + END, MALFORMED],
     [DOC, true, begin() + instr("SEQ Figure \\h") + SEP + run("1") + END, "Only hidden sequence fields with no displayed content are supported."],
     [DOC, true, begin() + instr("PRIVATE") + "<w:r><w:tab/></w:r>" + END, "Only empty PRIVATE field markers are supported."],
     [DOC, true, begin() + instr("DATE") + END, "A source DATE field needs a single text result within one paragraph."],

@@ -86,11 +86,50 @@ function countMatches(text: string, pattern: RegExp): number {
 }
 
 const FIELD_START_TAGS = /<w:(?:fldChar|instrText)(?=[\s/>])/i;
-const FIELD_ELEMENTS = new RegExp(
-  String.raw`<w:fldChar(?=[\s/>])(${TAG_ATTRIBUTES})(?:/>|>[\s\S]*?</w:fldChar\s*>)` +
-    String.raw`|<w:instrText(?=[\s/>])${TAG_ATTRIBUTES}>([\s\S]*?)</w:instrText\s*>`,
-  "gi",
-);
+const FIELD_TAGS = new RegExp(String.raw`<(/?)w:(fldChar|instrText)(?=[\s/>])(${TAG_ATTRIBUTES})(/?)>`, "gi");
+
+interface FieldElement {
+  start: number;
+  end: number;
+  /** The start tag's attributes for a field character; undefined for an instruction. */
+  fldCharAttributes?: string;
+  /** The raw content of an instruction. */
+  instruction?: string;
+}
+
+/**
+ * The field characters (self-closing, or up to their closing tag) and the instructions (start to
+ * closing tag) in document order, found in one pass. An element whose closing tag never comes, or
+ * that holds another field element, is left out, which the caller's count comparison refuses.
+ */
+function fieldElements(text: string): FieldElement[] {
+  const found: FieldElement[] = [];
+  let open: { start: number; contentStart: number; local: string; attributes: string } | null = null;
+  for (const match of text.matchAll(FIELD_TAGS)) {
+    const [whole, slash, name, attributes, selfClosing] = match;
+    const local = (name ?? "").toLowerCase();
+    const end = match.index + whole.length;
+    if (slash === "/") {
+      if (open?.local === local) {
+        found.push(
+          local === "fldchar"
+            ? { start: open.start, end, fldCharAttributes: open.attributes }
+            : { start: open.start, end, instruction: text.slice(open.contentStart, match.index) },
+        );
+        open = null;
+      }
+      continue;
+    }
+    if (open !== null) break;
+    if (selfClosing === "/") {
+      if (local !== "fldchar") break;
+      found.push({ start: match.index, end, fldCharAttributes: attributes ?? "" });
+    } else {
+      open = { start: match.index, contentStart: end, local, attributes: attributes ?? "" };
+    }
+  }
+  return found;
+}
 const FLD_CHAR_TYPE = /(?:^|\s)w:fldCharType\s*=\s*(?:"([^"]*)"|'([^']*)')/;
 
 const WHITESPACE_RUN = /\s+/g;
@@ -154,8 +193,16 @@ function checkInstruction(instruction: string, partName: string, sourceDraft: bo
   return { kind };
 }
 
+const wordStartTags = new Map<string, RegExp>();
 function holdsAny(text: string, names: readonly string[]): boolean {
-  return names.some((name) => startTag(`w:${name}`).test(text));
+  return names.some((name) => {
+    let pattern = wordStartTags.get(name);
+    if (pattern === undefined) {
+      pattern = startTag(`w:${name}`);
+      wordStartTags.set(name, pattern);
+    }
+    return pattern.test(text);
+  });
 }
 
 const PARAGRAPH_TAG = /<\/?w:p(?=[\s/>])/;
@@ -170,7 +217,7 @@ export function wordFields(partName: string, text: string, sourceDraft = false):
   if (!FIELD_START_TAGS.test(text)) return [];
   if (!isHeaderOrFooterPart(partName) && !(sourceDraft && isDocxTextPart(partName))) fail(OUTSIDE_HEADERS);
 
-  const elements = [...text.matchAll(FIELD_ELEMENTS)];
+  const elements = fieldElements(text);
   if (elements.length !== countMatches(text, FIELD_START_TAGS)) fail(MALFORMED);
 
   const spans: WordFieldSpan[] = [];
@@ -184,19 +231,17 @@ export function wordFields(partName: string, text: string, sourceDraft = false):
   } | null = null;
 
   for (const element of elements) {
-    const [whole, fldCharAttributes, instrContent] = element;
-    const offset = element.index;
-    const elementEnd = offset + whole.length;
+    const { fldCharAttributes, start: offset, end: elementEnd } = element;
     if (fldCharAttributes === undefined) {
       if (open === null || open.separated) fail(MALFORMED);
-      else open.instruction += decodeXmlText(instrContent ?? "").text;
+      else open.instruction += decodeXmlText(element.instruction ?? "").text;
       continue;
     }
     const typeMatch = FLD_CHAR_TYPE.exec(fldCharAttributes);
     const type = typeMatch === null ? "" : decodeXmlText(typeMatch[1] ?? typeMatch[2] ?? "").text.toLowerCase();
     if (type === "begin") {
       if (open !== null) fail("Nested Word fields are not supported.");
-      open = { start: offset, beginText: whole, instruction: "", separated: false, resultStart: -1 };
+      open = { start: offset, beginText: text.slice(offset, elementEnd), instruction: "", separated: false, resultStart: -1 };
     } else if (type === "separate") {
       if (open === null || open.separated || isBlank(open.instruction)) fail(MALFORMED);
       else {

@@ -445,6 +445,8 @@ describe("legacy pictures", () => {
     [picture(SHAPETYPE + shape().replace("<v:shape ", '<v:shape id="x" ').replace('id="_x0000_i1025" ', "")), ""],
     [picture(SHAPETYPE + shape().replace('type="#', 'type="#').replace("<v:shape ", '<v:shape alt="a" alt2="b" ')), LAYOUT],
     [picture(SHAPETYPE + `<w:r>${shape()}</w:r>`), LAYOUT],
+    [`<w:p><w:r><w:pict>${SHAPETYPE}</w:r></w:p>`, LAYOUT],
+    [picture(SHAPETYPE + shape()).replace("<w:pict>", "<w:pict><w:pict>"), LAYOUT],
     [picture(SHAPETYPE.replace("<o:lock", "<v:lock").replace("/></v:shapetype>", "/></v:shapetype>") + shape()), LAYOUT],
   ])("judges picture case %#", (body, message) => {
     const source = withPicture(body);

@@ -330,7 +330,7 @@ export function inspectBrowserPreviewDocx(source: DocxSource, allowPassiveHyperl
 // Legacy pictures
 
 const PICT_START = /<w:pict(?=[\s/>])/;
-const PICTURE = /<w:pict(?=[\s/>])[\s\S]*?<\/w:pict\s*>/g;
+const PICTURE_TAGS = /<w:pict(?=[\s/>])|<\/w:pict\s*>/g;
 const ROOT_START = new RegExp(String.raw`<w:(?:document|hdr|ftr|footnotes|endnotes)(?=[\s/>])((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*/?>`);
 const DOUBLE_QUOTED_DECLARATION = /\sxmlns(?::[^\s=/>]+)?\s*=\s*"[^"]*"/g;
 
@@ -442,10 +442,26 @@ export function legacyImageInspectionXml(xml: string, partName: string, archive:
   const declarations = (ROOT_START.exec(xml)?.[1] ?? "").match(DOUBLE_QUOTED_DECLARATION)?.join("") ?? "";
   const knownShapeTypes = new Set<string>();
   const imageIds: string[] = [];
-  const pictures = [...xml.matchAll(PICTURE)];
-  if (pictures.length !== (xml.match(new RegExp(PICT_START.source, "g")) ?? []).length) layout();
-  for (const picture of pictures) checkPicture(picture[0], declarations, knownShapeTypes, imageIds);
-  const cleaned = xml.replace(PICTURE, "");
+  // Each stretch runs from a picture's start tag to the next picture end tag; a second start
+  // inside it, or a start that is never closed, is no plain picture.
+  const kept: string[] = [];
+  let copiedUpTo = 0;
+  let open = -1;
+  for (const tag of xml.matchAll(PICTURE_TAGS)) {
+    if (!tag[0].startsWith("</")) {
+      if (open >= 0) layout();
+      open = tag.index;
+    } else if (open >= 0) {
+      const end = tag.index + tag[0].length;
+      checkPicture(xml.slice(open, end), declarations, knownShapeTypes, imageIds);
+      kept.push(xml.slice(copiedUpTo, open));
+      copiedUpTo = end;
+      open = -1;
+    }
+  }
+  if (open >= 0) layout();
+  kept.push(xml.slice(copiedUpTo));
+  const cleaned = kept.join("");
 
   const targets = imageTargets(readPartText(archive, `word/_rels/${partName.slice("word/".length)}.rels`));
   for (const id of imageIds) {
