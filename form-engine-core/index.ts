@@ -1,5 +1,30 @@
 // The engine's one public interface. The desktop reaches the engine only through these exports.
 export { sourceBuildHoldMessage, sourceCanBuild } from "./lib/source-library.js";
 export type { SourceGateRecord, SourceMetadata } from "./lib/source-library.js";
+export { sanitizeVisibleAnswers, validateInterviewAnswers } from "./lib/interview.js";
+export type {
+  AnswerIssue,
+  AnswerMap,
+  AnswerRow,
+  AnswerScalar,
+  AnswerValue,
+  AssemblyContract,
+  AssemblyFieldMapping,
+  DocxFieldLocation,
+  DocxRepeatBlock,
+  DocxRepeatContract,
+  DocxTokenContract,
+  InterviewCondition,
+  InterviewQuestion,
+  InterviewSchema,
+  PdfAssemblyContract,
+  PdfFieldMapping,
+  PdfFontPolicy,
+  RepeatGroup,
+  WordFieldRef,
+} from "./lib/interview.js";
+export { applySourceInterview, parseSourceInterview } from "./lib/source-interview.js";
+export type { SourceInterview, SourceInterviewDefinition } from "./lib/source-interview.js";
+// The DOCX discovery reader of the desktop shares the engine's bounded ZIP reader.
 export { openZipArchive, writeZipArchive, createZipArchive, ZipFormatError } from "./lib/zip.js";
 export type { ZipArchive, ZipEntry, ZipNewEntry } from "./lib/zip.js";

@@ -1,0 +1,248 @@
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { createFormEngine, ENGINE_CANNOT_DEFINE_MESSAGE, inspect as realInspect, WORD_MIME } from "./form-engine.js";
+import type { AnswerMap, EngineBoundary, EngineDefinition } from "./form-engine.js";
+import * as engine from "form-engine-core";
+
+const sha = (bytes: Uint8Array): string => createHash("sha256").update(bytes).digest("hex");
+const source = new TextEncoder().encode("PK fake docx source");
+const digest = sha(source);
+
+function metadataFor(bytes: Uint8Array, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const hash = sha(bytes);
+  return {
+    id: `nas-${hash.slice(0, 24)}`,
+    title: "Form",
+    relativePath: "Form.docx",
+    sourceSha256: hash,
+    size: bytes.length,
+    ext: ".docx",
+    sourceKind: "local",
+    builderMode: "editable",
+    canBuild: true,
+    ...extra,
+  };
+}
+
+const schema = {
+  questions: [
+    { id: "name", label: "Name", type: "text" },
+    { id: "hearing", label: "Hearing", type: "date" },
+    { id: "married", label: "Married", type: "boolean" },
+    { id: "spouse", label: "Spouse", type: "text", showWhen: { field: "married", operator: "equals", value: true } },
+  ],
+};
+const definition: EngineDefinition = {
+  schema,
+  answers: { name: "", hearing: "[Date of hearing]", married: false, spouse: "" },
+  contract: { engine: "docx_tokens_v1", fields: { name: {}, hearing: {}, married: {}, spouse: {} } },
+};
+
+interface Calls {
+  validated: AnswerMap[];
+  drafted: AnswerMap[];
+}
+
+// A small stand-in engine: the gate is the real one, visibility hides "spouse" unless married.
+function fakeEngine(calls: Calls, overrides: Partial<EngineBoundary> = {}): EngineBoundary {
+  return {
+    sourceCanBuild: engine.sourceCanBuild,
+    sourceBuildHoldMessage: engine.sourceBuildHoldMessage,
+    parseSourceInterview: (value) => value,
+    applySourceInterview: (d) => d,
+    sanitizeVisibleAnswers: (_s, answers) => {
+      const out = { ...answers };
+      if (out["married"] !== true) delete out["spouse"];
+      return out;
+    },
+    validateInterviewAnswers: (_s, answers) => {
+      calls.validated.push(answers);
+      const problems: string[] = [];
+      if (answers["name"] === "bad") problems.push("name is bad.", "name is still bad.");
+      return problems;
+    },
+    sourceDocxDefinitionForHash: () => definition,
+    assertSourceDocxAnswers: () => undefined,
+    sourceDocxDraftContentAsync: (_bytes, _d, answers) => {
+      calls.drafted.push(answers);
+      return Promise.resolve(new TextEncoder().encode(JSON.stringify(answers)));
+    },
+    ...overrides,
+  };
+}
+
+function newCalls(): Calls {
+  return { validated: [], drafted: [] };
+}
+
+describe("form-engine adapter: metadata and source checks", () => {
+  const adapter = createFormEngine(fakeEngine(newCalls()));
+  const cases: [string, () => Record<string, unknown> | undefined, Uint8Array | undefined, string][] = [
+    ["missing metadata before missing bytes", () => undefined, undefined, "Form metadata is required."],
+    ["bad id", () => metadataFor(source, { id: "nas-xyz" }), source, "Form metadata has an invalid source ID."],
+    ["bad digest", () => metadataFor(source, { sourceSha256: "abc" }), source, "Form metadata has an invalid source hash."],
+    ["text extension", () => metadataFor(source, { ext: ".txt" }), source, "The offline form engine supports PDF and DOCX sources."],
+    ["empty source", () => metadataFor(source), new Uint8Array(0), "The form source is empty."],
+    ["one changed byte", () => metadataFor(source), Uint8Array.from(source, (b, i) => (i === 3 ? b ^ 1 : b)), "The form source failed integrity verification."],
+    [
+      "download-only public source",
+      () => metadataFor(source, { sourceKind: "public", builderMode: "download_only" }),
+      source,
+      "This source is download-only or held for review.",
+    ],
+    [
+      "sidecar without an expected digest",
+      () => metadataFor(source),
+      source,
+      "The interview sidecar failed integrity verification.",
+    ],
+  ];
+  it.each(cases)("%s", async (name, meta, bytes, message) => {
+    const interviewBytes = name.startsWith("sidecar") ? new TextEncoder().encode("{}") : undefined;
+    await expect(adapter.inspect({ bytes, metadata: meta(), interviewBytes })).rejects.toThrow(message);
+    await expect(adapter.build({ bytes, metadata: meta(), interviewBytes, definition })).rejects.toThrow(message);
+  });
+
+  it("accepts upper-case digests and ids, and takes the kind from the path when ext is missing", async () => {
+    const meta = metadataFor(source);
+    const upper = {
+      ...meta,
+      id: String(meta["id"]).toUpperCase().replace("NAS-", "nas-"),
+      sourceSha256: digest.toUpperCase(),
+      ext: undefined,
+      relativePath: "FORM.DOCX",
+    };
+    const found = await adapter.inspect({ bytes: source, metadata: upper });
+    expect(found.format).toBe("docx");
+    expect(found.sourceSha256).toBe(digest);
+    expect(found.metadata["id"]).toBe(upper.id);
+    expect(found.metadata["ext"]).toBe(".docx");
+    expect(found.review).toEqual({ canBuild: true, sourceKind: "local", builderMode: "editable", provenance: undefined });
+    expect(found.assembly).toBe(definition.contract);
+    expect(found.screens).toEqual([]);
+  });
+
+  it("verifies a sidecar by digest and refuses one for another source", async () => {
+    const sidecar = new TextEncoder().encode('\uFEFF{"id":"nas-000000000000000000000000","sha":"x"}');
+    const meta = metadataFor(source, { interviewSha256: sha(sidecar).toUpperCase() });
+    await expect(adapter.inspect({ bytes: source, metadata: meta, interviewBytes: sidecar })).rejects.toThrow(
+      "The interview sidecar does not match this form source.",
+    );
+    const wrong = metadataFor(source, { interviewSha256: "0".repeat(64) });
+    await expect(adapter.inspect({ bytes: source, metadata: wrong, interviewBytes: sidecar })).rejects.toThrow(
+      "The interview sidecar failed integrity verification.",
+    );
+  });
+
+  it("refuses a kind whose builder the engine does not offer yet", async () => {
+    const pdf = new TextEncoder().encode("%PDF-1.7 fake");
+    const bare = createFormEngine({ ...fakeEngine(newCalls()), sourceDocxDefinitionForHash: undefined });
+    await expect(bare.inspect({ bytes: pdf, metadata: metadataFor(pdf, { ext: ".pdf" }) })).rejects.toThrow(ENGINE_CANNOT_DEFINE_MESSAGE);
+    await expect(bare.inspect({ bytes: source, metadata: metadataFor(source) })).rejects.toThrow(ENGINE_CANNOT_DEFINE_MESSAGE);
+  });
+});
+
+describe("form-engine adapter: answers", () => {
+  it.each([
+    ["an unknown key after a known one", { name: "A", extra: 1, other: 2 }, undefined, "Unknown form answer field: extra"],
+    ["an inherited member name", { constructor: "x" }, undefined, "Unknown form answer field: constructor"],
+    ["answers that are a list", [], undefined, "answers must be an object."],
+    ["null manual answers", {}, null, "manualAnswers must be an object."],
+    ["several problems joined by one space", { name: "bad" }, undefined, "name is bad. name is still bad."],
+  ])("refuses %s", async (_name, answers, manualAnswers, message) => {
+    const calls = newCalls();
+    const adapter = createFormEngine(fakeEngine(calls));
+    const request: Record<string, unknown> = { bytes: source, metadata: metadataFor(source), definition, answers };
+    if (manualAnswers !== undefined) request["manualAnswers"] = manualAnswers;
+    await expect(adapter.build(request)).rejects.toThrow(message);
+    expect(calls.drafted).toEqual([]);
+  });
+
+  it("nulls an untouched bracketed date default, keeps a supplied one, and writes no hidden answer", async () => {
+    const calls = newCalls();
+    const adapter = createFormEngine(fakeEngine(calls));
+    const inspection = await adapter.inspect({ bytes: source, metadata: metadataFor(source) });
+
+    const first = await adapter.build({ bytes: source, definition: inspection, answers: null, manualAnswers: { spouse: "Sam" } });
+    expect(first.extension).toBe("docx");
+    expect(first.mime).toBe(WORD_MIME);
+    expect(calls.validated[0]?.["hearing"]).toBeNull();
+    expect(calls.drafted[0]).not.toHaveProperty("spouse");
+
+    await adapter.build({ bytes: source, metadata: metadataFor(source), definition, answers: { hearing: "[Date of hearing]", married: true, spouse: "Sam" } });
+    expect(calls.validated[1]?.["hearing"]).toBe("[Date of hearing]");
+    expect(calls.drafted[1]?.["spouse"]).toBe("Sam");
+  });
+
+  it("rebuilds the definition when none is given", async () => {
+    const calls = newCalls();
+    const adapter = createFormEngine(fakeEngine(calls));
+    const out = await adapter.build({ bytes: source, metadata: metadataFor(source), answers: { name: "Ann" } });
+    expect(JSON.parse(new TextDecoder().decode(out.bytes))).toMatchObject({ name: "Ann" });
+  });
+});
+
+describe("form-engine adapter over the real engine", () => {
+  it("refuses a PDF form until the engine can define one", async () => {
+    const pdf = new TextEncoder().encode("%PDF-1.7 fake");
+    await expect(realInspect({ bytes: pdf, metadata: metadataFor(pdf, { ext: ".pdf" }) })).rejects.toThrow(ENGINE_CANNOT_DEFINE_MESSAGE);
+  });
+});
+
+describe("form-engine adapter with the engine's own answer checks", () => {
+  // A real schema: "spouse" shows only when "married" is true.
+  const realSchema = {
+    schemaVersion: 1,
+    templateId: "nas-000000000000000000000000",
+    sourceSha256: digest,
+    questions: [
+      { id: "married", label: "Married", type: "boolean", required: false },
+      {
+        id: "spouse",
+        label: "Spouse",
+        type: "text",
+        required: false,
+        showWhen: { field: "married", operator: "equals", value: true },
+      },
+      { id: "children", label: "Children", type: "number", required: false },
+    ],
+  };
+  const realDefinition: EngineDefinition = {
+    schema: realSchema,
+    answers: { married: "false", spouse: "", children: "2" },
+    contract: { engine: "docx_tokens_v1", fields: { married: {}, spouse: {}, children: {} } },
+  };
+  function realBoundary(drafted: AnswerMap[]): EngineBoundary {
+    return {
+      sourceCanBuild: engine.sourceCanBuild,
+      sourceBuildHoldMessage: engine.sourceBuildHoldMessage,
+      parseSourceInterview: engine.parseSourceInterview,
+      applySourceInterview: (d) => d,
+      sanitizeVisibleAnswers: (s, a) => engine.sanitizeVisibleAnswers(s, a),
+      validateInterviewAnswers: (s, a, o) => engine.validateInterviewAnswers(s, a, o),
+      sourceDocxDefinitionForHash: () => realDefinition,
+      assertSourceDocxAnswers: () => undefined,
+      sourceDocxDraftContentAsync: (_b, _d, answers) => {
+        drafted.push({ ...answers });
+        return Promise.resolve(new Uint8Array([1]));
+      },
+    };
+  }
+
+  it("saves an untouched form's initial answers and never writes a hidden manual answer", async () => {
+    const drafted: AnswerMap[] = [];
+    const adapter = createFormEngine(realBoundary(drafted));
+    const meta = metadataFor(source);
+    await adapter.build({ bytes: source, metadata: meta, definition: realDefinition, answers: { ...realDefinition.answers } });
+    await adapter.build({ bytes: source, metadata: meta, definition: realDefinition, answers: {}, manualAnswers: { spouse: "Sam" } });
+    expect(drafted[0]).toMatchObject({ married: "false", children: "2" });
+    expect(drafted[1]).not.toHaveProperty("spouse");
+  });
+
+  it("reports the engine's answer problems as one sentence list", async () => {
+    const adapter = createFormEngine(realBoundary([]));
+    await expect(
+      adapter.build({ bytes: source, metadata: metadataFor(source), definition: realDefinition, answers: { children: "two" } }),
+    ).rejects.toThrow(/children/i);
+  });
+});
