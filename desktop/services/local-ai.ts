@@ -369,11 +369,28 @@ export function promptFits(prompt: string): boolean {
  * the result is the same as building each candidate prompt whole.
  */
 export function requestsFor(fields: readonly AiField[], blocks: readonly EvidenceBlock[], instructions: string): AiRequest[] {
+  return packRequests(fields, blocks, instructions).map((packed) => buildRequest(packed, blocks, instructions));
+}
+
+/** One packed request before its prompt is written: a field group and a run of blocks. */
+interface PackedRequest {
+  fields: AiField[];
+  start: number;
+  end: number;
+}
+
+function buildRequest(packed: PackedRequest, blocks: readonly EvidenceBlock[], instructions: string): AiRequest {
+  const selection = blocks.slice(packed.start, packed.end);
+  return { fields: packed.fields, blocks: selection, prompt: makePrompt(packed.fields, selection, instructions) };
+}
+
+/** The packing alone, so an oversized selection is counted without writing its prompts. */
+function packRequests(fields: readonly AiField[], blocks: readonly EvidenceBlock[], instructions: string): PackedRequest[] {
   const pieces = blocks.map((block) => {
     const json = blockJson(block);
     return { chars: json.length, bytes: escapedBytes(json) };
   });
-  const requests: AiRequest[] = [];
+  const requests: PackedRequest[] = [];
   for (let first = 0; first < fields.length; first += MAX_FIELDS) {
     const group = fields.slice(first, first + MAX_FIELDS);
     const head = promptHead(group, instructions);
@@ -387,8 +404,7 @@ export function requestsFor(fields: readonly AiField[], blocks: readonly Evidenc
     let chars = 0;
     let bytes = 0;
     const close = (end: number): void => {
-      const selection = blocks.slice(start, end);
-      requests.push({ fields: group, blocks: selection, prompt: makePrompt(group, selection, instructions) });
+      requests.push({ fields: group, start, end });
     };
     pieces.forEach((piece, index) => {
       const count = index - start;
@@ -601,12 +617,13 @@ export function createLocalAi(options: { files: LocalAiFiles; accountAi: LocalAi
       for (const warning of Array.isArray(file.warnings) ? file.warnings : []) warnings.push(evidenceWarning(file.name, warning));
     }
     const blocks = evidenceBlocks(evidence);
-    const requests = requestsFor(fields, blocks, instructions);
-    if (requests.length > MAX_REQUESTS) {
+    const packed = packRequests(fields, blocks, instructions);
+    if (packed.length > MAX_REQUESTS) {
       throw new Error(
-        `This selection needs ${requests.length} AI requests, above the ${MAX_REQUESTS}-request limit. Select shorter discovery files or a smaller form.`,
+        `This selection needs ${packed.length} AI requests, above the ${MAX_REQUESTS}-request limit. Select shorter discovery files or a smaller form.`,
       );
     }
+    const requests = packed.map((entry) => buildRequest(entry, blocks, instructions));
     const seen = generation;
     const status = await accountAi.status({ workspaceId: own(input, "workspaceId") });
     if (generation !== seen) throw new Error(SELECTION_CHANGED);
