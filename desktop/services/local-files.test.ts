@@ -265,6 +265,15 @@ describe("importForm", () => {
     expect(loads).toBe(2);
   });
 
+  it("reaches the real adapter when no engine is given", async () => {
+    const service = createLocalFilesService();
+    const refusal = await service.importForm(put(folder(), "fieldless.pdf", await pdf([null]))).catch((error: Error) => error);
+    // The engine refuses a PDF without fields with its own sentence, whatever its builders can do today.
+    expect(refusal).toBeInstanceOf(Error);
+    expect((refusal as Error).message).toMatch(/^[A-Z].*\.$/);
+    expect((refusal as Error).message).not.toMatch(/module|import/i);
+  });
+
   it("removes forms by id and frees their share of the limits", async () => {
     const { service } = store({ limits: limits({ maxFiles: 1 }) });
     const dir = folder();

@@ -267,12 +267,11 @@ function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// The adapter module, loaded on first use so that the engine stays out of start-up.
-const FORM_ENGINE_MODULE = "./form-engine.js";
-
+// Loaded on first use, so that the engine stays out of start-up.
 async function loadDefaultEngine(): Promise<FormEngineAdapter> {
-  const module = (await import(FORM_ENGINE_MODULE)) as FormEngineAdapter;
-  return { inspect: module.inspect, build: module.build };
+  const { inspect, build } = await import("./form-engine.js");
+  const adapter: FormEngineAdapter = { inspect, build };
+  return adapter;
 }
 
 export function createLocalFilesService(options: LocalFilesOptions = {}): LocalFilesService {
