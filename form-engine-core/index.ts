@@ -25,6 +25,7 @@ export type {
 } from "./lib/interview.js";
 export { applySourceInterview, parseSourceInterview } from "./lib/source-interview.js";
 export type { SourceInterview, SourceInterviewDefinition } from "./lib/source-interview.js";
+export { DocxAssemblyError } from "./lib/docx-assembly.js";
 // The DOCX discovery reader of the desktop shares the engine's bounded ZIP reader.
 export { openZipArchive, writeZipArchive, createZipArchive, ZipFormatError } from "./lib/zip.js";
 export type { ZipArchive, ZipEntry, ZipNewEntry } from "./lib/zip.js";
