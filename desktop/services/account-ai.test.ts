@@ -148,6 +148,29 @@ describe("exchange failures", () => {
     expect((await failure(createAccountAi({ fetchImpl: broken }).status())).message).toBe("net::ERR_CONNECTION_REFUSED");
   });
 
+  it("gives up an endless body past the limit, and a silent one at the time-out, cancelling the stream", async () => {
+    let pulls = 0;
+    const cancelled: string[] = [];
+    const stream = (name: string, chunk: Uint8Array | null) =>
+      new ReadableStream<Uint8Array>({
+        pull(controller) {
+          pulls += 1;
+          if (chunk) controller.enqueue(chunk);
+          else return new Promise(() => {});
+        },
+        cancel() {
+          cancelled.push(name);
+        },
+      });
+    // These HTTP functions ignore the abort signal; the client still stops reading.
+    const endless: SessionFetch = async () => ({ status: 200, redirected: false, url: "", body: stream("endless", new Uint8Array(65_536)) });
+    expect((await failure(createAccountAi({ fetchImpl: endless }).status())).message).toBe("The Caselark response was too large.");
+    expect(pulls).toBeLessThanOrEqual(6);
+    const silent: SessionFetch = async () => ({ status: 200, redirected: false, url: "", body: stream("silent", null) });
+    expect((await failure(createAccountAi({ fetchImpl: silent, timeoutMs: 50 }).status())).message).toBe("The Caselark request timed out.");
+    expect(cancelled).toEqual(["endless", "silent"]);
+  });
+
   it("asks the fixed origin with accept, following no redirect", async () => {
     const seen: [string, Parameters<SessionFetch>[1]][] = [];
     const spy: SessionFetch = (address, init) => {
