@@ -201,10 +201,12 @@ export interface MainHarness {
 }
 
 /** A harness after start-up: the window exists and every local page sits at its own file address. */
-export async function startHarness(options: { argv?: string[]; platform?: string; lockGranted?: boolean } = {}): Promise<MainHarness> {
+export async function startHarness(
+  options: { argv?: string[]; platform?: string; lockGranted?: boolean; pagesDirectory?: string } = {},
+): Promise<MainHarness> {
   const runtime = createMemoryRuntime(options);
   const services = createFakeServices();
-  const main = createMainProcess({ runtime, services, pagesDirectory: PAGES_DIRECTORY });
+  const main = createMainProcess({ runtime, services, pagesDirectory: options.pagesDirectory ?? PAGES_DIRECTORY });
   main.start();
   await runtime.app.ready();
   const harness: MainHarness = {

@@ -22,8 +22,10 @@ import {
   showsOfflinePage,
 } from "./navigation.js";
 import type { FolderLibraryLike, MainServices } from "./services.js";
+import { HOSTED_SERVICE_ORIGIN } from "../services/http-client.js";
 
-export const APP_ORIGIN = "https://app.varrowby.com";
+/** The hosted service's fixed origin, shared with its account clients. */
+export const APP_ORIGIN = HOSTED_SERVICE_ORIGIN;
 export const APP_URL = `${APP_ORIGIN}/caselark/`;
 export const APP_NAME = "Varrowby Caselark";
 export const LOCAL_FORMS_FLAG = "--local-forms";

@@ -1,0 +1,22 @@
+// What every bridge stands on: a request channel that answers with a result record, and one-way
+// events. Electron's preload passes `ipcRenderer` through these two functions; the page harness of
+// the browser tests passes its own.
+
+export type Invoke = (channel: string, ...args: unknown[]) => Promise<unknown>;
+export type On = (channel: string, listener: (...args: unknown[]) => void) => () => void;
+
+export interface BridgeTransport {
+  invoke: Invoke;
+  on: On;
+}
+
+/**
+ * Sends a request and returns its value, or throws the handler's own sentence: the main process
+ * answers `{ ok: true, value }` or `{ ok: false, message }`.
+ */
+export async function request(invoke: Invoke, channel: string, ...args: unknown[]): Promise<unknown> {
+  const result = (await invoke(channel, ...args)) as { ok?: unknown; value?: unknown; message?: unknown } | null;
+  if (result && result.ok === true) return result.value;
+  const message = result && typeof result.message === "string" && result.message !== "" ? result.message : "The request failed.";
+  throw new Error(message);
+}
