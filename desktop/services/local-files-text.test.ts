@@ -130,13 +130,13 @@ describe("checkDocxArchive", () => {
       LIMITS,
       "The DOCX has no document body.",
     ],
-  ])("refuses %s", (_name, bytes, limits, message) => {
-    expect(() => checkDocxArchive(bytes, limits)).toThrow(message);
+  ])("refuses %s", async (_name, bytes, limits, message) => {
+    await expect(checkDocxArchive(bytes, limits)).rejects.toThrow(message);
   });
 
-  it("accepts a small package without decompressing it", () => {
+  it("accepts a package by its declared sizes without decompressing it", async () => {
     const declaredHuge = withDeclaredSize(ok, "[Content_Types].xml", LIMITS.maxArchiveEntryBytes);
-    expect(() => checkDocxArchive(declaredHuge, LIMITS)).not.toThrow();
+    await expect(checkDocxArchive(declaredHuge, LIMITS)).resolves.toBeUndefined();
   });
 });
 
@@ -145,9 +145,9 @@ describe("docxText", () => {
   const bytes = docx(body);
   const declared = Buffer.byteLength(documentXml(body));
 
-  it("keeps revision text and cuts to the text limit", () => {
-    expect(docxText(bytes, 1000, 8_388_608)).toEqual({ text: "Alpha\ndeleted\nOmega", truncated: false });
-    expect(docxText(bytes, 8, 8_388_608)).toEqual({ text: "Alpha\nde", truncated: true });
+  it("keeps revision text and cuts to the text limit", async () => {
+    expect(await docxText(bytes, 1000, 8_388_608)).toEqual({ text: "Alpha\ndeleted\nOmega", truncated: false });
+    expect(await docxText(bytes, 8, 8_388_608)).toEqual({ text: "Alpha\nde", truncated: true });
   });
 
   it.each([
@@ -156,8 +156,8 @@ describe("docxText", () => {
     ["declared empty body", withDeclaredSize(bytes, "word/document.xml", 0), 8_388_608, "The DOCX document body exceeds the local extraction limit."],
     ["declared larger than its data", withDeclaredSize(bytes, "word/document.xml", declared + 5), 8_388_608, "The DOCX document body failed its size check."],
     ["declared smaller than its data", withDeclaredSize(bytes, "word/document.xml", declared - 5), 8_388_608, "The DOCX document body failed its size check."],
-  ])("refuses %s", (_name, archive, entryLimit, message) => {
-    expect(() => docxText(archive, 1000, entryLimit)).toThrow(message);
+  ])("refuses %s", async (_name, archive, entryLimit, message) => {
+    await expect(docxText(archive, 1000, entryLimit)).rejects.toThrow(message);
   });
 });
 

@@ -1,6 +1,7 @@
 // Text of discovery files and of DOCX forms, for the local files store. Every function works on
-// bytes already in memory and takes its limits from the caller; none keeps state.
-import { openZipArchive, type ZipArchive } from "form-engine-core";
+// bytes already in memory and takes its limits from the caller; none keeps state. The ZIP reader
+// and the PDF extractor are loaded on first use, so that neither weighs on start-up.
+import type { ZipArchive } from "form-engine-core";
 
 /** The limits the extraction functions read (the store passes its own). */
 export interface ExtractionLimits {
@@ -113,17 +114,37 @@ export function truncateUtf8(text: string, limit: number): { text: string; trunc
   return { text: text.slice(0, end), truncated: true };
 }
 
-function openArchive(bytes: Uint8Array): ZipArchive {
+type ZipReader = (bytes: Uint8Array) => ZipArchive;
+let zipReader: Promise<ZipReader> | undefined;
+
+function loadZipReader(): Promise<ZipReader> {
+  zipReader ??= import("form-engine-core").then((module) => {
+    if (typeof module.openZipArchive !== "function") throw new Error("The ZIP reader is missing.");
+    return module.openZipArchive;
+  });
+  zipReader.catch(() => {
+    zipReader = undefined;
+  });
+  return zipReader;
+}
+
+async function openArchive(bytes: Uint8Array, operation: string): Promise<ZipArchive> {
+  let open: ZipReader;
   try {
-    return openZipArchive(bytes);
+    open = await loadZipReader();
+  } catch {
+    throw new Error(`${operation} requires the form-engine-core desktop dependency.`);
+  }
+  try {
+    return open(bytes);
   } catch {
     throw new Error(MALFORMED_ARCHIVE);
   }
 }
 
 /** Checks the declared sizes of a DOCX archive against the limits; decompresses nothing. */
-export function checkDocxArchive(bytes: Uint8Array, limits: ExtractionLimits): void {
-  const archive = openArchive(bytes);
+export async function checkDocxArchive(bytes: Uint8Array, limits: ExtractionLimits): Promise<void> {
+  const archive = await openArchive(bytes, "DOCX form inspection");
   let total = 0;
   for (const entry of archive.entries) {
     const size = entry.uncompressedSize ?? 0;
@@ -210,8 +231,8 @@ export function bodyParagraphs(documentXml: string): string[] {
   return paragraphs;
 }
 
-function documentParagraphs(bytes: Uint8Array): string[] {
-  const archive = openArchive(bytes);
+async function documentParagraphs(bytes: Uint8Array, operation: string): Promise<string[]> {
+  const archive = await openArchive(bytes, operation);
   if (archive.find(DOCUMENT_PART) === undefined) return [];
   return bodyParagraphs(archive.readText(DOCUMENT_PART));
 }
@@ -243,7 +264,7 @@ export async function docxFieldContexts(
   limit: number = FIELD_CONTEXT_BYTES,
 ): Promise<FieldContextMap> {
   const contexts: FieldContextMap = Object.create(null) as FieldContextMap;
-  const paragraphs = documentParagraphs(bytes);
+  const paragraphs = await documentParagraphs(bytes, "DOCX field context extraction");
   if (paragraphs.length === 0) return contexts;
   for (const [answerId, mapping] of contractFields(definition)) {
     const tokens = own(mapping, "tokens");
@@ -295,7 +316,7 @@ export const TEMPLATE_WARNINGS = {
 
 /** Up to three sentences about template wording that the attorney must review. */
 export async function docxTemplateWarnings(bytes: Uint8Array): Promise<string[]> {
-  const paragraphs = documentParagraphs(bytes);
+  const paragraphs = await documentParagraphs(bytes, "DOCX template review");
   const body = paragraphs.join("\n");
   const warnings: string[] = [];
   if (paragraphs.some((p) => COUNTY_STATE.test(p)) && paragraphs.some((p) => COUNTY_WORD.test(p))) {
@@ -309,8 +330,12 @@ export async function docxTemplateWarnings(bytes: Uint8Array): Promise<string[]>
 }
 
 /** The text of a discovery DOCX body, cut to the text limit; revisions keep their text. */
-export function docxText(bytes: Uint8Array, textLimit: number, entryLimit: number): { text: string; truncated: boolean } {
-  const archive = openArchive(bytes);
+export async function docxText(
+  bytes: Uint8Array,
+  textLimit: number,
+  entryLimit: number,
+): Promise<{ text: string; truncated: boolean }> {
+  const archive = await openArchive(bytes, "DOCX text extraction");
   const entry = archive.find(DOCUMENT_PART);
   if (entry === undefined) throw new Error(NO_BODY);
   const declared = entry.uncompressedSize;
@@ -436,8 +461,8 @@ export async function extractEvidence(
     return citationsFromText(record.id, lenientDecoder.decode(record.bytes), limits.maxTextBytes);
   }
   if (record.ext === ".docx") {
-    checkDocxArchive(record.bytes, limits);
-    const body = docxText(record.bytes, limits.maxTextBytes, limits.maxArchiveEntryBytes);
+    await checkDocxArchive(record.bytes, limits);
+    const body = await docxText(record.bytes, limits.maxTextBytes, limits.maxArchiveEntryBytes);
     return citationsFromText(record.id, body.text, limits.maxTextBytes, body.truncated);
   }
   const pdf = await pdfText(record.bytes, limits);

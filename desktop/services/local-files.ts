@@ -394,7 +394,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     const duplicate = duplicateIn(forms.values(), file);
     if (duplicate !== undefined) return summary(duplicate);
     aggregateCheck(retainedCount + 1, retainedBytes + file.size);
-    if (file.ext === ".docx") checkDocxArchive(file.bytes, limits);
+    if (file.ext === ".docx") await checkDocxArchive(file.bytes, limits);
     const metadata = sourceMetadata(file);
     const engineAdapter = await adapter();
     // The adapter gets a copy, so nothing it does can change the bytes kept for the export.
