@@ -50,15 +50,16 @@ const QUESTIONS = [
 const engine: FormEngineAdapter = {
   async inspect({ metadata }): Promise<EngineInspection> {
     const fields = Object.fromEntries(QUESTIONS.map((question) => [question.id, { tokens: [`{{${question.id}}}`], occurrences: 1 }]));
+    const schema = { schemaVersion: "1", templateId: metadata.id, sourceSha256: metadata.sourceSha256, questions: QUESTIONS };
     return {
       format: "docx",
       metadata: { ...metadata },
       review: { canBuild: true, provenance: null },
       sourceSha256: metadata.sourceSha256,
-      schema: { schemaVersion: "1", templateId: metadata.id, sourceSha256: metadata.sourceSha256, questions: QUESTIONS },
+      schema,
       assembly: null,
       screens: [],
-      definition: { answers: {}, contract: { engine: "docx_tokens_v1", fields } },
+      definition: { schema, answers: {}, contract: { engine: "docx_tokens_v1", fields } },
     };
   },
   async build() {

@@ -4,7 +4,9 @@
 // it ever writes.
 import { createHash, randomUUID } from "node:crypto";
 import nodePath from "node:path";
+import type { SourceMetadata } from "form-engine-core";
 import { nodeFileSystem, type FileSystem } from "./file-system.js";
+import type { AnswerMap, EngineBuildResult, EngineInspection, EngineReview } from "./form-engine.js";
 import {
   checkDocxArchive,
   contractFields,
@@ -65,54 +67,9 @@ export const EVIDENCE_EXTENSIONS: ReadonlySet<string> = new Set([".pdf", ".docx"
 
 const NEW_FILE_MODE = 0o666;
 
-/** What the form engine is told about a locally imported form source. */
-export interface SourceMetadata {
-  id: string;
-  title: string;
-  relativePath: string;
-  sourceSha256: string;
-  size: number;
-  ext: string;
-  sourceKind: string;
-  builderMode: string;
-  canBuild?: boolean;
-  practiceArea?: string;
-  interviewSha256?: string;
-  releaseStatus?: string;
-  qaStatus?: string;
-  commercialProvenance?: string;
-}
-
-export type AnswerMap = Record<string, unknown>;
-
-/** The release review of a source, as the adapter reports it. */
-export interface EngineReview {
-  canBuild: boolean;
-  notice?: string;
-  sourceKind?: unknown;
-  builderMode?: unknown;
-  releaseStatus?: unknown;
-  qaStatus?: unknown;
-  provenance: unknown;
-}
-
-/** What the adapter's `inspect` gives back; the store reads only some of it, defensively. */
-export interface EngineInspection {
-  format: "docx" | "pdf";
-  metadata: Record<string, unknown>;
-  review: EngineReview;
-  sourceSha256: string;
-  schema: Record<string, unknown>;
-  assembly: unknown;
-  screens: readonly unknown[];
-  definition: Record<string, unknown>;
-}
-
-export interface EngineBuildResult {
-  bytes: Uint8Array;
-  extension: "docx" | "pdf";
-  mime: string;
-}
+// The records shared with the engine and its adapter are defined once, where they are made.
+export type { SourceMetadata } from "form-engine-core";
+export type { AnswerMap, EngineBuildResult, EngineInspection, EngineReview } from "./form-engine.js";
 
 /** The two operations of the form-engine adapter that the store calls. */
 export interface FormEngineAdapter {
