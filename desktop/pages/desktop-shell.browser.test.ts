@@ -99,6 +99,18 @@ describe.skipIf(!executablePath)("local pages in Chromium", () => {
     expect(violations.map((v) => v.split(" ")[0]).sort()).toEqual(["script-src-elem", "style-src-elem"]);
   });
 
+  it("hides the word mark and the status area at 800 pixels wide or less", async () => {
+    const { page, problems } = await openShell();
+    const shown = (): Promise<string[]> =>
+      page.$$eval(".wordmark, .status", (els) => els.map((e) => getComputedStyle(e).display));
+    await page.setViewportSize({ width: 801, height: 600 });
+    expect(await shown()).not.toContain("none");
+    await page.setViewportSize({ width: 800, height: 600 });
+    expect(await shown()).toEqual(["none", "none"]);
+    expect(await page.$eval(".bar", (bar) => getComputedStyle(bar).height)).toBe("64px");
+    expect(await problems()).toEqual({ violations: [], consoleErrors: [] });
+  });
+
   it("the offline page shows its text and link with its inline style only, and runs no script", async () => {
     const dir = await builtPages();
     const page = await browser.newPage();
