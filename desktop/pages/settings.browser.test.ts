@@ -178,7 +178,7 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
     return settings;
   }
 
-  /** Waits until no refresh or list load is pending: the status line has left its first sentence. */
+  /** Waits until a refresh has ended: its status answered and, with a firm chosen, the firm's list drawn. */
   async function settled(page: Page): Promise<void> {
     await page.waitForFunction(() => {
       const status = document.getElementById("account-status")?.textContent;
