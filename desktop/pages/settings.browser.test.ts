@@ -484,7 +484,7 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
     expect(await s.problems()).toEqual({ violations: [], consoleErrors: [] });
   });
 
-  it("clears a shown secret when the view is left, when the account changes and on a firm change; a create that ends after leaving shows nothing", async () => {
+  it("clears a shown secret when the view is left, when the account changes, on focus and on a firm change; a create that ends after leaving shows nothing", async () => {
     const s = await openSettings();
     const { page, service } = s;
     await s.show();
@@ -510,6 +510,13 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
     (s.main.state().views.get("caselark") as MemoryView).page.session.changeCookie({ domain: `api.${HOST}` });
     expect(s.settingsPage.eventsNamed("desktop:settings-account-changed")).toHaveLength(1);
 
+    // Coming back from another window refreshes, which clears the secret too.
+    await createToken(page, "Focus");
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    expect(await secretShown(page)).toEqual([false, ""]);
+    await settled(page);
+    expect((await rows(page)).map((r) => r.name)).toEqual(["First", "Second", "Focus"]);
+
     await createToken(page, "Third");
     await page.selectOption("#workspace", FIRM_B);
     expect(await secretShown(page)).toEqual([false, ""]);
@@ -521,7 +528,7 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
     await page.fill("#token-label", "Fourth");
     await page.click("#create-token");
     await waitText(page, "#create-token", "Creating token...");
-    await expect.poll(() => service.count("tokens-create")).toBe(4);
+    await expect.poll(() => service.count("tokens-create")).toBe(5);
     await s.leave();
     expect(await text(page, "#create-token")).toBe("Create token");
     making.release();
