@@ -219,7 +219,8 @@ export function patchLegacySource(source: DocxSource, answers: AnswerMap, contra
     if (!isDocxTextPart(part) || !expected.has(part)) fail("Invalid native Word control part.");
     const partEntry = archive.find(part);
     if (partEntry === undefined) return fail("Native Word control part is missing.");
-    let xml = readEntryText(archive, partEntry);
+    const original = readEntryText(archive, partEntry);
+    let xml = original;
     const spans = wordFields(part, xml, true);
     const ordered = [...entries].sort((a, b) => (Number(b.ref.index) || 0) - (Number(a.ref.index) || 0));
     const seen = new Set<number>();
@@ -233,7 +234,8 @@ export function patchLegacySource(source: DocxSource, answers: AnswerMap, contra
     xml = stripLegacyShading(xml);
     const encoded = utf8Encoder.encode(xml);
     if (encoded.length > MAX_EDITABLE_PART_BYTES) fail("The native Word control output is too large.");
-    replacements.set(partEntry.index, encoded);
+    // A part that comes out as it went in keeps its stored bytes.
+    if (xml !== original) replacements.set(partEntry.index, encoded);
   }
   const output = writeZipArchive(archive, replacements);
   inspectDocxSource(output, true);
