@@ -98,7 +98,7 @@ function fixture(options: FixtureOptions = {}): { docx: Uint8Array; contract: Do
     },
     nonOutputFieldIds: [],
     nonOutputRepeatGroupIds: [],
-  } as DocxRepeatContract;
+  } as unknown as DocxRepeatContract;
   return { docx, contract, document };
 }
 
@@ -421,7 +421,7 @@ describe("assembleCertifiedRepeatDocx contract, answer and package checks", () =
   const contractCases: [string, (contract: Json) => void, string][] = [
     ["another engine", (c) => void (c.engine = "docx_tokens_v1"), "A valid docx_repeat_blocks_v1 assembly contract is required."],
     ["no changed parts", (c) => void (c.expectedChangedParts = []), "A valid docx_repeat_blocks_v1 assembly contract is required."],
-    ["a reserved group id", (c) => void ((c.repeatBlocks as Json).constructor = (c.repeatBlocks as Json).items), "The certified DOCX contains an unsafe identifier."],
+    ["a reserved group id", (c) => void Object.assign(c.repeatBlocks as Json, { constructor: (c.repeatBlocks as Json).items }), "The certified DOCX contains an unsafe identifier."],
     ["an unsafe non-output id", (c) => void (c.nonOutputFieldIds = ["-x"]), "The certified DOCX contains an unsafe identifier."],
     ["maxItems 0", (c) => void (((c.repeatBlocks as Json).items as Json).maxItems = 0), "The certified DOCX contains an invalid repeat block."],
     ["an empty token", (c) => void ((c.fields as Json).case_title = { tokens: [""], occurrences: 1, maxLength: 5 }), "The certified DOCX contains an invalid field mapping."],
