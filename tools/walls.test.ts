@@ -19,13 +19,13 @@ function sourceFiles(dir: string): string[] {
 }
 
 // Import and require specifiers, with whether the import is type-only.
-function importsOf(text: string): { spec: string; typeOnly: boolean }[] {
-  const found: { spec: string; typeOnly: boolean }[] = [];
+function importsOf(text: string): { specifier: string; typeOnly: boolean }[] {
+  const found: { specifier: string; typeOnly: boolean }[] = [];
   const re = /\bimport\s+(type\s+)?(?:[^'"()]*?\sfrom\s+)?["']([^"']+)["']|\b(?:import|require)\s*\(\s*["']([^"']+)["']\s*\)|\bexport\s+(type\s+)?[^'";]*?\sfrom\s+["']([^"']+)["']/g;
   for (const m of text.matchAll(re)) {
-    if (m[2] !== undefined) found.push({ spec: m[2], typeOnly: m[1] !== undefined });
-    else if (m[3] !== undefined) found.push({ spec: m[3], typeOnly: false });
-    else if (m[5] !== undefined) found.push({ spec: m[5], typeOnly: m[4] !== undefined });
+    if (m[2] !== undefined) found.push({ specifier: m[2], typeOnly: m[1] !== undefined });
+    else if (m[3] !== undefined) found.push({ specifier: m[3], typeOnly: false });
+    else if (m[5] !== undefined) found.push({ specifier: m[5], typeOnly: m[4] !== undefined });
   }
   return found;
 }
@@ -35,17 +35,17 @@ const posix = (p: string): string => p.split(sep).join("/");
 describe("module walls", () => {
   it("the engine imports nothing from the desktop", () => {
     for (const file of sourceFiles("form-engine-core")) {
-      for (const { spec } of importsOf(readFileSync(join(root, file), "utf8"))) {
-        expect(spec.includes("desktop"), `${file} imports ${spec}`).toBe(false);
+      for (const { specifier } of importsOf(readFileSync(join(root, file), "utf8"))) {
+        expect(specifier.includes("desktop"), `${file} imports ${specifier}`).toBe(false);
       }
     }
   });
 
   it("the desktop reaches the engine only through its package entry", () => {
     for (const file of sourceFiles("desktop")) {
-      for (const { spec } of importsOf(readFileSync(join(root, file), "utf8"))) {
-        const intoEngine = spec.includes("form-engine-core");
-        if (intoEngine) expect(spec, `${file} imports ${spec}`).toBe("form-engine-core");
+      for (const { specifier } of importsOf(readFileSync(join(root, file), "utf8"))) {
+        const intoEngine = specifier.includes("form-engine-core");
+        if (intoEngine) expect(specifier, `${file} imports ${specifier}`).toBe("form-engine-core");
       }
     }
   });
@@ -53,8 +53,8 @@ describe("module walls", () => {
   it("only the Electron adapter imports electron as a value", () => {
     for (const file of sourceFiles("desktop")) {
       const adapter = /^desktop\/runtime\/electron[^/]*\.ts$/.test(posix(file));
-      for (const { spec, typeOnly } of importsOf(readFileSync(join(root, file), "utf8"))) {
-        if (spec !== "electron" || typeOnly) continue;
+      for (const { specifier, typeOnly } of importsOf(readFileSync(join(root, file), "utf8"))) {
+        if (specifier !== "electron" || typeOnly) continue;
         expect(adapter, `${posix(relative(root, join(root, file)))} imports electron as a value`).toBe(true);
       }
     }
