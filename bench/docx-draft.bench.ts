@@ -73,7 +73,7 @@ const contract: DocxTokenContract = { engine: "docx_tokens_v1", expectedChangedP
 
 started = performance.now();
 const rounds = 5;
-let output = new Uint8Array();
+let output: Uint8Array = new Uint8Array();
 for (let round = 0; round < rounds; round += 1) output = assembleSourceDocxDraft(source, answers, contract);
 const draftMs = (performance.now() - started) / rounds;
 
