@@ -101,6 +101,18 @@ describe("native field writing in a draft", () => {
     expect(xml).toContain(`<w:checkBox><w:sizeAuto/><w:checked/></w:checkBox>`);
   });
 
+  it("adds a run to an empty separated result, with the properties of the run that ends the field", () => {
+    const empty =
+      `<w:p>${fldChar("begin")}${instruction("MERGEFIELD Firm")}<w:r><w:fldChar w:fldCharType="separate"/></w:r>` +
+      '<w:r w:rsidR="00A1"><w:rPr><w:u w:val="single"/></w:rPr><w:fldChar w:fldCharType="end"/></w:r></w:p>';
+    const emptyOnly = source(empty);
+    const output = assembleSourceDocxDraft(emptyOnly, answersFor(["Lee LLP"]), nativeContract(sourceDocxLegacyFields(emptyOnly)));
+    expect(documentOf(output)).toContain(
+      '<w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:rPr><w:u w:val="single"/></w:rPr><w:t xml:space="preserve">Lee LLP</w:t></w:r>' +
+        '<w:r w:rsidR="00A1"><w:rPr><w:u w:val="single"/></w:rPr><w:fldChar w:fldCharType="end"/></w:r></w:p>',
+    );
+  });
+
   it.each([
     ["-0", "0"],
     ["-0012", "-12"],
