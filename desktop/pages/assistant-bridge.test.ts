@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import { createLocalFormsBridge, type LocalFormsBridge } from "./assistant-bridge.js";
+
+function bridgeWithLog(reply: unknown = { ok: true, value: "done" }) {
+  const sent: unknown[][] = [];
+  const bridge = createLocalFormsBridge({
+    invoke: async (channel, ...args) => {
+      sent.push([channel, ...args]);
+      return reply;
+    },
+    on: () => () => undefined,
+  });
+  return { bridge, sent };
+}
+
+const long = (n: number): string => "a".repeat(n);
+
+describe("the localForms bridge", () => {
+  it("is frozen and sends each operation on its channel with the checked, trimmed payload", async () => {
+    const { bridge, sent } = bridgeWithLog();
+    expect(Object.isFrozen(bridge)).toBe(true);
+    const calls: [(b: LocalFormsBridge) => Promise<unknown>, unknown[]][] = [
+      [(b) => b.openAccount(), ["local-forms:open-account"]],
+      [(b) => b.resetSelection(), ["local-forms:reset-selection"]],
+      [(b) => b.listFolders(), ["local-forms:list-folders"]],
+      [(b) => b.chooseFolder(), ["local-forms:choose-folder"]],
+      [(b) => b.scanFolder(" f1 "), ["local-forms:scan-folder", { id: "f1" }]],
+      [(b) => b.removeFolder("f1"), ["local-forms:remove-folder", { id: "f1" }]],
+      [(b) => b.addFolderEvidence("f1", [" a", "b "]), ["local-forms:add-folder-evidence", { folderId: "f1", fileIds: ["a", "b"] }]],
+      [(b) => b.chooseFolderForm("f1", "x"), ["local-forms:choose-folder-form", { folderId: "f1", fileId: "x" }]],
+      [(b) => b.status(), ["local-forms:status", {}]],
+      [(b) => b.status(""), ["local-forms:status", {}]],
+      [(b) => b.status(null), ["local-forms:status", {}]],
+      [(b) => b.status(" w "), ["local-forms:status", { workspaceId: "w" }]],
+      [(b) => b.chooseForm(), ["local-forms:choose-form"]],
+      [(b) => b.chooseEvidence(), ["local-forms:choose-evidence"]],
+      [(b) => b.removeEvidence("e1"), ["local-forms:remove-evidence", { id: "e1" }]],
+      [
+        (b) => b.preview({ formId: "f", evidenceIds: ["e1"], workspaceId: "", instructions: "Be careful." }),
+        ["local-forms:preview", { formId: "f", evidenceIds: ["e1"], instructions: "Be careful." }],
+      ],
+      [(b) => b.run("p1"), ["local-forms:run", { previewId: "p1" }]],
+      [(b) => b.save({ formId: "f", answers: { a: 1, __proto__: null } }), ["local-forms:save", { formId: "f", answers: { a: 1 } }]],
+    ];
+    for (const [call, expected] of calls) {
+      await expect(call(bridge)).resolves.toBe("done");
+      expect(sent.at(-1)).toEqual(expected);
+    }
+    expect(sent).toHaveLength(calls.length);
+  });
+
+  it.each<[string, (b: LocalFormsBridge) => Promise<unknown>, string]>([
+    ["a blank folder id", (b) => b.scanFolder("  "), "folder ID is invalid."],
+    ["a folder id of 121 characters", (b) => b.removeFolder(long(121)), "folder ID is invalid."],
+    ["a folder id with a line feed", (b) => b.scanFolder("a\nb"), "folder ID is invalid."],
+    ["no file list", (b) => b.addFolderEvidence("f", "a"), "Choose between 1 and 49 discovery files."],
+    ["50 folder files", (b) => b.addFolderEvidence("f", Array.from({ length: 50 }, (_, i) => `f${i}`)), "Choose between 1 and 49 discovery files."],
+    ["an empty file list before a bad folder", (b) => b.addFolderEvidence(7, []), "Choose between 1 and 49 discovery files."],
+    ["a bad file id", (b) => b.addFolderEvidence("f", ["ok", 3]), "file ID is invalid."],
+    ["a numeric workspace", (b) => b.status(5), "workspace is invalid."],
+    ["a workspace of 201 characters", (b) => b.status(long(201)), "workspace is invalid."],
+    ["a preview that is a list", (b) => b.preview([]), "The local review selection is invalid."],
+    ["51 evidence ids", (b) => b.preview({ formId: "f", evidenceIds: Array.from({ length: 51 }, () => "e") }), "The local review selection is invalid."],
+    ["a preview without a form", (b) => b.preview({ evidenceIds: [] }), "form ID is invalid."],
+    ["instructions of 8001 characters", (b) => b.preview({ formId: "f", evidenceIds: [], instructions: long(8001) }), "instructions is invalid."],
+    ["a run without an id", (b) => b.run(undefined), "preview ID is invalid."],
+    ["answers that are a list", (b) => b.save({ formId: "f", answers: [] }), "The completed form answers are invalid."],
+    ["answers with a cycle", (b) => {
+      const answers: Record<string, unknown> = {};
+      answers.self = answers;
+      return b.save({ formId: "f", answers });
+    }, "The completed form answers are invalid."],
+    ["answers one character too long", (b) => b.save({ formId: "f", answers: { a: long(100_000 - 8 + 1) } }), "The completed form answers are too large."],
+    ["a save without a form", (b) => b.save({ answers: {} }), "form ID is invalid."],
+  ])("refuses %s at the call and sends nothing", async (_name, call, message) => {
+    const { bridge, sent } = bridgeWithLog();
+    await expect(call(bridge)).rejects.toThrow(message);
+    expect(sent).toEqual([]);
+  });
+
+  it("accepts answers of exactly 100000 characters and ids of 120", async () => {
+    const { bridge, sent } = bridgeWithLog();
+    await bridge.save({ formId: long(120), answers: { a: long(100_000 - 8) } });
+    expect(sent).toHaveLength(1);
+  });
+
+  it("throws the main process's own sentence", async () => {
+    const { bridge } = bridgeWithLog({ ok: false, message: "The local files workspace is busy." });
+    await expect(bridge.chooseForm()).rejects.toThrow(/^The local files workspace is busy\.$/);
+  });
+});

@@ -1,0 +1,150 @@
+// The client-folders page in Chromium over a main process on the in-memory runtime with the real
+// services: the store, the folder library, the AI review and the hosted-service clients, the latter
+// aimed at the loopback hosted service. Native dialogs are answered by the test, and every request
+// the page sends is recorded and may be held open to watch the page while it waits.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { createMainProcess, type MainProcess } from "../main/main.js";
+import type { MainServices } from "../main/services.js";
+import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory-runtime.js";
+import type { OpenDialogOptions, SaveDialogOptions } from "../runtime/runtime.js";
+import { createAccountAi, type AccountAi } from "../services/account-ai.js";
+import { createAccountTokens } from "../services/account-tokens.js";
+import { createLocalAi } from "../services/local-ai.js";
+import { createLocalFilesService, type FormEngineAdapter, type LocalFilesService } from "../services/local-files.js";
+import { createLocalFolderLibrary } from "../services/local-folders.js";
+import { startHostedService, type HostedService } from "../services/test-support/hosted-service.js";
+import { builtPages, bundleForPage, pageUrl, watchProblems, wireTransport, type PageProblems } from "./browser-harness.js";
+
+const bridgeEntry = fileURLToPath(new URL("./assistant-bridge.ts", import.meta.url));
+let bridgeScript: Promise<string> | null = null;
+
+export interface AssistantHarness {
+  runtime: MemoryRuntime;
+  main: MainProcess;
+  hosted: HostedService;
+  page: Page;
+  /** Temporary folders: the user's data, the Downloads folder and a place for fixtures. */
+  dirs: { root: string; appData: string; downloads: string; files: string };
+  /** Every request the page sent, in order, with its arguments. */
+  requests: [string, ...unknown[]][];
+  /** Channels answered so far, in order. */
+  answered: string[];
+  /** While set, every request waits for it before it reaches the main process. */
+  gate: { hold: Promise<void> | null };
+  /** Answers of the next native dialogs; a dialog without an answer is cancelled. */
+  openAnswers: ((options: OpenDialogOptions) => string[] | null)[];
+  saveAnswers: ((options: SaveDialogOptions) => string | null)[];
+  dialogs: { kind: "open" | "save"; options: OpenDialogOptions | SaveDialogOptions }[];
+  problems(): Promise<PageProblems>;
+  /** Resolves when the page is idle: the load's own requests answered and no action running. */
+  idle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface AssistantHarnessOptions {
+  /** A stand-in form engine for the store; by default the store loads the real adapter. */
+  engine?: FormEngineAdapter;
+  /** The page's confirmation prompts: true accepts, false declines; by default they are declined. */
+  confirm?: boolean;
+}
+
+export async function openAssistant(browser: Browser, options: AssistantHarnessOptions = {}): Promise<AssistantHarness> {
+  const root = await mkdtemp(join(tmpdir(), "assistant-page-"));
+  const dirs = { root, appData: join(root, "appData"), downloads: join(root, "Downloads"), files: join(root, "files") };
+  const { mkdir } = await import("node:fs/promises");
+  for (const dir of [dirs.appData, dirs.downloads, dirs.files]) await mkdir(dir, { recursive: true });
+
+  const hosted = await startHostedService();
+  const services: MainServices = {
+    createLocalFilesService: () => createLocalFilesService(options.engine ? { engine: options.engine } : {}),
+    createLocalAi: ({ files, accountAi }) => createLocalAi({ files: files as LocalFilesService, accountAi: accountAi as AccountAi }),
+    createAccountAi: () => createAccountAi({ session: hosted.session(), timeoutMs: 5000 }),
+    createAccountTokens: ({ onIdentityChanged }) => createAccountTokens({ session: hosted.session(), onIdentityChanged, timeoutMs: 5000 }),
+    createLocalFolderLibrary: ({ directory }) => createLocalFolderLibrary({ directory }),
+  };
+
+  const pagesDirectory = await builtPages();
+  const runtime = createMemoryRuntime({ argv: ["app", "--local-forms"] });
+  runtime.app.paths.set("appData", dirs.appData);
+  runtime.app.paths.set("downloads", dirs.downloads);
+  const dialogs: AssistantHarness["dialogs"] = [];
+  const openAnswers: AssistantHarness["openAnswers"] = [];
+  const saveAnswers: AssistantHarness["saveAnswers"] = [];
+  runtime.answerOpenDialog = (dialogOptions) => {
+    dialogs.push({ kind: "open", options: dialogOptions });
+    const paths = openAnswers.shift()?.(dialogOptions) ?? null;
+    return paths === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: paths };
+  };
+  runtime.answerSaveDialog = (dialogOptions) => {
+    dialogs.push({ kind: "save", options: dialogOptions });
+    const path = saveAnswers.shift()?.(dialogOptions) ?? null;
+    return path === null ? { canceled: true } : { canceled: false, filePath: path };
+  };
+
+  const main = createMainProcess({ runtime, services, pagesDirectory });
+  main.start();
+  await runtime.app.ready();
+  const view = main.state().views.get("client-folders");
+  if (!view) throw new Error("The client-folders view was not created.");
+  const memoryPage = runtime.page(view.page.id);
+  if (!memoryPage) throw new Error("The client-folders page is unknown to the runtime.");
+  memoryPage.setUrl(main.assistantFileUrl);
+
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const problems = await watchProblems(page);
+  const requests: AssistantHarness["requests"] = [];
+  const answered: string[] = [];
+  const gate: AssistantHarness["gate"] = { hold: null };
+  await wireTransport(page, async (channel, args, frame) => {
+    requests.push([channel, ...args]);
+    if (gate.hold) await gate.hold;
+    const result = await runtime.invoke(channel, { page: memoryPage, frame: () => frame }, ...args);
+    answered.push(channel);
+    return result;
+  });
+  bridgeScript ??= bundleForPage(bridgeEntry, "__assistantBridge");
+  await page.addInitScript({
+    content: `${await bridgeScript}\nwindow.localForms = __assistantBridge.createLocalFormsBridge(globalThis.__harnessTransport);`,
+  });
+  page.on("dialog", (dialog) => void (options.confirm === true ? dialog.accept() : dialog.dismiss()));
+  await page.goto(pageUrl(pagesDirectory, "assistant.html"));
+
+  const harness: AssistantHarness = {
+    runtime,
+    main,
+    hosted,
+    page,
+    dirs,
+    requests,
+    answered,
+    gate,
+    openAnswers,
+    saveAnswers,
+    dialogs,
+    problems,
+    async idle() {
+      await page.waitForFunction(() => document.getElementById("workspace-page")?.getAttribute("aria-busy") === "false");
+    },
+    async close() {
+      await page.close();
+      await hosted.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+  // The load's reset, folder listing and status request.
+  await waitFor(() => ["local-forms:reset-selection", "local-forms:list-folders", "local-forms:status"].every((c) => answered.includes(c)));
+  await harness.idle();
+  return harness;
+}
+
+export async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error("Timed out waiting for the page.");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

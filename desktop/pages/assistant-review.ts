@@ -1,0 +1,383 @@
+// Step 03 of the client-folders page, "Review & save": one card per question with its field context,
+// the verified suggestion and any concern of the online review, the count of included suggestions,
+// the warnings box, and the answer set that a save sends.
+import type { LocalFormsBridge } from "./assistant-bridge.js";
+import { el, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec } from "./assistant-state.js";
+import { visibleQuestionIds } from "./assistant-visibility.js";
+
+const has = (value: unknown): boolean => value !== undefined && value !== null;
+const BRACKETED = /^\s*\[[^\]]+\]\s*$/;
+
+export function isSignatureQuestion(question: Rec): boolean {
+  const words = `${text(own(question, "id"))} ${text(own(question, "label"))}`.toLowerCase();
+  return words.includes("signature") || words.includes("signed") || (words.includes("attorney") && words.includes("sign"));
+}
+
+export function isManualOnly(question: Rec, preview: Rec | null): boolean {
+  if (isSignatureQuestion(question)) return true;
+  const fields = records(own(preview, "fields"));
+  if (fields.length === 0) return false;
+  const id = own(question, "id");
+  return !fields.some((field) => own(field, "id") === id);
+}
+
+export function suggestionFor(question: Rec, state: PageState): Rec | null {
+  if (isManualOnly(question, state.preview)) return null;
+  const id = own(question, "id");
+  return records(own(state.result, "suggestions")).find((entry) => own(entry, "fieldId") === id) ?? null;
+}
+
+function initialAnswer(state: PageState, id: string): unknown {
+  return own(own(state.form, "initialAnswers"), id);
+}
+
+/** What the card's input shows: the typed answer, else the suggestion, else the initial answer. */
+export function displayedValue(question: Rec, state: PageState): unknown {
+  const id = text(own(question, "id"));
+  if (state.answers.has(id)) return state.answers.get(id);
+  const suggested = own(suggestionFor(question, state), "value");
+  if (has(suggested)) return suggested;
+  const initial = initialAnswer(state, id);
+  return has(initial) ? initial : "";
+}
+
+/** The answers a save sends, before the hidden questions are taken out. */
+function candidateAnswers(state: PageState): Rec {
+  const set = Object.create(null) as Rec;
+  for (const question of questionsOf(state.form)) {
+    const id = own(question, "id");
+    if (typeof id !== "string") continue;
+    const typed = state.answers.has(id);
+    const suggestion = suggestionFor(question, state);
+    const ticked = suggestion !== null && state.reviewed.has(id);
+    // An unticked suggestion the user did not touch leaves the form's own value in place.
+    if (suggestion !== null && !ticked && !typed) continue;
+    let value: unknown;
+    if (typed) value = state.answers.get(id);
+    else if (ticked && has(own(suggestion, "value"))) value = own(suggestion, "value");
+    else if (has(initialAnswer(state, id))) value = initialAnswer(state, id);
+    else value = "";
+    if (typed || ticked || (value !== "" && has(value))) set[id] = value;
+  }
+  return set;
+}
+
+/**
+ * The questions visible under the answers the build would use: the form's initial answers under the
+ * answers sent, with untouched bracketed date defaults read as empty, as the engine reads them.
+ */
+export function visibleQuestions(state: PageState, candidates: Rec = candidateAnswers(state)): Set<string> {
+  const effective = Object.create(null) as Rec;
+  const initial = own(state.form, "initialAnswers");
+  if (isRecord(initial)) for (const key of Object.keys(initial)) effective[key] = initial[key];
+  for (const key of Object.keys(candidates)) effective[key] = candidates[key];
+  for (const question of questionsOf(state.form)) {
+    const id = own(question, "id");
+    if (own(question, "type") !== "date" || typeof id !== "string" || Object.prototype.hasOwnProperty.call(candidates, id)) continue;
+    const value = effective[id];
+    if (typeof value === "string" && BRACKETED.test(value)) effective[id] = null;
+  }
+  return visibleQuestionIds(own(state.form, "schema"), effective);
+}
+
+/** The answer set of a save: only questions that are visible, so nothing shown is dropped silently. */
+export function buildAnswerSet(state: PageState): Rec {
+  const candidates = candidateAnswers(state);
+  const visible = visibleQuestions(state, candidates);
+  const set = Object.create(null) as Rec;
+  for (const key of Object.keys(candidates)) if (visible.has(key)) set[key] = candidates[key];
+  return set;
+}
+
+/** The included and total suggestions of visible questions, and whether any visible question is typed. */
+export function reviewCount(state: PageState): { included: number; total: number; typed: boolean } {
+  const visible = visibleQuestions(state);
+  const questions = questionsOf(state.form).filter((question) => visible.has(text(own(question, "id"))));
+  const eligible = new Set(questions.filter((question) => !isManualOnly(question, state.preview)).map((q) => text(own(q, "id"))));
+  const total = records(own(state.result, "suggestions")).filter((entry) => eligible.has(text(own(entry, "fieldId")))).length;
+  let included = 0;
+  for (const id of state.reviewed) if (eligible.has(id)) included += 1;
+  const typed = questions.some((question) => state.answers.has(text(own(question, "id"))));
+  return { included, total, typed };
+}
+
+function typeTag(type: string): string {
+  if (type === "multiline") return "long text";
+  if (type === "boolean") return "yes / no";
+  if (type === "choice") return "choice";
+  return type;
+}
+
+function shownText(value: unknown): string {
+  if (!has(value)) return "";
+  return typeof value === "string" ? value : String(value);
+}
+
+export interface ReviewStep {
+  /** Rebuilds every card and the warnings box, then recounts. */
+  render(): void;
+  recount(): void;
+  show(): void;
+  hide(): void;
+  save(): Promise<void>;
+}
+
+export interface ReviewOptions {
+  doc: Document;
+  state: PageState;
+  bridge: LocalFormsBridge;
+  showStatus(message: string, success?: boolean): void;
+  /** Redraws what depends on `busy` elsewhere on the page. */
+  busyChanged(): void;
+}
+
+export function createReviewStep(options: ReviewOptions): ReviewStep {
+  const { doc, state, bridge, showStatus } = options;
+  const section = doc.getElementById("step-review") as HTMLElement;
+  const fieldsArea = doc.getElementById("review-fields") as HTMLElement;
+  const warningsBox = doc.getElementById("review-warnings") as HTMLElement;
+  const badge = doc.getElementById("review-count") as HTMLElement;
+  const saveButton = doc.getElementById("save-copy") as HTMLButtonElement;
+  const backButton = doc.getElementById("back-to-setup") as HTMLButtonElement;
+  const cards = new Map<string, HTMLElement>();
+  let inputCounter = 0;
+
+  function sourceName(citation: Rec): string {
+    const name = text(own(citation, "name"));
+    if (name !== "") return name;
+    const sourceId = own(citation, "sourceId");
+    const listed = state.files.find((file) => own(file, "id") === sourceId);
+    const listedName = text(own(listed, "name"));
+    return listedName !== "" ? listedName : "Source";
+  }
+
+  function citationLine(citation: Rec): HTMLElement {
+    let line = sourceName(citation);
+    const locator = own(citation, "locator");
+    if (has(locator) && locator !== "") line += ` · ${String(locator)}`;
+    const quote = own(citation, "quote");
+    if (has(quote) && quote !== "") line += ` | “${String(quote)}”`;
+    return el(doc, "p", { className: "citation", text: line });
+  }
+
+  function changed(): void {
+    refreshVisibility();
+    recount();
+  }
+
+  function createInput(question: Rec, id: string, inputId: string): HTMLElement {
+    const type = (text(own(question, "type")) || "text").toLowerCase();
+    const value = displayedValue(question, state);
+    const store = (next: unknown): void => {
+      state.answers.set(id, next);
+      changed();
+    };
+    if (type === "choice" || type === "boolean") {
+      const select = el(doc, "select");
+      const entries: [string, string][] =
+        type === "boolean"
+          ? [
+              ["", "Unknown"],
+              ["true", "Yes"],
+              ["false", "No"],
+            ]
+          : [["", "Choose an option"]];
+      if (type === "choice") {
+        const choices = own(question, "options");
+        if (Array.isArray(choices)) for (const choice of choices) entries.push([shownText(choice), shownText(choice)]);
+      }
+      for (const [optionValue, label] of entries) {
+        const option = el(doc, "option", { text: label });
+        option.value = optionValue;
+        select.append(option);
+      }
+      if (type === "boolean") select.value = value === true || value === "true" ? "true" : value === false || value === "false" ? "false" : "";
+      else select.value = shownText(value);
+      if (select.selectedIndex < 0) select.selectedIndex = 0;
+      select.addEventListener("change", () => {
+        if (type === "boolean") store(select.value === "" ? null : select.value === "true");
+        else store(select.value);
+      });
+      select.id = inputId;
+      return select;
+    }
+    if (type === "multiline") {
+      const area = el(doc, "textarea");
+      area.rows = 3;
+      area.value = shownText(value);
+      area.addEventListener("input", () => store(area.value));
+      area.id = inputId;
+      return area;
+    }
+    const input = el(doc, "input");
+    input.type = type === "date" ? "date" : type === "number" ? "number" : "text";
+    input.value = shownText(value);
+    input.addEventListener("input", () => {
+      if (type === "number") store(input.value === "" ? "" : Number(input.value));
+      else store(input.value);
+    });
+    input.id = inputId;
+    return input;
+  }
+
+  function buildCard(question: Rec): HTMLElement {
+    const id = text(own(question, "id"));
+    const label = text(own(question, "label")) || id;
+    const type = (text(own(question, "type")) || "text").toLowerCase();
+    const inputId = `review-field-${(inputCounter += 1)}`;
+    const card = el(doc, "article", { className: "field-card" });
+    const labelNode = el(doc, "label", { className: "field-label", text: label });
+    labelNode.htmlFor = inputId;
+    card.append(el(doc, "div", { className: "field-head" }, labelNode, el(doc, "span", { className: "type-tag", text: typeTag(type) })));
+    card.append(createInput(question, id, inputId));
+
+    const context = text(own(own(own(state.form, "fieldContexts"), id), "text"));
+    if (context !== "") card.append(el(doc, "blockquote", { className: "field-context", text: context }));
+
+    if (isManualOnly(question, state.preview)) {
+      const note = isSignatureQuestion(question)
+        ? "Complete this signature field manually."
+        : "Complete this field manually. It was not included in the AI eligible field list.";
+      card.append(el(doc, "p", { className: "manual-note", text: note }));
+    }
+
+    const suggestion = suggestionFor(question, state);
+    if (suggestion !== null) {
+      const box = el(doc, "div", { className: "suggestion" });
+      box.append(el(doc, "p", {}, el(doc, "strong", { text: "Suggested from discovery" }), ` ${shownText(own(suggestion, "value"))}`));
+      for (const citation of records(own(suggestion, "citations"))) box.append(citationLine(citation));
+      card.append(box);
+      const tick = el(doc, "input");
+      tick.type = "checkbox";
+      tick.checked = state.reviewed.has(id);
+      tick.addEventListener("change", () => {
+        if (tick.checked) state.reviewed.add(id);
+        else state.reviewed.delete(id);
+        changed();
+      });
+      card.append(el(doc, "label", { className: "review-tick" }, tick, " I reviewed this suggestion and want to include it."));
+    }
+
+    for (const issue of records(own(state.result, "issues"))) {
+      if (own(issue, "fieldId") !== id) continue;
+      const kind = own(issue, "kind");
+      const heading = kind === "conflict" ? "Conflicting evidence" : kind === "missing" ? "Evidence missing" : "Needs review";
+      const reason = text(own(issue, "reason")) || "The assistant could not safely complete this field.";
+      const box = el(doc, "div", { className: "issue" }, el(doc, "p", {}, el(doc, "strong", { text: `${heading}: ` }), reason));
+      for (const citation of records(own(issue, "citations"))) box.append(citationLine(citation));
+      card.append(box);
+    }
+    return card;
+  }
+
+  function buildWarnings(): void {
+    warningsBox.replaceChildren();
+    const result = state.result;
+    let shown = false;
+    const coverage = own(result, "coverage");
+    if (isRecord(coverage)) {
+      const status = own(coverage, "status") === "partial" ? "partial" : "complete";
+      const count = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+      const line = `AI review ${status}: ${count(own(coverage, "completedRequests"))} of ${count(own(coverage, "totalRequests"))} requests completed.`;
+      warningsBox.append(el(doc, "p", {}, el(doc, "strong", { text: line })));
+      shown = true;
+    }
+    const seen = new Set<string>();
+    const warnings = [own(state.form, "templateWarnings"), own(result, "warnings")].flatMap((list) => (Array.isArray(list) ? list : []));
+    for (const warning of warnings) {
+      const line = shownText(warning);
+      if (line === "" || seen.has(line)) continue;
+      seen.add(line);
+      warningsBox.append(el(doc, "p", { text: line }));
+      shown = true;
+    }
+    const unfilled = own(result, "unfilledFields");
+    const missing = Array.isArray(unfilled) ? unfilled : Array.isArray(own(state.preview, "omittedFields")) ? (own(state.preview, "omittedFields") as unknown[]) : [];
+    for (const entry of missing) {
+      let line: string;
+      if (typeof entry === "string") line = entry;
+      else if (isRecord(entry)) {
+        line = text(own(entry, "label")) || text(own(entry, "id")) || text(own(entry, "fieldId")) || "unsupported field";
+        const reason = text(own(entry, "reason"));
+        if (reason !== "") line += ` | ${reason}`;
+      } else continue;
+      warningsBox.append(el(doc, "p", { text: `Not completed: ${line}` }));
+      shown = true;
+    }
+    if (records(own(result, "issues")).length > 0) shown = true;
+    warningsBox.hidden = !shown;
+  }
+
+  function refreshVisibility(): void {
+    const visible = visibleQuestions(state);
+    for (const [id, card] of cards) card.hidden = !visible.has(id);
+  }
+
+  function recount(): void {
+    const { included, total, typed } = reviewCount(state);
+    badge.textContent = `${included} of ${total} included`;
+    const questions = questionsOf(state.form);
+    saveButton.disabled =
+      state.busy || state.form === null || questions.length === 0 || (total > 0 && included === 0 && !typed);
+  }
+
+  function render(): void {
+    fieldsArea.replaceChildren();
+    cards.clear();
+    const questions = questionsOf(state.form);
+    if (questions.length === 0) {
+      fieldsArea.append(
+        el(doc, "p", { className: "empty", text: "This form has no supported fields for the assistant. Open it in the full caselark to complete it." }),
+      );
+      saveButton.disabled = true;
+      return;
+    }
+    for (const question of questions) {
+      const card = buildCard(question);
+      fieldsArea.append(card);
+      cards.set(text(own(question, "id")), card);
+    }
+    refreshVisibility();
+    buildWarnings();
+    recount();
+  }
+
+  function show(): void {
+    section.hidden = false;
+    section.scrollIntoView({ behavior: "smooth", block: "start" });
+  }
+
+  function hide(): void {
+    section.hidden = true;
+  }
+
+  async function save(): Promise<void> {
+    const form = state.form;
+    if (state.busy || form === null) return;
+    state.busy = true;
+    const label = saveButton.textContent;
+    saveButton.disabled = true;
+    saveButton.textContent = "Saving copy...";
+    showStatus("");
+    options.busyChanged();
+    try {
+      const copy = await bridge.save({ formId: own(form, "id"), answers: buildAnswerSet(state) });
+      if (copy === null || copy === undefined) showStatus("Save was cancelled.");
+      else showStatus(`Saved ${shownText(own(copy, "name"))} to ${shownText(own(copy, "path"))}.`, true);
+    } catch (error) {
+      showStatus(messageOf(error, "Could not save the completed copy."));
+    } finally {
+      state.busy = false;
+      saveButton.textContent = label;
+      options.busyChanged();
+      recount();
+    }
+  }
+
+  saveButton.addEventListener("click", () => void save());
+  backButton.addEventListener("click", () => {
+    if (!state.busy) hide();
+  });
+
+  return { render, recount, show, hide, save };
+}

@@ -1,0 +1,315 @@
+// The client-folders page in Debian's Chromium, loaded from its built file under its own policy,
+// over the real channel handlers and the real services on the in-memory runtime.
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createLocalFilesService } from "../services/local-files.js";
+import { FIRM_A, FIRM_B } from "../services/test-support/hosted-service.js";
+import { openAssistant, waitFor, type AssistantHarness, type AssistantHarnessOptions } from "./assistant-harness.js";
+import { docxBytes } from "./assistant-fixtures.js";
+import { builtPages, chromiumPath, launchChromium, pageUrl, watchProblems } from "./browser-harness.js";
+
+const executablePath = chromiumPath();
+if (!executablePath) {
+  if (process.env.CI) throw new Error("The browser tests need Debian's chromium on PATH.");
+  console.warn("Skipping the client-folders page browser tests: no chromium on PATH (apt-get install chromium).");
+}
+
+function deferred(): { promise: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const texts = (page: Page, selector: string): Promise<string[]> =>
+  page.$$eval(selector, (nodes) => nodes.map((node) => (node as HTMLElement).innerText.trim()));
+
+async function statusLine(page: Page): Promise<{ text: string; hidden: boolean; look: string }> {
+  return await page.$eval("#status", (node) => ({
+    text: node.textContent ?? "",
+    hidden: (node as HTMLElement).hidden,
+    look: node.classList.contains("is-success") ? "success" : node.classList.contains("is-error") ? "error" : "",
+  }));
+}
+
+/** A client folder with discovery, a note in a subfolder and the given forms. */
+async function clientFolder(h: AssistantHarness, forms: Record<string, Uint8Array> = {}): Promise<string> {
+  const folder = join(h.dirs.files, "Client Pérez");
+  await mkdir(join(folder, "letters"), { recursive: true });
+  await writeFile(join(folder, "intake-notes.txt"), "Client Name: Ana María Pérez\nCase Number: 2024-CV-0117\nCounty: Travis\n");
+  await writeFile(join(folder, "docket.md"), "# Docket\nCase Number: 2024-CV-0117\nFiled in Travis County.\n");
+  await writeFile(join(folder, "letters", "letter.txt"), "Dear counsel, the hearing is set.");
+  for (const [name, bytes] of Object.entries(forms)) await writeFile(join(folder, name), bytes);
+  return folder;
+}
+
+describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
+  let browser: Browser;
+  const open: AssistantHarness[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium(executablePath as string);
+  });
+  afterEach(async () => {
+    for (const h of open.splice(0)) {
+      const problems = await h.problems();
+      await h.close();
+      expect(problems).toEqual({ violations: [], consoleErrors: [] });
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function start(options: AssistantHarnessOptions = {}): Promise<AssistantHarness> {
+    const h = await openAssistant(browser, options);
+    open.push(h);
+    return h;
+  }
+
+  /** Holds every request while `during` runs, then lets them through and waits for the page. */
+  async function whileHeld(h: AssistantHarness, click: () => Promise<void>, during: () => Promise<void>): Promise<void> {
+    const held = deferred();
+    h.gate.hold = held.promise;
+    const before = h.requests.length;
+    await click();
+    await waitFor(() => h.requests.length > before);
+    try {
+      await during();
+    } finally {
+      h.gate.hold = null;
+      held.release();
+    }
+    await h.idle();
+  }
+
+  it("loads under its own policy with its texts, resets the selection and shows the account's firms", async () => {
+    const h = await start();
+    const { page } = h;
+    expect(await page.title()).toBe("Client folders | Varrowby Caselark");
+    expect(h.requests.map(([channel]) => channel)).toEqual(["local-forms:reset-selection", "local-forms:list-folders", "local-forms:status"]);
+    expect(await page.textContent("h1")).toBe("Fill a form from your discovery.");
+    expect(await texts(page, "#workspace-select option")).toEqual(["Avery & Lane LLP", "Baxter Legal"]);
+    expect(await page.$eval("#workspace-select", (s) => [(s as HTMLSelectElement).value, (s as HTMLSelectElement).disabled])).toEqual([
+      FIRM_A,
+      false,
+    ]);
+    expect(await page.textContent("#account-line")).toBe(
+      "The hosted form assistant applies its own account and feature policy when the request is sent.",
+    );
+    expect(await texts(page, "#form-card strong, #form-card span")).toEqual(["□", "No form selected", "Select a form to begin a guided fill."]);
+    expect(await texts(page, "#evidence-list li")).toEqual(["No discovery selected. You can continue with manual fill."]);
+    expect(await texts(page, "#folder-list li")).toEqual(["No client folders yet. Import one to keep its files together."]);
+    expect(await page.textContent("#folder-count")).toBe("0 folders");
+    expect(await statusLine(page)).toMatchObject({ text: "", hidden: true });
+    expect(await page.isHidden("#step-review")).toBe(true);
+    expect(await page.isHidden("#folder-files")).toBe(true);
+    expect(await button(page, "Fill with AI").isDisabled()).toBe(true);
+
+    // A firm change takes effect on the next request.
+    await page.selectOption("#workspace-select", FIRM_B);
+    await button(page, "Refresh account").click();
+    await h.idle();
+    expect(h.requests.at(-1)).toEqual(["local-forms:status", {}]);
+    expect(await page.$eval("#workspace-select", (s) => (s as HTMLSelectElement).value)).toBe(FIRM_A);
+
+    // Inline code is refused by the page's policy.
+    await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.__inlineRan = true;";
+      document.head.append(script);
+    });
+    await page.waitForFunction(() => ((globalThis as unknown as { __violations: string[] }).__violations ?? []).length >= 1);
+    expect(await page.evaluate(() => (globalThis as unknown as { __inlineRan?: boolean }).__inlineRan)).toBeUndefined();
+    const { violations, consoleErrors } = await h.problems();
+    expect(violations.map((v) => v.split(" ")[0])).toEqual(["script-src-elem"]);
+    expect(consoleErrors).toEqual([expect.stringContaining("Content Security Policy")]);
+    // Its problems are the expected ones; the common check after each test would refuse them.
+    open.splice(open.indexOf(h), 1);
+    await h.close();
+  });
+
+  it("without its bridge shows the unavailable sentence and disables the pickers", async () => {
+    const dir = await builtPages();
+    const page = await browser.newPage();
+    const problems = await watchProblems(page);
+    await page.goto(pageUrl(dir, "assistant.html"));
+    expect(await statusLine(page)).toEqual({
+      text: "The local assistant is unavailable in this window. Open it from the Varrowby desktop app.",
+      hidden: false,
+      look: "error",
+    });
+    expect(await button(page, "Choose form").isDisabled()).toBe(true);
+    expect(await button(page, "Add files").isDisabled()).toBe(true);
+    expect(await texts(page, "#form-card span")).toEqual(["□", "Select a form to begin."]);
+    expect(await texts(page, "#evidence-list li")).toEqual(["No discovery selected. Manual filling remains available."]);
+    expect(await texts(page, "#workspace-select option")).toEqual(["Checking account..."]);
+    expect(await problems()).toEqual({ violations: [], consoleErrors: [] });
+    await page.close();
+  });
+
+  it("links a client folder, adds its files to discovery, searches, rescans, and removes the link", async () => {
+    const h = await start();
+    const { page } = h;
+    const folder = await clientFolder(h, { "complaint.docx": docxBytes(["Client: [Client Name]"]) });
+    h.openAnswers.push(() => [folder]);
+    await whileHeld(
+      h,
+      () => button(page, "Import client folder").click(),
+      async () => {
+        expect(await page.$eval("#import-folder", (b) => [b.textContent, (b as HTMLButtonElement).disabled])).toEqual(["Selecting folder...", true]);
+        // Another action is ignored while this one runs.
+        await button(page, "Add files").click();
+        expect(h.requests.at(-1)?.[0]).toBe("local-forms:choose-folder");
+      },
+    );
+    expect(await button(page, "Import client folder").isEnabled()).toBe(true);
+    expect(h.dialogs.map((d) => ("title" in d.options ? d.options.title : undefined))).toEqual(["Choose a client folder on this computer"]);
+    expect(await page.textContent("#folder-count")).toBe("1 folder");
+    expect(await texts(page, "#folder-list .folder-name")).toEqual(["Client Pérez"]);
+    expect(await page.$eval("#folder-list .folder-row", (row) => row.classList.contains("is-selected"))).toBe(true);
+    expect(await page.textContent("#folder-files-title")).toBe("Client Pérez");
+    const names = await texts(page, "#folder-file-list .file-name");
+    expect([...names].sort()).toEqual(["complaint.docx", "docket.md", "intake-notes.txt", "letter.txt"]);
+    expect(await texts(page, "#folder-file-list .use-form")).toEqual(["Use as form"]);
+    expect(await button(page, "Use selected files").isDisabled()).toBe(true);
+
+    await page.getByRole("checkbox", { name: "Select intake-notes.txt" }).check();
+    await page.getByRole("checkbox", { name: "Select docket.md" }).check();
+    expect(await page.textContent("#folder-selected-count")).toBe("2 selected");
+    expect(await button(page, "Use selected form").isDisabled()).toBe(true);
+    await whileHeld(
+      h,
+      () => button(page, "Use selected files").click(),
+      async () => {
+        expect(await page.textContent("#use-selected-files")).toBe("Adding files...");
+      },
+    );
+    expect(h.requests.at(-1)?.[0]).toBe("local-forms:add-folder-evidence");
+    expect(await texts(page, "#evidence-list .file-name")).toEqual(["intake-notes.txt", "docket.md"]);
+    expect(await texts(page, "#evidence-list .mark")).toEqual(["TXT", "MD"]);
+    expect(await texts(page, "#evidence-list .file-detail")).toEqual(["72 B", "59 B"]);
+    expect(await statusLine(page)).toMatchObject({ text: "2 folder files added to discovery.", hidden: false });
+    expect(await page.textContent("#folder-selected-count")).toBe("0 selected");
+
+    await page.fill("#folder-search", "LETTERS");
+    expect(await texts(page, "#folder-file-list .file-name")).toEqual(["letter.txt"]);
+    expect(await texts(page, "#folder-list li")).toEqual(["No folders match this search."]);
+    await page.fill("#folder-search", "pérez");
+    expect(await texts(page, "#folder-file-list li")).toEqual(["No files match this search."]);
+    await page.fill("#folder-search", "");
+
+    await page.getByRole("checkbox", { name: "Select letter.txt" }).check();
+    await button(page, "Rescan").click();
+    await h.idle();
+    expect(await page.textContent("#folder-selected-count")).toBe("0 selected");
+    expect(await texts(page, "#evidence-list .file-name")).toEqual(["intake-notes.txt", "docket.md"]);
+
+    await button(page, "Remove docket.md").click();
+    await waitFor(() => h.answered.at(-1) === "local-forms:remove-evidence");
+    await page.waitForFunction(() => document.querySelectorAll("#evidence-list .file-name").length === 1);
+
+    // After a reload the link is listed again, but no folder is open and nothing is chosen.
+    await page.reload();
+    await h.idle();
+    await page.waitForFunction(() => document.querySelector("#folder-count")?.textContent === "1 folder");
+    expect(await page.isHidden("#folder-files")).toBe(true);
+    expect(await texts(page, "#evidence-list li")).toEqual(["No discovery selected. You can continue with manual fill."]);
+    expect(h.requests.filter(([channel]) => channel === "local-forms:reset-selection")).toHaveLength(2);
+
+    await button(page, "Remove saved link for Client Pérez").click();
+    await h.idle();
+    expect(await page.textContent("#folder-count")).toBe("0 folders");
+    const registry = JSON.parse(await readFile(join(h.dirs.appData, "Varrowby Caselark", "local-folders", "folders.json"), "utf8")) as {
+      folders: unknown[];
+    };
+    expect(registry.folders).toEqual([]);
+  });
+
+  it("shows a refusal of the chosen form unchanged and keeps the page as it was", async () => {
+    const h = await start();
+    const { page } = h;
+    const broken = join(h.dirs.files, "not-a-form.docx");
+    await writeFile(broken, "this is not a DOCX package");
+    const expected = await createLocalFilesService()
+      .importForm(broken)
+      .then(
+        () => "",
+        (error: unknown) => (error as Error).message,
+      );
+    expect(expected).not.toBe("");
+    h.openAnswers.push(() => [broken]);
+    await whileHeld(
+      h,
+      () => button(page, "Choose form").click(),
+      async () => {
+        expect(await page.$eval("#choose-form", (b) => [b.textContent, (b as HTMLButtonElement).disabled])).toEqual([
+          "Opening local form picker...",
+          true,
+        ]);
+      },
+    );
+    expect(await statusLine(page)).toEqual({ text: expected, hidden: false, look: "error" });
+    expect(await page.textContent("#choose-form")).toBe("Choose form");
+    expect(await texts(page, "#form-card strong")).toEqual(["No form selected"]);
+
+    // The next action clears the line; a cancelled dialog changes nothing.
+    await button(page, "Choose form").click();
+    await h.idle();
+    expect(await statusLine(page)).toMatchObject({ text: "", hidden: true });
+  });
+
+  it.each([
+    ["Add files", "Opening local discovery picker...", "local-forms:choose-evidence"],
+    ["Refresh account", "Refreshing...", "local-forms:status"],
+    ["Import client folder", "Selecting folder...", "local-forms:choose-folder"],
+  ])("“%s” shows “%s” while its request is pending, and other actions wait", async (name, label, channel) => {
+    const h = await start();
+    const { page } = h;
+    await whileHeld(
+      h,
+      () => button(page, name).click(),
+      async () => {
+        expect(h.requests.at(-1)?.[0]).toBe(channel);
+        const busy = page.getByRole("button", { name: label, exact: true });
+        expect(await busy.isDisabled()).toBe(true);
+        expect(await page.$eval("#workspace-select", (s) => (s as HTMLSelectElement).disabled)).toBe(true);
+        // A firm change while busy is put back to the firm in use.
+        await page.$eval(
+          "#workspace-select",
+          (s, firm) => {
+            (s as HTMLSelectElement).value = firm;
+            s.dispatchEvent(new Event("change"));
+          },
+          FIRM_B,
+        );
+        expect(await page.$eval("#workspace-select", (s) => (s as HTMLSelectElement).value)).toBe(FIRM_A);
+        const count = h.requests.length;
+        await button(page, "Choose form").click();
+        expect(h.requests.length).toBe(count);
+      },
+    );
+    expect(await button(page, name).isEnabled()).toBe(true);
+  });
+
+  it("the main process's busy refusal reaches the status line unchanged", async () => {
+    const h = await start();
+    const { page } = h;
+    // A slow folder dialog keeps one change running while the page starts another.
+    const dialogHeld = deferred();
+    h.runtime.answerOpenDialog = async () => {
+      await dialogHeld.promise;
+      return { canceled: true, filePaths: [] };
+    };
+    const assistantPage = h.runtime.page(h.main.state().views.get("client-folders")?.page.id ?? -1);
+    if (!assistantPage) throw new Error("No client-folders page.");
+    const running = h.runtime.invoke("local-forms:choose-folder", { page: assistantPage });
+    await button(page, "Add files").click();
+    await h.idle();
+    expect(await statusLine(page)).toMatchObject({ text: "The local files workspace is busy.", look: "error" });
+    dialogHeld.release();
+    await running;
+  });
+});
