@@ -301,6 +301,16 @@ describe("assembleCertifiedRepeatDocx rendering", () => {
     expect(filled).not.toContain("<w:tc><w:p/></w:tc><w:tc>");
   });
 
+  it("replaces a token written with character references and keeps the references around it", async () => {
+    const body = DEFAULT_BODY.replace("{parties}", `<w:p>${run("Fees &amp; costs: &#91;CASE TITLE&#x5D; &lt;due&gt;")}</w:p>{parties}`);
+    const { docx, contract } = fixture({ body });
+    const title = (contract.fields as unknown as Json).case_title as Json;
+    title.occurrences = 4;
+    title.partOccurrences = { "word/document.xml": 2, "word/header1.xml": 2 };
+    const document = partText(await assembleCertifiedRepeatDocx(docx, answersWith(0, 0, { case_title: "A&B" }), contract), "word/document.xml");
+    expect(document).toContain(">Fees &amp; costs: A&amp;B &lt;due&gt;</w:t>");
+  });
+
   it("accepts non-output row fields and absent groups, and writes booleans and null as text", async () => {
     const { docx, contract } = fixture();
     const answers = { case_title: "Doe v. Roe", parties: [{ party_name: true, party_note: "kept out" }, { party_name: null }] } as AnswerMap;
@@ -407,6 +417,21 @@ describe("assembleCertifiedRepeatDocx block checks", () => {
         contract.expectedChangedParts = ["word/header1.xml"];
       },
       `Repeat block ${PARTIES_TAG} is outside the certified changed parts.`,
+    ],
+    [
+      "a row token that another mapping of the block also claims",
+      {},
+      (contract) => {
+        const block = (contract.repeatBlocks as Json).parties as Json;
+        ((block.inheritedFields as Json).case_title as Json).tokens = ["[CASE TITLE]", "[PARTY NAME]"];
+      },
+      "Overlapping DOCX token mappings are not supported.",
+    ],
+    [
+      "a source that already holds a masking marker",
+      { body: `${DEFAULT_BODY}<w:p><w:r><w:t>\uE000VARROWBY_PAGE_FIELD_1\uE001</w:t></w:r></w:p>` },
+      () => {},
+      "The Word XML contains a reserved marker.",
     ],
   ];
 
