@@ -25,6 +25,7 @@ import {
   documentTextSections,
   groupNumbers,
   isProtectedFooterRule,
+  occurrenceCount,
   occurrenceStarts,
   type EditableCoverage,
   type TextSection,
@@ -141,7 +142,7 @@ export function reviewedFixedQuotationTokens(
     after: "he Committee concluded that the § 3142(e) presumption",
   });
   let count = 0;
-  for (const group of groups) count += occurrenceStarts(group.text, QUOTED_CAPITAL).length;
+  for (const group of groups) count += occurrenceCount(group.text, QUOTED_CAPITAL);
   if (count !== 1) throw new Error(QUOTATION_CHANGED);
   return new Set([QUOTED_CAPITAL]);
 }
@@ -243,7 +244,7 @@ function addField(build: Build, request: FieldRequest): void {
     build.groups.forEach((group, index) => {
       if (build.eligible[index] !== true) return;
       let found = 0;
-      for (const value of values) found += occurrenceStarts(group.text, value).length;
+      for (const value of values) found += occurrenceCount(group.text, value);
       if (found > 0) build.parts.add(group.part);
       occurrences += found;
     });

@@ -89,6 +89,14 @@ export function occurrenceStarts(text: string, value: string): number[] {
   return starts;
 }
 
+/** How many times a text occurs, counted as `occurrenceStarts` finds them. */
+export function occurrenceCount(text: string, value: string): number {
+  if (value === "") return 0;
+  let count = 0;
+  for (let at = text.indexOf(value); at >= 0; at = text.indexOf(value, at + value.length)) count += 1;
+  return count;
+}
+
 /**
  * The text each contract field covers, group by group. Native Word fields cover nothing; a
  * located field covers its tokens at its own places; an unlocated one every occurrence of its
@@ -116,8 +124,9 @@ function fieldRanges(groups: readonly TextGroup[], numbers: readonly number[], c
   }
   return groups.map((group, index) => {
     const ranges = [...(located.get(placeKey(group.part, numbers[index] ?? 0)) ?? [])];
+    const text = group.text;
     for (const token of unlocated) {
-      for (const start of occurrenceStarts(group.text, token)) ranges.push({ start, end: start + token.length });
+      for (let at = text.indexOf(token); at >= 0; at = text.indexOf(token, at + token.length)) ranges.push({ start: at, end: at + token.length });
     }
     return ranges;
   });
