@@ -115,6 +115,19 @@ describe("placeholder questions", () => {
     expect(fieldOf(definition, "word_field_1")?.occurrences).toBe(1);
   });
 
+  it("reads protected field results only when comprehensive fields are off", () => {
+    const source = docx(para("[ZED]"), { "word/header1.xml": wordHeader(p(field("PAGE", "[ZED] __"))) });
+    const current = define(source);
+    expect(fieldOf(current, "word_field_1")?.occurrences).toBe(1);
+    expect(current.contract.expectedChangedParts).toEqual([DOC]);
+    expect(labels(current)).toEqual(["ZED"]);
+    const older = define(source, { comprehensiveFields: false });
+    expect(fieldOf(older, "word_field_1")?.occurrences).toBe(2);
+    expect(labels(older)).toEqual(["ZED", "Blank 1: [ZED] …"]);
+    expect(older.contract.expectedChangedParts).toEqual([DOC, "word/header1.xml"]);
+    expect(current.editableCoverage.protectedCharacters).toBe(8);
+  });
+
   it("is the same on every call and ignores the firm flag and practice area", () => {
     const first = define(source);
     const again = sourceDocxDefinition(source, ID, true, "family law");
