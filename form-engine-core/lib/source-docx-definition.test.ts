@@ -54,8 +54,8 @@ describe("placeholder questions", () => {
     const definition = define(source);
     expect(definition.schema).toMatchObject({ schemaVersion: "source-docx-draft-v2", templateId: ID, sourceSha256: hash(source) });
     expect(definition.schema.questions).toEqual([
-      { id: "word_field_1", label: "CLIENT NAME", type: "text" },
-      { id: "word_field_2", label: "ATTORNEY NAME", type: "text" },
+      { id: "word_field_1", label: "CLIENT NAME", type: "text", semanticKey: "client.name" },
+      { id: "word_field_2", label: "ATTORNEY NAME", type: "text", semanticKey: "matter.assigned_attorney.name" },
     ]);
     expect(fieldOf(definition, "word_field_1")).toEqual({
       tokens: ["[CLIENT NAME]"],
@@ -78,14 +78,21 @@ describe("placeholder questions", () => {
   it("takes semantic keys from the attorney table and drops the preserve flag when comprehensive fields are off", () => {
     const definition = define(source, { comprehensiveFields: false });
     expect(definition.schema.schemaVersion).toBe("source-docx-draft-v1");
-    expect(definition.schema.questions[1]).toEqual({
-      id: "word_field_2",
-      label: "ATTORNEY NAME",
-      type: "text",
-      semanticKey: "matter.assigned_attorney.name",
-    });
+    expect(definition.schema.questions).toEqual([
+      { id: "word_field_1", label: "CLIENT NAME", type: "text" },
+      { id: "word_field_2", label: "ATTORNEY NAME", type: "text", semanticKey: "matter.assigned_attorney.name" },
+    ]);
     expect(fieldOf(definition, "word_field_1")?.preserveOriginalValue).toBeUndefined();
     expect(attorneyKeys.get("[STATE BAR NUMBER]")).toBe("matter.assigned_attorney.bar_number");
+  });
+
+  it("finds placeholders by their wording only with the comprehensive fields", () => {
+    const source = docx(para("[  Attorney   Bar No. ] and [Telephone] but not [Your name] or Attorney Name"));
+    expect(define(source).schema.questions).toEqual([
+      { id: "word_field_1", label: "  Attorney   Bar No. ", type: "text", semanticKey: "matter.assigned_attorney.bar_number" },
+      { id: "word_field_2", label: "Telephone", type: "text", semanticKey: "matter.assigned_attorney.phone" },
+    ]);
+    expect(define(source, { comprehensiveFields: false }).schema.questions).toEqual([]);
   });
 
   it("finds the expanded characters only with the expanded pattern", () => {
@@ -95,12 +102,14 @@ describe("placeholder questions", () => {
   });
 
   it("treats prototype names in the text as ordinary text", () => {
-    const text = para("[constructor] [__proto__] [TOSTRING] [HASOWNPROPERTY]");
-    const definition = define(docx(text), { comprehensiveFields: false, includeBlanks: false });
-    expect(definition.schema.questions).toEqual([
-      { id: "word_field_1", label: "TOSTRING", type: "text" },
-      { id: "word_field_2", label: "HASOWNPROPERTY", type: "text" },
-    ]);
+    const text = para("[constructor] [__proto__] [TOSTRING] [HASOWNPROPERTY] [CONSTRUCTOR]");
+    for (const comprehensiveFields of [true, false]) {
+      expect(define(docx(text), { comprehensiveFields, includeBlanks: false }).schema.questions).toEqual([
+        { id: "word_field_1", label: "TOSTRING", type: "text" },
+        { id: "word_field_2", label: "HASOWNPROPERTY", type: "text" },
+        { id: "word_field_3", label: "CONSTRUCTOR", type: "text" },
+      ]);
+    }
     const keyed = define(docx(para("[__proto__] [constructor]")), {}, {
       ...SOURCE_DOCX_REVIEWED_INPUTS,
       sourceLabelSemanticKey: (token) => new Map([["[__proto__]", "client.name"]]).get(token),

@@ -2,15 +2,21 @@
 // reviewed definitions, correction records and their occurrence locator, fixed model literals,
 // semantic-key tables and the QSBS conversion. Each entry answers for one source digest.
 //
-// The reviewed tables are not carried yet, so every entry below answers as it does for a source
-// it does not know: no reviewed definition, no correction record, no locator, no fixed literals,
-// no semantic key, no bindings, no matter values, and no conversion. Wiring a table in means
-// replacing its entry here; the builder itself does not change.
+// The semantic-key vocabulary and its per-source bindings are carried. The other reviewed
+// tables are not yet, so their entries answer as they do for a source they do not know: no
+// reviewed definition, no correction record, no locator, no fixed literals and no conversion.
+// Wiring a table in means replacing its entry here; the builder itself does not change.
 import type { DocxSource } from "./docx-assembly.js";
 import type { TextGroup } from "./docx-text-groups.js";
 import type { AnswerMap, InterviewQuestion, InterviewSchema } from "./interview.js";
 import type { DocxFieldLocation, DocxTokenContract } from "./interview-contract.js";
 import type { FormDefinition } from "./source-docx-definition.js";
+import {
+  reviewedSourcePlaceholderBindings,
+  sourceLabelSemanticKey,
+  sourceMatterFieldValues,
+  verifiedSourceScalarBindings,
+} from "./source-field-values.js";
 
 /** One reviewed occurrence of a literal text, pinned to its own question. */
 export interface CorrectionRule {
@@ -70,7 +76,6 @@ export interface SourceDocxReviewedInputs {
   reviewedNvcaAnnexDefinition(source: DocxSource, record: QsbsConversionRecord): void;
 }
 
-const NO_BINDINGS: ReadonlyMap<string, string> = new Map();
 const NO_LITERALS: NvcaFixedLiterals = { tokens: new Set(), blanks: new Set() };
 
 /** The reviewed inputs of the current engine. */
@@ -78,9 +83,10 @@ export const SOURCE_DOCX_REVIEWED_INPUTS: SourceDocxReviewedInputs = Object.free
   reviewedDefinitions: Object.freeze([]),
   reviewedSourceDocxCorrection: () => undefined,
   reviewedNvcaFixedModelLiterals: () => NO_LITERALS,
-  verifiedSourceScalarBindings: () => NO_BINDINGS,
-  reviewedSourcePlaceholderBindings: () => undefined,
-  sourceLabelSemanticKey: () => undefined,
-  sourceMatterFieldValues: () => ({}),
+  verifiedSourceScalarBindings,
+  reviewedSourcePlaceholderBindings,
+  sourceLabelSemanticKey,
+  // The builder passes no client, matter or member profile, so this adds no answer.
+  sourceMatterFieldValues: (questions: readonly InterviewQuestion[], practiceArea: string) => sourceMatterFieldValues(questions, practiceArea),
   reviewedNvcaAnnexDefinition: () => undefined,
 });
