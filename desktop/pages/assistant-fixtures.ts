@@ -2,6 +2,8 @@
 // stand-in DOCX definition builder behind the real adapter and the engine's real gate and answer
 // checks, a hosted assistant that cites the evidence it was sent, and an independent DOCX reader.
 import { execFileSync } from "node:child_process";
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import {
   applySourceInterview,
   createZipArchive,
@@ -133,4 +135,15 @@ export function readDocxWithPython(path: string): string {
     ],
     { encoding: "utf8" },
   );
+}
+
+/** A client folder "Client Pérez" with two discovery files, a letter in a subfolder and the given forms. */
+export async function clientFolder(parent: string, forms: Record<string, Uint8Array> = {}): Promise<string> {
+  const folder = join(parent, "Client Pérez");
+  await mkdir(join(folder, "letters"), { recursive: true });
+  await writeFile(join(folder, "intake-notes.txt"), "Client Name: Ana María Pérez\nCase Number: 2024-CV-0117\nCounty: Travis\n");
+  await writeFile(join(folder, "docket.md"), "# Docket\nCase Number: 2024-CV-0117\nFiled in Travis County.\n");
+  await writeFile(join(folder, "letters", "letter.txt"), "Dear counsel, the hearing is set.");
+  for (const [name, bytes] of Object.entries(forms)) await writeFile(join(folder, name), bytes);
+  return folder;
 }

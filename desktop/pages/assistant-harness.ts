@@ -33,6 +33,14 @@ export interface AssistantHarness {
   requests: [string, ...unknown[]][];
   /** Channels answered so far, in order. */
   answered: string[];
+  /** The result record of every answered request, in order. */
+  responses: [string, unknown][];
+  /** The answers of the page's next confirmation prompts; a prompt without an answer is declined. */
+  confirmAnswers: boolean[];
+  /** The questions of the confirmation prompts, in order. */
+  confirmQuestions: string[];
+  /** The value of the last successful answer on a channel. */
+  lastValue(channel: string): unknown;
   /** While set, every request waits for it before it reaches the main process. */
   gate: { hold: Promise<void> | null };
   /** Answers of the next native dialogs; a dialog without an answer is cancelled. */
@@ -48,8 +56,6 @@ export interface AssistantHarness {
 export interface AssistantHarnessOptions {
   /** A stand-in form engine for the store; by default the store loads the real adapter. */
   engine?: FormEngineAdapter;
-  /** The page's confirmation prompts: true accepts, false declines; by default they are declined. */
-  confirm?: boolean;
 }
 
 export async function openAssistant(browser: Browser, options: AssistantHarnessOptions = {}): Promise<AssistantHarness> {
@@ -98,19 +104,26 @@ export async function openAssistant(browser: Browser, options: AssistantHarnessO
   const problems = await watchProblems(page);
   const requests: AssistantHarness["requests"] = [];
   const answered: string[] = [];
+  const responses: [string, unknown][] = [];
+  const confirmAnswers: boolean[] = [];
+  const confirmQuestions: string[] = [];
   const gate: AssistantHarness["gate"] = { hold: null };
   await wireTransport(page, async (channel, args, frame) => {
     requests.push([channel, ...args]);
     if (gate.hold) await gate.hold;
     const result = await runtime.invoke(channel, { page: memoryPage, frame: () => frame }, ...args);
     answered.push(channel);
+    responses.push([channel, result]);
     return result;
   });
   bridgeScript ??= bundleForPage(bridgeEntry, "__assistantBridge");
   await page.addInitScript({
     content: `${await bridgeScript}\nwindow.localForms = __assistantBridge.createLocalFormsBridge(globalThis.__harnessTransport);`,
   });
-  page.on("dialog", (dialog) => void (options.confirm === true ? dialog.accept() : dialog.dismiss()));
+  page.on("dialog", (dialog) => {
+    confirmQuestions.push(dialog.message());
+    void (confirmAnswers.shift() === true ? dialog.accept() : dialog.dismiss());
+  });
   await page.goto(pageUrl(pagesDirectory, "assistant.html"));
 
   const harness: AssistantHarness = {
@@ -121,6 +134,16 @@ export async function openAssistant(browser: Browser, options: AssistantHarnessO
     dirs,
     requests,
     answered,
+    responses,
+    confirmAnswers,
+    confirmQuestions,
+    lastValue(channel) {
+      for (let i = responses.length - 1; i >= 0; i -= 1) {
+        const [name, result] = responses[i] as [string, { ok?: boolean; value?: unknown }];
+        if (name === channel && result.ok === true) return result.value;
+      }
+      return undefined;
+    },
     gate,
     openAnswers,
     saveAnswers,
@@ -147,4 +170,46 @@ export async function waitFor(condition: () => boolean, timeoutMs = 5000): Promi
     if (Date.now() - start > timeoutMs) throw new Error("Timed out waiting for the page.");
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+export function deferred(): { promise: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+/** Holds every request while `during` runs, then lets them through and waits for the page to settle. */
+export async function whileHeld(h: AssistantHarness, click: () => Promise<void>, during: () => Promise<void>): Promise<void> {
+  const held = deferred();
+  h.gate.hold = held.promise;
+  const before = h.requests.length;
+  await click();
+  await waitFor(() => h.requests.length > before);
+  try {
+    await during();
+  } finally {
+    h.gate.hold = null;
+    held.release();
+  }
+  await h.idle();
+}
+
+export const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+export const texts = (page: Page, selector: string): Promise<string[]> =>
+  page.$$eval(selector, (nodes) => nodes.map((node) => (node.textContent ?? "").trim()));
+
+export async function statusLine(page: Page): Promise<{ text: string; hidden: boolean; look: string }> {
+  return await page.$eval("#status", (node) => ({
+    text: node.textContent ?? "",
+    hidden: (node as HTMLElement).hidden,
+    look: node.classList.contains("is-success") ? "success" : node.classList.contains("is-error") ? "error" : "",
+  }));
+}
+
+/** Screenshots of the main road go to a folder git ignores, for a reviewer to look at. */
+export const SCREENSHOTS = fileURLToPath(new URL("../build/screenshots/", import.meta.url));
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), fullPage: true });
 }

@@ -1,48 +1,29 @@
 // The client-folders page in Debian's Chromium, loaded from its built file under its own policy,
 // over the real channel handlers and the real services on the in-memory runtime.
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createLocalFilesService } from "../services/local-files.js";
 import { FIRM_A, FIRM_B } from "../services/test-support/hosted-service.js";
-import { openAssistant, waitFor, type AssistantHarness, type AssistantHarnessOptions } from "./assistant-harness.js";
-import { docxBytes } from "./assistant-fixtures.js";
+import {
+  button,
+  deferred,
+  openAssistant,
+  statusLine,
+  texts,
+  waitFor,
+  whileHeld,
+  type AssistantHarness,
+  type AssistantHarnessOptions,
+} from "./assistant-harness.js";
+import { clientFolder, docxBytes } from "./assistant-fixtures.js";
 import { builtPages, chromiumPath, launchChromium, pageUrl, watchProblems } from "./browser-harness.js";
 
 const executablePath = chromiumPath();
 if (!executablePath) {
   if (process.env.CI) throw new Error("The browser tests need Debian's chromium on PATH.");
   console.warn("Skipping the client-folders page browser tests: no chromium on PATH (apt-get install chromium).");
-}
-
-function deferred(): { promise: Promise<void>; release: () => void } {
-  let release: () => void = () => undefined;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
-}
-
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-const texts = (page: Page, selector: string): Promise<string[]> =>
-  page.$$eval(selector, (nodes) => nodes.map((node) => (node as HTMLElement).innerText.trim()));
-
-async function statusLine(page: Page): Promise<{ text: string; hidden: boolean; look: string }> {
-  return await page.$eval("#status", (node) => ({
-    text: node.textContent ?? "",
-    hidden: (node as HTMLElement).hidden,
-    look: node.classList.contains("is-success") ? "success" : node.classList.contains("is-error") ? "error" : "",
-  }));
-}
-
-/** A client folder with discovery, a note in a subfolder and the given forms. */
-async function clientFolder(h: AssistantHarness, forms: Record<string, Uint8Array> = {}): Promise<string> {
-  const folder = join(h.dirs.files, "Client Pérez");
-  await mkdir(join(folder, "letters"), { recursive: true });
-  await writeFile(join(folder, "intake-notes.txt"), "Client Name: Ana María Pérez\nCase Number: 2024-CV-0117\nCounty: Travis\n");
-  await writeFile(join(folder, "docket.md"), "# Docket\nCase Number: 2024-CV-0117\nFiled in Travis County.\n");
-  await writeFile(join(folder, "letters", "letter.txt"), "Dear counsel, the hearing is set.");
-  for (const [name, bytes] of Object.entries(forms)) await writeFile(join(folder, name), bytes);
-  return folder;
 }
 
 describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
@@ -67,22 +48,6 @@ describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
     const h = await openAssistant(browser, options);
     open.push(h);
     return h;
-  }
-
-  /** Holds every request while `during` runs, then lets them through and waits for the page. */
-  async function whileHeld(h: AssistantHarness, click: () => Promise<void>, during: () => Promise<void>): Promise<void> {
-    const held = deferred();
-    h.gate.hold = held.promise;
-    const before = h.requests.length;
-    await click();
-    await waitFor(() => h.requests.length > before);
-    try {
-      await during();
-    } finally {
-      h.gate.hold = null;
-      held.release();
-    }
-    await h.idle();
   }
 
   it("loads under its own policy with its texts, resets the selection and shows the account's firms", async () => {
@@ -153,7 +118,7 @@ describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
   it("links a client folder, adds its files to discovery, searches, rescans, and removes the link", async () => {
     const h = await start();
     const { page } = h;
-    const folder = await clientFolder(h, { "complaint.docx": docxBytes(["Client: [Client Name]"]) });
+    const folder = await clientFolder(h.dirs.files, { "complaint.docx": docxBytes(["Client: [Client Name]"]) });
     h.openAnswers.push(() => [folder]);
     await whileHeld(
       h,

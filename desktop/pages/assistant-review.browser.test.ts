@@ -1,0 +1,370 @@
+// Step 03 of the client-folders page in Chromium: cards, visibility, suggestions, ticks and saving,
+// over the real channels, store, AI review and hosted clients. The DOCX definition comes from a
+// stand-in builder behind the real adapter and the engine's real gate and answer checks.
+import { existsSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { SaveDialogOptions } from "../runtime/runtime.js";
+import { FIRM_A } from "../services/test-support/hosted-service.js";
+import { citingAssistant, clientFolder, docxBytes, readDocxWithPython, standInEngine } from "./assistant-fixtures.js";
+import { button, openAssistant, screenshot, statusLine, texts, whileHeld, type AssistantHarness } from "./assistant-harness.js";
+import { chromiumPath, launchChromium } from "./browser-harness.js";
+
+const executablePath = chromiumPath();
+
+type Rec = Record<string, unknown>;
+
+const QUESTIONS: Rec[] = [
+  { id: "client_name", label: "Client name", type: "text" },
+  { id: "case_number", label: "Case number", type: "text" },
+  { id: "county", label: "County", type: "choice", options: ["Travis", "Bexar"] },
+  { id: "hearing_date", label: "Hearing date", type: "date" },
+  { id: "has_spouse", label: "Client is married", type: "boolean" },
+  { id: "spouse_name", label: "Spouse name", type: "text", showWhen: { field: "has_spouse", operator: "equals", value: true } },
+  { id: "fee", label: "Filing fee", type: "number" },
+  { id: "notes", label: "Notes", type: "multiline" },
+  { id: "attorney_signature", label: "Attorney signature", type: "text" },
+];
+
+const FORM_TEXT = [
+  "Client: {{client_name}}",
+  "Case No. {{case_number}} in {{county}} County",
+  "Hearing on {{hearing_date}}",
+  "Married: {{has_spouse}}. Spouse: {{spouse_name}}",
+  "Fee: {{fee}}",
+  "Notes: {{notes}}",
+  "Signed: {{attorney_signature}}",
+];
+
+const card = (page: Page, label: string) => page.locator(".field-card").filter({ has: page.getByText(label, { exact: true }) });
+
+describe.skipIf(!executablePath)("the review step of the client-folders page", () => {
+  let browser: Browser;
+  const open: AssistantHarness[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium(executablePath as string);
+  });
+  afterEach(async () => {
+    for (const h of open.splice(0)) {
+      const problems = await h.problems();
+      await h.close();
+      expect(problems).toEqual({ violations: [], consoleErrors: [] });
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function withForm(initialAnswers: Rec, before?: (h: AssistantHarness) => Promise<void>) {
+    const { engine, built } = standInEngine({ questions: QUESTIONS, initialAnswers });
+    const h = await openAssistant(browser, { engine });
+    open.push(h);
+    // Opening a folder clears a chosen form, so a folder comes first.
+    if (before) await before(h);
+    const formPath = join(h.dirs.files, "Petition Pérez.docx");
+    await writeFile(formPath, docxBytes(FORM_TEXT));
+    h.openAnswers.push(() => [formPath]);
+    await button(h.page, "Choose form").click();
+    await h.idle();
+    return { h, page: h.page, built, formPath };
+  }
+
+  const savedTo = (h: AssistantHarness): string[] => {
+    const paths: string[] = [];
+    h.saveAnswers.push((options: SaveDialogOptions) => {
+      paths.push(options.defaultPath ?? "");
+      return options.defaultPath ?? null;
+    });
+    return paths;
+  };
+
+  const sentAnswers = (h: AssistantHarness): Rec => {
+    const last = [...h.requests].reverse().find(([channel]) => channel === "local-forms:save");
+    return (last?.[1] as { answers: Rec }).answers;
+  };
+
+  it("fills by hand: cards in schema order, visibility that follows the answers, and a saved copy", async () => {
+    const { h, page, built } = await withForm({ county: "Travis", hearing_date: "March 3", notes: null, case_number: "" });
+    expect(await texts(page, "#form-card .mark, #form-card strong, #form-card span")).toEqual([
+      "DOCX",
+      "Petition Pérez.docx",
+      "DOCX · 9 supported fields",
+    ]);
+    expect(await button(page, "Fill with AI").isDisabled()).toBe(true);
+    await button(page, "Continue with manual fill").click();
+    expect(await page.isVisible("#step-review")).toBe(true);
+
+    const visibleLabels = () => texts(page, ".field-card:not([hidden]) .field-label");
+    expect(await visibleLabels()).toEqual([
+      "Client name",
+      "Case number",
+      "County",
+      "Hearing date",
+      "Client is married",
+      "Filing fee",
+      "Notes",
+      "Attorney signature",
+    ]);
+    expect(await texts(page, ".field-card:not([hidden]) .type-tag")).toEqual(["text", "text", "choice", "date", "yes / no", "number", "long text", "text"]);
+    expect(await card(page, "Client name").locator(".field-context").textContent()).toContain("Client: {{client_name}}");
+    expect(await card(page, "Attorney signature").locator(".manual-note").textContent()).toBe("Complete this signature field manually.");
+    expect(await page.textContent("#review-count")).toBe("0 of 0 included");
+    expect(await button(page, "Save completed copy").isEnabled()).toBe(true);
+    expect(await page.getByLabel("County").inputValue()).toBe("Travis");
+    // A date that is not an ISO date shows an empty box.
+    expect(await page.getByLabel("Hearing date").inputValue()).toBe("");
+    expect(await texts(page, "#review-warnings p")).toEqual([]);
+    expect(await page.isHidden("#review-warnings")).toBe(true);
+
+    // Saving untouched sends exactly the initial answers that hold a value.
+    await button(page, "Save completed copy").click();
+    await h.idle();
+    expect(sentAnswers(h)).toEqual({ county: "Travis", hearing_date: "March 3" });
+    expect(await statusLine(page)).toEqual({ text: "Save was cancelled.", hidden: false, look: "error" });
+
+    await page.getByLabel("Client name").fill("Ana María Pérez <b>bold</b>");
+    await page.getByLabel("Client is married").selectOption({ label: "Yes" });
+    expect(await visibleLabels()).toContain("Spouse name");
+    await page.getByLabel("Spouse name").fill("Luis Pérez");
+    await page.getByLabel("Filing fee").fill("250");
+    await page.getByLabel("Notes").fill("First line\nSecond line");
+    // Unticking marriage hides the spouse again, and its typed answer is not sent.
+    await page.getByLabel("Client is married").selectOption({ label: "No" });
+    expect(await visibleLabels()).not.toContain("Spouse name");
+
+    const paths = savedTo(h);
+    await whileHeld(
+      h,
+      () => button(page, "Save completed copy").click(),
+      async () => {
+        expect(await page.$eval("#save-copy", (b) => [b.textContent, (b as HTMLButtonElement).disabled])).toEqual(["Saving copy...", true]);
+      },
+    );
+    // The engine's own check refuses the date, and the page shows its sentence.
+    const refusal = await statusLine(page);
+    expect(refusal.look).toBe("error");
+    expect(refusal.text).toMatch(/hearing_date|Hearing date/);
+    expect(built).toEqual([]);
+
+    await page.getByLabel("Hearing date").fill("2027-02-01");
+    const finalPaths = savedTo(h);
+    await button(page, "Save completed copy").click();
+    await h.idle();
+    expect(sentAnswers(h)).toEqual({
+      client_name: "Ana María Pérez <b>bold</b>",
+      county: "Travis",
+      hearing_date: "2027-02-01",
+      has_spouse: false,
+      fee: 250,
+      notes: "First line\nSecond line",
+    });
+    const expectedPath = join(h.dirs.downloads, "Petition P rez-completed.docx");
+    expect(paths).toEqual([expectedPath]);
+    expect(finalPaths).toEqual([expectedPath]);
+    expect(await statusLine(page)).toEqual({
+      text: `Saved Petition P rez-completed.docx to ${expectedPath}.`,
+      hidden: false,
+      look: "success",
+    });
+    expect(built).toHaveLength(1);
+    const xml = readDocxWithPython(expectedPath);
+    expect(xml).toContain("Client: Ana María Pérez &lt;b&gt;bold&lt;/b&gt;");
+    expect(xml).toContain("Fee: 250");
+    expect(xml).toContain("Spouse: {{spouse_name}}");
+    // Outside text is shown as text, never as markup.
+    expect(await page.locator("#status b").count()).toBe(0);
+
+    // Back to setup keeps everything; choosing the form again drops the answers.
+    await button(page, "Back to setup").click();
+    expect(await page.isHidden("#step-review")).toBe(true);
+    await button(page, "Continue with manual fill").click();
+    expect(await page.getByLabel("Client name").inputValue()).toBe("Ana María Pérez <b>bold</b>");
+  });
+
+  it("reviews with AI: exact requests, cited suggestions, ticks, edits and the answers that are sent", async () => {
+    let folder = "";
+    const { h, page, built } = await withForm({ county: "Bexar", notes: "Existing note" }, async (early) => {
+      folder = await clientFolder(early.dirs.files);
+      early.openAnswers.push(() => [folder]);
+      await button(early.page, "Import client folder").click();
+      await early.idle();
+    });
+    h.hosted.account.assistant = citingAssistant([
+      ["client", "Ana María Pérez"],
+      ["case", "2024-CV-0117"],
+      ["county", "Travis"],
+    ]);
+    await page.getByRole("checkbox", { name: "Select intake-notes.txt" }).check();
+    await button(page, "Use selected files").click();
+    await h.idle();
+    const outside = join(h.dirs.files, "court-notice.txt");
+    await writeFile(outside, "Notice: the hearing is in Travis County.");
+    h.openAnswers.push(() => [outside]);
+    await button(page, "Add files").click();
+    await h.idle();
+    expect(await texts(page, "#evidence-list .file-name")).toEqual(["intake-notes.txt", "court-notice.txt"]);
+    await screenshot(page, "review-1-form-and-discovery");
+
+    await whileHeld(
+      h,
+      () => button(page, "Fill with AI").click(),
+      async () => {
+        expect(await page.textContent("#fill-ai")).toBe("Preparing review...");
+      },
+    );
+    const previewRequest = h.requests.at(-1) as [string, Rec];
+    expect(previewRequest[0]).toBe("local-forms:preview");
+    expect(previewRequest[1]).toMatchObject({
+      workspaceId: FIRM_A,
+      instructions: "Suggest values only when the selected evidence supports them. Leave uncertain fields blank.",
+    });
+    const preview = h.lastValue("local-forms:preview") as { requestCount: number; warnings: string[]; requests: { prompt: string }[] };
+    expect(await page.isVisible("#review-dialog")).toBe(true);
+    expect(await page.textContent("#dialog-explanation")).toBe(
+      [
+        "The selected extracted text will be sent to your signed-in Varrowby account for review by its configured provider.",
+        `This review will make ${preview.requestCount} request${preview.requestCount === 1 ? "" : "s"} against your account allowance.`,
+        preview.warnings.join(" "),
+        "Suggestions include citations for your review and do not verify facts.",
+      ].join(" "),
+    );
+    expect(await page.$eval("#dialog-requests", (d) => (d as HTMLDetailsElement).open)).toBe(false);
+    await page.getByText("View exact requests").click();
+    expect(await page.$$eval("#request-list li", (items) => items.map((item) => item.textContent))).toEqual(
+      preview.requests.map((request, index) => `Request ${index + 1}\n${request.prompt}`),
+    );
+    for (const privateText of [folder, "Client Pérez"]) expect(preview.requests[0]?.prompt).not.toContain(privateText);
+    expect(h.hosted.count("ai")).toBe(0);
+    await screenshot(page, "review-2-exact-requests");
+
+    await whileHeld(
+      h,
+      () => button(page, "Run review").click(),
+      async () => {
+        expect(await page.$eval("#run-review", (b) => [b.textContent, (b as HTMLButtonElement).disabled])).toEqual(["Running review...", true]);
+      },
+    );
+    expect(h.hosted.count("ai")).toBe(preview.requestCount);
+    expect(await page.isVisible("#review-dialog")).toBe(false);
+    expect(await page.isVisible("#step-review")).toBe(true);
+    const suggestion = card(page, "Client name").locator(".suggestion");
+    expect(await suggestion.locator("p").first().textContent()).toBe("Suggested from discovery Ana María Pérez");
+    expect(await suggestion.locator(".citation").allTextContents()).toEqual(["intake-notes.txt · Paragraph 1 | “Ana María Pérez”"]);
+    expect(await page.getByLabel("Client name").inputValue()).toBe("Ana María Pérez");
+    expect(await page.textContent("#review-count")).toBe("0 of 3 included");
+    expect(await button(page, "Save completed copy").isDisabled()).toBe(true);
+    expect(await page.textContent("#review-warnings")).toContain(
+      `AI review complete: ${preview.requestCount} of ${preview.requestCount} requests completed.`,
+    );
+    expect(await card(page, "Attorney signature").locator(".suggestion").count()).toBe(0);
+    await screenshot(page, "review-3-suggestions");
+
+    await card(page, "Client name").getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." }).check();
+    expect(await page.textContent("#review-count")).toBe("1 of 3 included");
+    await page.getByLabel("Filing fee").fill("250");
+    await screenshot(page, "review-4-ticked-and-edited");
+
+    const paths = savedTo(h);
+    await button(page, "Save completed copy").click();
+    await h.idle();
+    // The unticked suggestions for the case number and the county are not sent: the copy keeps the
+    // form's own value for them.
+    expect(sentAnswers(h)).toEqual({ client_name: "Ana María Pérez", fee: 250, notes: "Existing note" });
+    expect(built.at(-1)).toMatchObject({ client_name: "Ana María Pérez", county: "Bexar", fee: 250, notes: "Existing note" });
+    expect(existsSync(paths.at(-1) ?? "")).toBe(true);
+    expect((await statusLine(page)).look).toBe("success");
+    await screenshot(page, "review-5-saved");
+
+    // Any change of the discovery drops the review but keeps the answers.
+    await page.getByRole("button", { name: "Remove court-notice.txt" }).click();
+    await page.waitForFunction(() => document.querySelectorAll("#evidence-list .file-name").length === 1);
+    expect(await page.isHidden("#step-review")).toBe(true);
+    await button(page, "Continue with manual fill").click();
+    expect(await page.getByLabel("Filing fee").inputValue()).toBe("250");
+    expect(await page.textContent("#review-count")).toBe("0 of 0 included");
+  });
+
+  it("closing the dialog sends nothing; a stopped run reports its coverage; a refused run keeps the edits", async () => {
+    const { h, page } = await withForm({});
+    const notes = join(h.dirs.files, "notes.txt");
+    await writeFile(notes, "Client Name: Ana María Pérez");
+    h.openAnswers.push(() => [notes]);
+    await button(page, "Add files").click();
+    await h.idle();
+    await button(page, "Fill with AI").click();
+    await h.idle();
+    await button(page, "Cancel").click();
+    expect(await page.isVisible("#review-dialog")).toBe(false);
+    await button(page, "Fill with AI").click();
+    await h.idle();
+    await page.keyboard.press("Escape");
+    expect(await page.isVisible("#review-dialog")).toBe(false);
+    await button(page, "Fill with AI").click();
+    await h.idle();
+    await page.getByRole("button", { name: "Close" }).click();
+    expect(await page.isVisible("#review-dialog")).toBe(false);
+    expect(h.hosted.count("ai")).toBe(0);
+
+    await button(page, "Fill with AI").click();
+    await h.idle();
+    const preview = h.lastValue("local-forms:preview") as { requestCount: number };
+    h.hosted.answerNext("ai", { status: 503, json: { error: "The assistant is resting." } });
+    await button(page, "Run review").click();
+    await h.idle();
+    expect(await page.isVisible("#review-dialog")).toBe(false);
+    expect(await page.isVisible("#step-review")).toBe(true);
+    const warnings = await texts(page, "#review-warnings p");
+    expect(warnings[0]).toBe(`AI review partial: 0 of ${preview.requestCount} requests completed.`);
+    expect(warnings).toContain(
+      `Stopped at request 1 of ${preview.requestCount}: The assistant is resting. Earlier requests may count toward account usage.`,
+    );
+    expect(warnings).toContain("Not completed: Client name | No verified suggestion from the selected evidence.");
+
+    await page.getByLabel("Client name").fill("Ana");
+    await button(page, "Fill with AI").click();
+    await h.idle();
+    // The selection changed behind the page's back: the main process refuses the prepared preview.
+    h.main.state().assistantAi?.invalidate();
+    await button(page, "Run review").click();
+    await h.idle();
+    expect(await page.isVisible("#review-dialog")).toBe(false);
+    expect(await statusLine(page)).toMatchObject({ text: "Prepare and review a new AI request before sending.", look: "error" });
+    await button(page, "Continue with manual fill").click();
+    expect(await page.getByLabel("Client name").inputValue()).toBe("Ana");
+  });
+
+  it("a reload drops the chosen form from the store", async () => {
+    const { h, page } = await withForm({});
+    const form = h.lastValue("local-forms:choose-form") as { id: string };
+    const store = () => h.main.state().assistantFiles;
+    expect(store()?.getForm(form.id)).toMatchObject({ id: form.id });
+    await page.reload();
+    await h.idle();
+    expect(() => store()?.getForm(form.id)).toThrow("Unknown local form.");
+    expect(await texts(page, "#form-card strong")).toEqual(["No form selected"]);
+  });
+
+  it("changing folders with unsaved answers asks first; declining keeps the page", async () => {
+    const { h, page } = await withForm({});
+    await button(page, "Continue with manual fill").click();
+    await page.getByLabel("Client name").fill("Ana");
+    const folder = await clientFolder(h.dirs.files);
+    h.openAnswers.push(() => [folder]);
+    h.confirmAnswers.push(false);
+    await button(page, "Import client folder").click();
+    await h.idle();
+    expect(h.confirmQuestions).toEqual(["Changing client folders will clear the current form, discovery, and unsaved answers. Continue?"]);
+    expect(await texts(page, "#form-card strong")).toEqual(["Petition Pérez.docx"]);
+    expect(await page.isHidden("#folder-files")).toBe(true);
+    expect(await page.isVisible("#step-review")).toBe(true);
+
+    // The link was saved all the same; opening it and accepting clears the selection.
+    await page.reload();
+    await h.idle();
+    await page.waitForFunction(() => document.querySelector("#folder-count")?.textContent === "1 folder");
+    expect(await texts(page, "#form-card strong")).toEqual(["No form selected"]);
+  });
+});
