@@ -241,6 +241,14 @@ describe("completed drafts", () => {
     expect(read[DOC]?.paragraphs).toContain(`Company: ${DEFINITION.editorTokens[Q.company]}`);
   });
 
+  it("reads answers kept in a record without a prototype", () => {
+    const answers = Object.assign(Object.create(null) as AnswerMap, { [Q.client]: "Jo", [Q.agree]: false, [Q.copies]: 3 });
+    const read = readWithPython(sourceDocxDraftContent(SOURCE, DEFINITION, answers));
+    expect(read[DOC]?.paragraphs.slice(0, 1)).toEqual(["Dear Jo,"]);
+    expect(read[DOC]?.paragraphs).toContain("Copies: 3");
+    expect(read[DOC]?.boxes).toEqual(["0", "0"]);
+  });
+
   it("changes nothing it is given", async () => {
     const answers = { [Q.address]: "a\nb", [Q.agree]: true, [Q.copies]: 3 };
     const edits = { [section(DEFINITION, GOVERNING).id]: "Changed." };
