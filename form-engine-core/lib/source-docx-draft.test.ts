@@ -260,6 +260,7 @@ describe("completed drafts", () => {
   it("treats answer keys and placeholders named like inherited members as ordinary texts", async () => {
     const source = makeDocx({ body: p(run("[CONSTRUCTOR] and [TO STRING]")) });
     const definition = sourceDocxDefinition(source, ID);
+    expect(definition.schema.questions[0]).toEqual({ id: "word_field_1", label: "CONSTRUCTOR", type: "text" });
     const answers = JSON.parse('{"__proto__":"x","constructor":"y","word_field_1":"one"}') as AnswerMap;
     const bytes = await sourceDocxDraftContentAsync(source, definition, answers, {});
     expect(readWithPython(bytes)[DOC]?.paragraphs).toEqual(["one and [TO STRING]"]);
