@@ -1,0 +1,115 @@
+// What every part of the graphical PDF module shares: its error type, its limits, its canonical
+// text and digest, and the reading of PDF names and text strings.
+import { createHash } from "node:crypto";
+import { PDFHexString, PDFName, PDFString } from "pdf-lib";
+
+export const MIN_SOURCE_BYTES = 5;
+export const MAX_SOURCE_BYTES = 20 * 1_048_576;
+export const MAX_PAGES = 500;
+export const MAX_FIELDS = 2000;
+/** Fields and widgets together in the AcroForm field tree. */
+export const MAX_FIELD_TREE_NODES = 3 * MAX_FIELDS;
+
+export interface GraphicalPdfIssue {
+  code: string;
+  message: string;
+  field?: string;
+  requestedSize?: number;
+  minimumSize?: number;
+}
+
+export class GraphicalPdfError extends Error {
+  readonly statusCode = 422;
+  readonly issues: GraphicalPdfIssue[];
+  constructor(message: string, issues: GraphicalPdfIssue[]) {
+    super(message);
+    this.name = "GraphicalPdfError";
+    this.issues = issues;
+  }
+}
+
+/** The one place that raises the module's error; every failure names its reason in the first issue. */
+export function fail(message: string, issues: GraphicalPdfIssue[]): never {
+  throw new GraphicalPdfError(message, issues);
+}
+
+// Digests of inspected forms must not move with the machine's locale, so the collation is pinned to
+// English (the same order as the root collation): tertiary strength, punctuation before digits,
+// digits before letters, lower case before upper case between texts that differ only in case.
+const COLLATOR = new Intl.Collator("en");
+
+/** Collation order of field names and record keys; equal texts keep their given order when sorted stably. */
+export function collate(left: string, right: string): number {
+  return COLLATOR.compare(left, right);
+}
+
+export type CanonicalValue =
+  | null
+  | boolean
+  | number
+  | string
+  | readonly CanonicalValue[]
+  | ReadonlyMap<string, CanonicalValue>
+  | { readonly [key: string]: CanonicalValue | undefined };
+
+/** Deterministic text of a value: record and map keys in collation order, lists in their order, no spaces. */
+export function canonical(value: CanonicalValue | undefined): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "boolean") return value ? "true" : "false";
+  // JSON's number form is the shortest round-trip decimal, with the exponent outside 1e-6..1e21,
+  // and -0 as 0; its string form escapes exactly the quotation mark, backslash, controls and lone surrogates.
+  if (typeof value === "number") return Number.isFinite(value) ? JSON.stringify(value) : "null";
+  if (typeof value === "string") return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map((item: CanonicalValue) => canonical(item)).join(",")}]`;
+  const entries: [string, CanonicalValue | undefined][] =
+    value instanceof Map ? [...(value as ReadonlyMap<string, CanonicalValue>).entries()] : Object.entries(value);
+  const present = entries.filter((entry) => entry[1] !== undefined);
+  present.sort((left, right) => collate(left[0], right[0]));
+  return `{${present.map(([key, member]) => `${JSON.stringify(key)}:${canonical(member)}`).join(",")}}`;
+}
+
+export async function sha256(bytes: Uint8Array | string): Promise<string> {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
+/** The PDF name of a plain text (no escapes in it). */
+export function pdfName(text: string): PDFName {
+  return PDFName.of(text);
+}
+
+const RAW_ESCAPE = /#([0-9A-Fa-f]{2})/g;
+
+/** Decodes the #xx escapes of a name written in a content or appearance string. */
+export function decodeNameEscapes(raw: string): string {
+  return raw.replace(RAW_ESCAPE, (_whole, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+// pdf-lib has already decoded the escapes written with upper-case digits; what is left of the form
+// #xx holds a lower-case hex letter and was never decoded (pairs of upper-case digits that remain can
+// only come from an escaped "#23" and stay as they are).
+const LEFT_ESCAPE = /#([0-9a-fA-F]{2})/g;
+
+/** The text of a PDF name (escapes decoded, each byte one character), or null for any other value. */
+export function nameOf(value: unknown): string | null {
+  if (!(value instanceof PDFName)) return null;
+  const decoded = value.decodeText();
+  if (!decoded.includes("#")) return decoded;
+  return decoded.replace(LEFT_ESCAPE, (whole, hex: string) =>
+    /[a-f]/.test(hex) ? String.fromCharCode(parseInt(hex, 16)) : whole,
+  );
+}
+
+/** The decoded text of a PDF text string (UTF-16BE with its byte-order mark, else PDFDocEncoding), or null. */
+export function textOf(value: unknown): string | null {
+  if (value instanceof PDFString || value instanceof PDFHexString) return value.decodeText();
+  return null;
+}
+
+/** Empty once leading and trailing white space (including the line separators, BOM and Zs spaces) is removed. */
+export function isBlank(text: string): boolean {
+  return text.trim() === "";
+}
+
+export function hasControlCharacter(text: string): boolean {
+  return /[\u0000-\u001f\u007f]/.test(text);
+}
