@@ -43,7 +43,7 @@ export function docxBytes(paragraphs: readonly string[]): Uint8Array {
         '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
         '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>' +
         paragraphs.map(paragraph).join("") +
-        "</w:body></w:document>",
+        '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/></w:sectPr></w:body></w:document>',
     },
   ]);
 }

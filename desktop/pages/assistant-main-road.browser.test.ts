@@ -1,0 +1,139 @@
+// The main road of the client-folders page, end to end over the real engine: link a client folder,
+// choose a DOCX form from it, add discovery from the folder and from the dialog, see the exact
+// requests, run the review against the loopback hosted service, tick suggestions, edit an answer,
+// and save the completed copy into the Downloads folder, where an independent reader finds the
+// answers. Each step leaves a screenshot for a reviewer.
+import { existsSync } from "node:fs";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ENGINE_CANNOT_DEFINE_MESSAGE } from "../services/form-engine.js";
+import { createLocalFilesService } from "../services/local-files.js";
+import { FIRM_A } from "../services/test-support/hosted-service.js";
+import { citingAssistant, clientFolder, docxBytes, readDocxWithPython } from "./assistant-fixtures.js";
+import { button, openAssistant, screenshot, statusLine, texts } from "./assistant-harness.js";
+import { chromiumPath, launchChromium } from "./browser-harness.js";
+
+const FORM_TEXT = ["ENGAGEMENT LETTER", "Client: [Client Name]", "Matter: Case No. [Case Number]", "Venue: [County] County"];
+
+/** Whether the real store and adapter define a DOCX form; any other failure is left to the test to show. */
+async function engineDefinesDocx(): Promise<boolean> {
+  const dir = await mkdtemp(join(tmpdir(), "assistant-probe-"));
+  try {
+    const path = join(dir, "probe.docx");
+    await writeFile(path, docxBytes(FORM_TEXT));
+    await createLocalFilesService().importForm(path);
+    return true;
+  } catch (error) {
+    return !(error instanceof Error && error.message === ENGINE_CANNOT_DEFINE_MESSAGE);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const executablePath = chromiumPath();
+const definesDocx = await engineDefinesDocx();
+if (executablePath && !definesDocx) {
+  console.warn(
+    "Skipping the client-folders main road: the form engine cannot define DOCX forms yet " +
+      "(form-engine-core does not export sourceDocxDefinitionForHash, or the form-engine adapter does not call it).",
+  );
+}
+
+describe.skipIf(!executablePath || !definesDocx)("the client-folders main road over the real engine", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium(executablePath as string);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("links a folder, reviews a DOCX form with AI, and saves a completed copy an independent reader can check", async () => {
+    const h = await openAssistant(browser);
+    const { page } = h;
+    try {
+      h.hosted.account.assistant = citingAssistant([
+        ["client", "Ana María Pérez"],
+        ["case", "2024-CV-0117"],
+        ["county", "Travis"],
+      ]);
+      await screenshot(page, "main-1-loaded");
+
+      const folder = await clientFolder(h.dirs.files, {
+        "Engagement Letter.docx": docxBytes(FORM_TEXT),
+      });
+      h.openAnswers.push(() => [folder]);
+      await button(page, "Import client folder").click();
+      await h.idle();
+      expect(await texts(page, "#folder-list .folder-name")).toEqual(["Client Pérez"]);
+      await screenshot(page, "main-2-folder-linked");
+
+      const formRow = page.locator(".folder-file").filter({ hasText: "Engagement Letter.docx" });
+      await formRow.getByRole("button", { name: "Use as form" }).click();
+      await h.idle();
+      expect(await statusLine(page)).toMatchObject({ text: "", hidden: true });
+      expect(await formRow.getByRole("checkbox").isChecked()).toBe(false);
+      expect(await texts(page, "#form-card strong")).toEqual(["Engagement Letter.docx"]);
+      expect(await page.textContent("#form-card .mark")).toBe("DOCX");
+      await screenshot(page, "main-3-form-chosen");
+
+      await page.getByRole("checkbox", { name: "Select intake-notes.txt" }).check();
+      await page.getByRole("checkbox", { name: "Select docket.md" }).check();
+      await button(page, "Use selected files").click();
+      await h.idle();
+      const outside = join(h.dirs.files, "court-notice.txt");
+      await writeFile(outside, "Notice: the hearing is in Travis County.");
+      h.openAnswers.push(() => [outside]);
+      await button(page, "Add files").click();
+      await h.idle();
+      expect(await texts(page, "#evidence-list .file-name")).toEqual(["intake-notes.txt", "docket.md", "court-notice.txt"]);
+      await screenshot(page, "main-4-discovery-added");
+
+      await button(page, "Fill with AI").click();
+      await h.idle();
+      const preview = h.lastValue("local-forms:preview") as { requestCount: number; requests: { prompt: string }[] };
+      expect((h.requests.at(-1)?.[1] as { workspaceId?: string }).workspaceId).toBe(FIRM_A);
+      await page.getByText("View exact requests").click();
+      expect(await page.$$eval("#request-list li", (items) => items.map((item) => item.textContent))).toEqual(
+        preview.requests.map((request, index) => `Request ${index + 1}\n${request.prompt}`),
+      );
+      for (const prompt of preview.requests) expect(prompt.prompt).not.toContain(folder);
+      expect(h.hosted.count("ai")).toBe(0);
+      await screenshot(page, "main-5-exact-requests");
+
+      await button(page, "Run review").click();
+      await h.idle();
+      expect(h.hosted.count("ai")).toBe(preview.requestCount);
+      expect(await page.isVisible("#step-review")).toBe(true);
+      const ticks = page.getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." });
+      const suggested = await ticks.count();
+      expect(suggested).toBe(3);
+      expect(await page.textContent("#review-count")).toBe("0 of 3 included");
+      await screenshot(page, "main-6-suggestions");
+
+      for (let i = 0; i < suggested; i += 1) await ticks.nth(i).check();
+      expect(await page.textContent("#review-count")).toBe("3 of 3 included");
+      // A typed answer wins over the ticked suggestion.
+      await page.getByLabel("County", { exact: true }).fill("Bexar");
+      await screenshot(page, "main-7-ticked-and-edited");
+
+      h.saveAnswers.push((options) => options.defaultPath ?? null);
+      await button(page, "Save completed copy").click();
+      await h.idle();
+      const saved = join(h.dirs.downloads, "Engagement Letter-completed.docx");
+      expect(await statusLine(page)).toEqual({ text: `Saved Engagement Letter-completed.docx to ${saved}.`, hidden: false, look: "success" });
+      expect(existsSync(saved)).toBe(true);
+      const xml = readDocxWithPython(saved);
+      for (const answer of ["Client: Ana María Pérez", "Case No. 2024-CV-0117", "Venue: Bexar County"]) expect(xml).toContain(answer);
+      for (const placeholder of ["[Client Name]", "[Case Number]", "[County]", "Travis"]) expect(xml).not.toContain(placeholder);
+      await screenshot(page, "main-8-saved");
+
+      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
+    } finally {
+      await h.close();
+    }
+  });
+});
