@@ -1,7 +1,7 @@
 // Definition of a 500-field DOCX: 500 distinct placeholders, each used twice, among 3,000
 // paragraphs of wording with underscore blanks, DATE fields, fill-in fields and a header.
 import { performance } from "node:perf_hooks";
-import { sourceDocxDefinition } from "../form-engine-core/lib/source-docx-definition.js";
+import { sourceDocxDefinition } from "../form-engine-core/lib/source-docx-builder.js";
 import { sourceDocxDefinitionForHash } from "../form-engine-core/lib/source-docx-variants.js";
 import { makeDocx, paragraph, wordHeader } from "../form-engine-core/lib/test-support/docx-fixtures.js";
 

@@ -26,6 +26,8 @@ export type {
 export { applySourceInterview, parseSourceInterview } from "./lib/source-interview.js";
 export type { SourceInterview, SourceInterviewDefinition } from "./lib/source-interview.js";
 export { DocxAssemblyError } from "./lib/docx-assembly.js";
+export { assertSourceDocxAnswers, sourceDocxDefinitionForHash, sourceDocxDraftContentAsync } from "./lib/source-docx-builder.js";
+export type { FormDefinition as DocxFormDefinition, EditableCoverage, TextSection, WordTextEdits } from "./lib/source-docx-builder.js";
 // The DOCX discovery reader of the desktop shares the engine's bounded ZIP reader.
 export { openZipArchive, writeZipArchive, createZipArchive, ZipFormatError } from "./lib/zip.js";
 export type { ZipArchive, ZipEntry, ZipNewEntry } from "./lib/zip.js";

@@ -355,6 +355,17 @@ const realEngine: EngineBoundary = {
     ) as unknown as EngineDefinition,
   sanitizeVisibleAnswers: (schema, answers) => engine.sanitizeVisibleAnswers(schema, answers),
   validateInterviewAnswers: (schema, answers, options) => engine.validateInterviewAnswers(schema, answers, options),
+  sourceDocxDefinitionForHash: (source, templateId, firmDrafted, practiceArea, schemaSha256) =>
+    engine.sourceDocxDefinitionForHash(source, templateId, firmDrafted, practiceArea, schemaSha256) as unknown as EngineDefinition,
+  assertSourceDocxAnswers: (answers, definition) =>
+    engine.assertSourceDocxAnswers(answers as engine.AnswerMap, definition as unknown as engine.DocxFormDefinition),
+  sourceDocxDraftContentAsync: (source, definition, answers, edits) =>
+    engine.sourceDocxDraftContentAsync(
+      source,
+      definition as unknown as engine.DocxFormDefinition,
+      answers as engine.AnswerMap,
+      edits as engine.WordTextEdits,
+    ),
 };
 
 const realAdapter = createFormEngine(realEngine);

@@ -8,7 +8,7 @@ import { inspectBrowserPreviewDocx, inspectDocxSource } from "./docx-package.js"
 import { sourceDocxTextGroups } from "./docx-text-groups.js";
 import { sanitizeVisibleAnswers, validateInterviewAnswers, type AnswerMap } from "./interview.js";
 import type { DocxRepeatContract } from "./interview-contract.js";
-import { sourceDocxDefinition, type FormDefinition } from "./source-docx-definition.js";
+import { sourceDocxDefinition, type FormDefinition } from "./source-docx-builder.js";
 import {
   assertSourceDocxAnswers,
   sourceDocxDraftContent,

@@ -9,7 +9,7 @@ import { DocxAssemblyError, type DocxSource } from "./docx-assembly.js";
 import { assembleSourceDocxDraft } from "./docx-draft.js";
 import { member, type AnswerMap, type AnswerValue, type InterviewQuestion, type InterviewSchema } from "./interview.js";
 import type { DocxFieldMapping, DocxTokenContract } from "./interview-contract.js";
-import type { FormDefinition } from "./source-docx-definition.js";
+import type { FormDefinition } from "./source-docx-builder.js";
 import { cleanWordTextEdits, type TextSection, type WordTextEdits } from "./source-docx-text-sections.js";
 import { sourceFieldAnswerLayers } from "./source-field-values.js";
 import { formatSourceDateAnswers, joinAnswerLines } from "./source-interview.js";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { TextGroup } from "./docx-text-groups.js";
 import { canonicalJson } from "./interview.js";
 import { createHash } from "node:crypto";
-import { sourceDocxDefinition } from "./source-docx-definition.js";
+import { sourceDocxDefinition } from "./source-docx-builder.js";
 import {
   cleanWordTextEdits,
   documentTextCoverage,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sourceDocxDefinition } from "./source-docx-definition.js";
+import { sourceDocxDefinition } from "./source-docx-builder.js";
 import { SOURCE_DOCX_VARIANTS, sourceDocxDefinitionForHash } from "./source-docx-variants.js";
 import { makeDocx } from "./test-support/docx-fixtures.js";
 

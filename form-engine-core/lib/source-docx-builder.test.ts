@@ -13,7 +13,7 @@ import {
   reviewedFixedQuotationTokens,
   sourceDocxDefinition,
   type FormDefinition,
-} from "./source-docx-definition.js";
+} from "./source-docx-builder.js";
 import { SOURCE_DOCX_REVIEWED_INPUTS, type CorrectionRule, type SourceDocxReviewedInputs } from "./source-docx-reviewed-inputs.js";
 import { makeDocx, wordFooter, wordHeader } from "./test-support/docx-fixtures.js";
 
@@ -399,7 +399,7 @@ describe("schema digest", () => {
     });
     const here = define(source).schemaSha256;
     const script = `
-      import { sourceDocxDefinition } from "./form-engine-core/lib/source-docx-definition.ts";
+      import { sourceDocxDefinition } from "./form-engine-core/lib/source-docx-builder.ts";
       const bytes = Buffer.from(process.argv[1], "base64");
       process.stdout.write(sourceDocxDefinition(bytes, "${ID}").schemaSha256);
     `;

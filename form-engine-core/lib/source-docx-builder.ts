@@ -32,6 +32,12 @@ import {
 } from "./source-docx-text-sections.js";
 
 export { footerRuleSources, isProtectedFooterRule } from "./source-docx-text-sections.js";
+// The builder module is the DOCX side's one face: passages, drafts and the stored-digest search
+// live in their own files and are offered here.
+export { cleanWordTextEdits, documentTextCoverage, documentTextSections } from "./source-docx-text-sections.js";
+export type { EditableCoverage, TextSection, WordTextEdits } from "./source-docx-text-sections.js";
+export { sourceDocxDefinitionForHash } from "./source-docx-variants.js";
+export { assertSourceDocxAnswers, sourceDocxDraftContent, sourceDocxDraftContentAsync } from "./source-docx-draft.js";
 
 /** A DOCX form definition: the interview schema and where each answer is written. */
 export interface FormDefinition {
