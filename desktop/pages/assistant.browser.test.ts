@@ -1,6 +1,6 @@
 // The client-folders page in Debian's Chromium, loaded from its built file under its own policy,
 // over the real channel handlers and the real services on the in-memory runtime.
-import { readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -191,6 +191,84 @@ describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
       folders: unknown[];
     };
     expect(registry.folders).toEqual([]);
+  });
+
+  it("lists each discovery file once, shows hostile names as text, marks unreadable files, and clears the list", async () => {
+    const h = await start();
+    const { page } = h;
+    const hostile = join(h.dirs.files, "<img src=x onerror=alert(1)>.txt");
+    const scan = join(h.dirs.files, "scan.pdf");
+    await writeFile(hostile, "Client Name: Ana María Pérez");
+    await writeFile(scan, "%PDF-1.7 this is no PDF");
+    h.openAnswers.push(() => [hostile, hostile, scan]);
+    await button(page, "Add files").click();
+    await h.idle();
+    h.openAnswers.push(() => [hostile]);
+    await button(page, "Add files").click();
+    await h.idle();
+    expect(await texts(page, "#evidence-list .file-name")).toEqual(["<img src=x onerror=alert(1)>.txt", "scan.pdf"]);
+    expect(await page.locator("#evidence-list img").count()).toBe(0);
+    const details = await texts(page, "#evidence-list .file-detail");
+    expect(details[0]).toBe("30 B");
+    expect(details[1]).toMatch(/^Unsupported: ./);
+    expect(h.dialogs.at(-1)?.options).toMatchObject({ filters: [{ name: "Discovery", extensions: ["pdf", "docx", "txt", "md"] }] });
+
+    await whileHeld(
+      h,
+      () => button(page, "Clear discovery").click(),
+      async () => {
+        expect(await page.textContent("#clear-evidence")).toBe("Clearing...");
+      },
+    );
+    expect(h.requests.filter(([channel]) => channel === "local-forms:remove-evidence")).toHaveLength(2);
+    expect(await texts(page, "#evidence-list li")).toEqual(["No discovery selected. You can continue with manual fill."]);
+    expect(await statusLine(page)).toMatchObject({ text: "Discovery cleared. Choose files again when ready.", hidden: false });
+    const count = h.requests.length;
+    await button(page, "Clear discovery").click();
+    await h.idle();
+    expect(h.requests.length).toBe(count);
+    expect(await statusLine(page)).toMatchObject({ text: "Discovery cleared. Choose files again when ready." });
+  });
+
+  it("a status without a usable firm shows its message on the account line and the status line", async () => {
+    const h = await start();
+    const { page } = h;
+    h.hosted.account.memberships = [];
+    await button(page, "Refresh account").click();
+    await h.idle();
+    const reply = h.lastValue("local-forms:status") as { message: string; configured: unknown };
+    expect(reply.configured).toBe(false);
+    expect(await page.textContent("#account-line")).toBe(reply.message);
+    expect(await statusLine(page)).toMatchObject({ text: reply.message, hidden: false });
+    expect(await texts(page, "#workspace-select option")).toEqual(["Local workspace"]);
+    expect(await page.$eval("#workspace-select", (s) => (s as HTMLSelectElement).disabled)).toBe(true);
+  });
+
+  it("with 47 discovery files two more can be ticked; then the other boxes are disabled", async () => {
+    const h = await start();
+    const { page } = h;
+    const folder = join(h.dirs.files, "Bulk");
+    await mkdir(folder);
+    for (let i = 1; i <= 50; i += 1) await writeFile(join(folder, `exhibit-${String(i).padStart(2, "0")}.txt`), `Exhibit ${i}`);
+    h.openAnswers.push(() => [folder]);
+    await button(page, "Import client folder").click();
+    await h.idle();
+    const boxes = page.locator("#folder-file-list input[type=checkbox]");
+    for (let i = 0; i < 47; i += 1) await boxes.nth(i).check();
+    await button(page, "Use selected files").click();
+    await h.idle();
+    expect(await page.locator("#evidence-list .evidence-row").count()).toBe(47);
+    await boxes.nth(47).check();
+    expect(await boxes.nth(49).isDisabled()).toBe(false);
+    await boxes.nth(48).check();
+    expect(await page.$$eval("#folder-file-list input[type=checkbox]", (list) => list.filter((b) => (b as HTMLInputElement).disabled).length)).toBe(48);
+    expect(await boxes.nth(49).isDisabled()).toBe(true);
+    expect(await boxes.nth(48).isDisabled()).toBe(false);
+    expect(await button(page, "Use selected files").isEnabled()).toBe(true);
+    await button(page, "Use selected files").click();
+    await h.idle();
+    expect(await page.locator("#evidence-list .evidence-row").count()).toBe(49);
+    expect(await statusLine(page)).toMatchObject({ text: "2 folder files added to discovery." });
   });
 
   it("shows a refusal of the chosen form unchanged and keeps the page as it was", async () => {

@@ -1,0 +1,118 @@
+// The review step's rules for what each card shows and what a save sends.
+import { describe, expect, it } from "vitest";
+import { formatSize } from "./assistant.js";
+import { buildAnswerSet, displayedValue, isManualOnly, isSignatureQuestion, reviewCount } from "./assistant-review.js";
+import { emptyState, type PageState, type Rec } from "./assistant-state.js";
+
+const QUESTIONS: Rec[] = [
+  { id: "name", label: "Client name", type: "text" },
+  { id: "county", label: "County", type: "choice", options: ["Travis", "Bexar"] },
+  { id: "date", label: "Date", type: "date" },
+  { id: "married", label: "Married", type: "boolean" },
+  { id: "spouse", label: "Spouse", type: "text", showWhen: { field: "married", operator: "equals", value: true } },
+  { id: "sig", label: "Attorney for Petitioner", type: "text" },
+  { id: "__proto__", label: "Odd", type: "text" },
+];
+
+function state(changes: Partial<PageState> = {}, initialAnswers: Rec = {}): PageState {
+  const base = emptyState();
+  base.form = { id: "f", schema: { questions: QUESTIONS }, initialAnswers };
+  return Object.assign(base, changes);
+}
+
+const suggestion = (fieldId: string, value: unknown): Rec => ({ fieldId, value, citations: [] });
+
+describe("signature and manual-only questions", () => {
+  it.each([
+    [{ id: "x", label: "Signature of client" }, true],
+    [{ id: "signed_on", label: "Date" }, true],
+    [{ id: "x", label: "Sign here, attorney" }, true],
+    [{ id: "attorney_name", label: "Attorney name" }, false],
+    [{ id: "sig", label: "Attorney for Petitioner" }, false],
+    [{ id: "x", label: "Attorney who must SIGN" }, true],
+  ])("%o is a signature question: %s", (question, expected) => {
+    expect(isSignatureQuestion(question)).toBe(expected);
+  });
+
+  it("a question missing from a non-empty preview field list is manual-only; an empty list leaves it eligible", () => {
+    const question = { id: "county", label: "County" };
+    expect(isManualOnly(question, null)).toBe(false);
+    expect(isManualOnly(question, { fields: [] })).toBe(false);
+    expect(isManualOnly(question, { fields: [{ id: "name" }] })).toBe(true);
+    expect(isManualOnly(question, { fields: [{ id: "county" }] })).toBe(false);
+  });
+});
+
+describe("what a card shows and what a save sends", () => {
+  it("a typed value wins, even blank or null; a ticked suggestion comes next; an unticked one leaves the question out", () => {
+    const s = state(
+      {
+        preview: { fields: [{ id: "name" }, { id: "county" }, { id: "date" }, { id: "married" }] },
+        result: { suggestions: [suggestion("name", "Ana"), suggestion("county", "Bexar"), suggestion("date", "2027-01-02"), suggestion("married", true)] },
+        reviewed: new Set(["county"]),
+        answers: new Map<string, unknown>([
+          ["date", ""],
+          ["married", null],
+        ]),
+      },
+      { name: "Old name", county: "Travis", sig: "J. Doe" },
+    );
+    const byId = (id: string) => QUESTIONS.find((q) => q.id === id) as Rec;
+    expect(displayedValue(byId("name"), s)).toBe("Ana");
+    expect(displayedValue(byId("date"), s)).toBe("");
+    expect(displayedValue(byId("sig"), s)).toBe("J. Doe");
+    // The name's suggestion is not ticked and the name not typed: the form keeps its own value.
+    expect({ ...buildAnswerSet(s) }).toEqual({ county: "Bexar", date: "", married: null, sig: "J. Doe" });
+    expect(reviewCount(s)).toEqual({ included: 1, total: 4, typed: true });
+  });
+
+  it("a suggestion for a signature question is never shown, counted or sent", () => {
+    const s = state({
+      preview: { fields: [{ id: "name" }, { id: "x_signature" }] },
+      result: { suggestions: [suggestion("x_signature", "Ana")] },
+      reviewed: new Set(["x_signature"]),
+    });
+    s.form = { id: "f", schema: { questions: [{ id: "x_signature", label: "Signature", type: "text" }] }, initialAnswers: {} };
+    expect(displayedValue({ id: "x_signature", label: "Signature" }, s)).toBe("");
+    expect(reviewCount(s)).toEqual({ included: 0, total: 0, typed: false });
+    expect({ ...buildAnswerSet(s) }).toEqual({});
+  });
+
+  it("a hidden question's typed answer and ticked suggestion are not sent or counted", () => {
+    const s = state({
+      preview: { fields: [{ id: "spouse" }, { id: "married" }] },
+      result: { suggestions: [suggestion("spouse", "Luis")] },
+      reviewed: new Set(["spouse"]),
+      answers: new Map<string, unknown>([["married", false]]),
+    });
+    expect({ ...buildAnswerSet(s) }).toEqual({ married: false });
+    expect(reviewCount(s)).toEqual({ included: 0, total: 0, typed: true });
+    s.answers.set("married", true);
+    expect({ ...buildAnswerSet(s) }).toEqual({ married: true, spouse: "Luis" });
+    expect(reviewCount(s)).toEqual({ included: 1, total: 1, typed: true });
+  });
+
+  it("an initial answer makes the question visible as the engine reads it, and inherited names are ordinary ids", () => {
+    const s = state({ answers: new Map<string, unknown>([["__proto__", "odd"]]) }, { married: true, spouse: "Luis", county: "" });
+    const sent = buildAnswerSet(s);
+    expect(Object.getPrototypeOf(sent)).toBeNull();
+    expect(Object.keys(sent)).toEqual(["married", "spouse", "__proto__"]);
+    expect(sent["__proto__"]).toBe("odd");
+  });
+});
+
+describe("sizes", () => {
+  it.each([
+    [0, "0 B"],
+    [1023, "1023 B"],
+    [1024, "1 KB"],
+    [1536, "2 KB"],
+    [1048575, "1024 KB"],
+    [1048576, "1.0 MB"],
+    [5 * 1048576 + 104858, "5.1 MB"],
+    [Number.NaN, ""],
+    ["12", ""],
+  ])("%s reads as “%s”", (size, expected) => {
+    expect(formatSize(size)).toBe(expected);
+  });
+});
