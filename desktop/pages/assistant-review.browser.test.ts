@@ -336,6 +336,33 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     expect(await page.getByLabel("Client name").inputValue()).toBe("Ana");
   });
 
+  it("“Use selected form” opens the first ticked form of the folder, keeps the ticks, and enables “Fill with AI”", async () => {
+    const { engine } = standInEngine({ questions: QUESTIONS });
+    const h = await openAssistant(browser, { engine });
+    open.push(h);
+    const { page } = h;
+    const folder = await clientFolder(h.dirs.files, { "Petition.docx": docxBytes(FORM_TEXT) });
+    h.openAnswers.push(() => [folder]);
+    await button(page, "Import client folder").click();
+    await h.idle();
+    const notes = join(h.dirs.files, "notes.txt");
+    await writeFile(notes, "Client Name: Ana María Pérez");
+    h.openAnswers.push(() => [notes]);
+    await button(page, "Add files").click();
+    await h.idle();
+    expect(await button(page, "Fill with AI").isDisabled()).toBe(true);
+
+    await page.getByRole("checkbox", { name: "Select docket.md" }).check();
+    expect(await button(page, "Use selected form").isDisabled()).toBe(true);
+    await page.getByRole("checkbox", { name: "Select Petition.docx" }).check();
+    await button(page, "Use selected form").click();
+    await h.idle();
+    expect(h.requests.at(-1)?.[0]).toBe("local-forms:choose-folder-form");
+    expect(await texts(page, "#form-card strong")).toEqual(["Petition.docx"]);
+    expect(await page.textContent("#folder-selected-count")).toBe("2 selected");
+    expect(await button(page, "Fill with AI").isEnabled()).toBe(true);
+  });
+
   it("a reload drops the chosen form from the store", async () => {
     const { h, page } = await withForm({});
     const form = h.lastValue("local-forms:choose-form") as { id: string };

@@ -361,7 +361,9 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     showStatus("");
     options.busyChanged();
     try {
-      const copy = await bridge.save({ formId: own(form, "id"), answers: buildAnswerSet(state) });
+      // A plain record crosses the bridge; its JSON form keeps every id, "__proto__" included, as an own key.
+      const answers = JSON.parse(JSON.stringify(buildAnswerSet(state))) as unknown;
+      const copy = await bridge.save({ formId: own(form, "id"), answers });
       if (copy === null || copy === undefined) showStatus("Save was cancelled.");
       else showStatus(`Saved ${shownText(own(copy, "name"))} to ${shownText(own(copy, "path"))}.`, true);
     } catch (error) {
