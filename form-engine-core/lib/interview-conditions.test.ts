@@ -306,5 +306,7 @@ describe("sanitizeVisibleAnswers", () => {
   it("never fails on a schema that is not one", () => {
     expect({ ...sanitizeVisibleAnswers(null, { a: 1 }) }).toEqual({});
     expect({ ...sanitizeVisibleAnswers({ questions: [null, { id: 1 }], repeatGroups: "x" }, null) }).toEqual({});
+    // A list of answers has no members: position 0 is not the answer of question "0".
+    expect(Object.keys(sanitizeVisibleAnswers({ questions: [{ id: "0", label: "Zero", type: "text" }] }, ["x"]))).toEqual([]);
   });
 });

@@ -178,12 +178,14 @@ describe("validateAssemblyContract: DOCX engines", () => {
     ],
     [
       "unsupported and repeated parts",
-      (a) => (a.expectedChangedParts = ["word/document.xml", "word/styles.xml", 5, "word/footer12.xml", "word/document.xml", "word/header.xml"]),
+      (a) => (a.expectedChangedParts = ["word/document.xml", "word/styles.xml", 5, "word/footer12.xml", "word/document.xml", "word/header.xml", 5]),
       [
         "assembly contains an unsupported DOCX part: word/styles.xml",
         "assembly contains an unsupported DOCX part: 5",
         "assembly repeats DOCX part: word/document.xml",
         "assembly contains an unsupported DOCX part: word/header.xml",
+        "assembly contains an unsupported DOCX part: 5",
+        "assembly repeats DOCX part: 5",
       ],
     ],
     [
@@ -343,13 +345,15 @@ describe("validateAssemblyContract: repeat blocks", () => {
     ],
     [
       "bad non-output group ids",
-      (a) => (a.nonOutputRepeatGroupIds = ["items", "nowhere", 3, "nowhere"]),
+      (a) => (a.nonOutputRepeatGroupIds = ["items", "nowhere", 3, "nowhere", 3]),
       [
         "assembly has an invalid non-output repeat group: items",
         "assembly has an invalid non-output repeat group: nowhere",
         "assembly has an invalid non-output repeat group: 3",
         "assembly has an invalid non-output repeat group: nowhere",
         "assembly repeats non-output repeat group: nowhere",
+        "assembly has an invalid non-output repeat group: 3",
+        "assembly repeats non-output repeat group: 3",
       ],
     ],
     [
@@ -467,12 +471,14 @@ describe("validateAssemblyContract: repeat blocks", () => {
     ["inheritedFields as a list", (a) => (block(a).inheritedFields = []), ["repeat block items inheritedFields are invalid"]],
     [
       "bad non-output row fields",
-      (a) => (block(a).nonOutputFieldIds = ["memo", "desc", "ghost", false, "memo"]),
+      (a) => (block(a).nonOutputFieldIds = ["memo", "desc", "ghost", false, "memo", false]),
       [
         "repeat block items has an invalid non-output field: desc",
         "repeat block items has an invalid non-output field: ghost",
         "repeat block items has an invalid non-output field: false",
         "repeat block items repeats non-output field: memo",
+        "repeat block items has an invalid non-output field: false",
+        "repeat block items repeats non-output field: false",
       ],
     ],
     [
@@ -614,6 +620,15 @@ describe("validateAssemblyContract: PDF engine", () => {
       "a bad asset's size still counts",
       pages([asset(1, { size: 8 * MiB }), asset(2, { size: 8 * MiB }), asset(3, { size: 1, kind: "x" })]),
       ["assembly has an invalid PDF additional-page asset", "assembly PDF additional-page assets exceed 16 MB total"],
+    ],
+    [
+      "sizes read as numbers, and a size that reads as none counts 0",
+      pages([asset(1, { size: 8 * MiB }), asset(2, { size: String(8 * MiB + 1) }), asset(3, { size: "many" })]),
+      [
+        "assembly has an invalid PDF additional-page asset",
+        "assembly has an invalid PDF additional-page asset",
+        "assembly PDF additional-page assets exceed 16 MB total",
+      ],
     ],
     [
       "a repeated asset id, even after a bad asset",
@@ -808,13 +823,15 @@ describe("validateAssemblyContract: non-output ids and coverage", () => {
       "unknown, empty, non-text and repeated ids",
       (a) => {
         delete at(a, "fields").total;
-        a.nonOutputFieldIds = ["total", "ghost", "", 7, "total"];
+        a.nonOutputFieldIds = ["total", "ghost", "", 7, "total", 7];
       },
       [
         "assembly has an unknown non-output field: ghost",
         "assembly has an unknown non-output field: ",
         "assembly has an unknown non-output field: 7",
         "assembly repeats non-output field: total",
+        "assembly has an unknown non-output field: 7",
+        "assembly repeats non-output field: 7",
       ],
     ],
     [

@@ -564,7 +564,8 @@ function checkRepeatBlocks(
     : entries(repeatBlocks);
   const blockKeys = new Set(blocks.map(([key]) => key));
 
-  const nonOutputGroups = new Set<string>();
+  // Listed values are compared as given, so a repeated number is reported like a repeated id.
+  const nonOutputGroups = new Set<unknown>();
   if (hasMember(assembly, "nonOutputRepeatGroupIds")) {
     const listed = member(assembly, "nonOutputRepeatGroupIds");
     if (!Array.isArray(listed) || listed.length > MAX_NON_OUTPUT_GROUPS) {
@@ -575,10 +576,8 @@ function checkRepeatBlocks(
         if (typeof id !== "string" || !index.groupsById.has(id) || blockKeys.has(id)) {
           messages.push(`assembly has an invalid non-output repeat group: ${shown(id)}`);
         }
-        if (typeof id === "string") {
-          if (nonOutputGroups.has(id)) messages.push(`assembly repeats non-output repeat group: ${id}`);
-          nonOutputGroups.add(id);
-        }
+        if (nonOutputGroups.has(id)) messages.push(`assembly repeats non-output repeat group: ${shown(id)}`);
+        nonOutputGroups.add(id);
       }
     }
   }
@@ -670,7 +669,7 @@ function checkRepeatBlock(
     }
   }
 
-  const nonOutput = new Set<string>();
+  const nonOutput = new Set<unknown>();
   if (hasMember(block, "nonOutputFieldIds")) {
     const listed = member(block, "nonOutputFieldIds");
     if (!Array.isArray(listed) || listed.length > MAX_BLOCK_FIELDS) messages.push(`${prefix} nonOutputFieldIds are invalid`);
@@ -679,10 +678,8 @@ function checkRepeatBlock(
         if (typeof fieldId !== "string" || !rowTypes.has(fieldId) || mapped.has(fieldId)) {
           messages.push(`${prefix} has an invalid non-output field: ${shown(fieldId)}`);
         }
-        if (typeof fieldId === "string") {
-          if (nonOutput.has(fieldId)) messages.push(`${prefix} repeats non-output field: ${fieldId}`);
-          nonOutput.add(fieldId);
-        }
+        if (nonOutput.has(fieldId)) messages.push(`${prefix} repeats non-output field: ${shown(fieldId)}`);
+        nonOutput.add(fieldId);
       }
     }
   }
@@ -692,6 +689,14 @@ function checkRepeatBlock(
       messages.push(`${prefix} must map or explicitly mark non-output field: ${row.id}`);
     }
   }
+}
+
+/** A declared asset size read as a number; one that reads as no number counts 0. */
+function declaredSize(value: unknown): number {
+  if (typeof value === "number") return Number.isNaN(value) ? 0 : value;
+  if (typeof value !== "string" && typeof value !== "boolean" && value !== null) return 0;
+  const size = Number(value);
+  return Number.isNaN(size) ? 0 : size;
 }
 
 function checkPdfMetadata(messages: string[], assembly: Json): void {
@@ -721,8 +726,7 @@ function checkPdfMetadata(messages: string[], assembly: Json): void {
     if (!validPageAsset(asset, listedIds)) messages.push("assembly has an invalid PDF additional-page asset");
     if (isRecord(asset)) {
       listedIds.add(member(asset, "id"));
-      const size = member(asset, "size");
-      if (typeof size === "number" && Number.isFinite(size)) totalBytes += size;
+      totalBytes += declaredSize(member(asset, "size"));
     }
   }
   if (totalBytes > MAX_PAGE_ASSETS_TOTAL_BYTES) messages.push("assembly PDF additional-page assets exceed 16 MB total");
@@ -862,15 +866,13 @@ export function validateAssemblyContract(schema: InterviewSchema): string[] {
     if (!Array.isArray(listed) || listed.length < 1 || listed.length > MAX_CHANGED_PARTS) {
       messages.push("assembly expectedChangedParts must contain 1–50 parts");
     } else {
-      const seen = new Set<string>();
+      const seen = new Set<unknown>();
       for (const part of listed) {
         if (typeof part !== "string" || !EDITABLE_DOCX_PART.test(part)) {
           messages.push(`assembly contains an unsupported DOCX part: ${shown(part)}`);
         }
-        if (typeof part === "string") {
-          if (seen.has(part)) messages.push(`assembly repeats DOCX part: ${part}`);
-          seen.add(part);
-        }
+        if (seen.has(part)) messages.push(`assembly repeats DOCX part: ${shown(part)}`);
+        seen.add(part);
       }
     }
   } else if (engine === "pdf_acroform_v1") {
@@ -891,7 +893,7 @@ export function validateAssemblyContract(schema: InterviewSchema): string[] {
     checkPdfFields(messages, index, contract, fields);
   }
 
-  const nonOutput = new Set<string>();
+  const nonOutput = new Set<unknown>();
   if (hasMember(contract, "nonOutputFieldIds")) {
     const listed = member(contract, "nonOutputFieldIds");
     if (!Array.isArray(listed) || listed.length > MAX_NON_OUTPUT_FIELDS) {
@@ -902,10 +904,9 @@ export function validateAssemblyContract(schema: InterviewSchema): string[] {
         if (typeof id !== "string" || id.length === 0 || !index.mappable.has(id)) {
           messages.push(`assembly has an unknown non-output field: ${shown(id)}`);
         }
-        if (typeof id !== "string") continue;
-        if (nonOutput.has(id)) messages.push(`assembly repeats non-output field: ${id}`);
+        if (nonOutput.has(id)) messages.push(`assembly repeats non-output field: ${shown(id)}`);
         nonOutput.add(id);
-        if (Object.hasOwn(fields, id)) messages.push(`assembly field ${id} is both mapped and non-output`);
+        if (typeof id === "string" && Object.hasOwn(fields, id)) messages.push(`assembly field ${id} is both mapped and non-output`);
       }
     }
   }

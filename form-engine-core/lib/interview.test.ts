@@ -463,6 +463,15 @@ describe("validateInterviewSchema: capabilities, screens and topics", () => {
         "guidedScreens omits question: kind",
       ],
     ],
+    [
+      "a number is not the question of the same text id",
+      { questions: [text("1"), text("2")], guidedScreens: [screen("s1", [1, "2"]), screen("s2", [1, "1"])] },
+      [
+        "s1 references an unknown question: 1",
+        "s2 references an unknown question: 1",
+        "guided question is repeated: 1",
+      ],
+    ],
   ])("guided screens: %s", (_name, extra, expected) => {
     expect(validateInterviewSchema(schema(extra))).toEqual(expected);
   });
@@ -541,6 +550,15 @@ describe("validateInterviewSchema: capabilities, screens and topics", () => {
         "selfGuidedTopics omits repeat group: g2",
         "self-guided questions must preserve schema order",
         "self-guided repeat groups must preserve schema order",
+      ],
+    ],
+    [
+      "a number is not the question of the same text id",
+      selfGuided([topic("t1", [1, "2"], ["g1", "g2"])], { questions: [text("1"), text("2")] }),
+      [
+        "t1 references an unknown question: 1",
+        "selfGuidedTopics omits question: 1",
+        "self-guided questions must preserve schema order",
       ],
     ],
   ])("self-guided topics: %s", (_name, extra, expected) => {

@@ -873,7 +873,9 @@ export function sanitizeVisibleAnswers(schema: unknown, source: unknown, options
     const condition = member(question.record, "showWhen");
     // Each condition sees the calculations over exactly the answers kept so far.
     const holds = absentCondition(condition) || holdsOver(condition, calculationOverlay(calculations, readVisible), legacy);
-    if (holds && owns(source, question.id)) visible[question.id] = readSource(question.id);
+    if (holds && isPlainRecord(source) && Object.prototype.hasOwnProperty.call(source, question.id)) {
+      visible[question.id] = source[question.id];
+    }
   }
 
   const settled = withCalculations(calculations, visible);
@@ -955,7 +957,7 @@ function validOptions(options: unknown, max: number, maxLength: number): options
   );
 }
 
-function sameList(left: readonly string[], right: readonly string[]): boolean {
+function sameList(left: readonly unknown[], right: readonly unknown[]): boolean {
   return left.length === right.length && left.every((value, index) => value === right[index]);
 }
 
@@ -1181,7 +1183,8 @@ export function validateInterviewSchema(value: unknown): string[] {
       errors.push("guidedScreens must contain 1–500 screens");
     } else {
       const screenIds = new Set<string>();
-      const listed = new Set<string>();
+      // Listed ids are kept as given: the number 1 does not list the question "1".
+      const listed = new Set<unknown>();
       for (const screen of screens) {
         const id = member(screen, "id");
         if (!isRecord(screen) || !nonBlankText(id) || screenIds.has(id)) {
@@ -1203,8 +1206,8 @@ export function validateInterviewSchema(value: unknown): string[] {
           if (typeof questionId !== "string" || !topIdSet.has(questionId)) {
             errors.push(`${id} references an unknown question: ${name}`);
           }
-          if (listed.has(name)) errors.push(`guided question is repeated: ${name}`);
-          listed.add(name);
+          if (listed.has(questionId)) errors.push(`guided question is repeated: ${name}`);
+          listed.add(questionId);
         }
       }
       for (const id of topIds) {
@@ -1223,10 +1226,10 @@ export function validateInterviewSchema(value: unknown): string[] {
       errors.push("selfGuidedTopics must contain 1–500 topics");
     } else {
       const topicIds = new Set<string>();
-      const questionOrder: string[] = [];
-      const groupOrder: string[] = [];
-      const listedQuestions = new Set<string>();
-      const listedGroups = new Set<string>();
+      const questionOrder: unknown[] = [];
+      const groupOrder: unknown[] = [];
+      const listedQuestions = new Set<unknown>();
+      const listedGroups = new Set<unknown>();
       for (const topic of topics) {
         const id = member(topic, "id");
         if (!isRecord(topic) || !nonBlankText(id) || topicIds.has(id)) {
@@ -1255,18 +1258,18 @@ export function validateInterviewSchema(value: unknown): string[] {
           if (typeof questionId !== "string" || !topIdSet.has(questionId)) {
             errors.push(`${id} references an unknown question: ${name}`);
           }
-          if (listedQuestions.has(name)) errors.push(`self-guided question is repeated: ${name}`);
-          listedQuestions.add(name);
-          questionOrder.push(name);
+          if (listedQuestions.has(questionId)) errors.push(`self-guided question is repeated: ${name}`);
+          listedQuestions.add(questionId);
+          questionOrder.push(questionId);
         }
         for (const groupId of topicGroups) {
           const name = named(groupId);
           if (typeof groupId !== "string" || !groupIdSet.has(groupId)) {
             errors.push(`${id} references an unknown repeat group: ${name}`);
           }
-          if (listedGroups.has(name)) errors.push(`self-guided repeat group is repeated: ${name}`);
-          listedGroups.add(name);
-          groupOrder.push(name);
+          if (listedGroups.has(groupId)) errors.push(`self-guided repeat group is repeated: ${name}`);
+          listedGroups.add(groupId);
+          groupOrder.push(groupId);
         }
       }
       for (const id of topIds) {
