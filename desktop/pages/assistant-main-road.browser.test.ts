@@ -136,4 +136,57 @@ describe.skipIf(!executablePath || !definesDocx)("the client-folders main road o
       await h.close();
     }
   });
+
+  it("fills a DOCX form by hand without AI, and shows the store's refusal of a form without fields unchanged", async () => {
+    const h = await openAssistant(browser);
+    const { page } = h;
+    try {
+      const plain = join(h.dirs.files, "Plain letter.docx");
+      await writeFile(plain, docxBytes(["Nothing to fill in here."]));
+      const expected = await createLocalFilesService()
+        .importForm(plain)
+        .then(
+          () => "",
+          (error: unknown) => (error as Error).message,
+        );
+      expect(expected).not.toBe("");
+      h.openAnswers.push(() => [plain]);
+      await button(page, "Choose form").click();
+      await h.idle();
+      expect(await statusLine(page)).toEqual({ text: expected, hidden: false, look: "error" });
+
+      const form = join(h.dirs.files, "Engagement Letter.docx");
+      await writeFile(form, docxBytes(FORM_TEXT));
+      h.openAnswers.push(() => [form]);
+      await button(page, "Choose form").click();
+      await h.idle();
+      expect(h.dialogs.at(-1)?.options).toMatchObject({ filters: [{ name: "Forms", extensions: ["pdf", "docx"] }] });
+      expect(await statusLine(page)).toMatchObject({ text: "", hidden: true });
+      await button(page, "Continue with manual fill").click();
+      expect(await texts(page, ".field-card .field-label")).toEqual(["Client Name", "Case Number", "County"]);
+      await page.getByLabel("Client Name", { exact: true }).fill("Ana María Pérez");
+      await page.getByLabel("County", { exact: true }).fill("Travis");
+
+      h.saveAnswers.push((options) => options.defaultPath ?? null);
+      await button(page, "Save completed copy").click();
+      await h.idle();
+      const saved = join(h.dirs.downloads, "Engagement Letter-completed.docx");
+      expect(await statusLine(page)).toEqual({ text: `Saved Engagement Letter-completed.docx to ${saved}.`, hidden: false, look: "success" });
+      const xml = readDocxWithPython(saved);
+      expect(xml).toContain("Client: Ana María Pérez");
+      expect(xml).toContain("Venue: Travis County");
+
+      // A second save to the same path is refused by the store, which never replaces a file.
+      h.saveAnswers.push((options) => options.defaultPath ?? null);
+      await button(page, "Save completed copy").click();
+      await h.idle();
+      const refusal = await statusLine(page);
+      expect(refusal.look).toBe("error");
+      expect(refusal.text).not.toBe("");
+      expect(readDocxWithPython(saved)).toBe(xml);
+      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
+    } finally {
+      await h.close();
+    }
+  });
 });
