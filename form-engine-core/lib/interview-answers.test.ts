@@ -311,6 +311,17 @@ describe("interviewAnswerIssues", () => {
     ]);
   });
 
+  it("reads only a question's own condition when it picks the focus", () => {
+    const inherited = structuredClone(calculated) as { questions: Json[] };
+    // A condition on the prototype is no condition: "hours" stays visible and takes the focus.
+    inherited.questions[1] = Object.assign(Object.create({ showWhen: { field: "show", operator: "equals", value: false } }) as Json, {
+      id: "hours",
+      label: "Hours",
+      type: "number",
+    });
+    expect(interviewAnswerIssues(inherited, { show: true }).map((issue) => issue.focusKey)).toEqual(["question:hours"]);
+  });
+
   it("drops calculation values supplied by the caller", () => {
     expect(interviewAnswerIssues(calculated, { show: true, fee_total: 5 }).map((issue) => issue.kind)).toEqual(["calculation"]);
   });

@@ -1610,7 +1610,7 @@ function collectAnswerIssues(
       const qualifying = calculation.inputs.find((input): input is string => {
         if (typeof input !== "string") return false;
         const question = questionById.get(input);
-        return question !== undefined && holdsOver(question.showWhen, read, legacy);
+        return question !== undefined && holdsOver(member(question, "showWhen"), read, legacy);
       });
       const issue: AnswerIssue = {
         kind: "calculation",
