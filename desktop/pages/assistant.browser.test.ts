@@ -80,6 +80,17 @@ describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
     expect(h.requests.at(-1)).toEqual(["local-forms:status", {}]);
     expect(await page.$eval("#workspace-select", (s) => (s as HTMLSelectElement).value)).toBe(FIRM_A);
 
+    // Below 950 pixels the two columns stack; the page keeps at least 720 pixels.
+    const columnLefts = () =>
+      page.$$eval(".columns > *", (columns) => columns.map((column) => Math.round(column.getBoundingClientRect().left)));
+    const [left, right] = await columnLefts();
+    expect(right).toBeGreaterThan(left ?? 0);
+    await page.setViewportSize({ width: 900, height: 900 });
+    const stacked = await columnLefts();
+    expect(stacked[0]).toBe(stacked[1]);
+    await page.setViewportSize({ width: 600, height: 900 });
+    expect(await page.$eval("body", (body) => body.getBoundingClientRect().width)).toBe(720);
+
     // Inline code is refused by the page's policy.
     await page.evaluate(() => {
       const script = document.createElement("script");
