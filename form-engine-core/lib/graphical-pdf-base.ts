@@ -43,26 +43,21 @@ export function collate(left: string, right: string): number {
   return COLLATOR.compare(left, right);
 }
 
-export type CanonicalValue =
-  | null
-  | boolean
-  | number
-  | string
-  | readonly CanonicalValue[]
-  | ReadonlyMap<string, CanonicalValue>
-  | { readonly [key: string]: CanonicalValue | undefined };
-
-/** Deterministic text of a value: record and map keys in collation order, lists in their order, no spaces. */
-export function canonical(value: CanonicalValue | undefined): string {
+/**
+ * Deterministic text of a value made of lists, records or maps, texts, numbers, booleans and null:
+ * record and map keys in collation order (equal keys keep their order), lists in their order, no
+ * spaces. Absent members are left out.
+ */
+export function canonical(value: unknown): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "boolean") return value ? "true" : "false";
   // JSON's number form is the shortest round-trip decimal, with the exponent outside 1e-6..1e21,
   // and -0 as 0; its string form escapes exactly the quotation mark, backslash, controls and lone surrogates.
   if (typeof value === "number") return Number.isFinite(value) ? JSON.stringify(value) : "null";
   if (typeof value === "string") return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map((item: CanonicalValue) => canonical(item)).join(",")}]`;
-  const entries: [string, CanonicalValue | undefined][] =
-    value instanceof Map ? [...(value as ReadonlyMap<string, CanonicalValue>).entries()] : Object.entries(value);
+  if (Array.isArray(value)) return `[${value.map((item: unknown) => canonical(item)).join(",")}]`;
+  if (typeof value !== "object") throw new TypeError(`canonical cannot write a ${typeof value}`);
+  const entries: [string, unknown][] = value instanceof Map ? [...(value as Map<string, unknown>).entries()] : Object.entries(value);
   const present = entries.filter((entry) => entry[1] !== undefined);
   present.sort((left, right) => collate(left[0], right[0]));
   return `{${present.map(([key, member]) => `${JSON.stringify(key)}:${canonical(member)}`).join(",")}}`;

@@ -2,3 +2,4 @@
 // and AcroForm field inspection.
 export * from "./graphical-pdf-base.js";
 export * from "./graphical-pdf-load.js";
+export * from "./graphical-pdf-inspect.js";
