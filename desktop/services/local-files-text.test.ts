@@ -116,6 +116,10 @@ describe("bodyParagraphs", () => {
       '<w:p><w:moveFrom w:id="4"><w:r><w:t>moved</w:t></w:r></w:moveFrom><w:r><w:t>fifth</w:t></w:r></w:p>';
     expect(bodyParagraphs(documentXml(body))).toEqual(["first", "second", "third", "fourth", "fifth"]);
   });
+
+  it("takes no paragraph from a start tag that no end tag follows", () => {
+    expect(bodyParagraphs(documentXml(para("one") + "<w:p><w:r><w:t>tail</w:t></w:r>"))).toEqual(["one"]);
+  });
 });
 
 describe("checkDocxArchive", () => {
@@ -227,6 +231,8 @@ describe("docxTemplateWarnings", () => {
     ["service then certification on one line", [para("Service certification")], [service]],
     ["certify and service in separate paragraphs", [para("I certify this."), para("service")], []],
     ["served alone", [para("It was served.")], []],
+    ["a next-line character counts as white space", [para("[COUNTY],\u0085TEXAS"), para("[COUNTY]\u0085County")], [county]],
+    ["a byte-order mark is no white space", [para("I\ufeffhave enclosed"), para("certificate\ufeffof service")], []],
     ["every warning in order", [para("I have enclosed [COUNTY], TEXAS"), para("[COUNTY] county certify service")], [county, enclosure, service]],
   ])("%s", async (_name, paragraphs, expected) => {
     expect(await docxTemplateWarnings(docx(paragraphs.join("")))).toEqual(expected);

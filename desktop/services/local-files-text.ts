@@ -223,7 +223,9 @@ export function bodyParagraphs(documentXml: string): string[] {
     if (start[0].endsWith("/>")) continue;
     PARAGRAPH_END.lastIndex = PARAGRAPH_START.lastIndex;
     const end = PARAGRAPH_END.exec(xml);
-    const stop = end === null ? xml.length : PARAGRAPH_END.lastIndex;
+    // Without an end tag there is no paragraph, here or at any later start tag.
+    if (end === null) break;
+    const stop = PARAGRAPH_END.lastIndex;
     const text = xmlText(xml.slice(start.index, stop));
     if (text !== "") paragraphs.push(text);
     PARAGRAPH_START.lastIndex = stop;
@@ -297,11 +299,13 @@ export async function docxFieldContexts(
   return contexts;
 }
 
+// Unicode's own white space (next line included, byte-order mark not), which is not JavaScript's \s.
+const WS = "\\p{White_Space}";
 const WORD_END = "(?![\\p{L}\\p{N}\\p{M}_])";
-const COUNTY_STATE = /\[COUNTY\]\s*,?\s*TEXAS/iu;
-const COUNTY_WORD = new RegExp(`\\[COUNTY\\]\\s+COUNTY${WORD_END}`, "iu");
-const HAVE_ENCLOSED = new RegExp(`I\\s+have\\s+enclosed${WORD_END}`, "iu");
-const CERTIFICATE_OF_SERVICE = /certificate\s+of\s+service/iu;
+const COUNTY_STATE = new RegExp(`\\[COUNTY\\]${WS}*,?${WS}*TEXAS`, "iu");
+const COUNTY_WORD = new RegExp(`\\[COUNTY\\]${WS}+COUNTY${WORD_END}`, "iu");
+const HAVE_ENCLOSED = new RegExp(`I${WS}+have${WS}+enclosed${WORD_END}`, "iu");
+const CERTIFICATE_OF_SERVICE = new RegExp(`certificate${WS}+of${WS}+service`, "iu");
 const CERTIFY_THEN_SERVICE = /certif(?:y|ication)[^\n]*service/iu;
 const SERVICE_THEN_CERTIFY = /service[^\n]*certif(?:y|ication)/iu;
 
