@@ -1,6 +1,7 @@
 // Shared vocabulary of the DOCX token assembler: its error type, limits, part-name and
 // placeholder patterns, native field kinds, the archive view of a package, and the XML text
 // helpers that every reader and writer of part text uses.
+import { parseXmlEvents, XmlSyntaxError } from "./xml-parser.js";
 import { openZipArchive, type ZipArchive, type ZipEntry } from "./zip.js";
 
 const MIB = 1_048_576;
@@ -104,6 +105,19 @@ export function readEntryText(archive: ZipArchive, entry: ZipEntry): string {
   }
   if (text.includes("\u0000")) throw new DocxAssemblyError(`${entry.name} is not valid UTF-8 XML.`);
   return text;
+}
+
+/**
+ * Refuses a part that an assembly changed when its text is no longer well-formed XML, so that a
+ * broken package is never returned and the parser's own wording never reaches the user.
+ */
+export function assertWellFormedPart(partName: string, text: string): void {
+  try {
+    parseXmlEvents(text, () => {});
+  } catch (error) {
+    if (error instanceof XmlSyntaxError) throw new DocxAssemblyError(`The assembled DOCX part ${partName} is not well-formed XML.`);
+    throw error;
+  }
 }
 
 /** The text of the first entry of that name, or "" when there is none. */

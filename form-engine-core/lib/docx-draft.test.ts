@@ -9,7 +9,7 @@ import {
 import { sourceDocxTextGroups } from "./docx-text-groups.js";
 import type { DocxFieldMapping, DocxTokenContract } from "./interview-contract.js";
 import type { AnswerMap } from "./interview.js";
-import { HYPERLINK_TYPE, makeDocx, paragraph, relationships, wordHeader } from "./test-support/docx-fixtures.js";
+import { HYPERLINK_TYPE, makeDocx, paragraph, relationships, wordDocument, wordHeader } from "./test-support/docx-fixtures.js";
 import { compareWithPython } from "./test-support/docx-python-check.js";
 import { openZipArchive } from "./zip.js";
 
@@ -344,6 +344,84 @@ describe("assembleDocx refusals", () => {
     const header = wordHeader(paragraph("x".repeat(200)).repeat(17_000));
     for (let at = 1; at <= 5; at += 1) parts[`word/header${at}.xml`] = header;
     expect(refusal(draft(source(paragraph("Body"), parts), {}, contract({})))).toBe("DOCX text parts exceed the safe size limit.");
+  });
+});
+
+describe("assembly output checks", () => {
+  const RUN_ON = `<w:p><w:r><w:t/></w:r><w:r><w:rPr><w:i/></w:rPr><w:t>Hello</w:t></w:r></w:p>`;
+  const runOn = source(RUN_ON);
+  const runOnText = sourceDocxTextGroups(runOn)[0]?.text ?? "";
+  const wholeGroup = (value: string): [DocxTokenContract, AnswerMap] => [
+    contract({ passage: { tokens: [runOnText], location: { part: DOCUMENT, group: 0, offset: 0 }, maxLength: 10000, transform: "none", documentText: true } }),
+    { passage: value },
+  ];
+  const MARKUP = "DOCX field passage would change the Word markup between two text elements.";
+
+  it.each<[string, DocxTokenContract, AnswerMap, string]>([
+    ["a text edit over the whole run-on text", ...wholeGroup("Bye"), MARKUP],
+    ["a text edit inside the run-on markup", ...wholeGroup(runOnText.replace("w:i", "w:b")), MARKUP],
+    ["a searched token that stands in the run-on markup", contract({ passage: { tokens: ["<w:i/>"] } }), { passage: "x" }, MARKUP],
+  ])("refuses %s, called directly and as a draft", (_name, fields, answers, message) => {
+    expect(refusal(() => assembleDocx(runOn, answers, fields, {}, true))).toBe(message);
+    expect(refusal(() => assembleSourceDocxDraft(runOn, answers, fields))).toBe(message);
+  });
+
+  it("puts text appended just before a run-on node at the end of the node before it", () => {
+    const input = source(`<w:p>${run("Dear ").replace("<w:t>", '<w:t xml:space="preserve">')}${RUN_ON.slice("<w:p>".length)}`);
+    const [group] = sourceDocxTextGroups(input);
+    expect(group?.nonTextRanges?.[0]?.start).toBe(5);
+    const edit = contract({ passage: { tokens: ["Dear "], location: { part: DOCUMENT, group: 0, offset: 0 }, maxLength: 100, transform: "none", documentText: true } });
+    const output = assembleSourceDocxDraft(input, { passage: "Dear Sir " }, edit);
+    expect(bodyOf(output)).toBe(`<w:p>${run("Dear Sir ").replace("<w:t>", '<w:t xml:space="preserve">')}${RUN_ON.slice("<w:p>".length)}`);
+  });
+
+  it("refuses to return a changed part that is not well-formed", () => {
+    const broken = makeDocx({ document: wordDocument(`${paragraph("[NAME]")}<w:p>`) });
+    expect(refusal(() => assembleDocx(broken, { name: "Ann" }, contract({ name: { tokens: ["[NAME]"] } }), {}, true))).toBe(
+      "The assembled DOCX part word/document.xml is not well-formed XML.",
+    );
+  });
+
+  it.each([
+    ["a reference beyond U+10FFFF", "&#x110000;"],
+    ["an undeclared entity", "&nbsp;"],
+  ])("refuses text with %s", (_name, reference) => {
+    const input = makeDocx({ body: paragraph(`[NAME] ${reference}`) });
+    expect(refusal(draft(input, { name: "Ann" }, contract({ name: { tokens: ["[NAME]"] } })))).toBe(
+      "The Word XML contains an invalid character reference.",
+    );
+  });
+
+  // A text edit that makes a node end with a space adds xml:space="preserve" (21 bytes), which the
+  // replacement budget does not charge; the checks on the finished part and package catch it.
+  const PRESERVE = ' xml:space="preserve"'.length;
+  const sized = (documentBytes: number): Uint8Array => {
+    const bare = wordDocument(`${paragraph("The quick brown fox")}${paragraph("")}`);
+    return makeDocx({ document: wordDocument(`${paragraph("The quick brown fox")}${paragraph("x".repeat(documentBytes - bare.length))}`) });
+  };
+  const appendSpace = contract({
+    passage: { tokens: ["The quick brown fox"], location: { part: DOCUMENT, group: 0, offset: 0 }, maxLength: 100, transform: "none", documentText: true },
+  });
+  const appended = { passage: "The quick brown fox " };
+  const draft = (docx: Uint8Array, answers: AnswerMap, fields: DocxTokenContract, options = {}) => () => assembleDocx(docx, answers, fields, options, true);
+
+  it("refuses a text part that outgrows its limit only by markup the edit added", () => {
+    const limit = 4 * 1_048_576;
+    const fits = sized(limit - 1 - PRESERVE);
+    expect(openZipArchive(fits).find(DOCUMENT)?.uncompressedSize).toBe(limit - 1 - PRESERVE);
+    expect(openZipArchive(draft(fits, appended, appendSpace)()).find(DOCUMENT)?.uncompressedSize).toBe(limit);
+    expect(refusal(draft(sized(limit - PRESERVE), appended, appendSpace))).toBe(
+      "Answer-expanded DOCX text part word/document.xml exceeds the safe size limit.",
+    );
+  });
+
+  it("refuses a finished package that outgrows the budget only by markup the edit added", () => {
+    const input = sized(5000);
+    const expanded = openZipArchive(input).entries.reduce((sum, entry) => sum + entry.uncompressedSize, 0);
+    expect(() => draft(input, appended, appendSpace, { maxExpandedBytes: expanded + 1 + PRESERVE })()).not.toThrow();
+    expect(refusal(draft(input, appended, appendSpace, { maxExpandedBytes: expanded + PRESERVE }))).toBe(
+      "The answer-expanded DOCX exceeds the safe size limit.",
+    );
   });
 });
 

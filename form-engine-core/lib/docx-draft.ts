@@ -5,6 +5,7 @@
 import {
   DOCX_PLACEHOLDER,
   DocxAssemblyError,
+  assertWellFormedPart,
   MAX_ASSEMBLY_OCCURRENCES,
   MAX_ASSEMBLY_TOKENS,
   MAX_EDITABLE_PART_BYTES,
@@ -290,6 +291,7 @@ export function reserveReplacement(budget: ExpansionBudget, removedBytes: number
 // Matching and patching
 
 interface Match {
+  fieldId: string;
   start: number;
   end: number;
   value: string;
@@ -316,6 +318,12 @@ function minimalEdit(match: Match): { start: number; end: number; raw: string } 
   while (suffix < rest && token.charCodeAt(token.length - 1 - suffix) === value.charCodeAt(value.length - 1 - suffix)) suffix += 1;
   if (suffix > 0 && isLowSurrogate(token.charCodeAt(token.length - suffix))) suffix -= 1;
   return { start: match.start + prefix, end: match.end - suffix, raw: escapeText(value.slice(prefix, value.length - suffix)) };
+}
+
+/** The raw offset where a run-on node's carried markup ends; 0 for an ordinary node. */
+function markupEnd(node: RawTextNode | undefined): number {
+  if (node === undefined || !node.startTag.endsWith("/>")) return 0;
+  return node.innerTagEnd >= 0 ? node.innerTagEnd : node.rawText.length;
 }
 
 /**
@@ -346,6 +354,7 @@ export function patchNodeGroup(
     mapping.located += 1;
     mapping.parts.add(partName);
     matches.push({
+      fieldId: mapping.fieldId,
       start,
       end: start + mapping.token.length,
       value: mapping.encodedValue,
@@ -399,7 +408,13 @@ export function patchNodeGroup(
 
     let startNode = ends.findIndex((end) => end > edit.start);
     if (startNode < 0) startNode = lastNode;
-    const startLocal = edit.start - (starts[startNode] ?? 0);
+    let startLocal = edit.start - (starts[startNode] ?? 0);
+    // A run-on node's text begins with the markup before its real text element, so an insertion
+    // at its very start belongs at the end of the node before it.
+    if (edit.start === edit.end && startLocal === 0 && startNode > 0 && markupEnd(nodes[startNode]) > 0) {
+      startNode -= 1;
+      startLocal = nodes[startNode]?.text.length ?? 0;
+    }
     let endNode: number;
     let endLocal: number;
     if (edit.start === edit.end) {
@@ -416,6 +431,11 @@ export function patchNodeGroup(
 
     const rawStart = first.boundaries[startLocal] ?? 0;
     const rawEnd = last.boundaries[endLocal] ?? 0;
+    // Markup that a run-on node carries as text stays as it is: an edit that would cut into it
+    // would break the part or change its formatting.
+    let touchesMarkup = rawStart < markupEnd(first) || (endNode !== startNode && markupEnd(last) > 0);
+    for (let node = startNode + 1; node < endNode; node += 1) if (markupEnd(nodes[node]) > 0) touchesMarkup = true;
+    if (touchesMarkup) fail(`DOCX field ${match.fieldId} would change the Word markup between two text elements.`);
     if (startNode === endNode) {
       const raw = working[startNode] ?? "";
       reserveReplacement(budget, utf8Size(raw.slice(rawStart, rawEnd)), edit.raw);
@@ -669,6 +689,7 @@ export function assembleDocx(
       const text = readEntryText(archive, core);
       const repaired = repairedCoreProperties(text);
       if (repaired !== text) {
+        assertWellFormedPart(CORE_PROPERTIES, repaired);
         replacements.set(core.index, utf8Encoder.encode(repaired));
         expected.add(CORE_PROPERTIES);
       }
@@ -709,6 +730,7 @@ export function assembleDocx(
     if (next !== text) {
       const bytes = utf8Encoder.encode(next);
       if (bytes.length > MAX_EDITABLE_PART_BYTES) fail(`Answer-expanded DOCX text part ${entry.name} exceeds the safe size limit.`);
+      assertWellFormedPart(entry.name, next);
       replacements.set(entry.index, bytes);
       changedParts.add(entry.name);
     }

@@ -5,7 +5,7 @@ import { sourceDocxLegacyFields, type NativeWordField } from "./docx-fields.js";
 import { lockedBeginTag, patchLegacySource } from "./docx-field-writing.js";
 import type { DocxFieldMapping, DocxTokenContract } from "./interview-contract.js";
 import type { AnswerMap } from "./interview.js";
-import { makeDocx, paragraph } from "./test-support/docx-fixtures.js";
+import { makeDocx, paragraph, wordDocument } from "./test-support/docx-fixtures.js";
 import { compareWithPython } from "./test-support/docx-python-check.js";
 import { openZipArchive } from "./zip.js";
 
@@ -187,6 +187,35 @@ describe("native field writing refusals", () => {
   it("returns the given bytes when no field maps a native field", () => {
     const contract: DocxTokenContract = { engine: "docx_tokens_v1", expectedChangedParts: [DOCUMENT], fields: {} };
     expect(patchLegacySource(input, {}, contract)).toBe(input);
+  });
+});
+
+describe("native field writing output checks", () => {
+  it("refuses a draft whose written field would leave the part not well-formed", () => {
+    // The end mark stands outside any run, so the result cannot be split around it.
+    const input = source(`<w:p>${fldChar("begin")}${instruction('FILLIN "Judge"')}<w:fldChar w:fldCharType="end"/></w:p>`);
+    const contract = nativeContract(sourceDocxLegacyFields(input));
+    const message = "The assembled DOCX part word/document.xml is not well-formed XML.";
+    expect(refusal(() => patchLegacySource(input, answersFor(["Judge Roe"]), contract))).toBe(message);
+    expect(refusal(() => assembleSourceDocxDraft(input, answersFor(["Judge Roe"]), contract))).toBe(message);
+  });
+
+  it("refuses a patched part above 4 MiB and accepts one of exactly 4 MiB", () => {
+    const limit = 4 * 1_048_576;
+    const sized = (bytes: number): Uint8Array => {
+      const bare = wordDocument(`${FILLIN}${paragraph("")}`);
+      return makeDocx({ document: wordDocument(`${FILLIN}${paragraph("x".repeat(bytes - bare.length))}`) });
+    };
+    // "old name" (8 bytes) becomes a 2000-byte answer, and the begin mark gains its lock.
+    const growth = 2000 - "old name".length + ' w:fldLock="true"'.length;
+    const answers = answersFor(["y".repeat(2000)]);
+    const fits = sized(limit - growth);
+    const written = patchLegacySource(fits, answers, nativeContract(sourceDocxLegacyFields(fits)));
+    expect(openZipArchive(written).find(DOCUMENT)?.uncompressedSize).toBe(limit);
+    const over = sized(limit - growth + 1);
+    expect(refusal(() => patchLegacySource(over, answers, nativeContract(sourceDocxLegacyFields(over))))).toBe(
+      "The native Word control output is too large.",
+    );
   });
 });
 

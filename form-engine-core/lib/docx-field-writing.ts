@@ -5,6 +5,7 @@
 import {
   DocxAssemblyError,
   MAX_EDITABLE_PART_BYTES,
+  assertWellFormedPart,
   NATIVE_RESULT_FIELDS,
   NATIVE_TEXT_FIELDS,
   TAG_ATTRIBUTES,
@@ -235,7 +236,10 @@ export function patchLegacySource(source: DocxSource, answers: AnswerMap, contra
     const encoded = utf8Encoder.encode(xml);
     if (encoded.length > MAX_EDITABLE_PART_BYTES) fail("The native Word control output is too large.");
     // A part that comes out as it went in keeps its stored bytes.
-    if (xml !== original) replacements.set(partEntry.index, encoded);
+    if (xml !== original) {
+      assertWellFormedPart(part, xml);
+      replacements.set(partEntry.index, encoded);
+    }
   }
   const output = writeZipArchive(archive, replacements);
   inspectDocxSource(output, true);
