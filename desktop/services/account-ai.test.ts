@@ -77,6 +77,7 @@ describe("status", () => {
       message: "The hosted form assistant applies its own account and feature policy when the request is sent.",
       limits: { maxPromptChars: 8000 },
     });
+    expect(Object.keys(active)).toEqual(["workspaces", "workspaceId", "configured", "enabled", "provider", "providerId", "model", "message", "limits"]);
     expect((await ai.status({ workspaceId: FIRM_B })).workspaceId).toBe(FIRM_B);
     expect((await ai.status({ workspaceId: ` ${FIRM_B}` })).workspaceId).toBeNull();
 
@@ -84,6 +85,7 @@ describe("status", () => {
     const none = await ai.status();
     expect(none).toMatchObject({ workspaceId: null, configured: false, enabled: false, message: "Choose an available firm workspace." });
     expect(none).not.toHaveProperty("limits");
+    expect(Object.keys(none)).toEqual(["workspaces", "workspaceId", "configured", "enabled", "provider", "providerId", "model", "message"]);
 
     service.account.memberships = [{ organizationId: "any-id", name: "Solo", role: 7 }];
     expect(await ai.status()).toMatchObject({ workspaceId: "any-id", workspaces: [{ id: "any-id", name: "Solo", role: null }] });

@@ -162,21 +162,23 @@ export function createAccountAi(options: AccountAiOptions = {}): AccountAi {
     } else {
       selected = workspaces.find((workspace) => workspace.id === active) ?? (workspaces.length === 1 ? workspaces[0] : undefined);
     }
-    const base = { workspaces, provider: null, providerId: null, model: null } as const;
+    const unpinned = { provider: null, providerId: null, model: null } as const;
     if (!selected) {
       return {
-        ...base,
+        workspaces,
         workspaceId: null,
         configured: false,
         enabled: false,
+        ...unpinned,
         message: "Choose an available firm workspace.",
       };
     }
     return {
-      ...base,
+      workspaces,
       workspaceId: selected.id,
       configured: null,
       enabled: null,
+      ...unpinned,
       message: "The hosted form assistant applies its own account and feature policy when the request is sent.",
       limits: { maxPromptChars: MAX_PROMPT_CHARS },
     };

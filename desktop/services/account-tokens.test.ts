@@ -96,6 +96,11 @@ describe("status", () => {
     expect((await failure(createAccountTokens({ fetchImpl: service.fetch }).status())).message).toBe("Firm name is invalid.");
   });
 
+  it("checks every entry before looking for repeated ids", async () => {
+    service.answerNext("firm-access", { json: { memberships: [member(FIRM_A), member(FIRM_A), member(FIRM_B, "staff", " ")] } });
+    expect((await failure(createAccountTokens({ fetchImpl: service.fetch }).status())).message).toBe("Firm name is invalid.");
+  });
+
   it("fails when a cookie of the service's host changes during the request, and tells the page", async () => {
     const onIdentityChanged = vi.fn();
     const tokens = createAccountTokens({ session: service.session(), onIdentityChanged });
@@ -161,8 +166,12 @@ describe("exchange failures", () => {
       seen.push(init.cache);
       return service.fetch(address, init);
     };
-    await createAccountTokens({ fetchImpl: spy }).status();
-    expect(seen).toEqual(["no-store"]);
+    const tokens = createAccountTokens({ fetchImpl: spy });
+    const { identityRevision } = await tokens.status();
+    const { metadata } = await tokens.create({ workspaceId: FIRM_A, identityRevision, label: "ci" });
+    await tokens.list({ workspaceId: FIRM_A, identityRevision });
+    await tokens.revoke({ workspaceId: FIRM_A, identityRevision, id: metadata.id });
+    expect(seen).toEqual(Array(10).fill("no-store"));
   });
 
   it("redacts every token-like run, and only those", () => {

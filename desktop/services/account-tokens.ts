@@ -205,9 +205,12 @@ export function createAccountTokens(options: AccountTokensOptions = {}): Account
         throw unexpected();
       }
       const name = text(own(entry, "name"), "Firm name", MAX_FIRM_NAME_CHARS);
+      workspaces.push({ id, name, role: role as FirmRole });
+    }
+    // Repeats are looked for only once every entry has passed its own checks.
+    for (const { id } of workspaces) {
       if (seen.has(id)) throw unexpected();
       seen.add(id);
-      workspaces.push({ id, name, role: role as FirmRole });
     }
     const active = own(body, "activeOrganizationId");
     const workspaceId = typeof active === "string" && seen.has(active) ? active : null;

@@ -6,6 +6,22 @@ describe("hosted test service", () => {
     ["an unknown path", "/caselark/api/agent-ui", { method: "GET", headers: { accept: "application/json" } }],
     ["a missing accept header", "/caselark/api/firm-access", { method: "GET", headers: {} }],
     ["a workspace header on firm access", "/caselark/api/firm-access", { method: "GET", headers: { accept: "application/json", "x-vy-workspace-id": "w" } }],
+    ["a query on a fixed path", "/caselark/api/firm-access?firm=1", { method: "GET", headers: { accept: "application/json" } }],
+    ["a content type on a read", "/caselark/api/firm-access", { method: "GET", headers: { accept: "application/json", "content-type": "application/json" } }],
+    [
+      "an origin header on a token list",
+      "/caselark/api/agent-tokens",
+      { method: "GET", headers: { accept: "application/json", "cache-control": "no-cache", "x-vy-workspace-id": "w", origin: "https://app.varrowby.com" } },
+    ],
+    [
+      "an origin header on an assistant request",
+      "/caselark/api/ai",
+      {
+        method: "POST",
+        headers: { accept: "application/json", "content-type": "application/json", "x-vy-workspace-id": "w", origin: "https://app.varrowby.com" },
+        body: '{"task":"local_form_fill","prompt":"p"}',
+      },
+    ],
     [
       "a body with extra members",
       "/caselark/api/ai",

@@ -129,7 +129,13 @@ function shapeProblems(request: RecordedRequest): string[] {
     if (headers[name] !== undefined) problems.push(`unexpected header ${name}`);
   };
   if (route === "unknown") return [`unexpected request ${request.method} ${request.path}`];
+  if (request.path.includes("?")) problems.push("the path carries a query");
   need("accept", JSON_TYPE);
+  if (route === "firm-access" || route === "tokens-list") {
+    none("content-type");
+    none("origin");
+  }
+  if (route === "ai") none("origin");
   if (route === "firm-access") {
     none("x-vy-workspace-id");
     if (body !== "") problems.push("firm-access has a body");
