@@ -103,6 +103,7 @@ describe("sender checks", () => {
     ["another hosted path", `${APP_ORIGIN}/caselark/settings`, "caselark", { ok: false, message: "The Caselark request origin is invalid." }],
     ["another origin", "https://evil.example/caselark/", "caselark", { ok: false, message: "The Caselark request origin is invalid." }],
     ["a look-alike host", `${APP_ORIGIN}.evil.example/caselark/`, "caselark", { ok: false, message: "The Caselark request origin is invalid." }],
+    ["a blob address of the hosted app", `blob:${APP_URL}4f2b`, "caselark", { ok: false, message: "The Caselark request origin is invalid." }],
     ["the hosted page while another view shows", APP_URL, "client-folders", { ok: false, message: "Open Caselark Settings to manage API access." }],
   ])("hosted:open-api-settings from %s", async (_name, url, visible, expected) => {
     const h = await startHarness();

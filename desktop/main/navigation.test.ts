@@ -34,7 +34,8 @@ describe("navigationDecision", () => {
     ["javascript:alert(1)", "deny"],
     ["data:text/html,<b>x</b>", "deny"],
     ["file:///etc/passwd", "deny"],
-    [`blob:${APP_ORIGIN}/4f2b-11`, "deny"],
+    [`blob:${APP_ORIGIN}/4f2b-11`, "allow"],
+    ["blob:https://example.com/4f2b-11", "deny"],
     ["ftp://example.com/", "deny"],
     ["about:blank", "deny"],
     ["not a url", "deny"],
@@ -47,6 +48,9 @@ describe("navigationDecision", () => {
     expect(isSameOrigin(`${APP_ORIGIN}/a`, APP_ORIGIN)).toBe(true);
     expect(isSameOrigin("nonsense", APP_ORIGIN)).toBe(false);
     expect(isSameOrigin(`${APP_ORIGIN}/a`, "nonsense")).toBe(false);
+    // A blob address made by the hosted app carries the hosted origin.
+    expect(isSameOrigin(`blob:${APP_ORIGIN}/4f2b-11`, APP_ORIGIN)).toBe(true);
+    expect(isSameOrigin("data:text/html,x", "null")).toBe(false);
     expect(isSafeExternalUrl("https://example.com")).toBe(true);
     expect(isSafeExternalUrl("file:///x")).toBe(false);
     expect(isSafeExternalUrl(42)).toBe(false);

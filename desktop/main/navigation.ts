@@ -30,14 +30,14 @@ function parse(address: unknown): URL | null {
 }
 
 /**
- * True when both parse and share an origin. The scheme itself must match too: a "blob:" address
- * carries the origin of the page that made it, but it is not an address of that origin.
+ * True when both parse and share an origin. A "blob:" address carries the origin of the page that
+ * made it; opaque origins ("data:", "file:") never match.
  */
 export function isSameOrigin(address: unknown, origin: string): boolean {
   const a = parse(address);
   const b = parse(origin);
   if (!a || !b) return false;
-  return a.protocol === b.protocol && a.origin !== "null" && a.origin === b.origin;
+  return a.origin !== "null" && a.origin === b.origin;
 }
 
 export function isSafeExternalUrl(address: unknown): boolean {
