@@ -81,6 +81,7 @@ describe.skipIf(!executablePath)("local pages in Chromium", () => {
     expect(await page.$eval(".bar", (bar) => getComputedStyle(bar).height)).toBe("64px");
     expect(await page.$eval("img.logo", (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await page.getAttribute("img.logo", "alt")).toBe("Varrowby");
+    expect(await page.getAttribute("img.logo", "src")).toBe("brand-logo.png");
     expect(await page.title()).toBe("Varrowby Caselark");
     expect(await problems()).toEqual({ violations: [], consoleErrors: [] });
 
@@ -132,7 +133,7 @@ describe.skipIf(!executablePath)("local pages in Chromium", () => {
       own.src = "desktop-shell.js";
       document.head.append(own);
       const img = document.createElement("img");
-      img.src = "logo.svg";
+      img.src = "brand-logo.png";
       document.body.append(img);
     });
     await page.waitForFunction(() => ((globalThis as unknown as { __violations: string[] }).__violations ?? []).length >= 2);

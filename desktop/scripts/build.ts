@@ -64,7 +64,6 @@ export async function buildDesktop(outDir: string = DEFAULT_OUT_DIR, options: { 
     });
   }
 
-  await copyFile(join(root, "assets", "logo.svg"), join(outDir, "logo.svg"));
   await copyFile(join(root, "assets", PAGE_FILES.icon), join(outDir, PAGE_FILES.icon));
 
   const start = join(desktop, "main", "start.ts");
