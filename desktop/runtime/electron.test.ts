@@ -98,6 +98,17 @@ describe("Electron adapter", () => {
     await handler?.(event, "x");
     event.senderFrame = null;
     await handler?.(event, "y");
+    // A frame whose renderer was disposed throws on every read but `detached`.
+    event.senderFrame = {
+      detached: true,
+      get url(): string {
+        throw new Error("Render frame was disposed before WebFrameMain could be accessed");
+      },
+      get parent(): null {
+        throw new Error("Render frame was disposed before WebFrameMain could be accessed");
+      },
+    };
+    await handler?.(event, "z");
     expect(seen).toEqual([
       41,
       "settings",
@@ -107,6 +118,9 @@ describe("Electron adapter", () => {
       { url: "file:///a.html", isMainFrame: false, detached: true },
       41,
       "y",
+      null,
+      41,
+      "z",
       null,
     ]);
   });

@@ -202,7 +202,13 @@ export function createElectronRuntime(): Runtime {
             senderId: event.sender.id,
             frame: () => {
               const frame = event.senderFrame;
-              return frame ? { url: frame.url, isMainFrame: frame.parent === null, detached: frame.detached } : null;
+              if (!frame) return null;
+              try {
+                return { url: frame.url, isMainFrame: frame.parent === null, detached: frame.detached };
+              } catch {
+                // A frame whose renderer is gone throws on reading; it is gone for the caller too.
+                return null;
+              }
             },
           },
           ...args,
