@@ -7,12 +7,13 @@ import { assembleDocx } from "./docx-draft.js";
 import { assembleCertifiedRepeatDocx } from "./docx-repeat.js";
 import type { DocxRepeatContract, DocxTokenContract } from "./interview-contract.js";
 import { makeDocx, paragraph } from "./test-support/docx-fixtures.js";
+import type * as zip from "./zip.js";
 import { createZipArchive, openZipArchive, type ZipNewEntry } from "./zip.js";
 
 const fault = vi.hoisted(() => ({ rewrite: undefined as ((bytes: Uint8Array) => Uint8Array) | undefined }));
 
 vi.mock("./zip.js", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("./zip.js")>();
+  const actual = await importOriginal<typeof zip>();
   return {
     ...actual,
     writeZipArchive: (...args: Parameters<typeof actual.writeZipArchive>): Uint8Array => {
