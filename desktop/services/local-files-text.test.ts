@@ -120,6 +120,11 @@ describe("bodyParagraphs", () => {
   it("takes no paragraph from a start tag that no end tag follows", () => {
     expect(bodyParagraphs(documentXml(para("one") + "<w:p><w:r><w:t>tail</w:t></w:r>"))).toEqual(["one"]);
   });
+
+  it("removes nothing for a deletion that no end tag closes", () => {
+    const body = '<w:p><w:r><w:t>kept </w:t></w:r><w:del w:id="1"><w:r><w:t>open</w:t></w:r></w:p>' + para("after");
+    expect(bodyParagraphs(documentXml(body))).toEqual(["kept open", "after"]);
+  });
 });
 
 describe("checkDocxArchive", () => {
