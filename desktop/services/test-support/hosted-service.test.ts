@@ -14,6 +14,24 @@ describe("hosted test service", () => {
       { method: "GET", headers: { accept: "application/json", "cache-control": "no-cache", "x-vy-workspace-id": "w", origin: "https://app.varrowby.com" } },
     ],
     [
+      "an assistant body above its limit",
+      "/caselark/api/ai",
+      {
+        method: "POST",
+        headers: { accept: "application/json", "content-type": "application/json", "x-vy-workspace-id": "w" },
+        body: JSON.stringify({ task: "local_form_fill", prompt: "€".repeat(5500) }),
+      },
+    ],
+    [
+      "a blank token name",
+      "/caselark/api/agent-tokens",
+      {
+        method: "POST",
+        headers: { accept: "application/json", "cache-control": "no-cache", "content-type": "application/json", "x-vy-workspace-id": "w", origin: "https://app.varrowby.com" },
+        body: '{"label":"","days":30}',
+      },
+    ],
+    [
       "an origin header on an assistant request",
       "/caselark/api/ai",
       {

@@ -153,7 +153,8 @@ function shapeProblems(request: RecordedRequest): string[] {
       if (parsed.task !== "local_form_fill") problems.push("task is not local_form_fill");
       if (typeof parsed.prompt !== "string" || parsed.prompt.trim() !== parsed.prompt || parsed.prompt === "") {
         problems.push("prompt is not a trimmed text");
-      }
+      } else if (parsed.prompt.length > 8000) problems.push("prompt above 8000 code units");
+      if (Buffer.byteLength(body, "utf8") > 16_384) problems.push("body above 16384 bytes");
     }
   }
   if (route === "tokens-list" && body !== "") problems.push("token list has a body");
@@ -163,10 +164,15 @@ function shapeProblems(request: RecordedRequest): string[] {
     const parsed = compactKeys(body, route === "tokens-create" ? ["label", "days"] : ["id"]);
     if (typeof parsed === "string") problems.push(parsed);
     else if (route === "tokens-create") {
-      if (typeof parsed.label !== "string" || parsed.label.trim() !== parsed.label) problems.push("label is not trimmed text");
+      const label = parsed.label;
+      if (typeof label !== "string" || label.trim() !== label || label === "" || label.length > 100) {
+        problems.push("label is not a trimmed text of 1 to 100 code units");
+      }
       const days = parsed.days;
       if (typeof days !== "number" || !Number.isInteger(days) || days < 1 || days > 90) problems.push("days out of range");
-    } else if (typeof parsed.id !== "string") problems.push("id is not text");
+    } else if (typeof parsed.id !== "string" || parsed.id.trim() !== parsed.id || parsed.id === "") {
+      problems.push("id is not a trimmed text");
+    }
   }
   return problems;
 }
