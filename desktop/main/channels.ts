@@ -16,14 +16,14 @@ export function isViewId(value: unknown): value is ViewId {
 export type ChannelResult = { ok: true; value: unknown } | { ok: false; message: string };
 
 /** The module state of the main process; the channels read it at the moment they run. */
-export interface MainState {
+export interface MainState<Files extends LocalFilesLike = LocalFilesLike, Assistant extends AccountAiLike = AccountAiLike> {
   mainWindow: WindowHandle | null;
   views: Map<ViewId, ViewHandle>;
   activeView: ViewId;
   settingsVisibilityEpoch: number;
-  assistantFiles: LocalFilesLike | null;
+  assistantFiles: Files | null;
   assistantAi: LocalAiLike | null;
-  assistantAccountAi: AccountAiLike | null;
+  assistantAccountAi: Assistant | null;
   assistantFormId: string | null;
   assistantWorkspaceId: string | null;
   assistantMutation: boolean;

@@ -200,12 +200,22 @@ export interface MainHarness {
   refusal(sender: Sender | MemoryPage, channel: string, payload?: unknown, frame?: () => SenderFrame | null): Promise<string>;
 }
 
+export interface HarnessOptions {
+  argv?: string[];
+  platform?: string;
+  lockGranted?: boolean;
+  pagesDirectory?: string;
+  /**
+   * Real or test-made factories in place of the recording stand-ins; the harness's `services` lists
+   * record only the factories left to the stand-ins.
+   */
+  services?: Partial<MainServices>;
+}
+
 /** A harness after start-up: the window exists and every local page sits at its own file address. */
-export async function startHarness(
-  options: { argv?: string[]; platform?: string; lockGranted?: boolean; pagesDirectory?: string } = {},
-): Promise<MainHarness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<MainHarness> {
   const runtime = createMemoryRuntime(options);
-  const services = createFakeServices();
+  const services: FakeServices = Object.assign(createFakeServices(), options.services);
   const main = createMainProcess({ runtime, services, pagesDirectory: options.pagesDirectory ?? PAGES_DIRECTORY });
   main.start();
   await runtime.app.ready();

@@ -84,6 +84,16 @@ describe("start-up", () => {
     expect(h.services.tokens).toHaveLength(1);
   });
 
+  it("a harness may put its own factory in place of a stand-in", async () => {
+    const sessions: unknown[] = [];
+    const tokens = { status: async () => ({}), list: async () => ({}), create: async () => ({}), revoke: async () => ({}) };
+    const h = await startHarness({ services: { createAccountTokens: ({ session }) => (sessions.push(session), tokens) } });
+    expect(h.main.state().accountTokens).toBe(tokens);
+    expect(sessions).toEqual([h.page("caselark").session]);
+    expect(h.services.tokens).toHaveLength(0);
+    expect(h.services.files).toHaveLength(1);
+  });
+
   it("the last window closed quits except on macOS", async () => {
     const linux = await startHarness();
     linux.runtime.app.allWindowsClosed();

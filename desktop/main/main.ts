@@ -21,7 +21,7 @@ import {
   retiredAssistantPatterns,
   showsOfflinePage,
 } from "./navigation.js";
-import type { FolderLibraryLike, MainServices } from "./services.js";
+import type { AccountAiLike, FolderLibraryLike, LocalFilesLike, MainServices } from "./services.js";
 import { HOSTED_SERVICE_ORIGIN } from "../services/http-client.js";
 
 /** The hosted service's fixed origin, shared with its account clients. */
@@ -56,9 +56,9 @@ export const webPreferences: PagePreferences = Object.freeze({
   webSecurity: true,
 });
 
-export interface MainOptions {
+export interface MainOptions<Files extends LocalFilesLike = LocalFilesLike, Assistant extends AccountAiLike = AccountAiLike> {
   runtime: Runtime;
-  services: MainServices;
+  services: MainServices<Files, Assistant>;
   /** The directory of the built pages and preload scripts. */
   pagesDirectory: string;
 }
@@ -87,7 +87,9 @@ function ignore(): void {
   // Failures to start a load or to open the system browser are not reported.
 }
 
-export function createMainProcess(options: MainOptions): MainProcess {
+export function createMainProcess<Files extends LocalFilesLike, Assistant extends AccountAiLike>(
+  options: MainOptions<Files, Assistant>,
+): MainProcess {
   const { runtime, services, pagesDirectory } = options;
   const { app } = runtime;
   const file = (name: string): string => joinPath(pagesDirectory, name);
@@ -111,7 +113,7 @@ export function createMainProcess(options: MainOptions): MainProcess {
     preload: file(PAGE_FILES.settingsPreload),
   };
 
-  const state: MainState = {
+  const state: MainState<Files, Assistant> = {
     mainWindow: null,
     views: new Map(),
     activeView: "caselark",

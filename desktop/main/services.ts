@@ -55,11 +55,15 @@ export interface FolderLibraryLike {
   remove(id: string): Promise<boolean>;
 }
 
-/** The service factories the main process uses; the entry wires the real ones. */
-export interface MainServices {
-  createLocalFilesService(): LocalFilesLike;
-  createLocalAi(options: { files: LocalFilesLike; accountAi: AccountAiLike }): LocalAiLike;
-  createAccountAi(options: { session: SessionHandle }): AccountAiLike;
+/**
+ * The service factories the main process uses; the entry wires the real ones. The AI review is made
+ * over the very store and assistant client the other two factories returned, so their own types flow
+ * through.
+ */
+export interface MainServices<Files extends LocalFilesLike = LocalFilesLike, Assistant extends AccountAiLike = AccountAiLike> {
+  createLocalFilesService(): Files;
+  createLocalAi(options: { files: Files; accountAi: Assistant }): LocalAiLike;
+  createAccountAi(options: { session: SessionHandle }): Assistant;
   createAccountTokens(options: { session: SessionHandle; onIdentityChanged: () => void }): AccountTokensLike;
   createLocalFolderLibrary(options: { directory: string }): FolderLibraryLike;
 }

@@ -11,11 +11,9 @@ import { createLocalFolderLibrary } from "../services/local-folders.js";
 import { createMainProcess } from "./main.js";
 import type { MainServices } from "./services.js";
 
-const services: MainServices = {
+const services: MainServices<LocalFilesService, AccountAi> = {
   createLocalFilesService: () => createLocalFilesService(),
-  // The main process hands back the very store and client these factories made.
-  createLocalAi: ({ files, accountAi }) =>
-    createLocalAi({ files: files as LocalFilesService, accountAi: accountAi as AccountAi }),
+  createLocalAi: ({ files, accountAi }) => createLocalAi({ files, accountAi }),
   createAccountAi: ({ session }) => createAccountAi({ session }),
   createAccountTokens: ({ session, onIdentityChanged }) => createAccountTokens({ session, onIdentityChanged }),
   createLocalFolderLibrary: ({ directory }) => createLocalFolderLibrary({ directory }),
