@@ -7,8 +7,10 @@ import { PDFDocument, PDFName } from "pdf-lib";
 import type { PDFObject , PDFArray, PDFDict} from "pdf-lib";
 import {
   GraphicalPdfError,
+  checkboxOnValue,
   inspectFields,
   inspectGraphicalPdf,
+  radioOptions,
   load,
   widgets,
   type InspectedPdfField,
@@ -240,6 +242,19 @@ describe("widget placement", () => {
       }),
     );
   });
+
+  it("names an invalid rectangle when the widgets are placed on their own", async () => {
+    const document = await load(await fieldsPdf([{ name: "Wide", type: "Tx", widgets: [{ rect: [0, 0, 900, 10] }] }]));
+    const field = (acroForm(document).lookup(PDFName.of("Fields")) as PDFArray).lookup(0) as PDFDict;
+    const owners = new Map<PDFDict, string>();
+    expect(() => widgets(document, field, owners)).toThrow(
+      expect.objectContaining({
+        message: "A form widget has invalid coordinates.",
+        issues: [{ code: "invalid_widget_rect", message: "Widget rectangles must be finite and positive.", field: "Wide" }],
+      }),
+    );
+    expect([...owners.values()]).toEqual(["Wide"]);
+  });
 });
 
 describe("check boxes", () => {
@@ -411,6 +426,45 @@ describe("choice fields", () => {
     });
     expect(without.schemaSha256).not.toBe(withChoices.schemaSha256);
     expect(without.sourceSha256).toBe(withChoices.sourceSha256);
+  });
+});
+
+describe("field problems on their own", () => {
+  async function firstField(spec: FieldSpec): Promise<PDFDict> {
+    const document = await load(await fieldsPdf([spec]));
+    return (acroForm(document).lookup(PDFName.of("Fields")) as PDFArray).lookup(0) as PDFDict;
+  }
+  const thrown = (run: () => unknown) => {
+    try {
+      run();
+    } catch (error) {
+      if (error instanceof GraphicalPdfError) {
+        return { message: error.message, code: error.issues[0]?.code, issue: error.issues[0]?.message, field: error.issues[0]?.field };
+      }
+      throw error;
+    }
+    throw new Error("expected a failure");
+  };
+  const twoStates = [checkWidget("1"), checkWidget("2", { rect: [100, 700, 112, 712] })];
+
+  it.each<[string, FieldSpec, (field: PDFDict) => unknown, string, string, string]>([
+    ["a check box widget without one on state", { name: "Box", type: "Btn", widgets: [{}] }, checkboxOnValue, "checkbox_appearance_state",
+      "A checkbox widget has ambiguous appearance states.", "Each checkbox widget needs exactly one streamed on state."],
+    ["check box widgets that disagree", { name: "Box", type: "Btn", widgets: twoStates }, checkboxOnValue, "checkbox_appearance_state",
+      "Repeated checkbox widgets disagree on their on state.", "Every widget for one checkbox field must use the same on state."],
+    ["a radio widget without one on state", { name: "R", type: "Btn", flags: F.radio, widgets: [{}] }, (field) => radioOptions(field), "radio_appearance_state",
+      "A radio widget has ambiguous appearance states.", "Each radio widget needs exactly one streamed on state."],
+    ["radio options that repeat", { name: "R", type: "Btn", flags: F.radio, widgets: [checkWidget("1"), checkWidget("1", { rect: [100, 700, 112, 712] })] },
+      (field) => radioOptions(field), "radio_options", "A radio group does not have exclusive options.", "Each option must have a unique canonical on state."],
+    ["a radio value that is not a name", { name: "R", type: "Btn", flags: F.radio, value: text("1"), widgets: twoStates }, (field) => radioOptions(field),
+      "radio_value", "A radio source value must be a PDF name.", "Non-name source values are unsupported."],
+    ["an unknown radio value", { name: "R", type: "Btn", flags: F.radio, value: name("3"), widgets: twoStates }, (field) => radioOptions(field),
+      "radio_value", "A radio group has an unknown source value.", "Source value must be Off or one canonical option."],
+    ["an empty radio value without recovery", { name: "R", type: "Btn", flags: F.radio, value: name(""), widgets: twoStates }, (field) => radioOptions(field, false),
+      "radio_value", "A radio group has an unknown source value.", "Source value must be Off or one canonical option."],
+  ])("names %s", async (_label, spec, run, code, message, issue) => {
+    const field = await firstField(spec);
+    expect(thrown(() => run(field))).toEqual({ message, code, issue, field: spec.name });
   });
 });
 

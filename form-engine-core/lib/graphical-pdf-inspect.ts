@@ -534,7 +534,7 @@ function choiceFailure(name: string): never {
 }
 
 function readChoice(field: PDFDict, name: string, combo: boolean, flags: number, includeEditable: boolean): ChoiceReading {
-  const rawOptions = inherited(field, "Opt");
+  const rawOptions = get(field, "Opt");
   const entries: { value: string; label: string }[] = [];
   if (rawOptions !== undefined) {
     if (!(rawOptions instanceof PDFArray)) malformed("A choice field's /Opt entry must be an array.", name);
