@@ -17,8 +17,10 @@ import {
   textOf,
 } from "./graphical-pdf-base.js";
 import { load, pageLeaves } from "./graphical-pdf-load.js";
+import type { PdfFieldType } from "./interview-contract.js";
 
-export type InspectedPdfFieldType = "text" | "checkbox" | "radio" | "dropdown" | "listbox" | "unsupported";
+/** The kinds a contract can map, and "unsupported" for every field the fill may not write. */
+export type InspectedPdfFieldType = PdfFieldType | "unsupported";
 
 export interface PdfWidgetPlacement {
   page: number;
