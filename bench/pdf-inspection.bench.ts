@@ -1,12 +1,12 @@
 // Load and inspection of a 300-field AcroForm over three pages: text fields, check boxes, radio groups and choice fields.
 import { performance } from "node:perf_hooks";
 import { inspectGraphicalPdf } from "../form-engine-core/lib/graphical-pdf.js";
-import { FIELD_FLAGS, buttonStates, fieldsPdf, name, text, type FieldSpec } from "../form-engine-core/lib/test-support/pdf-fixtures.js";
+import { FIELD_FLAGS, buttonStates, fieldsPdf, name, text, type FieldShape } from "../form-engine-core/lib/test-support/pdf-fixtures.js";
 
 const FIELDS = 300;
 const ROUNDS = 20;
 
-const fields: FieldSpec[] = [];
+const fields: FieldShape[] = [];
 for (let at = 0; at < FIELDS; at += 1) {
   const page = at % 3;
   const row = Math.floor(at / 3);

@@ -29,15 +29,15 @@ import {
   register,
   save,
   text,
-  type FieldSpec,
-  type WidgetSpec,
+  type FieldShape,
+  type WidgetShape,
 } from "./test-support/pdf-fixtures.js";
 
-async function inspect(fields: FieldSpec[], options: { pages?: number; change?: (document: PDFDocument) => void } = {}): Promise<PdfInspection> {
+async function inspect(fields: FieldShape[], options: { pages?: number; change?: (document: PDFDocument) => void } = {}): Promise<PdfInspection> {
   return inspectGraphicalPdf(await fieldsPdf(fields, options.pages ?? 1, options.change));
 }
 
-async function only(field: FieldSpec, switches: [boolean, boolean, boolean] = [true, true, true]): Promise<InspectedPdfField> {
+async function only(field: FieldShape, switches: [boolean, boolean, boolean] = [true, true, true]): Promise<InspectedPdfField> {
   const inspection = await inspectGraphicalPdf(await fieldsPdf([field]), ...switches);
   expect(inspection.fields).toHaveLength(1);
   return inspection.fields[0] as InspectedPdfField;
@@ -72,7 +72,7 @@ function problem(fieldName: string, flags = COMMON): InspectedPdfField {
   };
 }
 
-function checkWidget(on: string, overrides: WidgetSpec = {}): WidgetSpec {
+function checkWidget(on: string, overrides: WidgetShape = {}): WidgetShape {
   return { states: buttonStates(on), rect: [72, 700, 84, 712], ...overrides };
 }
 
@@ -113,7 +113,7 @@ describe("text fields", () => {
     ]);
   });
 
-  it.each<[string, Partial<FieldSpec>, Partial<InspectedPdfField["flags"]>]>([
+  it.each<[string, Partial<FieldShape>, Partial<InspectedPdfField["flags"]>]>([
     ["multiline", { flags: F.multiline | F.comb, maxLength: 5 }, { multiline: true, combed: false }],
     ["password", { flags: F.password }, { password: true }],
     ["file select", { flags: F.fileSelect }, { fileSelector: true }],
@@ -121,8 +121,8 @@ describe("text fields", () => {
     ["comb without a length", { flags: F.comb }, { combed: false }],
     ["read-only, not exported", { flags: F.readOnly | F.noExport }, { readOnly: true, exported: false }],
     ["rich text with a plain value", { flags: F.richText, value: text("plain") }, { richText: true }],
-  ])("reads the %s flags", async (_label, spec, flags) => {
-    const record = await only({ name: "T", type: "Tx", ...spec });
+  ])("reads the %s flags", async (_label, shape, flags) => {
+    const record = await only({ name: "T", type: "Tx", ...shape });
     expect(record.type).toBe("text");
     expect(record.flags).toMatchObject(flags);
   });
@@ -175,7 +175,7 @@ describe("widget placement", () => {
     ]);
   });
 
-  it.each<[string, WidgetSpec]>([
+  it.each<[string, WidgetShape]>([
     ["lies partly outside the page", { rect: [500, 700, 700, 720] }],
     ["is rotated by 45 degrees", { rotation: 45 }],
     ["has a negative border width", { border: -1 }],
@@ -185,12 +185,12 @@ describe("widget placement", () => {
   });
 
   it("checks the widget against the page's CropBox as well as its MediaBox", async () => {
-    const fields: FieldSpec[] = [{ name: "Bad", type: "Tx", widgets: [{ rect: [10, 10, 30, 30] }] }];
+    const fields: FieldShape[] = [{ name: "Bad", type: "Tx", widgets: [{ rect: [10, 10, 30, 30] }] }];
     const inspection = await inspect(fields, { change: (document) => document.getPage(0).setCropBox(50, 50, 500, 700) });
     expect(inspection.fields[0]).toEqual(problem("Bad"));
   });
 
-  it.each<[string, WidgetSpec]>([
+  it.each<[string, WidgetShape]>([
     ["listed on two pages", { listedOn: [0, 1] }],
     ["listed twice on one page", { listedOn: [0, 0] }],
     ["listed on no page", { listedOn: [] }],
@@ -258,7 +258,7 @@ describe("widget placement", () => {
 });
 
 describe("check boxes", () => {
-  const box = (overrides: Partial<FieldSpec>): FieldSpec => ({ name: "Box", type: "Btn", widgets: [checkWidget("Yes")], ...overrides });
+  const box = (overrides: Partial<FieldShape>): FieldShape => ({ name: "Box", type: "Btn", widgets: [checkWidget("Yes")], ...overrides });
 
   it("reads the on state and whether the value selects it", async () => {
     expect(await only(box({ value: name("Yes"), flags: F.readOnly }))).toEqual({
@@ -281,11 +281,11 @@ describe("check boxes", () => {
   });
 
   it("turns widgets with different on states on one page into a native check box choice", async () => {
-    const spec = box({
+    const shape = box({
       value: name("2"),
       widgets: [checkWidget("1"), checkWidget("2", { rect: [100, 700, 112, 712] })],
     });
-    expect(await only(spec)).toMatchObject({
+    expect(await only(shape)).toMatchObject({
       type: "radio",
       fillable: true,
       value: "2",
@@ -293,28 +293,28 @@ describe("check boxes", () => {
       radioOptions: ["1", "2"],
       checkboxOnValue: null,
     });
-    expect(await only(spec, [true, false, false])).toEqual(problem("Box"));
+    expect(await only(shape, [true, false, false])).toEqual(problem("Box"));
     const twoPages = await inspect([box({ widgets: [checkWidget("1"), checkWidget("2", { page: 1 })] })], { pages: 2 });
     expect(twoPages.fields[0]).toEqual(problem("Box"));
   });
 
-  it.each<[string, WidgetSpec[]]>([
+  it.each<[string, WidgetShape[]]>([
     ["three widgets whose on states repeat one", [checkWidget("X"), checkWidget("X", { rect: [90, 700, 102, 712] }), checkWidget("Y", { rect: [110, 700, 122, 712] })]],
     ["a widget with two on states", [{ states: { Yes: "1 g", No: "0 g", Off: "" } }]],
     ["an empty on appearance", [{ states: { Yes: "", Off: "q Q" } }]],
     ["no appearance states", [{}]],
-  ])("makes a check box with %s an unsupported record", async (_label, widgetSpecs) => {
-    expect(await only(box({ widgets: widgetSpecs }))).toEqual(problem("Box"));
+  ])("makes a check box with %s an unsupported record", async (_label, widgetShapes) => {
+    expect(await only(box({ widgets: widgetShapes }))).toEqual(problem("Box"));
   });
 });
 
 describe("radio groups", () => {
-  const radio = (value: PDFObject | undefined, widgetSpecs?: WidgetSpec[]): FieldSpec => ({
+  const radio = (value: PDFObject | undefined, widgetShapes?: WidgetShape[]): FieldShape => ({
     name: "Choice",
     type: "Btn",
     flags: F.radio | F.noToggleToOff,
     value,
-    widgets: widgetSpecs ?? [checkWidget("Right", { rect: [72, 700, 84, 712] }), checkWidget("Left", { rect: [72, 600, 84, 612] })],
+    widgets: widgetShapes ?? [checkWidget("Right", { rect: [72, 700, 84, 712] }), checkWidget("Left", { rect: [72, 600, 84, 612] })],
   });
 
   it("keeps the options in widget order while placements are sorted", async () => {
@@ -338,18 +338,18 @@ describe("radio groups", () => {
     expect(await only(radio(name(""), shownOn))).toEqual(problem("Choice"));
   });
 
-  it.each<[string, FieldSpec]>([
+  it.each<[string, FieldShape]>([
     ["a text value", radio(text("Left"))],
     ["an unknown value", radio(name("Middle"))],
     ["two widgets sharing an on state", radio(undefined, [checkWidget("Left"), checkWidget("Left", { rect: [100, 700, 112, 712] })])],
     ["101 widgets", radio(undefined, Array.from({ length: 101 }, (_, at) => checkWidget(`O${at}`, { rect: [at * 5, 10, at * 5 + 4, 14] })))],
-  ])("makes a radio group with %s an unsupported record", async (_label, spec) => {
-    expect(await only(spec)).toEqual(problem("Choice"));
+  ])("makes a radio group with %s an unsupported record", async (_label, shape) => {
+    expect(await only(shape)).toEqual(problem("Choice"));
   });
 
   it("accepts 100 options", async () => {
-    const spec = radio(undefined, Array.from({ length: 100 }, (_, at) => checkWidget(`O${at}`, { rect: [at * 5, 10, at * 5 + 4, 14] })));
-    expect((await only(spec)).radioOptions).toHaveLength(100);
+    const shape = radio(undefined, Array.from({ length: 100 }, (_, at) => checkWidget(`O${at}`, { rect: [at * 5, 10, at * 5 + 4, 14] })));
+    expect((await only(shape)).radioOptions).toHaveLength(100);
   });
 });
 
@@ -393,25 +393,25 @@ describe("choice fields", () => {
 
   it("inspects editable combo boxes according to the editable switch", async () => {
     scratch = await PDFDocument.create();
-    const free: FieldSpec = { name: "Free", type: "Ch", flags: F.combo | F.edit, value: text("Anything") };
+    const free: FieldShape = { name: "Free", type: "Ch", flags: F.combo | F.edit, value: text("Anything") };
     expect(await only(free)).toMatchObject({ type: "dropdown", fillable: true, value: "Anything", choiceOptions: [], flags: { editable: true } });
     expect(await only(free, [true, true, false])).toEqual(problem("Free"));
-    const outside: FieldSpec = { ...free, options: options("One", "Two") };
+    const outside: FieldShape = { ...free, options: options("One", "Two") };
     expect(await only(outside)).toMatchObject({ fillable: true, value: "Anything", choiceOptions: ["One", "Two"] });
     expect(await only(outside, [true, true, false])).toEqual(problem("Free"));
-    const inside: FieldSpec = { ...outside, value: text("Two") };
+    const inside: FieldShape = { ...outside, value: text("Two") };
     expect(await only(inside, [true, true, false])).toMatchObject({ type: "dropdown", fillable: false, value: "Two" });
   });
 
-  it.each<[string, () => FieldSpec]>([
+  it.each<[string, () => FieldShape]>([
     ["two selected values", () => ({ name: "C", type: "Ch", options: options("a", "b"), value: (() => { const v = (scratch as PDFDocument).context.obj([]); v.push(text("a")); v.push(text("b")); return v; })() })],
     ["a label longer than 200", () => ({ name: "C", type: "Ch", options: options(["a", "x".repeat(201)]) })],
     ["a repeated export value", () => ({ name: "C", type: "Ch", options: options("a", "a") })],
     ["no options", () => ({ name: "C", type: "Ch", flags: F.combo })],
     ["a value outside the options", () => ({ name: "C", type: "Ch", options: options("a"), value: text("z") })],
-  ])("makes a choice field with %s an unsupported record", async (_label, spec) => {
+  ])("makes a choice field with %s an unsupported record", async (_label, shape) => {
     scratch = await PDFDocument.create();
-    expect(await only(spec())).toEqual(problem("C"));
+    expect(await only(shape())).toEqual(problem("C"));
   });
 
   it("makes every choice field a plain unsupported record with its style when choices are off", async () => {
@@ -430,8 +430,8 @@ describe("choice fields", () => {
 });
 
 describe("field problems on their own", () => {
-  async function firstField(spec: FieldSpec): Promise<PDFDict> {
-    const document = await load(await fieldsPdf([spec]));
+  async function firstField(shape: FieldShape): Promise<PDFDict> {
+    const document = await load(await fieldsPdf([shape]));
     return (acroForm(document).lookup(PDFName.of("Fields")) as PDFArray).lookup(0) as PDFDict;
   }
   const thrown = (run: () => unknown) => {
@@ -447,7 +447,7 @@ describe("field problems on their own", () => {
   };
   const twoStates = [checkWidget("1"), checkWidget("2", { rect: [100, 700, 112, 712] })];
 
-  it.each<[string, FieldSpec, (field: PDFDict) => unknown, string, string, string]>([
+  it.each<[string, FieldShape, (field: PDFDict) => unknown, string, string, string]>([
     ["a check box widget without one on state", { name: "Box", type: "Btn", widgets: [{}] }, checkboxOnValue, "checkbox_appearance_state",
       "A checkbox widget has ambiguous appearance states.", "Each checkbox widget needs exactly one streamed on state."],
     ["check box widgets that disagree", { name: "Box", type: "Btn", widgets: twoStates }, checkboxOnValue, "checkbox_appearance_state",
@@ -462,9 +462,9 @@ describe("field problems on their own", () => {
       "radio_value", "A radio group has an unknown source value.", "Source value must be Off or one canonical option."],
     ["an empty radio value without recovery", { name: "R", type: "Btn", flags: F.radio, value: name(""), widgets: twoStates }, (field) => radioOptions(field, false),
       "radio_value", "A radio group has an unknown source value.", "Source value must be Off or one canonical option."],
-  ])("names %s", async (_label, spec, run, code, message, issue) => {
-    const field = await firstField(spec);
-    expect(thrown(() => run(field))).toEqual({ message, code, issue, field: spec.name });
+  ])("names %s", async (_label, shape, run, code, message, issue) => {
+    const field = await firstField(shape);
+    expect(thrown(() => run(field))).toEqual({ message, code, issue, field: shape.name });
   });
 });
 

@@ -99,7 +99,7 @@ export function acroForm(document: PDFDocument): PDFDict {
   return document.catalog.lookup(PDFName.of("AcroForm")) as PDFDict;
 }
 
-export interface WidgetSpec {
+export interface WidgetShape {
   /** 0-based page index; default 0. */
   page?: number;
   /** Page indexes whose /Annots list the widget; default [page]. */
@@ -117,7 +117,7 @@ export interface WidgetSpec {
   extra?: Record<string, PDFObject>;
 }
 
-export interface FieldSpec {
+export interface FieldShape {
   /** The partial name /T; omitted when null. */
   name: string | null;
   type?: "Tx" | "Btn" | "Ch" | "Sig";
@@ -129,13 +129,13 @@ export interface FieldSpec {
   options?: PDFObject[];
   extra?: Record<string, PDFObject>;
   /** Child fields (with their own names): this field is then not terminal. */
-  children?: FieldSpec[];
+  children?: FieldShape[];
   /** Widgets as kids; a single widget without `separateWidget` is merged into the field dictionary. */
-  widgets?: WidgetSpec[];
+  widgets?: WidgetShape[];
   separateWidget?: boolean;
 }
 
-function widgetEntries(document: PDFDocument, widget: WidgetSpec): Record<string, PDFObject | undefined> {
+function widgetEntries(document: PDFDocument, widget: WidgetShape): Record<string, PDFObject | undefined> {
   const [x1, y1, x2, y2] = widget.rect ?? [72, 700, 272, 720];
   let ap: PDFObject | undefined;
   if (widget.states) {
@@ -165,7 +165,7 @@ function widgetEntries(document: PDFDocument, widget: WidgetSpec): Record<string
   };
 }
 
-function fieldEntries(document: PDFDocument, field: FieldSpec): Record<string, PDFObject | undefined> {
+function fieldEntries(document: PDFDocument, field: FieldShape): Record<string, PDFObject | undefined> {
   return {
     T: field.name === null ? undefined : text(field.name),
     FT: field.type === undefined ? undefined : name(field.type),
@@ -179,20 +179,20 @@ function fieldEntries(document: PDFDocument, field: FieldSpec): Record<string, P
   };
 }
 
-function listWidget(document: PDFDocument, widget: WidgetSpec, ref: PDFRef): void {
+function listWidget(document: PDFDocument, widget: WidgetShape, ref: PDFRef): void {
   for (const page of widget.listedOn ?? [widget.page ?? 0]) addAnnotation(document, page, ref);
 }
 
 /** Adds a field (and its subtree) at the low level; roots are listed in the AcroForm's /Fields. */
-export function addField(document: PDFDocument, field: FieldSpec, parent?: PDFRef): PDFRef {
+export function addField(document: PDFDocument, field: FieldShape, parent?: PDFRef): PDFRef {
   const widgets = field.widgets ?? (field.children ? [] : [{}]);
   const merged = widgets.length === 1 && !field.separateWidget && !field.children;
   const entries = fieldEntries(document, field);
-  if (merged) Object.assign(entries, widgetEntries(document, widgets[0] as WidgetSpec));
+  if (merged) Object.assign(entries, widgetEntries(document, widgets[0] as WidgetShape));
   if (parent) entries.Parent = parent;
   const ref = register(document, entries);
   const node = document.context.lookup(ref) as PDFDict;
-  if (merged) listWidget(document, widgets[0] as WidgetSpec, ref);
+  if (merged) listWidget(document, widgets[0] as WidgetShape, ref);
   else {
     const kids = array(document, []);
     node.set(PDFName.of("Kids"), kids);
@@ -208,7 +208,7 @@ export function addField(document: PDFDocument, field: FieldSpec, parent?: PDFRe
 }
 
 /** A PDF whose AcroForm holds the given low-level fields. */
-export async function fieldsPdf(fields: FieldSpec[], pages = 1, change?: (document: PDFDocument) => void): Promise<Uint8Array> {
+export async function fieldsPdf(fields: FieldShape[], pages = 1, change?: (document: PDFDocument) => void): Promise<Uint8Array> {
   return buildPdf((document) => {
     for (const field of fields) addField(document, field);
     change?.(document);
