@@ -449,6 +449,11 @@ describe("assembleCertifiedRepeatDocx contract, answer and package checks", () =
     ["a reserved group id", (c) => void Object.assign(c.repeatBlocks as Json, { constructor: (c.repeatBlocks as Json).items }), "The certified DOCX contains an unsafe identifier."],
     ["an unsafe non-output id", (c) => void (c.nonOutputFieldIds = ["-x"]), "The certified DOCX contains an unsafe identifier."],
     ["maxItems 0", (c) => void (((c.repeatBlocks as Json).items as Json).maxItems = 0), "The certified DOCX contains an invalid repeat block."],
+    [
+      "1001 scalar fields",
+      (c) => void (c.fields = Object.fromEntries(Array.from({ length: 1001 }, (_, i) => [`f${i}`, { tokens: [`[F${i}]`], occurrences: 1, maxLength: 5 }]))),
+      "The certified DOCX contains too many field mappings.",
+    ],
     ["an empty token", (c) => void ((c.fields as Json).case_title = { tokens: [""], occurrences: 1, maxLength: 5 }), "The certified DOCX contains an invalid field mapping."],
     [
       "row tokens beyond the weighted limit",
@@ -527,6 +532,16 @@ describe("assembleCertifiedRepeatDocx contract, answer and package checks", () =
     const size = openZipArchive(docx).entries.reduce((sum, entry) => sum + entry.uncompressedSize, 0);
     expect(await refusal(assembleCertifiedRepeatDocx(docx, answersWith(20, 20), contract, { maxExpandedBytes: size + 10 }))).toBe(
       "The answer-expanded DOCX exceeds the safe size limit.",
+    );
+  });
+
+  it("refuses a main document that the rendered rows take past 4 MiB", async () => {
+    const limit = 4 * 1_048_576;
+    const bare = fixture({ body: `${DEFAULT_BODY}<w:p><w:r><w:t></w:t></w:r></w:p>` }).document.length;
+    const { docx, contract, document } = fixture({ body: `${DEFAULT_BODY}<w:p><w:r><w:t>${"x".repeat(limit - 1000 - bare)}</w:t></w:r></w:p>` });
+    expect(document.length).toBe(limit - 1000);
+    expect(await refusal(assembleCertifiedRepeatDocx(docx, answersWith(100, 0), contract))).toBe(
+      "The repeated Word document part exceeds the safe size limit.",
     );
   });
 
