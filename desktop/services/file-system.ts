@@ -35,6 +35,11 @@ export interface FileSystem {
   /** Creates the file exclusively (fails when anything exists at the path), writes, flushes and closes it. */
   writeNewFile(path: string, data: Uint8Array, mode: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Gives an existing file a second name, failing when anything exists at the new one. Optional
+   * because some file systems (FAT, exFAT) have no hard links.
+   */
+  link?(existing: string, newPath: string): Promise<void>;
   /** Creates the directory with its missing parents; an existing directory keeps its mode. */
   mkdir(path: string, mode: number): Promise<void>;
   unlink(path: string): Promise<void>;
@@ -110,6 +115,7 @@ export const nodeFileSystem: FileSystem = {
   readFileUpTo,
   writeNewFile,
   rename: (from, to) => fsp.rename(from, to),
+  link: (existing, newPath) => fsp.link(existing, newPath),
   mkdir: async (path, mode) => {
     await fsp.mkdir(path, { recursive: true, mode });
   },

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -516,5 +516,33 @@ describe("exportReviewedAnswers", () => {
     };
     const { dir, service, summary } = await imported("Form.docx", FORM_DOCX, { fileSystem: denied });
     await expect(service.exportReviewedAnswers({ id: summary.id, outputPath: join(dir, "out.docx") })).rejects.toThrow(/^EACCES/);
+  });
+
+  it("leaves nothing at the chosen path when the write fails partway", async () => {
+    const full: FileSystem = {
+      ...nodeFileSystem,
+      writeNewFile: async (path, data, mode) => {
+        await nodeFileSystem.writeNewFile(path, data.subarray(0, 10), mode);
+        throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+      },
+    };
+    const { dir, service, summary } = await imported("Form.docx", FORM_DOCX, { fileSystem: full });
+    const before = readdirSync(dir).sort();
+    await expect(service.exportReviewedAnswers({ id: summary.id, outputPath: join(dir, "out.docx") })).rejects.toThrow(/^ENOSPC/);
+    expect(existsSync(join(dir, "out.docx"))).toBe(false);
+    expect(readdirSync(dir).sort()).toEqual(before);
+  });
+
+  it("creates the copy itself, still exclusively, on a volume without hard links", async () => {
+    const noLinks: FileSystem = {
+      ...nodeFileSystem,
+      link: async () => {
+        throw Object.assign(new Error("EPERM: operation not permitted, link"), { code: "EPERM" });
+      },
+    };
+    const { dir, service, summary } = await imported("Form.docx", FORM_DOCX, { fileSystem: noLinks });
+    await service.exportReviewedAnswers({ id: summary.id, outputPath: join(dir, "out.docx") });
+    expect(readdirSync(dir).filter((name) => name.endsWith(".partial"))).toEqual([]);
+    await expect(service.exportReviewedAnswers({ id: summary.id, outputPath: join(dir, "out.docx") })).rejects.toThrow(/EEXIST/);
   });
 });

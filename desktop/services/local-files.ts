@@ -450,6 +450,40 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     return true;
   }
 
+  // The copy is written whole under a private name beside the target, then given the target's
+  // name by a hard link, which fails when anything (a link included) exists there. A failed write
+  // therefore never leaves a partial file at the chosen path. Without hard links the file is
+  // created at the path itself, still exclusively.
+  async function writeCompletedCopy(target: string, bytes: Uint8Array): Promise<void> {
+    const link = fs.link;
+    if (link === undefined) {
+      await fs.writeNewFile(target, bytes, NEW_FILE_MODE);
+      return;
+    }
+    const staging = nodePath.join(nodePath.dirname(target), `.${randomUUID()}.partial`);
+    // Set once the staging file is ours to remove: written, or failed after its exclusive create.
+    let ours = false;
+    try {
+      try {
+        await fs.writeNewFile(staging, bytes, NEW_FILE_MODE);
+      } catch (error) {
+        ours = (error as { code?: unknown }).code !== "EEXIST";
+        throw error;
+      }
+      ours = true;
+      try {
+        await link(staging, target);
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (code !== "EPERM" && code !== "ENOTSUP" && code !== "EOPNOTSUPP" && code !== "EXDEV") throw error;
+        // The volume has no hard links: fall back to creating the target itself.
+        await fs.writeNewFile(target, bytes, NEW_FILE_MODE);
+      }
+    } finally {
+      if (ours) await fs.unlink(staging).catch(() => undefined);
+    }
+  }
+
   async function exportReviewedAnswers(request: ExportRequest): Promise<CompletedCopy> {
     const form = forms.get(own(request, "id") as string);
     if (form === undefined) throw new Error("Unknown local form.");
@@ -480,8 +514,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
       throw new Error("Export cannot overwrite the original selected form.");
     }
     if (lowerExtension(output) !== `.${built.extension}`) throw new Error(`Export path must end in .${built.extension}.`);
-    // Exclusive creation: anything already at the path, a link included, makes the write fail.
-    await fs.writeNewFile(target, built.bytes, NEW_FILE_MODE);
+    await writeCompletedCopy(target, built.bytes);
     return {
       id: form.id,
       path: output,
