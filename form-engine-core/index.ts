@@ -26,6 +26,7 @@ export type {
 export { applySourceInterview, parseSourceInterview } from "./lib/source-interview.js";
 export type { SourceInterview, SourceInterviewDefinition } from "./lib/source-interview.js";
 export { DocxAssemblyError } from "./lib/docx-assembly.js";
+export { GraphicalPdfError } from "./lib/graphical-pdf.js";
 export { assertSourceDocxAnswers, sourceDocxDefinitionForHash, sourceDocxDraftContentAsync } from "./lib/source-docx-builder.js";
 export type { FormDefinition as DocxFormDefinition, EditableCoverage, TextSection, WordTextEdits } from "./lib/source-docx-builder.js";
 // The DOCX discovery reader of the desktop shares the engine's bounded ZIP reader.
