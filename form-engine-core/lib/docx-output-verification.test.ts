@@ -6,7 +6,7 @@ import { DocxAssemblyError } from "./docx-assembly.js";
 import { assembleDocx } from "./docx-draft.js";
 import { assembleCertifiedRepeatDocx } from "./docx-repeat.js";
 import type { DocxRepeatContract, DocxTokenContract } from "./interview-contract.js";
-import { makeDocx, paragraph } from "./test-support/docx-fixtures.js";
+import { makeDocx, paragraph, wordHeader } from "./test-support/docx-fixtures.js";
 import type * as zip from "./zip.js";
 import { createZipArchive, openZipArchive, type ZipNewEntry } from "./zip.js";
 
@@ -77,15 +77,19 @@ describe("token assembly output verification", () => {
 describe("repeat rendering output verification", () => {
   const TAG = "varrowby.repeat.v1.rows";
   const PROTOTYPE = "<w:p><w:r><w:t>Row [ROW NAME]</w:t></w:r></w:p>";
+  const HEADER = wordHeader(
+    `<w:p><w:r><w:t xml:space="preserve">[TITLE] page </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r>` +
+      `<w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>`,
+  );
   const source = makeDocx({
     body: `${paragraph("Title [TITLE]")}<w:sdt><w:sdtPr><w:tag w:val="${TAG}"/></w:sdtPr><w:sdtContent>${PROTOTYPE}</w:sdtContent></w:sdt>`,
-    parts: { "word/styles.xml": STYLES },
+    parts: { "word/header1.xml": HEADER, "word/styles.xml": STYLES },
   });
   const mapping = (token: string) => ({ tokens: [token], occurrences: 1, maxLength: 100, transform: "trim" });
   const contract = {
     engine: "docx_repeat_blocks_v1",
-    expectedChangedParts: ["word/document.xml"],
-    fields: { title: mapping("[TITLE]") },
+    expectedChangedParts: ["word/document.xml", "word/header1.xml"],
+    fields: { title: { ...mapping("[TITLE]"), occurrences: 2 } },
     repeatBlocks: {
       rows: {
         part: "word/document.xml",
@@ -107,5 +111,18 @@ describe("repeat rendering output verification", () => {
   it.each(FAULTS)("refuses an output whose writer %s", async (_name, rewrite, message) => {
     fault.rewrite = rewrite;
     expect(await refusal(() => assembleCertifiedRepeatDocx(source, answers, contract))).toBe(message);
+  });
+
+  it("refuses an output whose writer changes a page field in a changed header", async () => {
+    const header = "word/header1.xml";
+    fault.rewrite = (bytes) => {
+      const archive = openZipArchive(bytes);
+      const entries = archive.entries.map((entry): ZipNewEntry => {
+        const data = archive.read(entry);
+        return { name: entry.name, data: entry.name === header ? new TextDecoder().decode(data).replace(" PAGE ", " NUMPAGES ") : data, method: 8 };
+      });
+      return createZipArchive(entries);
+    };
+    expect(await refusal(() => assembleCertifiedRepeatDocx(source, answers, contract))).toBe(`Permitted Word page fields changed in ${header}.`);
   });
 });
