@@ -2,13 +2,14 @@
 // its own id and the id of the certified asset it copies. The cleaners never throw: they return an
 // exact fresh copy or null.
 import type { PdfAdditionalPagePolicy, PdfAssemblyContract, PdfPageAsset } from "./interview-contract.js";
+import { UUID } from "./graphical-pdf-assets.js";
 import { MAX_PAGES } from "./graphical-pdf-base.js";
 import { exactKeys, ownMember, plainRecord } from "./pdf-field-styles.js";
 
 export type { PdfAdditionalPagePolicy } from "./interview-contract.js";
 
-/** Every text-box id, added-page id and asset id: a lower-case UUID of version 1 to 5. */
-export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+// Every text-box id, added-page id and asset id matches the one `UUID` pattern of the assets.
+export { UUID } from "./graphical-pdf-assets.js";
 export const MAX_ADDITIONAL_PAGES = 100;
 export const PAGE_KEYS: readonly string[] = Object.freeze(["assetId", "id"]);
 
