@@ -27,6 +27,13 @@ export { applySourceInterview, parseSourceInterview } from "./lib/source-intervi
 export type { SourceInterview, SourceInterviewDefinition } from "./lib/source-interview.js";
 export { DocxAssemblyError } from "./lib/docx-assembly.js";
 export { GraphicalPdfError } from "./lib/graphical-pdf.js";
+export { cleanPdfFieldStyles } from "./lib/pdf-field-styles.js";
+export type { PdfFieldStyle, PdfFieldStyles } from "./lib/pdf-field-styles.js";
+export { cleanPdfTextBoxes } from "./lib/pdf-text-boxes.js";
+export type { PdfTextBox } from "./lib/pdf-text-boxes.js";
+export type { PdfAdditionalPage, PdfAdditionalPagePolicy } from "./lib/pdf-additional-pages.js";
+export { assertSourcePdfProtection } from "./lib/source-pdf-protection.js";
+export type { PdfFieldProtection } from "./lib/source-pdf-protection.js";
 export { assertSourceDocxAnswers, sourceDocxDefinitionForHash, sourceDocxDraftContentAsync } from "./lib/source-docx-builder.js";
 export type { FormDefinition as DocxFormDefinition, EditableCoverage, TextSection, WordTextEdits } from "./lib/source-docx-builder.js";
 // The DOCX discovery reader of the desktop shares the engine's bounded ZIP reader.
