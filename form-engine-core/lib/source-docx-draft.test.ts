@@ -33,8 +33,11 @@ const field = (instruction: string, result: string, ffData = ""): string =>
   run(result) +
   '<w:r><w:fldChar w:fldCharType="end"/></w:r>';
 const ff = (inner: string): string => `<w:ffData><w:enabled/><w:calcOnExit w:val="0"/>${inner}</w:ffData>`;
-const textInput = (name: string, type = ""): string =>
-  ff(`<w:name w:val="${name}"/><w:textInput>${type === "" ? "" : `<w:type w:val="${type}"/>`}</w:textInput>`);
+const textInput = (name: string, type = "", maxLength = 0): string =>
+  ff(
+    `<w:name w:val="${name}"/><w:textInput>${type === "" ? "" : `<w:type w:val="${type}"/>`}` +
+      `${maxLength === 0 ? "" : `<w:maxLength w:val="${maxLength}"/>`}</w:textInput>`,
+  );
 const checkBox = (name: string, checked: boolean): string =>
   ff(`<w:name w:val="${name}"/><w:checkBox><w:sizeAuto/><w:default w:val="${checked ? 1 : 0}"/></w:checkBox>`);
 
@@ -43,6 +46,8 @@ const FOOTER_TEXT = "Confidential attorney work product";
 
 // A form with a placeholder split across runs and repeated in the header, an address, a date
 // line, a blank, a document date, every native field kind, and fixed wording in body and footer.
+// Three native fields show texts their own writer would not take back as they stand: a number
+// with leading zeros, a number that is not whole, and a default longer than its control allows.
 const SOURCE = makeDocx({
   body:
     p(run("Dear [CLIENT"), run(" NAME],")) +
@@ -56,6 +61,9 @@ const SOURCE = makeDocx({
     p(field("FORMCHECKBOX", "", checkBox("Decline", false)), run(" I decline")) +
     p(run("Prompted: "), field('FILLIN "Client name"', "Jane")) +
     p(run("Case: "), field("MERGEFIELD Case_No", "«Case_No»")) +
+    p(run("Reference: "), field("FORMTEXT", "007", textInput("Reference", "number"))) +
+    p(run("Rate: "), field("FORMTEXT", "12.5", textInput("Rate", "number"))) +
+    p(run("Code: "), field("FORMTEXT", "ABCD", textInput("Code", "", 3))) +
     p(run(GOVERNING)),
   parts: {
     [HEADER]: wordHeader(p(run("Re: [CLIENT NAME]"))),
@@ -85,6 +93,7 @@ const Q = {
   decline: questionId(DEFINITION, "Decline"),
   fillIn: questionId(DEFINITION, "Client name"),
   merge: questionId(DEFINITION, "Case_No"),
+  reference: questionId(DEFINITION, "Reference"),
 };
 
 /** The definition with the hearing placeholder asked as a date, as a sidecar may ask it. */
@@ -198,6 +207,9 @@ describe("completed drafts", () => {
       " I decline",
       "Prompted: Joanna",
       "Case: 24-CV-001",
+      "Reference: 007",
+      "Rate: 12.5",
+      "Code: ABCD",
       "This letter is governed by the law of Ohio.",
     ]);
     expect(read[DOC]?.boxes).toEqual(["0", "1"]);
@@ -207,6 +219,15 @@ describe("completed drafts", () => {
     const comparison = compareWithPython(SOURCE, bytes);
     expect(comparison.sameOrder).toBe(true);
     expect(comparison.changed.filter((name) => name !== "docProps/core.xml").sort()).toEqual([DOC, HEADER]);
+  });
+
+  it.each([
+    ["its own text", "007", "007"],
+    ["the number 7", 7, "7"],
+    ["other digits", "0042", "42"],
+  ])("shows a native number field of 007 answered with %s (%j) as %s", async (_name, answer, shown) => {
+    const read = readWithPython(await save(DEFINITION, { [Q.reference]: answer }));
+    expect(read[DOC]?.paragraphs).toContain(`Reference: ${shown}`);
   });
 
   it("adds the part of an edited passage that holds no field, and drops an edit that changes nothing", async () => {

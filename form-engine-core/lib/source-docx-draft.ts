@@ -154,6 +154,18 @@ function shapedAnswers(answers: AnswerMap, definition: FormDefinition, handlers:
   return joinAnswerLines(formatSourceDateAnswers(questions, native));
 }
 
+/**
+ * A native Word field whose answer is exactly the source's own value. It is left out of the
+ * draft's contract, so the field stays as the source shows it: the field writer would otherwise
+ * rewrite a number such as "007" as "7", and refuse a shown number that is not whole or a
+ * default text longer than its control allows, failing the save of an untouched form.
+ */
+function untouchedNativeField(mapping: DocxFieldMapping, fieldId: string, answers: AnswerMap, definition: FormDefinition): boolean {
+  if (mapping.wordField === undefined || !hasOwn(answers, fieldId)) return false;
+  const sourceAnswers = member(definition, "sourceAnswers");
+  return hasOwn(sourceAnswers, fieldId) && (sourceAnswers as AnswerMap)[fieldId] === answers[fieldId];
+}
+
 /** The field that writes an edited passage: its own text, at its own place, once. */
 function textEditField(section: TextSection): DocxFieldMapping {
   return {
@@ -204,9 +216,14 @@ export function sourceDocxDraftContent(
   }
 
   const contract = member(definition, "contract") as DocxTokenContract;
+  const layered = editor ? overlay(editorTokens) : sourceFieldAnswerLayers(overlay(member(definition, "answers")), {}, shaped);
   const fields: Record<string, DocxFieldMapping> = {};
   const ownFields = editor && handlers.qsbsAnnex !== undefined ? handlers.qsbsAnnex.editorFields(definition) : recordOf<DocxFieldMapping>(member(contract, "fields"));
-  for (const key of Object.keys(ownFields)) defineOwn(fields, key, ownFields[key] as DocxFieldMapping);
+  for (const key of Object.keys(ownFields)) {
+    const mapping = ownFields[key] as DocxFieldMapping;
+    if (!editor && untouchedNativeField(mapping, key, layered, definition)) continue;
+    defineOwn(fields, key, mapping);
+  }
   const expectedChangedParts = listOf<string>(member(contract, "expectedChangedParts")).slice();
   const edited = Object.create(null) as AnswerMap;
   for (const section of listOf<TextSection>(member(definition, "textSections"))) {
@@ -216,7 +233,6 @@ export function sourceDocxDraftContent(
     edited[section.id] = remaining[section.id] as string;
   }
   const draftContract: DocxTokenContract = { ...contract, engine: "docx_tokens_v1", expectedChangedParts, fields };
-  const layered = editor ? overlay(editorTokens) : sourceFieldAnswerLayers(overlay(member(definition, "answers")), {}, shaped);
   return assembleSourceDocxDraft(source, overlay(layered, edited), draftContract, editor);
 }
 
