@@ -1,6 +1,7 @@
 // The firm's authored letter templates: which of each template's bracketed placeholders carries
-// which semantic key. Only placeholders that carry a key are listed; the template's other
-// placeholders are found by the placeholder pattern anyway and become questions without a key.
+// which semantic key. Only the placeholders that carry a key are carried so far. The review also
+// pins each template's other placeholders to no key; until those rows are transcribed, such a
+// placeholder takes whatever key its wording gives (the placeholder pattern finds it either way).
 
 /** Source digest → placeholder → semantic key, in the template's reviewed order. */
 const AUTHORED_LETTER_FIELDS: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(

@@ -3,8 +3,9 @@
 
 /**
  * Bracketed placeholders that the placeholder pattern does not find (lower-case or mixed-case
- * wording, free text), by source digest. Each one that occurs in its source becomes a question
- * without a semantic key.
+ * wording, free text, an empty pair of brackets), by source digest. Each one that occurs in its
+ * source becomes a question without a semantic key. Three of the seventeen reviewed sources are
+ * carried so far; the others' placeholders stay undiscovered until their rows are transcribed.
  */
 export const reviewedLowercasePlaceholders: ReadonlyMap<string, ReadonlyMap<string, null>> = new Map(
   (
