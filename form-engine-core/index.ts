@@ -27,6 +27,9 @@ export { applySourceInterview, parseSourceInterview } from "./lib/source-intervi
 export type { SourceInterview, SourceInterviewDefinition } from "./lib/source-interview.js";
 export { DocxAssemblyError } from "./lib/docx-assembly.js";
 export { GraphicalPdfError } from "./lib/graphical-pdf.js";
+export { sourcePdfDefinitionForHash } from "./lib/source-pdf-builder.js";
+export type { FormDefinition as PdfFormDefinition, PdfEditableCoverage } from "./lib/source-pdf-builder.js";
+export type { PdfFieldPresentation } from "./lib/source-pdf-presentation.js";
 export { cleanPdfFieldStyles } from "./lib/pdf-field-styles.js";
 export type { PdfFieldStyle, PdfFieldStyles } from "./lib/pdf-field-styles.js";
 export { cleanPdfTextBoxes } from "./lib/pdf-text-boxes.js";
