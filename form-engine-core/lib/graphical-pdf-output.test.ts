@@ -24,6 +24,7 @@ import {
   array,
   blankPdf,
   buildPdf,
+  FIELD_FLAGS,
   buttonStates,
   fieldsPdf,
   name,
@@ -367,6 +368,79 @@ describe("writeVerifiedGraphicalPdf: refusals", () => {
     const adjustments = change(state) ?? {};
     const result = await failure(writeVerifiedGraphicalPdf({ ...state.request, ...adjustments.request }, adjustments.hooks));
     expect(result).toEqual(expected);
+  });
+});
+
+describe("writeVerifiedGraphicalPdf: button states", () => {
+  /** A check box, a radio group and a native check-box group, written false, cleared and "Two". */
+  async function buttons(change?: (document: PDFDocument) => void): Promise<PdfOutputRequest> {
+    const source = await fieldsPdf([
+      { name: "Agree", type: "Btn", value: name("Yes"), widgets: [{ states: buttonStates("Yes"), as: "Yes" }, { states: buttonStates("Yes"), as: "Yes", rect: [72, 600, 90, 618] }] },
+      {
+        name: "R",
+        type: "Btn",
+        flags: FIELD_FLAGS.radio,
+        value: name("a"),
+        widgets: [{ states: buttonStates("a"), as: "a" }, { states: buttonStates("b"), as: "Off", rect: [300, 700, 320, 720] }],
+      },
+      { name: "Group", type: "Btn", widgets: [{ states: buttonStates("One"), as: "Off" }, { states: buttonStates("Two"), as: "Off", rect: [300, 600, 320, 620] }] },
+    ]);
+    const document = await load(source);
+    const inspection = await inspectGraphicalPdf(source);
+    expect(inspection.fields.map((field) => [field.name, field.type, field.value])).toEqual([
+      ["Agree", "checkbox", true],
+      ["Group", "radio", ""],
+      ["R", "radio", "a"],
+    ]);
+    const contentSnapshot = pageContentSnapshot(document);
+    const form = document.getForm();
+    const set = (fieldName: string, value: string, states: string[]) => {
+      const acroField = form.getField(fieldName).acroField;
+      acroField.dict.set(PDFName.of("V"), PDFName.of(value));
+      acroField.getWidgets().forEach((widget, index) => widget.setAppearanceState(PDFName.of(states[index] as string)));
+    };
+    set("Agree", "Off", ["Off", "Off"]);
+    set("R", "Off", ["Off", "Off"]);
+    set("Group", "Two", ["Off", "Two"]);
+    change?.(document);
+    return {
+      document,
+      mode: "interactive",
+      inspection,
+      inspectionOptions: { includeChoices: true, includeRecoverable: true, includeEditable: true },
+      additionalPages: [],
+      contentSnapshot,
+      updated: [
+        { name: "Agree", type: "checkbox", value: false },
+        { name: "Group", type: "radio", value: "Two" },
+        { name: "R", type: "radio", value: "" },
+      ],
+      textAppearance: new Map(),
+      generatedPageNumbers: new Map(),
+      fields: new Map(inspection.fields.map((field) => [field.name, field])),
+    };
+  }
+
+  it("reads back a check box written false, a cleared radio group and a native check-box group with every widget in step", async () => {
+    const reopened = await load(await writeVerifiedGraphicalPdf(await buttons()));
+    expect(inspectFields(reopened).map((field) => [field.name, field.value])).toEqual([
+      ["Agree", false],
+      ["Group", "Two"],
+      ["R", ""],
+    ]);
+  });
+
+  const stray: [string, string, number, string][] = [
+    ["a check box written false with one widget still on", "Agree", 1, "Yes"],
+    ["a cleared radio group with one widget still on", "R", 0, "a"],
+    ["a native check-box group with the other widget on", "Group", 0, "One"],
+  ];
+
+  it.each(stray)("catches %s", async (_title, fieldName, index, state) => {
+    const request = await buttons((document) => {
+      document.getForm().getField(fieldName).acroField.getWidgets()[index]?.setAppearanceState(PDFName.of(state));
+    });
+    expect(await failure(writeVerifiedGraphicalPdf(request))).toMatchObject({ code: "output_verification", field: fieldName });
   });
 });
 
