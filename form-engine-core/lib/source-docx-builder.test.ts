@@ -137,6 +137,34 @@ describe("placeholder questions", () => {
     expect(current.editableCoverage.protectedCharacters).toBe(8);
   });
 
+  it("pins a placeholder that also stands in a page-number result to its own places, so a draft leaves the result alone", () => {
+    const source = docx(para("[ZED] and [ZED]") + para("[ONE]"), { "word/header1.xml": wordHeader(p(field("PAGE", "[ZED] [ONE]"))) });
+    const definition = define(source);
+    const at = (group: number, offset: number) => ({ part: DOC, group, offset, token: "[ZED]" });
+    expect(fieldOf(definition, "word_field_1")).toEqual({
+      tokens: ["[ZED]"],
+      occurrences: 2,
+      maxLength: 2000,
+      transform: "trim",
+      preserveOriginalValue: "[ZED]",
+      location: at(0, 0),
+      locations: [at(0, 0), at(0, 10)],
+    });
+    expect(fieldOf(definition, "word_field_2")).toEqual({
+      tokens: ["[ONE]"],
+      occurrences: 1,
+      maxLength: 2000,
+      transform: "trim",
+      location: { part: DOC, group: 1, offset: 0 },
+    });
+    expect(definition.contract.expectedChangedParts).toEqual([DOC]);
+    const texts = (bytes: Uint8Array): string[] => sourceDocxTextGroups(bytes).map((group) => group.text);
+    const answered = assembleSourceDocxDraft(source, { word_field_1: "Zed Co", word_field_2: "One" }, definition.contract as never);
+    expect(texts(answered)).toEqual(["Zed Co and Zed Co", "One", "[ZED] [ONE]"]);
+    expect(texts(assembleSourceDocxDraft(source, definition.answers, definition.contract as never))).toEqual(texts(source));
+    expect(fieldOf(define(source, { comprehensiveFields: false }), "word_field_1")?.occurrences).toBe(3);
+  });
+
   it("is the same on every call and ignores the firm flag and practice area", () => {
     const first = define(source);
     const again = sourceDocxDefinition(source, ID, true, "family law");

@@ -232,6 +232,34 @@ function setFieldAnswers(build: Build, id: string, answer: string, source: strin
   build.sourceAnswers[id] = source;
 }
 
+/**
+ * Whether a value stands in a group that is searched by text when drafting but was not counted
+ * here: a page-number result, which the comprehensive fields skip.
+ */
+function standsInSkippedResult(build: Build, values: readonly string[]): boolean {
+  return build.groups.some(
+    (group, index) =>
+      build.eligible[index] !== true &&
+      group.dateField !== true &&
+      group.legacyField !== true &&
+      values.some((value) => occurrenceCount(group.text, value) > 0),
+  );
+}
+
+/** The counted occurrences of a field's values, group by group and left to right, each with its token. */
+function countedPlaces(build: Build, values: readonly string[]): DocxFieldLocation[] {
+  const places: DocxFieldLocation[] = [];
+  build.groups.forEach((group, index) => {
+    if (build.eligible[index] !== true) return;
+    const here: DocxFieldLocation[] = [];
+    for (const value of values) {
+      for (const offset of occurrenceStarts(group.text, value)) here.push({ part: group.part, group: build.numbers[index] ?? 0, offset, token: value });
+    }
+    places.push(...here.sort((a, b) => a.offset - b.offset));
+  });
+  return places;
+}
+
 /** Adds a placeholder or correction question; an unlocated one without any occurrence is left out. */
 function addField(build: Build, request: FieldRequest): void {
   const id = nextQuestionId(build);
@@ -258,14 +286,29 @@ function addField(build: Build, request: FieldRequest): void {
   if (occurrences === 0) return;
   if (occurrences > MAX_FIELD_OCCURRENCES) throw new Error(TOO_MANY_OCCURRENCES);
   const first = values[0] ?? "";
+  let tokens = values;
+  let locations = request.locations;
+  if (location === undefined && standsInSkippedResult(build, values)) {
+    // The assembler searches page-number results too, where this field must not write: pin the
+    // field to the places it was counted at instead.
+    const places = countedPlaces(build, values);
+    const [only] = places;
+    if (places.length === 1 && only !== undefined) {
+      location = { part: only.part, group: only.group, offset: only.offset };
+      tokens = [only.token ?? first];
+    } else {
+      location = places[0];
+      locations = places;
+    }
+  }
   const question: InterviewQuestion = { id, label: request.label, type: "text" };
   if (request.semanticKey !== undefined) question.semanticKey = request.semanticKey;
   build.questions.push(question);
-  const mapping: DocxFieldMapping = { tokens: [...values], occurrences, maxLength: MAX_FIELD_ANSWER_LENGTH, transform: "trim" };
+  const mapping: DocxFieldMapping = { tokens: [...tokens], occurrences, maxLength: MAX_FIELD_ANSWER_LENGTH, transform: "trim" };
   const shared = location === undefined || occurrences > 1;
   if (request.preserve && build.options.comprehensiveFields && shared) mapping.preserveOriginalValue = first;
   if (location !== undefined) mapping.location = { ...location };
-  if (request.locations !== undefined && request.locations.length > 1) mapping.locations = request.locations.map((entry) => ({ ...entry }));
+  if (locations !== undefined && locations.length > 1) mapping.locations = locations.map((entry) => ({ ...entry }));
   build.fields[id] = mapping;
   setFieldAnswers(build, id, request.preserve ? first : request.initial, first);
 }
