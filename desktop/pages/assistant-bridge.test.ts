@@ -72,9 +72,10 @@ describe("the localForms bridge", () => {
     }, "The completed form answers are invalid."],
     ["answers one character too long", (b) => b.save({ formId: "f", answers: { a: long(100_000 - 8 + 1) } }), "The completed form answers are too large."],
     ["a save without a form", (b) => b.save({ answers: {} }), "form ID is invalid."],
-  ])("refuses %s at the call and sends nothing", async (_name, call, message) => {
+  ])("refuses %s at the call and sends nothing", (_name, call, message) => {
     const { bridge, sent } = bridgeWithLog();
-    await expect(call(bridge)).rejects.toThrow(message);
+    // The check throws at the call itself, before any promise exists.
+    expect(() => call(bridge)).toThrow(new Error(message));
     expect(sent).toEqual([]);
   });
 

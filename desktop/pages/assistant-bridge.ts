@@ -51,16 +51,9 @@ function member(value: unknown, name: string): unknown {
 }
 
 export function createLocalFormsBridge(transport: BridgeTransport): LocalFormsBridge {
-  // A failed check rejects the call and sends nothing.
-  const send = (channel: string, payload?: () => unknown): Promise<unknown> => {
-    let body: unknown;
-    try {
-      body = payload?.();
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? new Error(error.message) : new Error(String(error)));
-    }
-    return payload ? request(transport.invoke, channel, body) : request(transport.invoke, channel);
-  };
+  // The checks run before any promise exists, so a failed one throws at the call and sends nothing.
+  const send = (channel: string, payload?: () => unknown): Promise<unknown> =>
+    payload ? request(transport.invoke, channel, payload()) : request(transport.invoke, channel);
 
   return Object.freeze({
     openAccount: () => send("local-forms:open-account"),

@@ -62,9 +62,9 @@ describe("the desktopSettings bridge", () => {
     ["no input at all", (b) => b.listTokens(null), "Workspace ID is invalid."],
     ["a token id with DEL", (b) => b.revokeToken({ ...scope, id: "tok\u007f" }), "Token ID is invalid."],
     ["a token id that is a number", (b) => b.revokeToken({ ...scope, id: 7 }), "Token ID is invalid."],
-  ])("refuses %s before anything is sent", async (_name, call, message) => {
+  ])("refuses %s at once, before anything is sent", (_name, call, message) => {
     const { bridge, sent } = bridgeOver();
-    await expect(call(bridge)).rejects.toThrow(new Error(message));
+    expect(() => call(bridge)).toThrow(new Error(message));
     expect(sent).toEqual([]);
   });
 

@@ -46,29 +46,30 @@ function scope(input: unknown): { workspaceId: string; identityRevision: string 
 
 export function createDesktopSettingsBridge(transport: BridgeTransport, dispatch: (name: string) => void): DesktopSettingsBridge {
   for (const name of SETTINGS_EVENTS) transport.on(name, () => dispatch(name));
+  // Each check runs before any promise exists: a failed one throws at the call and nothing is sent.
   return Object.freeze({
-    async status(): Promise<unknown> {
-      return await request(transport.invoke, "settings:status");
+    status(): Promise<unknown> {
+      return request(transport.invoke, "settings:status");
     },
-    async listTokens(input: unknown): Promise<unknown> {
-      return await request(transport.invoke, "settings:tokens-list", scope(input));
+    listTokens(input: unknown): Promise<unknown> {
+      return request(transport.invoke, "settings:tokens-list", scope(input));
     },
-    async createToken(input: unknown): Promise<unknown> {
+    createToken(input: unknown): Promise<unknown> {
       const days = member(input, "days");
       if (typeof days !== "number" || !Number.isInteger(days) || days < MIN_DAYS || days > MAX_DAYS) {
         throw new Error("Token lifetime must be 1-90 days.");
       }
       const { workspaceId, identityRevision } = scope(input);
       const label = checkedText(member(input, "label"), "Token name", LABEL_MAX_CHARS);
-      return await request(transport.invoke, "settings:tokens-create", { workspaceId, identityRevision, label, days });
+      return request(transport.invoke, "settings:tokens-create", { workspaceId, identityRevision, label, days });
     },
-    async revokeToken(input: unknown): Promise<unknown> {
+    revokeToken(input: unknown): Promise<unknown> {
       const { workspaceId, identityRevision } = scope(input);
       const id = checkedText(member(input, "id"), "Token ID", TOKEN_ID_MAX_CHARS);
-      return await request(transport.invoke, "settings:tokens-revoke", { workspaceId, identityRevision, id });
+      return request(transport.invoke, "settings:tokens-revoke", { workspaceId, identityRevision, id });
     },
-    async openAccount(): Promise<unknown> {
-      return await request(transport.invoke, "settings:open-account");
+    openAccount(): Promise<unknown> {
+      return request(transport.invoke, "settings:open-account");
     },
   });
 }
