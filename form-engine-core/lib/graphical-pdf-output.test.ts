@@ -1,5 +1,6 @@
 import { PDFArray, PDFDocument, PDFName, PDFNumber, StandardFonts, beginMarkedContent, endMarkedContent } from "pdf-lib";
 import type { PDFDict, PDFFont, PDFPage, PDFRawStream, PDFRef } from "pdf-lib";
+import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { inspectPdfAdditionalPageAssetSource } from "./graphical-pdf-assets.js";
 import type { PdfPageAssetInspection } from "./graphical-pdf-assets.js";
@@ -525,6 +526,31 @@ describe("page content snapshots", () => {
     expect(() => pageContentSnapshotAt(notStream, 0)).toThrow(
       expect.objectContaining({ message: "A page content entry is not a PDF stream.", issues: [{ code: "page_content", message: "Page content must use canonical PDF streams." }] }),
     );
+  });
+});
+
+describe("page content snapshots of streams that inflate past their limits", () => {
+  const spaces = (mib: number): Uint8Array => deflateSync(Buffer.alloc(mib * 1024 * 1024, 0x20));
+  async function withStreams(sizes: number[]): Promise<PDFDocument> {
+    return load(
+      await buildPdf((document) => {
+        const streams = sizes.map((mib) => document.context.register(document.context.stream(spaces(mib), { Filter: "FlateDecode" })));
+        document.getPage(0).node.set(name("Contents"), document.context.obj(streams));
+      }),
+    );
+  }
+  const refused = expect.objectContaining({ issues: [{ code: "page_content", message: "Page content must use canonical PDF streams." }] });
+
+  it.each([
+    ["one stream past the per-stream limit", [33]],
+    ["streams that together pass the per-document limit", [30, 30, 30]],
+  ])("refuses %s without inflating it whole", async (_name, sizes) => {
+    const document = await withStreams(sizes);
+    expect(() => pageContentSnapshotAt(document, 0)).toThrow(refused);
+  });
+
+  it("reads a large stream within the limits", async () => {
+    expect(pageContentSnapshotAt(await withStreams([1]), 0).length).toBeGreaterThan(2 * 1024 * 1024);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   decodePDFRawStream,
 } from "pdf-lib";
 import type { PDFDocument, PDFField, PDFName, PDFObject, PDFWidgetAnnotation } from "pdf-lib";
+import { constants as zlibConstants, inflateSync } from "node:zlib";
 import { pageGeometry, samePageBox } from "./graphical-pdf-assets.js";
 import type { PdfPageAssetInspection } from "./graphical-pdf-assets.js";
 import { canonical, fail, nameOf, pdfName, textOf } from "./graphical-pdf-base.js";
@@ -99,11 +100,47 @@ function outputMode(mode: unknown): PdfOutputMode {
 
 // ---- Streams and content snapshots ----
 
+// A source within the load limits can still hold a small stream that inflates to gigabytes, so
+// decoding is bounded per stream and per snapshot of a whole document.
+export const MAX_DECODED_STREAM_BYTES = 32 * 1024 * 1024;
+export const MAX_DECODED_SNAPSHOT_BYTES = 64 * 1024 * 1024;
+
+interface DecodeBudget {
+  left: number;
+}
+
+function filterNames(stream: PDFRawStream): string[] {
+  const filter = stream.dict.lookup(pdfName("Filter"));
+  if (filter instanceof PDFArray) {
+    const names: string[] = [];
+    for (let index = 0; index < filter.size(); index += 1) names.push(nameOf(filter.lookup(index)) ?? "");
+    return names;
+  }
+  return filter === undefined ? [] : [nameOf(filter) ?? ""];
+}
+
+function decodeRawWithin(stream: PDFRawStream, cap: number): Uint8Array {
+  const filters = filterNames(stream);
+  if (filters[0] === "FlateDecode") {
+    // Inflated here first under the cap: the document library's own inflater has no bound.
+    const inflated = inflateSync(stream.contents, { maxOutputLength: cap, finishFlush: zlibConstants.Z_SYNC_FLUSH });
+    if (filters.length === 1 && stream.dict.lookup(pdfName("DecodeParms")) === undefined) return new Uint8Array(inflated);
+  }
+  const decoded = decodePDFRawStream(stream).decode();
+  if (decoded.length > cap) throw new RangeError("Decoded stream exceeds its limit.");
+  return decoded;
+}
+
 /** A stream's content decoded through its filters; a stream without filters gives its bytes as they are. */
-function decodedStream(stream: PDFStream): Uint8Array {
-  if (stream instanceof PDFRawStream) return decodePDFRawStream(stream).decode();
-  if (stream instanceof PDFFlateStream) return stream.getUnencodedContents();
-  return stream.getContents();
+function decodedStream(stream: PDFStream, budget: DecodeBudget = { left: MAX_DECODED_STREAM_BYTES }): Uint8Array {
+  const cap = Math.min(MAX_DECODED_STREAM_BYTES, budget.left);
+  let bytes: Uint8Array;
+  if (stream instanceof PDFRawStream) bytes = decodeRawWithin(stream, cap);
+  else if (stream instanceof PDFFlateStream) bytes = stream.getUnencodedContents();
+  else bytes = stream.getContents();
+  if (bytes.length > cap) throw new RangeError("Decoded stream exceeds its limit.");
+  budget.left -= bytes.length;
+  return bytes;
 }
 
 function contentFailure(): never {
@@ -120,10 +157,10 @@ function isWrapper(content: Uint8Array, operator: string): boolean {
 export function pageContentSnapshotAt(document: PDFDocument, pageIndex: number): string {
   const page = pageLeaves(document)[pageIndex];
   if (page === undefined) throw new RangeError(`No page at index ${pageIndex}.`);
-  return pageSnapshot(page);
+  return pageSnapshot(page, { left: MAX_DECODED_SNAPSHOT_BYTES });
 }
 
-function pageSnapshot(page: PDFDict): string {
+function pageSnapshot(page: PDFDict, budget: DecodeBudget): string {
   const raw = page.get(pdfName("Contents"));
   if (raw === undefined) return canonical([]);
   const value = page.context.lookup(raw);
@@ -136,7 +173,7 @@ function pageSnapshot(page: PDFDict): string {
   const contents = entries.map((entry) => {
     if (!(entry instanceof PDFStream)) contentFailure();
     try {
-      return decodedStream(entry);
+      return decodedStream(entry, budget);
     } catch {
       // A filter the document library cannot decode leaves nothing to compare.
       contentFailure();
@@ -151,7 +188,8 @@ function pageSnapshot(page: PDFDict): string {
 
 /** The snapshot of every page's content, in page order. */
 export function pageContentSnapshot(document: PDFDocument): string {
-  return canonical(pageLeaves(document).map((page) => pageSnapshot(page)));
+  const budget: DecodeBudget = { left: MAX_DECODED_SNAPSHOT_BYTES };
+  return canonical(pageLeaves(document).map((page) => pageSnapshot(page, budget)));
 }
 
 // ---- Widgets and appearances ----
