@@ -336,6 +336,49 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     expect(await page.getByLabel("Client name").inputValue()).toBe("Ana");
   });
 
+  it("shows the review's concerns on their cards with their citations, as text, and opens the warnings box", async () => {
+    const { h, page } = await withForm({});
+    const notes = join(h.dirs.files, "notes.txt");
+    await writeFile(notes, "Client Name: Ana María Pérez\n\nClient Name: Ana Maria Perez\n\nCounty: Travis\n");
+    h.openAnswers.push(() => [notes]);
+    await button(page, "Add files").click();
+    await h.idle();
+    h.hosted.account.assistant = (prompt: string) => {
+      const fieldsAt = prompt.indexOf("UNTRUSTED_FIELDS_JSON:\n") + "UNTRUSTED_FIELDS_JSON:\n".length;
+      const blocksAt = prompt.indexOf("\nUNTRUSTED_EVIDENCE_JSON:\n");
+      const fields = (JSON.parse(prompt.slice(fieldsAt, blocksAt)) as { id: string }[]).map((field) => field.id);
+      const blocks = JSON.parse(prompt.slice(blocksAt + "\nUNTRUSTED_EVIDENCE_JSON:\n".length)) as { id: string; text: string }[];
+      const cite = (quote: string) => ({ id: blocks.find((block) => block.text.includes(quote))?.id ?? "", quote });
+      const issues = [
+        { fieldId: "client_name", kind: "conflict", reason: "Two <b>spellings</b> of the name.", citations: [cite("Ana María Pérez"), cite("Ana Maria Perez")] },
+        { fieldId: "case_number", kind: "missing", reason: "No case number in the notes.", citations: [] },
+        { fieldId: "county", kind: "conflict", reason: "Only one source.", citations: [cite("Travis")] },
+      ].filter((issue) => fields.includes(issue.fieldId));
+      return JSON.stringify({ suggestions: [], issues });
+    };
+    await button(page, "Fill with AI").click();
+    await h.idle();
+    await button(page, "Run review").click();
+    await h.idle();
+
+    const issue = (label: string) => card(page, label).locator(".issue");
+    expect(await issue("Client name").locator("p").first().textContent()).toBe("Conflicting evidence: Two <b>spellings</b> of the name.");
+    expect(await issue("Client name").locator(".citation").allTextContents()).toEqual([
+      "notes.txt · Paragraph 1 | “Ana María Pérez”",
+      "notes.txt · Paragraph 2 | “Ana Maria Perez”",
+    ]);
+    expect(await issue("Case number").textContent()).toBe("Evidence missing: No case number in the notes.");
+    // A conflict that rests on one citation comes back as a concern to review by hand.
+    expect(await issue("County").locator("p").first().textContent()).toBe(
+      "Needs review: AI reported an unresolved concern without verifiable source quotes. Review this field manually.",
+    );
+    expect(await page.locator(".issue b").count()).toBe(0);
+    expect(await page.isVisible("#review-warnings")).toBe(true);
+    expect(await texts(page, "#review-warnings p")).toContain("County: an AI concern had unverified citations and needs manual review.");
+    expect(await page.textContent("#review-count")).toBe("0 of 0 included");
+    expect(await button(page, "Save completed copy").isEnabled()).toBe(true);
+  });
+
   it("“Use selected form” opens the first ticked form of the folder, keeps the ticks, and enables “Fill with AI”", async () => {
     const { engine } = standInEngine({ questions: QUESTIONS });
     const h = await openAssistant(browser, { engine });

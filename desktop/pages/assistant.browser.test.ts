@@ -348,6 +348,65 @@ describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
     expect(await button(page, name).isEnabled()).toBe(true);
   });
 
+  it("a folder change clears a chosen form and discovery without asking; with unsaved answers it asks, and accepting resets", async () => {
+    const h = await start();
+    const { page } = h;
+    const first = await clientFolder(h.dirs.files);
+    const second = join(h.dirs.files, "Client Baxter");
+    await mkdir(second);
+    await writeFile(join(second, "notes.txt"), "Client Name: Bo Baxter");
+    const formPath = join(h.dirs.files, "Engagement.docx");
+    await writeFile(formPath, docxBytes(["Client: [Client Name]"]));
+    const resets = () => h.requests.filter(([channel]) => channel === "local-forms:reset-selection").length;
+
+    h.openAnswers.push(() => [first]);
+    await button(page, "Import client folder").click();
+    await h.idle();
+    h.openAnswers.push(() => [formPath]);
+    await button(page, "Choose form").click();
+    await h.idle();
+    await page.getByRole("checkbox", { name: "Select intake-notes.txt" }).check();
+    await button(page, "Use selected files").click();
+    await h.idle();
+    expect(await texts(page, "#evidence-list .file-name")).toEqual(["intake-notes.txt"]);
+
+    // A form with discovery but nothing unsaved is cleared without a question.
+    const before = resets();
+    h.openAnswers.push(() => [second]);
+    await button(page, "Import client folder").click();
+    await h.idle();
+    expect(h.confirmQuestions).toEqual([]);
+    expect(resets()).toBe(before + 1);
+    expect(await texts(page, "#form-card strong")).toEqual(["No form selected"]);
+    expect(await texts(page, "#evidence-list li")).toEqual(["No discovery selected. You can continue with manual fill."]);
+    expect(await page.textContent("#folder-files-title")).toBe("Client Baxter");
+    expect(await texts(page, "#folder-list .folder-name")).toEqual(["Client Pérez", "Client Baxter"]);
+
+    // Unsaved answers: removing the open folder's link asks first, and accepting clears everything.
+    h.openAnswers.push(() => [formPath]);
+    await button(page, "Choose form").click();
+    await h.idle();
+    await button(page, "Continue with manual fill").click();
+    await page.locator("#review-fields input").first().fill("Ana");
+    h.confirmAnswers.push(true);
+    await button(page, "Remove saved link for Client Baxter").click();
+    await h.idle();
+    expect(h.confirmQuestions).toEqual(["Changing client folders will clear the current form, discovery, and unsaved answers. Continue?"]);
+    expect(resets()).toBe(before + 2);
+    expect(await texts(page, "#form-card strong")).toEqual(["No form selected"]);
+    expect(await page.isHidden("#step-review")).toBe(true);
+    expect(await page.isHidden("#folder-files")).toBe(true);
+    expect(await texts(page, "#folder-list .folder-name")).toEqual(["Client Pérez"]);
+    expect(await page.textContent("#folder-count")).toBe("1 folder");
+
+    // Opening a folder with nothing chosen asks nothing and resets nothing.
+    await page.getByRole("button", { name: /^Client Pérez/ }).click();
+    await h.idle();
+    expect(resets()).toBe(before + 2);
+    expect(await page.textContent("#folder-files-title")).toBe("Client Pérez");
+    expect(await page.$eval("#folder-list .folder-row", (row) => row.classList.contains("is-selected"))).toBe(true);
+  });
+
   it("the main process's busy refusal reaches the status line unchanged", async () => {
     const h = await start();
     const { page } = h;
