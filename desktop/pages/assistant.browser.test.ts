@@ -276,8 +276,14 @@ describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
     expect(await boxes.nth(49).isDisabled()).toBe(true);
     expect(await boxes.nth(48).isDisabled()).toBe(false);
     expect(await button(page, "Use selected files").isEnabled()).toBe(true);
-    await button(page, "Use selected files").click();
-    await h.idle();
+    // Adding folder files is not among the actions that clear the status line when they start.
+    await whileHeld(
+      h,
+      () => button(page, "Use selected files").click(),
+      async () => {
+        expect(await statusLine(page)).toMatchObject({ text: "47 folder files added to discovery.", hidden: false });
+      },
+    );
     expect(await page.locator("#evidence-list .evidence-row").count()).toBe(49);
     expect(await statusLine(page)).toMatchObject({ text: "2 folder files added to discovery." });
   });

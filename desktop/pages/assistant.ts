@@ -409,7 +409,6 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
   useFilesButton.addEventListener("click", () => {
     if (state.folder === null || state.selectedFolderFiles.size === 0) return;
     void busyAction(useFilesButton, "Adding files...", async () => {
-      showStatus("");
       try {
         const ids = [...state.selectedFolderFiles].slice(0, Math.max(0, MAX_DISCOVERY - state.files.length));
         const reply = await bridge.addFolderEvidence(state.folderId, ids);
