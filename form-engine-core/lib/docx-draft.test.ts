@@ -176,6 +176,24 @@ describe("assembleSourceDocxDraft: token answers", () => {
     );
   });
 
+  it("lets an undeclared placeholder stand in a page-number result, and still refuses one beside it", () => {
+    const page = (result: string, after = ""): string =>
+      `<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText> PAGE </w:instrText></w:r>` +
+      `<w:r><w:fldChar w:fldCharType="separate"/></w:r>${run(result)}<w:r><w:fldChar w:fldCharType="end"/></w:r>${after}</w:p>`;
+    const control = (inner: string): string =>
+      `<w:sdt><w:sdtPr><w:docPartObj><w:docPartGallery w:val="Page Numbers (Bottom of Page)"/></w:docPartObj></w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt>`;
+    const header = wordHeader(page("[X]") + control(page("[Y]")));
+    const input = source(paragraph("[NAME]"), { "word/header1.xml": header });
+    const named = contract({ name: { tokens: ["[NAME]"] } });
+    for (const expected of [[DOCUMENT], [DOCUMENT, "word/header1.xml"]]) {
+      const output = assembleSourceDocxDraft(input, { name: "Ann" }, { ...named, expectedChangedParts: expected });
+      expect(bodyOf(output)).toBe(paragraph("Ann"));
+      expect(textOf(output, "word/header1.xml")).toBe(header);
+    }
+    const beside = source(paragraph("[NAME]"), { "word/header1.xml": wordHeader(page("[X]", run("[Z]"))) });
+    expect(refusal(() => assembleSourceDocxDraft(beside, { name: "Ann" }, named))).toBe('Unmapped DOCX placeholder "[Z]".');
+  });
+
   it("neither counts nor replaces a searched token inside a native field's result", () => {
     const fillIn =
       '<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText> FILLIN "Client" </w:instrText></w:r>' +

@@ -79,7 +79,7 @@ export interface GroupCursor {
   next: number;
 }
 
-/** A result range of a DATE or native field, as offsets within one paragraph. */
+/** A result range of a field, as offsets within one paragraph. */
 export interface DateRange {
   start: number;
   end: number;
@@ -339,11 +339,14 @@ export function patchNodeGroup(
   cursor: GroupCursor,
   dateGroup: boolean,
   keepUnchanged: boolean,
+  pageResultGroup = false,
 ): void {
   const text = nodes.map((node) => node.text).join("");
   const group = text.length > 0 ? cursor.next++ : -1;
 
-  if (!dateGroup && text.includes("[")) {
+  // Word recomputes the result of a page-number (or other non-fillable) field, and definitions
+  // offer no question there, so a bracketed text in it is no placeholder to refuse.
+  if (!dateGroup && !pageResultGroup && text.includes("[")) {
     for (const placeholder of text.matchAll(new RegExp(DOCX_PLACEHOLDER.source, "g"))) {
       if (!mappings.tokens.has(placeholder[0])) fail(`Unmapped DOCX placeholder ${JSON.stringify(placeholder[0])}.`);
     }
@@ -543,6 +546,7 @@ export function patchParagraph(
   unlinkChangedFields: boolean,
   cursor: GroupCursor,
   dateRanges: readonly DateRange[],
+  pageResultRanges: readonly DateRange[] = [],
 ): string {
   const raw = stretchTextNodes(paragraph);
   if (raw.length === 0) return paragraph;
@@ -550,7 +554,8 @@ export function patchParagraph(
   for (const group of nodeGroups(paragraph, nodes)) {
     const firstStart = group[0]?.index ?? 0;
     const dateGroup = dateRanges.some((range) => firstStart >= range.start && firstStart < range.end);
-    patchNodeGroup(group, mappings, partName, patch, budget, cursor, dateGroup, unlinkChangedFields);
+    const pageResultGroup = group.some((node) => pageResultRanges.some((range) => node.index >= range.start && node.index < range.end));
+    patchNodeGroup(group, mappings, partName, patch, budget, cursor, dateGroup, unlinkChangedFields, pageResultGroup);
   }
   if (!patch) return paragraph;
   const changed = nodes.filter((node) => node.nextRawText !== undefined && node.nextRawText !== node.rawText);
@@ -597,6 +602,21 @@ function stretchDateRanges(fields: readonly WordFieldSpan[], start: number, end:
   return ranges;
 }
 
+/**
+ * The parts of the results of the other fields (page numbers and the like) that fall inside one
+ * stretch; such a result may run over several paragraphs.
+ */
+function stretchPageResultRanges(fields: readonly WordFieldSpan[], start: number, end: number): DateRange[] {
+  const ranges: DateRange[] = [];
+  for (const field of fields) {
+    if (field.resultStart < 0 || field.kind === "DATE" || isNativeField(field.kind)) continue;
+    const from = Math.max(field.resultStart, start);
+    const to = Math.min(field.resultEnd, end);
+    if (from < to) ranges.push({ start: from - start, end: to - start });
+  }
+  return ranges;
+}
+
 function patchPart(
   partName: string,
   text: string,
@@ -615,7 +635,8 @@ function patchPart(
     const nearby: WordFieldSpan[] = [];
     for (let scan = fieldAt; scan < fields.length && (fields[scan]?.start ?? end) < end; scan += 1) nearby.push(fields[scan] as WordFieldSpan);
     const paragraph = text.slice(start, end);
-    pieces.push(text.slice(at, start), patchParagraph(paragraph, mappings, partName, patch, budget, sourceDraft, cursor, stretchDateRanges(nearby, start, end)));
+    const dates = stretchDateRanges(nearby, start, end);
+    pieces.push(text.slice(at, start), patchParagraph(paragraph, mappings, partName, patch, budget, sourceDraft, cursor, dates, stretchPageResultRanges(nearby, start, end)));
     at = end;
   }
   pieces.push(text.slice(at));

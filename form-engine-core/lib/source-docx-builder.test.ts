@@ -165,6 +165,17 @@ describe("placeholder questions", () => {
     expect(fieldOf(define(source, { comprehensiveFields: false }), "word_field_1")?.occurrences).toBe(3);
   });
 
+  it("drafts a form whose only other placeholder stands in a page-number result, leaving that result alone", () => {
+    const header = wordHeader(p(run("Page "), field("PAGE", "[X]")));
+    const source = docx(para("[ONE]"), { "word/header1.xml": header });
+    const definition = define(source);
+    expect(labels(definition)).toEqual(["ONE"]);
+    expect(definition.contract.expectedChangedParts).toEqual([DOC]);
+    const texts = (bytes: Uint8Array): string[] => sourceDocxTextGroups(bytes).map((group) => group.text);
+    expect(texts(assembleSourceDocxDraft(source, definition.answers, definition.contract as never))).toEqual(["[ONE]", "Page ", "[X]"]);
+    expect(texts(assembleSourceDocxDraft(source, { word_field_1: "One" }, definition.contract as never))).toEqual(["One", "Page ", "[X]"]);
+  });
+
   it("is the same on every call and ignores the firm flag and practice area", () => {
     const first = define(source);
     const again = sourceDocxDefinition(source, ID, true, "family law");
