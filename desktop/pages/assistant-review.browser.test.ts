@@ -108,7 +108,17 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
       "Notes",
       "Attorney signature",
     ]);
-    expect(await texts(page, ".field-card:not([hidden]) .type-tag")).toEqual(["text", "text", "choice", "date", "yes / no", "number", "long text", "text"]);
+    // As rendered, so a style cannot change the tags' case.
+    expect(await page.$$eval(".field-card:not([hidden]) .type-tag", (tags) => tags.map((tag) => (tag as HTMLElement).innerText))).toEqual([
+      "text",
+      "text",
+      "choice",
+      "date",
+      "yes / no",
+      "number",
+      "long text",
+      "text",
+    ]);
     expect(await card(page, "Client name").locator(".field-context").textContent()).toContain("Client: {{client_name}}");
     expect(await card(page, "Attorney signature").locator(".manual-note").textContent()).toBe("Complete this signature field manually.");
     expect(await page.textContent("#review-count")).toBe("0 of 0 included");
