@@ -217,6 +217,22 @@ describe("blanks, dates and native fields", () => {
     expect(labels(define(source, { includeBlanks: false }))).toEqual([]);
   });
 
+  it("offers no blank inside the markup that a run-on empty text element carries as text", () => {
+    const markup = '\n  </w:r>\n  <w:r>\n    <w:rPr><w:rStyle w:val="Sign__Line"/></w:rPr>\n    <w:t>';
+    const body = `<w:p>\n  <w:r>\n    <w:rPr><w:u w:val="single"/></w:rPr>\n    <w:t/>${markup}Sign: ____ for [ONE]</w:t>\n  </w:r>\n</w:p>`;
+    const source = docx(body);
+    const [group] = sourceDocxTextGroups(source);
+    expect(group?.nonTextRanges).toEqual([{ start: 0, end: markup.length }]);
+    expect(group?.underlinedSpaces.length).toBeGreaterThan(0);
+    const definition = define(source);
+    expect(definition.schema.questions.map((question) => question.id)).toEqual(["word_field_1", "word_field_2"]);
+    expect(fieldOf(definition, "word_field_2")).toMatchObject({ tokens: ["____"], location: { part: DOC, group: 0, offset: markup.length + 6 } });
+    const texts = (bytes: Uint8Array): string[] => sourceDocxTextGroups(bytes).map((entry) => entry.text);
+    expect(texts(assembleSourceDocxDraft(source, definition.answers, definition.contract as never))).toEqual(texts(source));
+    const filled = assembleSourceDocxDraft(source, { word_field_1: "One", word_field_2: "Ann" }, definition.contract as never);
+    expect(texts(filled)).toEqual([`${markup}Sign: Ann for One`]);
+  });
+
   it("makes each DATE result a document date and notes the dates once", () => {
     const definition = define(docx(p(run("Dated "), dateField("March 5, 2024")) + p(dateField("June 1, 2024"))));
     expect(labels(definition)).toEqual(["Document date 1", "Document date 2"]);

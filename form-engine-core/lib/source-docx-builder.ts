@@ -354,6 +354,9 @@ function addBlanks(build: Build, nvca: NvcaFixedLiterals, setAside: readonly str
       for (const candidate of candidates) {
         if (nvca.blanks.has(JSON.stringify([group.part, number, candidate.start, candidate.text]))) continue;
         if (occupied.some((range) => candidate.start >= range.start && candidate.start < range.end)) continue;
+        // Run-on markup reads as text but is no blank: writing into it would change the XML.
+        const end = candidate.start + candidate.text.length;
+        if ((group.nonTextRanges ?? []).some((range) => candidate.start < range.end && end > range.start)) continue;
         assertQuestionRoom(build);
         blank += 1;
         const context = blankContext(group.text, candidate.start, candidate.start + candidate.text.length, spaces);
