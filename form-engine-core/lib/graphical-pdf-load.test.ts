@@ -121,6 +121,34 @@ describe("load: encryption from the trailer", () => {
     expect(Buffer.from(bytes).toString("latin1")).toContain("/Encrypt");
     expect(await refusal(bytes)).toMatchObject({ message: "Encrypted PDFs are not supported.", code: "encrypted_pdf", issue });
   });
+
+  it("refuses an encrypted PDF whose object streams cannot be read without the key as encrypted, not malformed", async () => {
+    const document = await PDFDocument.create({ updateMetadata: false });
+    document.addPage();
+    document.context.trailerInfo.Encrypt = register(document, {
+      Filter: name("Standard"),
+      V: PDFNumber.of(4),
+      R: PDFNumber.of(4),
+      Length: PDFNumber.of(128),
+      P: PDFNumber.of(-3904),
+      O: text("o".repeat(32)),
+      U: text("u".repeat(32)),
+    });
+    const saved = await document.save({ useObjectStreams: true, addDefaultPage: false, updateFieldAppearances: false });
+    // What a real encryption does to an object stream: its stored bytes no longer inflate.
+    const source = Buffer.from(saved).toString("latin1");
+    const header = source.indexOf("/Type /ObjStm");
+    const start = source.indexOf("stream\n", header) + "stream\n".length;
+    const scrambled = Uint8Array.from(saved);
+    for (let at = start; at < source.indexOf("endstream", start) - 1; at += 1) scrambled[at] = (scrambled[at] as number) ^ 0x5a;
+    expect(await refusal(scrambled)).toMatchObject({
+      message: "Encrypted PDFs are not supported.",
+      code: "encrypted_pdf",
+      issue: "Remove encryption through an authorized workflow before certification.",
+    });
+    // The same bytes without the encryption entry stay a malformed PDF.
+    expect((await refusal(patchBytes(scrambled, "/Encrypt", "/Encrypu"))).code).toBe("unreadable_pdf");
+  });
 });
 
 describe("load: page tree", () => {

@@ -37,6 +37,11 @@ export async function load(bytes: unknown): Promise<PDFDocument> {
     // Encryption is judged from the trailer below: pdf-lib's own refusal cannot be told apart by type.
     document = await PDFDocument.load(bytes, { ignoreEncryption: true, throwOnInvalidObject: true, updateMetadata: false });
   } catch {
+    // An encrypted file whose object streams cannot be inflated without the key fails to parse at
+    // all; its trailer still names the encryption dictionary in plain text.
+    if (declaresEncryption(bytes)) {
+      fail(ENCRYPTED, [{ code: "encrypted_pdf", message: "Remove encryption through an authorized workflow before certification." }]);
+    }
     fail(UNREADABLE, [{ code: "unreadable_pdf", message: "Encrypted and malformed PDFs are not supported." }]);
   }
   const trailerEncrypt = document.context.trailerInfo.Encrypt;
@@ -59,6 +64,13 @@ export async function load(bytes: unknown): Promise<PDFDocument> {
   rejectActiveContent(document);
   validateFieldTree(document);
   return document;
+}
+
+// A trailer or cross-reference stream entry /Encrypt pointing to (or holding) the encryption dictionary.
+const ENCRYPT_ENTRY = /\/Encrypt\s*(?:\d+\s+\d+\s+R|<<)/;
+
+function declaresEncryption(bytes: Uint8Array): boolean {
+  return ENCRYPT_ENTRY.test(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("latin1"));
 }
 
 function malformedPageTree(): never {
