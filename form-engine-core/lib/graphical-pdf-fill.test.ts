@@ -324,6 +324,22 @@ describe("radio groups", () => {
     expect(normalContent(document, "Choice", "Two")).toEqual(["", drawn]);
   });
 
+  it("fills a native check-box group that the inspection reports as a radio group", async () => {
+    const group: FieldShape = {
+      name: "Pick",
+      type: "Btn",
+      value: name("Off"),
+      widgets: [
+        { rect: [72, 700, 84, 712], states: { Left: "0 0 m 10 10 l S", Off: "q Q" }, as: "Off" },
+        { rect: [100, 700, 112, 712], states: { Right: "0 0 m 10 10 l S", Off: "q Q" }, as: "Off" },
+      ],
+    };
+    const { document, state } = await fill([group], [["Pick", "Right"]]);
+    expect(ownText(document, "Pick", "V")).toBe("Right");
+    expect(fieldOf(document, "Pick").acroField.getWidgets().map((widget) => widget.getAppearanceState()?.decodeText())).toEqual(["Off", "Right"]);
+    expect(state.updated).toEqual([{ name: "Pick", type: "radio", value: "Right" }]);
+  });
+
   it.each([["C"], [true], [null]])("refuses the value %j before anything is written", async (value) => {
     const failure = await fillFailure([], [["Choice", value]], { change: (doc) => radio(doc, () => ZAPF_ON) });
     expect(failure).toEqual({
@@ -464,6 +480,12 @@ describe("dropdowns and list boxes", () => {
     expect(failure).toEqual({ message, issues: [{ field: "City", code, message: issue }] });
   });
 
+  it("gives a default appearance without a font operator the fitted size, so the library does not size the label itself", async () => {
+    const { document, state } = await fill([], [["City", "la"]], { change: choice("City", { da: "0 g" }), policies: { City: { ...POLICY, fontName: "Courier" } } });
+    expect(state.fit[0]).toMatchObject({ fontName: "Courier", appliedSize: 10 });
+    expect(normalContent(document, "City")[0]).toContain("/Courier 10 Tf");
+  });
+
   it("refuses labels the font cannot encode", async () => {
     const change = (document: PDFDocument) =>
       addField(document, { name: "Greek", type: "Ch", flags: 0, da: "/Helv 9 Tf 0 g", options: [text("alpha"), array(document, [text("omega"), text("Ω")])], widgets: [{ rect: [72, 600, 272, 660] }] });
@@ -596,6 +618,12 @@ describe("text fields", () => {
     expect(failure).toEqual({ message, issues: [{ field: "T", code, message: issue }] });
   });
 
+  it("appends the fill's font operator to a default appearance that has none", async () => {
+    const { document, state } = await fill([textField("T", undefined, { da: "0 g" })], [["T", "x"]], { policies: { T: { ...POLICY, fontName: "Courier" } } });
+    expect(ownText(document, "T", "DA")).toMatch(/\/Courier 10 Tf/);
+    expect(state.textAppearance.get("T")).toEqual({ fontResource: "Courier", size: 10, underline: false });
+  });
+
   it("refuses a field without any default appearance when a face is given", async () => {
     const failure = await fillFailure([{ name: "T", type: "Tx", widgets: [{}] }], [["T", "x"]], { policies: { T: { ...POLICY, fontName: "Courier" } } });
     expect(failure).toEqual({
@@ -612,6 +640,30 @@ describe("text fields", () => {
       message: "A requested PDF field is missing or unsupported.",
       issues: [{ field: fieldName, code: "field_not_fillable", message: "Only inspected text, checkbox, and radio fields may be filled." }],
     });
+  });
+
+  it("takes the AcroForm's default appearance as the field's own and leaves unrequested fields as they were", async () => {
+    const source = await fieldsPdf(
+      [
+        { name: "Plain", type: "Tx", widgets: [{}] },
+        textField("Other", [72, 600, 272, 620], { value: text("untouched") }),
+        { name: "Box", type: "Btn", widgets: [{ rect: [72, 500, 84, 512], states: { Yes: "0 0 m 10 10 l S", Off: "q Q" }, as: "Off" }] },
+      ],
+      1,
+      (document) => {
+        withFonts(document, { Helv: "Helvetica" });
+        acroForm(document).set(PDFName.of("DA"), text("/Helv 0 Tf 0 g"));
+      },
+    );
+    const document = await load(source);
+    const before = inspectFields(document);
+    const state = emptyPdfFillState(before);
+    await fillPdfFields(document, document.getForm(), SOURCE, [["Plain", "Hello"]], { Plain: POLICY }, state);
+    const reopened = await load(await document.save(SAVE_OPTIONS));
+    expect(ownText(reopened, "Plain", "DA")).toMatch(/\/Helvetica 10 Tf/);
+    const after = inspectFields(reopened);
+    expect(after.filter((field) => field.name !== "Plain")).toEqual(before.filter((field) => field.name !== "Plain"));
+    expect(after.find((field) => field.name === "Plain")?.value).toBe("Hello");
   });
 
   it("rewrites a widget's own default appearance and removes its own value", async () => {

@@ -2,7 +2,6 @@
 // appearance at a font size tested to fit for text and choice fields, and button states set for
 // check boxes and radio groups. Overflowing text fields are collected and reported together.
 import { PDFCheckBox, PDFDropdown, PDFHexString, PDFName, PDFOptionList, PDFRadioGroup, PDFTextField } from "pdf-lib";
-import { MissingDAEntryError, MissingTfOperatorError } from "pdf-lib";
 import type { PDFAcroField, PDFDocument, PDFField, PDFFont, PDFForm } from "pdf-lib";
 import { fail, hasControlCharacter, nameOf, pdfName, textOf } from "./graphical-pdf-base.js";
 import type { GraphicalPdfIssue } from "./graphical-pdf-base.js";
@@ -174,15 +173,15 @@ function fitOf(requestedSize: number, appliedSize: number): "exact" | "shrunk" {
   return appliedSize === requestedSize ? "exact" : "shrunk";
 }
 
+// The font operator the library's size setter looks for; without one it throws a plain error.
+const LIBRARY_FONT_OPERATOR = /\/([^\0\t\n\f\r ]+)[\0\t\n\f\r ]+(\d*\.\d+|\d+)[\0\t\n\f\r ]+Tf/;
+
 /** Sets the size of the field's last font operator; a default appearance without one is left to the rewrite. */
 function setLibraryFontSize(field: PDFAcroField, size: number): boolean {
-  try {
-    field.setFontSize(size);
-    return true;
-  } catch (error) {
-    if (error instanceof MissingDAEntryError || error instanceof MissingTfOperatorError) return false;
-    throw error;
-  }
+  const appearance = field.getDefaultAppearance();
+  if (appearance === undefined || appearance === "" || !LIBRARY_FONT_OPERATOR.test(appearance)) return false;
+  field.setFontSize(size);
+  return true;
 }
 
 function ownAppearance(field: PDFAcroField): string | null {
