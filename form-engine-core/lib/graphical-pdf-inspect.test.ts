@@ -127,6 +127,14 @@ describe("text fields", () => {
     expect(record.flags).toMatchObject(flags);
   });
 
+  it("reports a /MaxLen number as written, and stops only on one that is not a number", async () => {
+    for (const maxLength of [0, 2.5, 20000]) {
+      expect(await only({ name: "T", type: "Tx", flags: F.comb, maxLength })).toMatchObject({ type: "text", maxLength, flags: { combed: true } });
+    }
+    const notNumber = await failure(inspect([{ name: "T", type: "Tx", extra: { MaxLen: text("9") } }]));
+    expect(notNumber).toMatchObject({ code: "malformed_form", field: "T" });
+  });
+
   it.each<[string, string | undefined, { fontResource: string | null; fontSize: number | null }]>([
     ["automatic size", "/Helv 0 Tf 0 g", { fontResource: "Helv", fontSize: 0 }],
     ["a negative size", "/Helv -12 Tf", { fontResource: null, fontSize: null }],

@@ -679,7 +679,8 @@ function inspectField(
     let maxLength: number | null = null;
     if (rawMaxLength !== undefined) {
       const length = rawMaxLength instanceof PDFNumber ? rawMaxLength.asNumber() : Number.NaN;
-      if (!Number.isSafeInteger(length) || length < 0) malformed("A text field's /MaxLen must be a whole number.", name);
+      // Reported as written: the definition builder decides what an odd length means for the field.
+      if (!Number.isFinite(length)) malformed("A text field's /MaxLen must be a number.", name);
       maxLength = length;
     }
     const multiline = has(flags, FLAG.multiline);
