@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PDFName, PDFNumber, PDFString } from "pdf-lib";
-import { GraphicalPdfError, canonical, fail, nameOf, sha256 } from "./graphical-pdf.js";
+import { PDFHexString, PDFName, PDFNumber, PDFString } from "pdf-lib";
+import { GraphicalPdfError, canonical, fail, nameOf, sha256, textOf } from "./graphical-pdf.js";
 
 describe("canonical", () => {
   it.each<[string, unknown, string]>([
@@ -40,6 +40,16 @@ describe("names, digests and the error", () => {
     ["nothing", undefined, null],
   ])("reads %s", (_label, value, expected) => {
     expect(nameOf(value)).toBe(expected);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["UTF-16BE after its byte-order mark", PDFHexString.of("FEFF00E9004E"), "éN"],
+    ["a lone surrogate in UTF-16BE, keeping what follows it", PDFHexString.of("FEFFD8000041DC000042"), "\ud800A\udc00B"],
+    ["a little-endian mark as PDFDocEncoding", PDFHexString.of("FFFE4100"), "ÿþA\u0000"],
+    ["PDFDocEncoding", PDFString.of("\\200caf\\351"), "•café"],
+    ["a name", PDFName.of("Yes"), null],
+  ])("decodes %s", (_label, value, expected) => {
+    expect(textOf(value)).toBe(expected);
   });
 
   it("digests bytes as lower-case hex", async () => {

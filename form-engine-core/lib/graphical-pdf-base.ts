@@ -1,7 +1,7 @@
 // What every part of the graphical PDF module shares: its error type, its limits, its canonical
 // text and digest, and the reading of PDF names and text strings.
 import { createHash } from "node:crypto";
-import { PDFHexString, PDFName, PDFString } from "pdf-lib";
+import { PDFHexString, PDFName, PDFString, pdfDocEncodingDecode } from "pdf-lib";
 
 export const MIN_SOURCE_BYTES = 5;
 export const MAX_SOURCE_BYTES = 20 * 1_048_576;
@@ -96,8 +96,16 @@ export function nameOf(value: unknown): string | null {
 
 /** The decoded text of a PDF text string (UTF-16BE with its byte-order mark, else PDFDocEncoding), or null. */
 export function textOf(value: unknown): string | null {
-  if (value instanceof PDFString || value instanceof PDFHexString) return value.decodeText();
-  return null;
+  if (!(value instanceof PDFString || value instanceof PDFHexString)) return null;
+  const bytes = value.asBytes();
+  if (bytes.length < 2 || bytes[0] !== 0xfe || bytes[1] !== 0xff) return pdfDocEncodingDecode(bytes);
+  // Code units as stored: pdf-lib's own decoder also reads a little-endian mark and, on an unpaired
+  // surrogate, replaces it and drops the code unit after it.
+  const units: number[] = [];
+  for (let at = 2; at + 1 < bytes.length; at += 2) units.push(((bytes[at] as number) << 8) | (bytes[at + 1] as number));
+  let text = "";
+  for (let at = 0; at < units.length; at += 8192) text += String.fromCharCode(...units.slice(at, at + 8192));
+  return bytes.length % 2 === 1 ? `${text}\ufffd` : text;
 }
 
 /** Empty once leading and trailing white space (including the line separators, BOM and Zs spaces) is removed. */
