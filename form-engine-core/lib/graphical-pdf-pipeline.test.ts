@@ -258,6 +258,23 @@ describe("added pages", () => {
     ],
     ["a needed asset not supplied", () => ({ additionalPages: [instance(PAGE_1, 2)] }), "The additional-page asset set is incomplete or changed."],
     [
+      "pages whose declared asset sizes expand past 20 MiB",
+      () => {
+        const large = { ...descriptor, size: 8 * 1_048_576 };
+        const pages = [PAGE_1, PAGE_2, PAGE_3].map((id, index) => ({ id, assetId: ASSET, asset: large, physicalPage: index + 2 }));
+        return { additionalPages: pages, additionalPageAssets: [{ descriptor: large, bytes: assetBytes }] };
+      },
+      "The expanded selected additional pages exceed the input limit.",
+    ],
+    [
+      "a page whose descriptor differs from the supplied asset's",
+      () => ({
+        additionalPages: [{ ...instance(PAGE_1, 2), asset: { ...descriptor, label: "Other" } }],
+        additionalPageAssets: [{ descriptor, bytes: assetBytes }],
+      }),
+      "The additional-page asset set is incomplete or changed.",
+    ],
+    [
       "21 asset records",
       () => ({ additionalPages: [instance(PAGE_1, 2)], additionalPageAssets: Array.from({ length: 21 }, () => ({ descriptor, bytes: assetBytes })) }),
       "The additional-page assets exceed their certified bounds.",
