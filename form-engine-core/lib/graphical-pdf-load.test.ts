@@ -276,6 +276,12 @@ const UNSAFE_CASES: [string, Change, string][] = [
     },
     "/A at Catalog/AcroForm/Fields[0]",
   ],
+  // Every key of every reachable dictionary counts, appearance-state names included.
+  [
+    "a check box whose on state is named A",
+    (document) => void addField(document, { name: "Box", type: "Btn", widgets: [{ states: { A: "0 0 m 9 9 l S", Off: "q Q" } }] }),
+    "/A at Catalog/Pages/Kids[0]/Annots[0]/AP/N",
+  ],
   [
     "the first forbidden key in depth-first order",
     (document) => {
