@@ -36,6 +36,8 @@ export { cleanPdfTextBoxes } from "./lib/pdf-text-boxes.js";
 export type { PdfTextBox } from "./lib/pdf-text-boxes.js";
 export type { PdfAdditionalPage, PdfAdditionalPagePolicy } from "./lib/pdf-additional-pages.js";
 export { assertSourcePdfProtection } from "./lib/source-pdf-protection.js";
+export { assembleGraphicalPdf, GraphicalAssemblyError } from "./lib/graphical-assembly.js";
+export type { GraphicalAssemblyIssue, PdfAssemblyPurpose, PdfAssemblyRequest, PdfAssemblyResult } from "./lib/graphical-assembly.js";
 export type { PdfFieldProtection } from "./lib/source-pdf-protection.js";
 export { assertSourceDocxAnswers, sourceDocxDefinitionForHash, sourceDocxDraftContentAsync } from "./lib/source-docx-builder.js";
 export type { FormDefinition as DocxFormDefinition, EditableCoverage, TextSection, WordTextEdits } from "./lib/source-docx-builder.js";

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { PDFDocument } from "pdf-lib";
 import { createFormEngine, ENGINE_CANNOT_DEFINE_MESSAGE, inspect as realInspect, WORD_MIME } from "./form-engine.js";
 import type { AnswerMap, EngineBoundary, EngineDefinition } from "./form-engine.js";
 import * as engine from "form-engine-core";
@@ -183,9 +184,21 @@ describe("form-engine adapter: answers", () => {
 });
 
 describe("form-engine adapter over the real engine", () => {
-  it("refuses a PDF form until the engine can define one", async () => {
-    const pdf = new TextEncoder().encode("%PDF-1.7 fake");
-    await expect(realInspect({ bytes: pdf, metadata: metadataFor(pdf, { ext: ".pdf" }) })).rejects.toThrow(ENGINE_CANNOT_DEFINE_MESSAGE);
+  it("defines a PDF AcroForm and passes the engine's PDF error on unchanged", async () => {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 200]);
+    doc.getForm().createTextField("name").addToPage(page, { x: 10, y: 100, width: 150, height: 20 });
+    const pdf = await doc.save();
+    const found = await realInspect({ bytes: pdf, metadata: metadataFor(pdf, { ext: ".pdf" }) });
+    expect(found.format).toBe("pdf");
+    expect(found.definition["format"]).toBe("pdf");
+    expect(found.assembly).toMatchObject({ engine: "pdf_acroform_v1" });
+
+    const broken = new TextEncoder().encode("%PDF-1.7 not really");
+    await expect(realInspect({ bytes: broken, metadata: metadataFor(broken, { ext: ".pdf" }) })).rejects.toMatchObject({
+      name: "GraphicalPdfError",
+      statusCode: 422,
+    });
   });
 });
 

@@ -366,6 +366,13 @@ const realEngine: EngineBoundary = {
       answers as engine.AnswerMap,
       edits as engine.WordTextEdits,
     ),
+  sourcePdfDefinitionForHash: async (source, templateId, schemaSha256) =>
+    (await engine.sourcePdfDefinitionForHash(source, templateId, schemaSha256)) as unknown as EngineDefinition,
+  cleanPdfFieldStyles: (styles, contract) => engine.cleanPdfFieldStyles(styles, contract),
+  cleanPdfTextBoxes: (boxes, contract) => engine.cleanPdfTextBoxes(boxes, contract),
+  assertSourcePdfProtection: (schema, answers, manualAnswers, styles, boxes) =>
+    engine.assertSourcePdfProtection(schema, answers, manualAnswers, styles, boxes),
+  assembleGraphicalPdf: (request) => engine.assembleGraphicalPdf(request as unknown as engine.PdfAssemblyRequest),
 };
 
 const realAdapter = createFormEngine(realEngine);

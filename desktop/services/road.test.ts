@@ -1,4 +1,4 @@
-// One request's road without a window: a DOCX form on disk is imported, defined by the real engine
+// One request's road without a window: a form on disk is imported, defined by the real engine
 // through the adapter and summarised; discovery files become citations; the reviewed answers are
 // written as a new file that an independent reader opens with the answers in place.
 import { execFileSync } from "node:child_process";
@@ -92,7 +92,7 @@ function questionIds(form: LocalFormSummary): string[] {
   return questions.map((question) => question.id);
 }
 
-describe("the road of one DOCX request", () => {
+describe("the road of one request", () => {
   it("imports, defines, cites discovery and writes a new completed copy", async () => {
     const formPath = join(folder, "Engagement Letter.docx");
     writeFileSync(formPath, docx(["Client: [CLIENT NAME]", "Matter: [MATTER DESCRIPTION]", "Closing text."]));
@@ -149,11 +149,46 @@ describe("the road of one DOCX request", () => {
     expect(readCompleted(formPath, outputPath).names).toContain("word/document.xml");
   });
 
-  it("refuses a chosen PDF form with one sentence until the engine can define PDF forms", async () => {
-    const formPath = join(folder, "court-form.pdf");
-    writeFileSync(formPath, await pdfWithPages(["A form"]));
-    await expect(createLocalFilesService().importForm(formPath)).rejects.toThrow(
-      "A chosen form is refused until the form engine can define it.",
-    );
+  it("fills a chosen PDF AcroForm into a new interactive copy", async () => {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([400, 300]);
+    const form = doc.getForm();
+    const name = form.createTextField("client.name");
+    name.addToPage(page, { x: 20, y: 200, width: 200, height: 24 });
+    const agree = form.createCheckBox("client.agrees");
+    agree.addToPage(page, { x: 20, y: 150, width: 16, height: 16 });
+    const formPath = join(folder, "Intake.pdf");
+    writeFileSync(formPath, await doc.save());
+
+    const store = createLocalFilesService();
+    const summary = await store.importForm(formPath);
+    expect(summary.format).toBe("pdf");
+    const questions = summary.schema["questions"] as { id: string; type: string }[];
+    const text = questions.find((question) => question.type === "text");
+    const box = questions.find((question) => question.type === "boolean");
+    expect(text && box).toBeTruthy();
+
+    const outputPath = join(downloads, "Intake-completed.pdf");
+    const copy = await store.exportReviewedAnswers({
+      id: summary.id,
+      answers: { [text?.id ?? ""]: "Jane Roe", [box?.id ?? ""]: true },
+      outputPath,
+    });
+    expect(copy).toMatchObject({ extension: "pdf", mime: "application/pdf" });
+
+    // pdf.js, which shares no code with the writer, reads the filled values back.
+    const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+    const task = pdfjs.getDocument({ data: new Uint8Array(readFileSync(outputPath)), isEvalSupported: false });
+    const reopened = await task.promise;
+    try {
+      const fields = (await reopened.getFieldObjects()) ?? {};
+      // The value sits on the widget entry of each field.
+      const valueOf = (field: string): unknown => fields[field]?.find((entry) => "value" in entry)?.value;
+      expect(valueOf("client.name")).toBe("Jane Roe");
+      expect(valueOf("client.agrees")).toBe("Yes");
+    } finally {
+      await task.destroy();
+    }
+    await expect(store.exportReviewedAnswers({ id: summary.id, answers: {}, outputPath })).rejects.toThrow();
   });
 });
