@@ -10,13 +10,22 @@ import {
   StandardFonts,
   TextAlignment,
   beginMarkedContent,
+  adjustDimsForRotation,
+  cleanText,
   cmyk,
+  componentsToColor,
+  drawTextField,
+  findLastMatch,
+  lineSplit,
+  reduceRotation,
+  rotateInPlace,
+  setFillingColor,
+  setFontAndSize,
   decodePDFRawStream,
   defaultTextFieldAppearanceProvider,
   endMarkedContent,
   grayscale,
   layoutCombedText,
-  layoutMultilineText,
   layoutSinglelineText,
   lineTo,
   moveTo,
@@ -135,7 +144,8 @@ export function validatePolicy(field: string, policy: unknown): PdfFontPolicy {
 
 // ---- Widths ----
 
-const measured = new WeakSet<PDFFont>();
+/** Width at 1000 points of one code point, per measured font. */
+const codePointWidths = new WeakMap<PDFFont, (point: number) => number>();
 
 /**
  * The same font, measuring a text as the sum of its code points' widths, each measured alone at
@@ -143,24 +153,88 @@ const measured = new WeakSet<PDFFont>();
  * the reviewed layouts all measure through this.
  */
 export function appearanceGlyphWidths(font: PDFFont): PDFFont {
-  if (measured.has(font)) return font;
+  if (codePointWidths.has(font)) return font;
   const original = font.widthOfTextAtSize.bind(font);
   const widths = new Map<number, number>();
+  const widthOf = (point: number): number => {
+    let width = widths.get(point);
+    if (width === undefined) {
+      width = original(String.fromCodePoint(point), 1000);
+      widths.set(point, width);
+    }
+    return width;
+  };
   font.widthOfTextAtSize = (text: string, size: number): number => {
     let total = 0;
-    for (const character of text) {
-      const point = character.codePointAt(0) as number;
-      let width = widths.get(point);
-      if (width === undefined) {
-        width = original(character, 1000);
-        widths.set(point, width);
-      }
-      total += width;
-    }
+    for (const character of text) total += widthOf(character.codePointAt(0) as number);
     return (total * size) / 1000;
   };
-  measured.add(font);
+  codePointWidths.set(font, widthOf);
   return font;
+}
+
+// ---- Word wrap ----
+
+export interface WrappedLine {
+  text: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const WHITESPACE = /\s/;
+
+/**
+ * The longest leading piece of the input that ends at the input's end or before a white-space
+ * character (not the first) and is narrower than the width; the whole input when there is none.
+ * Prefix widths only grow, so one forward pass finds the piece the library's backward search finds.
+ */
+function splitLine(input: string, maxWidth: number, font: PDFFont, size: number): { line: string; width: number; remainder: string | undefined } {
+  const widthOf = codePointWidths.get(font) as (point: number) => number;
+  let best = 0;
+  let total = 0;
+  for (let index = 0; index <= input.length; ) {
+    if (index === input.length || (index > 0 && WHITESPACE.test(input[index] as string))) {
+      if ((total * size) / 1000 >= maxWidth) break;
+      best = index;
+      if (index === input.length) break;
+    }
+    const point = input.codePointAt(index) as number;
+    total += widthOf(point);
+    index += point > 0xffff ? 2 : 1;
+  }
+  if (best === 0) return { line: input, width: font.widthOfTextAtSize(input, size), remainder: undefined };
+  const line = input.substring(0, best);
+  return { line, width: font.widthOfTextAtSize(line, size), remainder: input.substring(best) || undefined };
+}
+
+/**
+ * The library's multi-line word wrap at a given size, line for line and number for number, in time
+ * linear in the text (the library's own search is quadratic in the length of a paragraph).
+ */
+export function wrapText(text: string, alignment: TextAlignment, size: number, font: PDFFont, box: InnerBox): WrappedLine[] {
+  appearanceGlyphWidths(font);
+  const height = font.heightAtSize(size);
+  const lineHeight = height + height * 0.2;
+  const wrapped: WrappedLine[] = [];
+  let y = box.y + box.height;
+  for (const paragraph of lineSplit(cleanText(text))) {
+    let rest: string | undefined = paragraph;
+    while (rest !== undefined) {
+      const { line, width, remainder } = splitLine(rest, box.width, font, size);
+      const x =
+        alignment === TextAlignment.Center
+          ? box.x + box.width / 2 - width / 2
+          : alignment === TextAlignment.Right
+            ? box.x + box.width - width
+            : box.x;
+      y -= lineHeight;
+      wrapped.push({ text: line, x, y, width, height });
+      rest = remainder?.trim();
+    }
+  }
+  return wrapped;
 }
 
 // ---- Fit ----
@@ -215,12 +289,7 @@ function fitsWidget(text: string, field: InspectedPdfField, font: PDFFont, size:
     const { bounds } = layoutSinglelineText(text, { alignment, fontSize: size, font, bounds: box });
     return bounds.width <= box.width && bounds.height <= box.height && bounds.x >= left && bounds.x + bounds.width <= right;
   }
-  // The wrapping layout is quadratic in the length of a paragraph. Every drawn line is at most the
-  // box's width and every non-space character is drawn, so a text whose visible characters are wider
-  // than all the lines the box can hold can be refused without laying it out (one line of slack).
-  const lineCapacity = Math.floor(box.height / (font.heightAtSize(size) * 1.2)) + 1;
-  if (font.widthOfTextAtSize(text.replace(/\s+/g, ""), size) > lineCapacity * box.width) return false;
-  const { lines } = layoutMultilineText(text, { alignment, fontSize: size, font, bounds: box });
+  const lines = wrapText(text, alignment, size, font, box);
   return lines.every((line) => line.x >= left && line.x + line.width <= right && line.y >= bottom && line.y + line.height <= top);
 }
 
@@ -274,16 +343,81 @@ export function appearanceColor(appearance: string | null): Color {
   return color;
 }
 
-// ---- Underline ----
+// ---- Text-field appearances ----
 
 function normalOperators(appearance: ReturnType<typeof defaultTextFieldAppearanceProvider>): PDFOperator[] {
   return Array.isArray(appearance) ? appearance : appearance.normal;
 }
 
 function widgetRotation(widget: PDFWidgetAnnotation): number {
-  const rotation = widget.getAppearanceCharacteristics()?.getRotation() ?? 0;
-  return ((rotation % 360) + 360) % 360;
+  return reduceRotation(widget.getAppearanceCharacteristics()?.getRotation());
 }
+
+// The library's own readings of a default appearance's size and colour.
+const LIBRARY_FONT_SIZE = /\/([^\0\t\n\f\r ]+)[\0\t\n\f\r ]+(\d*\.\d+|\d+)[\0\t\n\f\r ]+Tf/;
+const LIBRARY_COLOR =
+  /(\d*\.\d+|\d+)[\0\t\n\f\r ]*(\d*\.\d+|\d+)?[\0\t\n\f\r ]*(\d*\.\d+|\d+)?[\0\t\n\f\r ]*(\d*\.\d+|\d+)?[\0\t\n\f\r ]+(g|rg|k)/;
+
+function libraryFontSize(appearance: string | undefined): number | undefined {
+  const match = findLastMatch(appearance ?? "", LIBRARY_FONT_SIZE).match ?? [];
+  const size = Number(match[2]);
+  return Number.isFinite(size) ? size : undefined;
+}
+
+function libraryColor(appearance: string | undefined): Color | undefined {
+  const [, c1, c2, c3, c4, space] = findLastMatch(appearance ?? "", LIBRARY_COLOR).match ?? [];
+  if (space === "g" && c1) return grayscale(Number(c1));
+  if (space === "rg" && c1 && c2 && c3) return rgb(Number(c1), Number(c2), Number(c3));
+  if (space === "k" && c1 && c2 && c3 && c4) return cmyk(Number(c1), Number(c2), Number(c3), Number(c4));
+  return undefined;
+}
+
+/**
+ * The library's text-field appearance, with multi-line text wrapped by wrapText: the same lines and
+ * the same operators as the library draws, without its quadratic search for line breaks.
+ */
+export const textFieldAppearance: AppearanceProviderFor<PDFTextField> = (field, widget, font) => {
+  if (!field.isMultiline()) return defaultTextFieldAppearanceProvider(field, widget, font);
+  const widgetColor = libraryColor(widget.getDefaultAppearance());
+  const fieldColor = libraryColor(field.acroField.getDefaultAppearance());
+  const widgetFontSize = libraryFontSize(widget.getDefaultAppearance());
+  const fieldFontSize = libraryFontSize(field.acroField.getDefaultAppearance());
+  const rectangle = widget.getRectangle();
+  const characteristics = widget.getAppearanceCharacteristics();
+  const borderWidth = widget.getBorderStyle()?.getWidth() ?? 0;
+  const rotation = reduceRotation(characteristics?.getRotation());
+  const { width, height } = adjustDimsForRotation(rectangle, rotation);
+  const rotate = rotateInPlace({ ...rectangle, rotation });
+  const padding = 1;
+  const bounds = { x: borderWidth + padding, y: borderWidth + padding, width: width - (borderWidth + padding) * 2, height: height - (borderWidth + padding) * 2 };
+  const fontSize = widgetFontSize ?? fieldFontSize;
+  if (fontSize === undefined || fontSize === 0) return defaultTextFieldAppearanceProvider(field, widget, font);
+  const textLines = wrapText(field.getText() ?? "", field.getAlignment(), fontSize, font, bounds).map((line) => ({
+    ...line,
+    encoded: font.encodeText(line.text),
+  }));
+  const textColor = widgetColor ?? fieldColor ?? rgb(0, 0, 0);
+  const appearance = [setFillingColor(textColor).toString(), setFontAndSize(font.name, fontSize).toString()].join("\n");
+  if (widgetColor || widgetFontSize !== undefined) widget.setDefaultAppearance(appearance);
+  else field.acroField.setDefaultAppearance(appearance);
+  return [
+    ...rotate,
+    ...drawTextField({
+      x: 0 + borderWidth / 2,
+      y: 0 + borderWidth / 2,
+      width: width - borderWidth,
+      height: height - borderWidth,
+      borderWidth: borderWidth ?? 0,
+      borderColor: componentsToColor(characteristics?.getBorderColor()),
+      textColor,
+      font: font.name,
+      fontSize,
+      color: componentsToColor(characteristics?.getBackgroundColor()),
+      textLines,
+      padding,
+    }),
+  ];
+};
 
 /**
  * An appearance provider that draws the library's text-field appearance and then, inside
@@ -291,7 +425,7 @@ function widgetRotation(widget: PDFWidgetAnnotation): number {
  */
 export function underlinedTextAppearance(fontSize: number, color: Color): AppearanceProviderFor<PDFTextField> {
   return (field, widget, font) => {
-    const operators = [...normalOperators(defaultTextFieldAppearanceProvider(field, widget, font))];
+    const operators = [...normalOperators(textFieldAppearance(field, widget, font))];
     const rectangle = widget.getRectangle();
     const combed = field.isCombed();
     const box = innerBox(rectangle.width, rectangle.height, widgetRotation(widget), widget.getBorderStyle()?.getWidth() ?? 0, combed);
@@ -299,7 +433,7 @@ export function underlinedTextAppearance(fontSize: number, color: Color): Appear
     const alignment = field.getAlignment();
     let lines: { x: number; y: number; width: number }[];
     if (combed) lines = layoutCombedText(text, { fontSize, font, bounds: box, cellCount: field.getMaxLength() ?? 0 }).cells;
-    else if (field.isMultiline()) lines = layoutMultilineText(text, { alignment, fontSize, font, bounds: box }).lines;
+    else if (field.isMultiline()) lines = wrapText(text, alignment, fontSize, font, box);
     else lines = [layoutSinglelineText(text, { alignment, fontSize, font, bounds: box }).line];
     const thickness = Math.max(0.5, fontSize / 20);
     operators.push(beginMarkedContent("TxUnderline"));

@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { PDFDict, PDFDocument, PDFName, PDFRawStream, StandardFonts, decodePDFRawStream } from "pdf-lib";
+import {
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFRawStream,
+  StandardFonts,
+  TextAlignment,
+  decodePDFRawStream,
+  defaultTextFieldAppearanceProvider,
+  layoutMultilineText,
+} from "pdf-lib";
 import type { PDFField, PDFObject } from "pdf-lib";
 import { GraphicalPdfError, collate, inspectFields, load } from "./graphical-pdf.js";
 import type { GraphicalPdfIssue, InspectedPdfField } from "./graphical-pdf.js";
@@ -15,7 +25,9 @@ import {
   shortestNumber,
   standardFontFace,
   supportedAppearanceFont,
+  textFieldAppearance,
   validatePolicy,
+  wrapText,
 } from "./graphical-pdf-fill.js";
 import type { PdfFillState, PdfFontPolicies, ReviewedPdfRenderers } from "./graphical-pdf-fill.js";
 import {
@@ -286,6 +298,41 @@ describe("fits", () => {
     const kerned = document.embedStandardFont(StandardFonts.Helvetica);
     expect(kerned.widthOfTextAtSize("AV", 12)).toBeLessThan(pair);
     expect(appearanceGlyphWidths(font)).toBe(font);
+  });
+});
+
+describe("word wrap", () => {
+  const texts = [
+    "one two three four five six seven eight nine ten",
+    "  leading and trailing spaces  \n\nblank line above   ",
+    "CRLF\r\nline\rbreaks\u000bvertical\ttabbed words here",
+    "averyveryverylongwordthatcannotbreak then short words",
+    "many    inner     spaces between      words to wrap around the box edge",
+    "x",
+    "",
+    "words ".repeat(40),
+  ];
+  it.each([TextAlignment.Left, TextAlignment.Center, TextAlignment.Right])("lays out exactly as the library does (alignment %s)", async (alignment) => {
+    const font = await helvetica();
+    for (const sample of texts) {
+      for (const [width, size] of [[60, 10], [120, 7.3], [33.3, 12], [400, 4]] as const) {
+        const bounds = { x: 2, y: 3, width, height: 500 };
+        const library = layoutMultilineText(sample, { alignment, fontSize: size, font, bounds }).lines.map(({ text: line, x, y, width: w, height }) => ({ text: line, x, y, width: w, height }));
+        expect(wrapText(sample, alignment, size, font, bounds)).toEqual(library);
+      }
+    }
+  });
+
+  it("draws a multi-line field with the same operators as the library's own appearance", async () => {
+    const document = await load(await fieldsPdf([textField("Note", [72, 600, 272, 680], { flags: F.multiline, quadding: 1, da: "/Helv 9 Tf 0 0 1 rg" })]));
+    const font = appearanceGlyphWidths(document.embedStandardFont(StandardFonts.Helvetica));
+    const field = document.getForm().getTextField("Note");
+    field.setText("A paragraph that wraps over several lines of the note field.\nAnd a second one.");
+    const [widget] = field.acroField.getWidgets();
+    if (widget === undefined) throw new Error("no widget");
+    const ours = String(textFieldAppearance(field, widget, font));
+    expect(ours).toBe(String(defaultTextFieldAppearanceProvider(field, widget, font)));
+    expect(ours).toContain("Tj");
   });
 });
 

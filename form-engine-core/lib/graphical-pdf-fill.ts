@@ -16,6 +16,7 @@ import {
   isStandardFontName,
   normalizeNativeButtonMark,
   supportedAppearanceFont,
+  textFieldAppearance,
   underlinedTextAppearance,
   validatePolicy,
 } from "./graphical-pdf-fill-appearance.js";
@@ -466,7 +467,7 @@ async function fillText(context: FillContext, record: InspectedPdfField, value: 
 
   if (display !== undefined && currency !== undefined) currency.apply(document, field, font, display, size);
   else if (ruled !== undefined) ruled.apply(document, field, font, text, size);
-  else field.updateAppearances(font, underline ? underlinedTextAppearance(size, appearanceColor(inherited)) : undefined);
+  else field.updateAppearances(font, underline ? underlinedTextAppearance(size, appearanceColor(inherited)) : textFieldAppearance);
   context.form.markFieldAsClean(field.ref);
 
   state.textAppearance.set(name, { fontResource: font.name, size, underline });
