@@ -1,5 +1,6 @@
-// Per-field fill of a 300-field AcroForm over three pages (text fields, check boxes, radio groups
-// with ZapfDingbats checks, dropdowns), then the save: load, inspect, fill and save per round.
+// Per-field fill of a 300-field AcroForm over three pages (text fields, one of them a 12,000-character
+// multi-line narrative, check boxes, radio groups with ZapfDingbats checks, dropdowns), then the
+// save: load, inspect, fill and save per round.
 import { performance } from "node:perf_hooks";
 import { PDFName } from "pdf-lib";
 import { collate, inspectFields, load } from "../form-engine-core/lib/graphical-pdf.js";
@@ -22,7 +23,12 @@ for (let at = 0; at < FIELDS; at += 1) {
   const x = 20 + Math.floor(row / 70) * 140;
   const rect = [x, y, x + 120, y + 9];
   const kind = at % 5;
-  if (kind === 0 || kind === 1) {
+  if (at === 0) {
+    // One long narrative in a full-page multi-line field.
+    fields.push({ name: "narrative", type: "Tx", flags: FIELD_FLAGS.multiline, da: "/Helv 0 Tf 0 g", widgets: [{ page: 2, rect: [300, 36, 576, 756] }] });
+    values.push(["narrative", "The parties met on several occasions to discuss the terms. ".repeat(200)]);
+    policies.narrative = { baseSize: 12, minSize: 4, overflow: "shrink" };
+  } else if (kind === 0 || kind === 1) {
     fields.push({ name: `party.line${at}`, type: "Tx", da: "/Helv 9 Tf 0 g", value: text(`Value ${at}`), widgets: [{ page, rect }] });
     values.push([`party.line${at}`, kind === 0 ? `Answer number ${at}` : `A somewhat longer answer that must shrink ${at}`]);
     policies[`party.line${at}`] = { baseSize: 9, minSize: 4, overflow: "shrink", ...(kind === 1 ? { underline: true } : {}) };
