@@ -290,15 +290,26 @@ describe("text and menu mappings", () => {
     ["MaxLen 0", { maxLength: 0 }, 10000],
     ["MaxLen 20000", { maxLength: 20000 }, 10000],
     ["MaxLen 1", { maxLength: 1 }, 1],
+    ["MaxLen 20000.5", { maxLength: 20000.5 }, 10000],
+    // A limit below one character admits no text at all, so the field cannot be filled.
+    ["MaxLen -3", { maxLength: -3 }, "preserved"],
+    ["MaxLen 0.5", { maxLength: 0.5 }, "preserved"],
     ["a combed MaxLen 9", { flags: F.comb, maxLength: 9 }, 9, "preserved"],
     ["a combed MaxLen 0", { flags: F.comb, maxLength: 0 }, "preserved", "preserved"],
+    ["a combed MaxLen 2.5", { flags: F.comb, maxLength: 2.5 }, "preserved", "preserved"],
+    ["a combed MaxLen -3", { flags: F.comb, maxLength: -3 }, "preserved", "preserved"],
+    // Without a MaxLen the Comb flag does not comb: the field is a plain single-line text field.
+    ["a Comb flag without MaxLen", { flags: F.comb }, 10000, 10000],
     ["a combed multi-line field", { flags: F.comb | F.multiline, maxLength: 9 }, 9, 9],
     ["a file select field", { flags: F.fileSelect }, "preserved", "preserved"],
     ["a rich text field", { flags: F.richText, value: text("plain") }, "preserved", "preserved"],
   ])("maps a text field with %s", async (_label, extra, current, withoutCombed = current) => {
     const expectLength = (definition: FormDefinition, expected: number | "preserved") => {
       if (expected === "preserved") expect(definition.preserved).toEqual(["T"]);
-      else expect(definition.schema.assembly.fields.field_1?.maxLength).toBe(expected);
+      else {
+        expect(definition.preserved).toEqual([]);
+        expect(definition.schema.assembly.fields.field_1?.maxLength).toBe(expected);
+      }
     };
     const fields = [textField("T", extra)];
     expectLength(await build(fields), current);
@@ -419,6 +430,7 @@ describe("failures", () => {
     ["a mapped name over 512 code units", [textField("n".repeat(513))], "field_1 needs an exact 1–512 character PDF field name"],
     ["a preserved name over 512 code units", [textField("n".repeat(513), { flags: F.readOnly })], "assembly has an invalid unmapped PDF field name"],
     ["a blank mapped name", [textField(" ")], "field_1 needs a label field_1 needs an exact 1–512 character PDF field name"],
+    ["a fractional MaxLen from 1 to 10000", [textField("T", { maxLength: 2.5 })], "field_1 maxLength must be 1–32768"],
   ])("refuses %s with the validator's messages joined by one space", async (_label, fields, message) => {
     const error = await failure(build(fields));
     expect(error).not.toBeInstanceOf(GraphicalPdfError);

@@ -86,9 +86,14 @@ function preserved(field: InspectedPdfField, includeCombed: boolean, includeLong
   const flags = field.flags;
   if (!field.fillable || flags.readOnly === true || field.type === "unsupported" || field.widgets.length === 0) return true;
   if (flags.password === true || flags.fileSelector === true || flags.richText === true) return true;
-  if (field.type === "text" && flags.combed === true) {
+  if (field.type === "text") {
     const maxLength = field.maxLength;
-    if (!includeCombed || maxLength === null || !Number.isSafeInteger(maxLength) || maxLength < 1) return true;
+    if (flags.combed === true && (!includeCombed || maxLength === null || !Number.isSafeInteger(maxLength) || maxLength < 1)) {
+      return true;
+    }
+    // A MaxLen below one character (0 aside, which means no limit) admits no text: no answer could
+    // ever be written into the field, so it stays as the source has it.
+    if (maxLength !== null && maxLength !== 0 && maxLength < 1) return true;
   }
   if (field.type === "radio") {
     return !usableChoices(field.radioOptions, MAX_RADIO_OPTIONS, includeLongRadio ? MAX_RADIO_OPTION_LENGTH : MAX_SHORT_RADIO_OPTION_LENGTH);
