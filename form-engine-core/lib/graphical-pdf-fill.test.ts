@@ -571,6 +571,21 @@ describe("text fields", () => {
     expect(state.fit[0]).toMatchObject({ fontName: "Times-Bold", underline: true });
   });
 
+  it("embeds each face once per document, shared by text and choice fields", async () => {
+    const times = { ...POLICY, fontName: "Times-Bold" };
+    const { state, document } = await fill(
+      [textField("One"), textField("Two", [72, 600, 272, 620])],
+      [["One", "first"], ["Two", "second"], ["City", "Boston"]],
+      {
+        policies: { One: times, Two: { ...times, baseSize: 12 }, City: times },
+        change: (doc) => addField(doc, { name: "City", type: "Ch", flags: F.combo, da: "/Helv 9 Tf 0 g", options: [text("Boston")], widgets: [{ rect: [72, 500, 272, 520] }] }),
+      },
+    );
+    expect([...state.fonts.keys()]).toEqual(["Times-Bold"]);
+    const fonts = document.context.enumerateIndirectObjects().filter(([, object]) => object instanceof PDFDict && object.get(PDFName.of("BaseFont")) === PDFName.of("Times-Bold"));
+    expect(fonts).toHaveLength(1);
+  });
+
   it("maps the source font and clears with the empty text", async () => {
     const { document, state, bytes } = await fill([textField("Bold", undefined, { da: "/Arial 9 Tf 0 g", value: text("old") })], [["Bold", ""]], { policies: { Bold: POLICY } });
     expect(state.fit[0]?.fontName).toBe("Helvetica-Bold");
