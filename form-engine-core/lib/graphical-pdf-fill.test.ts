@@ -338,9 +338,9 @@ describe("word wrap", () => {
 
 describe("radio groups", () => {
   const ZAPF_ON = "q BT /ZaDb 8 Tf 0 g 1 1 Td (4) Tj ET Q";
-  function radio(document: PDFDocument, content: (state: string) => string): void {
+  function radio(document: PDFDocument, content: (state: string) => string, box = [0, 0, 10, 12]): void {
     const widgets = ["One", "Two"].map((state, at) => {
-      const on = stream(document, content(state), { Subtype: name("Form"), BBox: array(document, [0, 0, 10, 12]) });
+      const on = stream(document, content(state), { Subtype: name("Form"), BBox: array(document, box) });
       const off = stream(document, "q Q", { Subtype: name("Form"), BBox: array(document, [0, 0, 10, 12]) });
       return { rect: [72 + at * 20, 700, 82 + at * 20, 712], as: "Off", extra: { AP: dict(document, { N: dict(document, { [state]: on, Off: off }) }) } };
     });
@@ -385,6 +385,19 @@ describe("radio groups", () => {
     expect(ownText(document, "Pick", "V")).toBe("Right");
     expect(fieldOf(document, "Pick").acroField.getWidgets().map((widget) => widget.getAppearanceState()?.decodeText())).toEqual(["Off", "Right"]);
     expect(state.updated).toEqual([{ name: "Pick", type: "radio", value: "Right" }]);
+  });
+
+  it.each([
+    ["a hex-written check", "BT /ZaDb 8.5 Tf <34> Tj ET", [0, 0, 10, 12], true],
+    ["another glyph", "BT /ZaDb 8 Tf (5) Tj ET", [0, 0, 10, 12], false],
+    ["another font", "BT /Helv 8 Tf (4) Tj ET", [0, 0, 10, 12], false],
+    ["font and glyph in separate text objects", "BT /ZaDb 8 Tf ET BT (4) Tj ET", [0, 0, 10, 12], false],
+    ["a box without width", "BT /ZaDb 8 Tf (4) Tj ET", [0, 0, 0, 12], false],
+  ])("redraws the on state only when it draws the ZapfDingbats check (%s)", async (_case, content, box, redrawn) => {
+    const { document } = await fill([], [["Choice", "One"]], { change: (doc) => radio(doc, () => content, box) });
+    const [first = ""] = normalContent(document, "Choice", "One");
+    expect(first.includes("/VarrowbyVectorCheck BMC")).toBe(redrawn);
+    if (!redrawn) expect(first).toBe(content);
   });
 
   it.each([["C"], [true], [null]])("refuses the value %j before anything is written", async (value) => {
