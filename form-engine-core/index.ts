@@ -38,6 +38,7 @@ export type { PdfAdditionalPage, PdfAdditionalPagePolicy } from "./lib/pdf-addit
 export { assertSourcePdfProtection } from "./lib/source-pdf-protection.js";
 export { assembleGraphicalPdf, GraphicalAssemblyError } from "./lib/graphical-assembly.js";
 export type { GraphicalAssemblyIssue, PdfAssemblyPurpose, PdfAssemblyRequest, PdfAssemblyResult } from "./lib/graphical-assembly.js";
+export type { PdfFitEntry, PdfWrittenField } from "./lib/graphical-pdf-fill.js";
 export type { PdfFieldProtection } from "./lib/source-pdf-protection.js";
 export { assertSourceDocxAnswers, sourceDocxDefinitionForHash, sourceDocxDraftContentAsync } from "./lib/source-docx-builder.js";
 export type { FormDefinition as DocxFormDefinition, EditableCoverage, TextSection, WordTextEdits } from "./lib/source-docx-builder.js";
