@@ -308,6 +308,7 @@ describe("text and menu mappings", () => {
       if (expected === "preserved") expect(definition.preserved).toEqual(["T"]);
       else {
         expect(definition.preserved).toEqual([]);
+        expect(definition.schema.questions[0]?.type).toBe(((extra.flags ?? 0) & F.multiline) !== 0 ? "multiline" : "text");
         expect(definition.schema.assembly.fields.field_1?.maxLength).toBe(expected);
       }
     };
