@@ -157,6 +157,10 @@ describe("the road of one request", () => {
     name.addToPage(page, { x: 20, y: 200, width: 200, height: 24 });
     const agree = form.createCheckBox("client.agrees");
     agree.addToPage(page, { x: 20, y: 150, width: 16, height: 16 });
+    // A field whose MaxLen admits no text stays as it is and does not stop the save.
+    const none = form.createTextField("office.use");
+    none.setMaxLength(0);
+    none.addToPage(page, { x: 20, y: 100, width: 100, height: 20 });
     const formPath = join(folder, "Intake.pdf");
     writeFileSync(formPath, await doc.save());
 

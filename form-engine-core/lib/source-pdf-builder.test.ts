@@ -287,11 +287,11 @@ describe("text and menu mappings", () => {
 
   it.each<[string, Partial<FieldShape>, number | "preserved", (number | "preserved")?]>([
     ["no MaxLen", {}, 10000],
-    ["MaxLen 0", { maxLength: 0 }, 10000],
     ["MaxLen 20000", { maxLength: 20000 }, 10000],
     ["MaxLen 1", { maxLength: 1 }, 1],
     ["MaxLen 20000.5", { maxLength: 20000.5 }, 10000],
     // A limit below one character admits no text at all, so the field cannot be filled.
+    ["MaxLen 0", { maxLength: 0 }, "preserved"],
     ["MaxLen -3", { maxLength: -3 }, "preserved"],
     ["MaxLen 0.5", { maxLength: 0.5 }, "preserved"],
     ["a combed MaxLen 9", { flags: F.comb, maxLength: 9 }, 9, "preserved"],

@@ -91,9 +91,10 @@ function preserved(field: InspectedPdfField, includeCombed: boolean, includeLong
     if (flags.combed === true && (!includeCombed || maxLength === null || !Number.isSafeInteger(maxLength) || maxLength < 1)) {
       return true;
     }
-    // A MaxLen below one character (0 aside, which means no limit) admits no text: no answer could
-    // ever be written into the field, so it stays as the source has it.
-    if (maxLength !== null && maxLength !== 0 && maxLength < 1) return true;
+    // A MaxLen below one character admits no text: no answer could ever be written into the field
+    // (the assembly and the document library both hold a written value to the source's MaxLen, 0
+    // included), so it stays as the source has it and the rest of the form can still be saved.
+    if (maxLength !== null && maxLength < 1) return true;
   }
   if (field.type === "radio") {
     return !usableChoices(field.radioOptions, MAX_RADIO_OPTIONS, includeLongRadio ? MAX_RADIO_OPTION_LENGTH : MAX_SHORT_RADIO_OPTION_LENGTH);
