@@ -552,6 +552,40 @@ describe("page content snapshots of streams that inflate past their limits", () 
   it("reads a large stream within the limits", async () => {
     expect(pageContentSnapshotAt(await withStreams([1]), 0).length).toBeGreaterThan(2 * 1024 * 1024);
   });
+
+  // 128 spaces per two bytes of run-length data, then the end-of-data mark.
+  const runs = (mib: number): Uint8Array => {
+    const pairs = (mib * 1024 * 1024) / 128;
+    const data = Buffer.alloc(pairs * 2 + 1, 0x20);
+    for (let at = 0; at < pairs; at += 1) data[at * 2] = 129;
+    data[pairs * 2] = 128;
+    return data;
+  };
+  const hex = (bytes: Uint8Array): Uint8Array => Buffer.from(`${Buffer.from(bytes).toString("hex")}>`, "latin1");
+  async function withChain(content: Uint8Array, filters: string[]): Promise<PDFDocument> {
+    return load(
+      await buildPdf((document) => {
+        const dict = filters.length === 0 ? {} : { Filter: document.context.obj(filters.map((filterName) => name(filterName))) };
+        const streamRef = document.context.register(document.context.stream(content, dict));
+        document.getPage(0).node.set(name("Contents"), streamRef);
+      }),
+    );
+  }
+
+  it.each([
+    ["a hex-encoded Flate stream", () => hex(spaces(33)), ["ASCIIHexDecode", "FlateDecode"]],
+    ["a run-length stream inside Flate", () => deflateSync(runs(33)), ["FlateDecode", "RunLengthDecode"]],
+    ["a Flate stream inside Flate", () => deflateSync(spaces(33)), ["FlateDecode", "FlateDecode"]],
+  ])("refuses %s that decodes past the per-stream limit at any filter of its chain", async (_name, content, filters) => {
+    const document = await withChain(content(), filters);
+    expect(() => pageContentSnapshotAt(document, 0)).toThrow(refused);
+  });
+
+  it("decodes every filter of a chain within the limits", async () => {
+    const plain = await withChain(Buffer.alloc(1024 * 1024, 0x20), []);
+    const chained = await withChain(hex(deflateSync(runs(1))), ["ASCIIHexDecode", "FlateDecode", "RunLengthDecode"]);
+    expect(pageContentSnapshotAt(chained, 0)).toBe(pageContentSnapshotAt(plain, 0));
+  });
 });
 
 describe("widgets and appearances", () => {

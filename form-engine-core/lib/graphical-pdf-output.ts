@@ -109,26 +109,56 @@ interface DecodeBudget {
   left: number;
 }
 
-function filterNames(stream: PDFRawStream): string[] {
+/** The stream's filters in the order they are undone, each with its own decode parameters. */
+function filterChain(stream: PDFRawStream): { filter: PDFObject | undefined; parms: PDFObject | undefined }[] {
   const filter = stream.dict.lookup(pdfName("Filter"));
-  if (filter instanceof PDFArray) {
-    const names: string[] = [];
-    for (let index = 0; index < filter.size(); index += 1) names.push(nameOf(filter.lookup(index)) ?? "");
-    return names;
+  const parms = stream.dict.lookup(pdfName("DecodeParms"));
+  if (filter === undefined) return [];
+  if (!(filter instanceof PDFArray)) return [{ filter, parms }];
+  const chain: { filter: PDFObject | undefined; parms: PDFObject | undefined }[] = [];
+  for (let index = 0; index < filter.size(); index += 1) {
+    chain.push({ filter: filter.lookup(index), parms: parms instanceof PDFArray ? parms.lookup(index) : undefined });
   }
-  return filter === undefined ? [] : [nameOf(filter) ?? ""];
+  return chain;
+}
+
+const DECODE_CHUNK = 65_536;
+
+/**
+ * Undoes one filter other than Flate with the document library's decoder, reading its output in
+ * chunks so that no more than the cap (and one chunk) is ever produced.
+ */
+function decodeOneWithin(stream: PDFRawStream, filter: PDFObject, parms: PDFObject | undefined, data: Uint8Array, cap: number): Uint8Array {
+  const dict = PDFDict.withContext(stream.dict.context);
+  dict.set(pdfName("Filter"), filter);
+  if (parms instanceof PDFDict) dict.set(pdfName("DecodeParms"), parms);
+  const decoder = decodePDFRawStream(PDFRawStream.of(dict, data));
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const chunk = decoder.getBytes(DECODE_CHUNK);
+    total += chunk.length;
+    if (total > cap) throw new RangeError("Decoded stream exceeds its limit.");
+    chunks.push(new Uint8Array(chunk));
+    if (chunk.length < DECODE_CHUNK) break;
+  }
+  return Buffer.concat(chunks);
 }
 
 function decodeRawWithin(stream: PDFRawStream, cap: number): Uint8Array {
-  const filters = filterNames(stream);
-  if (filters[0] === "FlateDecode") {
-    // Inflated here first under the cap: the document library's own inflater has no bound.
-    const inflated = inflateSync(stream.contents, { maxOutputLength: cap, finishFlush: zlibConstants.Z_SYNC_FLUSH });
-    if (filters.length === 1 && stream.dict.lookup(pdfName("DecodeParms")) === undefined) return new Uint8Array(inflated);
+  // Every filter of the chain is undone under the cap, not only the first: Flate in our own bounded
+  // inflater (the document library's has no bound), the others through its decoders read in chunks.
+  let data: Uint8Array = stream.contents;
+  for (const { filter, parms } of filterChain(stream)) {
+    if (filter === undefined) throw new RangeError("A stream filter is missing.");
+    if (nameOf(filter) === "FlateDecode") {
+      data = new Uint8Array(inflateSync(data, { maxOutputLength: cap, finishFlush: zlibConstants.Z_SYNC_FLUSH }));
+    } else {
+      data = decodeOneWithin(stream, filter, parms, data, cap);
+    }
+    if (data.length > cap) throw new RangeError("Decoded stream exceeds its limit.");
   }
-  const decoded = decodePDFRawStream(stream).decode();
-  if (decoded.length > cap) throw new RangeError("Decoded stream exceeds its limit.");
-  return decoded;
+  return data;
 }
 
 /** A stream's content decoded through its filters; a stream without filters gives its bytes as they are. */
