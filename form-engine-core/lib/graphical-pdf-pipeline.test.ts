@@ -258,6 +258,16 @@ describe("added pages", () => {
     ],
     ["a needed asset not supplied", () => ({ additionalPages: [instance(PAGE_1, 2)] }), "The additional-page asset set is incomplete or changed."],
     [
+      "a numeric page target that names an added page",
+      () => ({
+        additionalPages: [instance(PAGE_1, 2)],
+        additionalPageAssets: [{ descriptor, bytes: assetBytes }],
+        textBoxes: [box(BOX_A, { page: 2 })],
+        fontPolicy: {},
+      }),
+      "A text box has an invalid page target.",
+    ],
+    [
       "pages whose declared asset sizes expand past 20 MiB",
       () => {
         const large = { ...descriptor, size: 8 * 1_048_576 };
