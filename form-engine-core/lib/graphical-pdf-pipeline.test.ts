@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { PDFDict, PDFDocument, PDFName, degrees } from "pdf-lib";
+import { PDFArray, PDFDict, PDFDocument, PDFName, degrees } from "pdf-lib";
 import type { PDFTextField } from "pdf-lib";
 import { GraphicalPdfError, sha256 } from "./graphical-pdf-base.js";
 import { inspectGraphicalPdf } from "./graphical-pdf-inspect.js";
@@ -208,8 +208,8 @@ describe("text boxes", () => {
     expect(error.issues[0]).toMatchObject({ code: "text_box_page_rotation", field: `${TEXT_BOX_PREFIX}${BOX_A}` });
   });
 
-  it("fills a source with a reserved field name, but adds no box to it", async () => {
-    const source = await sourcePdf({ names: [`${TEXT_BOX_PREFIX}old`] });
+  it.each([`${TEXT_BOX_PREFIX}old`, TEXT_BOX_PREFIX.slice(0, -1)])("fills a source with the reserved field name %s, but adds no box to it", async (reserved) => {
+    const source = await sourcePdf({ names: [reserved] });
     await expect(fillGraphicalPdf(await fillRequest(source))).resolves.toMatchObject({ fields: [] });
     const error = await failure(fillGraphicalPdf(await fillRequest(source, { textBoxes: [box(BOX_A, { page: 1 })] })));
     expect(error.message).toBe("The source PDF uses a reserved generated text-box field name.");
@@ -246,6 +246,26 @@ describe("added pages", () => {
     const output = await inspectGraphicalPdf(result.bytes);
     expect(output.pageCount).toBe(4);
     expect(output.fields.find((field) => field.name === `${TEXT_BOX_PREFIX}${BOX_A}`)?.widgets[0]?.page).toBe(3);
+  });
+
+  it("refuses to append into a page tree the document library cannot extend", async () => {
+    // An intermediate page-tree node without its /Count: the pages still load, but appending fails inside the library.
+    const document = await PDFDocument.load(plain);
+    const context = document.context;
+    const rootRef = document.catalog.get(PDFName.of("Pages"));
+    const root = document.catalog.lookup(PDFName.of("Pages"), PDFDict);
+    const kids = root.lookup(PDFName.of("Kids"), PDFArray);
+    const middleRef = context.register(context.obj({ Type: "Pages", Kids: [kids.get(0)], Parent: rootRef }));
+    context.lookup(kids.get(0), PDFDict).set(PDFName.of("Parent"), middleRef);
+    root.set(PDFName.of("Kids"), context.obj([middleRef]));
+    const source = await document.save({ useObjectStreams: false, addDefaultPage: false });
+    const error = await failure(
+      fillGraphicalPdf(await fillRequest(source, { additionalPages: [instance(PAGE_1, 2)], additionalPageAssets: [{ descriptor, bytes: assetBytes }] })),
+    );
+    expect(error.message).toBe("An additional page changed while it was appended.");
+    expect(error.issues).toEqual([
+      { code: "additional_page_copy", message: "Copied content, order, rotation, CropBox, MediaBox, and annotations must remain exact." },
+    ]);
   });
 
   it.each([

@@ -316,9 +316,16 @@ async function appendAddedPages(
   for (const instance of pages) {
     const asset = assets.get(instance.assetId) as SuppliedAsset;
     const snapshot = pageContentSnapshotAt(asset.document, 0);
-    const [copied] = await document.copyPages(asset.document, [0]);
+    let copied: PDFPage | undefined;
+    try {
+      [copied] = await document.copyPages(asset.document, [0]);
+      if (copied !== undefined) document.addPage(copied);
+    } catch {
+      // A page tree that loads but that the document library cannot extend (an intermediate node
+      // without its page count, say) refuses the append in the library's own words.
+      refusePageCopy();
+    }
     if (copied === undefined) refusePageCopy();
-    document.addPage(copied);
     const leaves = pageLeaves(document);
     const leaf = leaves[instance.physicalPage - 1];
     const geometry = leaf === undefined ? null : pageGeometry(leaf);
@@ -335,6 +342,14 @@ async function appendAddedPages(
       refusePageCopy();
     }
   }
+}
+
+// The generated names hang under one parent field named by the prefix without its period, so a
+// source field of exactly that name blocks them as surely as one under the prefix.
+const TEXT_BOX_PARENT = TEXT_BOX_PREFIX.slice(0, -1);
+
+function reservedFieldName(name: string): boolean {
+  return name.startsWith(TEXT_BOX_PREFIX) || name === TEXT_BOX_PARENT;
 }
 
 /** The font policy of a text box, made from its style. */
@@ -391,7 +406,7 @@ export async function fillGraphicalPdf(request: PdfFillRequest): Promise<PdfAsse
   if (suppliedNames.some((name) => name.startsWith(TEXT_BOX_PREFIX))) refuseSuppliedPrefix();
   if (inspection.fields.length + boxes.length > MAX_FIELDS) refuseFieldCount();
   if (valueEntries.length + boxes.length > MAX_VALUES) refuseTotalValues();
-  if (boxes.length > 0 && inspection.fields.some((field) => field.name.startsWith(TEXT_BOX_PREFIX))) refuseSourcePrefix();
+  if (boxes.length > 0 && inspection.fields.some((field) => reservedFieldName(field.name))) refuseSourcePrefix();
 
   // 6. Per-fill state.
   const state = emptyPdfFillState(inspection.fields);
