@@ -123,7 +123,9 @@ export function validatePolicy(field: string, policy: unknown): PdfFontPolicy {
   if (typeof policy !== "object" || policy === null || Array.isArray(policy)) return refuse();
   const baseSize = own(policy, "baseSize");
   const minSize = own(policy, "minSize");
-  const overflow = own(policy, "overflow") ?? "reject";
+  const stated = own(policy, "overflow");
+  // Only an absent overflow means "reject"; null or any other value is a malformed policy.
+  const overflow = stated === undefined ? "reject" : stated;
   const fontName = own(policy, "fontName");
   const underline = own(policy, "underline");
   if (typeof baseSize !== "number" || typeof minSize !== "number" || !Number.isFinite(baseSize) || !Number.isFinite(minSize)) {
