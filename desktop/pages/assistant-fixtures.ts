@@ -48,6 +48,17 @@ export function docxBytes(paragraphs: readonly string[]): Uint8Array {
   ]);
 }
 
+const notOffered = (): never => {
+  throw new Error("The stand-in engine defines DOCX forms only.");
+};
+const pdfNotOffered = {
+  sourcePdfDefinitionForHash: notOffered,
+  cleanPdfFieldStyles: notOffered,
+  cleanPdfTextBoxes: notOffered,
+  assertSourcePdfProtection: notOffered,
+  assembleGraphicalPdf: notOffered,
+};
+
 export interface StandInForm {
   questions: Rec[];
   initialAnswers?: Rec;
@@ -88,6 +99,8 @@ export function standInEngine(form: StandInForm): { engine: FormEngineAdapter; b
         archive.entries.map((entry) => ({ name: entry.name, data: entry.name === "word/document.xml" ? xml : archive.read(entry) })),
       );
     },
+    // The stand-in defines DOCX forms only.
+    ...pdfNotOffered,
   });
   return { engine, built };
 }

@@ -4,12 +4,10 @@
 // and save the completed copy into the Downloads folder, where an independent reader finds the
 // answers. Each step leaves a screenshot for a reviewer.
 import { existsSync } from "node:fs";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENGINE_CANNOT_DEFINE_MESSAGE } from "../services/form-engine.js";
 import { createLocalFilesService } from "../services/local-files.js";
 import { FIRM_A } from "../services/test-support/hosted-service.js";
 import { citingAssistant, clientFolder, docxBytes, readDocxWithPython } from "./assistant-fixtures.js";
@@ -18,31 +16,9 @@ import { chromiumPath, launchChromium } from "./browser-harness.js";
 
 const FORM_TEXT = ["ENGAGEMENT LETTER", "Client: [Client Name]", "Matter: Case No. [Case Number]", "Venue: [County] County"];
 
-/** Whether the real store and adapter define a DOCX form; any other failure is left to the test to show. */
-async function engineDefinesDocx(): Promise<boolean> {
-  const dir = await mkdtemp(join(tmpdir(), "assistant-probe-"));
-  try {
-    const path = join(dir, "probe.docx");
-    await writeFile(path, docxBytes(FORM_TEXT));
-    await createLocalFilesService().importForm(path);
-    return true;
-  } catch (error) {
-    return !(error instanceof Error && error.message === ENGINE_CANNOT_DEFINE_MESSAGE);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
 const executablePath = chromiumPath();
-const definesDocx = await engineDefinesDocx();
-if (executablePath && !definesDocx) {
-  console.warn(
-    "Skipping the client-folders main road: the form engine cannot define DOCX forms yet " +
-      "(form-engine-core does not export sourceDocxDefinitionForHash, or the form-engine adapter does not call it).",
-  );
-}
 
-describe.skipIf(!executablePath || !definesDocx)("the client-folders main road over the real engine", () => {
+describe.skipIf(!executablePath)("the client-folders main road over the real engine", () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchChromium(executablePath as string);

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { PDFDocument } from "pdf-lib";
-import { createFormEngine, ENGINE_CANNOT_DEFINE_MESSAGE, inspect as realInspect, WORD_MIME } from "./form-engine.js";
+import { createFormEngine, inspect as realInspect, WORD_MIME } from "./form-engine.js";
 import type { AnswerMap, EngineBoundary, EngineDefinition } from "./form-engine.js";
 import * as engine from "form-engine-core";
 
@@ -39,6 +39,18 @@ const definition: EngineDefinition = {
   contract: { engine: "docx_tokens_v1", fields: { name: {}, hearing: {}, married: {}, spouse: {} } },
 };
 
+// These tests drive DOCX forms only; the PDF side runs over the real engine further down.
+const notUsed = (): never => {
+  throw new Error("not used");
+};
+const pdfNotUsed = {
+  sourcePdfDefinitionForHash: notUsed,
+  cleanPdfFieldStyles: notUsed,
+  cleanPdfTextBoxes: notUsed,
+  assertSourcePdfProtection: notUsed,
+  assembleGraphicalPdf: notUsed,
+};
+
 interface Calls {
   validated: AnswerMap[];
   drafted: AnswerMap[];
@@ -68,6 +80,7 @@ function fakeEngine(calls: Calls, overrides: Partial<EngineBoundary> = {}): Engi
       calls.drafted.push(answers);
       return Promise.resolve(new TextEncoder().encode(JSON.stringify(answers)));
     },
+    ...pdfNotUsed,
     ...overrides,
   };
 }
@@ -133,13 +146,6 @@ describe("form-engine adapter: metadata and source checks", () => {
     await expect(adapter.inspect({ bytes: source, metadata: wrong, interviewBytes: sidecar })).rejects.toThrow(
       "The interview sidecar failed integrity verification.",
     );
-  });
-
-  it("refuses a kind whose builder the engine does not offer yet", async () => {
-    const pdf = new TextEncoder().encode("%PDF-1.7 fake");
-    const bare = createFormEngine({ ...fakeEngine(newCalls()), sourceDocxDefinitionForHash: undefined });
-    await expect(bare.inspect({ bytes: pdf, metadata: metadataFor(pdf, { ext: ".pdf" }) })).rejects.toThrow(ENGINE_CANNOT_DEFINE_MESSAGE);
-    await expect(bare.inspect({ bytes: source, metadata: metadataFor(source) })).rejects.toThrow(ENGINE_CANNOT_DEFINE_MESSAGE);
   });
 });
 
@@ -239,6 +245,7 @@ describe("form-engine adapter with the engine's own answer checks", () => {
         drafted.push({ ...answers });
         return Promise.resolve(new Uint8Array([1]));
       },
+      ...pdfNotUsed,
     };
   }
 

@@ -10,9 +10,6 @@ const HASH = /^[0-9a-fA-F]{64}$/;
 const SOURCE_ID = /^nas-[0-9a-fA-F]{24}$/;
 export const WORD_MIME = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
 
-/** Said while the engine has no builder for a chosen form's kind. */
-export const ENGINE_CANNOT_DEFINE_MESSAGE = "A chosen form is refused until the form engine can define it.";
-
 type Rec = Record<string, unknown>;
 export type AnswerMap = Record<string, unknown>;
 
@@ -68,10 +65,7 @@ export interface BuildRequest extends InspectRequest {
   wordTextEdits?: unknown;
 }
 
-/**
- * The engine functions the adapter calls. The builders of a source kind are optional: while the
- * engine has none for a kind, a form of that kind is refused with one sentence.
- */
+/** The engine functions the adapter calls; tests give stand-ins. */
 export interface EngineBoundary {
   sourceCanBuild(source: Rec): boolean;
   sourceBuildHoldMessage(source: Rec): string;
@@ -79,25 +73,25 @@ export interface EngineBoundary {
   applySourceInterview(definition: EngineDefinition, interview: unknown): EngineDefinition;
   sanitizeVisibleAnswers(schema: Rec, answers: AnswerMap): AnswerMap;
   validateInterviewAnswers(schema: Rec, answers: AnswerMap, options: { requireComplete: boolean }): readonly string[];
-  sourceDocxDefinitionForHash?(
+  sourceDocxDefinitionForHash(
     source: Uint8Array,
     templateId: string,
     firmDrafted: boolean,
     practiceArea: string,
     schemaSha256: string | null,
   ): EngineDefinition;
-  assertSourceDocxAnswers?(answers: AnswerMap, definition: EngineDefinition): void;
-  sourceDocxDraftContentAsync?(
+  assertSourceDocxAnswers(answers: AnswerMap, definition: EngineDefinition): void;
+  sourceDocxDraftContentAsync(
     source: Uint8Array,
     definition: EngineDefinition,
     answers: AnswerMap,
     wordTextEdits: Rec,
   ): Promise<Uint8Array>;
-  sourcePdfDefinitionForHash?(source: Uint8Array, templateId: string, schemaSha256: string | null): Promise<EngineDefinition>;
-  cleanPdfFieldStyles?(styles: unknown, contract: unknown): unknown;
-  cleanPdfTextBoxes?(boxes: unknown, contract: unknown): unknown;
-  assertSourcePdfProtection?(schema: Rec, answers: AnswerMap, manualAnswers: AnswerMap, styles: unknown, boxes: unknown): void;
-  assembleGraphicalPdf?(request: Rec): Promise<{ bytes: Uint8Array }>;
+  sourcePdfDefinitionForHash(source: Uint8Array, templateId: string, schemaSha256: string | null): Promise<EngineDefinition>;
+  cleanPdfFieldStyles(styles: unknown, contract: unknown): unknown;
+  cleanPdfTextBoxes(boxes: unknown, contract: unknown): unknown;
+  assertSourcePdfProtection(schema: Rec, answers: AnswerMap, manualAnswers: AnswerMap, styles: unknown, boxes: unknown): void;
+  assembleGraphicalPdf(request: Rec): Promise<{ bytes: Uint8Array }>;
 }
 
 export interface FormEngine {
@@ -191,11 +185,9 @@ export function createFormEngine(boundary: EngineBoundary): FormEngine {
   async function rawDefinition(bytes: Uint8Array, metadata: Rec): Promise<EngineDefinition> {
     const id = metadata["id"] as string;
     if (metadata["ext"] === ".docx") {
-      if (boundary.sourceDocxDefinitionForHash === undefined) throw new Error(ENGINE_CANNOT_DEFINE_MESSAGE);
       const practiceArea = own(metadata, "practiceArea");
       return boundary.sourceDocxDefinitionForHash(bytes, id, false, typeof practiceArea === "string" ? practiceArea : "", null);
     }
-    if (boundary.sourcePdfDefinitionForHash === undefined) throw new Error(ENGINE_CANNOT_DEFINE_MESSAGE);
     const definition = await boundary.sourcePdfDefinitionForHash(bytes, id, null);
     return { ...definition, format: "pdf" };
   }
@@ -309,9 +301,6 @@ export function createFormEngine(boundary: EngineBoundary): FormEngine {
     if (problems.length > 0) throw new Error(problems.join(" "));
 
     if (metadata["ext"] === ".docx") {
-      if (boundary.assertSourceDocxAnswers === undefined || boundary.sourceDocxDraftContentAsync === undefined) {
-        throw new Error(ENGINE_CANNOT_DEFINE_MESSAGE);
-      }
       const finalAnswers = layer(values, visibleManual);
       boundary.assertSourceDocxAnswers(finalAnswers, definition);
       const edits = isRecord(request.wordTextEdits) ? request.wordTextEdits : {};
@@ -320,9 +309,6 @@ export function createFormEngine(boundary: EngineBoundary): FormEngine {
     }
 
     const { cleanPdfFieldStyles, cleanPdfTextBoxes, assertSourcePdfProtection, assembleGraphicalPdf } = boundary;
-    if (!cleanPdfFieldStyles || !cleanPdfTextBoxes || !assertSourcePdfProtection || !assembleGraphicalPdf) {
-      throw new Error(ENGINE_CANNOT_DEFINE_MESSAGE);
-    }
     const contract = own(schema, "assembly");
     const styles = cleanPdfFieldStyles(request.pdfFieldStyles ?? {}, contract);
     const boxes = cleanPdfTextBoxes(request.pdfTextBoxes ?? [], contract);
@@ -342,8 +328,8 @@ export function createFormEngine(boundary: EngineBoundary): FormEngine {
   return { inspect, build };
 }
 
-// The engine's exported functions, as far as the engine offers them today. The adapter checks
-// every record it passes, so the casts below only bridge its looser record types.
+// The engine's exported functions. The adapter checks every record it passes, so the casts below
+// only bridge its looser record types.
 const realEngine: EngineBoundary = {
   sourceCanBuild: (source) => engine.sourceCanBuild(source),
   sourceBuildHoldMessage: (source) => engine.sourceBuildHoldMessage(source),
