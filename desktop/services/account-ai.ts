@@ -4,6 +4,7 @@
 import {
   HOSTED_SERVICE_ORIGIN,
   HostedServiceError,
+  exchangeJson,
   isRecord,
   own,
   readBoundedJson,
@@ -115,32 +116,17 @@ export function createAccountAi(options: AccountAiOptions = {}): AccountAi {
     if (target.origin !== origin || target.username || target.password || target.search || target.hash) {
       throw new HostedServiceError("The Caselark request target is not allowed.");
     }
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      const response = await http(target.href, {
-        method,
-        headers: { accept: "application/json", ...headers },
-        ...(body === undefined ? {} : { body }),
-        redirect: "manual",
-        cache: "default",
-        signal: controller.signal,
-      });
-      if (response.status >= 300 && response.status <= 399) {
-        response.body?.cancel().catch(() => {});
-        throw new HostedServiceError("The Caselark redirect was rejected.");
-      }
-      const parsed = await readBoundedJson(response.body, MAX_RESPONSE_BYTES, controller.signal);
-      if (response.status < 200 || response.status > 299) {
-        throw new HostedServiceError(errorMessage(parsed), response.status);
-      }
-      return parsed;
-    } catch (error) {
-      if (controller.signal.aborted) throw new HostedServiceError("The Caselark request timed out.");
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+    return exchangeJson({
+      http,
+      address: target.href,
+      method,
+      headers,
+      ...(body === undefined ? {} : { body }),
+      cache: "default",
+      timeoutMs,
+      maxResponseBytes: MAX_RESPONSE_BYTES,
+      errorMessage,
+    });
   }
 
   async function status(input?: { workspaceId?: unknown } | null): Promise<AssistantStatus> {

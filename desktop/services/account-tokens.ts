@@ -6,9 +6,9 @@ import { createHash } from "node:crypto";
 import {
   HOSTED_SERVICE_ORIGIN,
   HostedServiceError,
+  exchangeJson,
   isRecord,
   own,
-  readBoundedJson as readJson,
   timeoutOption,
   type HostedSession,
   type SessionFetch,
@@ -157,37 +157,18 @@ export function createAccountTokens(options: AccountTokensOptions = {}): Account
     headers: Record<string, string> = {},
     body?: string,
   ): Promise<unknown> {
-    const address = `${DEFAULT_ORIGIN}${path}`;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      const response = await http(address, {
-        method,
-        headers: { accept: "application/json", ...headers },
-        ...(body === undefined ? {} : { body }),
-        redirect: "manual",
-        cache: "no-store",
-        signal: controller.signal,
-      });
-      if ((response.status >= 300 && response.status <= 399) || response.redirected === true) {
-        response.body?.cancel().catch(() => {});
-        throw new HostedServiceError("The Caselark redirect was rejected.");
-      }
-      if (typeof response.url === "string" && response.url !== "" && response.url !== address) {
-        response.body?.cancel().catch(() => {});
-        throw new HostedServiceError("The Caselark response target was rejected.");
-      }
-      const parsed = await readJson(response.body, MAX_RESPONSE_BYTES, controller.signal);
-      if (response.status < 200 || response.status > 299) {
-        throw new HostedServiceError(tokenErrorMessage(parsed), response.status);
-      }
-      return parsed;
-    } catch (error) {
-      if (controller.signal.aborted) throw new HostedServiceError("The Caselark request timed out.");
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+    return exchangeJson({
+      http,
+      address: `${DEFAULT_ORIGIN}${path}`,
+      method,
+      headers,
+      ...(body === undefined ? {} : { body }),
+      cache: "no-store",
+      timeoutMs,
+      maxResponseBytes: MAX_RESPONSE_BYTES,
+      errorMessage: tokenErrorMessage,
+      strictTarget: true,
+    });
   }
 
   async function status(): Promise<TokenAccessStatus> {

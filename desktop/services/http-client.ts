@@ -219,3 +219,63 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function own(value: unknown, key: string): unknown {
   return isRecord(value) && Object.hasOwn(value, key) ? value[key] : undefined;
 }
+
+/** One JSON exchange with the hosted service, as `exchangeJson` carries it out. */
+export interface JsonExchange {
+  readonly http: SessionFetch;
+  readonly address: string;
+  readonly method: SessionFetchMethod;
+  /** Sent after the `accept: application/json` header, which they may override. */
+  readonly headers: Record<string, string>;
+  readonly body?: string;
+  readonly cache: "no-store" | "default";
+  readonly timeoutMs: number;
+  readonly maxResponseBytes: number;
+  /** The message of the error thrown for an answer outside 2xx, from its parsed body. */
+  readonly errorMessage: (body: unknown) => string;
+  /**
+   * Also refuse an answer the platform reached by following a redirect, or one that reports an address
+   * other than the one asked for.
+   */
+  readonly strictTarget?: boolean;
+}
+
+/**
+ * Sends one request and reads its JSON answer within the size limit. A redirect answer is refused,
+ * an error status throws with the service's message and status, and the whole exchange, body reading
+ * included, ends with a time-out error after `timeoutMs`.
+ */
+export async function exchangeJson(exchange: JsonExchange): Promise<unknown> {
+  const { address, body } = exchange;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), exchange.timeoutMs);
+  try {
+    const response = await exchange.http(address, {
+      method: exchange.method,
+      headers: { accept: "application/json", ...exchange.headers },
+      ...(body === undefined ? {} : { body }),
+      redirect: "manual",
+      cache: exchange.cache,
+      signal: controller.signal,
+    });
+    const strict = exchange.strictTarget === true;
+    if ((response.status >= 300 && response.status <= 399) || (strict && response.redirected === true)) {
+      response.body?.cancel().catch(() => {});
+      throw new HostedServiceError("The Caselark redirect was rejected.");
+    }
+    if (strict && typeof response.url === "string" && response.url !== "" && response.url !== address) {
+      response.body?.cancel().catch(() => {});
+      throw new HostedServiceError("The Caselark response target was rejected.");
+    }
+    const parsed = await readBoundedJson(response.body, exchange.maxResponseBytes, controller.signal);
+    if (response.status < 200 || response.status > 299) {
+      throw new HostedServiceError(exchange.errorMessage(parsed), response.status);
+    }
+    return parsed;
+  } catch (error) {
+    if (controller.signal.aborted) throw new HostedServiceError("The Caselark request timed out.");
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
