@@ -23,7 +23,14 @@ import {
   walk,
   type XmlFrame,
 } from "./docx-xml-frames.js";
-import { inspectAssemblyText, isPlainRecord, member, wholeNumberIn, type AnswerMap } from "./interview.js";
+import {
+  inspectAssemblyText,
+  isPlainRecord,
+  member,
+  validInterviewId,
+  wholeNumberIn,
+  type AnswerMap,
+} from "./interview.js";
 import type { AssemblyTransform, DocxRepeatContract } from "./interview-contract.js";
 import { openZipArchive, writeZipArchive, type ZipArchive, type ZipEntry } from "./zip.js";
 
@@ -49,22 +56,6 @@ const MAX_MAPPING_TOKENS = 100;
 const MAX_MAPPING_OCCURRENCES = 1000;
 const MAX_MAPPING_LENGTH = 2000;
 const MAX_BLOCK_ITEMS = 100;
-const CANONICAL_ID = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,99}$/;
-/** Names every object answers to by default; an id equal to one could be confused with it. */
-const RESERVED_IDS: ReadonlySet<string> = new Set([
-  "constructor",
-  "hasOwnProperty",
-  "isPrototypeOf",
-  "propertyIsEnumerable",
-  "toLocaleString",
-  "toString",
-  "valueOf",
-  "__proto__",
-  "__defineGetter__",
-  "__defineSetter__",
-  "__lookupGetter__",
-  "__lookupSetter__",
-]);
 const REPEAT_TAG = /^varrowby\.repeat\.v1\.[A-Za-z0-9._-]{1,64}$/;
 const LOWER_SHA256 = /^[0-9a-f]{64}$/;
 const MAIN_PART = "word/document.xml";
@@ -157,12 +148,8 @@ interface Work {
   occurrences: number;
 }
 
-function safeId(id: unknown): id is string {
-  return typeof id === "string" && CANONICAL_ID.test(id) && !RESERVED_IDS.has(id);
-}
-
 function assertSafeId(id: unknown): string {
-  if (!safeId(id)) fail("The certified DOCX contains an unsafe identifier.");
+  if (!validInterviewId(id)) fail("The certified DOCX contains an unsafe identifier.");
   return id as string;
 }
 
