@@ -1,40 +1,11 @@
 // Load and inspection of a 300-field AcroForm over three pages: text fields, check boxes, radio groups and choice fields.
 import { performance } from "node:perf_hooks";
 import { inspectGraphicalPdf } from "../form-engine-core/lib/graphical-pdf.js";
-import { FIELD_FLAGS, buttonStates, fieldsPdf, name, text, type FieldShape } from "../form-engine-core/lib/test-support/pdf-fixtures.js";
+import { mixedFieldsPdf } from "./pdf-bench-fixture.js";
 
-const FIELDS = 300;
 const ROUNDS = 20;
 
-const fields: FieldShape[] = [];
-for (let at = 0; at < FIELDS; at += 1) {
-  const page = at % 3;
-  const row = Math.floor(at / 3);
-  const y = 20 + (row % 70) * 10;
-  const x = 20 + Math.floor(row / 70) * 140;
-  const rect = [x, y, x + 120, y + 8];
-  const kind = at % 5;
-  if (kind === 0 || kind === 1) {
-    fields.push({ name: `party.line${at}`, type: "Tx", da: "/Helv 9 Tf 0 g", value: text(`Value ${at}`), widgets: [{ page, rect }] });
-  } else if (kind === 2) {
-    fields.push({ name: `check${at}`, type: "Btn", value: name("Yes"), widgets: [{ page, rect: [x, y, x + 8, y + 8], states: buttonStates("Yes") }] });
-  } else if (kind === 3) {
-    fields.push({
-      name: `choice${at}`,
-      type: "Btn",
-      flags: FIELD_FLAGS.radio,
-      value: name("Second"),
-      widgets: [
-        { page, rect: [x, y, x + 8, y + 8], states: buttonStates("First") },
-        { page, rect: [x + 20, y, x + 28, y + 8], states: buttonStates("Second") },
-      ],
-    });
-  } else {
-    const options = Array.from({ length: 20 }, (_, option) => text(`Option ${option}`));
-    fields.push({ name: `menu${at}`, type: "Ch", flags: FIELD_FLAGS.combo, da: "/Helv 9 Tf 0 g", options, value: text("Option 3"), widgets: [{ page, rect }] });
-  }
-}
-const bytes = await fieldsPdf(fields, 3);
+const bytes = await mixedFieldsPdf();
 
 const first = await inspectGraphicalPdf(bytes);
 const started = performance.now();

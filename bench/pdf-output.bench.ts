@@ -5,16 +5,13 @@ import { inspectGraphicalPdf, load } from "../form-engine-core/lib/graphical-pdf
 import { pageContentSnapshot, writeVerifiedGraphicalPdf } from "../form-engine-core/lib/graphical-pdf-output.js";
 import type { PdfOutputMode } from "../form-engine-core/lib/graphical-pdf-output.js";
 import { FIELD_FLAGS, buttonStates, fieldsPdf, name, text, type FieldShape } from "../form-engine-core/lib/test-support/pdf-fixtures.js";
+import { FIELDS, PAGES, fieldPlace } from "./pdf-bench-fixture.js";
 
-const FIELDS = 300;
 const ROUNDS = 10;
 
 const fields: FieldShape[] = [];
 for (let at = 0; at < FIELDS; at += 1) {
-  const page = at % 3;
-  const row = Math.floor(at / 3);
-  const y = 20 + (row % 70) * 10;
-  const x = 20 + Math.floor(row / 70) * 140;
+  const { page, x, y } = fieldPlace(at);
   const kind = at % 3;
   if (kind === 0) {
     const normalStream = { content: `/Tx BMC BT /Helv 9 Tf 2 2 Td (Value ${at}) Tj ET EMC`, fonts: { Helv: "Helvetica" } };
@@ -34,7 +31,7 @@ for (let at = 0; at < FIELDS; at += 1) {
     });
   }
 }
-const bytes = await fieldsPdf(fields, 3);
+const bytes = await fieldsPdf(fields, PAGES);
 const inspection = await inspectGraphicalPdf(bytes);
 
 async function once(mode: PdfOutputMode): Promise<number> {
