@@ -1,9 +1,9 @@
 // Definition of a 500-field DOCX: 500 distinct placeholders, each used twice, among 3,000
 // paragraphs of wording with underscore blanks, DATE fields, fill-in fields and a header.
-import { performance } from "node:perf_hooks";
 import { sourceDocxDefinition } from "../form-engine-core/lib/source-docx-builder.js";
 import { sourceDocxDefinitionForHash } from "../form-engine-core/lib/source-docx-variants.js";
 import { makeDocx, paragraph, wordHeader } from "../form-engine-core/lib/test-support/docx-fixtures.js";
+import { measureMedian } from "./measure.js";
 
 const FIELDS = 500;
 const PARAGRAPHS = 3000;
@@ -31,23 +31,11 @@ for (let at = 0; at < PARAGRAPHS; at += 1) {
 }
 const source = makeDocx({ body: body.join(""), parts: { "word/header1.xml": wordHeader(paragraph("Re: [FIELD 0]")) } });
 
-function measure(label: string, run: () => void, rounds = 10): void {
-  run();
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] ?? 0;
-  console.log(`${label}: median ${median.toFixed(1)} ms, min ${(times[0] ?? 0).toFixed(1)} ms over ${rounds} rounds`);
-}
 
 const definition = sourceDocxDefinition(source, ID);
 const fields = Object.keys(definition.contract.fields).length;
 console.log(
   `package: ${source.length} bytes, ${PARAGRAPHS} paragraphs; ${definition.schema.questions.length} questions, ${fields} contract fields, ${definition.textSections.length} passages`,
 );
-measure("current definition (sourceDocxDefinitionForHash, no digest)", () => sourceDocxDefinitionForHash(source, ID, false, "", null));
-measure("unmatched stored digest (thirteen builds)", () => sourceDocxDefinitionForHash(source, ID, false, "", "0".repeat(64)), 3);
+await measureMedian("current definition (sourceDocxDefinitionForHash, no digest)", () => sourceDocxDefinitionForHash(source, ID, false, "", null));
+await measureMedian("unmatched stored digest (thirteen builds)", () => sourceDocxDefinitionForHash(source, ID, false, "", "0".repeat(64)), 3);

@@ -2,11 +2,11 @@
 // third split over runs, one also in the header), 40 underscore blanks, 5 document dates, 10
 // native text fields and 5 check boxes among 3,000 paragraphs, drafted with every question
 // answered and one passage reworded, and again with the untouched initial answers.
-import { performance } from "node:perf_hooks";
 import type { AnswerMap } from "../form-engine-core/lib/interview.js";
 import { sourceDocxDraftContentAsync } from "../form-engine-core/lib/source-docx-draft.js";
 import { sourceDocxDefinitionForHash } from "../form-engine-core/lib/source-docx-variants.js";
 import { makeDocx, paragraph, wordHeader } from "../form-engine-core/lib/test-support/docx-fixtures.js";
+import { measureMedian } from "./measure.js";
 
 const PLACEHOLDERS = 440;
 const BLANKS = 40;
@@ -53,18 +53,6 @@ for (let at = 0; at < PARAGRAPHS; at += 1) {
 body.push(...special);
 const source = makeDocx({ body: body.join(""), parts: { "word/header1.xml": wordHeader(paragraph("Re: [FIELD 0]")) } });
 
-async function measure(label: string, run: () => unknown, rounds = 10): Promise<void> {
-  await run();
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] ?? 0;
-  console.log(`${label}: median ${median.toFixed(1)} ms, min ${(times[0] ?? 0).toFixed(1)} ms over ${rounds} rounds`);
-}
 
 const definition = sourceDocxDefinitionForHash(source, ID, false, "", null);
 const answers: AnswerMap = {};
@@ -77,6 +65,6 @@ const output = await sourceDocxDraftContentAsync(source, definition, answers, ed
 console.log(
   `package: ${source.length} bytes, ${PARAGRAPHS} paragraphs; ${definition.schema.questions.length} questions, ${definition.textSections.length} passages; completed draft ${output.length} bytes`,
 );
-await measure("definition (sourceDocxDefinitionForHash, no digest)", () => sourceDocxDefinitionForHash(source, ID, false, "", null));
-await measure("completed draft, every question answered and one passage edited", () => sourceDocxDraftContentAsync(source, definition, answers, edits));
-await measure("completed draft of the untouched initial answers", () => sourceDocxDraftContentAsync(source, definition, definition.answers, {}));
+await measureMedian("definition (sourceDocxDefinitionForHash, no digest)", () => sourceDocxDefinitionForHash(source, ID, false, "", null));
+await measureMedian("completed draft, every question answered and one passage edited", () => sourceDocxDraftContentAsync(source, definition, answers, edits));
+await measureMedian("completed draft of the untouched initial answers", () => sourceDocxDraftContentAsync(source, definition, definition.answers, {}));

@@ -1,8 +1,8 @@
 // Package-safety inspection of a DOCX at the browser-preview limits: 2 MiB compressed, 500 entries.
-import { performance } from "node:perf_hooks";
 import { inspectBrowserPreviewDocx, inspectDocxSource } from "../form-engine-core/lib/docx-package.js";
 import { makeDocx, paragraph, wordDocument, wordFooter, wordHeader } from "../form-engine-core/lib/test-support/docx-fixtures.js";
 import type { ZipNewEntry } from "../form-engine-core/lib/zip.js";
+import { measureMedian } from "./measure.js";
 
 const TARGET_BYTES = 2 * 1_048_576;
 const TARGET_ENTRIES = 500;
@@ -45,20 +45,8 @@ seed = 0x9e3779b9;
 const source = makeDocx({ parts, extraEntries: media(TARGET_BYTES - probe.length) });
 if (source.length !== TARGET_BYTES) throw new Error(`The benchmark package is ${source.length} bytes, not ${TARGET_BYTES}.`);
 
-function measure(label: string, run: () => void, rounds = 10): void {
-  run();
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] ?? 0;
-  console.log(`${label}: median ${median.toFixed(1)} ms, min ${(times[0] ?? 0).toFixed(1)} ms over ${rounds} rounds`);
-}
 
 const documentBytes = Buffer.byteLength(parts["word/document.xml"] ?? "");
 console.log(`package: ${source.length} bytes, ${TARGET_ENTRIES} entries, word/document.xml ${(documentBytes / 1_048_576).toFixed(1)} MiB expanded`);
-measure("draft inspection (inspectDocxSource)", () => inspectDocxSource(source, true));
-measure("browser-preview inspection (inspectBrowserPreviewDocx)", () => inspectBrowserPreviewDocx(source, true, true));
+await measureMedian("draft inspection (inspectDocxSource)", () => inspectDocxSource(source, true));
+await measureMedian("browser-preview inspection (inspectBrowserPreviewDocx)", () => inspectBrowserPreviewDocx(source, true, true));
