@@ -5,13 +5,9 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHarness, type MainHarness } from "../main/main-harness.js";
 import { APP_ORIGIN } from "../main/main.js";
-import { bundleForPage, chromiumPath, eventForwarder, launchChromium } from "../pages/browser-harness.js";
+import { bundleForPage, chromiumForTests, eventForwarder, launchChromium } from "../pages/browser-harness.js";
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  if (process.env.CI) throw new Error("The browser tests need Debian's chromium on PATH.");
-  console.warn("Skipping the hosted-page script browser tests: no chromium on PATH (apt-get install chromium).");
-}
+const executablePath = chromiumForTests("hosted-page script");
 
 const WORLD = "varrowby-hosted";
 const entry = fileURLToPath(new URL("./hosted-page.ts", import.meta.url));

@@ -12,11 +12,11 @@ import { createLocalFilesService } from "../services/local-files.js";
 import { FIRM_A } from "../services/test-support/hosted-service.js";
 import { citingAssistant, clientFolder, docxBytes, readDocxWithPython } from "./assistant-fixtures.js";
 import { button, openAssistant, screenshot, statusLine, texts } from "./assistant-harness.js";
-import { chromiumPath, launchChromium } from "./browser-harness.js";
+import { chromiumForTests, launchChromium } from "./browser-harness.js";
 
 const FORM_TEXT = ["ENGAGEMENT LETTER", "Client: [Client Name]", "Matter: Case No. [Case Number]", "Venue: [County] County"];
 
-const executablePath = chromiumPath();
+const executablePath = chromiumForTests("client-folders main road");
 
 describe.skipIf(!executablePath)("the client-folders main road over the real engine", () => {
   let browser: Browser;

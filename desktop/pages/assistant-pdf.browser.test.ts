@@ -9,9 +9,9 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clientFolder } from "./assistant-fixtures.js";
 import { button, openAssistant, screenshot, statusLine, texts } from "./assistant-harness.js";
-import { chromiumPath, launchChromium } from "./browser-harness.js";
+import { chromiumForTests, launchChromium } from "./browser-harness.js";
 
-const executablePath = chromiumPath();
+const executablePath = chromiumForTests("client-folders PDF form");
 
 /**
  * An intake form with text fields, a check box, a dropdown and a radio group. The box, the dropdown

@@ -10,9 +10,9 @@ import type { SaveDialogOptions } from "../runtime/runtime.js";
 import { FIRM_A } from "../services/test-support/hosted-service.js";
 import { citingAssistant, clientFolder, docxBytes, readDocxWithPython, standInEngine } from "./assistant-fixtures.js";
 import { button, openAssistant, screenshot, statusLine, texts, whileHeld, type AssistantHarness } from "./assistant-harness.js";
-import { chromiumPath, launchChromium } from "./browser-harness.js";
+import { chromiumForTests, launchChromium } from "./browser-harness.js";
 
-const executablePath = chromiumPath();
+const executablePath = chromiumForTests("client-folders review step");
 
 type Rec = Record<string, unknown>;
 

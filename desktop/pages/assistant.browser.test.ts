@@ -18,13 +18,9 @@ import {
   type AssistantHarnessOptions,
 } from "./assistant-harness.js";
 import { clientFolder, docxBytes } from "./assistant-fixtures.js";
-import { builtPages, chromiumPath, launchChromium, pageUrl, watchProblems } from "./browser-harness.js";
+import { builtPages, chromiumForTests, launchChromium, pageUrl, watchProblems } from "./browser-harness.js";
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  if (process.env.CI) throw new Error("The browser tests need Debian's chromium on PATH.");
-  console.warn("Skipping the client-folders page browser tests: no chromium on PATH (apt-get install chromium).");
-}
+const executablePath = chromiumForTests("client-folders page");
 
 describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
   let browser: Browser;

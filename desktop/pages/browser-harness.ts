@@ -23,6 +23,19 @@ export function chromiumPath(): string | null {
   }
 }
 
+/**
+ * Chromium for one browser test file. Without it the file is skipped on a developer's machine, but
+ * CI must never pass by skipping the browser tests.
+ */
+export function chromiumForTests(what: string): string | null {
+  const found = chromiumPath();
+  if (found === null) {
+    if (process.env["CI"]) throw new Error("The browser tests need Debian's chromium on PATH.");
+    console.warn(`Skipping the ${what} browser tests: no chromium on PATH (apt-get install chromium).`);
+  }
+  return found;
+}
+
 export async function launchChromium(executablePath: string): Promise<Browser> {
   return await chromium.launch({ executablePath, headless: true });
 }

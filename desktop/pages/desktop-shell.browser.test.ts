@@ -6,7 +6,7 @@ import { APP_URL } from "../main/main.js";
 import {
   builtPages,
   bundleForPage,
-  chromiumPath,
+  chromiumForTests,
   eventForwarder,
   launchChromium,
   pageUrl,
@@ -15,11 +15,7 @@ import {
   type PageProblems,
 } from "./browser-harness.js";
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  if (process.env.CI) throw new Error("The browser tests need Debian's chromium on PATH.");
-  console.warn("Skipping the shell bar and page policy browser tests: no chromium on PATH (apt-get install chromium).");
-}
+const executablePath = chromiumForTests("shell bar and page policy");
 
 const bridgeEntry = fileURLToPath(new URL("./desktop-shell-bridge.ts", import.meta.url));
 

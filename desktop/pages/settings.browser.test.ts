@@ -11,7 +11,7 @@ import { FIRM_A, FIRM_B, startHostedService, type HostedService } from "../servi
 import {
   builtPages,
   bundleForPage,
-  chromiumPath,
+  chromiumForTests,
   eventForwarder,
   launchChromium,
   pageUrl,
@@ -20,11 +20,7 @@ import {
   type PageProblems,
 } from "./browser-harness.js";
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  if (process.env.CI) throw new Error("The browser tests need Debian's chromium on PATH.");
-  console.warn("Skipping the API access page browser tests: no chromium on PATH (apt-get install chromium).");
-}
+const executablePath = chromiumForTests("API access page");
 
 const bridgeEntry = fileURLToPath(new URL("./settings-bridge.ts", import.meta.url));
 const HOST = new URL(HOSTED_SERVICE_ORIGIN).hostname;
