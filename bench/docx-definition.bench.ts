@@ -1,7 +1,7 @@
 // Definition of a 500-field DOCX: 500 distinct placeholders, each used twice, among 3,000
 // paragraphs of wording with underscore blanks, DATE fields, fill-in fields and a header.
-import { sourceDocxDefinition } from "../form-engine-core/lib/source-docx-builder.js";
-import { sourceDocxDefinitionForHash } from "../form-engine-core/lib/source-docx-variants.js";
+import { sourceDocxDefinition } from "../form-engine-core/lib/docx-definitions/builder.js";
+import { sourceDocxDefinitionForHash } from "../form-engine-core/lib/docx-definitions/variants.js";
 import { makeDocx, paragraph, wordHeader } from "../form-engine-core/lib/test-support/docx-fixtures.js";
 import { measureMedian } from "./measure.js";
 

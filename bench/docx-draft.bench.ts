@@ -1,10 +1,10 @@
 // A token draft of a 1 MiB document with 500 fields: 400 placeholders found by text (every
 // fourth split over runs) and 100 answers located on the text groups.
 import { performance } from "node:perf_hooks";
-import { assembleSourceDocxDraft } from "../form-engine-core/lib/docx-draft.js";
-import { sourceDocxTextGroups } from "../form-engine-core/lib/docx-text-groups.js";
-import type { DocxFieldMapping, DocxTokenContract } from "../form-engine-core/lib/interview-contract.js";
-import type { AnswerMap } from "../form-engine-core/lib/interview.js";
+import { assembleSourceDocxDraft } from "../form-engine-core/lib/docx/draft.js";
+import { sourceDocxTextGroups } from "../form-engine-core/lib/docx/text-groups.js";
+import type { DocxFieldMapping, DocxTokenContract } from "../form-engine-core/lib/interview/contract.js";
+import type { AnswerMap } from "../form-engine-core/lib/interview/interview.js";
 import { makeDocx, paragraph, wordDocument } from "../form-engine-core/lib/test-support/docx-fixtures.js";
 
 const TARGET_BYTES = 1_048_576;

@@ -1,7 +1,7 @@
 // Package-safety inspection of a DOCX at the browser-preview limits: 2 MiB compressed, 500 entries.
-import { inspectBrowserPreviewDocx, inspectDocxSource } from "../form-engine-core/lib/docx-package.js";
+import { inspectBrowserPreviewDocx, inspectDocxSource } from "../form-engine-core/lib/docx/package.js";
 import { makeDocx, paragraph, wordDocument, wordFooter, wordHeader } from "../form-engine-core/lib/test-support/docx-fixtures.js";
-import type { ZipNewEntry } from "../form-engine-core/lib/zip.js";
+import type { ZipNewEntry } from "../form-engine-core/lib/shared/zip.js";
 import { measureMedian } from "./measure.js";
 
 const TARGET_BYTES = 2 * 1_048_576;

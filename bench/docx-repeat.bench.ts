@@ -2,9 +2,9 @@
 // with a header page field and a few hundred static paragraphs.
 import { createHash } from "node:crypto";
 import { performance } from "node:perf_hooks";
-import { assembleCertifiedRepeatDocx } from "../form-engine-core/lib/docx-repeat.js";
-import type { AnswerMap } from "../form-engine-core/lib/interview.js";
-import type { DocxRepeatContract } from "../form-engine-core/lib/interview-contract.js";
+import { assembleCertifiedRepeatDocx } from "../form-engine-core/lib/docx/repeat.js";
+import type { AnswerMap } from "../form-engine-core/lib/interview/interview.js";
+import type { DocxRepeatContract } from "../form-engine-core/lib/interview/contract.js";
 import { R_NS, W_NS, makeDocx } from "../form-engine-core/lib/test-support/docx-fixtures.js";
 
 const ROWS = 100;

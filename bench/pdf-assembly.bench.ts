@@ -3,9 +3,9 @@
 // inspection behaviour, which costs the retries before the fill.
 import { performance } from "node:perf_hooks";
 import { PDFDocument } from "pdf-lib";
-import { assembleGraphicalPdf } from "../form-engine-core/lib/graphical-assembly.js";
-import type { AnswerMap } from "../form-engine-core/lib/interview.js";
-import { sourcePdfDefinition } from "../form-engine-core/lib/source-pdf-builder.js";
+import { assembleGraphicalPdf } from "../form-engine-core/lib/pdf/assembly.js";
+import type { AnswerMap } from "../form-engine-core/lib/interview/interview.js";
+import { sourcePdfDefinition } from "../form-engine-core/lib/pdf-definitions/builder.js";
 
 const FIELDS = 300;
 const ROUNDS = 5;

@@ -1,7 +1,7 @@
 // Definition of a 300-field AcroForm over three pages: text fields, check boxes, radio groups and
 // choice fields become questions and mappings; also the variant search for a digest no variant has.
 import { performance } from "node:perf_hooks";
-import { sourcePdfDefinition, sourcePdfDefinitionForHash } from "../form-engine-core/lib/source-pdf-builder.js";
+import { sourcePdfDefinition, sourcePdfDefinitionForHash } from "../form-engine-core/lib/pdf-definitions/builder.js";
 import { mixedFieldsPdf } from "./pdf-bench-fixture.js";
 
 const ROUNDS = 20;

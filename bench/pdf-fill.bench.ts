@@ -3,10 +3,10 @@
 // save: load, inspect, fill and save per round.
 import { performance } from "node:perf_hooks";
 import { PDFName } from "pdf-lib";
-import { collate, inspectFields, load } from "../form-engine-core/lib/graphical-pdf.js";
-import { emptyPdfFillState, fillPdfFields } from "../form-engine-core/lib/graphical-pdf-fill.js";
-import type { PdfFillEntry } from "../form-engine-core/lib/graphical-pdf-fill.js";
-import type { PdfFontPolicy } from "../form-engine-core/lib/interview-contract.js";
+import { collate, inspectFields, load } from "../form-engine-core/lib/pdf/document.js";
+import { emptyPdfFillState, fillPdfFields } from "../form-engine-core/lib/pdf/fill.js";
+import type { PdfFillEntry } from "../form-engine-core/lib/pdf/fill.js";
+import type { PdfFontPolicy } from "../form-engine-core/lib/interview/contract.js";
 import { FIELD_FLAGS, acroForm, dict, fieldsPdf, name, register, text, type FieldShape } from "../form-engine-core/lib/test-support/pdf-fixtures.js";
 
 const FIELDS = 300;

@@ -1,6 +1,6 @@
 // Load and inspection of a 300-field AcroForm over three pages: text fields, check boxes, radio groups and choice fields.
 import { performance } from "node:perf_hooks";
-import { inspectGraphicalPdf } from "../form-engine-core/lib/graphical-pdf.js";
+import { inspectGraphicalPdf } from "../form-engine-core/lib/pdf/document.js";
 import { mixedFieldsPdf } from "./pdf-bench-fixture.js";
 
 const ROUNDS = 20;

@@ -1,9 +1,9 @@
 // The output stage over a 300-field AcroForm of three pages: save, reopen and verify, interactive
 // (every field compared with its source record) and static (flattened).
 import { performance } from "node:perf_hooks";
-import { inspectGraphicalPdf, load } from "../form-engine-core/lib/graphical-pdf.js";
-import { pageContentSnapshot, writeVerifiedGraphicalPdf } from "../form-engine-core/lib/graphical-pdf-output.js";
-import type { PdfOutputMode } from "../form-engine-core/lib/graphical-pdf-output.js";
+import { inspectGraphicalPdf, load } from "../form-engine-core/lib/pdf/document.js";
+import { pageContentSnapshot, writeVerifiedGraphicalPdf } from "../form-engine-core/lib/pdf/output.js";
+import type { PdfOutputMode } from "../form-engine-core/lib/pdf/output.js";
 import { FIELD_FLAGS, buttonStates, fieldsPdf, name, text, type FieldShape } from "../form-engine-core/lib/test-support/pdf-fixtures.js";
 import { FIELDS, PAGES, fieldPlace } from "./pdf-bench-fixture.js";
 

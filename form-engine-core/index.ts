@@ -1,7 +1,7 @@
 // The engine's one public interface. The desktop reaches the engine only through these exports.
-export { sourceBuildHoldMessage, sourceCanBuild } from "./lib/source-library.js";
-export type { SourceGateRecord, SourceMetadata } from "./lib/source-library.js";
-export { sanitizeVisibleAnswers, validateInterviewAnswers } from "./lib/interview.js";
+export { sourceBuildHoldMessage, sourceCanBuild } from "./lib/interview/source-library.js";
+export type { SourceGateRecord, SourceMetadata } from "./lib/interview/source-library.js";
+export { sanitizeVisibleAnswers, validateInterviewAnswers } from "./lib/interview/interview.js";
 export type {
   AnswerIssue,
   AnswerMap,
@@ -22,26 +22,26 @@ export type {
   PdfFontPolicy,
   RepeatGroup,
   WordFieldRef,
-} from "./lib/interview.js";
-export { applySourceInterview, parseSourceInterview } from "./lib/source-interview.js";
-export type { SourceInterview, SourceInterviewDefinition } from "./lib/source-interview.js";
-export { DocxAssemblyError } from "./lib/docx-assembly.js";
-export { GraphicalPdfError } from "./lib/graphical-pdf.js";
-export { sourcePdfDefinitionForHash } from "./lib/source-pdf-builder.js";
-export type { FormDefinition as PdfFormDefinition, PdfEditableCoverage } from "./lib/source-pdf-builder.js";
-export type { PdfFieldPresentation } from "./lib/source-pdf-presentation.js";
-export { cleanPdfFieldStyles } from "./lib/pdf-field-styles.js";
-export type { PdfFieldStyle, PdfFieldStyles } from "./lib/pdf-field-styles.js";
-export { cleanPdfTextBoxes } from "./lib/pdf-text-boxes.js";
-export type { PdfTextBox } from "./lib/pdf-text-boxes.js";
-export type { PdfAdditionalPage, PdfAdditionalPagePolicy } from "./lib/pdf-additional-pages.js";
-export { assertSourcePdfProtection } from "./lib/source-pdf-protection.js";
-export { assembleGraphicalPdf, GraphicalAssemblyError } from "./lib/graphical-assembly.js";
-export type { GraphicalAssemblyIssue, PdfAssemblyPurpose, PdfAssemblyRequest, PdfAssemblyResult } from "./lib/graphical-assembly.js";
-export type { PdfFitEntry, PdfWrittenField } from "./lib/graphical-pdf-fill.js";
-export type { PdfFieldProtection } from "./lib/source-pdf-protection.js";
-export { assertSourceDocxAnswers, sourceDocxDefinitionForHash, sourceDocxDraftContentAsync } from "./lib/source-docx-builder.js";
-export type { FormDefinition as DocxFormDefinition, EditableCoverage, TextSection, WordTextEdits } from "./lib/source-docx-builder.js";
+} from "./lib/interview/interview.js";
+export { applySourceInterview, parseSourceInterview } from "./lib/interview/sidecar.js";
+export type { SourceInterview, SourceInterviewDefinition } from "./lib/interview/sidecar.js";
+export { DocxAssemblyError } from "./lib/docx/assembly.js";
+export { GraphicalPdfError } from "./lib/pdf/document.js";
+export { sourcePdfDefinitionForHash } from "./lib/pdf-definitions/builder.js";
+export type { FormDefinition as PdfFormDefinition, PdfEditableCoverage } from "./lib/pdf-definitions/builder.js";
+export type { PdfFieldPresentation } from "./lib/pdf-definitions/presentation.js";
+export { cleanPdfFieldStyles } from "./lib/pdf/field-styles.js";
+export type { PdfFieldStyle, PdfFieldStyles } from "./lib/pdf/field-styles.js";
+export { cleanPdfTextBoxes } from "./lib/pdf/text-boxes.js";
+export type { PdfTextBox } from "./lib/pdf/text-boxes.js";
+export type { PdfAdditionalPage, PdfAdditionalPagePolicy } from "./lib/pdf/additional-pages.js";
+export { assertSourcePdfProtection } from "./lib/pdf/protection.js";
+export { assembleGraphicalPdf, GraphicalAssemblyError } from "./lib/pdf/assembly.js";
+export type { GraphicalAssemblyIssue, PdfAssemblyPurpose, PdfAssemblyRequest, PdfAssemblyResult } from "./lib/pdf/assembly.js";
+export type { PdfFitEntry, PdfWrittenField } from "./lib/pdf/fill.js";
+export type { PdfFieldProtection } from "./lib/pdf/protection.js";
+export { assertSourceDocxAnswers, sourceDocxDefinitionForHash, sourceDocxDraftContentAsync } from "./lib/docx-definitions/builder.js";
+export type { FormDefinition as DocxFormDefinition, EditableCoverage, TextSection, WordTextEdits } from "./lib/docx-definitions/builder.js";
 // The DOCX discovery reader of the desktop shares the engine's bounded ZIP reader.
-export { openZipArchive, writeZipArchive, createZipArchive, ZipFormatError } from "./lib/zip.js";
-export type { ZipArchive, ZipEntry, ZipNewEntry } from "./lib/zip.js";
+export { openZipArchive, writeZipArchive, createZipArchive, ZipFormatError } from "./lib/shared/zip.js";
+export type { ZipArchive, ZipEntry, ZipNewEntry } from "./lib/shared/zip.js";

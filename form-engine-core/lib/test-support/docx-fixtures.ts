@@ -1,5 +1,5 @@
 // Small DOCX packages generated in tests, written with our own ZIP writer.
-import { createZipArchive, type ZipNewEntry } from "../zip.js";
+import { createZipArchive, type ZipNewEntry } from "../shared/zip.js";
 
 export const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 export const R_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";

@@ -1,0 +1,256 @@
+// Saving a completed copy of a DOCX form: the source's reviewed answer rules, and the draft that
+// writes the answers into the source. Each definition goes back to the handler that made it;
+// every ordinary definition takes the generic path, which shapes native Word field answers,
+// dates and multi-line texts, lays the answers over the definition's initial answers, adds the
+// edited fixed passages, and hands a "docx_tokens_v1" contract to the token assembler.
+//
+// Nothing passed in is changed: the contract, the answers and the edits are copied per draft.
+import { DocxAssemblyError, type DocxSource } from "../docx/assembly.js";
+import { assembleSourceDocxDraft } from "../docx/draft.js";
+import { member, type AnswerMap, type AnswerValue, type InterviewQuestion, type InterviewSchema } from "../interview/interview.js";
+import type { DocxFieldMapping, DocxTokenContract } from "../interview/contract.js";
+import type { FormDefinition } from "./builder.js";
+import { cleanWordTextEdits, type TextSection, type WordTextEdits } from "./text-sections.js";
+import { sourceFieldAnswerLayers } from "./field-values.js";
+import { formatSourceDateAnswers, joinAnswerLines } from "../interview/sidecar.js";
+
+const REPEAT_ENGINE = "docx_repeat_blocks_v1";
+/** Longest replacement text of one fixed passage. */
+export const MAX_TEXT_EDIT_FIELD_LENGTH = 10_000;
+
+const JUDICIAL_DATES_FIXED = "Judicial execution dates must remain blank for the court.";
+const FIXED_TEXT_CHANGED = "Reviewed fixed source text cannot be changed as a form answer. Restore the original text before saving.";
+const REPEAT_NEEDS_ASYNC = "Reviewed repeat forms require the asynchronous certified renderer.";
+const REPEAT_HAS_NO_PASSAGES = "This reviewed repeat form has no editable fixed passages.";
+const REPEAT_SOURCE_REQUIRED = "An exact reviewed repeat source is required.";
+const UNSAFE_WHOLE_NUMBER = "This Word field requires a safe whole number.";
+
+/**
+ * The reviewed sources that answer and draft through their own handler. Each handler is
+ * present only once its reviewed source is carried; a definition of a kind whose handler is
+ * absent takes the generic path (or, for a repeat contract, which only its reviewed builder
+ * makes, is refused).
+ */
+export interface ReviewedDocxDraftHandlers {
+  /** The Official Form 425A plan template, chosen by source digest. */
+  plan?: {
+    isSource(sourceSha256: string): boolean;
+    assertAnswers(sourceSha256: string, answers: AnswerMap): void;
+    assemble(source: DocxSource, answers: AnswerMap, editor: boolean): Uint8Array;
+  };
+  /** The closing checklist: every definition with a repeat contract. */
+  repeat?: {
+    assertAnswers(schema: InterviewSchema, answers: AnswerMap): void;
+    /** Checks the answers itself before it renders. */
+    assemble(source: DocxSource, schema: InterviewSchema, answers: AnswerMap): Promise<Uint8Array>;
+  };
+  /** The court forms with content controls, chosen by source digest. */
+  courtForms?: {
+    isSource(sourceSha256: string): boolean;
+    assertAnswers(sourceSha256: string, answers: AnswerMap): void;
+    assemble(source: DocxSource, answers: AnswerMap, editor: boolean): Uint8Array;
+  };
+  /** The converted QSBS annex of an NVCA model document, recognised from the definition. */
+  qsbsAnnex?: {
+    assertAnswers(answers: AnswerMap, definition: FormDefinition): void;
+    /** A copy of the answers with the annex's native check boxes set from its row choices. */
+    serializeAnswers(answers: AnswerMap, definition: FormDefinition): AnswerMap;
+    /** The contract fields an editor draft writes: all but the annex's native check boxes. */
+    editorFields(definition: FormDefinition): Record<string, DocxFieldMapping>;
+  };
+}
+
+/** The reviewed draft handlers of the current engine: none of their sources is carried yet. */
+export const REVIEWED_DOCX_DRAFT_HANDLERS: ReviewedDocxDraftHandlers = Object.freeze({});
+
+const hasOwn = (record: unknown, key: string): boolean => typeof record === "object" && record !== null && Object.hasOwn(record, key);
+
+function sourceSha256Of(definition: FormDefinition): string {
+  const digest = member(member(definition, "schema"), "sourceSha256");
+  return typeof digest === "string" ? digest : "";
+}
+
+function isRepeatDefinition(definition: FormDefinition): boolean {
+  return member(member(definition, "contract"), "engine") === REPEAT_ENGINE;
+}
+
+/** An own-keyed copy of a record of answers, laid over in order; later layers win. */
+function overlay(...layers: readonly unknown[]): AnswerMap {
+  const merged = Object.create(null) as AnswerMap;
+  for (const layer of layers) {
+    if (typeof layer !== "object" || layer === null) continue;
+    for (const key of Object.keys(layer)) merged[key] = (layer as Record<string, AnswerValue>)[key] as AnswerValue;
+  }
+  return merged;
+}
+
+function recordOf<T>(value: unknown): Record<string, T> {
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, T>) : {};
+}
+
+function listOf<T>(value: unknown): readonly T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/**
+ * Applies the source's reviewed answer rules; returns nothing, or fails with one sentence. For
+ * ordinary sources the rule is that a protected field keeps its source answer exactly, in type
+ * and value; answers that leave a protected field out pass.
+ */
+export function assertSourceDocxAnswers(
+  answers: AnswerMap,
+  definition: FormDefinition,
+  handlers: ReviewedDocxDraftHandlers = REVIEWED_DOCX_DRAFT_HANDLERS,
+): void {
+  const sourceSha256 = sourceSha256Of(definition);
+  if (handlers.plan?.isSource(sourceSha256) === true) {
+    handlers.plan.assertAnswers(sourceSha256, answers);
+    return;
+  }
+  if (isRepeatDefinition(definition)) {
+    if (handlers.repeat === undefined) throw new Error(REPEAT_SOURCE_REQUIRED);
+    handlers.repeat.assertAnswers(definition.schema, answers);
+    return;
+  }
+  const courtForm = handlers.courtForms?.isSource(sourceSha256) === true;
+  if (courtForm) handlers.courtForms?.assertAnswers(sourceSha256, answers);
+  handlers.qsbsAnnex?.assertAnswers(answers, definition);
+  const sourceAnswers = member(definition, "sourceAnswers");
+  for (const id of listOf<unknown>(member(definition, "protectedFieldIds"))) {
+    if (typeof id !== "string" || !hasOwn(answers, id)) continue;
+    const answer: unknown = answers[id];
+    const original = member(sourceAnswers, id);
+    if (typeof answer !== typeof original || answer !== original) throw new Error(courtForm ? JUDICIAL_DATES_FIXED : FIXED_TEXT_CHANGED);
+  }
+}
+
+/** A native Word field answer as the field writer takes it. */
+function nativeAnswer(question: InterviewQuestion, field: DocxFieldMapping, value: AnswerValue, definition: FormDefinition): AnswerValue {
+  if (value === null) {
+    if (question.type !== "boolean") return "";
+    // An unanswered check box keeps the state the source gives it.
+    const sourceAnswers = member(definition, "sourceAnswers");
+    if (hasOwn(sourceAnswers, question.id)) return (sourceAnswers as AnswerMap)[question.id] as AnswerValue;
+    return hasOwn(member(definition, "answers"), question.id) ? (definition.answers[question.id] as AnswerValue) : null;
+  }
+  if (typeof value === "boolean" && question.type === "boolean" && field.wordField?.kind === "FORMCHECKBOX") return value ? "true" : "false";
+  if (typeof value === "number" && question.type === "number") {
+    if (!Number.isSafeInteger(value)) throw new DocxAssemblyError(UNSAFE_WHOLE_NUMBER);
+    return String(value);
+  }
+  return value;
+}
+
+/** The answers of a completed draft: native fields shaped, dates written out, lines joined. */
+function shapedAnswers(answers: AnswerMap, definition: FormDefinition, handlers: ReviewedDocxDraftHandlers): AnswerMap {
+  const native = overlay(handlers.qsbsAnnex === undefined ? answers : handlers.qsbsAnnex.serializeAnswers(answers, definition));
+  const fields = recordOf<DocxFieldMapping>(member(member(definition, "contract"), "fields"));
+  const questions = listOf<InterviewQuestion>(member(member(definition, "schema"), "questions"));
+  for (const question of questions) {
+    const field = hasOwn(fields, question.id) ? fields[question.id] : undefined;
+    if (field?.wordField === undefined || !hasOwn(native, question.id)) continue;
+    native[question.id] = nativeAnswer(question, field, native[question.id] as AnswerValue, definition);
+  }
+  return joinAnswerLines(formatSourceDateAnswers(questions, native));
+}
+
+/**
+ * A native Word field whose answer is exactly the source's own value. It is left out of the
+ * draft's contract, so the field stays as the source shows it: the field writer would otherwise
+ * rewrite a number such as "007" as "7", and refuse a shown number that is not whole or a
+ * default text longer than its control allows, failing the save of an untouched form.
+ */
+function untouchedNativeField(mapping: DocxFieldMapping, fieldId: string, answers: AnswerMap, definition: FormDefinition): boolean {
+  if (mapping.wordField === undefined || !hasOwn(answers, fieldId)) return false;
+  const sourceAnswers = member(definition, "sourceAnswers");
+  return hasOwn(sourceAnswers, fieldId) && (sourceAnswers as AnswerMap)[fieldId] === answers[fieldId];
+}
+
+/** The field that writes an edited passage: its own text, at its own place, once. */
+function textEditField(section: TextSection): DocxFieldMapping {
+  return {
+    tokens: [section.text],
+    occurrences: 1,
+    maxLength: MAX_TEXT_EDIT_FIELD_LENGTH,
+    transform: "none",
+    documentText: true,
+    location: { part: section.part, group: section.group, offset: section.offset },
+  };
+}
+
+const defineOwn = <T>(record: Record<string, T>, key: string, value: T): void => {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+};
+
+/**
+ * The completed DOCX of every definition whose contract is not a repeat contract. With the
+ * editor flag on, each question's place takes the definition's editor token instead of an
+ * answer, and the answer rules are not applied.
+ */
+export function sourceDocxDraftContent(
+  source: DocxSource,
+  definition: FormDefinition,
+  answers: AnswerMap,
+  edits: WordTextEdits | null | undefined = {},
+  editor = false,
+  handlers: ReviewedDocxDraftHandlers = REVIEWED_DOCX_DRAFT_HANDLERS,
+): Uint8Array {
+  const sourceSha256 = sourceSha256Of(definition);
+  const editorTokens = member(definition, "editorTokens");
+  if (handlers.plan?.isSource(sourceSha256) === true) {
+    cleanWordTextEdits(edits, definition);
+    if (!editor) assertSourceDocxAnswers(answers, definition, handlers);
+    return handlers.plan.assemble(source, editor ? overlay(editorTokens) : overlay(member(definition, "answers"), answers), editor);
+  }
+  if (isRepeatDefinition(definition)) throw new Error(REPEAT_NEEDS_ASYNC);
+
+  let shaped: AnswerMap = overlay(answers);
+  if (!editor) {
+    assertSourceDocxAnswers(answers, definition, handlers);
+    shaped = shapedAnswers(answers, definition, handlers);
+  }
+  const remaining = cleanWordTextEdits(edits, definition);
+
+  if (handlers.courtForms?.isSource(sourceSha256) === true) {
+    return handlers.courtForms.assemble(source, editor ? overlay(editorTokens) : overlay(member(definition, "answers"), shaped), editor);
+  }
+
+  const contract = member(definition, "contract") as DocxTokenContract;
+  const layered = editor ? overlay(editorTokens) : sourceFieldAnswerLayers(overlay(member(definition, "answers")), {}, shaped);
+  const fields: Record<string, DocxFieldMapping> = {};
+  const ownFields = editor && handlers.qsbsAnnex !== undefined ? handlers.qsbsAnnex.editorFields(definition) : recordOf<DocxFieldMapping>(member(contract, "fields"));
+  for (const key of Object.keys(ownFields)) {
+    const mapping = ownFields[key] as DocxFieldMapping;
+    if (!editor && untouchedNativeField(mapping, key, layered, definition)) continue;
+    defineOwn(fields, key, mapping);
+  }
+  const expectedChangedParts = listOf<string>(member(contract, "expectedChangedParts")).slice();
+  const edited = Object.create(null) as AnswerMap;
+  for (const section of listOf<TextSection>(member(definition, "textSections"))) {
+    if (!Object.hasOwn(remaining, section.id)) continue;
+    defineOwn(fields, section.id, textEditField(section));
+    if (!expectedChangedParts.includes(section.part)) expectedChangedParts.push(section.part);
+    edited[section.id] = remaining[section.id] as string;
+  }
+  const draftContract: DocxTokenContract = { ...contract, engine: "docx_tokens_v1", expectedChangedParts, fields };
+  return assembleSourceDocxDraft(source, overlay(layered, edited), draftContract, editor);
+}
+
+/**
+ * The completed DOCX of any definition: the closing checklist through its certified repeat
+ * renderer, every other definition through the synchronous draft.
+ */
+export async function sourceDocxDraftContentAsync(
+  source: DocxSource,
+  definition: FormDefinition,
+  answers: AnswerMap,
+  edits: WordTextEdits | null | undefined = {},
+  editor = false,
+  handlers: ReviewedDocxDraftHandlers = REVIEWED_DOCX_DRAFT_HANDLERS,
+): Promise<Uint8Array> {
+  if (!isRepeatDefinition(definition)) return sourceDocxDraftContent(source, definition, answers, edits, editor, handlers);
+  if (typeof edits === "object" && edits !== null && Object.keys(edits).length > 0) throw new Error(REPEAT_HAS_NO_PASSAGES);
+  if (handlers.repeat === undefined) throw new Error(REPEAT_SOURCE_REQUIRED);
+  const layered = overlay(member(definition, "answers"), editor ? member(definition, "editorTokens") : answers);
+  return handlers.repeat.assemble(source, definition.schema, layered);
+}

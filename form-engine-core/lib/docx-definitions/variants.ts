@@ -1,0 +1,47 @@
+// The definition of a DOCX source for a stored schema digest: an earlier definition's digest
+// picks the builder variant that yields it, so answers saved against an older definition keep
+// their questions; without a digest, or when no variant matches, the current definition.
+import type { DocxSource } from "../docx/assembly.js";
+import { sourceDocxDefinition, type FormDefinition, type SourceDocxDefinitionOptions } from "./builder.js";
+
+/** The older builder variants, in the order they are tried; none applies the reviewed corrections. */
+export const SOURCE_DOCX_VARIANTS: readonly Readonly<Required<SourceDocxDefinitionOptions>>[] = Object.freeze(
+  (
+    [
+      [true, true, true, true],
+      [true, true, true, false],
+      [true, false, true, true],
+      [false, false, true, true],
+      [true, true, false, true],
+      [true, false, false, true],
+      [false, false, false, true],
+      [true, false, true, false],
+      [false, false, true, false],
+      [true, true, false, false],
+      [true, false, false, false],
+      [false, false, false, false],
+    ] as const
+  ).map(([includeBlanks, includeUnderlinedSpaces, expandedPlaceholders, comprehensiveFields]) =>
+    Object.freeze({ includeBlanks, includeUnderlinedSpaces, expandedPlaceholders, comprehensiveFields, applyReviewedCorrections: false }),
+  ),
+);
+
+/**
+ * The definition of a source: the current one, or the older variant whose digest equals the
+ * stored one. Fails as the builder fails, also in a variant built before a match.
+ */
+export function sourceDocxDefinitionForHash(
+  source: DocxSource,
+  templateId: string,
+  firmDrafted = false,
+  practiceArea = "",
+  schemaSha256: string | null = null,
+): FormDefinition {
+  const current = sourceDocxDefinition(source, templateId, firmDrafted, practiceArea);
+  if (typeof schemaSha256 !== "string" || schemaSha256 === "" || schemaSha256 === current.schemaSha256) return current;
+  for (const options of SOURCE_DOCX_VARIANTS) {
+    const variant = sourceDocxDefinition(source, templateId, firmDrafted, practiceArea, options);
+    if (variant.schemaSha256 === schemaSha256) return variant;
+  }
+  return current;
+}

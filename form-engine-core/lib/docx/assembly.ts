@@ -1,0 +1,238 @@
+// Shared vocabulary of the DOCX token assembler: its error type, limits, part-name and
+// placeholder patterns, native field kinds, the archive view of a package, and the XML text
+// helpers that every reader and writer of part text uses.
+import { parseXmlEvents, XmlSyntaxError } from "../shared/xml-parser.js";
+import { openZipArchive, type ZipArchive, type ZipEntry } from "../shared/zip.js";
+
+const MIB = 1_048_576;
+
+/** Entries in one package. */
+export const MAX_ENTRIES = 2000;
+/** Declared size of one entry, and of one Word XML part. */
+export const MAX_ENTRY_BYTES = 32 * MIB;
+/** Sum of the declared sizes of all entries; also the default and ceiling of `maxExpandedBytes`. */
+export const MAX_TOTAL_BYTES = 64 * MIB;
+/** One text part, before and after assembly. */
+export const MAX_EDITABLE_PART_BYTES = 4 * MIB;
+/** All text parts together, before and after assembly. */
+export const MAX_EDITABLE_TOTAL_BYTES = 16 * MIB;
+/** Tokens of all contract fields together. */
+export const MAX_ASSEMBLY_TOKENS = 10_000;
+/** Expected occurrences of all contract fields together. */
+export const MAX_ASSEMBLY_OCCURRENCES = 20_000;
+/** Declared size of each relationship part. */
+export const MAX_RELATIONSHIP_PART_BYTES = MIB;
+/** The compressed package as a whole, for browser preview. */
+export const MAX_PREVIEW_PACKAGE_BYTES = 2 * MIB;
+/** Entries in one package, for browser preview. */
+export const MAX_PREVIEW_ENTRIES = 500;
+/** Declared size of one entry, for browser preview. */
+export const MAX_PREVIEW_ENTRY_BYTES = 8 * MIB;
+/** Sum of declared sizes, for browser preview. */
+export const MAX_PREVIEW_TOTAL_BYTES = 16 * MIB;
+
+/** A package entry that answers may be written into (letter case must match). */
+export const DOCX_TEXT_PART = /^word\/(?:(?:document|footnotes|endnotes)\.xml|(?:header|footer)[0-9]+\.xml)$/;
+
+/**
+ * A bracketed placeholder of 3 to 200 characters. Not global: callers that scan build their
+ * own global copy (`new RegExp(DOCX_PLACEHOLDER.source, "g")`) so no lastIndex is shared.
+ */
+export const DOCX_PLACEHOLDER = /\[[A-Z0-9][A-Z0-9 _.:-]{0,197}\]/;
+
+/** Native fields whose written result is locked against updating. */
+export const NATIVE_RESULT_FIELDS = Object.freeze(["FILLIN", "MERGEFIELD", "TIME"] as const);
+/** Native fields that take text. */
+export const NATIVE_TEXT_FIELDS = Object.freeze(["FORMTEXT", ...NATIVE_RESULT_FIELDS] as const);
+/** Every native field kind. */
+export const NATIVE_FIELDS = Object.freeze([...NATIVE_TEXT_FIELDS, "FORMCHECKBOX"] as const);
+export type NativeFieldKind = (typeof NATIVE_FIELDS)[number];
+
+/** Shading fills that survive stripping. */
+export const SHD_FILL_KEEP: ReadonlySet<string> = new Set(["auto", "ffffff"]);
+
+/** The WordprocessingML main namespace. */
+export const WORDPROCESSINGML_NAMESPACE = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+
+/** Every refusal of the DOCX engine; its message reaches the user. */
+export class DocxAssemblyError extends Error {
+  readonly statusCode = 422;
+  constructor(message: string) {
+    super(message);
+    this.name = "DocxAssemblyError";
+  }
+}
+
+export function isDocxTextPart(name: string): boolean {
+  return DOCX_TEXT_PART.test(name);
+}
+
+export function isNativeField(kind: string): kind is NativeFieldKind {
+  return (NATIVE_FIELDS as readonly string[]).includes(kind);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The archive view
+
+/** DOCX source bytes as callers hand them over: a byte array or a view on one. */
+export type DocxSource = Uint8Array | ArrayBufferView | ArrayBuffer;
+
+export function sourceBytes(source: DocxSource): Uint8Array {
+  if (source instanceof Uint8Array) return source;
+  if (source instanceof ArrayBuffer) return new Uint8Array(source);
+  return new Uint8Array(source.buffer, source.byteOffset, source.byteLength);
+}
+
+/** Opens a package with its entries in archive order; reader failures pass through. */
+export function openDocxArchive(source: DocxSource): ZipArchive {
+  return openZipArchive(sourceBytes(source));
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * An entry's data as strict UTF-8 text (a leading byte-order mark dropped). Bytes that are not
+ * UTF-8, or that hold U+0000 (as UTF-16 text does), would hide markup from the text checks, so
+ * they are refused rather than read leniently.
+ */
+export function readEntryText(archive: ZipArchive, entry: ZipEntry): string {
+  const bytes = archive.read(entry);
+  let text: string;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    throw new DocxAssemblyError(`${entry.name} is not valid UTF-8 XML.`);
+  }
+  if (text.includes("\u0000")) throw new DocxAssemblyError(`${entry.name} is not valid UTF-8 XML.`);
+  return text;
+}
+
+/**
+ * Refuses a part that an assembly changed when its text is no longer well-formed XML, so that a
+ * broken package is never returned and the parser's own wording never reaches the user.
+ */
+export function assertWellFormedPart(partName: string, text: string): void {
+  try {
+    parseXmlEvents(text, () => {});
+  } catch (error) {
+    if (error instanceof XmlSyntaxError) throw new DocxAssemblyError(`The assembled DOCX part ${partName} is not well-formed XML.`);
+    throw error;
+  }
+}
+
+/** The text of the first entry of that name, or "" when there is none. */
+export function readPartText(archive: ZipArchive, name: string): string {
+  const entry = archive.find(name);
+  return entry === undefined ? "" : readEntryText(archive, entry);
+}
+
+// ---------------------------------------------------------------------------------------------
+// XML text
+
+export interface DecodedXmlText {
+  text: string;
+  /** One longer than `text`: entry k is the raw offset that decoded position k maps to. */
+  boundaries: number[];
+}
+
+const REFERENCE = /&(?:#[xX]([0-9A-Fa-f]+)|#([0-9]+)|([A-Za-z]+));/y;
+const NAMED_REFERENCES: Readonly<Record<string, string>> = Object.assign(Object.create(null) as Record<string, string>, {
+  lt: "<",
+  gt: ">",
+  amp: "&",
+  quot: '"',
+  apos: "'",
+});
+
+function invalidReference(): never {
+  throw new DocxAssemblyError("The Word XML contains an invalid character reference.");
+}
+
+/** The character a reference at `offset` stands for, and the reference's raw length; null when none. */
+function referenceAt(raw: string, offset: number): { value: string; length: number } | null {
+  REFERENCE.lastIndex = offset;
+  const match = REFERENCE.exec(raw);
+  if (match === null) return null;
+  const [whole, hex, decimal, named] = match;
+  if (named !== undefined) {
+    const value = NAMED_REFERENCES[named.toLowerCase()];
+    return value === undefined ? null : { value, length: whole.length };
+  }
+  const digits = hex ?? decimal ?? "";
+  // Leading zeros aside, more than seven significant digits is past U+10FFFF either way.
+  const significant = digits.replace(/^0+/, "");
+  const codePoint = significant.length > 7 ? Number.POSITIVE_INFINITY : Number.parseInt(digits, hex !== undefined ? 16 : 10);
+  if (!(codePoint <= 0x10ffff)) invalidReference();
+  return { value: String.fromCodePoint(codePoint), length: whole.length };
+}
+
+/** Decodes one character or entity reference; a lone character stands for itself. */
+export function decodeEntity(reference: string): string {
+  if (!reference.startsWith("&")) {
+    if (reference.length === 0) invalidReference();
+    return reference;
+  }
+  const found = referenceAt(reference, 0);
+  if (found === null || found.length !== reference.length) invalidReference();
+  return found.value;
+}
+
+/** Decodes raw XML character data, keeping for every decoded position its raw offset. */
+export function decodeXmlText(raw: string): DecodedXmlText {
+  const parts: string[] = [];
+  const boundaries: number[] = [0];
+  let index = 0;
+  let plainStart = 0;
+  const flushPlain = (until: number): void => {
+    if (until > plainStart) {
+      parts.push(raw.slice(plainStart, until));
+      for (let at = plainStart + 1; at <= until; at += 1) boundaries.push(at);
+    }
+  };
+  while (index < raw.length) {
+    const next = raw.indexOf("&", index);
+    if (next < 0) break;
+    const found = referenceAt(raw, next);
+    if (found === null) invalidReference();
+    flushPlain(next);
+    parts.push(found.value);
+    const end = next + found.length;
+    // Every unit but the last of a reference maps back to the reference's start.
+    for (let unit = 1; unit < found.value.length; unit += 1) boundaries.push(next);
+    boundaries.push(end);
+    index = end;
+    plainStart = end;
+  }
+  flushPlain(raw.length);
+  return { text: parts.join(""), boundaries };
+}
+
+/** Checks one answer value and escapes it for XML character data. */
+export function encodeXml(value: string): string {
+  if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(value)) {
+    throw new DocxAssemblyError("DOCX answers cannot contain XML control characters.");
+  }
+  if (/[\r\n]/.test(value)) {
+    throw new DocxAssemblyError("DOCX answers cannot contain line breaks in a single mapped field.");
+  }
+  return value.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shading strip
+
+/** Attributes of a start tag, quoted values allowed to hold ">" and "/". */
+export const TAG_ATTRIBUTES = String.raw`(?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*\s*`;
+
+const EMPTY_HIGHLIGHT = new RegExp(String.raw`<w:highlight(?=[\s/])${TAG_ATTRIBUTES}/>`, "g");
+const EMPTY_SHADING = new RegExp(String.raw`<w:shd(?=[\s/])${TAG_ATTRIBUTES}/>`, "g");
+const FILL_ATTRIBUTE = /\sw:fill\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+
+/** Removes highlight and coloured shading from the XML text; other markup is left alone. */
+export function stripLegacyShading(xml: string): string {
+  return xml.replace(EMPTY_HIGHLIGHT, "").replace(EMPTY_SHADING, (tag) => {
+    const fill = FILL_ATTRIBUTE.exec(tag);
+    const value = fill === null ? undefined : (fill[1] ?? fill[2] ?? "");
+    return value !== undefined && SHD_FILL_KEEP.has(value.trim().toLowerCase()) ? tag : "";
+  });
+}

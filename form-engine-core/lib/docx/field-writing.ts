@@ -1,0 +1,247 @@
+// Writing answers into native Word fields (legacy text and check-box form fields, fill-in
+// prompts, merge fields, the document time). The contract points at each field by part and
+// index; the answer goes into the field's displayed result, and fields that Word would
+// recompute are locked so the answer stays.
+import {
+  DocxAssemblyError,
+  MAX_EDITABLE_PART_BYTES,
+  assertWellFormedPart,
+  NATIVE_RESULT_FIELDS,
+  NATIVE_TEXT_FIELDS,
+  TAG_ATTRIBUTES,
+  decodeXmlText,
+  encodeXml,
+  isDocxTextPart,
+  isNativeField,
+  openDocxArchive,
+  readEntryText,
+  sourceBytes,
+  stripLegacyShading,
+  type DocxSource,
+} from "./assembly.js";
+import { MAX_NATIVE_FIELD_LENGTH, wordFields, type WordFieldSpan } from "./fields.js";
+import { inspectDocxSource } from "./package.js";
+import type { DocxFieldMapping, DocxTokenContract, WordFieldRef } from "../interview/contract.js";
+import type { AnswerMap } from "../interview/interview.js";
+import { writeZipArchive } from "../shared/zip.js";
+
+/** Contract fields with a native field reference, per assembly. */
+export const MAX_NATIVE_FIELD_MAPPINGS = 2000;
+
+const fail = (message: string): never => {
+  throw new DocxAssemblyError(message);
+};
+
+const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+const utf8Encoder = new TextEncoder();
+
+// Noncharacters and unpaired surrogates cannot stand in XML; UTF-8 encoding would silently turn
+// a lone surrogate into U+FFFD.
+const NOT_XML_TEXT = /[\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Refuses answer text that cannot be stored in a Word part, naming the field. */
+export function assertXmlText(text: string, fieldId: string): void {
+  if (NOT_XML_TEXT.test(text)) fail(`DOCX field ${fieldId} contains characters that cannot be stored in a Word document.`);
+}
+
+const FIELD_LOCK = /(\sw:fldLock\s*=\s*)(?:"[^"]*"|'[^']*')/;
+const TAG_ENDING = /(\s*)(\/?>)$/;
+
+/** A begin field character's start tag with `w:fldLock="true"`, so Word keeps its result. */
+export function lockedBeginTag(tag: string): string {
+  if (FIELD_LOCK.test(tag)) return tag.replace(FIELD_LOCK, '$1"true"');
+  const ending = TAG_ENDING.exec(tag);
+  if (ending === null) return tag;
+  return `${tag.slice(0, ending.index)} w:fldLock="true"${ending[1] ?? ""}${ending[2] ?? ""}`;
+}
+
+const TEXT_ELEMENTS = new RegExp(String.raw`(<w:t(?=[\s>])${TAG_ATTRIBUTES}>)[\s\S]*?</w:t\s*>`, "g");
+const SYM_ELEMENTS = new RegExp(String.raw`<w:sym(?=[\s/>])${TAG_ATTRIBUTES}(?:/>|>[\s\S]*?</w:sym\s*>)`, "g");
+const RUN_START = /<w:r(?=[\s>])/g;
+const RUN_PROPERTIES = new RegExp(String.raw`<w:rPr(?=[\s/>])${TAG_ATTRIBUTES}(?:/>|>[\s\S]*?</w:rPr\s*>)`);
+const SEPARATE = '<w:fldChar w:fldCharType="separate"/>';
+
+function firstRunProperties(run: string): string {
+  return RUN_PROPERTIES.exec(run)?.[0] ?? "";
+}
+
+/** The run element (start tag to its first `</w:r>`) that begins at `start`. */
+function runFrom(xml: string, start: number, limit: number): string {
+  const close = xml.indexOf("</w:r>", start);
+  return xml.slice(start, close < 0 || close > limit ? limit : close);
+}
+
+/** Offset of the last run start tag before `before`, or -1. */
+function lastRunStart(xml: string, before: number): number {
+  let at = xml.lastIndexOf("<w:r", before - 1);
+  while (at >= 0 && !/[\s>]/.test(xml.charAt(at + 4))) at = xml.lastIndexOf("<w:r", at - 1);
+  return at;
+}
+
+/** The part's text with the answer as the field's displayed result. */
+export function replaceFieldResult(xml: string, span: WordFieldSpan, answer: string): string {
+  const encoded = encodeXml(answer);
+  const result = xml.slice(span.resultStart, span.resultEnd).replace(SYM_ELEMENTS, "");
+  const before = xml.slice(0, span.resultStart);
+  const after = xml.slice(span.resultEnd);
+  if (new RegExp(TEXT_ELEMENTS.source).test(result)) {
+    let first = true;
+    const written = result.replace(new RegExp(TEXT_ELEMENTS.source, "g"), (_whole, startTag: string) => {
+      const content = first ? encoded : "";
+      first = false;
+      return `${startTag}${content}</w:t>`;
+    });
+    return before + written + after;
+  }
+  const runStarts = [...result.matchAll(new RegExp(RUN_START.source, "g"))];
+  const lastInside = runStarts.at(-1);
+  if (lastInside !== undefined) {
+    const runAt = span.resultStart + lastInside.index;
+    const properties = firstRunProperties(runFrom(xml, runAt, xml.length));
+    const run = `<w:r>${properties}<w:t xml:space="preserve">${encoded}</w:t></w:r>`;
+    return before + result.slice(0, lastInside.index) + run + result.slice(lastInside.index) + after;
+  }
+  const runAt = lastRunStart(xml, span.resultEnd);
+  const properties = runAt < 0 ? "" : firstRunProperties(xml.slice(runAt, span.resultEnd));
+  const run = `<w:r>${properties}<w:t xml:space="preserve">${encoded}</w:t></w:r>`;
+  return `${before}${result}${span.needsSeparator === true ? SEPARATE : ""}</w:r>${run}<w:r>${properties}${after}`;
+}
+
+const CHECKED_ELEMENT = new RegExp(String.raw`<w:checked(?=[\s/>])${TAG_ATTRIBUTES}(?:/>|>[\s\S]*?</w:checked\s*>)`);
+const EMPTY_CHECKBOX = new RegExp(String.raw`<w:checkBox(?=[\s/])(${TAG_ATTRIBUTES})/>`);
+const CHECKBOX_END = "</w:checkBox>";
+
+/** The part's text with the check box's state set and any displayed text of its result dropped. */
+function setCheckBox(xml: string, span: WordFieldSpan, checked: boolean): string {
+  const state = `<w:checked w:val="${checked ? "1" : "0"}"/>`;
+  const result = xml.slice(span.resultStart, span.resultEnd).replace(new RegExp(TEXT_ELEMENTS.source, "g"), "").replace(SYM_ELEMENTS, "");
+  let field = xml.slice(span.start, span.resultStart) + result + xml.slice(span.resultEnd, span.end);
+  if (CHECKED_ELEMENT.test(field)) field = field.replace(CHECKED_ELEMENT, state);
+  else if (EMPTY_CHECKBOX.test(field)) field = field.replace(EMPTY_CHECKBOX, (_whole, attributes: string) => `<w:checkBox${attributes}>${state}</w:checkBox>`);
+  else {
+    const close = field.indexOf(CHECKBOX_END);
+    if (close >= 0) field = field.slice(0, close) + state + field.slice(close);
+  }
+  return xml.slice(0, span.start) + field + xml.slice(span.end);
+}
+
+function resultText(xml: string, span: WordFieldSpan): string {
+  return [...xml.slice(span.resultStart, span.resultEnd).matchAll(new RegExp(String.raw`<w:t(?=[\s>])${TAG_ATTRIBUTES}>([\s\S]*?)</w:t\s*>`, "g"))]
+    .map((match) => decodeXmlText(match[1] ?? "").text)
+    .join("");
+}
+
+function lockField(xml: string, span: WordFieldSpan): string {
+  const tagEnd = xml.indexOf(">", span.start) + 1;
+  return xml.slice(0, span.start) + lockedBeginTag(xml.slice(span.start, tagEnd)) + xml.slice(tagEnd);
+}
+
+const isTextKind = (kind: string): boolean => (NATIVE_TEXT_FIELDS as readonly string[]).includes(kind);
+const isResultKind = (kind: string): boolean => (NATIVE_RESULT_FIELDS as readonly string[]).includes(kind);
+
+/** A whole-number answer in its canonical form: no plus sign or leading zeros, "-0" as "0". */
+function canonicalWholeNumber(answer: string): string {
+  const match = /^([+-]?)([0-9]+)$/.exec(answer);
+  if (match === null) return fail("This Word field requires a whole number.");
+  const digits = (match[2] ?? "").replace(/^0+(?=[0-9])/, "");
+  return match[1] === "-" && digits !== "0" ? `-${digits}` : digits;
+}
+
+interface NativeMapping {
+  fieldId: string;
+  mapping: DocxFieldMapping;
+  ref: WordFieldRef;
+}
+
+function writeField(xml: string, span: WordFieldSpan, entry: NativeMapping, answer: unknown, editor: boolean): string {
+  const { fieldId, mapping } = entry;
+  if (answer !== null && typeof answer === "object") fail(`DOCX field ${fieldId} requires a scalar answer.`);
+  if (typeof answer !== "string") return fail("The native Word field answer exceeds its length limit.");
+  const bound = editor ? MAX_NATIVE_FIELD_LENGTH : isTextKind(span.kind) ? Math.min(span.maxLength ?? MAX_NATIVE_FIELD_LENGTH, mapping.maxLength) : Infinity;
+  if (answer.length > bound) fail("The native Word field answer exceeds its length limit.");
+  encodeXml(answer);
+  assertXmlText(answer, fieldId);
+  let text = answer;
+  if (!editor && span.numberFormat !== undefined && text !== "") text = canonicalWholeNumber(text);
+  if (!editor && span.kind === "FORMCHECKBOX") {
+    if (text !== "true" && text !== "false") fail("Word checkbox answers must be true or false.");
+    const checked = text === "true";
+    return checked === (span.checked === true) ? xml : setCheckBox(xml, span, checked);
+  }
+  if (!editor) {
+    const current = resultText(xml, span);
+    if (text === current || (text === "" && current.trim() === "")) return xml;
+  }
+  const written = replaceFieldResult(xml, span, text);
+  return isResultKind(span.kind) ? lockField(written, span) : written;
+}
+
+function validMapping(entry: NativeMapping, span: WordFieldSpan | undefined): span is WordFieldSpan {
+  const { mapping, ref } = entry;
+  return (
+    Number.isInteger(ref.index) &&
+    Number.isInteger(mapping.maxLength) &&
+    mapping.maxLength >= 1 &&
+    mapping.maxLength <= MAX_NATIVE_FIELD_LENGTH &&
+    mapping.occurrences === 1 &&
+    mapping.location === undefined &&
+    span !== undefined &&
+    isNativeField(span.kind) &&
+    span.kind === ref.kind
+  );
+}
+
+/**
+ * Writes the native-field answers of a token-assembled draft. Returns the given bytes unchanged
+ * when no contract field names a native field.
+ */
+export function patchLegacySource(source: DocxSource, answers: AnswerMap, contract: DocxTokenContract, editor = false): Uint8Array {
+  const native: NativeMapping[] = [];
+  for (const fieldId of Object.keys(contract.fields)) {
+    const mapping = contract.fields[fieldId];
+    if (mapping?.wordField !== undefined) native.push({ fieldId, mapping, ref: mapping.wordField });
+  }
+  const bytes = sourceBytes(source);
+  if (native.length === 0) return bytes;
+  if (native.length > MAX_NATIVE_FIELD_MAPPINGS) fail("Too many native Word control mappings.");
+
+  const archive = openDocxArchive(bytes);
+  const expected = new Set(contract.expectedChangedParts);
+  const byPart = new Map<string, NativeMapping[]>();
+  for (const entry of native) {
+    const part = typeof entry.ref?.part === "string" ? entry.ref.part : "";
+    const list = byPart.get(part);
+    if (list === undefined) byPart.set(part, [entry]);
+    else list.push(entry);
+  }
+
+  const replacements = new Map<number, Uint8Array>();
+  for (const [part, entries] of byPart) {
+    if (!isDocxTextPart(part) || !expected.has(part)) fail("Invalid native Word control part.");
+    const partEntry = archive.find(part);
+    if (partEntry === undefined) return fail("Native Word control part is missing.");
+    const original = readEntryText(archive, partEntry);
+    let xml = original;
+    const spans = wordFields(part, xml, true);
+    const ordered = [...entries].sort((a, b) => (Number(b.ref.index) || 0) - (Number(a.ref.index) || 0));
+    const seen = new Set<number>();
+    for (const entry of ordered) {
+      const span = Number.isInteger(entry.ref.index) ? spans[entry.ref.index] : undefined;
+      if (!validMapping(entry, span) || seen.has(entry.ref.index)) fail("Invalid or duplicate native Word control mapping.");
+      seen.add(entry.ref.index);
+      const answer: unknown = hasOwn(answers, entry.fieldId) ? answers[entry.fieldId] : undefined;
+      xml = writeField(xml, span as WordFieldSpan, entry, answer, editor);
+    }
+    xml = stripLegacyShading(xml);
+    const encoded = utf8Encoder.encode(xml);
+    if (encoded.length > MAX_EDITABLE_PART_BYTES) fail("The native Word control output is too large.");
+    // A part that comes out as it went in keeps its stored bytes.
+    if (xml !== original) {
+      assertWellFormedPart(part, xml);
+      replacements.set(partEntry.index, encoded);
+    }
+  }
+  const output = writeZipArchive(archive, replacements);
+  inspectDocxSource(output, true);
+  return output;
+}

@@ -1,0 +1,472 @@
+// Package inspections that every DOCX passes before any of its text is read or changed, and that
+// every draft passes again once written: the draft, certified and browser-preview strengths.
+import {
+  DocxAssemblyError,
+  MAX_ENTRIES,
+  MAX_ENTRY_BYTES,
+  MAX_PREVIEW_ENTRIES,
+  MAX_PREVIEW_ENTRY_BYTES,
+  MAX_PREVIEW_PACKAGE_BYTES,
+  MAX_PREVIEW_TOTAL_BYTES,
+  MAX_RELATIONSHIP_PART_BYTES,
+  MAX_TOTAL_BYTES,
+  WORDPROCESSINGML_NAMESPACE,
+  decodeXmlText,
+  isDocxTextPart,
+  openDocxArchive,
+  readEntryText,
+  readPartText,
+  sourceBytes,
+  type DocxSource,
+} from "./assembly.js";
+import { wordFields } from "./fields.js";
+import { parseXmlEvents, type XmlAttribute } from "../shared/xml-parser.js";
+import type { ZipArchive, ZipEntry } from "../shared/zip.js";
+
+/** What the entry checks read of an archive entry. */
+export type PackageEntry = Pick<ZipEntry, "name" | "uncompressedSize" | "method" | "encrypted">;
+
+const HYPERLINK_RELATIONSHIP = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink";
+const IMAGE_RELATIONSHIP = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
+const VML_NAMESPACE = "urn:schemas-microsoft-com:vml";
+const OFFICE_NAMESPACE = "urn:schemas-microsoft-com:office:office";
+const PASSIVE_SCHEMES: ReadonlySet<string> = new Set(["https:", "http:", "mailto:"]);
+
+const UNREADABLE_SOURCE = "The source is not a readable DOCX package.";
+const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
+const LAYOUT_MAPPING = "This legacy drawing needs a layout mapping; only embedded, untransformed images are supported.";
+const PREVIEW_FORBIDDEN_ENTRY =
+  "Macro, ActiveX, embedded-object, embedded-font, signed, alternate-content, and VML packages are not supported in browser preview.";
+const PREVIEW_FORBIDDEN_RELATIONSHIP =
+  "External, embedded-object, alternate-content, and embedded-font relationships are not supported in browser preview.";
+
+const fail = (message: string): never => {
+  throw new DocxAssemblyError(message);
+};
+
+// Part names compare without regard to letter case, as the packaging format compares them, so
+// that neither "WORD/_RELS/DOCUMENT.XML.RELS" nor a second "Word/Document.xml" slips past.
+const foldName = (name: string): string => name.toLowerCase();
+const isRelationshipPart = (name: string): boolean => foldName(name).endsWith(".rels");
+
+const FORBIDDEN_SEGMENT = /(?:^|\/)(?:vbaproject\.bin|altchunk)|(?:^|\/)(?:activex|embeddings|_xmlsignatures)\//i;
+const PREVIEW_FORBIDDEN_SEGMENT = /(?:^|\/)fonts\/|\.vml$/i;
+
+function isUnsafePath(name: string): boolean {
+  return name === "" || name.startsWith("/") || name.includes("\\") || name.split("/").includes("..");
+}
+
+/** Checks the entry list against the package limits; returns the sum of the declared sizes. */
+export function assertSafePackage(entries: readonly PackageEntry[]): number {
+  if (entries.length > MAX_ENTRIES) fail(`DOCX packages cannot exceed ${MAX_ENTRIES} entries.`);
+  const seen = new Set<string>();
+  let total = 0;
+  for (const entry of entries) {
+    if (isUnsafePath(entry.name)) fail("The DOCX contains an unsafe package path.");
+    const folded = foldName(entry.name);
+    if (seen.has(folded)) fail(`The DOCX contains a duplicate package entry: ${entry.name}`);
+    seen.add(folded);
+    if (entry.encrypted) fail("Encrypted DOCX entries are not supported.");
+    if (entry.method !== 0 && entry.method !== 8) fail("The DOCX uses an unsupported compression method.");
+    if (entry.uncompressedSize > MAX_ENTRY_BYTES) fail("A DOCX package entry is too large.");
+    total += entry.uncompressedSize;
+    if (total > MAX_TOTAL_BYTES) fail("The expanded DOCX package is too large.");
+    if (FORBIDDEN_SEGMENT.test(entry.name)) {
+      fail("Macro, ActiveX, embedded-object, signed, and alternate-content DOCX packages are not supported.");
+    }
+  }
+  return total;
+}
+
+function openOr(source: DocxSource, message: string): ZipArchive {
+  try {
+    return openDocxArchive(source);
+  } catch {
+    throw new DocxAssemblyError(message);
+  }
+}
+
+/** The sum of the declared sizes of a package that passes the entry checks. */
+export function certifiedDocxExpandedBytes(source: DocxSource): number {
+  try {
+    return assertSafePackage(openDocxArchive(source).entries);
+  } catch (error) {
+    if (error instanceof DocxAssemblyError) throw error;
+    throw new DocxAssemblyError(UNREADABLE_SOURCE);
+  }
+}
+
+/**
+ * The text with every well-formed character or entity reference replaced by its character, so
+ * that a search for an attribute value cannot be dodged by writing the value as references.
+ * Anything that is no reference stays as it is.
+ */
+function withReferencesDecoded(text: string): string {
+  if (!text.includes("&")) return text;
+  return text.replace(/&(?:#[xX][0-9A-Fa-f]{1,8}|#[0-9]{1,8}|lt|gt|amp|quot|apos);/gi, (reference) => {
+    try {
+      return decodeXmlText(reference).text;
+    } catch {
+      return reference;
+    }
+  });
+}
+
+const DECLARATION = /<!DOCTYPE|<!ENTITY/i;
+const ANY_TARGET_MODE = /TargetMode\s*=/;
+const EMBEDDING_RELATIONSHIP = /\/(?:oleObject|package|aFChunk)["']/i;
+
+/** Refuses relationship parts that reach outside the package or embed objects. */
+export function assertNoExternalRelationships(archive: ZipArchive, allowPassiveHyperlinks = false): void {
+  for (const entry of archive.entries) {
+    if (!isRelationshipPart(entry.name)) continue;
+    if (entry.uncompressedSize > MAX_RELATIONSHIP_PART_BYTES) fail("A DOCX relationship part is too large.");
+    const text = readEntryText(archive, entry);
+    if (DECLARATION.test(text) || (!allowPassiveHyperlinks && ANY_TARGET_MODE.test(text))) {
+      fail("DOCX packages with external relationships are not supported.");
+    }
+    if (allowPassiveHyperlinks) assertPassiveRelationships(text);
+    if (EMBEDDING_RELATIONSHIP.test(withReferencesDecoded(text))) {
+      fail("DOCX packages with embedded-object or alternate-content relationships are not supported.");
+    }
+  }
+}
+
+const isNamespaceDeclaration = (attribute: XmlAttribute): boolean =>
+  attribute.qName === "xmlns" || attribute.qName.startsWith("xmlns:");
+
+function attributeByLocal(attributes: readonly XmlAttribute[], local: string): XmlAttribute[] {
+  return attributes.filter((attribute) => attribute.local === local && !isNamespaceDeclaration(attribute));
+}
+
+function isPassiveHyperlinkTarget(target: string | undefined): boolean {
+  if (target === undefined) return false;
+  try {
+    return PASSIVE_SCHEMES.has(new URL(target).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Admits internal relationships and external ones only as passive http, https or mailto hyperlinks. */
+export function assertPassiveRelationships(text: string): void {
+  parseXmlEvents(text, (event) => {
+    if (event.kind !== "start" || event.local !== "Relationship") return;
+    const modes = attributeByLocal(event.attributes, "TargetMode");
+    if (modes.every((mode) => mode.value === "" || mode.value === "Internal")) return;
+    const types = attributeByLocal(event.attributes, "Type");
+    const targets = attributeByLocal(event.attributes, "Target");
+    const passive =
+      modes.length === 1 &&
+      modes[0]?.value === "External" &&
+      types.length === 1 &&
+      types[0]?.value === HYPERLINK_RELATIONSHIP &&
+      targets.length === 1 &&
+      isPassiveHyperlinkTarget(targets[0]?.value);
+    if (!passive) fail(NOT_PASSIVE);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Word XML parts
+
+const WORD_XML_PART = /^word\/.*\.xml$/is;
+const WORD_XML_BANS = new RegExp(
+  String.raw`<!DOCTYPE|<!ENTITY|<\s*(?:w:(?:fldSimple|ins|del|moveFrom|moveTo|vanish|webHidden|altChunk)|o:OLEObject)(?=[\s/>])`,
+  "i",
+);
+const NAMESPACE_DECLARATION = /(?:^|[\s"'])xmlns(?::([^\s=/>]+))?\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+
+/**
+ * The checks find WordprocessingML by its canonical w prefix, so a part that binds the namespace
+ * to another prefix (or w to another namespace) would carry markup past them; it is refused.
+ */
+export function assertCanonicalWordPrefix(partName: string, text: string): void {
+  for (const match of text.matchAll(NAMESPACE_DECLARATION)) {
+    const prefix = match[1] ?? "";
+    const uri = withReferencesDecoded(match[2] ?? match[3] ?? "");
+    if ((uri === WORDPROCESSINGML_NAMESPACE) !== (prefix === "w")) {
+      fail(`${partName} must use the canonical w prefix for WordprocessingML.`);
+    }
+  }
+}
+
+/**
+ * Refuses Word XML parts that hold declarations, field instructions, tracked changes, hidden
+ * text or embedded objects; returns the names of the parts that hold a page-number field.
+ */
+export function assertPassiveWordXml(archive: ZipArchive, sourceDraft = false): Set<string> {
+  const pageNumberParts = new Set<string>();
+  for (const entry of archive.entries) {
+    if (!WORD_XML_PART.test(entry.name)) continue;
+    if (entry.uncompressedSize > MAX_ENTRY_BYTES) fail("A Word XML part is too large.");
+    const text = readEntryText(archive, entry);
+    assertCanonicalWordPrefix(entry.name, text);
+    if (WORD_XML_BANS.test(text)) {
+      fail(
+        "Field instructions, tracked changes, hidden text, embedded objects, and alternate content require a separately certified renderer.",
+      );
+    }
+    const spans = wordFields(entry.name, text, sourceDraft);
+    if (spans.some((span) => span.kind === "PAGE" || span.kind === "NUMPAGES")) pageNumberParts.add(entry.name);
+  }
+  return pageNumberParts;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Draft and certified inspection
+
+const CONTENT_TYPES_NAMESPACE = "http://schemas.openxmlformats.org/package/2006/content-types";
+const MAIN_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml";
+const DOCUMENT_TARGET = /Target=(?:"word\/document\.xml"|'word\/document\.xml')/i;
+const DOCUMENT_START = /<w:document(?=[\s/>])/i;
+const BODY_START = /<w:body(?=[\s/>])/i;
+const FINAL_SECTION = /(?:<w:sectPr(?=[\s/])(?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*\s*\/>|<\/w:sectPr\s*>)\s*<\/w:body\s*>/i;
+
+const containsFolded = (text: string, needle: string): boolean => text.toLowerCase().includes(needle.toLowerCase());
+
+/** The draft (`true`) or certified (`false`) inspection of a DOCX source. */
+export function inspectDocxSource(source: DocxSource, allowPassiveHyperlinks: boolean): void {
+  const archive = openOr(source, UNREADABLE_SOURCE);
+  assertSafePackage(archive.entries);
+  assertNoExternalRelationships(archive, allowPassiveHyperlinks);
+  assertPassiveWordXml(archive, allowPassiveHyperlinks);
+
+  const contentTypes = readPartText(archive, "[Content_Types].xml");
+  const rootRelationships = readPartText(archive, "_rels/.rels");
+  const document = readPartText(archive, "word/document.xml");
+  const complete =
+    containsFolded(contentTypes, CONTENT_TYPES_NAMESPACE) &&
+    containsFolded(contentTypes, MAIN_CONTENT_TYPE) &&
+    containsFolded(rootRelationships, "relationships/officeDocument") &&
+    DOCUMENT_TARGET.test(rootRelationships) &&
+    DOCUMENT_START.test(document) &&
+    BODY_START.test(document) &&
+    FINAL_SECTION.test(document) &&
+    containsFolded(document, WORDPROCESSINGML_NAMESPACE);
+  if (!complete) fail("The source is not a complete standards-conforming Word document with final section properties.");
+}
+
+/** The certified inspection: no external relationships and no fields beyond page numbers. */
+export function inspectCertifiedDocxSource(source: DocxSource): void {
+  inspectDocxSource(source, false);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser preview
+
+const PREVIEW_MARKUP = /<!DOCTYPE|<!ENTITY|<\s*w:(?:pict|object|altChunk)(?=[\s/>])/i;
+const EXTERNAL_TARGET_MODE = /TargetMode\s*=\s*(?:"\s*External\s*"|'\s*External\s*')/i;
+const PREVIEW_RELATIONSHIP_TYPE = /\/(?:oleObject|package|aFChunk|font)["']/i;
+const SETTINGS_VML_ELEMENTS: ReadonlySet<string> = new Set(["shapedefaults", "shapelayout", "idmap"]);
+
+function isAcceptedSettingsVml(partName: string, uri: string, local: string, attributes: readonly XmlAttribute[]): boolean {
+  return (
+    partName === "word/settings.xml" &&
+    uri === OFFICE_NAMESPACE &&
+    SETTINGS_VML_ELEMENTS.has(local) &&
+    attributes.every(
+      (attribute) =>
+        (attribute.local === "ext" && attribute.value === "edit") ||
+        ((attribute.local === "spidmax" || attribute.local === "data") && /^[0-9, ]+$/.test(attribute.value)),
+    )
+  );
+}
+
+function assertPreviewMarkup(partName: string, text: string): void {
+  const vml = VML_NAMESPACE.toLowerCase();
+  const office = OFFICE_NAMESPACE.toLowerCase();
+  parseXmlEvents(text, (event) => {
+    if (event.kind !== "start") return;
+    const rebound = (uri: string, prefix: string): boolean => (uri === WORDPROCESSINGML_NAMESPACE) !== (prefix === "w");
+    if (
+      rebound(event.uri, event.prefix) ||
+      event.attributes.some((attribute) => !isNamespaceDeclaration(attribute) && rebound(attribute.uri, attribute.prefix))
+    ) {
+      fail(`${partName} must use the canonical w prefix for WordprocessingML.`);
+    }
+    const uri = event.uri.toLowerCase();
+    if ((uri === vml || uri === office) && !isAcceptedSettingsVml(partName, event.uri, event.local, event.attributes)) {
+      fail("Legacy drawing elements are not supported in browser preview.");
+    }
+  });
+}
+
+/** The strictest inspection: tighter sizes and a strict parse of every XML part. */
+export function inspectBrowserPreviewDocx(source: DocxSource, allowPassiveHyperlinks = false, allowLegacyImages = false): void {
+  if (sourceBytes(source).byteLength > MAX_PREVIEW_PACKAGE_BYTES) fail("The compressed DOCX exceeds the safe browser preview limit.");
+  const archive = openOr(source, "The preview is not a readable DOCX package.");
+  if (archive.entries.length > MAX_PREVIEW_ENTRIES) fail(`Browser preview DOCX packages cannot exceed ${MAX_PREVIEW_ENTRIES} entries.`);
+  assertSafePackage(archive.entries);
+  let total = 0;
+  for (const entry of archive.entries) {
+    if (entry.uncompressedSize > MAX_PREVIEW_ENTRY_BYTES) fail("A DOCX package entry is too large for browser preview.");
+    total += entry.uncompressedSize;
+    if (total > MAX_PREVIEW_TOTAL_BYTES) fail("The expanded DOCX package is too large for browser preview.");
+    if (FORBIDDEN_SEGMENT.test(entry.name) || PREVIEW_FORBIDDEN_SEGMENT.test(entry.name)) fail(PREVIEW_FORBIDDEN_ENTRY);
+    const folded = foldName(entry.name);
+    if (!folded.endsWith(".xml") && !folded.endsWith(".rels")) continue;
+    let text: string;
+    try {
+      text = readEntryText(archive, entry);
+    } catch {
+      throw new DocxAssemblyError("A DOCX package entry could not be read for browser preview.");
+    }
+    if (allowLegacyImages) text = legacyImageInspectionXml(text, entry.name, archive);
+    if (PREVIEW_MARKUP.test(text)) {
+      fail("DTD, legacy drawing, embedded-object, and alternate-content markup is not supported in browser preview.");
+    }
+    assertPreviewMarkup(entry.name, text);
+    if (allowPassiveHyperlinks && isRelationshipPart(entry.name)) assertPassiveRelationships(text);
+    const decoded = withReferencesDecoded(text);
+    if ((!allowPassiveHyperlinks && EXTERNAL_TARGET_MODE.test(decoded)) || PREVIEW_RELATIONSHIP_TYPE.test(decoded)) {
+      fail(PREVIEW_FORBIDDEN_RELATIONSHIP);
+    }
+  }
+  if (archive.find("word/document.xml") === undefined) fail("The browser preview DOCX is missing word/document.xml.");
+}
+
+// ---------------------------------------------------------------------------------------------
+// Legacy pictures
+
+const PICT_START = /<w:pict(?=[\s/>])/;
+const PICTURE_TAGS = /<w:pict(?=[\s/>])|<\/w:pict\s*>/g;
+const ROOT_START = new RegExp(String.raw`<w:(?:document|hdr|ftr|footnotes|endnotes)(?=[\s/>])((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*/?>`);
+const DOUBLE_QUOTED_DECLARATION = /\sxmlns(?::[^\s=/>]+)?\s*=\s*"[^"]*"/g;
+
+const PICTURE_CHILDREN: ReadonlyMap<string, ReadonlySet<string>> = new Map([
+  ["", new Set(["pict"])],
+  ["pict", new Set(["shapetype", "shape"])],
+  ["shapetype", new Set(["stroke", "formulas", "path", "lock"])],
+  ["formulas", new Set(["f"])],
+  ["shape", new Set(["imagedata"])],
+]);
+const PICTURE_ATTRIBUTES: ReadonlyMap<string, ReadonlySet<string>> = new Map([
+  ["pict", new Set(["anchorId", "editId"])],
+  ["shapetype", new Set(["id", "coordsize", "spt", "preferrelative", "path", "filled", "stroked", "anchorId"])],
+  ["shape", new Set(["id", "spid", "type", "style", "anchorId", "alt"])],
+  ["imagedata", new Set(["id", "title"])],
+  ["stroke", new Set(["joinstyle"])],
+  ["path", new Set(["extrusionok", "gradientshapeok", "connecttype"])],
+  ["lock", new Set(["ext", "aspectratio"])],
+  ["f", new Set(["eqn"])],
+  ["formulas", new Set<string>()],
+]);
+const SHAPETYPE_REQUIRED: Readonly<Record<string, string>> = {
+  spt: "75",
+  coordsize: "21600,21600",
+  path: "m@4@5l@4@11@9@11@9@5xe",
+  filled: "f",
+  stroked: "f",
+};
+const STYLE_DECLARATION = String.raw`(?:(?:width|height):[0-9]+(?:\.[0-9]+)?(?:pt|in|cm|mm|px)|visibility:visible)`;
+const SHAPE_STYLE = new RegExp(String.raw`^${STYLE_DECLARATION}(?:;${STYLE_DECLARATION})*;?$`);
+const IMAGE_ID = /^[A-Za-z0-9_.-]{1,128}$/;
+const IMAGE_TARGET = /^media\/[A-Za-z0-9_ .-]+\.(?:png|jpg|jpeg|gif|bmp)$/i;
+
+const layout = (): never => fail(LAYOUT_MAPPING);
+
+function checkPicture(xml: string, declarations: string, knownShapeTypes: Set<string>, imageIds: string[]): void {
+  const stack: string[] = [];
+  let shapes = 0;
+  let images = 0;
+  parseXmlEvents(`<legacyPicture${declarations}>${xml}</legacyPicture>`, (event) => {
+    if (event.kind === "text") {
+      if (!/^[ \t\r\n]*$/.test(event.text)) layout();
+      return;
+    }
+    if (event.kind === "cdata") layout();
+    if (event.kind === "end") {
+      stack.pop();
+      return;
+    }
+    if (event.kind !== "start") return;
+    const parent = stack.at(-1);
+    stack.push(event.local);
+    if (parent === undefined) return;
+    const local = event.local;
+    if (PICTURE_CHILDREN.get(stack.length === 2 ? "" : parent)?.has(local) !== true) layout();
+    const expectedUri = local === "pict" ? WORDPROCESSINGML_NAMESPACE : local === "lock" ? OFFICE_NAMESPACE : VML_NAMESPACE;
+    if (event.uri !== expectedUri) layout();
+    const allowed = PICTURE_ATTRIBUTES.get(local) ?? new Set<string>();
+    const values = new Map<string, string>();
+    for (const attribute of event.attributes) {
+      if (isNamespaceDeclaration(attribute)) continue;
+      if (!allowed.has(attribute.local) || values.has(attribute.local)) layout();
+      values.set(attribute.local, attribute.value);
+    }
+    if (local === "shapetype") {
+      const id = values.get("id") ?? "";
+      if (id === "" || Object.entries(SHAPETYPE_REQUIRED).some(([name, value]) => values.get(name) !== value)) layout();
+      knownShapeTypes.add(id);
+    } else if (local === "shape") {
+      const type = values.get("type") ?? "";
+      const style = values.get("style") ?? "";
+      if (!type.startsWith("#") || !knownShapeTypes.has(type.slice(1))) layout();
+      if (!SHAPE_STYLE.test(style) || !/(?:^|;)width:/.test(style) || !/(?:^|;)height:/.test(style)) layout();
+      shapes += 1;
+    } else if (local === "imagedata") {
+      const id = values.get("id") ?? "";
+      if (!IMAGE_ID.test(id)) layout();
+      imageIds.push(id);
+      images += 1;
+    }
+  });
+  if (shapes === 0 || shapes !== images) layout();
+}
+
+function imageTargets(relationshipText: string): Map<string, string> {
+  const targets = new Map<string, string>();
+  if (relationshipText === "") return targets;
+  parseXmlEvents(relationshipText, (event) => {
+    if (event.kind !== "start" || event.local !== "Relationship") return;
+    const value = (local: string): string | undefined => attributeByLocal(event.attributes, local)[0]?.value;
+    const id = value("Id");
+    const target = value("Target");
+    if (
+      id !== undefined &&
+      value("Type") === IMAGE_RELATIONSHIP &&
+      attributeByLocal(event.attributes, "TargetMode").length === 0 &&
+      target !== undefined &&
+      IMAGE_TARGET.test(target)
+    ) {
+      targets.set(id, `word/${target}`);
+    }
+  });
+  return targets;
+}
+
+/** The part's text with every accepted legacy picture (a plain embedded raster image) cut out. */
+export function legacyImageInspectionXml(xml: string, partName: string, archive: ZipArchive): string {
+  if (!isDocxTextPart(partName) || !PICT_START.test(xml)) return xml;
+  const declarations = (ROOT_START.exec(xml)?.[1] ?? "").match(DOUBLE_QUOTED_DECLARATION)?.join("") ?? "";
+  const knownShapeTypes = new Set<string>();
+  const imageIds: string[] = [];
+  // Each stretch runs from a picture's start tag to the next picture end tag; a second start
+  // inside it, or a start that is never closed, is no plain picture.
+  const kept: string[] = [];
+  let copiedUpTo = 0;
+  let open = -1;
+  for (const tag of xml.matchAll(PICTURE_TAGS)) {
+    if (!tag[0].startsWith("</")) {
+      if (open >= 0) layout();
+      open = tag.index;
+    } else if (open >= 0) {
+      const end = tag.index + tag[0].length;
+      checkPicture(xml.slice(open, end), declarations, knownShapeTypes, imageIds);
+      kept.push(xml.slice(copiedUpTo, open));
+      copiedUpTo = end;
+      open = -1;
+    }
+  }
+  if (open >= 0) layout();
+  kept.push(xml.slice(copiedUpTo));
+  const cleaned = kept.join("");
+
+  const targets = imageTargets(readPartText(archive, `word/_rels/${partName.slice("word/".length)}.rels`));
+  for (const id of imageIds) {
+    const target = targets.get(id);
+    if (target === undefined || archive.find(target) === undefined) fail("A legacy drawing is missing its embedded raster image.");
+  }
+  return cleaned;
+}

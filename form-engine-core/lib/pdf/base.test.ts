@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { PDFHexString, PDFName, PDFNumber, PDFString } from "pdf-lib";
+import { GraphicalPdfError, canonical, fail, nameOf, sha256, textOf } from "./document.js";
+
+describe("canonical", () => {
+  it.each<[string, unknown, string]>([
+    ["a line feed", "line\nfeed", '"line\\nfeed"'],
+    ["quotes, backslashes and the short escapes", 'q"\\\b\f\r\t', '"q\\"\\\\\\b\\f\\r\\t"'],
+    ["other controls and a lone surrogate", "\u0001\u001f\ud800", '"\\u0001\\u001f\\ud800"'],
+    ["non-ASCII, slash and DEL as they are", "é/\u007f中", '"é/\u007f中"'],
+    ["612", 612, "612"],
+    ["12.5", 12.5, "12.5"],
+    ["a width computed in doubles", 100.3 - 20.1, "80.19999999999999"],
+    ["ten to the minus seven", 1e-7, "1e-7"],
+    ["a millionth", 0.000001, "0.000001"],
+    ["a large number", 1.5e21, "1.5e+21"],
+    ["negative zero", -0, "0"],
+    ["a negative number", -3.25, "-3.25"],
+    ["the literals", [true, false, null], "[true,false,null]"],
+    ["keys b and A", { b: 1, A: 2 }, '{"A":2,"b":1}'],
+    ["keys a and B", { B: 1, a: 2 }, '{"a":2,"B":1}'],
+    ["digits before letters, one by one", { b: 1, "10": 2, "9": 3, _: 4 }, '{"_":4,"10":2,"9":3,"b":1}'],
+    ["a map in collation order", new Map<string, unknown>([["Z", [1, { y: 2, x: 1 }]], ["ä", "x"]]), '{"ä":"x","Z":[1,{"x":1,"y":2}]}'],
+    ["keys that compare equal in their listed order", new Map([["a\u0000", 1], ["a", 2]]), '{"a\\u0000":1,"a":2}'],
+    ["absent members left out", { a: undefined, b: null }, '{"b":null}'],
+    ["__proto__ as an ordinary key", JSON.parse('{"__proto__":1,"constructor":2}') as unknown, '{"__proto__":1,"constructor":2}'],
+  ])("writes %s", (_label, value, expected) => {
+    expect(canonical(value)).toBe(expected);
+  });
+});
+
+describe("names, digests and the error", () => {
+  it.each<[string, unknown, string | null]>([
+    ["a plain name", PDFName.of("Widget"), "Widget"],
+    ["an upper-case escape", PDFName.of("J#53"), "JS"],
+    ["a lower-case escape pdf-lib leaves alone", PDFName.of("#4aS"), "JS"],
+    ["an escaped space", PDFName.of("A#20B"), "A B"],
+    ["a text string", PDFString.of("JS"), null],
+    ["a number", PDFNumber.of(1), null],
+    ["nothing", undefined, null],
+  ])("reads %s", (_label, value, expected) => {
+    expect(nameOf(value)).toBe(expected);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["UTF-16BE after its byte-order mark", PDFHexString.of("FEFF00E9004E"), "éN"],
+    ["a lone surrogate in UTF-16BE, keeping what follows it", PDFHexString.of("FEFFD8000041DC000042"), "\ud800A\udc00B"],
+    ["a little-endian mark as PDFDocEncoding", PDFHexString.of("FFFE4100"), "ÿþA\u0000"],
+    ["PDFDocEncoding", PDFString.of("\\200caf\\351"), "•café"],
+    ["a name", PDFName.of("Yes"), null],
+  ])("decodes %s", (_label, value, expected) => {
+    expect(textOf(value)).toBe(expected);
+  });
+
+  it("digests bytes as lower-case hex", async () => {
+    expect(await sha256(new TextEncoder().encode("abc"))).toBe("ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad");
+  });
+
+  it("throws the module's error with its status and issues", () => {
+    let caught: unknown;
+    try {
+      fail("The PDF has too many form fields.", [{ code: "field_count", message: "PDFs may contain at most 2000 fields." }]);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(GraphicalPdfError);
+    expect(caught).toBeInstanceOf(Error);
+    expect(caught).toMatchObject({
+      name: "GraphicalPdfError",
+      statusCode: 422,
+      message: "The PDF has too many form fields.",
+      issues: [{ code: "field_count", message: "PDFs may contain at most 2000 fields." }],
+    });
+  });
+});

@@ -1,0 +1,207 @@
+// The one door through which every PDF enters the engine: bounded, strictly parsed, unencrypted,
+// with nothing active, attached, dynamic or signed reachable from its catalog, and an unambiguous
+// AcroForm field tree.
+import { PDFArray, PDFDict, PDFDocument, PDFPageLeaf, PDFPageTree, PDFRef, PDFStream } from "pdf-lib";
+import type { PDFObject } from "pdf-lib";
+import { MAX_FIELD_TREE_NODES, MAX_PAGES, MAX_SOURCE_BYTES, MIN_SOURCE_BYTES, fail, nameOf, pdfName } from "./base.js";
+
+export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
+  "AA",
+  "A",
+  "OpenAction",
+  "JavaScript",
+  "JS",
+  "EmbeddedFiles",
+  "EF",
+  "AF",
+  "XFA",
+  "Launch",
+  "RichMedia",
+  "Collection",
+  "ByteRange",
+]);
+
+const UNREADABLE = "The PDF is malformed or encrypted.";
+const ENCRYPTED = "Encrypted PDFs are not supported.";
+const MALFORMED_FIELD_TREE = "The AcroForm field tree is malformed.";
+
+/** Loads a source, an added-page asset or a completed output; the caller owns the document it gets. */
+export async function load(bytes: unknown): Promise<PDFDocument> {
+  if (!(bytes instanceof Uint8Array) || bytes.length < MIN_SOURCE_BYTES || bytes.length > MAX_SOURCE_BYTES) {
+    fail("Use a PDF source between 5 bytes and 20 MB.", [
+      { code: "source_size", message: "The PDF source size is outside the supported range." },
+    ]);
+  }
+  let document: PDFDocument;
+  try {
+    // Encryption is judged from the trailer below: pdf-lib's own refusal cannot be told apart by type.
+    document = await PDFDocument.load(bytes, { ignoreEncryption: true, throwOnInvalidObject: true, updateMetadata: false });
+  } catch {
+    // An encrypted file whose object streams cannot be inflated without the key fails to parse at
+    // all; its trailer still names the encryption dictionary in plain text.
+    if (declaresEncryption(bytes)) {
+      fail(ENCRYPTED, [{ code: "encrypted_pdf", message: "Remove encryption through an authorized workflow before certification." }]);
+    }
+    fail(UNREADABLE, [{ code: "unreadable_pdf", message: "Encrypted and malformed PDFs are not supported." }]);
+  }
+  const trailerEncrypt = document.context.trailerInfo.Encrypt;
+  if (document.isEncrypted) {
+    fail(ENCRYPTED, [{ code: "encrypted_pdf", message: "Remove encryption through an authorized workflow before certification." }]);
+  }
+  if (trailerEncrypt !== undefined) {
+    fail(ENCRYPTED, [{ code: "encrypted_pdf", message: "Remove encryption before certification." }]);
+  }
+  const catalog = document.context.lookup(document.context.trailerInfo.Root);
+  if (!(catalog instanceof PDFDict)) {
+    fail(UNREADABLE, [{ code: "unreadable_pdf", message: "The PDF has no document catalog." }]);
+  }
+  const pages = pageLeaves(document);
+  if (pages.length < 1 || pages.length > MAX_PAGES) {
+    fail("The PDF page count is outside the supported range.", [
+      { code: "page_count", message: `PDFs may contain 1-${MAX_PAGES} pages.` },
+    ]);
+  }
+  rejectActiveContent(document);
+  validateFieldTree(document);
+  return document;
+}
+
+// A trailer or cross-reference stream entry /Encrypt pointing to (or holding) the encryption dictionary.
+const ENCRYPT_ENTRY = /\/Encrypt\s*(?:\d+\s+\d+\s+R|<<)/;
+
+function declaresEncryption(bytes: Uint8Array): boolean {
+  return ENCRYPT_ENTRY.test(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("latin1"));
+}
+
+function malformedPageTree(): never {
+  fail(UNREADABLE, [{ code: "unreadable_pdf", message: "The PDF page tree is cyclic, shared or malformed." }]);
+}
+
+/**
+ * The page dictionaries in page order, read without pdf-lib's recursive walk (which overflows the
+ * stack on a cyclic tree). Stops counting once the page limit is passed, so a caller only learns
+ * that there are too many.
+ */
+export function pageLeaves(document: PDFDocument): PDFPageLeaf[] {
+  const root = document.context.lookup(document.catalog.get(pdfName("Pages")));
+  if (root === undefined) return [];
+  if (!(root instanceof PDFPageTree)) malformedPageTree();
+  const seen = new Set<PDFObject>([root]);
+  const leaves: PDFPageLeaf[] = [];
+  const stack: PDFObject[] = [root];
+  while (stack.length > 0 && leaves.length <= MAX_PAGES) {
+    const node = stack.pop();
+    if (node instanceof PDFPageLeaf) {
+      leaves.push(node);
+      continue;
+    }
+    if (!(node instanceof PDFPageTree)) malformedPageTree();
+    const kids = node.lookup(pdfName("Kids"));
+    if (!(kids instanceof PDFArray)) malformedPageTree();
+    const resolved: PDFObject[] = [];
+    for (let index = 0; index < kids.size(); index += 1) {
+      const kid = kids.lookup(index);
+      if (kid === undefined || seen.has(kid) || !(kid instanceof PDFPageTree || kid instanceof PDFPageLeaf)) {
+        malformedPageTree();
+      }
+      seen.add(kid);
+      resolved.push(kid);
+    }
+    for (let index = resolved.length - 1; index >= 0; index -= 1) stack.push(resolved[index] as PDFObject);
+  }
+  return leaves;
+}
+
+type ScanStep = { kind: "visit"; value: PDFObject; path: string } | { kind: "refuse"; key: string; path: string };
+
+/** Refuses the first forbidden key, in depth-first pre-order from the catalog, under the path of its first visit. */
+export function rejectActiveContent(document: PDFDocument): void {
+  const context = document.context;
+  const visited = new Set<PDFObject>();
+  // An explicit work list: outline chains and nested resources can be far deeper than the call stack.
+  const stack: ScanStep[] = [{ kind: "visit", value: document.catalog, path: "Catalog" }];
+  while (stack.length > 0) {
+    const step = stack.pop() as ScanStep;
+    if (step.kind === "refuse") {
+      fail("The PDF contains unsupported active, attached, dynamic, or signed content.", [
+        { code: "unsafe_pdf_feature", message: `Unsupported PDF key /${step.key} at ${step.path}.` },
+      ]);
+    }
+    let value: PDFObject | undefined = step.value;
+    if (visited.has(value)) continue;
+    visited.add(value);
+    if (value instanceof PDFRef) {
+      value = context.lookup(value);
+      if (value === undefined || visited.has(value)) continue;
+      visited.add(value);
+    }
+    if (value instanceof PDFStream) {
+      value = value.dict;
+      if (visited.has(value)) continue;
+      visited.add(value);
+    }
+    const pending: ScanStep[] = [];
+    if (value instanceof PDFArray) {
+      for (let index = 0; index < value.size(); index += 1) {
+        pending.push({ kind: "visit", value: value.get(index), path: `${step.path}[${index}]` });
+      }
+    } else if (value instanceof PDFDict) {
+      // The subtrees of the keys before a forbidden key are scanned first: one of them may hold an
+      // earlier forbidden key.
+      for (const [key, member] of value.entries()) {
+        const name = nameOf(key) ?? "";
+        if (FORBIDDEN_KEYS.has(name)) {
+          pending.push({ kind: "refuse", key: name, path: step.path });
+          break;
+        }
+        pending.push({ kind: "visit", value: member, path: `${step.path}/${name}` });
+      }
+    }
+    for (let index = pending.length - 1; index >= 0; index -= 1) stack.push(pending[index] as ScanStep);
+  }
+}
+
+function malformedFieldTree(message: string): never {
+  fail(MALFORMED_FIELD_TREE, [{ code: "malformed_field_tree", message }]);
+}
+
+/** Each field and widget below /Fields has one path from /Fields, no cycle and an exact link to its parent. */
+export function validateFieldTree(document: PDFDocument): void {
+  const context = document.context;
+  const acroForm = context.lookup(document.catalog.get(pdfName("AcroForm")));
+  if (acroForm === undefined) return;
+  if (!(acroForm instanceof PDFDict)) malformedFieldTree("The AcroForm entry must be a dictionary.");
+  const fields = context.lookup(acroForm.get(pdfName("Fields")));
+  if (fields === undefined) return;
+  if (!(fields instanceof PDFArray)) malformedFieldTree("The AcroForm /Fields entry must be an array.");
+  const walked = new Set<PDFDict>();
+  const stack: { node: PDFObject | undefined; parent: PDFDict | undefined }[] = [];
+  for (let index = fields.size() - 1; index >= 0; index -= 1) stack.push({ node: fields.lookup(index), parent: undefined });
+  while (stack.length > 0) {
+    const { node, parent } = stack.pop() as { node: PDFObject | undefined; parent: PDFDict | undefined };
+    if (!(node instanceof PDFDict)) malformedFieldTree("Each /Fields and /Kids entry must be a field or widget dictionary.");
+    if (walked.has(node)) {
+      fail("The AcroForm field tree is cyclic or shared ambiguously.", [
+        { code: "ambiguous_field_tree", message: "Each field dictionary must have one acyclic canonical path." },
+      ]);
+    }
+    walked.add(node);
+    if (walked.size > MAX_FIELD_TREE_NODES) {
+      fail("The AcroForm field tree is too large.", [
+        { code: "field_tree_size", message: "The field/widget tree exceeds its safe bound." },
+      ]);
+    }
+    const rawParent = node.get(pdfName("Parent"));
+    const actualParent = rawParent === undefined ? undefined : context.lookup(rawParent);
+    if (actualParent !== parent || (rawParent !== undefined && actualParent === undefined)) {
+      fail("The AcroForm field tree has an inconsistent parent.", [
+        { code: "ambiguous_field_tree", message: "Each field or widget must point to its direct canonical parent." },
+      ]);
+    }
+    const rawKids = node.get(pdfName("Kids"));
+    if (rawKids === undefined) continue;
+    const kids = context.lookup(rawKids);
+    if (!(kids instanceof PDFArray)) malformedFieldTree("A /Kids entry must be an array.");
+    for (let index = kids.size() - 1; index >= 0; index -= 1) stack.push({ node: kids.lookup(index), parent: node });
+  }
+}
