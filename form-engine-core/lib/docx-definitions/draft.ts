@@ -7,12 +7,13 @@
 // Nothing passed in is changed: the contract, the answers and the edits are copied per draft.
 import { DocxAssemblyError, type DocxSource } from "../docx/assembly.js";
 import { assembleSourceDocxDraft } from "../docx/draft.js";
-import { member, type AnswerMap, type AnswerValue, type InterviewQuestion, type InterviewSchema } from "../interview/interview.js";
+import { type AnswerMap, type AnswerValue, type InterviewQuestion, type InterviewSchema } from "../interview/interview.js";
 import type { DocxFieldMapping, DocxTokenContract } from "../interview/contract.js";
 import type { FormDefinition } from "./builder.js";
 import { cleanWordTextEdits, type TextSection, type WordTextEdits } from "./text-sections.js";
 import { sourceFieldAnswerLayers } from "./field-values.js";
 import { formatSourceDateAnswers, joinAnswerLines } from "../interview/sidecar.js";
+import { ownMember } from "../shared/own.js";
 
 const REPEAT_ENGINE = "docx_repeat_blocks_v1";
 /** Longest replacement text of one fixed passage. */
@@ -66,12 +67,12 @@ export const REVIEWED_DOCX_DRAFT_HANDLERS: ReviewedDocxDraftHandlers = Object.fr
 const hasOwn = (record: unknown, key: string): boolean => typeof record === "object" && record !== null && Object.hasOwn(record, key);
 
 function sourceSha256Of(definition: FormDefinition): string {
-  const digest = member(member(definition, "schema"), "sourceSha256");
+  const digest = ownMember(ownMember(definition, "schema"), "sourceSha256");
   return typeof digest === "string" ? digest : "";
 }
 
 function isRepeatDefinition(definition: FormDefinition): boolean {
-  return member(member(definition, "contract"), "engine") === REPEAT_ENGINE;
+  return ownMember(ownMember(definition, "contract"), "engine") === REPEAT_ENGINE;
 }
 
 /** An own-keyed copy of a record of answers, laid over in order; later layers win. */
@@ -115,11 +116,11 @@ export function assertSourceDocxAnswers(
   const courtForm = handlers.courtForms?.isSource(sourceSha256) === true;
   if (courtForm) handlers.courtForms?.assertAnswers(sourceSha256, answers);
   handlers.qsbsAnnex?.assertAnswers(answers, definition);
-  const sourceAnswers = member(definition, "sourceAnswers");
-  for (const id of listOf<unknown>(member(definition, "protectedFieldIds"))) {
+  const sourceAnswers = ownMember(definition, "sourceAnswers");
+  for (const id of listOf<unknown>(ownMember(definition, "protectedFieldIds"))) {
     if (typeof id !== "string" || !hasOwn(answers, id)) continue;
     const answer: unknown = answers[id];
-    const original = member(sourceAnswers, id);
+    const original = ownMember(sourceAnswers, id);
     if (typeof answer !== typeof original || answer !== original) throw new Error(courtForm ? JUDICIAL_DATES_FIXED : FIXED_TEXT_CHANGED);
   }
 }
@@ -129,9 +130,9 @@ function nativeAnswer(question: InterviewQuestion, field: DocxFieldMapping, valu
   if (value === null) {
     if (question.type !== "boolean") return "";
     // An unanswered check box keeps the state the source gives it.
-    const sourceAnswers = member(definition, "sourceAnswers");
+    const sourceAnswers = ownMember(definition, "sourceAnswers");
     if (hasOwn(sourceAnswers, question.id)) return (sourceAnswers as AnswerMap)[question.id] as AnswerValue;
-    return hasOwn(member(definition, "answers"), question.id) ? (definition.answers[question.id] as AnswerValue) : null;
+    return hasOwn(ownMember(definition, "answers"), question.id) ? (definition.answers[question.id] as AnswerValue) : null;
   }
   if (typeof value === "boolean" && question.type === "boolean" && field.wordField?.kind === "FORMCHECKBOX") return value ? "true" : "false";
   if (typeof value === "number" && question.type === "number") {
@@ -144,8 +145,8 @@ function nativeAnswer(question: InterviewQuestion, field: DocxFieldMapping, valu
 /** The answers of a completed draft: native fields shaped, dates written out, lines joined. */
 function shapedAnswers(answers: AnswerMap, definition: FormDefinition, handlers: ReviewedDocxDraftHandlers): AnswerMap {
   const native = overlay(handlers.qsbsAnnex === undefined ? answers : handlers.qsbsAnnex.serializeAnswers(answers, definition));
-  const fields = recordOf<DocxFieldMapping>(member(member(definition, "contract"), "fields"));
-  const questions = listOf<InterviewQuestion>(member(member(definition, "schema"), "questions"));
+  const fields = recordOf<DocxFieldMapping>(ownMember(ownMember(definition, "contract"), "fields"));
+  const questions = listOf<InterviewQuestion>(ownMember(ownMember(definition, "schema"), "questions"));
   for (const question of questions) {
     const field = hasOwn(fields, question.id) ? fields[question.id] : undefined;
     if (field?.wordField === undefined || !hasOwn(native, question.id)) continue;
@@ -162,7 +163,7 @@ function shapedAnswers(answers: AnswerMap, definition: FormDefinition, handlers:
  */
 function untouchedNativeField(mapping: DocxFieldMapping, fieldId: string, answers: AnswerMap, definition: FormDefinition): boolean {
   if (mapping.wordField === undefined || !hasOwn(answers, fieldId)) return false;
-  const sourceAnswers = member(definition, "sourceAnswers");
+  const sourceAnswers = ownMember(definition, "sourceAnswers");
   return hasOwn(sourceAnswers, fieldId) && (sourceAnswers as AnswerMap)[fieldId] === answers[fieldId];
 }
 
@@ -196,11 +197,11 @@ export function sourceDocxDraftContent(
   handlers: ReviewedDocxDraftHandlers = REVIEWED_DOCX_DRAFT_HANDLERS,
 ): Uint8Array {
   const sourceSha256 = sourceSha256Of(definition);
-  const editorTokens = member(definition, "editorTokens");
+  const editorTokens = ownMember(definition, "editorTokens");
   if (handlers.plan?.isSource(sourceSha256) === true) {
     cleanWordTextEdits(edits, definition);
     if (!editor) assertSourceDocxAnswers(answers, definition, handlers);
-    return handlers.plan.assemble(source, editor ? overlay(editorTokens) : overlay(member(definition, "answers"), answers), editor);
+    return handlers.plan.assemble(source, editor ? overlay(editorTokens) : overlay(ownMember(definition, "answers"), answers), editor);
   }
   if (isRepeatDefinition(definition)) throw new Error(REPEAT_NEEDS_ASYNC);
 
@@ -212,21 +213,21 @@ export function sourceDocxDraftContent(
   const remaining = cleanWordTextEdits(edits, definition);
 
   if (handlers.courtForms?.isSource(sourceSha256) === true) {
-    return handlers.courtForms.assemble(source, editor ? overlay(editorTokens) : overlay(member(definition, "answers"), shaped), editor);
+    return handlers.courtForms.assemble(source, editor ? overlay(editorTokens) : overlay(ownMember(definition, "answers"), shaped), editor);
   }
 
-  const contract = member(definition, "contract") as DocxTokenContract;
-  const layered = editor ? overlay(editorTokens) : sourceFieldAnswerLayers(overlay(member(definition, "answers")), {}, shaped);
+  const contract = ownMember(definition, "contract") as DocxTokenContract;
+  const layered = editor ? overlay(editorTokens) : sourceFieldAnswerLayers(overlay(ownMember(definition, "answers")), {}, shaped);
   const fields: Record<string, DocxFieldMapping> = {};
-  const ownFields = editor && handlers.qsbsAnnex !== undefined ? handlers.qsbsAnnex.editorFields(definition) : recordOf<DocxFieldMapping>(member(contract, "fields"));
+  const ownFields = editor && handlers.qsbsAnnex !== undefined ? handlers.qsbsAnnex.editorFields(definition) : recordOf<DocxFieldMapping>(ownMember(contract, "fields"));
   for (const key of Object.keys(ownFields)) {
     const mapping = ownFields[key] as DocxFieldMapping;
     if (!editor && untouchedNativeField(mapping, key, layered, definition)) continue;
     defineOwn(fields, key, mapping);
   }
-  const expectedChangedParts = listOf<string>(member(contract, "expectedChangedParts")).slice();
+  const expectedChangedParts = listOf<string>(ownMember(contract, "expectedChangedParts")).slice();
   const edited = Object.create(null) as AnswerMap;
-  for (const section of listOf<TextSection>(member(definition, "textSections"))) {
+  for (const section of listOf<TextSection>(ownMember(definition, "textSections"))) {
     if (!Object.hasOwn(remaining, section.id)) continue;
     defineOwn(fields, section.id, textEditField(section));
     if (!expectedChangedParts.includes(section.part)) expectedChangedParts.push(section.part);
@@ -251,6 +252,6 @@ export async function sourceDocxDraftContentAsync(
   if (!isRepeatDefinition(definition)) return sourceDocxDraftContent(source, definition, answers, edits, editor, handlers);
   if (typeof edits === "object" && edits !== null && Object.keys(edits).length > 0) throw new Error(REPEAT_HAS_NO_PASSAGES);
   if (handlers.repeat === undefined) throw new Error(REPEAT_SOURCE_REQUIRED);
-  const layered = overlay(member(definition, "answers"), editor ? member(definition, "editorTokens") : answers);
+  const layered = overlay(ownMember(definition, "answers"), editor ? ownMember(definition, "editorTokens") : answers);
   return handlers.repeat.assemble(source, definition.schema, layered);
 }

@@ -3,9 +3,10 @@
 // member profile, and the layering of initial, matter and manual answers. Every table keyed by
 // document text is a Map, so a placeholder such as "[__proto__]" is an ordinary text.
 import { authoredLetterFields } from "./reviewed/authored-letter-fields.js";
-import { member, type AnswerMap, type AnswerValue, type InterviewQuestion } from "../interview/interview.js";
+import { type AnswerMap, type AnswerValue, type InterviewQuestion } from "../interview/interview.js";
 import { keyedQuestion, memberProfileAnswers, textMember, type MemberProfile } from "./member-profile.js";
 import { reviewedLowercasePlaceholders } from "./reviewed/corrections-data.js";
+import { ownMember } from "../shared/own.js";
 
 /** Normalised placeholder wording → semantic key. */
 export const SEMANTIC_LABELS: ReadonlyMap<string, string> = new Map([
@@ -126,7 +127,7 @@ const isRecordValue = (value: unknown): boolean => typeof value === "object" && 
 
 /** A member that a value may be taken from: text, or null, which clears. */
 function valueMember(record: unknown, name: string): string | null | undefined {
-  const value = member(record, name);
+  const value = ownMember(record, name);
   return typeof value === "string" || value === null ? value : undefined;
 }
 
@@ -203,7 +204,7 @@ export function sourceMatterFieldValues(
 ): AnswerMap {
   const answers = memberProfileAnswers(questions, profile);
   const attorney = assignedAttorney(matter, profile);
-  const intake = member(member(matter, "answersByTemplate"), CLIENT_INTAKE_TEMPLATE);
+  const intake = ownMember(ownMember(matter, "answersByTemplate"), CLIENT_INTAKE_TEMPLATE);
   const valueOf = (key: string): string | null | undefined => {
     const matterMember = MATTER_MEMBERS.get(key);
     if (matterMember !== undefined) return valueMember(matter, matterMember);

@@ -1,6 +1,7 @@
 // Answers taken from the signed-in member's profile: the assigned attorney and the firm's
 // details, by the semantic key a question carries.
-import { absentCondition, member, type AnswerMap, type InterviewQuestion } from "../interview/interview.js";
+import { absentCondition, type AnswerMap, type InterviewQuestion } from "../interview/interview.js";
+import { ownMember } from "../shared/own.js";
 
 /** The member-profile record as these answers read it; every member may be absent. */
 export interface MemberProfile {
@@ -36,7 +37,7 @@ const CITY_STATE_ZIP = "firm.address.city_state_zip";
 
 /** A member of a caller's record when it is text; anything else reads as absent. */
 export function textMember(record: unknown, name: string): string | undefined {
-  const value = member(record, name);
+  const value = ownMember(record, name);
   return typeof value === "string" ? value : undefined;
 }
 
@@ -44,7 +45,7 @@ const nonEmpty = (value: string | undefined): value is string => value !== undef
 
 /** A question that may take a value by its key: it has a key and no visibility condition. */
 export function keyedQuestion(question: InterviewQuestion): question is InterviewQuestion & { semanticKey: string } {
-  return typeof member(question, "semanticKey") === "string" && absentCondition(member(question, "showWhen"));
+  return typeof ownMember(question, "semanticKey") === "string" && absentCondition(ownMember(question, "showWhen"));
 }
 
 /**

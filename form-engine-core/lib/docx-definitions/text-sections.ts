@@ -3,8 +3,9 @@
 // the document the fields and passages reach, and edits of passages are checked before a draft.
 import { createHash } from "node:crypto";
 import type { TextGroup } from "../docx/text-groups.js";
-import { canonicalJson, isPlainRecord, member } from "../interview/interview.js";
+import { canonicalJson } from "../interview/interview.js";
 import type { DocxFieldLocation } from "../interview/contract.js";
+import { isPlainRecord, ownMember } from "../shared/own.js";
 
 /** One editable fixed passage of a group. */
 export interface TextSection {
@@ -273,11 +274,11 @@ export function cleanWordTextEdits(edits: unknown, definition: unknown): WordTex
   const keys = Object.keys(edits);
   if (keys.length > MAX_TEXT_EDITS) throw new Error(TOO_MANY_EDITS);
   const passages = new Map<string, string>();
-  const sections = member(definition, "textSections");
+  const sections = ownMember(definition, "textSections");
   if (Array.isArray(sections)) {
     for (const section of sections as unknown[]) {
-      const id = member(section, "id");
-      const text = member(section, "text");
+      const id = ownMember(section, "id");
+      const text = ownMember(section, "text");
       if (typeof id === "string" && typeof text === "string") passages.set(id, text);
     }
   }

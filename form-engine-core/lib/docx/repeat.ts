@@ -25,14 +25,13 @@ import {
 } from "./xml-frames.js";
 import {
   inspectAssemblyText,
-  isPlainRecord,
-  member,
   validInterviewId,
   wholeNumberIn,
   type AnswerMap,
 } from "../interview/interview.js";
 import type { AssemblyTransform, DocxRepeatContract } from "../interview/contract.js";
 import { openZipArchive, writeZipArchive, type ZipArchive, type ZipEntry } from "../shared/zip.js";
+import { isPlainRecord, ownMember } from "../shared/own.js";
 
 const MIB = 1_048_576;
 
@@ -167,9 +166,9 @@ function addFields(record: Record<string, unknown>, weight: number, work: Work):
   for (const id of ids) {
     assertSafeId(id);
     const mapping = record[id];
-    const tokens = member(mapping, "tokens");
-    const occurrences = member(mapping, "occurrences");
-    const maxLength = member(mapping, "maxLength");
+    const tokens = ownMember(mapping, "tokens");
+    const occurrences = ownMember(mapping, "occurrences");
+    const maxLength = ownMember(mapping, "maxLength");
     // An empty token would match everywhere, and its search would never advance.
     if (
       !isPlainRecord(mapping) ||
@@ -192,19 +191,19 @@ function addFields(record: Record<string, unknown>, weight: number, work: Work):
       tokens: [...(tokens as string[])],
       occurrences: occurrences as number,
       maxLength: maxLength as number,
-      transform: member(mapping, "transform"),
+      transform: ownMember(mapping, "transform"),
     };
-    checked.push(Object.prototype.hasOwnProperty.call(mapping, "partOccurrences") ? { ...entry, partOccurrences: member(mapping, "partOccurrences") } : entry);
+    checked.push(Object.prototype.hasOwnProperty.call(mapping, "partOccurrences") ? { ...entry, partOccurrences: ownMember(mapping, "partOccurrences") } : entry);
   }
   return checked;
 }
 
 function assertContract(contract: unknown): CheckedContract {
-  const parts = member(contract, "expectedChangedParts");
-  const fields = member(contract, "fields");
-  const blocks = member(contract, "repeatBlocks");
+  const parts = ownMember(contract, "expectedChangedParts");
+  const fields = ownMember(contract, "fields");
+  const blocks = ownMember(contract, "repeatBlocks");
   if (
-    member(contract, "engine") !== "docx_repeat_blocks_v1" ||
+    ownMember(contract, "engine") !== "docx_repeat_blocks_v1" ||
     !Array.isArray(parts) ||
     parts.length === 0 ||
     !isPlainRecord(fields) ||
@@ -212,25 +211,25 @@ function assertContract(contract: unknown): CheckedContract {
   ) {
     fail(INVALID_CONTRACT);
   }
-  safeIdList(member(contract, "nonOutputFieldIds"), INVALID_CONTRACT);
-  const nonOutputRepeatGroupIds = safeIdList(member(contract, "nonOutputRepeatGroupIds"), INVALID_CONTRACT);
+  safeIdList(ownMember(contract, "nonOutputFieldIds"), INVALID_CONTRACT);
+  const nonOutputRepeatGroupIds = safeIdList(ownMember(contract, "nonOutputRepeatGroupIds"), INVALID_CONTRACT);
   const work: Work = { tokens: 0, occurrences: 0 };
   const topFields = addFields(fields as Record<string, unknown>, 1, work);
   const checkedBlocks: CheckedBlock[] = [];
   for (const [group, block] of Object.entries(blocks as Record<string, unknown>)) {
     assertSafeId(group);
-    const maxItems = member(block, "maxItems");
-    const rowFields = member(block, "fields");
-    const inherited = member(block, "inheritedFields") ?? null;
-    const tag = member(block, "tag");
-    const kind = member(block, "kind");
-    const prototypeSha256 = member(block, "prototypeSha256");
+    const maxItems = ownMember(block, "maxItems");
+    const rowFields = ownMember(block, "fields");
+    const inherited = ownMember(block, "inheritedFields") ?? null;
+    const tag = ownMember(block, "tag");
+    const kind = ownMember(block, "kind");
+    const prototypeSha256 = ownMember(block, "prototypeSha256");
     if (
       !isPlainRecord(block) ||
       !wholeNumberIn(maxItems, 1, MAX_BLOCK_ITEMS) ||
       !isPlainRecord(rowFields) ||
       (inherited !== null && !isPlainRecord(inherited)) ||
-      member(block, "part") !== MAIN_PART ||
+      ownMember(block, "part") !== MAIN_PART ||
       typeof tag !== "string" ||
       !REPEAT_TAG.test(tag) ||
       (kind !== "paragraphs" && kind !== "table_rows") ||
@@ -239,7 +238,7 @@ function assertContract(contract: unknown): CheckedContract {
     ) {
       fail(INVALID_BLOCK);
     }
-    const nonOutputFieldIds = safeIdList(member(block, "nonOutputFieldIds"), INVALID_BLOCK);
+    const nonOutputFieldIds = safeIdList(ownMember(block, "nonOutputFieldIds"), INVALID_BLOCK);
     const checkedRowFields = addFields(rowFields as Record<string, unknown>, maxItems as number, work);
     const checkedInherited = addFields((inherited ?? {}) as Record<string, unknown>, maxItems as number, work);
     checkedBlocks.push({
@@ -383,7 +382,7 @@ function mappingsFor(fields: readonly CheckedMapping[], answers: unknown, prefix
   const mappings: TokenMapping[] = [];
   for (const field of fields) {
     const id = `${prefix}${field.id}`;
-    const text = answerText(member(answers, field.id), id);
+    const text = answerText(ownMember(answers, field.id), id);
     const inspected = inspectAssemblyText(text, { maxLength: field.maxLength, transform: field.transform as AssemblyTransform | undefined }, id);
     if (inspected.message !== undefined) fail(inspected.message);
     const value = encodeXml(inspected.text, `DOCX field ${id}`);
@@ -554,7 +553,7 @@ function assertCounts(fields: readonly CheckedMapping[], mappings: readonly Toke
     const matches =
       isPlainRecord(declared) &&
       Object.keys(declared).length === perPart.size &&
-      [...perPart].every(([part, found]) => member(declared, part) === found);
+      [...perPart].every(([part, found]) => ownMember(declared, part) === found);
     if (!matches) fail(`${label} ${field.id} does not match its certified part occurrences.`);
   }
 }
@@ -851,7 +850,7 @@ function identityValues(roots: readonly XmlFrame[]): { paragraphs: Set<string>; 
 
 /** The rows of a group; an absent answer is no rows, and null counts as present. */
 function rowsOf(answers: unknown, group: string): unknown[] {
-  const rows = member(answers, group);
+  const rows = ownMember(answers, group);
   if (rows === undefined) return [];
   if (!Array.isArray(rows)) fail(`Repeat group ${group} requires an array of rows.`);
   return rows as unknown[];
@@ -873,7 +872,7 @@ function blocksLeavingParagraph(blocks: readonly LocatedBlock[], answers: unknow
   for (const [cell, list] of byCell) {
     if (direct(cell, "p").length > 0) continue;
     const rendersRows = list.some((located) => {
-      const rows = member(answers, located.block.group);
+      const rows = ownMember(answers, located.block.group);
       return Array.isArray(rows) && rows.length > 0;
     });
     if (!rendersRows) leaving.add(list[list.length - 1]!);
@@ -966,11 +965,11 @@ export async function assembleCertifiedRepeatDocx(
     }
   }
 
-  const budget = member(options, "maxExpandedBytes") ?? MAX_TOTAL_BYTES;
+  const budget = ownMember(options, "maxExpandedBytes") ?? MAX_TOTAL_BYTES;
   if (!wholeNumberIn(budget, 1, MAX_TOTAL_BYTES) || certifiedDocxExpandedBytes(bytes) > budget) {
     fail("The DOCX expanded-size budget is invalid or already exhausted.");
   }
-  const preserveTableCellShading = member(options, "preserveTableCellShading") === true;
+  const preserveTableCellShading = ownMember(options, "preserveTableCellShading") === true;
 
   const entryNames = archive.entries.map((entry) => entry.name);
   const untouched = new Map<string, Uint8Array>();

@@ -3,6 +3,7 @@
 // The validator reads its input as untrusted JSON: every member read is an own-property read,
 // every lookup keyed by outside text is a Map or a Set, and it never fails.
 import type { InterviewSchema } from "./interview.js";
+import { isPlainRecord, isRecord, ownMember } from "../shared/own.js";
 
 export type AssemblyEngine = "docx_tokens_v1" | "docx_repeat_blocks_v1" | "pdf_acroform_v1";
 export type AssemblyTransform = "none" | "trim" | "uppercase" | "lowercase" | "uppercase_trim";
@@ -222,21 +223,6 @@ const BLANK = /^[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\u
 
 type Json = Record<string, unknown>;
 
-/** A JSON-style record; a list passes too, and its members then read as absent. */
-function isRecord(value: unknown): value is object {
-  return value !== null && typeof value === "object";
-}
-
-function isPlainRecord(value: unknown): value is Json {
-  return isRecord(value) && !Array.isArray(value);
-}
-
-/** An own member of a record; inherited members and the members of a list read as absent. */
-function member(value: unknown, name: string): unknown {
-  if (!isPlainRecord(value) || !Object.hasOwn(value, name)) return undefined;
-  return value[name];
-}
-
 function hasMember(value: unknown, name: string): boolean {
   return isPlainRecord(value) && Object.hasOwn(value, name);
 }
@@ -282,37 +268,37 @@ function distinctListOf(value: unknown, min: number, max: number, allowed: Reado
 }
 
 export function validPdfFontPolicy(value: unknown): value is PdfFontPolicy {
-  const baseSize = member(value, "baseSize");
+  const baseSize = ownMember(value, "baseSize");
   if (!finiteIn(baseSize, MIN_FONT_SIZE, MAX_FONT_SIZE)) return false;
-  const overflow = member(value, "overflow");
-  return finiteIn(member(value, "minSize"), MIN_FONT_SIZE, baseSize) && (overflow === "reject" || overflow === "shrink");
+  const overflow = ownMember(value, "overflow");
+  return finiteIn(ownMember(value, "minSize"), MIN_FONT_SIZE, baseSize) && (overflow === "reject" || overflow === "shrink");
 }
 
 function validPresentationPolicy(value: unknown): boolean {
   return (
     exactMembers(value, PRESENTATION_MEMBERS) &&
-    member(value, "version") === "standard_fonts_v1" &&
-    distinctListOf(member(value, "families"), 1, 3, FONT_FAMILIES) &&
-    distinctListOf(member(value, "sizes"), 1, 6, FONT_SIZES) &&
-    ["bold", "italic", "underline", "squish"].every((name) => typeof member(value, name) === "boolean") &&
-    member(value, "squishFloor") === 8
+    ownMember(value, "version") === "standard_fonts_v1" &&
+    distinctListOf(ownMember(value, "families"), 1, 3, FONT_FAMILIES) &&
+    distinctListOf(ownMember(value, "sizes"), 1, 6, FONT_SIZES) &&
+    ["bold", "italic", "underline", "squish"].every((name) => typeof ownMember(value, name) === "boolean") &&
+    ownMember(value, "squishFloor") === 8
   );
 }
 
 function validTextBoxPolicy(value: unknown): boolean {
   return (
     exactMembers(value, ["version", "maxBoxes"]) &&
-    member(value, "version") === "standard_text_boxes_v1" &&
-    wholeIn(member(value, "maxBoxes"), 1, MAX_TEXT_BOXES)
+    ownMember(value, "version") === "standard_text_boxes_v1" &&
+    wholeIn(ownMember(value, "maxBoxes"), 1, MAX_TEXT_BOXES)
   );
 }
 
 function validAdditionalPagePolicy(value: unknown): boolean {
-  const assets = member(value, "assets");
+  const assets = ownMember(value, "assets");
   return (
     exactMembers(value, ["version", "maxPages", "assets"]) &&
-    member(value, "version") === "certified_pdf_pages_v1" &&
-    wholeIn(member(value, "maxPages"), 1, MAX_ADDED_PAGES) &&
+    ownMember(value, "version") === "certified_pdf_pages_v1" &&
+    wholeIn(ownMember(value, "maxPages"), 1, MAX_ADDED_PAGES) &&
     Array.isArray(assets) &&
     assets.length >= 1 &&
     assets.length <= MAX_PAGE_ASSETS
@@ -326,27 +312,27 @@ function validCropCoordinate(value: unknown, min: number, max: number): boolean 
 
 function validPageAsset(value: unknown, listedIds: ReadonlySet<unknown>): boolean {
   if (!exactMembers(value, ["id", "kind", "label", "sourceSha256", "size", "cropBox"])) return false;
-  const id = member(value, "id");
-  const label = member(value, "label");
-  const sourceSha256 = member(value, "sourceSha256");
-  const cropBox = member(value, "cropBox");
+  const id = ownMember(value, "id");
+  const label = ownMember(value, "label");
+  const sourceSha256 = ownMember(value, "sourceSha256");
+  const cropBox = ownMember(value, "cropBox");
   return (
     typeof id === "string" &&
     LOWER_UUID.test(id) &&
     !listedIds.has(id) &&
-    ASSET_KINDS.has(member(value, "kind")) &&
+    ASSET_KINDS.has(ownMember(value, "kind")) &&
     typeof label === "string" &&
     label.length >= 1 &&
     label.length <= MAX_ASSET_LABEL &&
     !EDGE_WHITESPACE.test(label) &&
     typeof sourceSha256 === "string" &&
     LOWER_SHA256.test(sourceSha256) &&
-    wholeIn(member(value, "size"), MIN_PAGE_ASSET_BYTES, MAX_PAGE_ASSET_BYTES) &&
+    wholeIn(ownMember(value, "size"), MIN_PAGE_ASSET_BYTES, MAX_PAGE_ASSET_BYTES) &&
     exactMembers(cropBox, ["x", "y", "width", "height"]) &&
-    validCropCoordinate(member(cropBox, "x"), -MAX_CROP_EXTENT, MAX_CROP_EXTENT) &&
-    validCropCoordinate(member(cropBox, "y"), -MAX_CROP_EXTENT, MAX_CROP_EXTENT) &&
-    validCropCoordinate(member(cropBox, "width"), 1, MAX_CROP_EXTENT) &&
-    validCropCoordinate(member(cropBox, "height"), 1, MAX_CROP_EXTENT)
+    validCropCoordinate(ownMember(cropBox, "x"), -MAX_CROP_EXTENT, MAX_CROP_EXTENT) &&
+    validCropCoordinate(ownMember(cropBox, "y"), -MAX_CROP_EXTENT, MAX_CROP_EXTENT) &&
+    validCropCoordinate(ownMember(cropBox, "width"), 1, MAX_CROP_EXTENT) &&
+    validCropCoordinate(ownMember(cropBox, "height"), 1, MAX_CROP_EXTENT)
   );
 }
 
@@ -369,29 +355,29 @@ function indexSchema(schema: unknown): SchemaIndex {
     groups: [],
     groupsById: new Map(),
   };
-  const questions = member(schema, "questions");
+  const questions = ownMember(schema, "questions");
   if (Array.isArray(questions)) {
     for (const question of questions) {
-      const id = member(question, "id");
+      const id = ownMember(question, "id");
       if (typeof id !== "string") continue;
       index.questionIds.push(id);
       index.mappable.add(id);
-      index.questionTypes.set(id, member(question, "type"));
+      index.questionTypes.set(id, ownMember(question, "type"));
     }
   }
-  const calculations = member(schema, "calculations");
+  const calculations = ownMember(schema, "calculations");
   if (Array.isArray(calculations)) {
     for (const calculation of calculations) {
-      const id = member(calculation, "id");
-      if (typeof id !== "string" || !Array.isArray(member(calculation, "inputs"))) continue;
+      const id = ownMember(calculation, "id");
+      if (typeof id !== "string" || !Array.isArray(ownMember(calculation, "inputs"))) continue;
       index.calculationIds.push(id);
       index.mappable.add(id);
     }
   }
-  const groups = member(schema, "repeatGroups");
+  const groups = ownMember(schema, "repeatGroups");
   if (Array.isArray(groups)) {
     for (const group of groups) {
-      const id = member(group, "id");
+      const id = ownMember(group, "id");
       if (typeof id !== "string" || !isPlainRecord(group)) continue;
       index.groups.push({ id, record: group });
       index.groupsById.set(id, group);
@@ -406,12 +392,12 @@ interface RowField {
 }
 
 function rowFields(group: Json | undefined): RowField[] {
-  const fields = member(group, "fields");
+  const fields = ownMember(group, "fields");
   if (!Array.isArray(fields)) return [];
   const rows: RowField[] = [];
   for (const field of fields) {
-    const id = member(field, "id");
-    if (typeof id === "string") rows.push({ id, type: member(field, "type") });
+    const id = ownMember(field, "id");
+    if (typeof id === "string") rows.push({ id, type: ownMember(field, "type") });
   }
   return rows;
 }
@@ -488,7 +474,7 @@ function checkDocxFields(
       messages.push(`assembly field ${id} must be an object`);
       continue;
     }
-    const tokens = member(mapping, "tokens");
+    const tokens = ownMember(mapping, "tokens");
     if (!Array.isArray(tokens) || tokens.length < 1 || tokens.length > MAX_TOKENS) {
       messages.push(`${id} needs 1–100 literal DOCX tokens`);
     } else {
@@ -496,15 +482,15 @@ function checkDocxFields(
       // A top-level field may not list one token twice: each listing is a separate claim.
       checkTokens(state, tokens, id, topOwner(id), false);
     }
-    const occurrences = member(mapping, "occurrences");
+    const occurrences = ownMember(mapping, "occurrences");
     if (!wholeIn(occurrences, 1, MAX_OCCURRENCES)) messages.push(`${id} occurrences must be 1–1000`);
     else state.work.occurrences += occurrences;
-    if (!wholeIn(member(mapping, "maxLength"), 1, MAX_DOCX_TEXT_LENGTH)) messages.push(`${id} maxLength must be 1–2000`);
-    if (hasMember(mapping, "transform") && !TRANSFORMS.has(member(mapping, "transform"))) {
+    if (!wholeIn(ownMember(mapping, "maxLength"), 1, MAX_DOCX_TEXT_LENGTH)) messages.push(`${id} maxLength must be 1–2000`);
+    if (hasMember(mapping, "transform") && !TRANSFORMS.has(ownMember(mapping, "transform"))) {
       messages.push(`${id} has an unsupported transform`);
     }
     if (engine === "docx_repeat_blocks_v1") {
-      if (!validPartOccurrences(member(mapping, "partOccurrences"), occurrences, parts)) {
+      if (!validPartOccurrences(ownMember(mapping, "partOccurrences"), occurrences, parts)) {
         messages.push(`${id} needs exact DOCX partOccurrences summing to occurrences`);
       }
     } else if (hasMember(mapping, "partOccurrences")) {
@@ -526,7 +512,7 @@ function inspectBlockMapping(
     return;
   }
   if (hasMember(mapping, "partOccurrences")) messages.push(`${label} cannot contain partOccurrences`);
-  const tokens = member(mapping, "tokens");
+  const tokens = ownMember(mapping, "tokens");
   if (!Array.isArray(tokens) || tokens.length < 1 || tokens.length > MAX_TOKENS) {
     messages.push(`${label} needs 1–100 literal DOCX tokens`);
   } else {
@@ -535,11 +521,11 @@ function inspectBlockMapping(
     // own top-level mapping into each row, and a row mapping may list its own token more than once.
     checkTokens(state, tokens, label, owner, true);
   }
-  const occurrences = member(mapping, "occurrences");
+  const occurrences = ownMember(mapping, "occurrences");
   if (!wholeIn(occurrences, 1, MAX_OCCURRENCES)) messages.push(`${label} occurrences must be 1–1000`);
   else state.work.occurrences += multiplier * occurrences;
-  if (!wholeIn(member(mapping, "maxLength"), 1, MAX_DOCX_TEXT_LENGTH)) messages.push(`${label} maxLength must be 1–2000`);
-  if (hasMember(mapping, "transform") && !TRANSFORMS.has(member(mapping, "transform"))) {
+  if (!wholeIn(ownMember(mapping, "maxLength"), 1, MAX_DOCX_TEXT_LENGTH)) messages.push(`${label} maxLength must be 1–2000`);
+  if (hasMember(mapping, "transform") && !TRANSFORMS.has(ownMember(mapping, "transform"))) {
     messages.push(`${label} has an unsupported transform`);
   }
 }
@@ -554,7 +540,7 @@ function checkRepeatBlocks(
   if (Object.keys(assembly).some((name) => !REPEAT_CONTRACT_MEMBERS.has(name))) {
     messages.push("docx_repeat_blocks_v1 has unsupported properties");
   }
-  const repeatBlocks = member(assembly, "repeatBlocks");
+  const repeatBlocks = ownMember(assembly, "repeatBlocks");
   if (!isPlainRecord(repeatBlocks) || Object.keys(repeatBlocks).length > MAX_REPEAT_BLOCKS) {
     messages.push("assembly repeatBlocks must contain 0–100 mappings");
   }
@@ -567,7 +553,7 @@ function checkRepeatBlocks(
   // Listed values are compared as given, so a repeated number is reported like a repeated id.
   const nonOutputGroups = new Set<unknown>();
   if (hasMember(assembly, "nonOutputRepeatGroupIds")) {
-    const listed = member(assembly, "nonOutputRepeatGroupIds");
+    const listed = ownMember(assembly, "nonOutputRepeatGroupIds");
     if (!Array.isArray(listed) || listed.length > MAX_NON_OUTPUT_GROUPS) {
       messages.push("assembly nonOutputRepeatGroupIds must contain 0–100 IDs");
     }
@@ -618,8 +604,8 @@ function checkRepeatBlock(
   const { messages } = state;
   const prefix = `repeat block ${groupId}`;
   if (memberNames(block).some((name) => !REPEAT_BLOCK_MEMBERS.has(name))) messages.push(`${prefix} has unsupported properties`);
-  if (member(block, "part") !== "word/document.xml") messages.push(`${prefix} must use word/document.xml`);
-  const tag = member(block, "tag");
+  if (ownMember(block, "part") !== "word/document.xml") messages.push(`${prefix} must use word/document.xml`);
+  const tag = ownMember(block, "tag");
   if (typeof tag !== "string" || !REPEAT_TAG.test(tag)) {
     messages.push(`${prefix} has an invalid tag`);
   } else if (tags.has(tag)) {
@@ -627,21 +613,21 @@ function checkRepeatBlock(
   } else {
     tags.add(tag);
   }
-  const kind = member(block, "kind");
+  const kind = ownMember(block, "kind");
   if (kind !== "paragraphs" && kind !== "table_rows") messages.push(`${prefix} has an invalid kind`);
-  const prototypeSha256 = member(block, "prototypeSha256");
+  const prototypeSha256 = ownMember(block, "prototypeSha256");
   if (typeof prototypeSha256 !== "string" || !LOWER_SHA256.test(prototypeSha256)) {
     messages.push(`${prefix} prototypeSha256 must be a lowercase SHA-256`);
   }
-  const maxItems = member(block, "maxItems");
-  if (maxItems !== member(group, "maxItems")) messages.push(`${prefix} maxItems must match its repeat group`);
+  const maxItems = ownMember(block, "maxItems");
+  if (maxItems !== ownMember(group, "maxItems")) messages.push(`${prefix} maxItems must match its repeat group`);
   const multiplier = wholeIn(maxItems, 1, MAX_REPEAT_MULTIPLIER) ? maxItems : MAX_REPEAT_MULTIPLIER;
 
   const rows = rowFields(group);
   const rowTypes = new Map<string, unknown>();
   for (const row of rows) rowTypes.set(row.id, row.type);
 
-  const blockFields = member(block, "fields");
+  const blockFields = ownMember(block, "fields");
   const mapped = new Set<string>();
   if (!isPlainRecord(blockFields) || Object.keys(blockFields).length > MAX_BLOCK_FIELDS) {
     messages.push(`${prefix} fields are invalid`);
@@ -655,7 +641,7 @@ function checkRepeatBlock(
     }
   }
 
-  const inherited = member(block, "inheritedFields") ?? {};
+  const inherited = ownMember(block, "inheritedFields") ?? {};
   if (!isPlainRecord(inherited) || Object.keys(inherited).length > MAX_BLOCK_FIELDS) {
     messages.push(`${prefix} inheritedFields are invalid`);
   } else {
@@ -671,7 +657,7 @@ function checkRepeatBlock(
 
   const nonOutput = new Set<unknown>();
   if (hasMember(block, "nonOutputFieldIds")) {
-    const listed = member(block, "nonOutputFieldIds");
+    const listed = ownMember(block, "nonOutputFieldIds");
     if (!Array.isArray(listed) || listed.length > MAX_BLOCK_FIELDS) messages.push(`${prefix} nonOutputFieldIds are invalid`);
     if (Array.isArray(listed)) {
       for (const fieldId of listed) {
@@ -701,32 +687,32 @@ function declaredSize(value: unknown): number {
 
 function checkPdfMetadata(messages: string[], assembly: Json): void {
   if (hasMember(assembly, "expectedChangedParts")) messages.push("pdf_acroform_v1 cannot contain DOCX assembly metadata");
-  const schemaSha256 = member(assembly, "schemaSha256");
+  const schemaSha256 = ownMember(assembly, "schemaSha256");
   if (typeof schemaSha256 !== "string" || !LOWER_SHA256.test(schemaSha256)) {
     messages.push("assembly schemaSha256 must be a lowercase SHA-256");
   }
-  if (!wholeIn(member(assembly, "pageCount"), 1, MAX_PDF_PAGES)) messages.push("assembly pageCount must be 1–500");
+  if (!wholeIn(ownMember(assembly, "pageCount"), 1, MAX_PDF_PAGES)) messages.push("assembly pageCount must be 1–500");
   const hasPresentation = hasMember(assembly, "presentationPolicy");
   const hasTextBoxes = hasMember(assembly, "textBoxPolicy");
-  if (hasPresentation && !validPresentationPolicy(member(assembly, "presentationPolicy"))) {
+  if (hasPresentation && !validPresentationPolicy(ownMember(assembly, "presentationPolicy"))) {
     messages.push("assembly has an invalid PDF presentation policy");
   }
-  if (hasTextBoxes && (!hasPresentation || !validTextBoxPolicy(member(assembly, "textBoxPolicy")))) {
+  if (hasTextBoxes && (!hasPresentation || !validTextBoxPolicy(ownMember(assembly, "textBoxPolicy")))) {
     messages.push("assembly has an invalid PDF text-box policy");
   }
   if (!hasMember(assembly, "additionalPagePolicy")) return;
-  const policy = member(assembly, "additionalPagePolicy");
+  const policy = ownMember(assembly, "additionalPagePolicy");
   if (!hasPresentation || !hasTextBoxes || !validAdditionalPagePolicy(policy)) {
     messages.push("assembly has an invalid PDF additional-page policy");
     return;
   }
   const listedIds = new Set<unknown>();
   let totalBytes = 0;
-  for (const asset of member(policy, "assets") as unknown[]) {
+  for (const asset of ownMember(policy, "assets") as unknown[]) {
     if (!validPageAsset(asset, listedIds)) messages.push("assembly has an invalid PDF additional-page asset");
     if (isRecord(asset)) {
-      listedIds.add(member(asset, "id"));
-      totalBytes += declaredSize(member(asset, "size"));
+      listedIds.add(ownMember(asset, "id"));
+      totalBytes += declaredSize(ownMember(asset, "size"));
     }
   }
   if (totalBytes > MAX_PAGE_ASSETS_TOTAL_BYTES) messages.push("assembly PDF additional-page assets exceed 16 MB total");
@@ -743,7 +729,7 @@ function checkPdfFields(messages: string[], index: SchemaIndex, assembly: Json, 
     if (hasMember(mapping, "tokens") || hasMember(mapping, "occurrences")) {
       messages.push(`${id} mixes DOCX and PDF assembly properties`);
     }
-    const name = member(mapping, "pdfFieldName");
+    const name = ownMember(mapping, "pdfFieldName");
     if (typeof name !== "string" || name.length < 1 || name.length > MAX_PDF_FIELD_NAME || isBlank(name)) {
       messages.push(`${id} needs an exact 1–512 character PDF field name`);
     } else {
@@ -754,7 +740,7 @@ function checkPdfFields(messages: string[], index: SchemaIndex, assembly: Json, 
     checkPdfFieldType(messages, id, mapping, index.questionTypes.get(id));
   }
 
-  const policies = member(assembly, "unmappedFieldPolicies");
+  const policies = ownMember(assembly, "unmappedFieldPolicies");
   if (!isPlainRecord(policies) || Object.keys(policies).length > MAX_UNMAPPED_PDF_FIELDS) {
     messages.push("assembly unmappedFieldPolicies must explicitly classify 0–2000 PDF fields");
     return;
@@ -767,7 +753,7 @@ function checkPdfFields(messages: string[], index: SchemaIndex, assembly: Json, 
       messages.push(`unmapped PDF field ${quoted} needs a policy`);
       continue;
     }
-    const action = member(policy, "action");
+    const action = ownMember(policy, "action");
     if (action === "preserve") {
       if (hasMember(policy, "fontPolicy")) messages.push(`preserved PDF field ${quoted} cannot have a font policy`);
       continue;
@@ -776,14 +762,14 @@ function checkPdfFields(messages: string[], index: SchemaIndex, assembly: Json, 
       messages.push(`unmapped PDF field ${quoted} must be preserved or cleared`);
       continue;
     }
-    if (hasMember(policy, "fontPolicy") && !validPdfFontPolicy(member(policy, "fontPolicy"))) {
+    if (hasMember(policy, "fontPolicy") && !validPdfFontPolicy(ownMember(policy, "fontPolicy"))) {
       messages.push(`cleared PDF field ${quoted} has an invalid font policy`);
     }
   }
 }
 
 function checkPdfFieldType(messages: string[], id: string, mapping: object, questionType: unknown): void {
-  const fieldType = member(mapping, "pdfFieldType");
+  const fieldType = ownMember(mapping, "pdfFieldType");
   const hasTextMembers = ["transform", "maxLength", "fontPolicy"].some((name) => hasMember(mapping, name));
   switch (fieldType) {
     case "checkbox":
@@ -796,28 +782,28 @@ function checkPdfFieldType(messages: string[], id: string, mapping: object, ques
       return;
     case "dropdown":
     case "listbox": {
-      const editable = fieldType === "dropdown" && member(mapping, "editable") === true;
+      const editable = fieldType === "dropdown" && ownMember(mapping, "editable") === true;
       if (editable && questionType !== "text") messages.push(`${id} must be text for its native PDF menu`);
       if (!editable && questionType !== "choice") messages.push(`${id} must be choice for its native PDF menu`);
-      if (editable && !wholeIn(member(mapping, "maxLength"), 1, MAX_PDF_MENU_TEXT_LENGTH)) {
+      if (editable && !wholeIn(ownMember(mapping, "maxLength"), 1, MAX_PDF_MENU_TEXT_LENGTH)) {
         messages.push(`${id} editable menu needs a bounded text length`);
       }
-      if (fieldType === "dropdown" && hasMember(mapping, "editable") && typeof member(mapping, "editable") !== "boolean") {
+      if (fieldType === "dropdown" && hasMember(mapping, "editable") && typeof ownMember(mapping, "editable") !== "boolean") {
         messages.push(`${id} editable flag must be boolean`);
       }
       if (hasMember(mapping, "transform") || (!editable && hasMember(mapping, "maxLength"))) {
         messages.push(`${id} PDF choice cannot contain text transforms`);
       }
-      if (!validPdfFontPolicy(member(mapping, "fontPolicy"))) messages.push(`${id} needs a valid PDF choice font policy`);
+      if (!validPdfFontPolicy(ownMember(mapping, "fontPolicy"))) messages.push(`${id} needs a valid PDF choice font policy`);
       return;
     }
     case "text":
       if (questionType === "boolean") messages.push(`${id} boolean must map to a PDF checkbox`);
-      if (!wholeIn(member(mapping, "maxLength"), 1, MAX_PDF_TEXT_LENGTH)) messages.push(`${id} maxLength must be 1–32768`);
-      if (hasMember(mapping, "transform") && !TRANSFORMS.has(member(mapping, "transform"))) {
+      if (!wholeIn(ownMember(mapping, "maxLength"), 1, MAX_PDF_TEXT_LENGTH)) messages.push(`${id} maxLength must be 1–32768`);
+      if (hasMember(mapping, "transform") && !TRANSFORMS.has(ownMember(mapping, "transform"))) {
         messages.push(`${id} has an unsupported transform`);
       }
-      if (!validPdfFontPolicy(member(mapping, "fontPolicy"))) messages.push(`${id} needs a valid PDF font policy`);
+      if (!validPdfFontPolicy(ownMember(mapping, "fontPolicy"))) messages.push(`${id} needs a valid PDF font policy`);
       return;
     default:
       messages.push(`${id} PDF field type must be text, checkbox, radio, dropdown, or listbox`);
@@ -829,7 +815,7 @@ function fieldsWithinLimits(engine: unknown, assembly: Json, fields: unknown): f
   const count = Object.keys(fields).length;
   if (engine === "pdf_acroform_v1") {
     // A PDF contract may map nothing when the user may add text boxes instead.
-    const maxBoxes = member(member(assembly, "textBoxPolicy"), "maxBoxes");
+    const maxBoxes = ownMember(ownMember(assembly, "textBoxPolicy"), "maxBoxes");
     const boxesOnly = typeof maxBoxes === "number" && maxBoxes !== 0;
     return count <= MAX_PDF_FIELDS && (count >= 1 || boxesOnly);
   }
@@ -842,14 +828,14 @@ function fieldsWithinLimits(engine: unknown, assembly: Json, fields: unknown): f
  */
 export function validateAssemblyContract(schema: InterviewSchema): string[] {
   const value: unknown = schema;
-  if (!hasMember(value, "assembly") || member(value, "assembly") === undefined) return [];
-  const assembly = member(value, "assembly");
+  if (!hasMember(value, "assembly") || ownMember(value, "assembly") === undefined) return [];
+  const assembly = ownMember(value, "assembly");
   const messages: string[] = [];
   if (!isRecord(assembly)) return ["assembly must be an object"];
   // A list passes as a record whose members all read as absent.
   const contract: Json = isPlainRecord(assembly) ? assembly : {};
   const index = indexSchema(value);
-  const engine = member(contract, "engine");
+  const engine = ownMember(contract, "engine");
   const engineName = shown(engine);
   if (typeof engine !== "string" || !ENGINES.has(engine)) {
     messages.push("assembly engine must be docx_tokens_v1, docx_repeat_blocks_v1, or pdf_acroform_v1");
@@ -861,7 +847,7 @@ export function validateAssemblyContract(schema: InterviewSchema): string[] {
     if (["schemaSha256", "pageCount", "additionalPagePolicy"].some((name) => hasMember(contract, name))) {
       messages.push(`${engineName} cannot contain PDF assembly metadata`);
     }
-    const listed = member(contract, "expectedChangedParts");
+    const listed = ownMember(contract, "expectedChangedParts");
     if (Array.isArray(listed)) for (const part of listed) if (typeof part === "string") parts.add(part);
     if (!Array.isArray(listed) || listed.length < 1 || listed.length > MAX_CHANGED_PARTS) {
       messages.push("assembly expectedChangedParts must contain 1–50 parts");
@@ -879,7 +865,7 @@ export function validateAssemblyContract(schema: InterviewSchema): string[] {
     checkPdfMetadata(messages, contract);
   }
 
-  const rawFields = member(contract, "fields");
+  const rawFields = ownMember(contract, "fields");
   const fieldsValid = fieldsWithinLimits(engine, contract, rawFields);
   // A fields member of the wrong shape is reported once and then reads as empty.
   const fields: Json = fieldsValid ? rawFields : {};
@@ -895,7 +881,7 @@ export function validateAssemblyContract(schema: InterviewSchema): string[] {
 
   const nonOutput = new Set<unknown>();
   if (hasMember(contract, "nonOutputFieldIds")) {
-    const listed = member(contract, "nonOutputFieldIds");
+    const listed = ownMember(contract, "nonOutputFieldIds");
     if (!Array.isArray(listed) || listed.length > MAX_NON_OUTPUT_FIELDS) {
       messages.push("assembly nonOutputFieldIds must contain 0–1000 IDs");
     }

@@ -8,6 +8,7 @@
 
 import { validateAssemblyContract } from "./contract.js";
 import type { AssemblyContract, AssemblyFieldMapping, AssemblyTransform } from "./contract.js";
+import { isPlainRecord, isRecord, ownMember, owns } from "../shared/own.js";
 
 // The contract records live beside their validation; they are part of the schema's model.
 export type {
@@ -261,34 +262,9 @@ export function nonBlankText(value: unknown): value is string {
   return typeof value === "string" && !isBlankText(value);
 }
 
-/** True for any JSON-style object, lists included. */
-export function isRecord(value: unknown): value is object {
-  return typeof value === "object" && value !== null;
-}
-
-/** True for an object that is not a list. */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** True when a value is a record with an own member of the given name; inherited members never count. */
-export function owns(value: unknown, name: string): boolean {
-  return typeof value === "object" && value !== null && Object.prototype.hasOwnProperty.call(value, name);
-}
-
-/**
- * The own member of a record, or undefined. A list's members read as absent, so a list passes
- * every "is a record" test and then has nothing in it.
- */
-export function member(record: unknown, name: string): unknown {
-  if (typeof record !== "object" || record === null || Array.isArray(record)) return undefined;
-  if (!Object.prototype.hasOwnProperty.call(record, name)) return undefined;
-  return (record as Record<string, unknown>)[name];
-}
-
 /** True when the record has an own member of that name whose value is not undefined. */
 export function present(record: unknown, name: string): boolean {
-  return member(record, name) !== undefined;
+  return ownMember(record, name) !== undefined;
 }
 
 /** A number without a fractional part. */
@@ -567,10 +543,10 @@ function checkCondition(
     return;
   }
 
-  const fieldName = member(value, "field");
+  const fieldName = ownMember(value, "field");
   const field = typeof fieldName === "string" ? knownFields.get(fieldName) : undefined;
   if (field === undefined) errors.push(`${path} references an unknown field`);
-  const operator = member(value, "operator");
+  const operator = ownMember(value, "operator");
   if (typeof operator !== "string" || !OPERATOR_SET.has(operator)) {
     errors.push(`${path} has an unsupported operator`);
     return;
@@ -653,11 +629,11 @@ function evaluateCondition(node: unknown, read: AnswerLookup, legacy: boolean, d
     const holds = evaluateCondition(node.not, read, legacy, depth + 1);
     return holds === null ? null : !holds;
   }
-  const field = member(node, "field");
-  const operator = member(node, "operator");
+  const field = ownMember(node, "field");
+  const operator = ownMember(node, "operator");
   if (typeof field !== "string" || typeof operator !== "string" || !OPERATOR_SET.has(operator)) return null;
   const answer = scalarAnswer(read(field));
-  const value = member(node, "value");
+  const value = ownMember(node, "value");
   switch (operator) {
     case "present":
       return legacy ? answer !== null && answer !== "" : !blankAnswer(answer);
@@ -720,14 +696,14 @@ interface GroupEntry {
 }
 
 function listMember(record: unknown, name: string): readonly unknown[] {
-  const value = member(record, name);
+  const value = ownMember(record, name);
   return Array.isArray(value) ? value : [];
 }
 
 function schemaQuestions(schema: unknown): QuestionEntry[] {
   const out: QuestionEntry[] = [];
   for (const entry of listMember(schema, "questions")) {
-    const id = member(entry, "id");
+    const id = ownMember(entry, "id");
     if (typeof id === "string") out.push({ id, record: entry as Record<string, unknown> });
   }
   return out;
@@ -736,12 +712,12 @@ function schemaQuestions(schema: unknown): QuestionEntry[] {
 function schemaGroups(schema: unknown): GroupEntry[] {
   const out: GroupEntry[] = [];
   for (const entry of listMember(schema, "repeatGroups")) {
-    const id = member(entry, "id");
-    const fields = member(entry, "fields");
+    const id = ownMember(entry, "id");
+    const fields = ownMember(entry, "fields");
     if (typeof id !== "string" || !Array.isArray(fields)) continue;
     const rowFields: QuestionEntry[] = [];
     for (const field of fields) {
-      const fieldId = member(field, "id");
+      const fieldId = ownMember(field, "id");
       if (typeof fieldId === "string") rowFields.push({ id: fieldId, record: field as Record<string, unknown> });
     }
     out.push({ id, record: entry as Record<string, unknown>, fields: rowFields });
@@ -752,10 +728,10 @@ function schemaGroups(schema: unknown): GroupEntry[] {
 function schemaCalculations(schema: unknown): CalculationEntry[] {
   const out: CalculationEntry[] = [];
   for (const entry of listMember(schema, "calculations")) {
-    const id = member(entry, "id");
-    const inputs = member(entry, "inputs");
+    const id = ownMember(entry, "id");
+    const inputs = ownMember(entry, "inputs");
     if (typeof id !== "string" || !Array.isArray(inputs)) continue;
-    out.push({ id, operation: member(entry, "operation"), inputs, scale: member(entry, "scale") });
+    out.push({ id, operation: ownMember(entry, "operation"), inputs, scale: ownMember(entry, "scale") });
   }
   return out;
 }
@@ -870,7 +846,7 @@ export function sanitizeVisibleAnswers(schema: unknown, source: unknown, options
     Object.prototype.hasOwnProperty.call(visible, id) ? visible[id] : undefined;
 
   for (const question of schemaQuestions(schema)) {
-    const condition = member(question.record, "showWhen");
+    const condition = ownMember(question.record, "showWhen");
     // Each condition sees the calculations over exactly the answers kept so far.
     const holds = absentCondition(condition) || holdsOver(condition, calculationOverlay(calculations, readVisible), legacy);
     if (holds && isPlainRecord(source) && Object.prototype.hasOwnProperty.call(source, question.id)) {
@@ -883,13 +859,13 @@ export function sanitizeVisibleAnswers(schema: unknown, source: unknown, options
     Object.prototype.hasOwnProperty.call(settled, id) ? settled[id] : undefined;
   for (const group of schemaGroups(schema)) {
     const rows = readSource(group.id);
-    if (!Array.isArray(rows) || !holdsOver(member(group.record, "showWhen"), readSettled, legacy)) continue;
+    if (!Array.isArray(rows) || !holdsOver(ownMember(group.record, "showWhen"), readSettled, legacy)) continue;
     visible[group.id] = rows.map((row: unknown) => {
       if (!answerRow(row)) return row;
       const kept = newAnswerMap();
       const read = rowOverlay(kept, readSettled);
       for (const field of group.fields) {
-        if (holdsOver(member(field.record, "showWhen"), read, legacy) && Object.prototype.hasOwnProperty.call(row, field.id)) {
+        if (holdsOver(ownMember(field.record, "showWhen"), read, legacy) && Object.prototype.hasOwnProperty.call(row, field.id)) {
           kept[field.id] = row[field.id];
         }
       }
@@ -923,20 +899,20 @@ function checkHelp(record: unknown, path: string, errors: string[]): void {
     return;
   }
   for (const name of HELP_TEXT_MEMBERS) {
-    const text = member(help, name);
+    const text = ownMember(help, name);
     if (text !== undefined && (typeof text !== "string" || text.length > MAX_HELP_TEXT_LENGTH)) {
       errors.push(`${path}.help.${name} must be text up to 4,000 characters`);
     }
   }
-  const links = member(help, "authorityLinks");
+  const links = ownMember(help, "authorityLinks");
   if (links === undefined) return;
   if (!Array.isArray(links) || links.length > MAX_HELP_LINKS) {
     errors.push(`${path}.help.authorityLinks cannot exceed ${MAX_HELP_LINKS} links`);
     return;
   }
   for (const link of links) {
-    const label = member(link, "label");
-    const url = member(link, "url");
+    const label = ownMember(link, "label");
+    const url = ownMember(link, "url");
     const valid =
       nonBlankText(label) &&
       label.length <= MAX_HELP_LINK_LABEL_LENGTH &&
@@ -970,19 +946,19 @@ export function validateInterviewSchema(value: unknown): string[] {
   if (!isRecord(value)) return ["schema must be an object"];
 
   // Step 1: the schema record.
-  if (!nonBlankText(member(value, "schemaVersion"))) errors.push("schemaVersion is required");
-  if (!nonBlankText(member(value, "templateId"))) errors.push("templateId is required");
-  if (!sha256Text(member(value, "sourceSha256"))) errors.push("sourceSha256 must be a SHA-256 digest");
-  const questions = member(value, "questions");
+  if (!nonBlankText(ownMember(value, "schemaVersion"))) errors.push("schemaVersion is required");
+  if (!nonBlankText(ownMember(value, "templateId"))) errors.push("templateId is required");
+  if (!sha256Text(ownMember(value, "sourceSha256"))) errors.push("sourceSha256 must be a SHA-256 digest");
+  const questions = ownMember(value, "questions");
   if (!Array.isArray(questions)) {
     errors.push("questions must be an array");
     return errors;
   }
-  const assembly = member(value, "assembly");
-  const pdfContract = member(assembly, "engine") === "pdf_acroform_v1";
+  const assembly = ownMember(value, "assembly");
+  const pdfContract = ownMember(assembly, "engine") === "pdf_acroform_v1";
   const questionLimit = pdfContract ? MAX_PDF_QUESTIONS : MAX_QUESTIONS;
   if (questions.length > questionLimit) errors.push(`questions cannot exceed ${questionLimit} fields`);
-  const contractFields = pdfContract ? member(assembly, "fields") : undefined;
+  const contractFields = pdfContract ? ownMember(assembly, "fields") : undefined;
 
   // Step 2: questions.
   const idSpace = new Set<string>();
@@ -991,7 +967,7 @@ export function validateInterviewSchema(value: unknown): string[] {
   const questionScope = new Map<string, ConditionField>();
   const semanticKeys = new Set<string>();
   for (const entry of questions) {
-    const id = member(entry, "id");
+    const id = ownMember(entry, "id");
     if (typeof id !== "string") {
       errors.push("every question needs a string id");
       continue;
@@ -999,9 +975,9 @@ export function validateInterviewSchema(value: unknown): string[] {
     const question = entry as Record<string, unknown>;
     if (isBlankText(id) || idSpace.has(id)) errors.push(`duplicate or empty field id: ${id}`);
     else if (!validInterviewId(id)) errors.push(`${id} field id must be a safe identifier up to 100 characters`);
-    const showWhen = member(question, "showWhen");
+    const showWhen = ownMember(question, "showWhen");
     if (present(question, "semanticKey")) {
-      const key = member(question, "semanticKey");
+      const key = ownMember(question, "semanticKey");
       if (typeof key !== "string" || key.length > MAX_SEMANTIC_KEY_LENGTH || !SEMANTIC_KEY_PATTERN.test(key)) {
         errors.push(`${id} semanticKey must be a lower-case identifier up to 100 characters`);
       } else if (semanticKeys.has(key)) {
@@ -1015,19 +991,19 @@ export function validateInterviewSchema(value: unknown): string[] {
     idSpace.add(id);
     topIds.push(id);
     topIdSet.add(id);
-    const type = member(question, "type");
-    if (knownQuestionType(type)) questionScope.set(id, { type, options: member(question, "options") });
+    const type = ownMember(question, "type");
+    if (knownQuestionType(type)) questionScope.set(id, { type, options: ownMember(question, "options") });
 
-    if (!nonBlankText(member(question, "label"))) errors.push(`${id} needs a label`);
+    if (!nonBlankText(ownMember(question, "label"))) errors.push(`${id} needs a label`);
     if (!knownQuestionType(type)) errors.push(`${id} has an unsupported type`);
-    if (present(question, "required") && typeof member(question, "required") !== "boolean") {
+    if (present(question, "required") && typeof ownMember(question, "required") !== "boolean") {
       errors.push(`${id} required must be boolean`);
     }
     if (type === "choice") {
-      const fieldType = member(member(contractFields, id), "pdfFieldType");
+      const fieldType = ownMember(ownMember(contractFields, id), "pdfFieldType");
       const limit = fieldType === "dropdown" || fieldType === "listbox" ? MAX_PDF_MENU_CHOICES : MAX_CHOICES;
       const lengthLimit = fieldType === "radio" ? MAX_PDF_RADIO_CHOICE_LENGTH : MAX_CHOICE_LENGTH;
-      const options = member(question, "options");
+      const options = ownMember(question, "options");
       if (!validOptions(options, limit, lengthLimit)) errors.push(`${id} needs 1–${limit} valid choices`);
       else if (new Set(options).size !== options.length) errors.push(`${id} choices must be unique`);
     }
@@ -1035,14 +1011,14 @@ export function validateInterviewSchema(value: unknown): string[] {
   }
 
   // Step 3: repeat groups.
-  const groupEntries = member(value, "repeatGroups");
+  const groupEntries = ownMember(value, "repeatGroups");
   if (groupEntries !== undefined && !Array.isArray(groupEntries)) errors.push("repeatGroups must be an array");
   const groupList: readonly unknown[] = Array.isArray(groupEntries) ? groupEntries : [];
   const groupIds: string[] = [];
   const groupIdSet = new Set<string>();
   for (const entry of groupList) {
-    const id = member(entry, "id");
-    const fields = member(entry, "fields");
+    const id = ownMember(entry, "id");
+    const fields = ownMember(entry, "fields");
     if (typeof id !== "string" || !Array.isArray(fields)) {
       errors.push("every repeat group needs an id and fields");
       continue;
@@ -1053,10 +1029,10 @@ export function validateInterviewSchema(value: unknown): string[] {
     idSpace.add(id);
     groupIds.push(id);
     groupIdSet.add(id);
-    if (!nonBlankText(member(group, "label"))) errors.push(`${id} needs a label`);
-    const maxItems = member(group, "maxItems");
+    if (!nonBlankText(ownMember(group, "label"))) errors.push(`${id} needs a label`);
+    const maxItems = ownMember(group, "maxItems");
     if (!wholeNumberIn(maxItems, 1, MAX_REPEAT_ITEMS)) errors.push(`${id} maxItems must be 1–100`);
-    const minItems = member(group, "minItems");
+    const minItems = ownMember(group, "minItems");
     if (minItems !== undefined && !wholeNumberIn(minItems, 0, Number.MAX_VALUE)) {
       errors.push(`${id} minItems must be a non-negative integer`);
     }
@@ -1066,7 +1042,7 @@ export function validateInterviewSchema(value: unknown): string[] {
     }
     const fieldIds = new Set<string>();
     for (const fieldEntry of fields) {
-      const fieldId = member(fieldEntry, "id");
+      const fieldId = ownMember(fieldEntry, "id");
       if (typeof fieldId !== "string") {
         errors.push(`every field in ${id} needs an id`);
         continue;
@@ -1077,13 +1053,13 @@ export function validateInterviewSchema(value: unknown): string[] {
       else if (!validInterviewId(fieldId)) errors.push(`${path} field id must be a safe identifier up to 100 characters`);
       fieldIds.add(fieldId);
       if (present(field, "semanticKey")) errors.push(`${path} cannot use semanticKey inside a repeat group`);
-      if (!nonBlankText(member(field, "label"))) errors.push(`${path} needs a label`);
-      const type = member(field, "type");
+      if (!nonBlankText(ownMember(field, "label"))) errors.push(`${path} needs a label`);
+      const type = ownMember(field, "type");
       if (!knownQuestionType(type)) errors.push(`${path} has an unsupported type`);
-      if (present(field, "required") && typeof member(field, "required") !== "boolean") {
+      if (present(field, "required") && typeof ownMember(field, "required") !== "boolean") {
         errors.push(`${path} required must be boolean`);
       }
-      if (type === "choice" && !validOptions(member(field, "options"), MAX_CHOICES, MAX_CHOICE_LENGTH)) {
+      if (type === "choice" && !validOptions(ownMember(field, "options"), MAX_CHOICES, MAX_CHOICE_LENGTH)) {
         errors.push(`${path} needs 1–100 valid choices`);
       }
       checkHelp(field, path, errors);
@@ -1091,22 +1067,22 @@ export function validateInterviewSchema(value: unknown): string[] {
   }
 
   // Step 4: calculations.
-  const calculationEntries = member(value, "calculations");
+  const calculationEntries = ownMember(value, "calculations");
   if (calculationEntries !== undefined && !Array.isArray(calculationEntries)) {
     errors.push("calculations must be an array");
   }
   const calculationList: readonly unknown[] = Array.isArray(calculationEntries) ? calculationEntries : [];
   const allowedInputs = new Set<string>(topIds);
   for (const entry of calculationList) {
-    const id = member(entry, "id");
-    const inputs = member(entry, "inputs");
+    const id = ownMember(entry, "id");
+    const inputs = ownMember(entry, "inputs");
     if (typeof id !== "string" || !Array.isArray(inputs)) {
       errors.push("every calculation needs an id and inputs");
       continue;
     }
     if (idSpace.has(id)) errors.push(`calculation id conflicts with an answer field: ${id}`);
     if (!validInterviewId(id)) errors.push(`${id} calculation id must be a safe identifier up to 100 characters`);
-    const operation = member(entry, "operation");
+    const operation = ownMember(entry, "operation");
     if (typeof operation !== "string" || !CALCULATION_OPERATION_SET.has(operation)) {
       errors.push(`${id} has an unsupported calculation operation`);
     }
@@ -1115,7 +1091,7 @@ export function validateInterviewSchema(value: unknown): string[] {
     if (badInput) errors.push(`${id} has an unknown, circular, or missing input`);
     idSpace.add(id);
     allowedInputs.add(id);
-    const scale = member(entry, "scale");
+    const scale = ownMember(entry, "scale");
     const validScale =
       scale === undefined || scale === null || (typeof scale === "number" && scale >= 0 && scale <= MAX_CALCULATION_SCALE);
     if (!validScale) errors.push(`${id} scale must be 0–6`);
@@ -1124,59 +1100,59 @@ export function validateInterviewSchema(value: unknown): string[] {
   // Step 5: conditions of groups and row fields.
   const groupScope = new Map<string, ConditionField>();
   for (const entry of questions) {
-    const id = member(entry, "id");
-    const type = member(entry, "type");
-    if (typeof id === "string" && knownQuestionType(type)) groupScope.set(id, { type, options: member(entry, "options") });
+    const id = ownMember(entry, "id");
+    const type = ownMember(entry, "type");
+    if (typeof id === "string" && knownQuestionType(type)) groupScope.set(id, { type, options: ownMember(entry, "options") });
   }
   for (const entry of calculationList) {
-    const id = member(entry, "id");
+    const id = ownMember(entry, "id");
     if (typeof id === "string") groupScope.set(id, { type: "number" });
   }
   for (const entry of groupList) {
-    const groupName = named(member(entry, "id"));
-    const groupCondition = member(entry, "showWhen");
+    const groupName = named(ownMember(entry, "id"));
+    const groupCondition = ownMember(entry, "showWhen");
     if (!absentCondition(groupCondition)) {
       errors.push(...conditionErrors(groupCondition, groupScope, `${groupName}.showWhen`));
     }
     const rowScope = new Map(groupScope);
     for (const fieldEntry of listMember(entry, "fields")) {
       if (!isRecord(fieldEntry)) continue;
-      const fieldId = member(fieldEntry, "id");
-      const condition = member(fieldEntry, "showWhen");
+      const fieldId = ownMember(fieldEntry, "id");
+      const condition = ownMember(fieldEntry, "showWhen");
       if (!absentCondition(condition)) {
         errors.push(...conditionErrors(condition, rowScope, `${groupName}.${named(fieldId)}.showWhen`));
       }
-      const type = member(fieldEntry, "type");
+      const type = ownMember(fieldEntry, "type");
       if (typeof fieldId === "string" && knownQuestionType(type)) {
-        rowScope.set(fieldId, { type, options: member(fieldEntry, "options") });
+        rowScope.set(fieldId, { type, options: ownMember(fieldEntry, "options") });
       }
     }
   }
 
   // Step 6: capabilities.
-  const capabilities = member(value, "capabilities");
+  const capabilities = ownMember(value, "capabilities");
   const hasAssembly = assembly !== undefined;
   if (capabilities !== undefined) {
     if (!isRecord(capabilities)) {
       errors.push("capabilities must be an object");
     } else {
       for (const name of CAPABILITY_MEMBERS) {
-        const flag = member(capabilities, name);
+        const flag = ownMember(capabilities, name);
         if (flag !== undefined && typeof flag !== "boolean") errors.push(`capabilities.${name} must be boolean`);
       }
-      const guided = member(capabilities, "guided");
-      const selfGuided = member(capabilities, "selfGuided");
-      if (guided === false && selfGuided !== true && member(capabilities, "sourceDownload") === false) {
+      const guided = ownMember(capabilities, "guided");
+      const selfGuided = ownMember(capabilities, "selfGuided");
+      if (guided === false && selfGuided !== true && ownMember(capabilities, "sourceDownload") === false) {
         errors.push("at least one build capability must be enabled");
       }
       if (selfGuided === true && !hasAssembly) errors.push("self-guided mode requires an assembly contract");
     }
   }
-  const guidedEnabled = member(capabilities, "guided") !== false;
-  const selfGuidedEnabled = member(capabilities, "selfGuided") === true;
+  const guidedEnabled = ownMember(capabilities, "guided") !== false;
+  const selfGuidedEnabled = ownMember(capabilities, "selfGuided") === true;
 
   // Step 7: guided screens.
-  const screens = member(value, "guidedScreens");
+  const screens = ownMember(value, "guidedScreens");
   if (screens !== undefined) {
     if (!guidedEnabled) errors.push("guidedScreens cannot be used when guided mode is disabled");
     if (!Array.isArray(screens) || screens.length < 1 || screens.length > MAX_SCREENS) {
@@ -1186,17 +1162,17 @@ export function validateInterviewSchema(value: unknown): string[] {
       // Listed ids are kept as given: the number 1 does not list the question "1".
       const listed = new Set<unknown>();
       for (const screen of screens) {
-        const id = member(screen, "id");
+        const id = ownMember(screen, "id");
         if (!isRecord(screen) || !nonBlankText(id) || screenIds.has(id)) {
           errors.push("guided screen IDs must be non-empty and unique");
           continue;
         }
         screenIds.add(id);
-        const title = member(screen, "title");
+        const title = ownMember(screen, "title");
         if (title !== undefined && (typeof title !== "string" || title.length > MAX_SCREEN_TITLE_LENGTH)) {
           errors.push(`${id} title must be text up to 200 characters`);
         }
-        const questionIds = member(screen, "questionIds");
+        const questionIds = ownMember(screen, "questionIds");
         if (!Array.isArray(questionIds) || questionIds.length < 1 || questionIds.length > MAX_SCREEN_QUESTIONS) {
           errors.push(`${id} must contain 1–3 questions`);
           continue;
@@ -1217,7 +1193,7 @@ export function validateInterviewSchema(value: unknown): string[] {
   }
 
   // Step 8: self-guided topics.
-  const topics = member(value, "selfGuidedTopics");
+  const topics = ownMember(value, "selfGuidedTopics");
   if (topics === undefined) {
     if (selfGuidedEnabled) errors.push("self-guided mode requires selfGuidedTopics");
   } else {
@@ -1231,20 +1207,20 @@ export function validateInterviewSchema(value: unknown): string[] {
       const listedQuestions = new Set<unknown>();
       const listedGroups = new Set<unknown>();
       for (const topic of topics) {
-        const id = member(topic, "id");
+        const id = ownMember(topic, "id");
         if (!isRecord(topic) || !nonBlankText(id) || topicIds.has(id)) {
           errors.push("self-guided topic IDs must be non-empty and unique");
           continue;
         }
         topicIds.add(id);
-        const title = member(topic, "title");
+        const title = ownMember(topic, "title");
         if (!nonBlankText(title) || title.length > MAX_SCREEN_TITLE_LENGTH) {
           errors.push(`${id} title must be non-empty text up to 200 characters`);
         }
-        const questionIds = member(topic, "questionIds");
+        const questionIds = ownMember(topic, "questionIds");
         const questionsOk = Array.isArray(questionIds) && questionIds.length <= MAX_TOPIC_ITEMS;
         if (!questionsOk) errors.push(`${id} questionIds must contain 0–100 questions`);
-        const repeatGroupIds = member(topic, "repeatGroupIds");
+        const repeatGroupIds = ownMember(topic, "repeatGroupIds");
         const groupsOk =
           repeatGroupIds === undefined || (Array.isArray(repeatGroupIds) && repeatGroupIds.length <= MAX_TOPIC_ITEMS);
         if (!groupsOk) errors.push(`${id} repeatGroupIds must contain 0–100 repeat groups`);
@@ -1344,7 +1320,7 @@ function examineAssemblyText(
   options: AssemblyTextOptions | undefined,
 ): { text: string; message?: string; rule?: AssemblyTextRule } {
   const target = options?.target === "PDF" ? "PDF" : "DOCX";
-  const text = applyAssemblyTransform(typeof value === "string" ? value : assemblyAnswerText(value), member(mapping, "transform"));
+  const text = applyAssemblyTransform(typeof value === "string" ? value : assemblyAnswerText(value), ownMember(mapping, "transform"));
   if (text.length > 0 && (isInterviewWhitespace(text.charCodeAt(0)) || isInterviewWhitespace(text.charCodeAt(text.length - 1)))) {
     return {
       text,
@@ -1352,7 +1328,7 @@ function examineAssemblyText(
       rule: "whitespace",
     };
   }
-  const maxLength = member(mapping, "maxLength");
+  const maxLength = ownMember(mapping, "maxLength");
   if (typeof maxLength === "number" && !Number.isNaN(maxLength) && text.length > maxLength) {
     return {
       text,
@@ -1392,7 +1368,7 @@ export function inspectAssemblyText(
 function assemblyReason(rule: AssemblyTextRule | undefined, mapping: unknown): string {
   switch (rule) {
     case "length":
-      return `exceeds ${named(member(mapping, "maxLength"))} characters`;
+      return `exceeds ${named(ownMember(mapping, "maxLength"))} characters`;
     case "whitespace":
       return "remove leading or trailing whitespace";
     case "line_break":
@@ -1407,7 +1383,7 @@ const PLAIN_DECIMAL_PATTERN = /^-?[0-9]+(?:\.[0-9]+)?$/;
 
 function typeError(item: unknown, value: unknown, acceptTextForms: boolean): boolean {
   if (value === null || value === undefined || value === "") return false;
-  switch (member(item, "type")) {
+  switch (ownMember(item, "type")) {
     case "text":
     case "multiline":
       return typeof value !== "string";
@@ -1418,7 +1394,7 @@ function typeError(item: unknown, value: unknown, acceptTextForms: boolean): boo
       if (typeof value === "boolean") return false;
       return !(acceptTextForms && (value === "true" || value === "false"));
     case "choice": {
-      const options = member(item, "options");
+      const options = ownMember(item, "options");
       return typeof value !== "string" || !Array.isArray(options) || !options.includes(value);
     }
     case "date":
@@ -1441,7 +1417,7 @@ export interface AnswerIssueOptions {
 }
 
 function itemLabel(record: unknown, id: string): string {
-  const label = member(record, "label");
+  const label = ownMember(record, "label");
   return typeof label === "string" ? label : id;
 }
 
@@ -1462,10 +1438,10 @@ function collectAnswerIssues(
   const missing = (value: unknown): boolean =>
     legacy ? value === null || value === undefined || value === "" : blankAnswer(value);
 
-  const assembly = member(schema, "assembly");
-  const engine = member(assembly, "engine");
+  const assembly = ownMember(schema, "assembly");
+  const engine = ownMember(assembly, "engine");
   const pdf = engine === "pdf_acroform_v1";
-  const contractFields = member(assembly, "fields");
+  const contractFields = ownMember(assembly, "fields");
   const issues: AnswerIssue[] = [];
 
   const questions = schemaQuestions(schema);
@@ -1473,12 +1449,12 @@ function collectAnswerIssues(
   for (const question of questions) questionById.set(question.id, question.record);
 
   for (const { id, record } of questions) {
-    if (!holdsOver(member(record, "showWhen"), read, legacy)) continue;
+    if (!holdsOver(ownMember(record, "showWhen"), read, legacy)) continue;
     const value = scalarAnswer(read(id));
     const label = itemLabel(record, id);
-    const type = named(member(record, "type"));
+    const type = named(ownMember(record, "type"));
     const focusKey = `question:${id}`;
-    if (requireComplete && member(record, "required") === true && missing(value)) {
+    if (requireComplete && ownMember(record, "required") === true && missing(value)) {
       issues.push({ kind: "required", message: `${id} is required`, label: `${label} — [Unanswered]`, focusKey, questionId: id });
       continue;
     }
@@ -1496,7 +1472,7 @@ function collectAnswerIssues(
       const mapping = (contractFields as Record<string, unknown>)[id];
       if (!textAssemblyMapping(mapping)) continue;
       const found = examineAssemblyText(value, mapping, id, {
-        allowLineBreaks: pdf && member(record, "type") === "multiline",
+        allowLineBreaks: pdf && ownMember(record, "type") === "multiline",
         target: pdf ? "PDF" : "DOCX",
       });
       if (found.message !== undefined) {
@@ -1511,15 +1487,15 @@ function collectAnswerIssues(
     }
   }
 
-  const repeatBlocks = member(assembly, "repeatBlocks");
-  const nonOutputGroups = member(assembly, "nonOutputRepeatGroupIds");
+  const repeatBlocks = ownMember(assembly, "repeatBlocks");
+  const nonOutputGroups = ownMember(assembly, "nonOutputRepeatGroupIds");
   for (const group of schemaGroups(schema)) {
     const { id, record } = group;
-    if (!holdsOver(member(record, "showWhen"), read, legacy)) continue;
+    if (!holdsOver(ownMember(record, "showWhen"), read, legacy)) continue;
     const groupLabel = itemLabel(record, id);
-    const declaredMinimum = member(record, "minItems");
+    const declaredMinimum = ownMember(record, "minItems");
     const minItems = typeof declaredMinimum === "number" ? declaredMinimum : 0;
-    const maxItems = member(record, "maxItems");
+    const maxItems = ownMember(record, "maxItems");
     const addFocus = `group:${id}:add`;
     const rows = read(id);
     const minimumIssue = (): AnswerIssue => ({
@@ -1543,9 +1519,9 @@ function collectAnswerIssues(
         repeatGroupId: id,
       });
     }
-    const block = engine === "docx_repeat_blocks_v1" && !listedIn(nonOutputGroups, id) ? member(repeatBlocks, id) : undefined;
-    const blockFields = member(block, "fields");
-    const blockNonOutput = member(block, "nonOutputFieldIds");
+    const block = engine === "docx_repeat_blocks_v1" && !listedIn(nonOutputGroups, id) ? ownMember(repeatBlocks, id) : undefined;
+    const blockFields = ownMember(block, "fields");
+    const blockNonOutput = ownMember(block, "nonOutputFieldIds");
     rows.forEach((row: unknown, index: number) => {
       const rowName = `${groupLabel} ${index + 1}`;
       if (!answerRow(row)) {
@@ -1561,10 +1537,10 @@ function collectAnswerIssues(
       }
       const rowRead = rowOverlay(row, read);
       for (const field of group.fields) {
-        if (!holdsOver(member(field.record, "showWhen"), rowRead, legacy)) continue;
+        if (!holdsOver(ownMember(field.record, "showWhen"), rowRead, legacy)) continue;
         const value = Object.prototype.hasOwnProperty.call(row, field.id) ? row[field.id] : undefined;
         const fieldLabel = `${rowName}: ${itemLabel(field.record, field.id)}`;
-        const type = named(member(field.record, "type"));
+        const type = named(ownMember(field.record, "type"));
         const base = {
           focusKey: `group:${id}:${index}:${field.id}`,
           repeatGroupId: id,
@@ -1573,7 +1549,7 @@ function collectAnswerIssues(
         };
         const path = `${id}[${index}].${field.id}`;
         const absent = missing(value);
-        if (absent && requireComplete && member(field.record, "required") === true) {
+        if (absent && requireComplete && ownMember(field.record, "required") === true) {
           issues.push({ kind: "required", message: `${path} is required`, label: `${fieldLabel} — [Unanswered]`, ...base });
           continue;
         }
@@ -1610,7 +1586,7 @@ function collectAnswerIssues(
       const qualifying = calculation.inputs.find((input): input is string => {
         if (typeof input !== "string") return false;
         const question = questionById.get(input);
-        return question !== undefined && holdsOver(member(question, "showWhen"), read, legacy);
+        return question !== undefined && holdsOver(ownMember(question, "showWhen"), read, legacy);
       });
       const issue: AnswerIssue = {
         kind: "calculation",

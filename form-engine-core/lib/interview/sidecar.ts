@@ -6,6 +6,7 @@
 import { isBlankText, trimInterviewText } from "./interview.js";
 import type { AnswerMap, InterviewHelp, InterviewQuestion, InterviewSchema, RepeatField, RepeatGroup } from "./interview.js";
 import type { AssemblyFieldMapping } from "./contract.js";
+import { isPlainRecord, ownMember } from "../shared/own.js";
 
 export interface SourceInterviewItem {
   key: string;
@@ -127,15 +128,6 @@ const JOINING_PUNCTUATION = /[.;:,!?]$/;
 
 type Json = Record<string, unknown>;
 
-function isPlainRecord(value: unknown): value is Json {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-/** An own member; inherited members and the members of a list read as absent. */
-function member(value: unknown, name: string): unknown {
-  return isPlainRecord(value) && Object.hasOwn(value, name) ? value[name] : undefined;
-}
-
 /** Sets an own data member, even for the names "__proto__" and "constructor". */
 function setOwn(record: object, name: string, value: unknown): void {
   Object.defineProperty(record, name, { value, writable: true, enumerable: true, configurable: true });
@@ -168,14 +160,14 @@ function validLabels(value: unknown, pdfKey: boolean): boolean {
 }
 
 function checkItem(item: unknown, keys: Set<string>): void {
-  const key = member(item, "key");
-  if (!isPlainRecord(item) || !boundedText(key, MAX_KEY) || !boundedText(member(item, "q"), MAX_QUESTION) || keys.has(key)) {
+  const key = ownMember(item, "key");
+  if (!isPlainRecord(item) || !boundedText(key, MAX_KEY) || !boundedText(ownMember(item, "q"), MAX_QUESTION) || keys.has(key)) {
     fail(`item ${keyText(key)}`);
   }
   keys.add(key);
-  const type = member(item, "type") ?? "text";
+  const type = ownMember(item, "type") ?? "text";
   if (!ITEM_TYPES.has(type)) fail(`type of ${key}`);
-  const options = member(item, "options");
+  const options = ownMember(item, "options");
   if (type === "choice") {
     if (
       !Array.isArray(options) ||
@@ -189,13 +181,13 @@ function checkItem(item: unknown, keys: Set<string>): void {
   } else if (options !== undefined) {
     fail(`options on ${key}`);
   }
-  const help = member(item, "help");
+  const help = ownMember(item, "help");
   if (help !== undefined && !boundedText(help, MAX_HELP)) fail(`help of ${key}`);
-  const sample = member(item, "sample");
+  const sample = ownMember(item, "sample");
   if (sample !== undefined && !boundedText(sample, MAX_SAMPLE)) fail(`sample of ${key}`);
-  const autofill = member(item, "autofill");
+  const autofill = ownMember(item, "autofill");
   if (autofill !== undefined && autofill !== false) fail(`autofill of ${key}`);
-  const labels = member(item, "labels");
+  const labels = ownMember(item, "labels");
   if (labels !== undefined && !validLabels(labels, key.startsWith("pdf:"))) fail(`labels of ${key}`);
 }
 
@@ -204,20 +196,20 @@ function checkItem(item: unknown, keys: Set<string>): void {
  * "Invalid interview: " and what is wrong.
  */
 export function parseSourceInterview(value: unknown): SourceInterview {
-  if (!isPlainRecord(value) || member(value, "v") !== 1) fail("version");
-  if (!boundedText(member(value, "id"), MAX_ID)) fail("id or sha");
-  const sha = member(value, "sha");
+  if (!isPlainRecord(value) || ownMember(value, "v") !== 1) fail("version");
+  if (!boundedText(ownMember(value, "id"), MAX_ID)) fail("id or sha");
+  const sha = ownMember(value, "sha");
   if (typeof sha !== "string" || !LOWER_SHA256.test(sha)) fail("id or sha");
-  const screens = member(value, "screens");
+  const screens = ownMember(value, "screens");
   if (!Array.isArray(screens) || screens.length > MAX_SCREENS) fail("screens");
 
   const keys = new Set<string>();
   let itemCount = 0;
   for (const screen of screens) {
-    const items = member(screen, "items");
+    const items = ownMember(screen, "items");
     if (
       !isPlainRecord(screen) ||
-      !boundedText(member(screen, "title"), MAX_SCREEN_TITLE) ||
+      !boundedText(ownMember(screen, "title"), MAX_SCREEN_TITLE) ||
       !Array.isArray(items) ||
       items.length < 1 ||
       items.length > MAX_SCREEN_ITEMS
@@ -229,12 +221,12 @@ export function parseSourceInterview(value: unknown): SourceInterview {
   }
   if (itemCount > MAX_ITEMS) fail("too many items");
 
-  const skip = member(value, "skip");
+  const skip = ownMember(value, "skip");
   if (skip !== undefined) {
     if (!Array.isArray(skip) || skip.length > MAX_SKIPS) fail("skip");
     for (const entry of skip) {
-      const key = member(entry, "key");
-      const why = member(entry, "why");
+      const key = ownMember(entry, "key");
+      const why = ownMember(entry, "why");
       if (!isPlainRecord(entry) || !boundedText(key, MAX_KEY) || keys.has(key) || (why !== undefined && !boundedText(why, MAX_WHY))) {
         fail(`skip ${keyText(key)}`);
       }
@@ -242,9 +234,9 @@ export function parseSourceInterview(value: unknown): SourceInterview {
     }
   }
 
-  const ready = member(value, "ready");
+  const ready = ownMember(value, "ready");
   if (ready !== undefined) {
-    if (!isPlainRecord(ready) || !boundedText(member(ready, "reason"), MAX_READY_REASON) || keys.size > 0 || screens.length > 0) {
+    if (!isPlainRecord(ready) || !boundedText(ownMember(ready, "reason"), MAX_READY_REASON) || keys.size > 0 || screens.length > 0) {
       fail("ready template");
     }
   } else if (keys.size === 0) {
@@ -255,8 +247,8 @@ export function parseSourceInterview(value: unknown): SourceInterview {
 
 /** The field mapping of a question: from the contract, else a top-level assembly, else the schema's. */
 function fieldMapping(definition: SourceInterviewDefinition, id: string): unknown {
-  for (const owner of [member(definition, "contract"), member(definition, "assembly"), member(definition.schema, "assembly")]) {
-    const fields = member(owner, "fields");
+  for (const owner of [ownMember(definition, "contract"), ownMember(definition, "assembly"), ownMember(definition.schema, "assembly")]) {
+    const fields = ownMember(owner, "fields");
     if (isPlainRecord(fields) && Object.hasOwn(fields, id)) return fields[id];
   }
   return undefined;
@@ -278,15 +270,15 @@ export function sourceQuestionKeys(definition: SourceInterviewDefinition): Map<s
   for (const question of definition.schema.questions) {
     const mapping = fieldMapping(definition, question.id);
     const label = typeof question.label === "string" ? question.label : "";
-    const pdfFieldName = member(mapping, "pdfFieldName");
-    const tokens = member(mapping, "tokens");
+    const pdfFieldName = ownMember(mapping, "pdfFieldName");
+    const tokens = ownMember(mapping, "tokens");
     const firstToken: unknown = Array.isArray(tokens) ? tokens[0] : undefined;
     let key: string;
     if (typeof pdfFieldName === "string") key = `pdf:${pdfFieldName}`;
     else if (BLANK_LABEL.test(label)) key = `blank:${(blanks += 1)}`;
     else if (DOCUMENT_DATE_LABEL.test(label)) key = `date:${(dates += 1)}`;
-    else if (member(mapping, "wordField") !== undefined) key = `legacy:${(legacy += 1)}`;
-    else if (member(mapping, "location") !== undefined) key = `fix:${label}`;
+    else if (ownMember(mapping, "wordField") !== undefined) key = `legacy:${(legacy += 1)}`;
+    else if (ownMember(mapping, "location") !== undefined) key = `fix:${label}`;
     else if (typeof firstToken === "string" && firstToken.startsWith("[")) key = firstToken;
     else key = `fix:${label}`;
     keys.set(question.id, key);
@@ -326,7 +318,7 @@ export function asQuestion<Q extends InterviewQuestion | RepeatField>(
   delete result.semanticKey;
   if (options !== undefined) result.options = options;
   if (help !== undefined) result.help = help;
-  const semanticKey = member(question, "semanticKey");
+  const semanticKey = ownMember(question, "semanticKey");
   if (semanticKey !== undefined && item.autofill !== false) result.semanticKey = semanticKey;
   return result as Q;
 }
@@ -370,7 +362,7 @@ export function applySourceInterview<D extends SourceInterviewDefinition>(defini
   const skipped = new Set<string>();
   for (const entry of interview.skip ?? []) if (usable(entry.key)) skipped.add(entry.key);
 
-  const retypeAllowed = isPlainRecord(member(definition, "contract"));
+  const retypeAllowed = isPlainRecord(ownMember(definition, "contract"));
   const presented = new Map<string, { question: InterviewQuestion; item: SourceInterviewItem }>();
   const questions = schema.questions.map((question) => {
     const key = keys.get(question.id) ?? "";
@@ -414,28 +406,28 @@ export function applySourceInterview<D extends SourceInterviewDefinition>(defini
   }
 
   const result: Json = { ...(definition as unknown as Json) };
-  const presentation = member(definition, "fieldPresentation");
+  const presentation = ownMember(definition, "fieldPresentation");
   if (isPlainRecord(presentation)) {
-    const existing = member(presentation, "optionLabels");
+    const existing = ownMember(presentation, "optionLabels");
     const optionLabels: Json = isPlainRecord(existing) ? { ...existing } : {};
     for (const [id, { question, item }] of presented) {
       if (question.type !== "choice" || item.labels === undefined) continue;
       const options = new Set(question.options ?? []);
       if (!Object.keys(item.labels).every((option) => options.has(option))) continue;
-      const prior = member(optionLabels, id);
+      const prior = ownMember(optionLabels, id);
       setOwn(optionLabels, id, { ...(isPlainRecord(prior) ? prior : {}), ...item.labels });
     }
     result.fieldPresentation = { ...presentation, optionLabels };
   }
 
-  const answers = member(definition, "answers");
+  const answers = ownMember(definition, "answers");
   if (isPlainRecord(answers)) {
     const copied: Json = { ...answers };
     if (retypeAllowed) {
       for (const id of skipIds) {
-        const tokens = member(fieldMapping(definition, id), "tokens");
+        const tokens = ownMember(fieldMapping(definition, id), "tokens");
         const token: unknown = Array.isArray(tokens) ? tokens[0] : undefined;
-        if (typeof token === "string" && BRACKETED_TOKEN.test(token) && member(copied, id) === token) {
+        if (typeof token === "string" && BRACKETED_TOKEN.test(token) && ownMember(copied, id) === token) {
           setOwn(copied, id, SKIPPED_DATE_LINE);
         }
       }
@@ -491,7 +483,7 @@ export function formatSourceDateAnswers(
   const written = new Map<string, string>();
   for (const question of questions) {
     if (question.type !== "date") continue;
-    const value = member(answers, question.id);
+    const value = ownMember(answers, question.id);
     if (typeof value !== "string") continue;
     const date = writtenDate(value);
     if (date !== null) written.set(question.id, date);

@@ -4,6 +4,7 @@
 import type { InterviewSchema } from "../interview/interview.js";
 import type { PdfFieldMapping } from "../interview/contract.js";
 import { sourcePdfPresentationRegistry, type PdfPresentationEntry } from "./reviewed/presentation-registry.js";
+import { owns } from "../shared/own.js";
 
 export interface PdfPresentationGroupView {
   label: string;
@@ -44,10 +45,6 @@ export function reviewedPdfPresentationEntry(sourceId: unknown, sourceSha256: un
   return entry !== undefined && entry.sourceId === sourceId ? entry : undefined;
 }
 
-function own(record: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
-
 /**
  * The presentation of one entry over a schema's PDF contract. Each component binds to the first
  * mapping, in contract order, of its PDF field name and type; relabelled options must be exactly
@@ -72,7 +69,7 @@ export function presentationOfEntry(schema: InterviewSchema, entry: PdfPresentat
         const reviewed = component.optionLabels;
         const values = options.get(id) ?? [];
         const keys = Object.keys(reviewed);
-        if (keys.length !== values.length || !values.every((value) => own(reviewed, value))) {
+        if (keys.length !== values.length || !values.every((value) => owns(reviewed, value))) {
           throw new Error(DIFFERENT_DISPLAY_OPTIONS_MESSAGE);
         }
         const copy = textRecord();

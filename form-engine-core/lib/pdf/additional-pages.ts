@@ -4,7 +4,7 @@
 import type { PdfAdditionalPagePolicy, PdfAssemblyContract, PdfPageAsset } from "../interview/contract.js";
 import { UUID } from "./assets.js";
 import { MAX_PAGES } from "./base.js";
-import { exactKeys, ownMember, plainRecord } from "./field-styles.js";
+import { exactKeys, ownMember, plainRecord } from "../shared/own.js";
 
 export type { PdfAdditionalPagePolicy } from "../interview/contract.js";
 

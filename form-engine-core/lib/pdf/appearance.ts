@@ -40,6 +40,7 @@ import type { AppearanceProviderFor, Color, PDFDocument, PDFOperator, PDFFont, P
 import { fail } from "./base.js";
 import type { InspectedPdfField, PdfWidgetPlacement } from "./inspect.js";
 import type { PdfFontPolicy } from "../interview/contract.js";
+import { ownValue } from "../shared/own.js";
 
 export type StandardFontFamily = "Helvetica" | "Times" | "Courier";
 
@@ -113,21 +114,17 @@ export function supportedAppearanceFont(sourceName: string): string {
 const POLICY_FAILURE = "A bounded font-fit policy is required for every requested text field.";
 const POLICY_ISSUE = "Use baseSize 4-72 and minSize 4-baseSize with reject or shrink overflow.";
 
-function own(record: object, key: string): unknown {
-  return Object.hasOwn(record, key) ? (record as Record<string, unknown>)[key] : undefined;
-}
-
 /** The policy, checked again here because it reaches the fill from outside; refuses a missing or out-of-range one. */
 export function validatePolicy(field: string, policy: unknown): PdfFontPolicy {
   const refuse = (): never => fail(POLICY_FAILURE, [{ field, code: "font_policy", message: POLICY_ISSUE }]);
   if (typeof policy !== "object" || policy === null || Array.isArray(policy)) return refuse();
-  const baseSize = own(policy, "baseSize");
-  const minSize = own(policy, "minSize");
-  const stated = own(policy, "overflow");
+  const baseSize = ownValue(policy, "baseSize");
+  const minSize = ownValue(policy, "minSize");
+  const stated = ownValue(policy, "overflow");
   // Only an absent overflow means "reject"; null or any other value is a malformed policy.
   const overflow = stated === undefined ? "reject" : stated;
-  const fontName = own(policy, "fontName");
-  const underline = own(policy, "underline");
+  const fontName = ownValue(policy, "fontName");
+  const underline = ownValue(policy, "underline");
   if (typeof baseSize !== "number" || typeof minSize !== "number" || !Number.isFinite(baseSize) || !Number.isFinite(minSize)) {
     return refuse();
   }

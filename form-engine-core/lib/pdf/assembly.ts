@@ -20,11 +20,12 @@ import type { AnswerIssue, AnswerMap, InterviewQuestion, InterviewSchema } from 
 import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/contract.js";
 import { cleanPdfAdditionalPages, resolvePdfAdditionalPages } from "./additional-pages.js";
 import type { PdfAdditionalPage } from "./additional-pages.js";
-import { cleanPdfFieldStyles, ownMember, pdfStyleFontPolicy, plainRecord } from "./field-styles.js";
+import { cleanPdfFieldStyles, pdfStyleFontPolicy } from "./field-styles.js";
 import type { PdfFieldStyles } from "./field-styles.js";
 import { cleanPdfTextBoxes } from "./text-boxes.js";
 import type { PdfTextBox } from "./text-boxes.js";
 import { assertProtectedPdfValues, assertSourcePdfProtection, protectedPdfFields } from "./protection.js";
+import { ownMember, ownValue, plainRecord } from "../shared/own.js";
 
 export type { PdfAssemblyResult, PdfFillRequest } from "./pipeline.js";
 
@@ -81,11 +82,6 @@ export function scalar(answer: unknown): unknown {
 }
 
 // ---- Reading ----
-
-function own(record: unknown, key: string): unknown {
-  if (typeof record !== "object" || record === null) return undefined;
-  return Object.prototype.hasOwnProperty.call(record, key) ? (record as Record<string, unknown>)[key] : undefined;
-}
 
 function recordKeys(record: unknown): string[] {
   return plainRecord(record) ? Object.keys(record) : [];
@@ -246,10 +242,10 @@ function prepareValues(
   const values = new Map<string, string | boolean>();
   const fontPolicy = new Map<string, PdfFontPolicy>();
   const mappings = contract.fields;
-  const mappedNames = new Set(recordKeys(mappings).map((id) => (own(mappings, id) as PdfFieldMapping).pdfFieldName));
+  const mappedNames = new Set(recordKeys(mappings).map((id) => (ownValue(mappings, id) as PdfFieldMapping).pdfFieldName));
 
   for (const id of recordKeys(mappings)) {
-    const mapping = own(mappings, id) as PdfFieldMapping;
+    const mapping = ownValue(mappings, id) as PdfFieldMapping;
     const name = mapping.pdfFieldName;
     const record = fields.get(name);
     if (record === undefined || !record.fillable || record.type !== mapping.pdfFieldType) {
@@ -260,7 +256,7 @@ function prepareValues(
         pdfFieldName: name,
       });
     }
-    const raw = own(visible, id);
+    const raw = ownValue(visible, id);
     const context: MappedContext = { id, mapping, name, record, question: questions.get(id), raw, answer: scalar(raw) };
     switch (mapping.pdfFieldType) {
       case "radio":
@@ -276,7 +272,7 @@ function prepareValues(
         break;
       default: {
         values.set(name, textValue(context));
-        const style = activeStyles.has(id) ? own(styles, id) : undefined;
+        const style = activeStyles.has(id) ? ownValue(styles, id) : undefined;
         const policy = style === undefined ? mapping.fontPolicy : pdfStyleFontPolicy(style as PdfFieldStyles[string]);
         if (policy !== undefined) fontPolicy.set(name, policy);
       }
@@ -288,7 +284,7 @@ function prepareValues(
   for (const record of inspection.fields) {
     const name = record.name;
     if (mappedNames.has(name)) continue;
-    const policy = own(policies, name) as PdfUnmappedFieldPolicy | undefined;
+    const policy = ownValue(policies, name) as PdfUnmappedFieldPolicy | undefined;
     if (policy === undefined) {
       fail("Every source PDF field must be explicitly classified.", {
         code: "unclassified_source_field",

@@ -6,6 +6,7 @@ import { fail, pdfName, sha256 } from "./base.js";
 import { inspectFields } from "./inspect.js";
 import { load, pageLeaves } from "./load.js";
 import type { PdfCropBox, PdfPageAsset, PdfPageAssetKind } from "../interview/contract.js";
+import { ownDataValue, plainRecord } from "../shared/own.js";
 
 /** Every page instance and asset id: a lower-case UUID of version 1 to 5. */
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -65,13 +66,6 @@ export function containsPageBox(outer: PdfPageBox, inner: PdfPageBox): boolean {
 }
 
 // ---- Descriptor shape ----
-
-/** A record made as a literal or from JSON: an object whose prototype is Object's or none. */
-function plainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
 
 /** The own data members of a record with exactly the allowed keys, or null. */
 function exactMembers(value: unknown, keys: ReadonlySet<string>): Map<string, unknown> | null {
@@ -215,21 +209,15 @@ export async function inspectPdfAdditionalPageAssetSource(bytes: unknown): Promi
   return { sourceSha256, size: bytes.length, cropBox, mediaBox };
 }
 
-function ownMember(record: unknown, key: string): unknown {
-  if (typeof record !== "object" || record === null) return undefined;
-  const descriptor = Object.getOwnPropertyDescriptor(record, key);
-  return descriptor !== undefined && "value" in descriptor ? descriptor.value : undefined;
-}
-
 /** Proves that a supplied asset's bytes are exactly the certified asset its descriptor names. */
 export async function inspectPdfAdditionalPageAsset(supply: unknown): Promise<PdfPageAssetInspection> {
-  const descriptor = ownMember(supply, "descriptor");
+  const descriptor = ownDataValue(supply, "descriptor");
   if (!additionalPageDescriptorShape(descriptor)) {
     fail("The additional-page descriptor is invalid.", [
       { code: "additional_page_descriptor", message: "Use one exact bounded certified asset descriptor." },
     ]);
   }
-  const inspection = await inspectPdfAdditionalPageAssetSource(ownMember(supply, "bytes"));
+  const inspection = await inspectPdfAdditionalPageAssetSource(ownDataValue(supply, "bytes"));
   if (
     inspection.sourceSha256 !== descriptor.sourceSha256 ||
     inspection.size !== descriptor.size ||

@@ -2,6 +2,7 @@
 // engine, so the cleaners read them as untrusted data: they never throw, and they return either an
 // exact fresh copy or null. Callers turn null into their own error.
 import type { PdfAssemblyContract, PdfFontFamily, PdfFontPolicy, PdfPresentationPolicy } from "../interview/contract.js";
+import { exactKeys, ownMember, plainRecord } from "../shared/own.js";
 
 export const MAX_STYLE_ENTRIES = 1000;
 export const MAX_STYLE_ID_LENGTH = 200;
@@ -34,29 +35,6 @@ const FACES: Readonly<Record<PdfFontFamily, readonly [string, string, string, st
   Times: ["Times-Roman", "Times-Bold", "Times-Italic", "Times-BoldItalic"],
   Courier: ["Courier", "Courier-Bold", "Courier-Oblique", "Courier-BoldOblique"],
 });
-
-/** True for a JSON-style record: not null, not a list, and of the plain object kind. */
-export function plainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
-/** True when the record's own keys (symbols and hidden ones included) are exactly the names given. */
-export function exactKeys(record: object, names: readonly string[]): boolean {
-  const keys = Reflect.ownKeys(record);
-  if (keys.length !== names.length) return false;
-  for (const key of keys) {
-    if (typeof key !== "string" || !names.includes(key)) return false;
-  }
-  return true;
-}
-
-/** The own member of a record, or undefined; inherited members never count. */
-export function ownMember(record: unknown, name: string): unknown {
-  if (typeof record !== "object" || record === null || Array.isArray(record)) return undefined;
-  return Object.prototype.hasOwnProperty.call(record, name) ? (record as Record<string, unknown>)[name] : undefined;
-}
 
 /** A fresh copy of one style in the order family, size, bold, italic, underline, squish, or null. */
 export function cleanPdfFieldStyle(value: unknown): PdfFieldStyle | null {

@@ -23,10 +23,11 @@ import type { PdfOutputAddedPage, PdfOutputMode } from "./output.js";
 import type { PdfFontPolicy, PdfPageAsset } from "../interview/contract.js";
 import { UUID } from "./additional-pages.js";
 import type { ResolvedPdfAdditionalPage } from "./additional-pages.js";
-import { exactKeys, ownMember, pdfStyleFontPolicy, plainRecord } from "./field-styles.js";
+import { pdfStyleFontPolicy } from "./field-styles.js";
 import type { PdfFieldStyle } from "./field-styles.js";
 import { cleanStoredPdfTextBoxes } from "./text-boxes.js";
 import type { PdfTextBox } from "./text-boxes.js";
+import { exactKeys, ownMember, plainRecord } from "../shared/own.js";
 
 export { TEXT_BOX_PREFIX } from "./output.js";
 

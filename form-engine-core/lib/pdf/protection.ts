@@ -4,9 +4,9 @@
 // small text box in the caption's "Cause No." area. Every refusal is the same plain error with
 // status 422, and it names no field.
 import type { InterviewSchema } from "../interview/interview.js";
-import { ownMember, plainRecord } from "./field-styles.js";
 import { sourcePdfProtectionRegistry } from "./reviewed/protection-registry.js";
 import type { ProtectedPdfField } from "./reviewed/protection-registry.js";
+import { ownMember, owns, plainRecord } from "../shared/own.js";
 
 export const COURT_ONLY_PROTECTION_MESSAGE =
   "Court-only fields must remain unchanged. Added text and page edits are unavailable for this protected form.";
@@ -200,6 +200,3 @@ export function assertSourcePdfProtection(
   assertProtectedPdfValues(digest, values, overlays);
 }
 
-function owns(record: unknown, key: string): boolean {
-  return typeof record === "object" && record !== null && Object.prototype.hasOwnProperty.call(record, key);
-}

@@ -8,12 +8,10 @@ import type { PdfAdditionalPage } from "./additional-pages.js";
 import {
   cleanStoredPdfFieldStyles,
   contractPresentationPolicy,
-  exactKeys,
-  ownMember,
   pdfStyleAllowed,
-  plainRecord,
 } from "./field-styles.js";
 import type { PdfFieldStyle } from "./field-styles.js";
+import { exactKeys, ownMember, plainRecord } from "../shared/own.js";
 
 export const MAX_TEXT_BOXES = 100;
 export const MAX_BOX_TEXT_BYTES = 32_768;

@@ -1,3 +1,4 @@
+import { ownMember } from "../../shared/own.js";
 // Reviewed build holds: exact source editions (by id and SHA-256) with a known export issue.
 // A held source may still be downloaded, but the engine will not fill it.
 
@@ -85,10 +86,6 @@ export function indexSourceBuildHolds(holds: readonly SourceBuildHold[]): Readon
 }
 
 const BY_ID = indexSourceBuildHolds(REVIEWED_SOURCE_BUILD_HOLDS);
-
-function ownMember(record: object, name: string): unknown {
-  return Object.hasOwn(record, name) ? (record as Record<string, unknown>)[name] : undefined;
-}
 
 /** The hold of `byId` that applies to the source, or null. */
 export function findSourceBuildHold(byId: ReadonlyMap<string, SourceBuildHold>, source: unknown): SourceBuildHold | null {
