@@ -40,8 +40,10 @@ export { assembleGraphicalPdf, GraphicalAssemblyError } from "./lib/pdf/assembly
 export type { GraphicalAssemblyIssue, PdfAssemblyPurpose, PdfAssemblyRequest, PdfAssemblyResult } from "./lib/pdf/assembly.js";
 export type { PdfFitEntry, PdfWrittenField } from "./lib/pdf/fill.js";
 export type { PdfFieldProtection } from "./lib/pdf/protection.js";
-export { assertSourceDocxAnswers, sourceDocxDefinitionForHash, sourceDocxDraftContentAsync } from "./lib/docx-definitions/builder.js";
-export type { FormDefinition as DocxFormDefinition, EditableCoverage, TextSection, WordTextEdits } from "./lib/docx-definitions/builder.js";
+export { sourceDocxDefinitionForHash } from "./lib/docx-definitions/variants.js";
+export { assertSourceDocxAnswers, sourceDocxDraftContentAsync } from "./lib/docx-definitions/draft.js";
+export type { FormDefinition as DocxFormDefinition } from "./lib/docx-definitions/types.js";
+export type { EditableCoverage, TextSection, WordTextEdits } from "./lib/docx-definitions/text-sections.js";
 // The DOCX discovery reader of the desktop shares the engine's bounded ZIP reader.
 export { openZipArchive, writeZipArchive, createZipArchive, ZipFormatError } from "./lib/shared/zip.js";
 export type { ZipArchive, ZipEntry, ZipNewEntry } from "./lib/shared/zip.js";

@@ -8,12 +8,12 @@ import {
   attorneyKeys,
   editorMarker,
   hash,
-  isProtectedFooterRule,
   quotedCapitalSource,
   reviewedFixedQuotationTokens,
   sourceDocxDefinition,
-  type FormDefinition,
 } from "./builder.js";
+import { isProtectedFooterRule } from "./text-sections.js";
+import type { FormDefinition } from "./types.js";
 import { SOURCE_DOCX_REVIEWED_INPUTS, type CorrectionRule, type SourceDocxReviewedInputs } from "./reviewed/inputs.js";
 import { makeDocx, wordFooter, wordHeader } from "../test-support/docx-fixtures.js";
 

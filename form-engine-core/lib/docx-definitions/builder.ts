@@ -12,7 +12,7 @@ import { sourceBytes, type DocxSource } from "../docx/assembly.js";
 import { sourceDocxLegacyFields } from "../docx/fields.js";
 import { sourceDocxTextGroups, type TextGroup } from "../docx/text-groups.js";
 import { canonicalJson, type AnswerMap, type InterviewQuestion, type InterviewSchema } from "../interview/interview.js";
-import type { DocxFieldLocation, DocxFieldMapping, DocxRepeatContract, DocxTokenContract } from "../interview/contract.js";
+import type { DocxFieldLocation, DocxFieldMapping, DocxTokenContract } from "../interview/contract.js";
 import {
   SOURCE_DOCX_REVIEWED_INPUTS,
   type CorrectionRule,
@@ -27,53 +27,10 @@ import {
   isProtectedFooterRule,
   occurrenceCount,
   occurrenceStarts,
-  type EditableCoverage,
   type TextSection,
 } from "./text-sections.js";
 
-export { footerRuleSources, isProtectedFooterRule } from "./text-sections.js";
-// The builder module is the DOCX side's one face: passages, drafts and the stored-digest search
-// live in their own files and are offered here.
-export { cleanWordTextEdits, documentTextCoverage, documentTextSections } from "./text-sections.js";
-export type { EditableCoverage, TextSection, WordTextEdits } from "./text-sections.js";
-export { sourceDocxDefinitionForHash } from "./variants.js";
-export { assertSourceDocxAnswers, sourceDocxDraftContent, sourceDocxDraftContentAsync } from "./draft.js";
-
-/** A DOCX form definition: the interview schema and where each answer is written. */
-export interface FormDefinition {
-  format: "docx";
-  schema: InterviewSchema;
-  /** SHA-256 of the canonical text of { schema, contract }. */
-  schemaSha256: string;
-  /** Initial answers, keyed by contract field id. */
-  answers: AnswerMap;
-  /** The source's own text at every field. */
-  sourceAnswers: AnswerMap;
-  /** Notes on what stays as the source has it. */
-  preserved: string[];
-  contract: DocxTokenContract | DocxRepeatContract;
-  /** What an editor draft writes at each field. */
-  editorTokens: Record<string, string>;
-  protectedFieldIds: string[];
-  protectedTextSectionIds: string[];
-  textSections: TextSection[];
-  editableCoverage: EditableCoverage;
-  /** Added by an interview sidecar, never by a builder. */
-  guidedScreens?: { title: string; questionIds: string[] }[];
-  guidedSkipIds?: string[];
-  readyTemplate?: boolean;
-}
-
-/** Variants of the builder's passes; every option on gives the current definition. */
-export interface SourceDocxDefinitionOptions {
-  includeBlanks?: boolean;
-  /** Defaults to `includeBlanks`. */
-  includeUnderlinedSpaces?: boolean;
-  expandedPlaceholders?: boolean;
-  /** Defaults to `expandedPlaceholders`. */
-  comprehensiveFields?: boolean;
-  applyReviewedCorrections?: boolean;
-}
+import type { FormDefinition, SourceDocxDefinitionOptions } from "./types.js";
 
 // Editor limits.
 export const MAX_DISCOVERED_TOKENS = 500;

@@ -8,7 +8,8 @@ import { inspectBrowserPreviewDocx, inspectDocxSource } from "../docx/package.js
 import { sourceDocxTextGroups } from "../docx/text-groups.js";
 import { sanitizeVisibleAnswers, validateInterviewAnswers, type AnswerMap } from "../interview/interview.js";
 import type { DocxRepeatContract } from "../interview/contract.js";
-import { sourceDocxDefinition, type FormDefinition } from "./builder.js";
+import { sourceDocxDefinition } from "./builder.js";
+import type { FormDefinition } from "./types.js";
 import {
   assertSourceDocxAnswers,
   sourceDocxDraftContent,

@@ -9,7 +9,7 @@ import { DocxAssemblyError, type DocxSource } from "../docx/assembly.js";
 import { assembleSourceDocxDraft } from "../docx/draft.js";
 import { type AnswerMap, type AnswerValue, type InterviewQuestion, type InterviewSchema } from "../interview/interview.js";
 import type { DocxFieldMapping, DocxTokenContract } from "../interview/contract.js";
-import type { FormDefinition } from "./builder.js";
+import type { FormDefinition } from "./types.js";
 import { cleanWordTextEdits, type TextSection, type WordTextEdits } from "./text-sections.js";
 import { sourceFieldAnswerLayers } from "./field-values.js";
 import { formatSourceDateAnswers, joinAnswerLines } from "../interview/sidecar.js";

@@ -2,7 +2,8 @@
 // picks the builder variant that yields it, so answers saved against an older definition keep
 // their questions; without a digest, or when no variant matches, the current definition.
 import type { DocxSource } from "../docx/assembly.js";
-import { sourceDocxDefinition, type FormDefinition, type SourceDocxDefinitionOptions } from "./builder.js";
+import { sourceDocxDefinition } from "./builder.js";
+import type { FormDefinition, SourceDocxDefinitionOptions } from "./types.js";
 
 /** The older builder variants, in the order they are tried; none applies the reviewed corrections. */
 export const SOURCE_DOCX_VARIANTS: readonly Readonly<Required<SourceDocxDefinitionOptions>>[] = Object.freeze(

@@ -10,7 +10,7 @@ import type { DocxSource } from "../../docx/assembly.js";
 import type { TextGroup } from "../../docx/text-groups.js";
 import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../../interview/interview.js";
 import type { DocxFieldLocation, DocxTokenContract } from "../../interview/contract.js";
-import type { FormDefinition } from "../builder.js";
+import type { FormDefinition } from "../types.js";
 import {
   reviewedSourcePlaceholderBindings,
   sourceLabelSemanticKey,
