@@ -22,7 +22,7 @@ export type {
   PdfFontPolicy,
   RepeatGroup,
   WordFieldRef,
-} from "./lib/interview/interview.js";
+} from "./lib/interview/types.js";
 export { applySourceInterview, parseSourceInterview } from "./lib/interview/sidecar.js";
 export type { SourceInterview, SourceInterviewDefinition } from "./lib/interview/sidecar.js";
 export { DocxAssemblyError } from "./lib/docx/assembly.js";

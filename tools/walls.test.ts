@@ -1,7 +1,7 @@
 // The house walls: the engine stands alone, the desktop reaches it only through its package entry,
 // and only the Electron adapter imports `electron` as a value.
 import { readdirSync, readFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
@@ -48,6 +48,47 @@ describe("module walls", () => {
         if (intoEngine) expect(specifier, `${file} imports ${specifier}`).toBe("form-engine-core");
       }
     }
+  });
+
+  it("no engine module takes part in an import circle, type-only imports included", () => {
+    const modules = sourceFiles("form-engine-core").filter((file) => file.endsWith(".ts"));
+    const known = new Set(modules.map(posix));
+    const edges = new Map<string, string[]>();
+    for (const file of modules) {
+      const targets: string[] = [];
+      for (const { specifier } of importsOf(readFileSync(join(root, file), "utf8"))) {
+        if (!specifier.startsWith(".")) continue;
+        const target = posix(join(dirname(file), specifier.replace(/\.js$/, ".ts")));
+        if (known.has(target)) targets.push(target);
+      }
+      edges.set(posix(file), targets);
+    }
+    // Depth-first search with an explicit stack; a grey node met again closes a circle.
+    const state = new Map<string, "grey" | "black">();
+    const circles: string[] = [];
+    for (const start of edges.keys()) {
+      if (state.has(start)) continue;
+      const stack: { node: string; next: number }[] = [{ node: start, next: 0 }];
+      state.set(start, "grey");
+      while (stack.length > 0) {
+        const top = stack[stack.length - 1] as { node: string; next: number };
+        const targets = edges.get(top.node) ?? [];
+        if (top.next >= targets.length) {
+          state.set(top.node, "black");
+          stack.pop();
+          continue;
+        }
+        const target = targets[top.next++] as string;
+        if (state.get(target) === "grey") {
+          const path = stack.map((entry) => entry.node);
+          circles.push([...path.slice(path.indexOf(target)), target].join(" -> "));
+        } else if (!state.has(target)) {
+          state.set(target, "grey");
+          stack.push({ node: target, next: 0 });
+        }
+      }
+    }
+    expect(circles).toEqual([]);
   });
 
   it("only the Electron adapter imports electron as a value", () => {

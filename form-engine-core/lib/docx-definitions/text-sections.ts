@@ -4,7 +4,7 @@
 import { createHash } from "node:crypto";
 import type { TextGroup } from "../docx/text-groups.js";
 import { canonicalJson } from "../shared/canonical-json.js";
-import type { DocxFieldLocation } from "../interview/contract.js";
+import type { DocxFieldLocation } from "../interview/types.js";
 import { isPlainRecord, ownMember } from "../shared/own.js";
 
 /** One editable fixed passage of a group. */

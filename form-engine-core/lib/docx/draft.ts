@@ -35,7 +35,7 @@ import {
   inspectDocxSource,
 } from "./package.js";
 import { nodeGroups, paragraphStretches, stretchTextNodes, type RawTextNode } from "./text-groups.js";
-import type { DocxFieldLocation, DocxFieldMapping, DocxTokenContract } from "../interview/contract.js";
+import type { DocxFieldLocation, DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
 import { assemblyAnswerText, inspectAssemblyText, type AnswerMap } from "../interview/interview.js";
 import { openZipArchive, writeZipArchive, type ZipArchive } from "../shared/zip.js";
 

@@ -8,7 +8,7 @@ import { assembleCertifiedRepeatDocx, type CertifiedRepeatOptions } from "./repe
 import { DocxAssemblyError } from "./assembly.js";
 import { inspectBrowserPreviewDocx, inspectCertifiedDocxSource } from "./package.js";
 import { validateInterviewSchema, type AnswerMap, type InterviewSchema } from "../interview/interview.js";
-import type { DocxRepeatContract } from "../interview/contract.js";
+import type { DocxRepeatContract } from "../interview/types.js";
 import { R_NS, W_NS, makeDocx } from "../test-support/docx-fixtures.js";
 import { openZipArchive } from "../shared/zip.js";
 

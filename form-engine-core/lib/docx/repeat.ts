@@ -29,7 +29,7 @@ import {
   wholeNumberIn,
   type AnswerMap,
 } from "../interview/interview.js";
-import type { AssemblyTransform, DocxRepeatContract } from "../interview/contract.js";
+import type { AssemblyTransform, DocxRepeatContract } from "../interview/types.js";
 import { openZipArchive, writeZipArchive, type ZipArchive, type ZipEntry } from "../shared/zip.js";
 import { isPlainRecord, ownMember } from "../shared/own.js";
 

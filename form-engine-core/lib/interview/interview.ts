@@ -1,41 +1,26 @@
-// The interview model: schema records, the id rule, the canonical text behind every schema
-// digest, the schema validator, visibility conditions, calculations and answer checks.
-// Nothing here keeps state or fails: validators return lists of lower-case fragments.
+// The interview model: the id rule, the schema validator, visibility conditions, calculations
+// and answer checks. Nothing here keeps state or fails: validators return lists of lower-case
+// fragments.
 //
 // Every lookup keyed by outside text (ids, answers, option values, contract field names) goes
 // through an own-property check, a Map or a null-prototype object, so "__proto__" and
 // "constructor" are ordinary keys rather than inherited members.
 
 import { validateAssemblyContract } from "./contract.js";
-import type { AssemblyContract, AssemblyFieldMapping, AssemblyTransform } from "./contract.js";
+import type {
+  AnswerIssue,
+  AnswerMap,
+  AssemblyFieldMapping,
+  AssemblyTransform,
+  CalculationOperation,
+  ConditionOperator,
+  InterviewSchema,
+  QuestionType,
+} from "./types.js";
 import { canonicalJson, numberText } from "../shared/canonical-json.js";
 import { isPlainRecord, isRecord, ownMember, owns } from "../shared/own.js";
 
-// The contract records live beside their validation; they are part of the schema's model.
-export type {
-  AssemblyContract,
-  AssemblyEngine,
-  AssemblyFieldMapping,
-  AssemblyTransform,
-  DocxFieldLocation,
-  DocxFieldMapping,
-  DocxRepeatBlock,
-  DocxRepeatContract,
-  DocxTokenContract,
-  PdfAdditionalPagePolicy,
-  PdfAssemblyContract,
-  PdfCropBox,
-  PdfFieldMapping,
-  PdfFieldType,
-  PdfFontFamily,
-  PdfFontPolicy,
-  PdfPageAsset,
-  PdfPageAssetKind,
-  PdfPresentationPolicy,
-  PdfTextBoxPolicy,
-  PdfUnmappedFieldPolicy,
-  WordFieldRef,
-} from "./contract.js";
+export type * from "./types.js";
 
 // Limits of schemas, conditions and calculations.
 export const MAX_QUESTIONS = 1000;
@@ -88,137 +73,6 @@ export const assemblyTransforms: readonly AssemblyTransform[] = [
   "uppercase_trim",
 ];
 
-export type QuestionType = "text" | "multiline" | "date" | "number" | "boolean" | "choice";
-export type ConditionOperator = "equals" | "not_equals" | "present" | "gt" | "gte" | "lt" | "lte" | "includes";
-export type CalculationOperation = "sum" | "subtract" | "multiply" | "divide";
-
-/** A visibility leaf: compares the answer of one field in scope. */
-export interface InterviewConditionLeaf {
-  field: string;
-  operator: ConditionOperator;
-  /** Never present for "present"; always present for the other operators. */
-  value?: string | number | boolean;
-}
-
-/** A visibility condition: a leaf, or exactly one of the branches `all`, `any` and `not`. */
-export type InterviewCondition =
-  | InterviewConditionLeaf
-  | { all: InterviewCondition[] }
-  | { any: InterviewCondition[] }
-  | { not: InterviewCondition };
-
-/** A `showWhen` value: null, false, 0 and the empty text count as no condition. */
-export type InterviewShowWhen = InterviewCondition | null | false | 0 | "";
-
-export interface InterviewAuthorityLink {
-  label: string;
-  /** Begins "https://" in any letter case. */
-  url: string;
-}
-
-export interface InterviewHelp {
-  summary?: string;
-  sample?: string;
-  outputEffect?: string;
-  authorityLinks?: InterviewAuthorityLink[];
-}
-
-export interface InterviewQuestion {
-  id: string;
-  label: string;
-  type: QuestionType;
-  required?: boolean;
-  /** For type "choice" only. */
-  options?: string[];
-  semanticKey?: string;
-  showWhen?: InterviewShowWhen;
-  help?: InterviewHelp;
-}
-
-/** One field of a repeat group's rows. */
-export interface RepeatField {
-  id: string;
-  label: string;
-  type: QuestionType;
-  required?: boolean;
-  options?: string[];
-  showWhen?: InterviewShowWhen;
-  help?: InterviewHelp;
-}
-
-export interface RepeatGroup {
-  id: string;
-  label: string;
-  /** Absent means 0. */
-  minItems?: number;
-  maxItems: number;
-  showWhen?: InterviewShowWhen;
-  fields: RepeatField[];
-}
-
-/** A derived number answer written under its own id. */
-export interface InterviewCalculation {
-  id: string;
-  operation: CalculationOperation;
-  inputs: string[];
-  /** Decimals of the result, 0 to 6; absent or null means 2. */
-  scale?: number | null;
-}
-
-export interface InterviewCapabilities {
-  guided?: boolean;
-  selfGuided?: boolean;
-  sourceDownload?: boolean;
-}
-
-export interface GuidedScreen {
-  id: string;
-  title?: string;
-  questionIds: string[];
-}
-
-export interface SelfGuidedTopic {
-  id: string;
-  title: string;
-  questionIds: string[];
-  repeatGroupIds?: string[];
-}
-
-export interface InterviewSchema {
-  schemaVersion: string;
-  templateId: string;
-  sourceSha256: string;
-  questions: InterviewQuestion[];
-  repeatGroups?: RepeatGroup[];
-  calculations?: InterviewCalculation[];
-  capabilities?: InterviewCapabilities;
-  guidedScreens?: GuidedScreen[];
-  selfGuidedTopics?: SelfGuidedTopic[];
-  assembly?: AssemblyContract;
-}
-
-export type AnswerScalar = string | number | boolean | null;
-/** One repeat row, keyed by row-field id. */
-export type AnswerRow = Record<string, AnswerScalar>;
-export type AnswerValue = AnswerScalar | AnswerRow[];
-/** Answers keyed by question, group and calculation id. */
-export type AnswerMap = Record<string, AnswerValue>;
-
-export type AnswerIssueKind = "required" | "invalid" | "assembly" | "repeat_minimum" | "repeat_maximum" | "calculation";
-
-/** One finding of the answer checks. */
-export interface AnswerIssue {
-  kind: AnswerIssueKind;
-  message: string;
-  /** The item's display label, " — " and a short reason. */
-  label: string;
-  /** "question:<id>", "calculation:<id>", "group:<group>:add", "group:<group>:<index>:row" or "group:<group>:<index>:<field>". */
-  focusKey: string;
-  questionId?: string;
-  repeatGroupId?: string;
-  rowIndex?: number;
-  fieldId?: string;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Shared predicates

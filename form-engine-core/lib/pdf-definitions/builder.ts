@@ -5,8 +5,15 @@
 import { inspectGraphicalPdf, sha256, type InspectedPdfField } from "../pdf/document.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import { isBlankText, trimInterviewText, validateInterviewSchema } from "../interview/interview.js";
-import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/interview.js";
-import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/contract.js";
+import type {
+  AnswerMap,
+  InterviewQuestion,
+  InterviewSchema,
+  PdfAssemblyContract,
+  PdfFieldMapping,
+  PdfFontPolicy,
+  PdfUnmappedFieldPolicy,
+} from "../interview/types.js";
 import { sourcePdfPresentation, textRecord, type PdfFieldPresentation } from "./presentation.js";
 import { sourcePdfProtection, type PdfFieldProtection } from "../pdf/protection.js";
 

@@ -5,8 +5,7 @@ import { GraphicalAssemblyError, assembleGraphicalPdf, scalar } from "./assembly
 import type { PdfAssemblyRequest } from "./assembly.js";
 import { GraphicalPdfError, sha256 } from "./base.js";
 import { interviewAnswerIssues, validateInterviewSchema } from "../interview/interview.js";
-import type { AnswerMap } from "../interview/interview.js";
-import type { PdfAssemblyContract, PdfFieldMapping } from "../interview/contract.js";
+import type { AnswerMap, PdfAssemblyContract, PdfFieldMapping } from "../interview/types.js";
 import { fillGraphicalPdf } from "./pipeline.js";
 import type * as Pipeline from "./pipeline.js";
 import { sourcePdfDefinition } from "../pdf-definitions/builder.js";

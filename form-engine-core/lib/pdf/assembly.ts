@@ -16,8 +16,16 @@ import {
   sanitizeVisibleAnswers,
   validateInterviewSchema,
 } from "../interview/interview.js";
-import type { AnswerIssue, AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/interview.js";
-import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/contract.js";
+import type {
+  AnswerIssue,
+  AnswerMap,
+  InterviewQuestion,
+  InterviewSchema,
+  PdfAssemblyContract,
+  PdfFieldMapping,
+  PdfFontPolicy,
+  PdfUnmappedFieldPolicy,
+} from "../interview/types.js";
 import { cleanPdfAdditionalPages, resolvePdfAdditionalPages } from "./additional-pages.js";
 import type { PdfAdditionalPage } from "./additional-pages.js";
 import { cleanPdfFieldStyles, pdfStyleFontPolicy } from "./field-styles.js";
