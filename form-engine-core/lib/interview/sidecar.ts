@@ -3,7 +3,7 @@
 // answer is written. Also the two answer formatters of DOCX drafts.
 // Everything keyed by sidecar keys, ids or option values goes through a Map, a Set or an
 // own-property check, so "__proto__" and "constructor" are ordinary keys.
-import { isBlankText, trimInterviewText } from "./interview.js";
+import { isBlankText, trimInterviewText } from "./text.js";
 import type {
   AnswerMap,
   AssemblyFieldMapping,

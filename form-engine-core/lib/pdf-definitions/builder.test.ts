@@ -9,7 +9,7 @@ import { PDFDocument } from "pdf-lib";
 import type { PDFObject } from "pdf-lib";
 import { GraphicalPdfError, inspectGraphicalPdf, type InspectedPdfField, type PdfWidgetPlacement } from "../pdf/document.js";
 import { canonicalJson } from "../shared/canonical-json.js";
-import { validateInterviewSchema } from "../interview/interview.js";
+import { validateInterviewSchema } from "../interview/schema-validation.js";
 import type { PdfAssemblyContract, PdfFieldMapping } from "../interview/types.js";
 import {
   SOURCE_PDF_VARIANTS,

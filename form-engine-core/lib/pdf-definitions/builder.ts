@@ -4,7 +4,8 @@
 // added beside it. Older builder variants are rebuilt to match a definition digest stored earlier.
 import { inspectGraphicalPdf, sha256, type InspectedPdfField } from "../pdf/document.js";
 import { canonicalJson } from "../shared/canonical-json.js";
-import { isBlankText, trimInterviewText, validateInterviewSchema } from "../interview/interview.js";
+import { isBlankText, trimInterviewText } from "../interview/text.js";
+import { validateInterviewSchema } from "../interview/schema-validation.js";
 import type {
   AnswerMap,
   InterviewQuestion,

@@ -9,13 +9,11 @@ import type { InspectedPdfField, PdfInspection } from "./inspect.js";
 import { certifiedInspection, fillGraphicalPdf } from "./pipeline.js";
 import type { PdfAssemblyResult } from "./pipeline.js";
 import type { PdfPageAssetSupply } from "./assets.js";
-import {
-  conditionMatches,
-  inspectAssemblyText,
-  interviewAnswerIssues,
-  sanitizeVisibleAnswers,
-  validateInterviewSchema,
-} from "../interview/interview.js";
+import { conditionMatches } from "../interview/conditions.js";
+import { inspectAssemblyText } from "../interview/assembly-text.js";
+import { interviewAnswerIssues } from "../interview/answers.js";
+import { sanitizeVisibleAnswers } from "../interview/visibility.js";
+import { validateInterviewSchema } from "../interview/schema-validation.js";
 import type {
   AnswerIssue,
   AnswerMap,

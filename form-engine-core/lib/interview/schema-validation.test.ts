@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { canonicalJson } from "../shared/canonical-json.js";
-import { validInterviewId, validateInterviewSchema } from "./interview.js";
+import { validateInterviewSchema } from "./schema-validation.js";
 
 type Json = Record<string, unknown>;
 
@@ -25,38 +25,6 @@ function questions(...list: unknown[]): Json {
 }
 
 const text = (id: string, more: Json = {}): Json => ({ id, label: id.toUpperCase(), type: "text", ...more });
-
-describe("validInterviewId", () => {
-  it.each([
-    ["1", true],
-    ["A.b-c_d", true],
-    ["a".repeat(100), true],
-    ["a".repeat(101), false],
-    ["_a", false],
-    [".a", false],
-    ["-a", false],
-    ["", false],
-    ["a b", false],
-    ["é", false],
-    ["constructor", false],
-    ["toString", false],
-    ["valueOf", false],
-    ["hasOwnProperty", false],
-    ["isPrototypeOf", false],
-    ["propertyIsEnumerable", false],
-    ["toLocaleString", false],
-    ["__proto__", false],
-    ["Constructor", true],
-    ["prototype", true],
-  ])("%j is %s", (id, valid) => {
-    expect(validInterviewId(id)).toBe(valid);
-  });
-
-  it("refuses values that are not text", () => {
-    expect(validInterviewId(1)).toBe(false);
-    expect(validInterviewId(null)).toBe(false);
-  });
-});
 
 describe("validateInterviewSchema: schema record and questions", () => {
   it("accepts a plain schema", () => {
