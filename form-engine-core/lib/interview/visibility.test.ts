@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sanitizeVisibleAnswers } from "./visibility.js";
+import { sanitizeVisibleAnswers, visibleQuestionIds } from "./visibility.js";
 
 type Json = Record<string, unknown>;
 
@@ -129,3 +129,39 @@ describe("sanitizeVisibleAnswers", () => {
   });
 });
 
+describe("visibleQuestionIds", () => {
+  const form = schema({
+    questions: [
+      { id: "married", label: "Married", type: "boolean" },
+      { id: "spouse", label: "Spouse", type: "text", showWhen: { field: "married", operator: "equals", value: true } },
+      { id: "spouseAge", label: "Spouse age", type: "number", showWhen: { field: "spouse", operator: "present" } },
+      { id: "income", label: "Income", type: "number" },
+      { id: "bonus", label: "Bonus", type: "number", showWhen: { field: "total", operator: "gt", value: 100 } },
+      { id: "note", label: "Note", type: "text", showWhen: { field: "spouse", operator: "present" } },
+    ],
+    calculations: [{ id: "total", operation: "sum", inputs: ["income"] }],
+  });
+
+  it.each<[string, Json, Json | undefined, string[]]>([
+    ["unanswered questions without a condition are visible", {}, undefined, ["married", "income"]],
+    ["an answer opens the question after it", { married: true }, undefined, ["married", "spouse", "income"]],
+    ["a hidden question's answer opens nothing", { married: false, spouse: "Sam" }, undefined, ["married", "income"]],
+    ["a calculation opens a question", { income: 150 }, undefined, ["married", "income", "bonus"]],
+    ["white space is no answer", { married: true, spouse: " " }, undefined, ["married", "spouse", "income"]],
+    [
+      "white space counts when asked to",
+      { married: true, spouse: " " },
+      { legacyWhitespaceAsPresent: true },
+      ["married", "spouse", "spouseAge", "income", "note"],
+    ],
+  ])("%s", (_name, answers, options, expected) => {
+    expect([...visibleQuestionIds(form, answers, options)]).toEqual(expected);
+  });
+
+  it("names exactly the questions whose answers sanitizeVisibleAnswers keeps when all are answered", () => {
+    const answers: Json = { married: true, spouse: "Sam", spouseAge: 40, income: 50, bonus: 1, note: "n" };
+    const kept = sanitizeVisibleAnswers(form, answers);
+    const questionIds = ["married", "spouse", "spouseAge", "income", "bonus", "note"];
+    expect([...visibleQuestionIds(form, answers)]).toEqual(questionIds.filter((id) => Object.hasOwn(kept, id)));
+  });
+});

@@ -12,9 +12,47 @@ import {
   schemaGroups,
   schemaQuestions,
   type AnswerLookup,
+  type CalculationEntry,
 } from "./reading.js";
 import type { AnswerMap } from "./types.js";
 import { isPlainRecord, ownMember } from "../shared/own.js";
+
+/**
+ * The answers of the visible questions, in schema order. `shown`, when given, receives the id of
+ * every visible question, answered or not.
+ */
+function keepVisibleQuestions(
+  schema: unknown,
+  calculations: readonly CalculationEntry[],
+  source: unknown,
+  legacy: boolean,
+  shown?: Set<string>,
+): Record<string, unknown> {
+  const visible = newAnswerMap();
+  const readVisible: AnswerLookup = (id) =>
+    Object.prototype.hasOwnProperty.call(visible, id) ? visible[id] : undefined;
+  for (const question of schemaQuestions(schema)) {
+    const condition = ownMember(question.record, "showWhen");
+    // Each condition sees the calculations over exactly the answers kept so far.
+    const holds = absentCondition(condition) || holdsOver(condition, calculationOverlay(calculations, readVisible), legacy);
+    if (!holds) continue;
+    shown?.add(question.id);
+    if (isPlainRecord(source) && Object.prototype.hasOwnProperty.call(source, question.id)) {
+      visible[question.id] = source[question.id];
+    }
+  }
+  return visible;
+}
+
+/**
+ * The ids of the questions visible under `answers`, in schema order, answered or not: the
+ * questions whose answers `sanitizeVisibleAnswers` keeps when they are answered.
+ */
+export function visibleQuestionIds(schema: unknown, answers: unknown, options?: ConditionOptions): Set<string> {
+  const shown = new Set<string>();
+  keepVisibleQuestions(schema, schemaCalculations(schema), answers, options?.legacyWhitespaceAsPresent === true, shown);
+  return shown;
+}
 
 /**
  * Only the answers of visible questions, the rows of visible repeat groups reduced to their
@@ -24,18 +62,7 @@ export function sanitizeVisibleAnswers(schema: unknown, source: unknown, options
   const legacy = options?.legacyWhitespaceAsPresent === true;
   const calculations = schemaCalculations(schema);
   const readSource = recordLookup(source);
-  const visible = newAnswerMap();
-  const readVisible: AnswerLookup = (id) =>
-    Object.prototype.hasOwnProperty.call(visible, id) ? visible[id] : undefined;
-
-  for (const question of schemaQuestions(schema)) {
-    const condition = ownMember(question.record, "showWhen");
-    // Each condition sees the calculations over exactly the answers kept so far.
-    const holds = absentCondition(condition) || holdsOver(condition, calculationOverlay(calculations, readVisible), legacy);
-    if (holds && isPlainRecord(source) && Object.prototype.hasOwnProperty.call(source, question.id)) {
-      visible[question.id] = source[question.id];
-    }
-  }
+  const visible = keepVisibleQuestions(schema, calculations, source, legacy);
 
   const settled = withCalculations(calculations, visible);
   const readSettled: AnswerLookup = (id) =>
