@@ -1,6 +1,9 @@
-// The house walls: the engine stands alone, the desktop reaches it only through its package entry,
-// and only the Electron adapter imports `electron` as a value.
+// The house walls: the engine stands alone and without import circles, the desktop reaches it only
+// through its package entry, the browser-safe entry reaches no Node built-in, and only the
+// Electron adapter imports `electron` as a value.
+import { build } from "esbuild";
 import { readdirSync, readFileSync } from "node:fs";
+import { builtinModules } from "node:module";
 import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -48,6 +51,40 @@ describe("module walls", () => {
         if (intoEngine) expect(specifier, `${file} imports ${specifier}`).toBe("form-engine-core");
       }
     }
+  });
+
+  it("the browser-safe entry bundles for the browser without a Node built-in or pdf-lib", async () => {
+    // Built-ins are recorded and left out rather than failing the build, so the test names them all.
+    const builtins = new Set(builtinModules);
+    const reached: string[] = [];
+    const result = await build({
+      absWorkingDir: root,
+      entryPoints: ["form-engine-core/interview.ts"],
+      bundle: true,
+      write: false,
+      metafile: true,
+      format: "esm",
+      platform: "browser",
+      logLevel: "silent",
+      plugins: [
+        {
+          name: "node-builtins",
+          setup(context) {
+            context.onResolve({ filter: /.*/ }, ({ path, importer }) => {
+              const builtin = path.startsWith("node:") || builtins.has(path.split("/")[0] ?? "");
+              if (!builtin) return undefined;
+              reached.push(`${posix(relative(root, importer))} imports ${path}`);
+              return { path, external: true };
+            });
+          },
+        },
+      ],
+    });
+    expect(reached).toEqual([]);
+    const inputs = Object.keys(result.metafile.inputs);
+    expect(inputs.filter((input) => /(?:^|\/)node_modules\/(?:pdf-lib|@pdf-lib)\//.test(input))).toEqual([]);
+    // The bundle did walk the rules: an empty graph would pass the checks above.
+    expect(inputs).toEqual(expect.arrayContaining(["form-engine-core/lib/interview/answers.ts", "form-engine-core/lib/interview/visibility.ts"]));
   });
 
   it("no engine module takes part in an import circle, type-only imports included", () => {
