@@ -1,6 +1,6 @@
 // The house walls: the engine stands alone and without import circles, the desktop reaches it only
-// through its package entry, the browser-safe entry reaches no Node built-in, and only the
-// Electron adapter imports `electron` as a value.
+// through its package entries (the pages through the browser-safe one), and only the Electron
+// adapter imports `electron` as a value.
 import { build } from "esbuild";
 import { readdirSync, readFileSync } from "node:fs";
 import { builtinModules } from "node:module";
@@ -44,11 +44,14 @@ describe("module walls", () => {
     }
   });
 
-  it("the desktop reaches the engine only through its package entry", () => {
-    for (const file of sourceFiles("desktop")) {
+  it.each([
+    ["the pages", "form-engine-core/interview", true],
+    ["the rest of the desktop", "form-engine-core", false],
+  ])("%s reach the engine only through %s", (_name, entry, pages) => {
+    for (const file of sourceFiles("desktop").map(posix).filter((file) => file.startsWith("desktop/pages/") === pages)) {
       for (const { specifier } of importsOf(readFileSync(join(root, file), "utf8"))) {
         const intoEngine = specifier.includes("form-engine-core");
-        if (intoEngine) expect(specifier, `${file} imports ${specifier}`).toBe("form-engine-core");
+        if (intoEngine) expect(specifier, `${file} imports ${specifier}`).toBe(entry);
       }
     }
   });
