@@ -6,15 +6,8 @@ import { inspectGraphicalPdf, sha256, type InspectedPdfField } from "../pdf/docu
 import { canonicalJson } from "../shared/canonical-json.js";
 import { isBlankText, trimInterviewText } from "../interview/text.js";
 import { validateInterviewSchema } from "../interview/schema-validation.js";
-import type {
-  AnswerMap,
-  InterviewQuestion,
-  InterviewSchema,
-  PdfAssemblyContract,
-  PdfFieldMapping,
-  PdfFontPolicy,
-  PdfUnmappedFieldPolicy,
-} from "../interview/types.js";
+import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/types.js";
+import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/types.js";
 import { sourcePdfPresentation, textRecord, type PdfFieldPresentation } from "./presentation.js";
 import { sourcePdfProtection, type PdfFieldProtection } from "../pdf/protection.js";
 

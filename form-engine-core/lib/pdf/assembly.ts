@@ -14,16 +14,8 @@ import { inspectAssemblyText } from "../interview/assembly-text.js";
 import { interviewAnswerIssues } from "../interview/answers.js";
 import { sanitizeVisibleAnswers } from "../interview/visibility.js";
 import { validateInterviewSchema } from "../interview/schema-validation.js";
-import type {
-  AnswerIssue,
-  AnswerMap,
-  InterviewQuestion,
-  InterviewSchema,
-  PdfAssemblyContract,
-  PdfFieldMapping,
-  PdfFontPolicy,
-  PdfUnmappedFieldPolicy,
-} from "../interview/types.js";
+import type { AnswerIssue, AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/types.js";
+import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/types.js";
 import { cleanPdfAdditionalPages, resolvePdfAdditionalPages } from "./additional-pages.js";
 import type { PdfAdditionalPage } from "./additional-pages.js";
 import { cleanPdfFieldStyles, pdfStyleFontPolicy } from "./field-styles.js";
