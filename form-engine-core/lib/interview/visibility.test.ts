@@ -9,39 +9,39 @@ function schema(extra: Json): Json {
   return { schemaVersion: "v1", templateId: "t", sourceSha256: DIGEST, questions: [], ...extra };
 }
 
-describe("sanitizeVisibleAnswers", () => {
-  const visibility = schema({
-    questions: [
-      { id: "married", label: "Married", type: "boolean" },
-      { id: "spouse", label: "Spouse", type: "text", showWhen: { field: "married", operator: "equals", value: true } },
-      { id: "spouseAge", label: "Spouse age", type: "number", showWhen: { field: "spouse", operator: "present" } },
-      { id: "income", label: "Income", type: "number" },
-      { id: "bonus", label: "Bonus", type: "number", showWhen: { field: "total", operator: "gt", value: 100 } },
-      {
-        id: "notes",
-        label: "Notes",
-        type: "multiline",
-        showWhen: { any: [{ not: { field: "married", operator: "present" } }, { all: [{ field: "income", operator: "lt", value: 10 }] }] },
-      },
-    ],
-    calculations: [{ id: "total", operation: "sum", inputs: ["income"] }],
-    repeatGroups: [
-      {
-        id: "children",
-        label: "Children",
-        maxItems: 5,
-        showWhen: { field: "total", operator: "gte", value: 0 },
-        fields: [
-          { id: "name", label: "Name", type: "text" },
-          { id: "adult", label: "Adult", type: "boolean" },
-          { id: "employer", label: "Employer", type: "text", showWhen: { field: "adult", operator: "equals", value: true } },
-          { id: "income", label: "Own income", type: "number", showWhen: { field: "income", operator: "present" } },
-        ],
-      },
-      { id: "pets", label: "Pets", maxItems: 2, showWhen: { field: "married", operator: "equals", value: false }, fields: [] },
-    ],
-  });
+const visibility = schema({
+  questions: [
+    { id: "married", label: "Married", type: "boolean" },
+    { id: "spouse", label: "Spouse", type: "text", showWhen: { field: "married", operator: "equals", value: true } },
+    { id: "spouseAge", label: "Spouse age", type: "number", showWhen: { field: "spouse", operator: "present" } },
+    { id: "income", label: "Income", type: "number" },
+    { id: "bonus", label: "Bonus", type: "number", showWhen: { field: "total", operator: "gt", value: 100 } },
+    {
+      id: "notes",
+      label: "Notes",
+      type: "multiline",
+      showWhen: { any: [{ not: { field: "married", operator: "present" } }, { all: [{ field: "income", operator: "lt", value: 10 }] }] },
+    },
+  ],
+  calculations: [{ id: "total", operation: "sum", inputs: ["income"] }],
+  repeatGroups: [
+    {
+      id: "children",
+      label: "Children",
+      maxItems: 5,
+      showWhen: { field: "total", operator: "gte", value: 0 },
+      fields: [
+        { id: "name", label: "Name", type: "text" },
+        { id: "adult", label: "Adult", type: "boolean" },
+        { id: "employer", label: "Employer", type: "text", showWhen: { field: "adult", operator: "equals", value: true } },
+        { id: "income", label: "Own income", type: "number", showWhen: { field: "income", operator: "present" } },
+      ],
+    },
+    { id: "pets", label: "Pets", maxItems: 2, showWhen: { field: "married", operator: "equals", value: false }, fields: [] },
+  ],
+});
 
+describe("sanitizeVisibleAnswers", () => {
   it("keeps visible answers, drops hidden ones, and lets later conditions see the result", () => {
     const result = sanitizeVisibleAnswers(visibility, {
       married: false,
@@ -130,38 +130,26 @@ describe("sanitizeVisibleAnswers", () => {
 });
 
 describe("visibleQuestionIds", () => {
-  const form = schema({
-    questions: [
-      { id: "married", label: "Married", type: "boolean" },
-      { id: "spouse", label: "Spouse", type: "text", showWhen: { field: "married", operator: "equals", value: true } },
-      { id: "spouseAge", label: "Spouse age", type: "number", showWhen: { field: "spouse", operator: "present" } },
-      { id: "income", label: "Income", type: "number" },
-      { id: "bonus", label: "Bonus", type: "number", showWhen: { field: "total", operator: "gt", value: 100 } },
-      { id: "note", label: "Note", type: "text", showWhen: { field: "spouse", operator: "present" } },
-    ],
-    calculations: [{ id: "total", operation: "sum", inputs: ["income"] }],
-  });
-
   it.each<[string, Json, Json | undefined, string[]]>([
-    ["unanswered questions without a condition are visible", {}, undefined, ["married", "income"]],
+    ["unanswered questions are visible unless a condition hides them", {}, undefined, ["married", "income", "notes"]],
     ["an answer opens the question after it", { married: true }, undefined, ["married", "spouse", "income"]],
     ["a hidden question's answer opens nothing", { married: false, spouse: "Sam" }, undefined, ["married", "income"]],
-    ["a calculation opens a question", { income: 150 }, undefined, ["married", "income", "bonus"]],
+    ["a calculation opens a question", { married: false, income: 150 }, undefined, ["married", "income", "bonus"]],
     ["white space is no answer", { married: true, spouse: " " }, undefined, ["married", "spouse", "income"]],
     [
       "white space counts when asked to",
       { married: true, spouse: " " },
       { legacyWhitespaceAsPresent: true },
-      ["married", "spouse", "spouseAge", "income", "note"],
+      ["married", "spouse", "spouseAge", "income"],
     ],
   ])("%s", (_name, answers, options, expected) => {
-    expect([...visibleQuestionIds(form, answers, options)]).toEqual(expected);
+    expect([...visibleQuestionIds(visibility, answers, options)]).toEqual(expected);
   });
 
   it("names exactly the questions whose answers sanitizeVisibleAnswers keeps when all are answered", () => {
-    const answers: Json = { married: true, spouse: "Sam", spouseAge: 40, income: 50, bonus: 1, note: "n" };
-    const kept = sanitizeVisibleAnswers(form, answers);
-    const questionIds = ["married", "spouse", "spouseAge", "income", "bonus", "note"];
-    expect([...visibleQuestionIds(form, answers)]).toEqual(questionIds.filter((id) => Object.hasOwn(kept, id)));
+    const answers: Json = { married: true, spouse: "Sam", spouseAge: 40, income: 50, bonus: 1, notes: "n" };
+    const kept = sanitizeVisibleAnswers(visibility, answers);
+    const questionIds = ["married", "spouse", "spouseAge", "income", "bonus", "notes"];
+    expect([...visibleQuestionIds(visibility, answers)]).toEqual(questionIds.filter((id) => Object.hasOwn(kept, id)));
   });
 });
