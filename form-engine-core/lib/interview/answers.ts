@@ -90,22 +90,22 @@ interface AnswerCheck {
   assembly: unknown;
   engine: unknown;
   contractFields: unknown;
-  issues: AnswerIssue[];
+  findings: AnswerIssue[];
 }
 
 function checkQuestion(check: AnswerCheck, { id, record }: QuestionEntry): void {
-  const { read, issues } = check;
+  const { read, findings } = check;
   if (!holdsOver(ownMember(record, "showWhen"), read, check.legacy)) return;
   const value = scalarAnswer(read(id));
   const label = itemLabel(record, id);
   const type = named(ownMember(record, "type"));
   const focusKey = `question:${id}`;
   if (check.requireComplete && ownMember(record, "required") === true && check.missing(value)) {
-    issues.push({ kind: "required", message: `${id} is required`, label: `${label} — [Unanswered]`, focusKey, questionId: id });
+    findings.push({ kind: "required", message: `${id} is required`, label: `${label} — [Unanswered]`, focusKey, questionId: id });
     return;
   }
   if (typeError(record, value, check.acceptTextForms)) {
-    issues.push({
+    findings.push({
       kind: "invalid",
       message: `${id} has an invalid ${type} answer`,
       label: `${label} — invalid ${type}`,
@@ -123,7 +123,7 @@ function checkQuestion(check: AnswerCheck, { id, record }: QuestionEntry): void 
     target: pdf ? "PDF" : "DOCX",
   });
   if (found.message !== undefined) {
-    issues.push({
+    findings.push({
       kind: "assembly",
       message: found.message,
       label: `${label} — ${assemblyReason(found.rule, mapping)}`,
@@ -134,7 +134,7 @@ function checkQuestion(check: AnswerCheck, { id, record }: QuestionEntry): void 
 }
 
 function checkGroup(check: AnswerCheck, group: GroupEntry): void {
-  const { read, issues, requireComplete } = check;
+  const { read, findings, requireComplete } = check;
   const { id, record } = group;
   if (!holdsOver(ownMember(record, "showWhen"), read, check.legacy)) return;
   const groupLabel = itemLabel(record, id);
@@ -143,7 +143,7 @@ function checkGroup(check: AnswerCheck, group: GroupEntry): void {
   const maxItems = ownMember(record, "maxItems");
   const addFocus = `group:${id}:add`;
   const rows = read(id);
-  const minimumIssue = (): AnswerIssue => ({
+  const minimumFinding = (): AnswerIssue => ({
     kind: "repeat_minimum",
     message: `${id} needs at least ${named(minItems)} item(s)`,
     label: `${groupLabel} — add at least ${named(minItems)} item(s)`,
@@ -151,12 +151,12 @@ function checkGroup(check: AnswerCheck, group: GroupEntry): void {
     repeatGroupId: id,
   });
   if (!Array.isArray(rows)) {
-    if (requireComplete && minItems > 0) issues.push(minimumIssue());
+    if (requireComplete && minItems > 0) findings.push(minimumFinding());
     return;
   }
-  if (requireComplete && rows.length < minItems) issues.push(minimumIssue());
+  if (requireComplete && rows.length < minItems) findings.push(minimumFinding());
   if (typeof maxItems === "number" && rows.length > maxItems) {
-    issues.push({
+    findings.push({
       kind: "repeat_maximum",
       message: `${id} exceeds ${named(maxItems)} item(s)`,
       label: `${groupLabel} — exceeds ${named(maxItems)} item(s)`,
@@ -174,11 +174,11 @@ function checkGroup(check: AnswerCheck, group: GroupEntry): void {
 }
 
 function checkRow(check: AnswerCheck, group: GroupEntry, groupLabel: string, block: unknown, row: unknown, index: number): void {
-  const { issues } = check;
+  const { findings } = check;
   const id = group.id;
   const rowName = `${groupLabel} ${index + 1}`;
   if (!answerRow(row)) {
-    issues.push({
+    findings.push({
       kind: "invalid",
       message: `${id}[${index}] must be an answer object`,
       label: `${rowName} — invalid item`,
@@ -205,11 +205,11 @@ function checkRow(check: AnswerCheck, group: GroupEntry, groupLabel: string, blo
     const path = `${id}[${index}].${field.id}`;
     const absent = check.missing(value);
     if (absent && check.requireComplete && ownMember(field.record, "required") === true) {
-      issues.push({ kind: "required", message: `${path} is required`, label: `${fieldLabel} — [Unanswered]`, ...base });
+      findings.push({ kind: "required", message: `${path} is required`, label: `${fieldLabel} — [Unanswered]`, ...base });
       continue;
     }
     if (!absent && typeError(field.record, value, check.acceptTextForms)) {
-      issues.push({
+      findings.push({
         kind: "invalid",
         message: `${path} has an invalid ${type} answer`,
         label: `${fieldLabel} — invalid ${type}`,
@@ -222,7 +222,7 @@ function checkRow(check: AnswerCheck, group: GroupEntry, groupLabel: string, blo
     const mapping = (blockFields as Record<string, unknown>)[field.id];
     const found = examineAssemblyText(assemblyAnswerText(value), mapping, path, undefined);
     if (found.message !== undefined) {
-      issues.push({
+      findings.push({
         kind: "assembly",
         message: found.message,
         label: `${fieldLabel} — ${assemblyReason(found.rule, mapping)}`,
@@ -234,7 +234,7 @@ function checkRow(check: AnswerCheck, group: GroupEntry, groupLabel: string, blo
 
 /** A mapped calculation without a result, focused on its first input that the user can see. */
 function checkCalculations(check: AnswerCheck, questions: readonly QuestionEntry[], calculations: readonly CalculationEntry[]): void {
-  const { read, issues } = check;
+  const { read, findings } = check;
   const questionById = new Map<string, Record<string, unknown>>();
   for (const question of questions) questionById.set(question.id, question.record);
   for (const calculation of calculations) {
@@ -246,18 +246,18 @@ function checkCalculations(check: AnswerCheck, questions: readonly QuestionEntry
       const question = questionById.get(input);
       return question !== undefined && holdsOver(ownMember(question, "showWhen"), read, check.legacy);
     });
-    const issue: AnswerIssue = {
+    const finding: AnswerIssue = {
       kind: "calculation",
       message: `${calculation.id} could not be calculated`,
       label: `${calculation.id.replaceAll("_", " ")} — could not be calculated`,
       focusKey: qualifying === undefined ? `calculation:${calculation.id}` : `question:${qualifying}`,
     };
-    if (qualifying !== undefined) issue.questionId = qualifying;
-    issues.push(issue);
+    if (qualifying !== undefined) finding.questionId = qualifying;
+    findings.push(finding);
   }
 }
 
-function collectAnswerIssues(
+function collectAnswerFindings(
   schema: unknown,
   source: unknown,
   options: AnswerIssueOptions | undefined,
@@ -275,13 +275,13 @@ function collectAnswerIssues(
     assembly,
     engine: ownMember(assembly, "engine"),
     contractFields: ownMember(assembly, "fields"),
-    issues: [],
+    findings: [],
   };
   const questions = schemaQuestions(schema);
   for (const question of questions) checkQuestion(check, question);
   for (const group of schemaGroups(schema)) checkGroup(check, group);
   if (check.requireComplete) checkCalculations(check, questions, schemaCalculations(schema));
-  return check.issues;
+  return check.findings;
 }
 
 /**
@@ -289,7 +289,7 @@ function collectAnswerIssues(
  * groups with their rows, then calculations. Only visible items are examined.
  */
 export function interviewAnswerIssues(schema: unknown, source: unknown, options?: AnswerIssueOptions): AnswerIssue[] {
-  return collectAnswerIssues(schema, source, options, false);
+  return collectAnswerFindings(schema, source, options, false);
 }
 
 /**
@@ -300,5 +300,5 @@ export function interviewAnswerIssues(schema: unknown, source: unknown, options?
  */
 export function validateInterviewAnswers(schema: unknown, answers: unknown, options?: ValidateAnswersOptions): string[] {
   const requireComplete = options?.requireComplete !== false;
-  return collectAnswerIssues(schema, answers, { requireComplete }, true).map((issue) => issue.message);
+  return collectAnswerFindings(schema, answers, { requireComplete }, true).map((finding) => finding.message);
 }

@@ -47,7 +47,7 @@ export function validateAssemblyContract(schema: InterviewSchema): string[] {
   }
 
   const isDocx = engine === "docx_tokens_v1" || engine === "docx_repeat_blocks_v1";
-  // The parts a DOCX contract names, which its fields' part counts may refer to.
+  // The part names a DOCX contract lists, which its fields' counts by part may refer to.
   let parts: ReadonlySet<string> = new Set<string>();
   if (isDocx) parts = checkDocxMetadata(messages, contract, engineName);
   else if (engine === "pdf_acroform_v1") checkPdfMetadata(messages, contract);

@@ -1,5 +1,5 @@
 // The checks of the DOCX contracts: "docx_tokens_v1" writes each answer in place of literal
-// bracketed tokens in the parts it names; "docx_repeat_blocks_v1" also repeats a tagged block of
+// bracketed tokens in each part it names; "docx_repeat_blocks_v1" also repeats a tagged block of
 // document.xml once per row of a repeat group. No token may be claimed by two fields, and the work
 // a repeat contract may ask for is bounded.
 import { TRANSFORMS, hasMember, lowerSha256Text, shown, type Json, type SchemaIndex } from "./contract-index.js";
@@ -134,8 +134,8 @@ function validPartOccurrences(value: unknown, occurrences: unknown, parts: Reado
 }
 
 /**
- * A DOCX contract's own metadata: no PDF members, and the parts it may change, each an editable
- * part named once. Returns the text part names it lists.
+ * A DOCX contract's own metadata: no PDF members, and each part it may change, an editable part
+ * named once. Returns the part names it lists that are text.
  */
 export function checkDocxMetadata(messages: string[], contract: Json, engineName: string): Set<string> {
   if (["schemaSha256", "pageCount", "additionalPagePolicy"].some((name) => hasMember(contract, name))) {
