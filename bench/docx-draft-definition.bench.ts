@@ -2,7 +2,7 @@
 // third split over runs, one also in the header), 40 underscore blanks, 5 document dates, 10
 // native text fields and 5 check boxes among 3,000 paragraphs, drafted with every question
 // answered and one passage reworded, and again with the untouched initial answers.
-import type { AnswerMap } from "../form-engine-core/lib/interview/interview.js";
+import type { AnswerMap } from "../form-engine-core/lib/interview/types.js";
 import { sourceDocxDraftContentAsync } from "../form-engine-core/lib/docx-definitions/draft.js";
 import { sourceDocxDefinitionForHash } from "../form-engine-core/lib/docx-definitions/variants.js";
 import { makeDocx, paragraph, wordHeader } from "../form-engine-core/lib/test-support/docx-fixtures.js";

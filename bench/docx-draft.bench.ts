@@ -3,8 +3,7 @@
 import { performance } from "node:perf_hooks";
 import { assembleSourceDocxDraft } from "../form-engine-core/lib/docx/draft.js";
 import { sourceDocxTextGroups } from "../form-engine-core/lib/docx/text-groups.js";
-import type { DocxFieldMapping, DocxTokenContract } from "../form-engine-core/lib/interview/contract.js";
-import type { AnswerMap } from "../form-engine-core/lib/interview/interview.js";
+import type { AnswerMap, DocxFieldMapping, DocxTokenContract } from "../form-engine-core/lib/interview/types.js";
 import { makeDocx, paragraph, wordDocument } from "../form-engine-core/lib/test-support/docx-fixtures.js";
 
 const TARGET_BYTES = 1_048_576;

@@ -3,8 +3,7 @@
 import { createHash } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import { assembleCertifiedRepeatDocx } from "../form-engine-core/lib/docx/repeat.js";
-import type { AnswerMap } from "../form-engine-core/lib/interview/interview.js";
-import type { DocxRepeatContract } from "../form-engine-core/lib/interview/contract.js";
+import type { AnswerMap, DocxRepeatContract } from "../form-engine-core/lib/interview/types.js";
 import { R_NS, W_NS, makeDocx } from "../form-engine-core/lib/test-support/docx-fixtures.js";
 
 const ROWS = 100;

@@ -1,7 +1,9 @@
 // Validating and sanitising the largest schema allowed: 2,000 questions under a PDF contract,
 // most of them conditional, with a few calculations that every condition recomputes.
 import { performance } from "node:perf_hooks";
-import { sanitizeVisibleAnswers, validateInterviewAnswers, validateInterviewSchema } from "../form-engine-core/lib/interview/interview.js";
+import { sanitizeVisibleAnswers } from "../form-engine-core/lib/interview/visibility.js";
+import { validateInterviewAnswers } from "../form-engine-core/lib/interview/answers.js";
+import { validateInterviewSchema } from "../form-engine-core/lib/interview/schema-validation.js";
 
 const QUESTIONS = 2000;
 const CALCULATIONS = 20;

@@ -4,7 +4,7 @@
 import { performance } from "node:perf_hooks";
 import { PDFDocument } from "pdf-lib";
 import { assembleGraphicalPdf } from "../form-engine-core/lib/pdf/assembly.js";
-import type { AnswerMap } from "../form-engine-core/lib/interview/interview.js";
+import type { AnswerMap } from "../form-engine-core/lib/interview/types.js";
 import { sourcePdfDefinition } from "../form-engine-core/lib/pdf-definitions/builder.js";
 
 const FIELDS = 300;

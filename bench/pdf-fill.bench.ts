@@ -6,7 +6,7 @@ import { PDFName } from "pdf-lib";
 import { collate, inspectFields, load } from "../form-engine-core/lib/pdf/document.js";
 import { emptyPdfFillState, fillPdfFields } from "../form-engine-core/lib/pdf/fill.js";
 import type { PdfFillEntry } from "../form-engine-core/lib/pdf/fill.js";
-import type { PdfFontPolicy } from "../form-engine-core/lib/interview/contract.js";
+import type { PdfFontPolicy } from "../form-engine-core/lib/interview/types.js";
 import { FIELD_FLAGS, acroForm, dict, fieldsPdf, name, register, text, type FieldShape } from "../form-engine-core/lib/test-support/pdf-fixtures.js";
 
 const FIELDS = 300;

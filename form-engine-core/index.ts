@@ -1,7 +1,8 @@
 // The engine's one public interface. The desktop reaches the engine only through these exports.
 export { sourceBuildHoldMessage, sourceCanBuild } from "./lib/interview/source-library.js";
 export type { SourceGateRecord, SourceMetadata } from "./lib/interview/source-library.js";
-export { sanitizeVisibleAnswers, validateInterviewAnswers } from "./lib/interview/interview.js";
+export { sanitizeVisibleAnswers } from "./lib/interview/visibility.js";
+export { validateInterviewAnswers } from "./lib/interview/answers.js";
 export type {
   AnswerIssue,
   AnswerMap,
@@ -22,7 +23,7 @@ export type {
   PdfFontPolicy,
   RepeatGroup,
   WordFieldRef,
-} from "./lib/interview/interview.js";
+} from "./lib/interview/types.js";
 export { applySourceInterview, parseSourceInterview } from "./lib/interview/sidecar.js";
 export type { SourceInterview, SourceInterviewDefinition } from "./lib/interview/sidecar.js";
 export { DocxAssemblyError } from "./lib/docx/assembly.js";

@@ -10,7 +10,8 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createLocalFilesService } from "../services/local-files.js";
 import { FIRM_A } from "../services/test-support/hosted-service.js";
-import { citingAssistant, clientFolder, docxBytes, readDocxWithPython } from "./assistant-fixtures.js";
+import { docxBytes } from "../services/test-support/stand-in-engine.js";
+import { citingAssistant, clientFolder, readDocxWithPython } from "./assistant-fixtures.js";
 import { button, openAssistant, screenshot, statusLine, texts } from "./assistant-harness.js";
 import { chromiumForTests, launchChromium } from "./browser-harness.js";
 

@@ -8,7 +8,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { SaveDialogOptions } from "../runtime/runtime.js";
 import { FIRM_A } from "../services/test-support/hosted-service.js";
-import { citingAssistant, clientFolder, docxBytes, readDocxWithPython, standInEngine } from "./assistant-fixtures.js";
+import { docxBytes, standInEngine } from "../services/test-support/stand-in-engine.js";
+import { citingAssistant, clientFolder, readDocxWithPython } from "./assistant-fixtures.js";
 import { button, openAssistant, screenshot, statusLine, texts, whileHeld, type AssistantHarness } from "./assistant-harness.js";
 import { chromiumForTests, launchChromium } from "./browser-harness.js";
 

@@ -1,9 +1,9 @@
 // Step 03 of the client-folders page, "Review & save": one card per question with its field context,
 // the verified suggestion and any concern of the online review, the count of included suggestions,
 // the warnings box, and the answer set that a save sends.
+import { visibleQuestionIds } from "form-engine-core/interview";
 import type { LocalFormsBridge } from "./assistant-bridge.js";
 import { el, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec } from "./assistant-state.js";
-import { visibleQuestionIds } from "./assistant-visibility.js";
 
 const has = (value: unknown): boolean => value !== undefined && value !== null;
 const BRACKETED = /^\s*\[[^\]]+\]\s*$/;

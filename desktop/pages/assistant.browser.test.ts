@@ -6,6 +6,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createLocalFilesService } from "../services/local-files.js";
 import { FIRM_A, FIRM_B } from "../services/test-support/hosted-service.js";
+import { docxBytes } from "../services/test-support/stand-in-engine.js";
 import {
   button,
   deferred,
@@ -17,7 +18,7 @@ import {
   type AssistantHarness,
   type AssistantHarnessOptions,
 } from "./assistant-harness.js";
-import { clientFolder, docxBytes } from "./assistant-fixtures.js";
+import { clientFolder } from "./assistant-fixtures.js";
 import { builtPages, chromiumForTests, launchChromium, pageUrl, watchProblems } from "./browser-harness.js";
 
 const executablePath = chromiumForTests("client-folders page");

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { DocxAssemblyError } from "../docx/assembly.js";
 import { assembleSourceDocxDraft } from "../docx/draft.js";
 import { sourceDocxTextGroups } from "../docx/text-groups.js";
-import { validateInterviewAnswers, validateInterviewSchema } from "../interview/interview.js";
+import { validateInterviewAnswers } from "../interview/answers.js";
+import { validateInterviewSchema } from "../interview/schema-validation.js";
 import {
   attorneyKeys,
   editorMarker,

@@ -11,8 +11,9 @@ import { createHash } from "node:crypto";
 import { sourceBytes, type DocxSource } from "../docx/assembly.js";
 import { sourceDocxLegacyFields } from "../docx/fields.js";
 import { sourceDocxTextGroups, type TextGroup } from "../docx/text-groups.js";
-import { canonicalJson, type AnswerMap, type InterviewQuestion, type InterviewSchema } from "../interview/interview.js";
-import type { DocxFieldLocation, DocxFieldMapping, DocxTokenContract } from "../interview/contract.js";
+import { canonicalJson } from "../shared/canonical-json.js";
+import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/types.js";
+import type { DocxFieldLocation, DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
 import {
   SOURCE_DOCX_REVIEWED_INPUTS,
   type CorrectionRule,

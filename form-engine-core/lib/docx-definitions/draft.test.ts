@@ -6,8 +6,9 @@ import { describe, expect, it } from "vitest";
 import { DocxAssemblyError } from "../docx/assembly.js";
 import { inspectBrowserPreviewDocx, inspectDocxSource } from "../docx/package.js";
 import { sourceDocxTextGroups } from "../docx/text-groups.js";
-import { sanitizeVisibleAnswers, validateInterviewAnswers, type AnswerMap } from "../interview/interview.js";
-import type { DocxRepeatContract } from "../interview/contract.js";
+import { sanitizeVisibleAnswers } from "../interview/visibility.js";
+import { validateInterviewAnswers } from "../interview/answers.js";
+import type { AnswerMap, DocxRepeatContract } from "../interview/types.js";
 import { sourceDocxDefinition } from "./builder.js";
 import type { FormDefinition } from "./types.js";
 import {

@@ -7,8 +7,8 @@
 // Nothing passed in is changed: the contract, the answers and the edits are copied per draft.
 import { DocxAssemblyError, type DocxSource } from "../docx/assembly.js";
 import { assembleSourceDocxDraft } from "../docx/draft.js";
-import { type AnswerMap, type AnswerValue, type InterviewQuestion, type InterviewSchema } from "../interview/interview.js";
-import type { DocxFieldMapping, DocxTokenContract } from "../interview/contract.js";
+import type { AnswerMap, AnswerValue, InterviewQuestion, InterviewSchema } from "../interview/types.js";
+import type { DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
 import type { FormDefinition } from "./types.js";
 import { cleanWordTextEdits, type TextSection, type WordTextEdits } from "./text-sections.js";
 import { sourceFieldAnswerLayers } from "./field-values.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { InterviewQuestion } from "../interview/interview.js";
+import type { InterviewQuestion } from "../interview/types.js";
 import { memberProfileAnswers, PROFILE_SEMANTICS, type MemberProfile } from "./member-profile.js";
 import {
   reviewedSourcePlaceholderBindings,

@@ -3,7 +3,7 @@
 // member profile, and the layering of initial, matter and manual answers. Every table keyed by
 // document text is a Map, so a placeholder such as "[__proto__]" is an ordinary text.
 import { authoredLetterFields } from "./reviewed/authored-letter-fields.js";
-import { type AnswerMap, type AnswerValue, type InterviewQuestion } from "../interview/interview.js";
+import type { AnswerMap, AnswerValue, InterviewQuestion } from "../interview/types.js";
 import { keyedQuestion, memberProfileAnswers, textMember, type MemberProfile } from "./member-profile.js";
 import { reviewedLowercasePlaceholders } from "./reviewed/corrections-data.js";
 import { ownMember } from "../shared/own.js";

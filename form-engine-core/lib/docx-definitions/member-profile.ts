@@ -1,6 +1,7 @@
 // Answers taken from the signed-in member's profile: the assigned attorney and the firm's
 // details, by the semantic key a question carries.
-import { absentCondition, type AnswerMap, type InterviewQuestion } from "../interview/interview.js";
+import { absentCondition } from "../interview/conditions.js";
+import type { AnswerMap, InterviewQuestion } from "../interview/types.js";
 import { ownMember } from "../shared/own.js";
 
 /** The member-profile record as these answers read it; every member may be absent. */

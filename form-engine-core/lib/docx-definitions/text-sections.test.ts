@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TextGroup } from "../docx/text-groups.js";
-import { canonicalJson } from "../interview/interview.js";
+import { canonicalJson } from "../shared/canonical-json.js";
 import { createHash } from "node:crypto";
 import { sourceDocxDefinition } from "./builder.js";
 import {

@@ -3,8 +3,8 @@
 // the document the fields and passages reach, and edits of passages are checked before a draft.
 import { createHash } from "node:crypto";
 import type { TextGroup } from "../docx/text-groups.js";
-import { canonicalJson } from "../interview/interview.js";
-import type { DocxFieldLocation } from "../interview/contract.js";
+import { canonicalJson } from "../shared/canonical-json.js";
+import type { DocxFieldLocation } from "../interview/types.js";
 import { isPlainRecord, ownMember } from "../shared/own.js";
 
 /** One editable fixed passage of a group. */

@@ -1,7 +1,6 @@
 // The records that the DOCX definition builder, its variants, its drafts and the reviewed
 // per-source inputs share. Kept apart so that dependencies run one way, from the builder down.
-import type { AnswerMap, InterviewSchema } from "../interview/interview.js";
-import type { DocxRepeatContract, DocxTokenContract } from "../interview/contract.js";
+import type { AnswerMap, DocxRepeatContract, DocxTokenContract, InterviewSchema } from "../interview/types.js";
 import type { EditableCoverage, TextSection } from "./text-sections.js";
 
 /** A DOCX form definition: the interview schema and where each answer is written. */

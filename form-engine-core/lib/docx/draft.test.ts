@@ -7,8 +7,7 @@ import {
   type ExpansionBudget,
 } from "./draft.js";
 import { sourceDocxTextGroups } from "./text-groups.js";
-import type { DocxFieldMapping, DocxTokenContract } from "../interview/contract.js";
-import type { AnswerMap } from "../interview/interview.js";
+import type { AnswerMap, DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
 import { HYPERLINK_TYPE, makeDocx, paragraph, relationships, wordDocument, wordHeader } from "../test-support/docx-fixtures.js";
 import { compareWithPython } from "../test-support/docx-python-check.js";
 import { openZipArchive } from "../shared/zip.js";

@@ -35,8 +35,8 @@ import {
   inspectDocxSource,
 } from "./package.js";
 import { nodeGroups, paragraphStretches, stretchTextNodes, type RawTextNode } from "./text-groups.js";
-import type { DocxFieldLocation, DocxFieldMapping, DocxTokenContract } from "../interview/contract.js";
-import { assemblyAnswerText, inspectAssemblyText, type AnswerMap } from "../interview/interview.js";
+import type { AnswerMap, DocxFieldLocation, DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
+import { assemblyAnswerText, inspectAssemblyText } from "../interview/assembly-text.js";
 import { openZipArchive, writeZipArchive, type ZipArchive } from "../shared/zip.js";
 
 /** One text node of a paragraph while it is patched; offsets are into the paragraph text. */

@@ -21,8 +21,7 @@ import {
 } from "./assembly.js";
 import { MAX_NATIVE_FIELD_LENGTH, wordFields, type WordFieldSpan } from "./fields.js";
 import { inspectDocxSource } from "./package.js";
-import type { DocxFieldMapping, DocxTokenContract, WordFieldRef } from "../interview/contract.js";
-import type { AnswerMap } from "../interview/interview.js";
+import type { AnswerMap, DocxFieldMapping, DocxTokenContract, WordFieldRef } from "../interview/types.js";
 import { writeZipArchive } from "../shared/zip.js";
 
 /** Contract fields with a native field reference, per assembly. */

@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { DocxAssemblyError } from "./assembly.js";
 import { assembleDocx } from "./draft.js";
 import { assembleCertifiedRepeatDocx } from "./repeat.js";
-import type { DocxRepeatContract, DocxTokenContract } from "../interview/contract.js";
+import type { DocxRepeatContract, DocxTokenContract } from "../interview/types.js";
 import { makeDocx, paragraph, wordHeader } from "../test-support/docx-fixtures.js";
 import type * as zip from "../shared/zip.js";
 import { createZipArchive, openZipArchive, type ZipNewEntry } from "../shared/zip.js";

@@ -7,8 +7,8 @@ import { join } from "node:path";
 import { assembleCertifiedRepeatDocx, type CertifiedRepeatOptions } from "./repeat.js";
 import { DocxAssemblyError } from "./assembly.js";
 import { inspectBrowserPreviewDocx, inspectCertifiedDocxSource } from "./package.js";
-import { validateInterviewSchema, type AnswerMap, type InterviewSchema } from "../interview/interview.js";
-import type { DocxRepeatContract } from "../interview/contract.js";
+import { validateInterviewSchema } from "../interview/schema-validation.js";
+import type { AnswerMap, DocxRepeatContract, InterviewSchema } from "../interview/types.js";
 import { R_NS, W_NS, makeDocx } from "../test-support/docx-fixtures.js";
 import { openZipArchive } from "../shared/zip.js";
 

@@ -23,13 +23,10 @@ import {
   walk,
   type XmlFrame,
 } from "./xml-frames.js";
-import {
-  inspectAssemblyText,
-  validInterviewId,
-  wholeNumberIn,
-  type AnswerMap,
-} from "../interview/interview.js";
-import type { AssemblyTransform, DocxRepeatContract } from "../interview/contract.js";
+import { inspectAssemblyText } from "../interview/assembly-text.js";
+import { validInterviewId } from "../interview/ids.js";
+import { wholeNumberIn } from "../interview/values.js";
+import type { AnswerMap, AssemblyTransform, DocxRepeatContract } from "../interview/types.js";
 import { openZipArchive, writeZipArchive, type ZipArchive, type ZipEntry } from "../shared/zip.js";
 import { isPlainRecord, ownMember } from "../shared/own.js";
 

@@ -11,7 +11,8 @@ import {
   type SourceInterviewDefinition,
   type SourceInterviewItem,
 } from "./sidecar.js";
-import { validateInterviewSchema, type AnswerMap, type InterviewQuestion } from "./interview.js";
+import { validateInterviewSchema } from "./schema-validation.js";
+import type { AnswerMap, InterviewQuestion } from "./types.js";
 
 type Json = Record<string, unknown>;
 

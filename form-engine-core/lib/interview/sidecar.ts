@@ -3,9 +3,16 @@
 // answer is written. Also the two answer formatters of DOCX drafts.
 // Everything keyed by sidecar keys, ids or option values goes through a Map, a Set or an
 // own-property check, so "__proto__" and "constructor" are ordinary keys.
-import { isBlankText, trimInterviewText } from "./interview.js";
-import type { AnswerMap, InterviewHelp, InterviewQuestion, InterviewSchema, RepeatField, RepeatGroup } from "./interview.js";
-import type { AssemblyFieldMapping } from "./contract.js";
+import { isBlankText, trimInterviewText } from "./text.js";
+import type {
+  AnswerMap,
+  AssemblyFieldMapping,
+  InterviewHelp,
+  InterviewQuestion,
+  InterviewSchema,
+  RepeatField,
+  RepeatGroup,
+} from "./types.js";
 import { isPlainRecord, ownMember } from "../shared/own.js";
 
 export interface SourceInterviewItem {

@@ -8,8 +8,9 @@ import { fileURLToPath } from "node:url";
 import { PDFDocument } from "pdf-lib";
 import type { PDFObject } from "pdf-lib";
 import { GraphicalPdfError, inspectGraphicalPdf, type InspectedPdfField, type PdfWidgetPlacement } from "../pdf/document.js";
-import { canonicalJson, validateInterviewSchema } from "../interview/interview.js";
-import type { PdfAssemblyContract, PdfFieldMapping } from "../interview/contract.js";
+import { canonicalJson } from "../shared/canonical-json.js";
+import { validateInterviewSchema } from "../interview/schema-validation.js";
+import type { PdfAssemblyContract, PdfFieldMapping } from "../interview/types.js";
 import {
   SOURCE_PDF_VARIANTS,
   addNativeOptionLabels,

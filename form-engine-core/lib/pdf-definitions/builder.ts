@@ -3,9 +3,11 @@
 // and the schema is validated and digested before protection, presentation and answer limits are
 // added beside it. Older builder variants are rebuilt to match a definition digest stored earlier.
 import { inspectGraphicalPdf, sha256, type InspectedPdfField } from "../pdf/document.js";
-import { canonicalJson, isBlankText, trimInterviewText, validateInterviewSchema } from "../interview/interview.js";
-import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/interview.js";
-import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/contract.js";
+import { canonicalJson } from "../shared/canonical-json.js";
+import { isBlankText, trimInterviewText } from "../interview/text.js";
+import { validateInterviewSchema } from "../interview/schema-validation.js";
+import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/types.js";
+import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/types.js";
 import { sourcePdfPresentation, textRecord, type PdfFieldPresentation } from "./presentation.js";
 import { sourcePdfProtection, type PdfFieldProtection } from "../pdf/protection.js";
 

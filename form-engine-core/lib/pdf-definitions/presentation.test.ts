@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { InterviewSchema } from "../interview/interview.js";
+import type { InterviewSchema } from "../interview/types.js";
 import {
   ABSENT_DISPLAY_FIELD_MESSAGE,
   DIFFERENT_DISPLAY_OPTIONS_MESSAGE,

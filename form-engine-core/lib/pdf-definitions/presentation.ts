@@ -1,8 +1,7 @@
 // The display presentation of a built PDF schema: reviewed labels, option labels and groups for the
 // exact sources the registry knows, bound to question ids through the contract. It stands beside the
 // schema and never enters its digest.
-import type { InterviewSchema } from "../interview/interview.js";
-import type { PdfFieldMapping } from "../interview/contract.js";
+import type { InterviewSchema, PdfFieldMapping } from "../interview/types.js";
 import { sourcePdfPresentationRegistry, type PdfPresentationEntry } from "./reviewed/presentation-registry.js";
 import { owns } from "../shared/own.js";
 

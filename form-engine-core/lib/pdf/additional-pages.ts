@@ -1,12 +1,12 @@
 // Lists of certified pages appended after a source's last page. A list names each page instance by
 // its own id and the id of the certified asset it copies. The cleaners never throw: they return an
 // exact fresh copy or null.
-import type { PdfAdditionalPagePolicy, PdfAssemblyContract, PdfPageAsset } from "../interview/contract.js";
+import type { PdfAdditionalPagePolicy, PdfAssemblyContract, PdfPageAsset } from "../interview/types.js";
 import { UUID } from "./assets.js";
 import { MAX_PAGES } from "./base.js";
 import { exactKeys, ownMember, plainRecord } from "../shared/own.js";
 
-export type { PdfAdditionalPagePolicy } from "../interview/contract.js";
+export type { PdfAdditionalPagePolicy } from "../interview/types.js";
 
 // Every text-box id, added-page id and asset id matches the one `UUID` pattern of the assets.
 export { UUID } from "./assets.js";

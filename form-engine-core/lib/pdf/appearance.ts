@@ -39,7 +39,7 @@ import {
 import type { AppearanceProviderFor, Color, PDFDocument, PDFOperator, PDFFont, PDFObject, PDFTextField, PDFWidgetAnnotation } from "pdf-lib";
 import { fail } from "./base.js";
 import type { InspectedPdfField, PdfWidgetPlacement } from "./inspect.js";
-import type { PdfFontPolicy } from "../interview/contract.js";
+import type { PdfFontPolicy } from "../interview/types.js";
 import { ownValue } from "../shared/own.js";
 
 export type StandardFontFamily = "Helvetica" | "Times" | "Courier";

@@ -9,15 +9,13 @@ import type { InspectedPdfField, PdfInspection } from "./inspect.js";
 import { certifiedInspection, fillGraphicalPdf } from "./pipeline.js";
 import type { PdfAssemblyResult } from "./pipeline.js";
 import type { PdfPageAssetSupply } from "./assets.js";
-import {
-  conditionMatches,
-  inspectAssemblyText,
-  interviewAnswerIssues,
-  sanitizeVisibleAnswers,
-  validateInterviewSchema,
-} from "../interview/interview.js";
-import type { AnswerIssue, AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/interview.js";
-import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/contract.js";
+import { conditionMatches } from "../interview/conditions.js";
+import { inspectAssemblyText } from "../interview/assembly-text.js";
+import { interviewAnswerIssues } from "../interview/answers.js";
+import { sanitizeVisibleAnswers } from "../interview/visibility.js";
+import { validateInterviewSchema } from "../interview/schema-validation.js";
+import type { AnswerIssue, AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/types.js";
+import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/types.js";
 import { cleanPdfAdditionalPages, resolvePdfAdditionalPages } from "./additional-pages.js";
 import type { PdfAdditionalPage } from "./additional-pages.js";
 import { cleanPdfFieldStyles, pdfStyleFontPolicy } from "./field-styles.js";

@@ -12,7 +12,7 @@ import {
   samePageBox,
 } from "./assets.js";
 import { GraphicalPdfError } from "./base.js";
-import type { PdfPageAsset } from "../interview/contract.js";
+import type { PdfPageAsset } from "../interview/types.js";
 import { addAnnotation, addField, array, blankPdf, buildPdf, name, padTo, register, text } from "../test-support/pdf-fixtures.js";
 
 function digest(bytes: Uint8Array): string {

@@ -5,7 +5,7 @@ import type { PDFObject } from "pdf-lib";
 import { fail, pdfName, sha256 } from "./base.js";
 import { inspectFields } from "./inspect.js";
 import { load, pageLeaves } from "./load.js";
-import type { PdfCropBox, PdfPageAsset, PdfPageAssetKind } from "../interview/contract.js";
+import type { PdfCropBox, PdfPageAsset, PdfPageAssetKind } from "../interview/types.js";
 import { ownDataValue, plainRecord } from "../shared/own.js";
 
 /** Every page instance and asset id: a lower-case UUID of version 1 to 5. */

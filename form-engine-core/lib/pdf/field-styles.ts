@@ -1,7 +1,7 @@
 // User font styles for mapped PDF text fields and text boxes. The styles arrive from outside the
 // engine, so the cleaners read them as untrusted data: they never throw, and they return either an
 // exact fresh copy or null. Callers turn null into their own error.
-import type { PdfAssemblyContract, PdfFontFamily, PdfFontPolicy, PdfPresentationPolicy } from "../interview/contract.js";
+import type { PdfAssemblyContract, PdfFontFamily, PdfFontPolicy, PdfPresentationPolicy } from "../interview/types.js";
 import { exactKeys, ownMember, plainRecord } from "../shared/own.js";
 
 export const MAX_STYLE_ENTRIES = 1000;

@@ -23,7 +23,7 @@ import {
 import type { StandardFontName } from "./appearance.js";
 import { NO_REVIEWED_PDF_RENDERERS, reviewedScriptTextFailure } from "./reviewed/renderers.js";
 import type { ReviewedPdfRenderers, ReviewedScriptText } from "./reviewed/renderers.js";
-import type { PdfFontPolicy } from "../interview/contract.js";
+import type { PdfFontPolicy } from "../interview/types.js";
 
 export * from "./appearance.js";
 export * from "./reviewed/renderers.js";

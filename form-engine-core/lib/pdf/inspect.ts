@@ -17,7 +17,7 @@ import {
   textOf,
 } from "./base.js";
 import { load, pageLeaves } from "./load.js";
-import type { PdfFieldType } from "../interview/contract.js";
+import type { PdfFieldType } from "../interview/types.js";
 
 /** The kinds a contract can map, and "unsupported" for every field the fill may not write. */
 export type InspectedPdfFieldType = PdfFieldType | "unsupported";

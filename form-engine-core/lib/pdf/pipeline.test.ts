@@ -5,7 +5,7 @@ import { GraphicalPdfError, sha256 } from "./base.js";
 import { inspectGraphicalPdf } from "./inspect.js";
 import { TEXT_BOX_PREFIX, fillGraphicalPdf } from "./pipeline.js";
 import type { PdfFillRequest } from "./pipeline.js";
-import type { PdfPageAsset } from "../interview/contract.js";
+import type { PdfPageAsset } from "../interview/types.js";
 import type { PdfTextBox } from "./text-boxes.js";
 
 const POLICY = { baseSize: 10, minSize: 8, overflow: "shrink" } as const;

@@ -20,7 +20,7 @@ import type { InspectedPdfField, InspectionSwitches, PdfInspection } from "./ins
 import { load, pageLeaves } from "./load.js";
 import { TEXT_BOX_PREFIX, pageContentSnapshot, pageContentSnapshotAt, writeVerifiedGraphicalPdf } from "./output.js";
 import type { PdfOutputAddedPage, PdfOutputMode } from "./output.js";
-import type { PdfFontPolicy, PdfPageAsset } from "../interview/contract.js";
+import type { PdfFontPolicy, PdfPageAsset } from "../interview/types.js";
 import { UUID } from "./additional-pages.js";
 import type { ResolvedPdfAdditionalPage } from "./additional-pages.js";
 import { pdfStyleFontPolicy } from "./field-styles.js";

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { InterviewSchema } from "../interview/interview.js";
-import type { PdfFieldMapping } from "../interview/contract.js";
+import type { InterviewSchema, PdfFieldMapping } from "../interview/types.js";
 import {
   assertProtectedPdfValues,
   assertSourcePdfProtection,

@@ -3,7 +3,7 @@
 // completed copy must keep them exactly as published. Two petitions allow no added content but one
 // small text box in the caption's "Cause No." area. Every refusal is the same plain error with
 // status 422, and it names no field.
-import type { InterviewSchema } from "../interview/interview.js";
+import type { InterviewSchema } from "../interview/types.js";
 import { sourcePdfProtectionRegistry } from "./reviewed/protection-registry.js";
 import type { ProtectedPdfField } from "./reviewed/protection-registry.js";
 import { ownMember, owns, plainRecord } from "../shared/own.js";

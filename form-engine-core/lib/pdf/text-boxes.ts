@@ -1,7 +1,7 @@
 // User-added text boxes. Each box sits on a source page or on an added page, in points from the
 // lower-left corner of that page's CropBox, in multiples of 0.25. The cleaners never throw: they
 // return an exact fresh copy or null.
-import type { PdfAssemblyContract } from "../interview/contract.js";
+import type { PdfAssemblyContract } from "../interview/types.js";
 import { MAX_PAGES } from "./base.js";
 import { cleanPdfAdditionalPages, isUuid } from "./additional-pages.js";
 import type { PdfAdditionalPage } from "./additional-pages.js";

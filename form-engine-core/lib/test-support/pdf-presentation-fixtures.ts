@@ -1,5 +1,5 @@
 // Small PDF contracts, styles, boxes and page lists for the presentation cleaners' tests.
-import type { PdfAssemblyContract, PdfPageAsset, PdfPresentationPolicy } from "../interview/contract.js";
+import type { PdfAssemblyContract, PdfPageAsset, PdfPresentationPolicy } from "../interview/types.js";
 
 /** A lower-case version-4 UUID ending in the given number. */
 export function uuid(n: number): string {

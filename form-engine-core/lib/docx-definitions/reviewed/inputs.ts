@@ -8,8 +8,8 @@
 // Wiring a table in means replacing its entry here; the builder itself does not change.
 import type { DocxSource } from "../../docx/assembly.js";
 import type { TextGroup } from "../../docx/text-groups.js";
-import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../../interview/interview.js";
-import type { DocxFieldLocation, DocxTokenContract } from "../../interview/contract.js";
+import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../../interview/types.js";
+import type { DocxFieldLocation, DocxTokenContract } from "../../interview/types.js";
 import type { FormDefinition } from "../types.js";
 import {
   reviewedSourcePlaceholderBindings,

@@ -1,7 +1,7 @@
 // Reviewed display data of exact source PDFs, keyed by source id and source digest together:
 // display labels of fields, display labels of some radio options, and ordered groups with their
 // headings and help texts. Rows are transcribed from the reviewed tables, never computed.
-import type { PdfFieldType } from "../../interview/contract.js";
+import type { PdfFieldType } from "../../interview/types.js";
 
 /** One reviewed field of a group, bound to its question through the contract's mapping. */
 export interface PdfPresentationComponent {

@@ -2,7 +2,7 @@
 // SHA-256 and the exact full field name; the renderers themselves live with their reviewed tables.
 // Until those tables are wired in, every lookup finds nothing and every field takes the generic path.
 import type { PDFDocument, PDFFont, PDFTextField } from "pdf-lib";
-import type { PdfFontPolicy } from "../../interview/contract.js";
+import type { PdfFontPolicy } from "../../interview/types.js";
 
 export type ReviewedPdfScript = "arabic" | "chinese" | "latin";
 

@@ -1,8 +1,9 @@
-// The page's visibility rules against the engine's own: a question is visible exactly when the
-// engine keeps its answer.
-import { sanitizeVisibleAnswers } from "form-engine-core";
+// Which questions the review step shows, through the page's use of the engine's browser-safe entry:
+// a question shows exactly when the engine keeps its answer for the build.
+import { sanitizeVisibleAnswers } from "form-engine-core/interview";
 import { describe, expect, it } from "vitest";
-import { visibleQuestionIds } from "./assistant-visibility.js";
+import { visibleQuestions } from "./assistant-review.js";
+import { emptyState } from "./assistant-state.js";
 
 type Rec = Record<string, unknown>;
 
@@ -15,7 +16,13 @@ function engineVisible(schema: Rec, answers: Rec): string[] {
   return questions.filter((id) => Object.hasOwn(kept, id));
 }
 
-const pageVisible = (schema: Rec, answers: Rec): string[] => [...visibleQuestionIds(schema, answers)];
+/** The questions the review step shows for a form of that schema when the user has typed those answers. */
+function pageVisible(schema: Rec, answers: Rec): string[] {
+  const state = emptyState();
+  state.form = { id: "f", schema };
+  state.answers = new Map(Object.entries(answers));
+  return [...visibleQuestions(state)];
+}
 
 const base = [
   { id: "married", label: "Married", type: "boolean" },
