@@ -90,6 +90,34 @@ describe("module walls", () => {
     expect(inputs).toEqual(expect.arrayContaining(["form-engine-core/lib/interview/answers.ts", "form-engine-core/lib/interview/visibility.ts"]));
   });
 
+  it("the engine's subsystems depend one way: shared, then interview, then the DOCX or the PDF side", () => {
+    // A folder's modules may import from it and from the folders it stands on, never from one beside
+    // or above it. Tests may reach further up, to build what they check from a real definition.
+    const standsOn: ReadonlyMap<string, readonly string[]> = new Map([
+      ["shared", []],
+      ["interview", ["shared"]],
+      ["docx", ["shared", "interview"]],
+      ["docx-definitions", ["shared", "interview", "docx"]],
+      ["pdf", ["shared", "interview"]],
+      ["pdf-definitions", ["shared", "interview", "pdf"]],
+    ]);
+    const folderOf = (file: string): string | undefined => /^form-engine-core\/lib\/([^/]+)\//.exec(file)?.[1];
+    const wrong: string[] = [];
+    for (const file of sourceFiles("form-engine-core").map(posix)) {
+      const from = folderOf(file);
+      const allowed = from === undefined ? undefined : standsOn.get(from);
+      if (allowed === undefined || file.endsWith(".test.ts")) continue;
+      for (const { specifier } of importsOf(readFileSync(join(root, file), "utf8"))) {
+        if (!specifier.startsWith(".")) continue;
+        const to = folderOf(posix(join(dirname(file), specifier)));
+        if (to !== undefined && to !== from && !allowed.includes(to)) {
+          wrong.push(`${file} imports ${specifier}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it("no engine module takes part in an import circle, type-only imports included", () => {
     const modules = sourceFiles("form-engine-core").filter((file) => file.endsWith(".ts"));
     const known = new Set(modules.map(posix));
