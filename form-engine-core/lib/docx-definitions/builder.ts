@@ -9,7 +9,8 @@
 // document text goes through a Map or a Set, so "[__proto__]" is an ordinary placeholder.
 import { createHash } from "node:crypto";
 import { sourceBytes, type DocxSource } from "../docx/assembly.js";
-import { sourceDocxLegacyFields } from "../docx/fields.js";
+import { sourceDocxLegacyFields, type NativeWordField } from "../docx/fields.js";
+import { DocxPackage } from "../docx/package-reader.js";
 import { sourceDocxTextGroups, type TextGroup } from "../docx/text-groups.js";
 import { canonicalJson, type AnswerMap, type InterviewQuestion, type InterviewSchema } from "../interview/interview.js";
 import type { DocxFieldLocation, DocxFieldMapping, DocxTokenContract } from "../interview/contract.js";
@@ -336,8 +337,8 @@ function addDates(build: Build, preserved: string[]): void {
   if (date > 0) preserved.push(DATE_NOTE);
 }
 
-function addNativeFields(build: Build, source: DocxSource): void {
-  for (const field of sourceDocxLegacyFields(source)) {
+function addNativeFields(build: Build, fields: readonly NativeWordField[]): void {
+  for (const field of fields) {
     assertQuestionRoom(build);
     const id = nextQuestionId(build);
     const question: InterviewQuestion = {
@@ -452,25 +453,59 @@ function addCorrectionFields(build: Build, correction: SourceCorrection, inputs:
 }
 
 /**
+ * What the builder reads of a source: its text groups, its native fields and its digest, each
+ * read once however many variants are built from them, and each first read where a build needs
+ * it, so that a build fails where it always has.
+ */
+export class SourceDocxReading {
+  readonly source: DocxSource;
+  readonly #pkg: DocxPackage;
+  #groups: readonly TextGroup[] | undefined;
+  #nativeFields: readonly NativeWordField[] | undefined;
+  #sha256: string | undefined;
+
+  constructor(source: DocxSource) {
+    this.source = source;
+    this.#pkg = DocxPackage.of(source);
+  }
+
+  groups(): readonly TextGroup[] {
+    this.#groups ??= sourceDocxTextGroups(this.#pkg);
+    return this.#groups;
+  }
+
+  nativeFields(): readonly NativeWordField[] {
+    this.#nativeFields ??= sourceDocxLegacyFields(this.#pkg);
+    return this.#nativeFields;
+  }
+
+  sha256(): string {
+    this.#sha256 ??= hash(this.source);
+    return this.#sha256;
+  }
+}
+
+/**
  * Builds the definition of a DOCX source. Fails with one sentence when the source is unsafe
  * (the package checks' `DocxAssemblyError`), exceeds an editor limit, or no longer holds the
  * reviewed content its digest promises.
  */
 export function sourceDocxDefinition(
-  source: DocxSource,
+  source: DocxSource | SourceDocxReading,
   id: string,
   _firmDrafted = false,
   practiceArea = "",
   options: SourceDocxDefinitionOptions = {},
   inputs: SourceDocxReviewedInputs = SOURCE_DOCX_REVIEWED_INPUTS,
 ): FormDefinition {
+  const reading = source instanceof SourceDocxReading ? source : new SourceDocxReading(source);
   for (const reviewed of inputs.reviewedDefinitions) {
-    const definition = reviewed(source, id);
+    const definition = reviewed(reading.source, id);
     if (definition !== null) return definition;
   }
   const resolved = resolveOptions(options);
-  const groups = sourceDocxTextGroups(source);
-  const sourceSha256 = hash(source);
+  const groups = reading.groups();
+  const sourceSha256 = reading.sha256();
   const eligible = groups.map(
     (group) => group.dateField !== true && group.legacyField !== true && !(resolved.comprehensiveFields && group.protectedField === true),
   );
@@ -519,7 +554,7 @@ export function sourceDocxDefinition(
   if (correction !== undefined) addCorrectionFields(build, correction, inputs);
   if (resolved.includeBlanks) addBlanks(build, nvca, [...tokens, ...corrected]);
   addDates(build, preserved);
-  addNativeFields(build, source);
+  addNativeFields(build, reading.nativeFields());
   addFixedLiterals(build, quotation, nvca);
 
   const schema: InterviewSchema = {
@@ -537,7 +572,7 @@ export function sourceDocxDefinition(
     Object.assign(build.answers, inputs.sourceMatterFieldValues(build.questions, practiceArea));
   }
   if (reviewed) {
-    inputs.reviewedNvcaAnnexDefinition(source, { schema, contract, answers: build.answers, sourceAnswers: build.sourceAnswers });
+    inputs.reviewedNvcaAnnexDefinition(reading.source, { schema, contract, answers: build.answers, sourceAnswers: build.sourceAnswers });
   }
   const schemaSha256 = hash(canonicalJson({ schema, contract }));
 

@@ -5,7 +5,6 @@
 import {
   DOCX_PLACEHOLDER,
   DocxAssemblyError,
-  assertWellFormedPart,
   MAX_ASSEMBLY_OCCURRENCES,
   MAX_ASSEMBLY_TOKENS,
   MAX_EDITABLE_PART_BYTES,
@@ -15,18 +14,11 @@ import {
   encodeXml,
   isDocxTextPart,
   isNativeField,
-  openDocxArchive,
-  readEntryText,
-  sourceBytes,
   stripLegacyShading,
   type DocxSource,
 } from "./assembly.js";
 import { passiveSourceControls, wordFields, type WordFieldSpan } from "./fields.js";
-import {
-  assertXmlText,
-  lockedBeginTag,
-  patchLegacySource,
-} from "./field-writing.js";
+import { assertXmlText, lockedBeginTag, nativeFieldMappings, writeNativeFields } from "./field-writing.js";
 import {
   assertNoExternalRelationships,
   assertPassiveWordXml,
@@ -34,10 +26,11 @@ import {
   inspectBrowserPreviewDocx,
   inspectDocxSource,
 } from "./package.js";
+import { DocxPackage, assertWellFormedPart } from "./package-reader.js";
 import { nodeGroups, paragraphStretches, stretchTextNodes, type RawTextNode } from "./text-groups.js";
 import type { DocxFieldLocation, DocxFieldMapping, DocxTokenContract } from "../interview/contract.js";
 import { assemblyAnswerText, inspectAssemblyText, type AnswerMap } from "../interview/interview.js";
-import { openZipArchive, writeZipArchive, type ZipArchive } from "../shared/zip.js";
+import { writeZipArchive, type ZipArchive } from "../shared/zip.js";
 
 /** One text node of a paragraph while it is patched; offsets are into the paragraph text. */
 export interface TextNode extends RawTextNode {
@@ -618,6 +611,7 @@ function stretchPageResultRanges(fields: readonly WordFieldSpan[], start: number
 }
 
 function patchPart(
+  pkg: DocxPackage,
   partName: string,
   text: string,
   mappings: MappingSet,
@@ -625,7 +619,7 @@ function patchPart(
   budget: ExpansionBudget,
   sourceDraft: boolean,
 ): string {
-  const fields = sourceDraft ? wordFields(partName, text, true) : [];
+  const fields = sourceDraft ? wordFields(partName, text, true, pkg) : [];
   const cursor: GroupCursor = { next: 0 };
   const pieces: string[] = [];
   let at = 0;
@@ -644,9 +638,9 @@ function patchPart(
 }
 
 /** Locks every DATE field whose result the patch changed, so Word does not overwrite the answer. */
-function lockChangedDates(partName: string, before: string, after: string, budget: ExpansionBudget): string {
-  const old = wordFields(partName, before, true);
-  const fresh = wordFields(partName, after, true);
+function lockChangedDates(pkg: DocxPackage, partName: string, before: string, after: string, budget: ExpansionBudget): string {
+  const old = wordFields(partName, before, true, pkg);
+  const fresh = wordFields(partName, after, true, pkg);
   let text = after;
   for (let at = fresh.length - 1; at >= 0; at -= 1) {
     const field = fresh[at];
@@ -669,21 +663,23 @@ function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && Buffer.compare(Buffer.from(a.buffer, a.byteOffset, a.byteLength), Buffer.from(b.buffer, b.byteOffset, b.byteLength)) === 0;
 }
 
-/**
- * The token engine: in draft mode (`sourceDraft` true, the mode this system uses) or in the
- * stricter certified mode. Returns the assembled package bytes.
- */
-export function assembleDocx(
-  source: DocxSource,
-  answers: AnswerMap,
-  contract: DocxTokenContract,
-  options: AssembleDocxOptions = {},
-  sourceDraft = false,
-): Uint8Array {
+/** A token assembly before it is written: the new text of every entry it changed. */
+interface TokenDraft {
+  readonly pkg: DocxPackage;
+  /** Entry index → new part text. */
+  readonly texts: Map<number, string>;
+  readonly names: readonly string[];
+  /** The stored bytes of every entry that must come out as it went in. */
+  readonly untouched: ReadonlyMap<string, Uint8Array>;
+  readonly maxExpandedBytes: number;
+}
+
+/** The token assembly of a package, every check but those of the written package. */
+function assembleTokens(pkg: DocxPackage, answers: AnswerMap, contract: DocxTokenContract, options: AssembleDocxOptions, sourceDraft: boolean): TokenDraft {
   if (contract.engine !== "docx_tokens_v1") fail("DOCX repeat blocks require the separately certified repeat renderer.");
   let archive: ZipArchive;
   try {
-    archive = openDocxArchive(source);
+    archive = pkg.archive();
   } catch {
     return fail("The source is not a readable DOCX package.");
   }
@@ -693,8 +689,8 @@ export function assembleDocx(
     fail("The DOCX expanded-size budget is invalid.");
   }
   if (sourceExpanded > maxExpandedBytes) fail("The source DOCX exceeds the available expanded-size budget.");
-  assertNoExternalRelationships(archive, sourceDraft);
-  const pageNumberParts = assertPassiveWordXml(archive, sourceDraft);
+  assertNoExternalRelationships(pkg, sourceDraft);
+  const pageNumberParts = assertPassiveWordXml(pkg, sourceDraft);
   if (archive.find("word/document.xml") === undefined) fail("The source DOCX is missing word/document.xml.");
 
   const expected = new Set(contract.expectedChangedParts);
@@ -703,15 +699,15 @@ export function assembleDocx(
   }
   for (const part of expected) if (archive.find(part) === undefined) fail(`The certified DOCX part is missing: ${part}`);
 
-  const replacements = new Map<number, Uint8Array>();
+  const texts = new Map<number, string>();
   if (sourceDraft) {
     const core = archive.find(CORE_PROPERTIES);
     if (core !== undefined) {
-      const text = readEntryText(archive, core);
+      const text = pkg.text(core);
       const repaired = repairedCoreProperties(text);
       if (repaired !== text) {
-        assertWellFormedPart(CORE_PROPERTIES, repaired);
-        replacements.set(core.index, utf8Encoder.encode(repaired));
+        assertWellFormedPart(CORE_PROPERTIES, repaired, pkg);
+        texts.set(core.index, repaired);
         expected.add(CORE_PROPERTIES);
       }
     }
@@ -736,23 +732,22 @@ export function assembleDocx(
 
   for (const entry of textParts) {
     budget.partCurrent = entry.uncompressedSize;
-    const text = readEntryText(archive, entry);
+    const text = pkg.text(entry);
     let signatures: string[] = [];
-    if (sourceDraft) signatures = passiveSourceControls(entry.name, text);
+    if (sourceDraft) signatures = passiveSourceControls(entry.name, text, pkg);
     else if (/<w:(?:sdt|ffData)(?=[\s/>])/.test(text)) fail("Structured Word fields require a separately certified renderer.");
     const patch = expected.has(entry.name);
 
-    let next = patchPart(entry.name, text, mappings, patch, budget, sourceDraft);
-    if (sourceDraft && next !== text) next = lockChangedDates(entry.name, text, next, budget);
+    let next = patchPart(pkg, entry.name, text, mappings, patch, budget, sourceDraft);
+    if (sourceDraft && next !== text) next = lockChangedDates(pkg, entry.name, text, next, budget);
     if (patch) next = stripLegacyShading(next);
-    if (sourceDraft && signatures.length > 0 && !sameList(signatures, passiveSourceControls(entry.name, next))) {
+    if (sourceDraft && signatures.length > 0 && !sameList(signatures, passiveSourceControls(entry.name, next, pkg))) {
       fail("Page-number instructions, results, and control formatting must remain unchanged.");
     }
     if (next !== text) {
-      const bytes = utf8Encoder.encode(next);
-      if (bytes.length > MAX_EDITABLE_PART_BYTES) fail(`Answer-expanded DOCX text part ${entry.name} exceeds the safe size limit.`);
-      assertWellFormedPart(entry.name, next);
-      replacements.set(entry.index, bytes);
+      if (utf8Size(next) > MAX_EDITABLE_PART_BYTES) fail(`Answer-expanded DOCX text part ${entry.name} exceeds the safe size limit.`);
+      assertWellFormedPart(entry.name, next, pkg);
+      texts.set(entry.index, next);
       changedParts.add(entry.name);
     }
   }
@@ -776,32 +771,57 @@ export function assembleDocx(
     const exact = changedParts.size === expected.size && [...expected].every((part) => changedParts.has(part));
     if (!exact) fail("The generated DOCX did not change exactly the certified package parts.");
   }
+  return { pkg, texts, names, untouched, maxExpandedBytes };
+}
 
-  const output = writeZipArchive(archive, replacements);
-  const written = openZipArchive(output);
-  if (assertSafePackage(written.entries) > maxExpandedBytes) fail(SIZE_LIMIT);
-  if (!sameList(names, written.entries.map((entry) => entry.name))) fail("The DOCX package entry list changed during assembly.");
-  for (const [name, raw] of untouched) {
-    const entry = written.find(name);
-    if (entry === undefined || !bytesEqual(raw, written.readRaw(entry))) fail(`Unapproved DOCX part changed during assembly: ${name}`);
+/** Writes the draft's package and reads it back: its size, its entry list and every untouched entry. */
+function writeDraft(draft: TokenDraft): DocxPackage {
+  const replacements = new Map<number, Uint8Array>();
+  for (const [index, text] of draft.texts) replacements.set(index, utf8Encoder.encode(text));
+  const written = draft.pkg.written(writeZipArchive(draft.pkg.archive(), replacements));
+  const archive = written.archive();
+  if (assertSafePackage(archive.entries) > draft.maxExpandedBytes) fail(SIZE_LIMIT);
+  if (!sameList(draft.names, archive.entries.map((entry) => entry.name))) fail("The DOCX package entry list changed during assembly.");
+  for (const [name, raw] of draft.untouched) {
+    const entry = archive.find(name);
+    if (entry === undefined || !bytesEqual(raw, archive.readRaw(entry))) fail(`Unapproved DOCX part changed during assembly: ${name}`);
   }
-  return output;
+  return written;
+}
+
+/**
+ * The token engine: in draft mode (`sourceDraft` true, the mode this system uses) or in the
+ * stricter certified mode. Returns the assembled package bytes.
+ */
+export function assembleDocx(
+  source: DocxSource | DocxPackage,
+  answers: AnswerMap,
+  contract: DocxTokenContract,
+  options: AssembleDocxOptions = {},
+  sourceDraft = false,
+): Uint8Array {
+  return writeDraft(assembleTokens(DocxPackage.of(source), answers, contract, options, sourceDraft)).bytes;
 }
 
 /**
  * A completed draft of an ordinary DOCX form: token answers first, native-field answers last,
- * with the source and the finished package both passing the browser-preview inspection.
+ * with the source and the finished package both passing the browser-preview inspection. The
+ * source is read once, and the finished package is written once and read back once.
  */
 export function assembleSourceDocxDraft(source: DocxSource, answers: AnswerMap, contract: DocxTokenContract, editor = false): Uint8Array {
-  inspectDocxSource(source, true);
-  inspectBrowserPreviewDocx(source, true, true);
+  const pkg = DocxPackage.of(source);
+  inspectDocxSource(pkg, true);
+  inspectBrowserPreviewDocx(pkg, true, true);
   const tokenFields: Record<string, DocxFieldMapping> = {};
   for (const fieldId of Object.keys(contract.fields)) {
     const mapping = contract.fields[fieldId];
     if (mapping !== undefined && mapping.wordField === undefined) Object.defineProperty(tokenFields, fieldId, { value: mapping, enumerable: true, writable: true, configurable: true });
   }
-  const assembled = assembleDocx(sourceBytes(source), answers, { ...contract, fields: tokenFields }, {}, true);
-  const output = patchLegacySource(assembled, answers, contract, editor);
-  inspectBrowserPreviewDocx(output, true, true);
-  return output;
+  const draft = assembleTokens(pkg, answers, { ...contract, fields: tokenFields }, {}, true);
+  const native = nativeFieldMappings(contract);
+  if (native.length > 0) writeNativeFields(pkg, draft.texts, native, answers, contract, editor);
+  const written = writeDraft(draft);
+  if (native.length > 0) inspectDocxSource(written, true);
+  inspectBrowserPreviewDocx(written, true, true);
+  return written.bytes;
 }

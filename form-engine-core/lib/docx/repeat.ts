@@ -11,6 +11,7 @@
 import { webcrypto } from "node:crypto";
 import { DocxAssemblyError, sourceBytes, stripLegacyShading, type DocxSource } from "./assembly.js";
 import { certifiedDocxExpandedBytes, inspectCertifiedDocxSource } from "./package.js";
+import { DocxPackage } from "./package-reader.js";
 import {
   WORD,
   WORD_2010,
@@ -18,7 +19,7 @@ import {
   assertCanonicalWordPrefixes,
   assertXmlCharacters,
   attribute,
-  decodeXmlBytes,
+  decodePartXml,
   direct,
   walk,
   type XmlFrame,
@@ -30,7 +31,7 @@ import {
   type AnswerMap,
 } from "../interview/interview.js";
 import type { AssemblyTransform, DocxRepeatContract } from "../interview/contract.js";
-import { openZipArchive, writeZipArchive, type ZipArchive, type ZipEntry } from "../shared/zip.js";
+import { writeZipArchive, type ZipArchive, type ZipEntry } from "../shared/zip.js";
 import { isPlainRecord, ownMember } from "../shared/own.js";
 
 const MIB = 1_048_576;
@@ -667,8 +668,8 @@ function unsafePrototype(content: XmlFrame): boolean {
   return unsafe;
 }
 
-async function locateBlocks(text: string, contract: CheckedContract): Promise<Located> {
-  const roots = assertCanonicalWordPrefixes(text, MAIN_PART);
+/** The blocks of the main document's text, parsed into `roots` under canonical prefixes. */
+async function locateBlocks(text: string, roots: readonly XmlFrame[], contract: CheckedContract): Promise<Located> {
   const byTag = new Map<string, CheckedBlock>();
   for (const block of contract.blocks) {
     if (byTag.has(block.tag)) fail("Certified DOCX repeat-block tags must be unique.");
@@ -740,10 +741,25 @@ function textEntries(archive: ZipArchive): ZipEntry[] {
   return archive.entries.filter((entry) => DOCX_TEXT_PART.test(entry.name));
 }
 
-async function inspectCertifiedRepeatDocxSource(source: Uint8Array, contractInput: unknown): Promise<Inspection> {
+interface PartReading {
+  readonly text: string;
+  readonly roots: readonly XmlFrame[];
+  readonly spans: readonly Span[];
+}
+
+/** A text part decoded, parsed under canonical prefixes and searched for page fields, once per package. */
+function readTextPart(pkg: DocxPackage, entry: ZipEntry): PartReading {
+  return pkg.check(entry, "repeat text part", (part, at) => {
+    const text = decodePartXml(part, at);
+    const roots = assertCanonicalWordPrefixes(text, at.name);
+    return { text, roots, spans: pageFieldSpans(roots, text, at.name) };
+  });
+}
+
+async function inspectCertifiedRepeatDocxSource(pkg: DocxPackage, contractInput: unknown): Promise<Inspection> {
   const contract = assertContract(contractInput);
-  inspectCertifiedDocxSource(source);
-  const archive = openZipArchive(source);
+  inspectCertifiedDocxSource(pkg);
+  const archive = pkg.archive();
   for (const part of contract.expectedChangedParts) {
     if (typeof part !== "string" || !DOCX_TEXT_PART.test(part) || archive.find(part) === undefined) {
       fail(`The certified DOCX part is missing or unsupported: ${String(part)}`);
@@ -754,18 +770,12 @@ async function inspectCertifiedRepeatDocxSource(source: Uint8Array, contractInpu
   }
   const mainEntry = archive.find(MAIN_PART);
   if (mainEntry === undefined) return fail(`The certified DOCX part is missing or unsupported: ${MAIN_PART}`);
-  const mainText = decodeXmlBytes(archive.read(mainEntry), MAIN_PART);
-  const located = await locateBlocks(mainText, contract);
+  const main = readTextPart(pkg, mainEntry);
+  const located = await locateBlocks(main.text, main.roots, contract);
   const textParts: TextPart[] = [];
   for (const entry of textEntries(archive)) {
-    if (entry === mainEntry) {
-      // Already decoded and checked while the blocks were located.
-      textParts.push({ entry, text: mainText, spans: [] });
-      continue;
-    }
-    const text = decodeXmlBytes(archive.read(entry), entry.name);
-    const roots = assertCanonicalWordPrefixes(text, entry.name);
-    textParts.push({ entry, text, spans: pageFieldSpans(roots, text, entry.name) });
+    const { text, spans } = entry === mainEntry ? main : readTextPart(pkg, entry);
+    textParts.push({ entry, text, spans });
   }
   return { contract, archive, textParts, located };
 }
@@ -908,15 +918,16 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+/** Reads the written package back; an entry it copied unchanged is not read again. */
 function verifyOutput(
-  output: Uint8Array,
+  written: DocxPackage,
   inspection: Inspection,
   entryNames: readonly string[],
   untouched: ReadonlyMap<string, Uint8Array>,
   maxExpandedBytes: number,
 ): void {
-  if (certifiedDocxExpandedBytes(output) > maxExpandedBytes) fail("The answer-expanded DOCX exceeds the safe size limit.");
-  const archive = openZipArchive(output);
+  if (certifiedDocxExpandedBytes(written) > maxExpandedBytes) fail("The answer-expanded DOCX exceeds the safe size limit.");
+  const archive = written.archive();
   const names = archive.entries.map((entry) => entry.name);
   if (names.length !== entryNames.length || names.some((name, index) => name !== entryNames[index])) {
     fail("The DOCX package entry list changed during assembly.");
@@ -931,8 +942,7 @@ function verifyOutput(
     if (entry.uncompressedSize > MAX_EDITABLE_PART_BYTES) fail(TEXT_PART_TOO_LARGE(entry.name));
     total += entry.uncompressedSize;
     if (total > MAX_EDITABLE_TOTAL_BYTES) fail("The answer-expanded DOCX text parts exceed the safe size limit.");
-    const text = decodeXmlBytes(archive.read(entry), entry.name);
-    const spans = pageFieldSpans(assertCanonicalWordPrefixes(text, entry.name), text, entry.name);
+    const { spans } = readTextPart(written, entry);
     const before = sourceSpans.get(entry.name) ?? [];
     if (spans.length !== before.length || spans.some((span, index) => span.text !== before[index]?.text)) {
       fail(`Permitted Word page fields changed in ${entry.name}.`);
@@ -951,8 +961,8 @@ export async function assembleCertifiedRepeatDocx(
   contract: DocxRepeatContract,
   options: CertifiedRepeatOptions = {},
 ): Promise<Uint8Array> {
-  const bytes = sourceBytes(source);
-  const inspection = await inspectCertifiedRepeatDocxSource(bytes, contract);
+  const pkg = DocxPackage.of(sourceBytes(source));
+  const inspection = await inspectCertifiedRepeatDocxSource(pkg, contract);
   const checked = inspection.contract;
   const { archive } = inspection;
 
@@ -966,7 +976,7 @@ export async function assembleCertifiedRepeatDocx(
   }
 
   const budget = ownMember(options, "maxExpandedBytes") ?? MAX_TOTAL_BYTES;
-  if (!wholeNumberIn(budget, 1, MAX_TOTAL_BYTES) || certifiedDocxExpandedBytes(bytes) > budget) {
+  if (!wholeNumberIn(budget, 1, MAX_TOTAL_BYTES) || certifiedDocxExpandedBytes(pkg) > budget) {
     fail("The DOCX expanded-size budget is invalid or already exhausted.");
   }
   const preserveTableCellShading = ownMember(options, "preserveTableCellShading") === true;
@@ -1012,8 +1022,9 @@ export async function assembleCertifiedRepeatDocx(
   for (const mapping of scalarMappings) for (const part of mapping.partCounts.keys()) processed.add(part);
 
   // Blocks, from the last to the first so that earlier offsets stay valid.
+  // Unless the scalar pass changed the main document, its blocks are where the inspection found them.
   let document = stored.get(MAIN_PART) ?? mainText;
-  const located = await locateBlocks(document, checked);
+  const located = document === mainText ? inspection.located : await locateBlocks(document, assertCanonicalWordPrefixes(document, MAIN_PART), checked);
   const { paragraphs: usedParagraphIds, texts: usedTextIds } = identityValues(located.roots);
   const leaving = blocksLeavingParagraph(located.blocks, answers);
   for (let i = located.blocks.length - 1; i >= 0; i -= 1) {
@@ -1036,6 +1047,6 @@ export async function assembleCertifiedRepeatDocx(
     if (text !== undefined && text !== part.text) replacements.set(part.entry.index, utf8.encode(text));
   }
   const output = writeZipArchive(archive, replacements);
-  verifyOutput(output, inspection, entryNames, untouched, budget as number);
+  verifyOutput(pkg.written(output), inspection, entryNames, untouched, budget as number);
   return output;
 }
