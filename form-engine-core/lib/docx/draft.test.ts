@@ -225,6 +225,23 @@ describe("assembleSourceDocxDraft: token answers", () => {
   });
 });
 
+describe("assembleSourceDocxDraft: finding tokens", () => {
+  it.each([
+    ["a token that overlaps itself, left to right", "ababab", { t: { tokens: ["aba"] } }, { t: "X" }, "Xbab"],
+    ["a token found twice in a row", "XXXXX", { t: { tokens: ["XX"], occurrences: 2 } }, { t: "Y" }, "YYX"],
+    [
+      "tokens that share their first sixteen characters",
+      "[ABCDEFGHIJKLMNOP ONE] and [ABCDEFGHIJKLMNOP TWO]",
+      { a: { tokens: ["[ABCDEFGHIJKLMNOP ONE]"] }, b: { tokens: ["[ABCDEFGHIJKLMNOP TWO]"] } },
+      { a: "1", b: "2" },
+      "1 and 2",
+    ],
+    ["a short token and a longer one with the same start", "[A] [AB] [A]", { a: { tokens: ["[A]"], occurrences: 2 }, b: { tokens: ["[AB]"] } }, { a: "x", b: "y" }, "x y x"],
+  ] as [string, string, Record<string, Partial<DocxFieldMapping>>, AnswerMap, string][])("writes %s", (_name, text, fields, answers, written) => {
+    expect(bodyOf(assembleSourceDocxDraft(source(paragraph(text)), answers, contract(fields)))).toBe(paragraph(written));
+  });
+});
+
 describe("assembleSourceDocxDraft: browser-preview limits", () => {
   it("refuses a draft whose finished package outgrows the preview limit", () => {
     let seed = 7;

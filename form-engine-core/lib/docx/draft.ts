@@ -238,22 +238,48 @@ export function mappingsFor(
   return mappings;
 }
 
-/** The mappings of one assembly, indexed for matching; `order` keeps contract order for ties. */
+/** A mapping of an assembly with its place in contract order, which breaks ties between finds. */
+export interface OrderedMapping {
+  mapping: TokenMapping;
+  order: number;
+}
+
+/** Longest start of a token by which the places where it may stand are found. */
+const TOKEN_PREFIX = 12;
+
+/** The mappings of one assembly, indexed for matching. */
 export interface MappingSet {
   all: readonly TokenMapping[];
   tokens: ReadonlySet<string>;
-  unlocated: readonly { mapping: TokenMapping; order: number }[];
+  unlocated: readonly OrderedMapping[];
+  /**
+   * The unlocated mappings whose token is not empty, by where the token can start: its first
+   * UTF-16 unit, then the length of its start (at most TOKEN_PREFIX), then that start itself.
+   */
+  unlocatedStarts: ReadonlyMap<number, ReadonlyMap<number, ReadonlyMap<string, readonly OrderedMapping[]>>>;
   /** Part name → group number → located mappings. */
-  located: ReadonlyMap<string, ReadonlyMap<number, readonly { mapping: TokenMapping; order: number }[]>>;
+  located: ReadonlyMap<string, ReadonlyMap<number, readonly OrderedMapping[]>>;
 }
 
 export function indexMappings(mappings: readonly TokenMapping[]): MappingSet {
-  const unlocated: { mapping: TokenMapping; order: number }[] = [];
-  const located = new Map<string, Map<number, { mapping: TokenMapping; order: number }[]>>();
+  const unlocated: OrderedMapping[] = [];
+  const unlocatedStarts = new Map<number, Map<number, Map<string, OrderedMapping[]>>>();
+  const located = new Map<string, Map<number, OrderedMapping[]>>();
   mappings.forEach((mapping, order) => {
     const location = mapping.location;
     if (location === undefined) {
       unlocated.push({ mapping, order });
+      const token = mapping.token;
+      if (token === "") return;
+      let byWidth = unlocatedStarts.get(token.charCodeAt(0));
+      if (byWidth === undefined) unlocatedStarts.set(token.charCodeAt(0), (byWidth = new Map()));
+      const width = Math.min(token.length, TOKEN_PREFIX);
+      let byStart = byWidth.get(width);
+      if (byStart === undefined) byWidth.set(width, (byStart = new Map()));
+      const start = token.slice(0, width);
+      let list = byStart.get(start);
+      if (list === undefined) byStart.set(start, (list = []));
+      list.push({ mapping, order });
       return;
     }
     let byGroup = located.get(location.part);
@@ -262,7 +288,33 @@ export function indexMappings(mappings: readonly TokenMapping[]): MappingSet {
     if (list === undefined) byGroup.set(location.group, (list = []));
     list.push({ mapping, order });
   });
-  return { all: mappings, tokens: new Set(mappings.map((mapping) => mapping.token)), unlocated, located };
+  return { all: mappings, tokens: new Set(mappings.map((mapping) => mapping.token)), unlocated, unlocatedStarts, located };
+}
+
+/**
+ * Finds the tokens of the unlocated mappings in a group's text: each token left to right without
+ * overlap, looked for only where its start stands. An empty token is found at every offset.
+ */
+function findUnlocated(text: string, mappings: MappingSet, found: (mapping: TokenMapping, order: number, at: number) => void): void {
+  for (const { mapping, order } of mappings.unlocated) {
+    if (mapping.token !== "") continue;
+    for (let at = 0; at <= text.length; at += 1) found(mapping, order, at);
+  }
+  const next = new Map<TokenMapping, number>();
+  for (let at = 0; at < text.length; at += 1) {
+    const byWidth = mappings.unlocatedStarts.get(text.charCodeAt(at));
+    if (byWidth === undefined) continue;
+    for (const [width, byStart] of byWidth) {
+      const candidates = byStart.get(text.slice(at, at + width));
+      if (candidates === undefined) continue;
+      for (const { mapping, order } of candidates) {
+        const token = mapping.token;
+        if (at < (next.get(mapping) ?? 0) || (token.length > width && !text.startsWith(token, at))) continue;
+        next.set(mapping, at + token.length);
+        found(mapping, order, at);
+      }
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -366,18 +418,7 @@ export function patchNodeGroup(
       if (text.startsWith(mapping.token, offset)) found(mapping, order, offset);
     }
   }
-  if (!dateGroup) {
-    for (const { mapping, order } of mappings.unlocated) {
-      const token = mapping.token;
-      let from = 0;
-      while (from <= text.length) {
-        const at = text.indexOf(token, from);
-        if (at < 0) break;
-        found(mapping, order, at);
-        from = Math.max(at + token.length, at + 1);
-      }
-    }
-  }
+  if (!dateGroup) findUnlocated(text, mappings, found);
 
   matches.sort((a, b) => a.start - b.start || b.end - a.end || a.order - b.order);
   const kept: Match[] = [];
