@@ -50,8 +50,17 @@ export interface ParseXmlOptions {
   collectErrors?: boolean;
 }
 
-function attributesOf(tag: SaxesTagNS): XmlAttribute[] {
-  // saxes keeps the attributes in a null-prototype record in document order.
+const NO_ATTRIBUTES: readonly XmlAttribute[] = Object.freeze([]);
+
+function attributesOf(tag: SaxesTagNS): readonly XmlAttribute[] {
+  // saxes keeps the attributes in a null-prototype record in document order. Most Word elements
+  // have none, and listing an empty record costs more than the rest of the event.
+  let empty = true;
+  for (const _name in tag.attributes) {
+    empty = false;
+    break;
+  }
+  if (empty) return NO_ATTRIBUTES;
   return Object.values(tag.attributes).map((attribute: SaxesAttributeNS) => ({
     qName: attribute.name,
     local: attribute.local,
