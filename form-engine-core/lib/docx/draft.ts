@@ -35,7 +35,8 @@ import { writeZipArchive, type ZipArchive } from "../shared/zip.js";
 /** One text node of a paragraph while it is patched; offsets are into the paragraph text. */
 export interface TextNode extends RawTextNode {
   text: string;
-  boundaries: number[];
+  /** For each decoded position, its raw offset; computed when a patch first needs it. */
+  boundaries?: number[];
   /** The new raw text, set only on the nodes of a group that was patched. */
   nextRawText?: string;
   /** Set on nodes that a document-text edit touched. */
@@ -301,17 +302,18 @@ function findUnlocated(text: string, mappings: MappingSet, found: (mapping: Toke
     for (let at = 0; at <= text.length; at += 1) found(mapping, order, at);
   }
   const next = new Map<TokenMapping, number>();
-  for (let at = 0; at < text.length; at += 1) {
-    const byWidth = mappings.unlocatedStarts.get(text.charCodeAt(at));
-    if (byWidth === undefined) continue;
-    for (const [width, byStart] of byWidth) {
-      const candidates = byStart.get(text.slice(at, at + width));
-      if (candidates === undefined) continue;
-      for (const { mapping, order } of candidates) {
-        const token = mapping.token;
-        if (at < (next.get(mapping) ?? 0) || (token.length > width && !text.startsWith(token, at))) continue;
-        next.set(mapping, at + token.length);
-        found(mapping, order, at);
+  for (const [unit, byWidth] of mappings.unlocatedStarts) {
+    const first = String.fromCharCode(unit);
+    for (let at = text.indexOf(first); at >= 0; at = text.indexOf(first, at + 1)) {
+      for (const [width, byStart] of byWidth) {
+        const candidates = byStart.get(text.slice(at, at + width));
+        if (candidates === undefined) continue;
+        for (const { mapping, order } of candidates) {
+          const token = mapping.token;
+          if (at < (next.get(mapping) ?? 0) || (token.length > width && !text.startsWith(token, at))) continue;
+          next.set(mapping, at + token.length);
+          found(mapping, order, at);
+        }
       }
     }
   }
@@ -363,6 +365,17 @@ function minimalEdit(match: Match): { start: number; end: number; raw: string } 
   while (suffix < rest && token.charCodeAt(token.length - 1 - suffix) === value.charCodeAt(value.length - 1 - suffix)) suffix += 1;
   if (suffix > 0 && isLowSurrogate(token.charCodeAt(token.length - suffix))) suffix -= 1;
   return { start: match.start + prefix, end: match.end - suffix, raw: escapeText(value.slice(prefix, value.length - suffix)) };
+}
+
+/** A text node with its decoded text; raw text without references stands for itself. */
+function textNode(node: RawTextNode): TextNode {
+  return node.rawText.includes("&") ? { ...node, ...decodeXmlText(node.rawText) } : { ...node, text: node.rawText };
+}
+
+/** The raw offset that a decoded position of a node maps to. */
+function rawOffset(node: TextNode, position: number): number {
+  node.boundaries ??= decodeXmlText(node.rawText).boundaries;
+  return node.boundaries[position] ?? 0;
 }
 
 /** The raw offset where a run-on node's carried markup ends; 0 for an ordinary node. */
@@ -466,8 +479,8 @@ export function patchNodeGroup(
     if (first === undefined || last === undefined) continue;
     if (match.documentText) for (let node = startNode; node <= endNode; node += 1) (nodes[node] as TextNode).preserveWhitespace = true;
 
-    const rawStart = first.boundaries[startLocal] ?? 0;
-    const rawEnd = last.boundaries[endLocal] ?? 0;
+    const rawStart = rawOffset(first, startLocal);
+    const rawEnd = rawOffset(last, endLocal);
     // Markup that a run-on node carries as text stays as it is: an edit that would cut into it
     // would break the part or change its formatting.
     let touchesMarkup = rawStart < markupEnd(first) || (endNode !== startNode && markupEnd(last) > 0);
@@ -584,7 +597,7 @@ export function patchParagraph(
 ): string {
   const raw = stretchTextNodes(paragraph);
   if (raw.length === 0) return paragraph;
-  const nodes: TextNode[] = raw.map((node) => ({ ...node, ...decodeXmlText(node.rawText) }));
+  const nodes = raw.map(textNode);
   for (const group of nodeGroups(paragraph, nodes)) {
     const firstStart = group[0]?.index ?? 0;
     const dateGroup = dateRanges.some((range) => firstStart >= range.start && firstStart < range.end);
