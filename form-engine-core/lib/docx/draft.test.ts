@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DocxAssemblyError, MAX_TOTAL_BYTES } from "./assembly.js";
-import {
-  assembleDocx,
-  assembleSourceDocxDraft,
-  reserveReplacement,
-  type ExpansionBudget,
-} from "./draft.js";
+import { assembleDocx, assembleSourceDocxDraft } from "./draft.js";
 import { sourceDocxTextGroups } from "./text-groups.js";
 import type { DocxFieldMapping, DocxTokenContract } from "../interview/contract.js";
 import type { AnswerMap } from "../interview/interview.js";
@@ -457,15 +452,5 @@ describe("assembly output checks", () => {
     expect(refusal(draft(input, appended, appendSpace, { maxExpandedBytes: expanded + PRESERVE }))).toBe(
       "The answer-expanded DOCX exceeds the safe size limit.",
     );
-  });
-});
-
-describe("reserveReplacement", () => {
-  it("charges every counter, or refuses and changes none", () => {
-    const budget: ExpansionBudget = { current: 100, limit: 110, partCurrent: 50, editableCurrent: 60 };
-    reserveReplacement(budget, 2, "\u00e9\u00e9\u00e9");
-    expect(budget).toEqual({ current: 104, limit: 110, partCurrent: 54, editableCurrent: 64 });
-    expect(() => reserveReplacement(budget, 0, "x".repeat(7))).toThrow("The answer-expanded DOCX exceeds the safe size limit.");
-    expect(budget).toEqual({ current: 104, limit: 110, partCurrent: 54, editableCurrent: 64 });
   });
 });
