@@ -237,7 +237,9 @@ const DOCUMENT_START = /<w:document(?=[\s/>])/i;
 const BODY_START = /<w:body(?=[\s/>])/i;
 const FINAL_SECTION = /(?:<w:sectPr(?=[\s/])(?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*\s*\/>|<\/w:sectPr\s*>)\s*<\/w:body\s*>/i;
 
-const containsFolded = (text: string, needle: string): boolean => text.toLowerCase().includes(needle.toLowerCase());
+// The needles are ASCII, whose letters lower-case one for one, so an exact match is a match
+// without regard to case and spares lower-casing the whole part.
+const containsFolded = (text: string, needle: string): boolean => text.includes(needle) || text.toLowerCase().includes(needle.toLowerCase());
 
 /** The draft (`true`) or certified (`false`) inspection of a DOCX source. */
 export function inspectDocxSource(source: DocxSource | DocxPackage, allowPassiveHyperlinks: boolean): void {
@@ -287,20 +289,24 @@ function isAcceptedSettingsVml(partName: string, uri: string, local: string, att
   );
 }
 
+const rebound = (uri: string, prefix: string): boolean => (uri === WORDPROCESSINGML_NAMESPACE) !== (prefix === "w");
+const LEGACY_DRAWING_NAMESPACES: ReadonlySet<string> = new Set([VML_NAMESPACE.toLowerCase(), OFFICE_NAMESPACE.toLowerCase()]);
+const LEGACY_DRAWING_LENGTHS: ReadonlySet<number> = new Set([VML_NAMESPACE.length, OFFICE_NAMESPACE.length]);
+
+// Lower-casing never shortens a text, and what it lengthens is no longer plain ASCII, so only a
+// namespace of the same length can lower-case to one of these.
+const isLegacyDrawingNamespace = (uri: string): boolean => LEGACY_DRAWING_LENGTHS.has(uri.length) && LEGACY_DRAWING_NAMESPACES.has(uri.toLowerCase());
+
 function assertPreviewMarkup(pkg: DocxPackage, partName: string, text: string): void {
-  const vml = VML_NAMESPACE.toLowerCase();
-  const office = OFFICE_NAMESPACE.toLowerCase();
   pkg.parse(partName, text, (event) => {
     if (event.kind !== "start") return;
-    const rebound = (uri: string, prefix: string): boolean => (uri === WORDPROCESSINGML_NAMESPACE) !== (prefix === "w");
     if (
       rebound(event.uri, event.prefix) ||
       event.attributes.some((attribute) => !isNamespaceDeclaration(attribute) && rebound(attribute.uri, attribute.prefix))
     ) {
       fail(`${partName} must use the canonical w prefix for WordprocessingML.`);
     }
-    const uri = event.uri.toLowerCase();
-    if ((uri === vml || uri === office) && !isAcceptedSettingsVml(partName, event.uri, event.local, event.attributes)) {
+    if (isLegacyDrawingNamespace(event.uri) && !isAcceptedSettingsVml(partName, event.uri, event.local, event.attributes)) {
       fail("Legacy drawing elements are not supported in browser preview.");
     }
   });

@@ -191,32 +191,42 @@ export interface OrderedMapping {
 /** Longest start of a token by which the places where it may stand are found. */
 const TOKEN_PREFIX = 12;
 
+/** The unlocated mappings whose tokens begin with one UTF-16 unit. */
+export interface TokenStarts {
+  readonly first: string;
+  /** For each length of start (at most TOKEN_PREFIX): each start of that length → its mappings. */
+  readonly byWidth: readonly (readonly [number, ReadonlyMap<string, readonly OrderedMapping[]>])[];
+}
+
 /** The mappings of one assembly, indexed for matching. */
 export interface MappingSet {
   all: readonly TokenMapping[];
   tokens: ReadonlySet<string>;
   unlocated: readonly OrderedMapping[];
-  /**
-   * The unlocated mappings whose token is not empty, by where the token can start: its first
-   * UTF-16 unit, then the length of its start (at most TOKEN_PREFIX), then that start itself.
-   */
-  unlocatedStarts: ReadonlyMap<number, ReadonlyMap<number, ReadonlyMap<string, readonly OrderedMapping[]>>>;
+  /** The unlocated mappings whose token is not empty, by how the token starts. */
+  unlocatedStarts: readonly TokenStarts[];
+  /** The unlocated mappings whose token is empty. */
+  emptyTokens: readonly OrderedMapping[];
   /** Part name → group number → located mappings. */
   located: ReadonlyMap<string, ReadonlyMap<number, readonly OrderedMapping[]>>;
 }
 
 export function indexMappings(mappings: readonly TokenMapping[]): MappingSet {
   const unlocated: OrderedMapping[] = [];
-  const unlocatedStarts = new Map<number, Map<number, Map<string, OrderedMapping[]>>>();
+  const starts = new Map<string, Map<number, Map<string, OrderedMapping[]>>>();
+  const emptyTokens: OrderedMapping[] = [];
   const located = new Map<string, Map<number, OrderedMapping[]>>();
   mappings.forEach((mapping, order) => {
     const location = mapping.location;
     if (location === undefined) {
       unlocated.push({ mapping, order });
       const token = mapping.token;
-      if (token === "") return;
-      let byWidth = unlocatedStarts.get(token.charCodeAt(0));
-      if (byWidth === undefined) unlocatedStarts.set(token.charCodeAt(0), (byWidth = new Map()));
+      if (token === "") {
+        emptyTokens.push({ mapping, order });
+        return;
+      }
+      let byWidth = starts.get(token.charAt(0));
+      if (byWidth === undefined) starts.set(token.charAt(0), (byWidth = new Map()));
       const width = Math.min(token.length, TOKEN_PREFIX);
       let byStart = byWidth.get(width);
       if (byStart === undefined) byWidth.set(width, (byStart = new Map()));
@@ -232,7 +242,8 @@ export function indexMappings(mappings: readonly TokenMapping[]): MappingSet {
     if (list === undefined) byGroup.set(location.group, (list = []));
     list.push({ mapping, order });
   });
-  return { all: mappings, tokens: new Set(mappings.map((mapping) => mapping.token)), unlocated, unlocatedStarts, located };
+  const unlocatedStarts = [...starts].map(([first, byWidth]): TokenStarts => ({ first, byWidth: [...byWidth] }));
+  return { all: mappings, tokens: new Set(mappings.map((mapping) => mapping.token)), unlocated, unlocatedStarts, emptyTokens, located };
 }
 
 /**
@@ -240,21 +251,20 @@ export function indexMappings(mappings: readonly TokenMapping[]): MappingSet {
  * overlap, looked for only where its start stands. An empty token is found at every offset.
  */
 export function findUnlocated(text: string, mappings: MappingSet, found: (mapping: TokenMapping, order: number, at: number) => void): void {
-  for (const { mapping, order } of mappings.unlocated) {
-    if (mapping.token !== "") continue;
+  for (const { mapping, order } of mappings.emptyTokens) {
     for (let at = 0; at <= text.length; at += 1) found(mapping, order, at);
   }
-  const next = new Map<TokenMapping, number>();
-  for (const [unit, byWidth] of mappings.unlocatedStarts) {
-    const first = String.fromCharCode(unit);
+  // Where each mapping's next find may start; most groups hold no token at all.
+  let next: Map<TokenMapping, number> | undefined;
+  for (const { first, byWidth } of mappings.unlocatedStarts) {
     for (let at = text.indexOf(first); at >= 0; at = text.indexOf(first, at + 1)) {
       for (const [width, byStart] of byWidth) {
         const candidates = byStart.get(text.slice(at, at + width));
         if (candidates === undefined) continue;
         for (const { mapping, order } of candidates) {
           const token = mapping.token;
-          if (at < (next.get(mapping) ?? 0) || (token.length > width && !text.startsWith(token, at))) continue;
-          next.set(mapping, at + token.length);
+          if (at < (next?.get(mapping) ?? 0) || (token.length > width && !text.startsWith(token, at))) continue;
+          (next ??= new Map()).set(mapping, at + token.length);
           found(mapping, order, at);
         }
       }

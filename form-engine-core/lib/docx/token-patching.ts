@@ -9,7 +9,7 @@ import { SIZE_LIMIT, escapeText, findUnlocated, type MappingSet, type TokenMappi
 /** One text node of a paragraph while it is patched; offsets are into the paragraph text. */
 export interface TextNode extends RawTextNode {
   text: string;
-  /** For each decoded position, its raw offset; computed when a patch first needs it. */
+  /** For each decoded position, its raw offset; absent where the raw text holds no reference. */
   boundaries?: number[];
   /** The new raw text, set only on the nodes of a group that was patched. */
   nextRawText?: string;
@@ -93,15 +93,19 @@ function minimalEdit(match: Match): { start: number; end: number; raw: string } 
   return { start: match.start + prefix, end: match.end - suffix, raw: escapeText(value.slice(prefix, value.length - suffix)) };
 }
 
-/** A text node with its decoded text; raw text without references stands for itself. */
-function textNode(node: RawTextNode): TextNode {
-  return node.rawText.includes("&") ? { ...node, ...decodeXmlText(node.rawText) } : { ...node, text: node.rawText };
+/** The nodes of a stretch with their decoded text, in place; raw text without references stands for itself. */
+function textNodes(nodes: RawTextNode[]): TextNode[] {
+  for (const node of nodes as TextNode[]) {
+    if (node.rawText.includes("&")) Object.assign(node, decodeXmlText(node.rawText));
+    else node.text = node.rawText;
+  }
+  return nodes as TextNode[];
 }
 
 /** The raw offset that a decoded position of a node maps to. */
 function rawOffset(node: TextNode, position: number): number {
-  node.boundaries ??= decodeXmlText(node.rawText).boundaries;
-  return node.boundaries[position] ?? 0;
+  if (node.boundaries !== undefined) return node.boundaries[position] ?? 0;
+  return position <= node.rawText.length ? position : 0;
 }
 
 /** The raw offset where a run-on node's carried markup ends; 0 for an ordinary node. */
@@ -323,7 +327,8 @@ export function patchParagraph(
 ): string {
   const raw = stretchTextNodes(paragraph);
   if (raw.length === 0) return paragraph;
-  const nodes = raw.map(textNode);
+  // The nodes are this call's own, so they take their decoded text in place.
+  const nodes = textNodes(raw);
   for (const group of nodeGroups(paragraph, nodes)) {
     const firstStart = group[0]?.index ?? 0;
     const dateGroup = dateRanges.some((range) => firstStart >= range.start && firstStart < range.end);
