@@ -10,7 +10,7 @@ import { sourceDocxDraftContentAsync } from "../form-engine-core/lib/docx-defini
 import { sourceDocxDefinitionForHash } from "../form-engine-core/lib/docx-definitions/variants.js";
 import { openZipArchive } from "../form-engine-core/lib/shared/zip.js";
 import { makeDocx, paragraph } from "../form-engine-core/lib/test-support/docx-fixtures.js";
-import { measureMedian } from "./measure.js";
+import { measureSideBySide } from "./measure.js";
 
 // pizzip ships no type declarations; the bench needs only its constructor.
 const PizZip = createRequire(import.meta.url)("pizzip") as new (data: Uint8Array) => object;
@@ -65,9 +65,7 @@ async function compare(placeholders: number, rounds: number): Promise<void> {
   }
 
   console.log(`template: ${placeholders} placeholders, ${placeholders * 3} paragraphs, ${source.length} bytes`);
-  const engine = await measureMedian(`  engine define + draft (${placeholders})`, ours, rounds);
-  const reference = await measureMedian(`  docxtemplater render (${placeholders})`, theirs, rounds);
-  console.log(`  ${placeholders} placeholders: engine ${engine.toFixed(1)} ms, docxtemplater ${reference.toFixed(1)} ms, ratio ${(engine / reference).toFixed(2)}x`);
+  await measureSideBySide(`${placeholders} placeholders`, { "engine define + draft": ours, "docxtemplater render": theirs }, rounds);
 }
 
 await compare(50, 40);

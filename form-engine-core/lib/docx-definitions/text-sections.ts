@@ -1,7 +1,7 @@
 // The fixed wording of a generic DOCX definition: every stretch of group text that no contract
 // field covers is offered as a passage the user may reword, the coverage counts say how much of
 // the document the fields and passages reach, and edits of passages are checked before a draft.
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import type { TextGroup } from "../docx/text-groups.js";
 import { canonicalJson } from "../interview/interview.js";
 import type { DocxFieldLocation } from "../interview/contract.js";
@@ -107,8 +107,10 @@ function fieldRanges(index: GroupIndex, contract: CoveringContract): Range[][] {
   return covered;
 }
 
+// One-shot: a definition digests every passage it offers, and a hash object per passage costs
+// more than the digest.
 function sha256Hex(text: string): string {
-  return createHash("sha256").update(text, "utf8").digest("hex");
+  return hash("sha256", text, "hex");
 }
 
 /** A passage's id depends only on its place and its text. */
