@@ -22,8 +22,10 @@ function sourceFiles(dir: string): string[] {
 }
 
 // Import and require specifiers, with whether the import is type-only.
-function importsOf(text: string): { specifier: string; typeOnly: boolean }[] {
+function importsOf(source: string): { specifier: string; typeOnly: boolean }[] {
   const found: { specifier: string; typeOnly: boolean }[] = [];
+  // Comment lines may show an import as an example; only code counts.
+  const text = source.replace(/^\s*\/\*[\s\S]*?\*\//gm, "").replace(/^\s*\/\/.*$/gm, "");
   const re = /\bimport\s+(type\s+)?(?:[^'"()]*?\sfrom\s+)?["']([^"']+)["']|\b(?:import|require)\s*\(\s*["']([^"']+)["']\s*\)|\bexport\s+(type\s+)?[^'";]*?\sfrom\s+["']([^"']+)["']/g;
   for (const m of text.matchAll(re)) {
     if (m[2] !== undefined) found.push({ specifier: m[2], typeOnly: m[1] !== undefined });

@@ -9,7 +9,8 @@
 // document text goes through a Map or a Set, so "[__proto__]" is an ordinary placeholder.
 import { createHash } from "node:crypto";
 import { sourceBytes, type DocxSource } from "../docx/assembly.js";
-import { sourceDocxLegacyFields } from "../docx/fields.js";
+import { sourceDocxLegacyFields, type NativeWordField } from "../docx/fields.js";
+import { DocxPackage } from "../docx/package-reader.js";
 import { sourceDocxTextGroups, type TextGroup } from "../docx/text-groups.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/types.js";
@@ -21,15 +22,8 @@ import {
   type SourceCorrection,
   type SourceDocxReviewedInputs,
 } from "./reviewed/inputs.js";
-import {
-  documentTextCoverage,
-  documentTextSections,
-  groupNumbers,
-  isProtectedFooterRule,
-  occurrenceCount,
-  occurrenceStarts,
-  type TextSection,
-} from "./text-sections.js";
+import { GroupIndex, occurrenceCount, occurrenceStarts } from "./group-index.js";
+import { documentTextCoverage, documentTextSections, isProtectedFooterRule, type TextSection } from "./text-sections.js";
 
 import type { FormDefinition, SourceDocxDefinitionOptions } from "./types.js";
 
@@ -157,6 +151,7 @@ const bindingLabel = (key: string | undefined): string =>
 /** One definition under construction. */
 interface Build {
   options: ResolvedOptions;
+  index: GroupIndex;
   groups: readonly TextGroup[];
   numbers: readonly number[];
   eligible: readonly boolean[];
@@ -195,27 +190,27 @@ function setFieldAnswers(build: Build, id: string, answer: string, source: strin
  * here: a page-number result, which the comprehensive fields skip.
  */
 function standsInSkippedResult(build: Build, values: readonly string[]): boolean {
-  return build.groups.some(
-    (group, index) =>
-      build.eligible[index] !== true &&
-      group.dateField !== true &&
-      group.legacyField !== true &&
-      values.some((value) => occurrenceCount(group.text, value) > 0),
+  return values.some((value) =>
+    build.index.occurrences(value).some(({ index }) => {
+      const group = build.groups[index];
+      return build.eligible[index] !== true && group?.dateField !== true && group?.legacyField !== true;
+    }),
   );
 }
 
-/** The counted occurrences of a field's values, group by group and left to right, each with its token. */
+/**
+ * The counted occurrences of a field's values, group by group and left to right (values in
+ * their order where they start together), each with its token.
+ */
 function countedPlaces(build: Build, values: readonly string[]): DocxFieldLocation[] {
-  const places: DocxFieldLocation[] = [];
-  build.groups.forEach((group, index) => {
-    if (build.eligible[index] !== true) return;
-    const here: DocxFieldLocation[] = [];
-    for (const value of values) {
-      for (const offset of occurrenceStarts(group.text, value)) here.push({ part: group.part, group: build.numbers[index] ?? 0, offset, token: value });
+  const found: { index: number; offset: number; order: number; token: string }[] = [];
+  values.forEach((value, order) => {
+    for (const { index, starts } of build.index.occurrences(value)) {
+      if (build.eligible[index] === true) for (const offset of starts) found.push({ index, offset, order, token: value });
     }
-    places.push(...here.sort((a, b) => a.offset - b.offset));
   });
-  return places;
+  found.sort((a, b) => a.index - b.index || a.offset - b.offset || a.order - b.order);
+  return found.map(({ index, offset, token }) => ({ part: build.groups[index]?.part ?? "", group: build.numbers[index] ?? 0, offset, token }));
 }
 
 /** Adds a placeholder or correction question; an unlocated one without any occurrence is left out. */
@@ -233,13 +228,13 @@ function addField(build: Build, request: FieldRequest): void {
     build.parts.add(location.part);
   } else {
     occurrences = 0;
-    build.groups.forEach((group, index) => {
-      if (build.eligible[index] !== true) return;
-      let found = 0;
-      for (const value of values) found += occurrenceCount(group.text, value);
-      if (found > 0) build.parts.add(group.part);
-      occurrences += found;
-    });
+    for (const value of values) {
+      for (const { index, starts } of build.index.occurrences(value)) {
+        if (build.eligible[index] !== true) continue;
+        build.parts.add(build.groups[index]?.part ?? "");
+        occurrences += starts.length;
+      }
+    }
   }
   if (occurrences === 0) return;
   if (occurrences > MAX_FIELD_OCCURRENCES) throw new Error(TOO_MANY_OCCURRENCES);
@@ -287,17 +282,22 @@ function addLiteral(build: Build, id: string, token: string, location: DocxField
   build.parts.add(location.part);
 }
 
-/** Occurrence ranges of the given texts in one group text, found per text without overlap. */
-function tokenRanges(text: string, tokens: Iterable<string>): { start: number; end: number }[] {
-  const ranges: { start: number; end: number }[] = [];
+/** Occurrence ranges of the given texts in each group (by index), found per text without overlap. */
+function tokenRanges(index: GroupIndex, tokens: Iterable<string>): Map<number, { start: number; end: number }[]> {
+  const ranges = new Map<number, { start: number; end: number }[]>();
   for (const token of tokens) {
-    for (const start of occurrenceStarts(text, token)) ranges.push({ start, end: start + token.length });
+    for (const { index: at, starts } of index.occurrences(token)) {
+      let list = ranges.get(at);
+      if (list === undefined) ranges.set(at, (list = []));
+      for (const start of starts) list.push({ start, end: start + token.length });
+    }
   }
   return ranges;
 }
 
 function addBlanks(build: Build, nvca: NvcaFixedLiterals, setAside: readonly string[]): void {
   const { options, groups, numbers } = build;
+  const occupiedBy = tokenRanges(build.index, setAside);
   let blank = 0;
   const pass = (spaces: boolean): void => {
     groups.forEach((group, index) => {
@@ -308,7 +308,7 @@ function addBlanks(build: Build, nvca: NvcaFixedLiterals, setAside: readonly str
         : Array.from(group.text.matchAll(UNDERSCORE_RUN), (match) => ({ start: match.index, text: match[0] }));
       if (candidates.length === 0) return;
       const number = numbers[index] ?? 0;
-      const occupied = tokenRanges(group.text, setAside);
+      const occupied = occupiedBy.get(index) ?? [];
       for (const candidate of candidates) {
         if (nvca.blanks.has(JSON.stringify([group.part, number, candidate.start, candidate.text]))) continue;
         if (occupied.some((range) => candidate.start >= range.start && candidate.start < range.end)) continue;
@@ -337,8 +337,8 @@ function addDates(build: Build, preserved: string[]): void {
   if (date > 0) preserved.push(DATE_NOTE);
 }
 
-function addNativeFields(build: Build, source: DocxSource): void {
-  for (const field of sourceDocxLegacyFields(source)) {
+function addNativeFields(build: Build, fields: readonly NativeWordField[]): void {
+  for (const field of fields) {
     assertQuestionRoom(build);
     const id = nextQuestionId(build);
     const question: InterviewQuestion = {
@@ -453,32 +453,75 @@ function addCorrectionFields(build: Build, correction: SourceCorrection, inputs:
 }
 
 /**
+ * What the builder reads of a source: its text groups and where texts occur in them, its native
+ * fields and its digest, each read once however many variants are built from them, and each
+ * first read where a build needs it, so that a build fails where it always has.
+ */
+export class SourceDocxReading {
+  readonly source: DocxSource;
+  readonly #pkg: DocxPackage;
+  #groups: readonly TextGroup[] | undefined;
+  #index: GroupIndex | undefined;
+  #nativeFields: readonly NativeWordField[] | undefined;
+  #sha256: string | undefined;
+
+  constructor(source: DocxSource) {
+    this.source = source;
+    this.#pkg = DocxPackage.of(source);
+  }
+
+  groups(): readonly TextGroup[] {
+    this.#groups ??= sourceDocxTextGroups(this.#pkg);
+    return this.#groups;
+  }
+
+  /** Where texts occur in the groups; what one build looks up, the next finds again at once. */
+  index(): GroupIndex {
+    this.#index ??= new GroupIndex(this.groups());
+    return this.#index;
+  }
+
+  nativeFields(): readonly NativeWordField[] {
+    this.#nativeFields ??= sourceDocxLegacyFields(this.#pkg);
+    return this.#nativeFields;
+  }
+
+  sha256(): string {
+    this.#sha256 ??= hash(this.source);
+    return this.#sha256;
+  }
+}
+
+/**
  * Builds the definition of a DOCX source. Fails with one sentence when the source is unsafe
  * (the package checks' `DocxAssemblyError`), exceeds an editor limit, or no longer holds the
  * reviewed content its digest promises.
  */
 export function sourceDocxDefinition(
-  source: DocxSource,
+  source: DocxSource | SourceDocxReading,
   id: string,
   _firmDrafted = false,
   practiceArea = "",
   options: SourceDocxDefinitionOptions = {},
   inputs: SourceDocxReviewedInputs = SOURCE_DOCX_REVIEWED_INPUTS,
 ): FormDefinition {
+  const reading = source instanceof SourceDocxReading ? source : new SourceDocxReading(source);
   for (const reviewed of inputs.reviewedDefinitions) {
-    const definition = reviewed(source, id);
+    const definition = reviewed(reading.source, id);
     if (definition !== null) return definition;
   }
   const resolved = resolveOptions(options);
-  const groups = sourceDocxTextGroups(source);
-  const sourceSha256 = hash(source);
+  const groups = reading.groups();
+  const sourceSha256 = reading.sha256();
   const eligible = groups.map(
     (group) => group.dateField !== true && group.legacyField !== true && !(resolved.comprehensiveFields && group.protectedField === true),
   );
+  const index = reading.index();
   const build: Build = {
     options: resolved,
+    index,
     groups,
-    numbers: groupNumbers(groups),
+    numbers: index.numbers,
     eligible,
     questions: [],
     fields: {},
@@ -520,7 +563,7 @@ export function sourceDocxDefinition(
   if (correction !== undefined) addCorrectionFields(build, correction, inputs);
   if (resolved.includeBlanks) addBlanks(build, nvca, [...tokens, ...corrected]);
   addDates(build, preserved);
-  addNativeFields(build, source);
+  addNativeFields(build, reading.nativeFields());
   addFixedLiterals(build, quotation, nvca);
 
   const schema: InterviewSchema = {
@@ -538,7 +581,7 @@ export function sourceDocxDefinition(
     Object.assign(build.answers, inputs.sourceMatterFieldValues(build.questions, practiceArea));
   }
   if (reviewed) {
-    inputs.reviewedNvcaAnnexDefinition(source, { schema, contract, answers: build.answers, sourceAnswers: build.sourceAnswers });
+    inputs.reviewedNvcaAnnexDefinition(reading.source, { schema, contract, answers: build.answers, sourceAnswers: build.sourceAnswers });
   }
   const schemaSha256 = hash(canonicalJson({ schema, contract }));
 
@@ -560,14 +603,14 @@ export function sourceDocxDefinition(
   }
   for (const fieldId of protectedFieldIds) editorTokens[fieldId] = sourceText(fieldId);
 
-  const sections = documentTextSections(groups, contract);
+  const sections = documentTextSections(index, contract);
   const protectedTextSectionIds: string[] = [];
   const textSections: TextSection[] = [];
   for (const section of sections) {
     if (isProtectedFooterRule(sourceSha256, section.part, section.group, section.offset, section.text)) protectedTextSectionIds.push(section.id);
     else textSections.push(section);
   }
-  const editableCoverage = documentTextCoverage(groups, contract, textSections, sourceSha256, protectedFieldIds.length);
+  const editableCoverage = documentTextCoverage(index, contract, textSections, sourceSha256, protectedFieldIds.length);
 
   return {
     format: "docx",

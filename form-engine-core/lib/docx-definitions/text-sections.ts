@@ -1,11 +1,12 @@
 // The fixed wording of a generic DOCX definition: every stretch of group text that no contract
 // field covers is offered as a passage the user may reword, the coverage counts say how much of
 // the document the fields and passages reach, and edits of passages are checked before a draft.
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import type { TextGroup } from "../docx/text-groups.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import type { DocxFieldLocation } from "../interview/types.js";
 import { isPlainRecord, ownMember } from "../shared/own.js";
+import { GroupIndex } from "./group-index.js";
 
 /** One editable fixed passage of a group. */
 export interface TextSection {
@@ -70,40 +71,14 @@ interface Range {
   end: number;
 }
 
-/** The place of every group: its part and its number among that part's groups, in list order. */
-export function groupNumbers(groups: readonly TextGroup[]): number[] {
-  const next = new Map<string, number>();
-  return groups.map((group) => {
-    const number = next.get(group.part) ?? 0;
-    next.set(group.part, number + 1);
-    return number;
-  });
-}
-
 const placeKey = (part: string, group: number): string => `${group}\u0000${part}`;
-
-/** Starts of the occurrences of a text, left to right without overlap; none for the empty text. */
-export function occurrenceStarts(text: string, value: string): number[] {
-  const starts: number[] = [];
-  if (value === "") return starts;
-  for (let at = text.indexOf(value); at >= 0; at = text.indexOf(value, at + value.length)) starts.push(at);
-  return starts;
-}
-
-/** How many times a text occurs, counted as `occurrenceStarts` finds them. */
-export function occurrenceCount(text: string, value: string): number {
-  if (value === "") return 0;
-  let count = 0;
-  for (let at = text.indexOf(value); at >= 0; at = text.indexOf(value, at + value.length)) count += 1;
-  return count;
-}
 
 /**
  * The text each contract field covers, group by group. Native Word fields cover nothing; a
  * located field covers its tokens at its own places; an unlocated one every occurrence of its
  * tokens in every group.
  */
-function fieldRanges(groups: readonly TextGroup[], numbers: readonly number[], contract: CoveringContract): Range[][] {
+function fieldRanges(index: GroupIndex, contract: CoveringContract): Range[][] {
   const located = new Map<string, Range[]>();
   const unlocated: string[] = [];
   const place = (location: DocxFieldLocation, tokens: readonly string[]): void => {
@@ -123,18 +98,19 @@ function fieldRanges(groups: readonly TextGroup[], numbers: readonly number[], c
       for (const token of tokens) if (token !== "") unlocated.push(token);
     }
   }
-  return groups.map((group, index) => {
-    const ranges = [...(located.get(placeKey(group.part, numbers[index] ?? 0)) ?? [])];
-    const text = group.text;
-    for (const token of unlocated) {
-      for (let at = text.indexOf(token); at >= 0; at = text.indexOf(token, at + token.length)) ranges.push({ start: at, end: at + token.length });
+  const covered = index.groups.map((group, at) => [...(located.get(placeKey(group.part, index.numbers[at] ?? 0)) ?? [])]);
+  for (const token of unlocated) {
+    for (const { index: at, starts } of index.occurrences(token)) {
+      for (const start of starts) covered[at]?.push({ start, end: start + token.length });
     }
-    return ranges;
-  });
+  }
+  return covered;
 }
 
+// One-shot: a definition digests every passage it offers, and a hash object per passage costs
+// more than the digest.
 function sha256Hex(text: string): string {
-  return createHash("sha256").update(text, "utf8").digest("hex");
+  return hash("sha256", text, "hex");
 }
 
 /** A passage's id depends only on its place and its text. */
@@ -161,11 +137,12 @@ function offerGap(group: TextGroup, number: number, start: number, end: number, 
 }
 
 /** The editable fixed passages of the groups: the gaps between fields and markup, in group order. */
-export function documentTextSections(groups: readonly TextGroup[], contract: CoveringContract): TextSection[] {
-  const numbers = groupNumbers(groups);
-  const covered = fieldRanges(groups, numbers, contract);
+export function documentTextSections(groups: readonly TextGroup[] | GroupIndex, contract: CoveringContract): TextSection[] {
+  const groupIndex = GroupIndex.of(groups);
+  const numbers = groupIndex.numbers;
+  const covered = fieldRanges(groupIndex, contract);
   const sections: TextSection[] = [];
-  groups.forEach((group, index) => {
+  groupIndex.groups.forEach((group, index) => {
     if (group.dateField === true || group.legacyField === true || group.protectedField === true) return;
     const number = numbers[index] ?? 0;
     const occupied = [...(group.nonTextRanges ?? []), ...(covered[index] ?? [])].sort((a, b) => a.start - b.start);
@@ -197,14 +174,15 @@ function unionLength(ranges: readonly Range[], length: number): number {
 
 /** How much of the document text the fields and the offered passages cover. */
 export function documentTextCoverage(
-  groups: readonly TextGroup[],
+  groups: readonly TextGroup[] | GroupIndex,
   contract: CoveringContract,
   sections: readonly TextSection[],
   sourceSha256: string,
   protectedFieldCount: number,
 ): EditableCoverage {
-  const numbers = groupNumbers(groups);
-  const covered = fieldRanges(groups, numbers, contract);
+  const groupIndex = GroupIndex.of(groups);
+  const numbers = groupIndex.numbers;
+  const covered = fieldRanges(groupIndex, contract);
   const passages = new Map<string, Range[]>();
   for (const section of sections) {
     const key = placeKey(section.part, section.group);
@@ -220,7 +198,7 @@ export function documentTextCoverage(
     mappedFieldCount: Object.keys(contract.fields).length - protectedFieldCount,
     textBoxCount: sections.length,
   };
-  groups.forEach((group, index) => {
+  groupIndex.groups.forEach((group, index) => {
     const number = numbers[index] ?? 0;
     const length = group.text.length;
     coverage.totalCharacters += length;

@@ -1,9 +1,6 @@
 // Shared vocabulary of the DOCX token assembler: its error type, limits, part-name and
-// placeholder patterns, native field kinds, the archive view of a package, and the XML text
+// placeholder patterns, native field kinds, the source bytes of a package, and the XML text
 // helpers that every reader and writer of part text uses.
-import { parseXmlEvents, XmlSyntaxError } from "../shared/xml-parser.js";
-import { openZipArchive, type ZipArchive, type ZipEntry } from "../shared/zip.js";
-
 const MIB = 1_048_576;
 
 /** Entries in one package. */
@@ -72,7 +69,7 @@ export function isNativeField(kind: string): kind is NativeFieldKind {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The archive view
+// Source bytes
 
 /** DOCX source bytes as callers hand them over: a byte array or a view on one. */
 export type DocxSource = Uint8Array | ArrayBufferView | ArrayBuffer;
@@ -81,49 +78,6 @@ export function sourceBytes(source: DocxSource): Uint8Array {
   if (source instanceof Uint8Array) return source;
   if (source instanceof ArrayBuffer) return new Uint8Array(source);
   return new Uint8Array(source.buffer, source.byteOffset, source.byteLength);
-}
-
-/** Opens a package with its entries in archive order; reader failures pass through. */
-export function openDocxArchive(source: DocxSource): ZipArchive {
-  return openZipArchive(sourceBytes(source));
-}
-
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-
-/**
- * An entry's data as strict UTF-8 text (a leading byte-order mark dropped). Bytes that are not
- * UTF-8, or that hold U+0000 (as UTF-16 text does), would hide markup from the text checks, so
- * they are refused rather than read leniently.
- */
-export function readEntryText(archive: ZipArchive, entry: ZipEntry): string {
-  const bytes = archive.read(entry);
-  let text: string;
-  try {
-    text = strictUtf8.decode(bytes);
-  } catch {
-    throw new DocxAssemblyError(`${entry.name} is not valid UTF-8 XML.`);
-  }
-  if (text.includes("\u0000")) throw new DocxAssemblyError(`${entry.name} is not valid UTF-8 XML.`);
-  return text;
-}
-
-/**
- * Refuses a part that an assembly changed when its text is no longer well-formed XML, so that a
- * broken package is never returned and the parser's own wording never reaches the user.
- */
-export function assertWellFormedPart(partName: string, text: string): void {
-  try {
-    parseXmlEvents(text, () => {});
-  } catch (error) {
-    if (error instanceof XmlSyntaxError) throw new DocxAssemblyError(`The assembled DOCX part ${partName} is not well-formed XML.`);
-    throw error;
-  }
-}
-
-/** The text of the first entry of that name, or "" when there is none. */
-export function readPartText(archive: ZipArchive, name: string): string {
-  const entry = archive.find(name);
-  return entry === undefined ? "" : readEntryText(archive, entry);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DocxAssemblyError, MAX_TOTAL_BYTES } from "./assembly.js";
-import {
-  assembleDocx,
-  assembleSourceDocxDraft,
-  reserveReplacement,
-  type ExpansionBudget,
-} from "./draft.js";
+import { assembleDocx, assembleSourceDocxDraft } from "./draft.js";
 import { sourceDocxTextGroups } from "./text-groups.js";
 import type { AnswerMap, DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
 import { HYPERLINK_TYPE, makeDocx, paragraph, relationships, wordDocument, wordHeader } from "../test-support/docx-fixtures.js";
@@ -224,6 +219,23 @@ describe("assembleSourceDocxDraft: token answers", () => {
   });
 });
 
+describe("assembleSourceDocxDraft: finding tokens", () => {
+  it.each([
+    ["a token that overlaps itself, left to right", "ababab", { t: { tokens: ["aba"] } }, { t: "X" }, "Xbab"],
+    ["a token found twice in a row", "XXXXX", { t: { tokens: ["XX"], occurrences: 2 } }, { t: "Y" }, "YYX"],
+    [
+      "tokens that share their first sixteen characters",
+      "[ABCDEFGHIJKLMNOP ONE] and [ABCDEFGHIJKLMNOP TWO]",
+      { a: { tokens: ["[ABCDEFGHIJKLMNOP ONE]"] }, b: { tokens: ["[ABCDEFGHIJKLMNOP TWO]"] } },
+      { a: "1", b: "2" },
+      "1 and 2",
+    ],
+    ["a short token and a longer one with the same start", "[A] [AB] [A]", { a: { tokens: ["[A]"], occurrences: 2 }, b: { tokens: ["[AB]"] } }, { a: "x", b: "y" }, "x y x"],
+  ] as [string, string, Record<string, Partial<DocxFieldMapping>>, AnswerMap, string][])("writes %s", (_name, text, fields, answers, written) => {
+    expect(bodyOf(assembleSourceDocxDraft(source(paragraph(text)), answers, contract(fields)))).toBe(paragraph(written));
+  });
+});
+
 describe("assembleSourceDocxDraft: browser-preview limits", () => {
   it("refuses a draft whose finished package outgrows the preview limit", () => {
     let seed = 7;
@@ -439,15 +451,5 @@ describe("assembly output checks", () => {
     expect(refusal(draft(input, appended, appendSpace, { maxExpandedBytes: expanded + PRESERVE }))).toBe(
       "The answer-expanded DOCX exceeds the safe size limit.",
     );
-  });
-});
-
-describe("reserveReplacement", () => {
-  it("charges every counter, or refuses and changes none", () => {
-    const budget: ExpansionBudget = { current: 100, limit: 110, partCurrent: 50, editableCurrent: 60 };
-    reserveReplacement(budget, 2, "\u00e9\u00e9\u00e9");
-    expect(budget).toEqual({ current: 104, limit: 110, partCurrent: 54, editableCurrent: 64 });
-    expect(() => reserveReplacement(budget, 0, "x".repeat(7))).toThrow("The answer-expanded DOCX exceeds the safe size limit.");
-    expect(budget).toEqual({ current: 104, limit: 110, partCurrent: 54, editableCurrent: 64 });
   });
 });

@@ -5,7 +5,6 @@
 import {
   DocxAssemblyError,
   MAX_EDITABLE_PART_BYTES,
-  assertWellFormedPart,
   NATIVE_RESULT_FIELDS,
   NATIVE_TEXT_FIELDS,
   TAG_ATTRIBUTES,
@@ -13,15 +12,15 @@ import {
   encodeXml,
   isDocxTextPart,
   isNativeField,
-  openDocxArchive,
-  readEntryText,
   sourceBytes,
   stripLegacyShading,
   type DocxSource,
 } from "./assembly.js";
 import { MAX_NATIVE_FIELD_LENGTH, wordFields, type WordFieldSpan } from "./fields.js";
 import { inspectDocxSource } from "./package.js";
-import type { AnswerMap, DocxFieldMapping, DocxTokenContract, WordFieldRef } from "../interview/types.js";
+import { DocxPackage, assertWellFormedPart } from "./package-reader.js";
+import type { DocxFieldMapping, DocxTokenContract, WordFieldRef } from "../interview/types.js";
+import type { AnswerMap } from "../interview/types.js";
 import { writeZipArchive } from "../shared/zip.js";
 
 /** Contract fields with a native field reference, per assembly. */
@@ -146,7 +145,7 @@ function canonicalWholeNumber(answer: string): string {
   return match[1] === "-" && digits !== "0" ? `-${digits}` : digits;
 }
 
-interface NativeMapping {
+export interface NativeMapping {
   fieldId: string;
   mapping: DocxFieldMapping;
   ref: WordFieldRef;
@@ -190,21 +189,31 @@ function validMapping(entry: NativeMapping, span: WordFieldSpan | undefined): sp
   );
 }
 
-/**
- * Writes the native-field answers of a token-assembled draft. Returns the given bytes unchanged
- * when no contract field names a native field.
- */
-export function patchLegacySource(source: DocxSource, answers: AnswerMap, contract: DocxTokenContract, editor = false): Uint8Array {
+/** The contract fields that name a native field, in contract order. */
+export function nativeFieldMappings(contract: DocxTokenContract): NativeMapping[] {
   const native: NativeMapping[] = [];
   for (const fieldId of Object.keys(contract.fields)) {
     const mapping = contract.fields[fieldId];
     if (mapping?.wordField !== undefined) native.push({ fieldId, mapping, ref: mapping.wordField });
   }
-  const bytes = sourceBytes(source);
-  if (native.length === 0) return bytes;
-  if (native.length > MAX_NATIVE_FIELD_MAPPINGS) fail("Too many native Word control mappings.");
+  return native;
+}
 
-  const archive = openDocxArchive(bytes);
+/**
+ * Writes the native-field answers into the parts of a package, each part as `texts` holds it
+ * (entry index → text) or else as the package stores it; sets the text of every part that
+ * changed in `texts`.
+ */
+export function writeNativeFields(
+  pkg: DocxPackage,
+  texts: Map<number, string>,
+  native: readonly NativeMapping[],
+  answers: AnswerMap,
+  contract: DocxTokenContract,
+  editor: boolean,
+): void {
+  if (native.length > MAX_NATIVE_FIELD_MAPPINGS) fail("Too many native Word control mappings.");
+  const archive = pkg.archive();
   const expected = new Set(contract.expectedChangedParts);
   const byPart = new Map<string, NativeMapping[]>();
   for (const entry of native) {
@@ -214,14 +223,13 @@ export function patchLegacySource(source: DocxSource, answers: AnswerMap, contra
     else list.push(entry);
   }
 
-  const replacements = new Map<number, Uint8Array>();
   for (const [part, entries] of byPart) {
     if (!isDocxTextPart(part) || !expected.has(part)) fail("Invalid native Word control part.");
     const partEntry = archive.find(part);
     if (partEntry === undefined) return fail("Native Word control part is missing.");
-    const original = readEntryText(archive, partEntry);
+    const original = texts.get(partEntry.index) ?? pkg.text(partEntry);
     let xml = original;
-    const spans = wordFields(part, xml, true);
+    const spans = wordFields(part, xml, true, pkg);
     const ordered = [...entries].sort((a, b) => (Number(b.ref.index) || 0) - (Number(a.ref.index) || 0));
     const seen = new Set<number>();
     for (const entry of ordered) {
@@ -232,15 +240,29 @@ export function patchLegacySource(source: DocxSource, answers: AnswerMap, contra
       xml = writeField(xml, span as WordFieldSpan, entry, answer, editor);
     }
     xml = stripLegacyShading(xml);
-    const encoded = utf8Encoder.encode(xml);
-    if (encoded.length > MAX_EDITABLE_PART_BYTES) fail("The native Word control output is too large.");
+    if (Buffer.byteLength(xml, "utf8") > MAX_EDITABLE_PART_BYTES) fail("The native Word control output is too large.");
     // A part that comes out as it went in keeps its stored bytes.
     if (xml !== original) {
-      assertWellFormedPart(part, xml);
-      replacements.set(partEntry.index, encoded);
+      assertWellFormedPart(part, xml, pkg);
+      texts.set(partEntry.index, xml);
     }
   }
-  const output = writeZipArchive(archive, replacements);
-  inspectDocxSource(output, true);
+}
+
+/**
+ * Writes the native-field answers of a token-assembled draft. Returns the given bytes unchanged
+ * when no contract field names a native field.
+ */
+export function patchLegacySource(source: DocxSource, answers: AnswerMap, contract: DocxTokenContract, editor = false): Uint8Array {
+  const native = nativeFieldMappings(contract);
+  const bytes = sourceBytes(source);
+  if (native.length === 0) return bytes;
+  const pkg = DocxPackage.of(bytes);
+  const texts = new Map<number, string>();
+  writeNativeFields(pkg, texts, native, answers, contract, editor);
+  const replacements = new Map<number, Uint8Array>();
+  for (const [index, text] of texts) replacements.set(index, utf8Encoder.encode(text));
+  const output = writeZipArchive(pkg.archive(), replacements);
+  inspectDocxSource(pkg.written(output), true);
   return output;
 }

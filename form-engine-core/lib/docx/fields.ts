@@ -8,11 +8,10 @@ import {
   decodeXmlText,
   isDocxTextPart,
   isNativeField,
-  openDocxArchive,
-  readEntryText,
   type DocxSource,
   type NativeFieldKind,
 } from "./assembly.js";
+import { DocxPackage } from "./package-reader.js";
 import { parseXmlEvents, type XmlAttribute } from "../shared/xml-parser.js";
 
 /** One complete field of a part; offsets are UTF-16 indexes into the part's text. */
@@ -212,8 +211,12 @@ const DATE_REFUSED = ["fldData", "ffData", "tab", "br", "cr", "sdt", "drawing", 
 const LEGACY_REFUSED = ["tab", "br", "cr", "sdt", "drawing", "pict", "object", "fldData"];
 const RESULT_FIELD_REFUSED = ["ffData", "fldData", "tab", "br", "cr", "sdt", "drawing", "pict", "object", "sym"];
 
-/** Reads the complete fields of one part, refusing every field the part and the mode do not admit. */
-export function wordFields(partName: string, text: string, sourceDraft = false): WordFieldSpan[] {
+/**
+ * Reads the complete fields of one part, refusing every field the part and the mode do not admit.
+ * Through the package being read, each text's fields are read once.
+ */
+export function wordFields(partName: string, text: string, sourceDraft = false, pkg?: DocxPackage): WordFieldSpan[] {
+  if (pkg !== undefined) return pkg.derive(`fields${sourceDraft ? ", source draft" : ""}:${partName}`, text, () => wordFields(partName, text, sourceDraft));
   if (!FIELD_START_TAGS.test(text)) return [];
   if (!isHeaderOrFooterPart(partName) && !(sourceDraft && isDocxTextPart(partName))) fail(OUTSIDE_HEADERS);
 
@@ -406,13 +409,13 @@ function resultText(text: string, span: WordFieldSpan): string {
 }
 
 /** The fillable fields of a source, part by part in archive order. */
-export function sourceDocxLegacyFields(source: DocxSource): NativeWordField[] {
-  const archive = openDocxArchive(source);
+export function sourceDocxLegacyFields(source: DocxSource | DocxPackage): NativeWordField[] {
+  const pkg = DocxPackage.of(source);
   const fields: NativeWordField[] = [];
-  for (const entry of archive.entries) {
+  for (const entry of pkg.archive().entries) {
     if (!isDocxTextPart(entry.name)) continue;
-    const text = readEntryText(archive, entry);
-    wordFields(entry.name, text, true).forEach((span, index) => {
+    const text = pkg.text(entry);
+    wordFields(entry.name, text, true, pkg).forEach((span, index) => {
       if (!isNativeField(span.kind)) return;
       fields.push({
         part: entry.name,
@@ -453,12 +456,12 @@ const CONTROL_BANNED_NAMES: ReadonlySet<string> = new Set([
 const structured = (): never => fail(STRUCTURED_FIELDS);
 
 /** Signatures of the page-number controls of one part; refuses any other content control. */
-export function passiveSourceControls(partName: string, text: string): string[] {
+export function passiveSourceControls(partName: string, text: string, pkg?: DocxPackage): string[] {
   const ffDataCount = countMatches(text, FF_DATA_START);
   if (ffDataCount === 0 && !SDT_START.test(text)) return [];
   let working = text;
   if (ffDataCount > 0) {
-    const legacy = wordFields(partName, text, true).filter((span) => span.kind === "FORMTEXT" || span.kind === "FORMCHECKBOX");
+    const legacy = wordFields(partName, text, true, pkg).filter((span) => span.kind === "FORMTEXT" || span.kind === "FORMCHECKBOX");
     if (legacy.length !== ffDataCount) fail("Unmapped legacy Word field settings.");
     working = working.replace(FF_DATA_ELEMENT, "");
     if (!SDT_START.test(working)) return [];

@@ -1,12 +1,12 @@
 // The assemblers read their own output back before returning it. With a working archive writer
 // those checks never fire, so this file puts a faulty writer in its place.
 import { describe, expect, it, vi } from "vitest";
-import { createHash } from "node:crypto";
 import { DocxAssemblyError } from "./assembly.js";
 import { assembleDocx } from "./draft.js";
 import { assembleCertifiedRepeatDocx } from "./repeat.js";
-import type { DocxRepeatContract, DocxTokenContract } from "../interview/types.js";
-import { makeDocx, paragraph, wordHeader } from "../test-support/docx-fixtures.js";
+import type { DocxTokenContract } from "../interview/types.js";
+import { makeDocx, paragraph } from "../test-support/docx-fixtures.js";
+import { smallRepeatForm } from "../test-support/repeat-fixture.js";
 import type * as zip from "../shared/zip.js";
 import { createZipArchive, openZipArchive, type ZipNewEntry } from "../shared/zip.js";
 
@@ -75,33 +75,7 @@ describe("token assembly output verification", () => {
 });
 
 describe("repeat rendering output verification", () => {
-  const TAG = "varrowby.repeat.v1.rows";
-  const PROTOTYPE = "<w:p><w:r><w:t>Row [ROW NAME]</w:t></w:r></w:p>";
-  const HEADER = wordHeader(
-    `<w:p><w:r><w:t xml:space="preserve">[TITLE] page </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r>` +
-      `<w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>`,
-  );
-  const source = makeDocx({
-    body: `${paragraph("Title [TITLE]")}<w:sdt><w:sdtPr><w:tag w:val="${TAG}"/></w:sdtPr><w:sdtContent>${PROTOTYPE}</w:sdtContent></w:sdt>`,
-    parts: { "word/header1.xml": HEADER, "word/styles.xml": STYLES },
-  });
-  const mapping = (token: string) => ({ tokens: [token], occurrences: 1, maxLength: 100, transform: "trim" });
-  const contract = {
-    engine: "docx_repeat_blocks_v1",
-    expectedChangedParts: ["word/document.xml", "word/header1.xml"],
-    fields: { title: { ...mapping("[TITLE]"), occurrences: 2 } },
-    repeatBlocks: {
-      rows: {
-        part: "word/document.xml",
-        tag: TAG,
-        kind: "paragraphs",
-        prototypeSha256: createHash("sha256").update(PROTOTYPE, "utf8").digest("hex"),
-        maxItems: 5,
-        fields: { row_name: mapping("[ROW NAME]") },
-      },
-    },
-  } as unknown as DocxRepeatContract;
-  const answers = { title: "T", rows: [{ row_name: "A" }, { row_name: "B" }] };
+  const { source, contract, answers } = smallRepeatForm({ "word/styles.xml": STYLES });
 
   it("returns the package when the writer is sound", async () => {
     const output = await assembleCertifiedRepeatDocx(source, answers, contract);

@@ -11,6 +11,7 @@ import {
   legacyImageInspectionXml,
   type PackageEntry,
 } from "./package.js";
+import { DocxPackage } from "./package-reader.js";
 import {
   CONTENT_TYPES,
   HYPERLINK_TYPE,
@@ -239,15 +240,14 @@ describe("inspectDocxSource: Word XML", () => {
       () => inspectCertifiedDocxSource(source),
       "Word field instructions are permitted only for static page numbers in unchanged headers and footers.",
     );
-    const archive = openZipArchive(source);
-    expect([...assertPassiveWordXml(archive, true)]).toEqual(["word/header1.xml"]);
+    expect([...assertPassiveWordXml(DocxPackage.of(source), true)]).toEqual(["word/header1.xml"]);
     const comments = makeDocx({ parts: { "word/comments.xml": wordHeader(`<w:p>${page}</w:p>`) } });
     fails(() => inspectDocxSource(comments, true), "Word field instructions are permitted only for static page numbers in unchanged headers and footers.");
   });
 
   it("limits a Word XML part to its declared size", () => {
-    const archive = openZipArchive(patchCentralEntry(makeDocx({ parts: { "word/styles.xml": "<w:styles/>" } }), 3, { uncompressedSize: MAX_ENTRY_BYTES + 1 }));
-    fails(() => assertPassiveWordXml(archive), "A Word XML part is too large.");
+    const pkg = DocxPackage.of(patchCentralEntry(makeDocx({ parts: { "word/styles.xml": "<w:styles/>" } }), 3, { uncompressedSize: MAX_ENTRY_BYTES + 1 }));
+    fails(() => assertPassiveWordXml(pkg), "A Word XML part is too large.");
   });
 
   it("refuses Word XML that is no UTF-8 text", () => {
@@ -419,10 +419,10 @@ describe("legacy pictures", () => {
 
   it("cuts accepted pictures out of a text part and leaves other parts alone", () => {
     const source = withPicture(picture(SHAPETYPE + shape()));
-    const archive = openZipArchive(source);
-    const text = archive.readText("word/document.xml");
-    expect(legacyImageInspectionXml(text, "word/document.xml", archive)).toBe(text.replace(/<w:pict>[\s\S]*<\/w:pict>/, ""));
-    expect(legacyImageInspectionXml(text, "word/glossary/document.xml", archive)).toBe(text);
+    const pkg = DocxPackage.of(source);
+    const text = openZipArchive(source).readText("word/document.xml");
+    expect(legacyImageInspectionXml(text, "word/document.xml", pkg)).toBe(text.replace(/<w:pict>[\s\S]*<\/w:pict>/, ""));
+    expect(legacyImageInspectionXml(text, "word/glossary/document.xml", pkg)).toBe(text);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 // Package inspections that every DOCX passes before any of its text is read or changed, and that
 // every draft passes again once written: the draft, certified and browser-preview strengths.
+// Each takes the source's bytes or the package that the call already reads; the checks of one
+// entry run once per package, so a written draft re-reads only the entries it wrote.
 import {
   DocxAssemblyError,
   MAX_ENTRIES,
@@ -13,15 +15,13 @@ import {
   WORDPROCESSINGML_NAMESPACE,
   decodeXmlText,
   isDocxTextPart,
-  openDocxArchive,
-  readEntryText,
-  readPartText,
   sourceBytes,
   type DocxSource,
 } from "./assembly.js";
 import { wordFields } from "./fields.js";
+import { DocxPackage, parsePart } from "./package-reader.js";
 import { parseXmlEvents, type XmlAttribute } from "../shared/xml-parser.js";
-import type { ZipArchive, ZipEntry } from "../shared/zip.js";
+import type { ZipEntry } from "../shared/zip.js";
 
 /** What the entry checks read of an archive entry. */
 export type PackageEntry = Pick<ZipEntry, "name" | "uncompressedSize" | "method" | "encrypted">;
@@ -78,18 +78,20 @@ export function assertSafePackage(entries: readonly PackageEntry[]): number {
   return total;
 }
 
-function openOr(source: DocxSource, message: string): ZipArchive {
+function openOr(source: DocxSource | DocxPackage, message: string): DocxPackage {
   try {
-    return openDocxArchive(source);
+    const pkg = DocxPackage.of(source);
+    pkg.archive();
+    return pkg;
   } catch {
     throw new DocxAssemblyError(message);
   }
 }
 
 /** The sum of the declared sizes of a package that passes the entry checks. */
-export function certifiedDocxExpandedBytes(source: DocxSource): number {
+export function certifiedDocxExpandedBytes(source: DocxSource | DocxPackage): number {
   try {
-    return assertSafePackage(openDocxArchive(source).entries);
+    return assertSafePackage(DocxPackage.of(source).archive().entries);
   } catch (error) {
     if (error instanceof DocxAssemblyError) throw error;
     throw new DocxAssemblyError(UNREADABLE_SOURCE);
@@ -116,19 +118,23 @@ const DECLARATION = /<!DOCTYPE|<!ENTITY/i;
 const ANY_TARGET_MODE = /TargetMode\s*=/;
 const EMBEDDING_RELATIONSHIP = /\/(?:oleObject|package|aFChunk)["']/i;
 
+function checkRelationshipPart(pkg: DocxPackage, entry: ZipEntry, allowPassiveHyperlinks: boolean): void {
+  if (entry.uncompressedSize > MAX_RELATIONSHIP_PART_BYTES) fail("A DOCX relationship part is too large.");
+  const text = pkg.text(entry);
+  if (DECLARATION.test(text) || (!allowPassiveHyperlinks && ANY_TARGET_MODE.test(text))) {
+    fail("DOCX packages with external relationships are not supported.");
+  }
+  if (allowPassiveHyperlinks) assertPassiveRelationships(text, pkg, entry.name);
+  if (EMBEDDING_RELATIONSHIP.test(withReferencesDecoded(text))) {
+    fail("DOCX packages with embedded-object or alternate-content relationships are not supported.");
+  }
+}
+
 /** Refuses relationship parts that reach outside the package or embed objects. */
-export function assertNoExternalRelationships(archive: ZipArchive, allowPassiveHyperlinks = false): void {
-  for (const entry of archive.entries) {
-    if (!isRelationshipPart(entry.name)) continue;
-    if (entry.uncompressedSize > MAX_RELATIONSHIP_PART_BYTES) fail("A DOCX relationship part is too large.");
-    const text = readEntryText(archive, entry);
-    if (DECLARATION.test(text) || (!allowPassiveHyperlinks && ANY_TARGET_MODE.test(text))) {
-      fail("DOCX packages with external relationships are not supported.");
-    }
-    if (allowPassiveHyperlinks) assertPassiveRelationships(text);
-    if (EMBEDDING_RELATIONSHIP.test(withReferencesDecoded(text))) {
-      fail("DOCX packages with embedded-object or alternate-content relationships are not supported.");
-    }
+export function assertNoExternalRelationships(pkg: DocxPackage, allowPassiveHyperlinks = false): void {
+  const check = allowPassiveHyperlinks ? "relationships, passive hyperlinks" : "relationships";
+  for (const entry of pkg.archive().entries) {
+    if (isRelationshipPart(entry.name)) pkg.check(entry, check, (part, at) => checkRelationshipPart(part, at, allowPassiveHyperlinks));
   }
 }
 
@@ -148,9 +154,12 @@ function isPassiveHyperlinkTarget(target: string | undefined): boolean {
   }
 }
 
-/** Admits internal relationships and external ones only as passive http, https or mailto hyperlinks. */
-export function assertPassiveRelationships(text: string): void {
-  parseXmlEvents(text, (event) => {
+/**
+ * Admits internal relationships and external ones only as passive http, https or mailto
+ * hyperlinks. Relationship parts are read by several checks, so their parse is kept.
+ */
+export function assertPassiveRelationships(text: string, pkg?: DocxPackage, partName = ""): void {
+  parsePart(pkg, partName, text, (event) => {
     if (event.kind !== "start" || event.local !== "Relationship") return;
     const modes = attributeByLocal(event.attributes, "TargetMode");
     if (modes.every((mode) => mode.value === "" || mode.value === "Internal")) return;
@@ -164,7 +173,7 @@ export function assertPassiveRelationships(text: string): void {
       targets.length === 1 &&
       isPassiveHyperlinkTarget(targets[0]?.value);
     if (!passive) fail(NOT_PASSIVE);
-  });
+  }, true);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -191,24 +200,29 @@ export function assertCanonicalWordPrefix(partName: string, text: string): void 
   }
 }
 
+/** Whether a passive Word XML part holds a page-number field. */
+function checkWordXmlPart(pkg: DocxPackage, entry: ZipEntry, sourceDraft: boolean): boolean {
+  if (entry.uncompressedSize > MAX_ENTRY_BYTES) fail("A Word XML part is too large.");
+  const text = pkg.text(entry);
+  assertCanonicalWordPrefix(entry.name, text);
+  if (WORD_XML_BANS.test(text)) {
+    fail(
+      "Field instructions, tracked changes, hidden text, embedded objects, and alternate content require a separately certified renderer.",
+    );
+  }
+  return wordFields(entry.name, text, sourceDraft, pkg).some((span) => span.kind === "PAGE" || span.kind === "NUMPAGES");
+}
+
 /**
  * Refuses Word XML parts that hold declarations, field instructions, tracked changes, hidden
  * text or embedded objects; returns the names of the parts that hold a page-number field.
  */
-export function assertPassiveWordXml(archive: ZipArchive, sourceDraft = false): Set<string> {
+export function assertPassiveWordXml(pkg: DocxPackage, sourceDraft = false): Set<string> {
   const pageNumberParts = new Set<string>();
-  for (const entry of archive.entries) {
+  const check = sourceDraft ? "word XML, source draft" : "word XML";
+  for (const entry of pkg.archive().entries) {
     if (!WORD_XML_PART.test(entry.name)) continue;
-    if (entry.uncompressedSize > MAX_ENTRY_BYTES) fail("A Word XML part is too large.");
-    const text = readEntryText(archive, entry);
-    assertCanonicalWordPrefix(entry.name, text);
-    if (WORD_XML_BANS.test(text)) {
-      fail(
-        "Field instructions, tracked changes, hidden text, embedded objects, and alternate content require a separately certified renderer.",
-      );
-    }
-    const spans = wordFields(entry.name, text, sourceDraft);
-    if (spans.some((span) => span.kind === "PAGE" || span.kind === "NUMPAGES")) pageNumberParts.add(entry.name);
+    if (pkg.check(entry, check, (part, at) => checkWordXmlPart(part, at, sourceDraft))) pageNumberParts.add(entry.name);
   }
   return pageNumberParts;
 }
@@ -223,18 +237,20 @@ const DOCUMENT_START = /<w:document(?=[\s/>])/i;
 const BODY_START = /<w:body(?=[\s/>])/i;
 const FINAL_SECTION = /(?:<w:sectPr(?=[\s/])(?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*\s*\/>|<\/w:sectPr\s*>)\s*<\/w:body\s*>/i;
 
-const containsFolded = (text: string, needle: string): boolean => text.toLowerCase().includes(needle.toLowerCase());
+// The needles are ASCII, whose letters lower-case one for one, so an exact match is a match
+// without regard to case and spares lower-casing the whole part.
+const containsFolded = (text: string, needle: string): boolean => text.includes(needle) || text.toLowerCase().includes(needle.toLowerCase());
 
 /** The draft (`true`) or certified (`false`) inspection of a DOCX source. */
-export function inspectDocxSource(source: DocxSource, allowPassiveHyperlinks: boolean): void {
-  const archive = openOr(source, UNREADABLE_SOURCE);
-  assertSafePackage(archive.entries);
-  assertNoExternalRelationships(archive, allowPassiveHyperlinks);
-  assertPassiveWordXml(archive, allowPassiveHyperlinks);
+export function inspectDocxSource(source: DocxSource | DocxPackage, allowPassiveHyperlinks: boolean): void {
+  const pkg = openOr(source, UNREADABLE_SOURCE);
+  assertSafePackage(pkg.archive().entries);
+  assertNoExternalRelationships(pkg, allowPassiveHyperlinks);
+  assertPassiveWordXml(pkg, allowPassiveHyperlinks);
 
-  const contentTypes = readPartText(archive, "[Content_Types].xml");
-  const rootRelationships = readPartText(archive, "_rels/.rels");
-  const document = readPartText(archive, "word/document.xml");
+  const contentTypes = pkg.partText("[Content_Types].xml");
+  const rootRelationships = pkg.partText("_rels/.rels");
+  const document = pkg.partText("word/document.xml");
   const complete =
     containsFolded(contentTypes, CONTENT_TYPES_NAMESPACE) &&
     containsFolded(contentTypes, MAIN_CONTENT_TYPE) &&
@@ -248,7 +264,7 @@ export function inspectDocxSource(source: DocxSource, allowPassiveHyperlinks: bo
 }
 
 /** The certified inspection: no external relationships and no fields beyond page numbers. */
-export function inspectCertifiedDocxSource(source: DocxSource): void {
+export function inspectCertifiedDocxSource(source: DocxSource | DocxPackage): void {
   inspectDocxSource(source, false);
 }
 
@@ -273,31 +289,57 @@ function isAcceptedSettingsVml(partName: string, uri: string, local: string, att
   );
 }
 
-function assertPreviewMarkup(partName: string, text: string): void {
-  const vml = VML_NAMESPACE.toLowerCase();
-  const office = OFFICE_NAMESPACE.toLowerCase();
-  parseXmlEvents(text, (event) => {
+const rebound = (uri: string, prefix: string): boolean => (uri === WORDPROCESSINGML_NAMESPACE) !== (prefix === "w");
+const LEGACY_DRAWING_NAMESPACES: ReadonlySet<string> = new Set([VML_NAMESPACE.toLowerCase(), OFFICE_NAMESPACE.toLowerCase()]);
+const LEGACY_DRAWING_LENGTHS: ReadonlySet<number> = new Set([VML_NAMESPACE.length, OFFICE_NAMESPACE.length]);
+
+// Lower-casing never shortens a text, and what it lengthens is no longer plain ASCII, so only a
+// namespace of the same length can lower-case to one of these.
+const isLegacyDrawingNamespace = (uri: string): boolean => LEGACY_DRAWING_LENGTHS.has(uri.length) && LEGACY_DRAWING_NAMESPACES.has(uri.toLowerCase());
+
+function assertPreviewMarkup(pkg: DocxPackage, partName: string, text: string): void {
+  pkg.parse(partName, text, (event) => {
     if (event.kind !== "start") return;
-    const rebound = (uri: string, prefix: string): boolean => (uri === WORDPROCESSINGML_NAMESPACE) !== (prefix === "w");
     if (
       rebound(event.uri, event.prefix) ||
       event.attributes.some((attribute) => !isNamespaceDeclaration(attribute) && rebound(attribute.uri, attribute.prefix))
     ) {
       fail(`${partName} must use the canonical w prefix for WordprocessingML.`);
     }
-    const uri = event.uri.toLowerCase();
-    if ((uri === vml || uri === office) && !isAcceptedSettingsVml(partName, event.uri, event.local, event.attributes)) {
+    if (isLegacyDrawingNamespace(event.uri) && !isAcceptedSettingsVml(partName, event.uri, event.local, event.attributes)) {
       fail("Legacy drawing elements are not supported in browser preview.");
     }
   });
 }
 
+function checkPreviewPart(pkg: DocxPackage, entry: ZipEntry, allowPassiveHyperlinks: boolean, allowLegacyImages: boolean): void {
+  let text: string;
+  try {
+    text = pkg.text(entry);
+  } catch {
+    throw new DocxAssemblyError("A DOCX package entry could not be read for browser preview.");
+  }
+  if (allowLegacyImages) text = legacyImageInspectionXml(text, entry.name, pkg);
+  if (PREVIEW_MARKUP.test(text)) {
+    fail("DTD, legacy drawing, embedded-object, and alternate-content markup is not supported in browser preview.");
+  }
+  assertPreviewMarkup(pkg, entry.name, text);
+  if (allowPassiveHyperlinks && isRelationshipPart(entry.name)) assertPassiveRelationships(text, pkg, entry.name);
+  const decoded = withReferencesDecoded(text);
+  if ((!allowPassiveHyperlinks && EXTERNAL_TARGET_MODE.test(decoded)) || PREVIEW_RELATIONSHIP_TYPE.test(decoded)) {
+    fail(PREVIEW_FORBIDDEN_RELATIONSHIP);
+  }
+}
+
 /** The strictest inspection: tighter sizes and a strict parse of every XML part. */
-export function inspectBrowserPreviewDocx(source: DocxSource, allowPassiveHyperlinks = false, allowLegacyImages = false): void {
-  if (sourceBytes(source).byteLength > MAX_PREVIEW_PACKAGE_BYTES) fail("The compressed DOCX exceeds the safe browser preview limit.");
-  const archive = openOr(source, "The preview is not a readable DOCX package.");
+export function inspectBrowserPreviewDocx(source: DocxSource | DocxPackage, allowPassiveHyperlinks = false, allowLegacyImages = false): void {
+  const bytes = source instanceof DocxPackage ? source.bytes : sourceBytes(source);
+  if (bytes.byteLength > MAX_PREVIEW_PACKAGE_BYTES) fail("The compressed DOCX exceeds the safe browser preview limit.");
+  const pkg = openOr(source, "The preview is not a readable DOCX package.");
+  const archive = pkg.archive();
   if (archive.entries.length > MAX_PREVIEW_ENTRIES) fail(`Browser preview DOCX packages cannot exceed ${MAX_PREVIEW_ENTRIES} entries.`);
   assertSafePackage(archive.entries);
+  const check = `browser preview${allowPassiveHyperlinks ? ", passive hyperlinks" : ""}${allowLegacyImages ? ", legacy images" : ""}`;
   let total = 0;
   for (const entry of archive.entries) {
     if (entry.uncompressedSize > MAX_PREVIEW_ENTRY_BYTES) fail("A DOCX package entry is too large for browser preview.");
@@ -306,22 +348,7 @@ export function inspectBrowserPreviewDocx(source: DocxSource, allowPassiveHyperl
     if (FORBIDDEN_SEGMENT.test(entry.name) || PREVIEW_FORBIDDEN_SEGMENT.test(entry.name)) fail(PREVIEW_FORBIDDEN_ENTRY);
     const folded = foldName(entry.name);
     if (!folded.endsWith(".xml") && !folded.endsWith(".rels")) continue;
-    let text: string;
-    try {
-      text = readEntryText(archive, entry);
-    } catch {
-      throw new DocxAssemblyError("A DOCX package entry could not be read for browser preview.");
-    }
-    if (allowLegacyImages) text = legacyImageInspectionXml(text, entry.name, archive);
-    if (PREVIEW_MARKUP.test(text)) {
-      fail("DTD, legacy drawing, embedded-object, and alternate-content markup is not supported in browser preview.");
-    }
-    assertPreviewMarkup(entry.name, text);
-    if (allowPassiveHyperlinks && isRelationshipPart(entry.name)) assertPassiveRelationships(text);
-    const decoded = withReferencesDecoded(text);
-    if ((!allowPassiveHyperlinks && EXTERNAL_TARGET_MODE.test(decoded)) || PREVIEW_RELATIONSHIP_TYPE.test(decoded)) {
-      fail(PREVIEW_FORBIDDEN_RELATIONSHIP);
-    }
+    pkg.check(entry, check, (part, at) => checkPreviewPart(part, at, allowPassiveHyperlinks, allowLegacyImages));
   }
   if (archive.find("word/document.xml") === undefined) fail("The browser preview DOCX is missing word/document.xml.");
 }
@@ -415,10 +442,11 @@ function checkPicture(xml: string, declarations: string, knownShapeTypes: Set<st
   if (shapes === 0 || shapes !== images) layout();
 }
 
-function imageTargets(relationshipText: string): Map<string, string> {
+function imageTargets(pkg: DocxPackage, relationshipPart: string): Map<string, string> {
   const targets = new Map<string, string>();
+  const relationshipText = pkg.partText(relationshipPart);
   if (relationshipText === "") return targets;
-  parseXmlEvents(relationshipText, (event) => {
+  pkg.parse(relationshipPart, relationshipText, (event) => {
     if (event.kind !== "start" || event.local !== "Relationship") return;
     const value = (local: string): string | undefined => attributeByLocal(event.attributes, local)[0]?.value;
     const id = value("Id");
@@ -432,12 +460,12 @@ function imageTargets(relationshipText: string): Map<string, string> {
     ) {
       targets.set(id, `word/${target}`);
     }
-  });
+  }, true);
   return targets;
 }
 
 /** The part's text with every accepted legacy picture (a plain embedded raster image) cut out. */
-export function legacyImageInspectionXml(xml: string, partName: string, archive: ZipArchive): string {
+export function legacyImageInspectionXml(xml: string, partName: string, pkg: DocxPackage): string {
   if (!isDocxTextPart(partName) || !PICT_START.test(xml)) return xml;
   const declarations = (ROOT_START.exec(xml)?.[1] ?? "").match(DOUBLE_QUOTED_DECLARATION)?.join("") ?? "";
   const knownShapeTypes = new Set<string>();
@@ -463,10 +491,10 @@ export function legacyImageInspectionXml(xml: string, partName: string, archive:
   kept.push(xml.slice(copiedUpTo));
   const cleaned = kept.join("");
 
-  const targets = imageTargets(readPartText(archive, `word/_rels/${partName.slice("word/".length)}.rels`));
+  const targets = imageTargets(pkg, `word/_rels/${partName.slice("word/".length)}.rels`);
   for (const id of imageIds) {
     const target = targets.get(id);
-    if (target === undefined || archive.find(target) === undefined) fail("A legacy drawing is missing its embedded raster image.");
+    if (target === undefined || pkg.archive().find(target) === undefined) fail("A legacy drawing is missing its embedded raster image.");
   }
   return cleaned;
 }

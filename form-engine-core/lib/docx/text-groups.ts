@@ -2,9 +2,10 @@
 // numbered per part. The definition builder locates answers on these groups, and the token
 // assembler finds exactly the same paragraphs, text nodes and groups when it writes, through the
 // scanning functions exported here.
-import { decodeXmlText, isDocxTextPart, isNativeField, openDocxArchive, readEntryText, type DocxSource } from "./assembly.js";
+import { decodeXmlText, isDocxTextPart, isNativeField, type DocxSource } from "./assembly.js";
 import { passiveSourceControls, wordFields, type WordFieldSpan } from "./fields.js";
 import { inspectBrowserPreviewDocx, inspectDocxSource } from "./package.js";
+import { DocxPackage } from "./package-reader.js";
 
 /** One non-empty text group of a text part, as the definition builder reads it. */
 export interface TextGroup {
@@ -232,9 +233,9 @@ function finishGroup(part: string, state: GroupState, groups: TextGroup[]): void
   });
 }
 
-function partTextGroups(part: string, text: string, groups: TextGroup[]): void {
-  passiveSourceControls(part, text);
-  const fields = wordFields(part, text, true);
+function partTextGroups(pkg: DocxPackage, part: string, text: string, groups: TextGroup[]): void {
+  passiveSourceControls(part, text, pkg);
+  const fields = wordFields(part, text, true, pkg);
   for (const { start, end } of paragraphStretches(text)) {
     const stretch = text.slice(start, end);
     const nodes = stretchTextNodes(stretch);
@@ -273,14 +274,14 @@ function partTextGroups(part: string, text: string, groups: TextGroup[]): void {
 }
 
 /** The text groups of every text part of a source, parts in package order. */
-export function sourceDocxTextGroups(source: DocxSource): TextGroup[] {
-  inspectDocxSource(source, true);
-  inspectBrowserPreviewDocx(source, true, true);
-  const archive = openDocxArchive(source);
+export function sourceDocxTextGroups(source: DocxSource | DocxPackage): TextGroup[] {
+  const pkg = DocxPackage.of(source);
+  inspectDocxSource(pkg, true);
+  inspectBrowserPreviewDocx(pkg, true, true);
   const groups: TextGroup[] = [];
-  for (const entry of archive.entries) {
+  for (const entry of pkg.archive().entries) {
     if (!isDocxTextPart(entry.name)) continue;
-    partTextGroups(entry.name, readEntryText(archive, entry), groups);
+    partTextGroups(pkg, entry.name, pkg.text(entry), groups);
   }
   return groups;
 }

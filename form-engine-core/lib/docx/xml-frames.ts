@@ -7,7 +7,9 @@
 // other prefix for it, so markup written under a rebound prefix never slips past a
 // check that looks for "w:" names.
 import { DocxAssemblyError } from "./assembly.js";
+import type { DocxPackage } from "./package-reader.js";
 import { parseXmlEvents, XmlSyntaxError } from "../shared/xml-parser.js";
+import type { ZipEntry } from "../shared/zip.js";
 
 export const WORD = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 export const WORD_2010 = "http://schemas.microsoft.com/office/word/2010/wordml";
@@ -87,15 +89,25 @@ export function assertXmlCharacters(text: string, label: string): void {
 // Strict: any invalid sequence fails. A leading byte-order mark is dropped.
 const utf8Strict = new TextDecoder("utf-8", { fatal: true, ignoreBOM: false });
 
+function checkedXmlText(text: string | null, label: string): string {
+  if (text === null) throw new DocxAssemblyError(`${label} is not valid UTF-8 XML.`);
+  assertXmlCharacters(text, label);
+  return text;
+}
+
 export function decodeXmlBytes(bytes: Uint8Array, label: string): string {
-  let text: string;
+  let text: string | null;
   try {
     text = utf8Strict.decode(bytes);
   } catch {
-    throw new DocxAssemblyError(`${label} is not valid UTF-8 XML.`);
+    text = null;
   }
-  assertXmlCharacters(text, label);
-  return text;
+  return checkedXmlText(text, label);
+}
+
+/** The entry's text as decodeXmlBytes reads it, from the text its package decoded once. */
+export function decodePartXml(pkg: DocxPackage, entry: ZipEntry): string {
+  return checkedXmlText(pkg.utf8(entry), entry.name);
 }
 
 export function parseXml(text: string, label: string): XmlFrame[] {

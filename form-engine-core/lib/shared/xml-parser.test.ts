@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseXmlEvents, XmlSyntaxError } from "./xml-parser.js";
+import { parseXmlEvents, recordXmlEvents, replayXmlEvents, XmlSyntaxError } from "./xml-parser.js";
 import type { XmlEvent } from "./xml-parser.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -128,5 +128,40 @@ describe("errors", () => {
       ),
     ).toThrow(stop);
     expect(seen).toBe(2);
+  });
+});
+
+describe("recorded events", () => {
+  /** The events a parse hands over and what it then throws, if anything. */
+  const outcome = (parse: (onEvent: (event: XmlEvent) => void) => void, stopAt = -1): { seen: XmlEvent[]; error: unknown } => {
+    const seen: XmlEvent[] = [];
+    try {
+      parse((event) => {
+        if (seen.length === stopAt) throw new RangeError("stop");
+        seen.push(event);
+      });
+    } catch (error) {
+      return { seen, error };
+    }
+    return { seen, error: undefined };
+  };
+
+  it.each([
+    ["a well-formed text", `<a x="1"><b>t</b><c/></a>`, -1],
+    ["a text that fails in the middle", `<a><b/><w:c/><d/></a>`, -1],
+    ["a text that fails only at its end", `<a><b>`, -1],
+    ["a handler that stops the parse", `<a><b/><c/></a>`, 2],
+  ])("replay %s as parseXmlEvents hands it over, each time", (_label, text, stopAt) => {
+    const live = outcome((onEvent) => parseXmlEvents(text, onEvent), stopAt);
+    const recording = recordXmlEvents(text);
+    for (let time = 0; time < 2; time += 1) {
+      const replayed = outcome((onEvent) => replayXmlEvents(recording, onEvent), stopAt);
+      expect(replayed.seen).toEqual(live.seen);
+      expect(replayed.error === undefined).toBe(live.error === undefined);
+      if (live.error !== undefined) {
+        expect((replayed.error as Error).constructor).toBe((live.error as Error).constructor);
+        expect((replayed.error as Error).message).toBe((live.error as Error).message);
+      }
+    }
   });
 });

@@ -50,8 +50,17 @@ export interface ParseXmlOptions {
   collectErrors?: boolean;
 }
 
-function attributesOf(tag: SaxesTagNS): XmlAttribute[] {
-  // saxes keeps the attributes in a null-prototype record in document order.
+const NO_ATTRIBUTES: readonly XmlAttribute[] = Object.freeze([]);
+
+function attributesOf(tag: SaxesTagNS): readonly XmlAttribute[] {
+  // saxes keeps the attributes in a null-prototype record in document order. Most Word elements
+  // have none, and listing an empty record costs more than the rest of the event.
+  let empty = true;
+  for (const _name in tag.attributes) {
+    empty = false;
+    break;
+  }
+  if (empty) return NO_ATTRIBUTES;
   return Object.values(tag.attributes).map((attribute: SaxesAttributeNS) => ({
     qName: attribute.name,
     local: attribute.local,
@@ -61,16 +70,11 @@ function attributesOf(tag: SaxesTagNS): XmlAttribute[] {
   }));
 }
 
-// Parses the whole text, calling onEvent for each event in order; throws
-// XmlSyntaxError on any well-formedness or namespace error.
-export function parseXmlEvents(text: string, onEvent: (event: XmlEvent) => void, options: ParseXmlOptions = {}): void {
+// Runs saxes over the whole text, calling onEvent for each event in order and onError for each
+// syntax error; whatever either throws stops the parse.
+function runParser(text: string, onEvent: (event: XmlEvent) => void, onError: (error: XmlSyntaxError) => void): void {
   const parser = new SaxesParser({ xmlns: true, position: true });
-  let firstError: XmlSyntaxError | undefined;
-  parser.on("error", (error: Error) => {
-    const syntaxError = new XmlSyntaxError(error.message);
-    if (options.collectErrors !== true) throw syntaxError;
-    firstError ??= syntaxError;
-  });
+  parser.on("error", (error: Error) => onError(new XmlSyntaxError(error.message)));
   // saxes reports the position just after the tag; a tag holds no other "<"
   // (attribute values cannot contain one), so the nearest one back opens it.
   const tagStart = (end: number): number => text.lastIndexOf("<", end - 1);
@@ -118,5 +122,44 @@ export function parseXmlEvents(text: string, onEvent: (event: XmlEvent) => void,
   parser.on("xmldecl", () => onEvent({ kind: "xmlDecl" }));
   parser.write(text);
   parser.close();
+}
+
+// Parses the whole text, calling onEvent for each event in order; throws
+// XmlSyntaxError on any well-formedness or namespace error.
+export function parseXmlEvents(text: string, onEvent: (event: XmlEvent) => void, options: ParseXmlOptions = {}): void {
+  let firstError: XmlSyntaxError | undefined;
+  runParser(text, onEvent, (error) => {
+    if (options.collectErrors !== true) throw error;
+    firstError ??= error;
+  });
   if (firstError !== undefined) throw firstError;
+}
+
+/**
+ * The events of one parse that stops at the first error, kept so that several checks of the
+ * same text read it once: the events up to the failure, and what the parse then threw.
+ */
+export interface XmlEventRecording {
+  readonly text: string;
+  readonly events: readonly XmlEvent[];
+  /** The parse's failure after the last event; absent when the text parsed. */
+  readonly failure?: { readonly error: unknown };
+}
+
+export function recordXmlEvents(text: string): XmlEventRecording {
+  const events: XmlEvent[] = [];
+  try {
+    runParser(text, (event) => events.push(event), (error) => {
+      throw error;
+    });
+  } catch (error) {
+    return { text, events, failure: { error } };
+  }
+  return { text, events };
+}
+
+/** Hands the recorded events to onEvent as parseXmlEvents (without collectErrors) would. */
+export function replayXmlEvents(recording: XmlEventRecording, onEvent: (event: XmlEvent) => void): void {
+  for (const event of recording.events) onEvent(event);
+  if (recording.failure !== undefined) throw recording.failure.error;
 }
