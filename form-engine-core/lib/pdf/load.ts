@@ -112,19 +112,32 @@ export function pageLeaves(document: PDFDocument): PDFPageLeaf[] {
   return leaves;
 }
 
-type ScanStep = { kind: "visit"; value: PDFObject; path: string } | { kind: "refuse"; key: string; path: string };
+/**
+ * Where the scan reached an object: the member of the container it was reached through (a key's
+ * name or an array index) and that container's own place; null is the catalog. Its text is only
+ * needed for a refusal, so it is written out only then.
+ */
+type ScanPlace = { readonly up: ScanPlace; readonly member: string | number } | null;
+
+function placeText(place: ScanPlace): string {
+  const members: string[] = [];
+  for (let at = place; at !== null; at = at.up) members.push(typeof at.member === "number" ? `[${at.member}]` : `/${at.member}`);
+  return `Catalog${members.reverse().join("")}`;
+}
+
+type ScanStep = { kind: "visit"; value: PDFObject; place: ScanPlace } | { kind: "refuse"; key: string; place: ScanPlace };
 
 /** Refuses the first forbidden key, in depth-first pre-order from the catalog, under the path of its first visit. */
 export function rejectActiveContent(document: PDFDocument): void {
   const context = document.context;
   const visited = new Set<PDFObject>();
   // An explicit work list: outline chains and nested resources can be far deeper than the call stack.
-  const stack: ScanStep[] = [{ kind: "visit", value: document.catalog, path: "Catalog" }];
+  const stack: ScanStep[] = [{ kind: "visit", value: document.catalog, place: null }];
   while (stack.length > 0) {
     const step = stack.pop() as ScanStep;
     if (step.kind === "refuse") {
       fail("The PDF contains unsupported active, attached, dynamic, or signed content.", [
-        { code: "unsafe_pdf_feature", message: `Unsupported PDF key /${step.key} at ${step.path}.` },
+        { code: "unsafe_pdf_feature", message: `Unsupported PDF key /${step.key} at ${placeText(step.place)}.` },
       ]);
     }
     let value: PDFObject | undefined = step.value;
@@ -143,7 +156,7 @@ export function rejectActiveContent(document: PDFDocument): void {
     const pending: ScanStep[] = [];
     if (value instanceof PDFArray) {
       for (let index = 0; index < value.size(); index += 1) {
-        pending.push({ kind: "visit", value: value.get(index), path: `${step.path}[${index}]` });
+        pending.push({ kind: "visit", value: value.get(index), place: { up: step.place, member: index } });
       }
     } else if (value instanceof PDFDict) {
       // The subtrees of the keys before a forbidden key are scanned first: one of them may hold an
@@ -151,10 +164,10 @@ export function rejectActiveContent(document: PDFDocument): void {
       for (const [key, member] of value.entries()) {
         const name = nameOf(key) ?? "";
         if (FORBIDDEN_KEYS.has(name)) {
-          pending.push({ kind: "refuse", key: name, path: step.path });
+          pending.push({ kind: "refuse", key: name, place: step.place });
           break;
         }
-        pending.push({ kind: "visit", value: member, path: `${step.path}/${name}` });
+        pending.push({ kind: "visit", value: member, place: { up: step.place, member: name } });
       }
     }
     for (let index = pending.length - 1; index >= 0; index -= 1) stack.push(pending[index] as ScanStep);
