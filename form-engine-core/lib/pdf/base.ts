@@ -84,14 +84,22 @@ export function decodeNameEscapes(raw: string): string {
 // only come from an escaped "#23" and stay as they are).
 const LEFT_ESCAPE = /#([0-9a-fA-F]{2})/g;
 
+// The library keeps one immutable name object per name, so each is decoded once; every key of
+// every dictionary the loader scans is read through here.
+const NAME_TEXTS = new WeakMap<PDFName, string>();
+
 /** The text of a PDF name (escapes decoded, each byte one character), or null for any other value. */
 export function nameOf(value: unknown): string | null {
   if (!(value instanceof PDFName)) return null;
-  const decoded = value.decodeText();
-  if (!decoded.includes("#")) return decoded;
-  return decoded.replace(LEFT_ESCAPE, (whole, hex: string) =>
-    /[a-f]/.test(hex) ? String.fromCharCode(parseInt(hex, 16)) : whole,
-  );
+  let text = NAME_TEXTS.get(value);
+  if (text === undefined) {
+    const decoded = value.decodeText();
+    text = decoded.includes("#")
+      ? decoded.replace(LEFT_ESCAPE, (whole, hex: string) => (/[a-f]/.test(hex) ? String.fromCharCode(parseInt(hex, 16)) : whole))
+      : decoded;
+    NAME_TEXTS.set(value, text);
+  }
+  return text;
 }
 
 /** The decoded text of a PDF text string (UTF-16BE with its byte-order mark, else PDFDocEncoding), or null. */
