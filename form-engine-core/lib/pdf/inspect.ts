@@ -1,36 +1,44 @@
 // AcroForm field inspection: one record per terminal field, read from the low-level dictionaries of a
 // loaded document (pdf-lib's form reader is never used: it rewrites what it does not understand).
-import { PDFArray, PDFDict, PDFName, PDFNumber, PDFStream } from "pdf-lib";
-import type { PDFDocument, PDFObject, PDFPageLeaf } from "pdf-lib";
+import { PDFDict, PDFName, PDFNumber } from "pdf-lib";
+import type { PDFDocument } from "pdf-lib";
+import { GraphicalPdfError, MAX_FIELDS, canonical, collate, fail, nameOf, sha256, textOf } from "./base.js";
 import {
-  GraphicalPdfError,
-  MAX_FIELDS,
-  canonical,
-  collate,
-  decodeNameEscapes,
-  fail,
-  hasControlCharacter,
-  isBlank,
-  nameOf,
-  pdfName,
-  sha256,
-  textOf,
-} from "./base.js";
+  FLAG,
+  baseFont,
+  defaultAppearance,
+  fieldFlags,
+  fullFieldName,
+  get,
+  has,
+  inherited,
+  malformed,
+  terminalFields,
+  widgetDicts,
+} from "./field-tree.js";
+import { checkboxOnValue, groupValue, onState, radioOptions, readChoice } from "./field-options.js";
 import { load, pageLeaves } from "./load.js";
+import { annotationsOf, indexPages, placeWidgets } from "./widgets.js";
+import type { PdfWidgetPlacement, WidgetContext } from "./widgets.js";
 import type { PdfFieldType } from "../interview/contract.js";
+
+// The readers the inspection is made of, for the fill and the output checks that read fields the same way.
+export { baseFont, defaultAppearance, fullFieldName } from "./field-tree.js";
+export type { PdfDefaultAppearance } from "./field-tree.js";
+export {
+  MAX_CHOICE_OPTIONS,
+  MAX_CHOICE_TEXT,
+  MAX_EDITABLE_CHOICE_VALUE,
+  MAX_RADIO_OPTIONS,
+  checkboxOnValue,
+  onState,
+  radioOptions,
+} from "./field-options.js";
+export { widgets } from "./widgets.js";
+export type { PdfWidgetPlacement } from "./widgets.js";
 
 /** The kinds a contract can map, and "unsupported" for every field the fill may not write. */
 export type InspectedPdfFieldType = PdfFieldType | "unsupported";
-
-export interface PdfWidgetPlacement {
-  page: number;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  rotation: number;
-  borderWidth: number;
-}
 
 export interface PdfSourceStyle {
   fontResource: string | null;
@@ -78,17 +86,6 @@ export interface PdfInspection {
   fields: InspectedPdfField[];
 }
 
-export interface PdfDefaultAppearance {
-  appearance: string | null;
-  resource: string | null;
-  size: number | null;
-}
-
-export const MAX_RADIO_OPTIONS = 100;
-export const MAX_CHOICE_OPTIONS = 1000;
-export const MAX_CHOICE_TEXT = 200;
-export const MAX_EDITABLE_CHOICE_VALUE = 10_000;
-
 export const FIELD_PROBLEMS: ReadonlySet<string> = new Set([
   "checkbox_appearance_state",
   "radio_appearance_state",
@@ -99,503 +96,11 @@ export const FIELD_PROBLEMS: ReadonlySet<string> = new Set([
 ]);
 const RICH_TEXT_VALUE = "rich_text_value";
 
-const FLAG = {
-  readOnly: 1 << 0,
-  required: 1 << 1,
-  noExport: 1 << 2,
-  multiline: 1 << 12,
-  password: 1 << 13,
-  radio: 1 << 15,
-  pushbutton: 1 << 16,
-  combo: 1 << 17,
-  edit: 1 << 18,
-  fileSelect: 1 << 20,
-  multiSelect: 1 << 21,
-  doNotScroll: 1 << 23,
-  comb: 1 << 24,
-  richText: 1 << 25,
-} as const;
-
-const DEFAULT_APPEARANCE_FONT = /\/([^\s]+)\s+([0-9]+(?:\.[0-9]+)?)\s+Tf\b/;
-
 /** Whether a failure makes one field an "unsupported" record instead of ending the inspection. */
 export function isFieldProblem(error: unknown): boolean {
   if (!(error instanceof GraphicalPdfError)) return false;
   const code = error.issues[0]?.code;
   return code !== undefined && (FIELD_PROBLEMS.has(code) || code === RICH_TEXT_VALUE);
-}
-
-function malformed(issue: string, field?: string): never {
-  fail("The PDF form structure is malformed.", [{ code: "malformed_form", message: issue, ...(field === undefined ? {} : { field }) }]);
-}
-
-function fieldFailure(message: string, code: string, issue: string, field: string): never {
-  fail(message, [{ code, message: issue, field }]);
-}
-
-// ---- Reading field dictionaries ----
-
-function get(dictionary: PDFDict, key: string): PDFObject | undefined {
-  return dictionary.lookup(pdfName(key));
-}
-
-function parentOf(dictionary: PDFDict): PDFDict | undefined {
-  const parent = get(dictionary, "Parent");
-  return parent instanceof PDFDict ? parent : undefined;
-}
-
-/** The field and its ancestors, nearest first (bounded: a loaded document has an acyclic tree). */
-function lineage(field: PDFDict): PDFDict[] {
-  const chain: PDFDict[] = [];
-  const seen = new Set<PDFDict>();
-  for (let node: PDFDict | undefined = field; node !== undefined && !seen.has(node); node = parentOf(node)) {
-    seen.add(node);
-    chain.push(node);
-  }
-  return chain;
-}
-
-function inherited(field: PDFDict, key: string): PDFObject | undefined {
-  for (const node of lineage(field)) {
-    const value = get(node, key);
-    if (value !== undefined) return value;
-  }
-  return undefined;
-}
-
-function partialName(node: PDFDict): string | null {
-  return textOf(get(node, "T"));
-}
-
-/** The partial names from the root down, joined with "."; an ancestor without a name adds nothing. */
-export function fullFieldName(field: PDFDict): string {
-  return lineage(field)
-    .reverse()
-    .map(partialName)
-    .filter((part): part is string => part !== null)
-    .join(".");
-}
-
-function fieldFlags(field: PDFDict): number {
-  const flags = inherited(field, "Ff");
-  return flags instanceof PDFNumber && Number.isFinite(flags.asNumber()) ? Math.trunc(flags.asNumber()) : 0;
-}
-
-function has(flags: number, bit: number): boolean {
-  return (flags & bit) !== 0;
-}
-
-function kidsOf(node: PDFDict, field?: string): PDFDict[] | undefined {
-  const kids = get(node, "Kids");
-  if (kids === undefined) return undefined;
-  if (!(kids instanceof PDFArray)) malformed("A /Kids entry must be an array.", field);
-  const result: PDFDict[] = [];
-  for (let index = 0; index < kids.size(); index += 1) {
-    const kid = kids.lookup(index);
-    if (!(kid instanceof PDFDict)) malformed("Each /Kids entry must be a field or widget dictionary.", field);
-    result.push(kid);
-  }
-  return result;
-}
-
-/** The widgets of a terminal field: its kids, or the field itself when it has no /Kids. */
-function widgetDicts(field: PDFDict): PDFDict[] {
-  return kidsOf(field, fullFieldName(field)) ?? [field];
-}
-
-function acroFormOf(document: PDFDocument): PDFDict | undefined {
-  const acroForm = document.catalog.lookup(pdfName("AcroForm"));
-  return acroForm instanceof PDFDict ? acroForm : undefined;
-}
-
-/** Terminal fields in depth-first order from /Fields. */
-function terminalFields(document: PDFDocument): PDFDict[] {
-  const acroForm = acroFormOf(document);
-  const fields = acroForm === undefined ? undefined : get(acroForm, "Fields");
-  if (!(fields instanceof PDFArray)) return [];
-  const terminals: PDFDict[] = [];
-  const seen = new Set<PDFDict>();
-  const stack: PDFDict[] = [];
-  const pushAll = (nodes: PDFDict[]) => {
-    for (let index = nodes.length - 1; index >= 0; index -= 1) stack.push(nodes[index] as PDFDict);
-  };
-  const roots: PDFDict[] = [];
-  for (let index = 0; index < fields.size(); index += 1) {
-    const root = fields.lookup(index);
-    if (!(root instanceof PDFDict)) malformed("Each /Fields entry must be a field dictionary.");
-    roots.push(root);
-  }
-  pushAll(roots);
-  while (stack.length > 0) {
-    const node = stack.pop() as PDFDict;
-    if (seen.has(node)) malformed("The AcroForm field tree is cyclic or shared.");
-    seen.add(node);
-    const kids = kidsOf(node);
-    if (kids !== undefined && kids.some((kid) => partialName(kid) !== null)) pushAll(kids);
-    else terminals.push(node);
-  }
-  return terminals;
-}
-
-// ---- Appearance and font ----
-
-export function defaultAppearance(document: PDFDocument, field: PDFDict): PdfDefaultAppearance {
-  let raw = inherited(field, "DA");
-  if (raw === undefined) {
-    const acroForm = acroFormOf(document);
-    raw = acroForm === undefined ? undefined : get(acroForm, "DA");
-  }
-  const text = textOf(raw) ?? "";
-  const match = DEFAULT_APPEARANCE_FONT.exec(text);
-  return {
-    appearance: text === "" ? null : text,
-    resource: match ? decodeNameEscapes(match[1] as string) : null,
-    size: match ? Number(match[2]) : null,
-  };
-}
-
-function fontNamed(fonts: PDFObject | undefined, resource: string): PDFDict | undefined {
-  if (!(fonts instanceof PDFDict)) return undefined;
-  for (const [key] of fonts.entries()) {
-    if (nameOf(key) !== resource) continue;
-    const font = fonts.lookup(key);
-    if (font instanceof PDFDict) return font;
-  }
-  return undefined;
-}
-
-export function baseFont(document: PDFDocument, field: PDFDict, resource: string | null): string | null {
-  if (resource === null) return null;
-  const acroForm = acroFormOf(document);
-  const resources = acroForm === undefined ? undefined : get(acroForm, "DR");
-  let font = fontNamed(resources instanceof PDFDict ? get(resources, "Font") : undefined, resource);
-  if (font === undefined) {
-    for (const widget of widgetDicts(field)) {
-      const normal = normalAppearance(widget);
-      if (!(normal instanceof PDFStream)) continue;
-      const streamResources = normal.dict.lookup(pdfName("Resources"));
-      font = fontNamed(streamResources instanceof PDFDict ? get(streamResources, "Font") : undefined, resource);
-      if (font !== undefined) break;
-    }
-  }
-  return font === undefined ? null : nameOf(get(font, "BaseFont"));
-}
-
-function normalAppearance(widget: PDFDict): PDFObject | undefined {
-  const appearance = get(widget, "AP");
-  return appearance instanceof PDFDict ? get(appearance, "N") : undefined;
-}
-
-// ---- Widgets ----
-
-type PageIndex = Map<PDFDict, number[]>;
-
-interface PageBoxes {
-  crop: number[];
-  media: number[];
-}
-
-function annotationsOf(page: PDFPageLeaf): PDFArray | undefined {
-  const annots = get(page, "Annots");
-  if (annots === undefined) return undefined;
-  if (!(annots instanceof PDFArray)) malformed("A page's /Annots entry must be an array.");
-  return annots;
-}
-
-function indexPages(pages: PDFPageLeaf[]): PageIndex {
-  const index: PageIndex = new Map();
-  pages.forEach((page, at) => {
-    const annots = annotationsOf(page);
-    if (annots === undefined) return;
-    for (let entry = 0; entry < annots.size(); entry += 1) {
-      const annotation = annots.lookup(entry);
-      if (!(annotation instanceof PDFDict)) continue;
-      const noted = index.get(annotation);
-      if (noted) noted.push(at + 1);
-      else index.set(annotation, [at + 1]);
-    }
-  });
-  return index;
-}
-
-function rectangle(value: PDFObject | undefined, what: string, field: string): [number, number, number, number] {
-  if (!(value instanceof PDFArray) || value.size() !== 4) malformed(`${what} must be an array of four numbers.`, field);
-  const numbers: number[] = [];
-  for (let index = 0; index < 4; index += 1) {
-    const item = value.lookup(index);
-    if (!(item instanceof PDFNumber)) malformed(`${what} must be an array of four numbers.`, field);
-    numbers.push(item.asNumber());
-  }
-  const [x1, y1, x2, y2] = numbers as [number, number, number, number];
-  return [x1, y1, x2 - x1, y2 - y1];
-}
-
-function inheritedPageBox(page: PDFDict, key: string): PDFObject | undefined {
-  const seen = new Set<PDFDict>();
-  for (let node: PDFDict | undefined = page; node !== undefined && !seen.has(node); node = parentOf(node)) {
-    seen.add(node);
-    const box = get(node, key);
-    if (box !== undefined) return box;
-  }
-  return undefined;
-}
-
-function pageBoxes(page: PDFPageLeaf, field: string): PageBoxes {
-  const media = rectangle(inheritedPageBox(page, "MediaBox"), "A page's /MediaBox", field);
-  const cropValue = inheritedPageBox(page, "CropBox");
-  return { media, crop: cropValue === undefined ? media : rectangle(cropValue, "A page's /CropBox", field) };
-}
-
-function within(rect: readonly number[], box: readonly number[]): boolean {
-  const [x, y, width, height] = rect as [number, number, number, number];
-  const [bx, by, bw, bh] = box as [number, number, number, number];
-  return x >= bx && y >= by && x + width <= bx + bw && y + height <= by + bh;
-}
-
-interface WidgetContext {
-  pages: PDFPageLeaf[];
-  index: PageIndex;
-}
-
-function placeWidgets(context: WidgetContext, field: PDFDict, name: string, owners: Map<PDFDict, string>): PdfWidgetPlacement[] {
-  const widgetList = widgetDicts(field);
-  if (widgetList.length === 0) {
-    fieldFailure("A form field has no page widget.", "missing_widget", "Every supported field must have at least one widget.", name);
-  }
-  const placements: PdfWidgetPlacement[] = [];
-  let invalid = false;
-  for (const widget of widgetList) {
-    const owner = owners.get(widget);
-    if (owner !== undefined && owner !== name) {
-      fieldFailure("A widget is shared by multiple canonical fields.", "shared_widget", `Widget is already owned by ${owner}.`, name);
-    }
-    owners.set(widget, name);
-    if (widget !== field && parentOf(widget) !== field) {
-      fieldFailure(
-        "A form widget is not canonically attached to its field.",
-        "ambiguous_widget_parent",
-        "Each widget must inherit from exactly its canonical field.",
-        name,
-      );
-    }
-    const noted = context.index.get(widget) ?? [];
-    if (noted.length !== 1) {
-      fieldFailure(
-        "A form widget is missing or ambiguously attached to pages.",
-        "ambiguous_widget",
-        "Each widget must occur on exactly one page.",
-        name,
-      );
-    }
-    const page = noted[0] as number;
-    const [x, y, width, height] = rectangle(get(widget, "Rect"), "A widget's /Rect", name);
-    const characteristics = get(widget, "MK");
-    const rawRotation = characteristics instanceof PDFDict ? get(characteristics, "R") : undefined;
-    const rotation = rawRotation === undefined ? 0 : rawRotation instanceof PDFNumber ? rawRotation.asNumber() : Number.NaN;
-    const border = get(widget, "BS");
-    const rawWidth = border instanceof PDFDict ? get(border, "W") : undefined;
-    const borderWidth = !(border instanceof PDFDict) ? 0 : rawWidth instanceof PDFNumber ? rawWidth.asNumber() : 1;
-    const boxes = pageBoxes(context.pages[page - 1] as PDFPageLeaf, name);
-    const rect = [x, y, width, height];
-    if (
-      !rect.every(Number.isFinite) ||
-      width <= 0 ||
-      height <= 0 ||
-      !Number.isFinite(borderWidth) ||
-      borderWidth < 0 ||
-      !Number.isFinite(rotation) ||
-      rotation % 90 !== 0 ||
-      !within(rect, boxes.crop) ||
-      !within(rect, boxes.media)
-    ) {
-      invalid = true;
-    }
-    const turned = Number.isFinite(rotation) ? (((rotation % 360) + 360) % 360) + 0 : 0;
-    placements.push({ page, x, y, width, height, rotation: turned, borderWidth });
-  }
-  placements.sort((left, right) => left.page - right.page || left.y - right.y || left.x - right.x);
-  if (invalid) {
-    fieldFailure("A form widget has invalid coordinates.", "invalid_widget_rect", "Widget rectangles must be finite and positive.", name);
-  }
-  return placements;
-}
-
-/** Places the widgets of one field; owners maps each widget already claimed to its field's full name. */
-export function widgets(document: PDFDocument, field: PDFDict, owners: Map<PDFDict, string>): PdfWidgetPlacement[] {
-  const pages = pageLeaves(document);
-  return placeWidgets({ pages, index: indexPages(pages) }, field, fullFieldName(field), owners);
-}
-
-// ---- Button states ----
-
-/** The one streamed on state of a widget's normal appearance, or undefined. */
-export function onState(widget: PDFDict): string | undefined {
-  const normal = normalAppearance(widget);
-  if (!(normal instanceof PDFDict)) return undefined;
-  const candidates: [string, PDFObject | undefined][] = [];
-  let off: PDFObject | undefined;
-  for (const [key] of normal.entries()) {
-    const state = nameOf(key) ?? "";
-    if (state === "Off") off = normal.lookup(key);
-    else candidates.push([state, normal.lookup(key)]);
-  }
-  if (candidates.length !== 1) return undefined;
-  const [state, appearance] = candidates[0] as [string, PDFObject | undefined];
-  if (!(appearance instanceof PDFStream) || appearance.getContentsSize() === 0) return undefined;
-  if (off !== undefined && !(off instanceof PDFStream)) return undefined;
-  return state;
-}
-
-export function checkboxOnValue(field: PDFDict): string {
-  const name = fullFieldName(field);
-  let common: string | undefined;
-  for (const widget of widgetDicts(field)) {
-    const state = onState(widget);
-    if (state === undefined) {
-      fieldFailure(
-        "A checkbox widget has ambiguous appearance states.",
-        "checkbox_appearance_state",
-        "Each checkbox widget needs exactly one streamed on state.",
-        name,
-      );
-    }
-    if (common !== undefined && state !== common) {
-      fieldFailure(
-        "Repeated checkbox widgets disagree on their on state.",
-        "checkbox_appearance_state",
-        "Every widget for one checkbox field must use the same on state.",
-        name,
-      );
-    }
-    common = state;
-  }
-  if (common === undefined) {
-    fieldFailure("A form field has no page widget.", "missing_widget", "Every supported field must have at least one widget.", name);
-  }
-  return common;
-}
-
-function appearanceStateIsOff(widget: PDFDict): boolean {
-  const state = get(widget, "AS");
-  const text = nameOf(state);
-  return state === undefined || text === null || text === "" || text === "Off";
-}
-
-export function radioOptions(field: PDFDict, includeRecoverable = true): string[] {
-  const name = fullFieldName(field);
-  const widgetList = widgetDicts(field);
-  const options: string[] = [];
-  for (const widget of widgetList) {
-    const state = onState(widget);
-    if (state === undefined) {
-      fieldFailure(
-        "A radio widget has ambiguous appearance states.",
-        "radio_appearance_state",
-        "Each radio widget needs exactly one streamed on state.",
-        name,
-      );
-    }
-    options.push(state);
-  }
-  if (options.length < 1 || options.length > MAX_RADIO_OPTIONS || new Set(options).size !== options.length) {
-    fieldFailure("A radio group does not have exclusive options.", "radio_options", "Each option must have a unique canonical on state.", name);
-  }
-  const value = inherited(field, "V");
-  if (value !== undefined && !(value instanceof PDFName)) {
-    fieldFailure("A radio source value must be a PDF name.", "radio_value", "Non-name source values are unsupported.", name);
-  }
-  const current = value === undefined ? "Off" : (nameOf(value) as string);
-  const recoverable = includeRecoverable && current === "" && widgetList.every(appearanceStateIsOff);
-  if (current !== "Off" && !options.includes(current) && !recoverable) {
-    fieldFailure("A radio group has an unknown source value.", "radio_value", "Source value must be Off or one canonical option.", name);
-  }
-  return options;
-}
-
-function groupValue(field: PDFDict): string {
-  const current = nameOf(inherited(field, "V")) ?? "Off";
-  return current === "Off" ? "" : current;
-}
-
-// ---- Choice fields ----
-
-interface ChoiceReading {
-  value: string;
-  options: string[];
-  labels: Record<string, string>;
-  editable: boolean;
-}
-
-function choiceFailure(name: string): never {
-  fieldFailure(
-    "The PDF choice field has ambiguous options or a noncanonical value.",
-    "choice_options",
-    "Use unique bounded native options and one canonical selection.",
-    name,
-  );
-}
-
-function readChoice(field: PDFDict, name: string, combo: boolean, flags: number, includeEditable: boolean): ChoiceReading {
-  const rawOptions = get(field, "Opt");
-  const entries: { value: string; label: string }[] = [];
-  if (rawOptions !== undefined) {
-    if (!(rawOptions instanceof PDFArray)) malformed("A choice field's /Opt entry must be an array.", name);
-    for (let index = 0; index < rawOptions.size(); index += 1) {
-      const entry = rawOptions.lookup(index);
-      const direct = textOf(entry);
-      let value: string;
-      let label: string;
-      if (direct !== null) {
-        value = direct;
-        label = direct;
-      } else if (entry instanceof PDFArray && entry.size() >= 1 && textOf(entry.lookup(0)) !== null) {
-        value = textOf(entry.lookup(0)) as string;
-        const second = entry.size() >= 2 ? entry.lookup(1) : undefined;
-        if (second !== undefined && textOf(second) === null) malformed("A choice option's label must be a text string.", name);
-        label = second === undefined ? value : (textOf(second) as string);
-      } else {
-        malformed("Each choice option must be a text string or an array starting with one.", name);
-      }
-      if (!isBlank(value)) entries.push({ value, label });
-    }
-  }
-  const values = entries.map((entry) => entry.value);
-  const rawSelection = inherited(field, "V");
-  const selected: string[] = [];
-  const single = textOf(rawSelection);
-  if (single !== null) selected.push(single);
-  else if (rawSelection instanceof PDFArray) {
-    for (let index = 0; index < rawSelection.size(); index += 1) {
-      const item = textOf(rawSelection.lookup(index));
-      if (item !== null) selected.push(item);
-    }
-  }
-  const first = selected[0];
-  const value = first !== undefined && !isBlank(first) ? first : "";
-  const editable = combo && has(flags, FLAG.edit);
-  const canonicalSelection = editable
-    ? value
-    : values.includes(value)
-      ? value
-      : (entries.find((entry) => entry.label === value)?.value ?? value);
-  const labelProblem = entries.some(
-    (entry) => isBlank(entry.label) || entry.label.length > MAX_CHOICE_TEXT || hasControlCharacter(entry.label),
-  );
-  const freeValueAllowed = includeEditable && editable && value.length <= MAX_EDITABLE_CHOICE_VALUE && !hasControlCharacter(value);
-  if (
-    (values.length === 0 && !(includeEditable && editable)) ||
-    values.length > MAX_CHOICE_OPTIONS ||
-    new Set(values).size !== values.length ||
-    values.some((option) => option.length > MAX_CHOICE_TEXT || hasControlCharacter(option)) ||
-    labelProblem ||
-    selected.length > 1 ||
-    (value !== "" && !values.includes(canonicalSelection) && !freeValueAllowed)
-  ) {
-    choiceFailure(name);
-  }
-  const labels: Record<string, string> = Object.create(null) as Record<string, string>;
-  for (const entry of entries) labels[entry.value] = entry.label;
-  return { value: canonicalSelection, options: values, labels, editable };
 }
 
 // ---- Records ----
