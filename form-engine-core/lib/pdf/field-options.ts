@@ -119,7 +119,19 @@ function choiceFailure(name: string): never {
   );
 }
 
-export function readChoice(field: PDFDict, name: string, combo: boolean, flags: number, includeEditable: boolean): ChoiceReading {
+/** A choice field's options and selection as written, with what the editable switch cannot change already judged. */
+export interface ChoiceSource {
+  entries: { value: string; label: string }[];
+  values: string[];
+  value: string;
+  canonicalSelection: string;
+  editable: boolean;
+  /** Options or a selection refused whatever the switches. */
+  refused: boolean;
+}
+
+/** Reads a choice field's options and selection; fails on a malformed entry. */
+export function readChoiceSource(field: PDFDict, name: string, combo: boolean, flags: number): ChoiceSource {
   const rawOptions = get(field, "Opt");
   const entries: { value: string; label: string }[] = [];
   if (rawOptions !== undefined) {
@@ -165,14 +177,22 @@ export function readChoice(field: PDFDict, name: string, combo: boolean, flags: 
   const labelProblem = entries.some(
     (entry) => isBlank(entry.label) || entry.label.length > MAX_CHOICE_TEXT || hasControlCharacter(entry.label),
   );
-  const freeValueAllowed = includeEditable && editable && value.length <= MAX_EDITABLE_CHOICE_VALUE && !hasControlCharacter(value);
-  if (
-    (values.length === 0 && !(includeEditable && editable)) ||
+  const refused =
     values.length > MAX_CHOICE_OPTIONS ||
     new Set(values).size !== values.length ||
     values.some((option) => option.length > MAX_CHOICE_TEXT || hasControlCharacter(option)) ||
     labelProblem ||
-    selected.length > 1 ||
+    selected.length > 1;
+  return { entries, values, value, canonicalSelection, editable, refused };
+}
+
+/** The reading of a choice field whose free values are allowed or not as the switch says; fails on an ambiguous one. */
+export function judgeChoice(source: ChoiceSource, name: string, includeEditable: boolean): ChoiceReading {
+  const { entries, values, value, canonicalSelection, editable } = source;
+  const freeValueAllowed = includeEditable && editable && value.length <= MAX_EDITABLE_CHOICE_VALUE && !hasControlCharacter(value);
+  if (
+    (values.length === 0 && !(includeEditable && editable)) ||
+    source.refused ||
     (value !== "" && !values.includes(canonicalSelection) && !freeValueAllowed)
   ) {
     choiceFailure(name);

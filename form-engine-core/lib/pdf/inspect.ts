@@ -1,7 +1,7 @@
 // AcroForm field inspection: one record per terminal field, read from the low-level dictionaries of a
 // loaded document (pdf-lib's form reader is never used: it rewrites what it does not understand).
 import { PDFDict, PDFName, PDFNumber } from "pdf-lib";
-import type { PDFDocument } from "pdf-lib";
+import type { PDFDocument, PDFPageLeaf } from "pdf-lib";
 import { GraphicalPdfError, MAX_FIELDS, canonical, collate, fail, nameOf, sha256, textOf } from "./base.js";
 import {
   FLAG,
@@ -16,7 +16,8 @@ import {
   terminalFields,
   widgetDicts,
 } from "./field-tree.js";
-import { checkboxOnValue, groupValue, onState, radioOptions, readChoice } from "./field-options.js";
+import { checkboxOnValue, groupValue, judgeChoice, onState, radioOptions, readChoiceSource } from "./field-options.js";
+import type { ChoiceSource } from "./field-options.js";
 import { load, pageLeaves } from "./load.js";
 import { annotationsOf, indexPages, placeWidgets } from "./widgets.js";
 import type { PdfWidgetPlacement, WidgetContext } from "./widgets.js";
@@ -111,6 +112,11 @@ export interface InspectionSwitches {
   includeEditable: boolean;
 }
 
+function switchKey(switches: InspectionSwitches): string {
+  const bit = (on: boolean): string => (on ? "1" : "0");
+  return bit(switches.includeChoices) + bit(switches.includeRecoverable) + bit(switches.includeEditable);
+}
+
 function commonFlags(flags: number): InspectedPdfFlags {
   return { readOnly: has(flags, FLAG.readOnly), required: has(flags, FLAG.required), exported: !has(flags, FLAG.noExport) };
 }
@@ -129,20 +135,44 @@ function problemRecord(name: string, flags: number): InspectedPdfField {
   };
 }
 
-function inspectField(
-  document: PDFDocument,
-  context: WidgetContext,
-  field: PDFDict,
-  name: string,
-  owners: Map<PDFDict, string>,
-  switches: InspectionSwitches,
+/** What a field's record takes from the document whatever the switches. */
+interface FieldBasis {
+  field: PDFDict;
+  name: string;
+  flags: number;
+  fieldType: string | null;
+  sourceStyle: PdfSourceStyle;
+  placements: PdfWidgetPlacement[];
+}
+
+function recordOf(
+  basis: FieldBasis,
+  type: InspectedPdfFieldType,
+  fillable: boolean,
+  value: string | boolean | null,
+  recordFlags: InspectedPdfFlags,
+  extra: Partial<InspectedPdfField> = {},
 ): InspectedPdfField {
+  return {
+    name: basis.name,
+    type,
+    fillable,
+    value,
+    sourceStyle: basis.sourceStyle,
+    flags: recordFlags,
+    maxLength: null,
+    checkboxOnValue: null,
+    ...extra,
+    widgets: basis.placements,
+  };
+}
+
+function fieldBasis(document: PDFDocument, context: WidgetContext, field: PDFDict, name: string, owners: Map<PDFDict, string>): FieldBasis {
   const flags = fieldFlags(field);
   const fieldType = nameOf(inherited(field, "FT"));
-  const isText = fieldType === "Tx";
   const appearance = defaultAppearance(document, field);
   let alignment: number | null = null;
-  if (isText) {
+  if (fieldType === "Tx") {
     const quadding = inherited(field, "Q");
     const q = quadding instanceof PDFNumber ? quadding.asNumber() : 0;
     alignment = q === 1 || q === 2 ? q : 0;
@@ -154,71 +184,67 @@ function inspectField(
     alignment,
   };
   const placements = placeWidgets(context, field, name, owners);
-  const record = (
-    type: InspectedPdfFieldType,
-    fillable: boolean,
-    value: string | boolean | null,
-    recordFlags: InspectedPdfFlags,
-    extra: Partial<InspectedPdfField> = {},
-  ): InspectedPdfField => ({
-    name,
-    type,
-    fillable,
-    value,
-    sourceStyle,
-    flags: recordFlags,
-    maxLength: null,
-    checkboxOnValue: null,
-    ...extra,
-    widgets: placements,
-  });
+  return { field, name, flags, fieldType, sourceStyle, placements };
+}
 
-  if (fieldType === "Sig") return record("unsupported", false, null, { signature: true });
+/** Only check boxes, radio groups and choice fields read differently under the switches. */
+function switched(basis: FieldBasis): boolean {
+  return basis.fieldType === "Ch" || (basis.fieldType === "Btn" && !has(basis.flags, FLAG.pushbutton));
+}
 
-  if (isText) {
-    const rawValue = textOf(inherited(field, "V"));
-    if (rawValue === null && has(flags, FLAG.richText)) {
-      fail("A rich text field has no plain value.", [{ code: RICH_TEXT_VALUE, message: "Rich text fields need a plain text value.", field: name }]);
-    }
-    const rawMaxLength = inherited(field, "MaxLen");
-    let maxLength: number | null = null;
-    if (rawMaxLength !== undefined) {
-      const length = rawMaxLength instanceof PDFNumber ? rawMaxLength.asNumber() : Number.NaN;
-      // Reported as written: the definition builder decides what an odd length means for the field.
-      if (!Number.isFinite(length)) malformed("A text field's /MaxLen must be a number.", name);
-      maxLength = length;
-    }
-    const multiline = has(flags, FLAG.multiline);
-    const password = has(flags, FLAG.password);
-    const fileSelector = has(flags, FLAG.fileSelect);
-    return record(
-      "text",
-      true,
-      rawValue ?? "",
-      {
-        multiline,
-        password,
-        fileSelector,
-        richText: has(flags, FLAG.richText),
-        scrollable: !has(flags, FLAG.doNotScroll),
-        combed: has(flags, FLAG.comb) && maxLength !== null && !multiline && !password && !fileSelector,
-        ...commonFlags(flags),
-      },
-      { maxLength },
-    );
+/** The record of a field no switch can change. */
+function fixedRecord(basis: FieldBasis): InspectedPdfField {
+  const { field, name, flags } = basis;
+  if (basis.fieldType === "Sig") return recordOf(basis, "unsupported", false, null, { signature: true });
+  if (basis.fieldType !== "Tx") return recordOf(basis, "unsupported", false, null, commonFlags(flags));
+  const rawValue = textOf(inherited(field, "V"));
+  if (rawValue === null && has(flags, FLAG.richText)) {
+    fail("A rich text field has no plain value.", [{ code: RICH_TEXT_VALUE, message: "Rich text fields need a plain text value.", field: name }]);
   }
+  const rawMaxLength = inherited(field, "MaxLen");
+  let maxLength: number | null = null;
+  if (rawMaxLength !== undefined) {
+    const length = rawMaxLength instanceof PDFNumber ? rawMaxLength.asNumber() : Number.NaN;
+    // Reported as written: the definition builder decides what an odd length means for the field.
+    if (!Number.isFinite(length)) malformed("A text field's /MaxLen must be a number.", name);
+    maxLength = length;
+  }
+  const multiline = has(flags, FLAG.multiline);
+  const password = has(flags, FLAG.password);
+  const fileSelector = has(flags, FLAG.fileSelect);
+  return recordOf(
+    basis,
+    "text",
+    true,
+    rawValue ?? "",
+    {
+      multiline,
+      password,
+      fileSelector,
+      richText: has(flags, FLAG.richText),
+      scrollable: !has(flags, FLAG.doNotScroll),
+      combed: has(flags, FLAG.comb) && maxLength !== null && !multiline && !password && !fileSelector,
+      ...commonFlags(flags),
+    },
+    { maxLength },
+  );
+}
 
-  const isButton = fieldType === "Btn" && !has(flags, FLAG.pushbutton);
+/** A check box, radio group or choice field read under one set of switches. */
+function switchedRecord(basis: FieldBasis, switches: InspectionSwitches, choiceSource: () => ChoiceSource): InspectedPdfField {
+  const { field, name, flags, fieldType, placements } = basis;
+  const isButton = fieldType === "Btn";
   if (isButton && has(flags, FLAG.radio)) {
     const options = radioOptions(field, switches.includeRecoverable);
-    return record("radio", true, groupValue(field), commonFlags(flags), { radioOptions: options });
+    return recordOf(basis, "radio", true, groupValue(field), commonFlags(flags), { radioOptions: options });
   }
 
   if (switches.includeChoices && fieldType === "Ch") {
     const combo = has(flags, FLAG.combo);
-    const choice = readChoice(field, name, combo, flags, switches.includeEditable);
+    const choice = judgeChoice(choiceSource(), name, switches.includeEditable);
     const multiselect = has(flags, FLAG.multiSelect);
-    return record(
+    return recordOf(
+      basis,
       combo ? "dropdown" : "listbox",
       !multiselect && (switches.includeEditable || !choice.editable),
       choice.value,
@@ -233,16 +259,146 @@ function inspectField(
     const onePage = new Set(placements.map((placement) => placement.page)).size === 1;
     if (switches.includeRecoverable && widgetList.length > 1 && onePage && states.size > 1) {
       const options = radioOptions(field, true);
-      return record("radio", true, groupValue(field), { ...commonFlags(flags), nativeCheckboxChoice: true }, { radioOptions: options });
+      return recordOf(basis, "radio", true, groupValue(field), { ...commonFlags(flags), nativeCheckboxChoice: true }, { radioOptions: options });
     }
     const onValue = checkboxOnValue(field);
     const current = inherited(field, "V");
-    return record("checkbox", true, current instanceof PDFName && nameOf(current) === onValue, commonFlags(flags), {
+    return recordOf(basis, "checkbox", true, current instanceof PDFName && nameOf(current) === onValue, commonFlags(flags), {
       checkboxOnValue: onValue,
     });
   }
 
-  return record("unsupported", false, null, commonFlags(flags));
+  return recordOf(basis, "unsupported", false, null, commonFlags(flags));
+}
+
+/** What `read` gives, or what `problem` gives when the field alone is refused; any other failure ends the inspection. */
+function orProblem<T>(read: () => T, problem: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (!isFieldProblem(error)) throw error;
+    return problem();
+  }
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(compute: () => T): Settled<T> {
+  try {
+    return { ok: true, value: compute() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+function settled<T>(outcome: Settled<T>): T {
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value;
+}
+
+interface FieldWalk {
+  fields: PDFDict[];
+  pages: PDFPageLeaf[];
+  context: WidgetContext;
+}
+
+/** A field as far as the switches leave it: its one record, or the basis its switched records are read from. */
+type FieldStart = { record: InspectedPdfField } | { basis: FieldBasis; records: Map<string, InspectedPdfField>; choice?: ChoiceSource };
+
+/**
+ * The field inspection of one loaded document under any switches, reading each field's dictionaries
+ * once: what no switch changes is kept from the first inspection that reaches it, and only check
+ * boxes, radio groups and choice fields are read again for another set of switches. Each set gives
+ * the records and the failure a fresh inspection under it would give: fields are read in field-tree
+ * order, and a field's widgets are claimed in that order whatever the switches. The document must
+ * not change while it is inspected.
+ */
+export class FieldInspection {
+  private readonly document: PDFDocument;
+  private walk: Settled<FieldWalk> | undefined;
+  private readonly starts: Settled<FieldStart>[] = [];
+  private readonly names = new Set<string>();
+  private readonly owners = new Map<PDFDict, string>();
+  private orphansChecked = false;
+  /** Field-tree positions sorted by name in collation order (ties keep field-tree order). */
+  private order: number[] | undefined;
+
+  constructor(document: PDFDocument) {
+    this.document = document;
+  }
+
+  /** One record per terminal field, sorted by name in collation order (ties keep field-tree order). */
+  records(switches: InspectionSwitches): InspectedPdfField[] {
+    const walk = settled((this.walk ??= settle(() => this.begin())));
+    const key = switchKey(switches);
+    const records: InspectedPdfField[] = [];
+    for (let index = 0; index < walk.fields.length; index += 1) {
+      const start = settled((this.starts[index] ??= settle(() => this.start(walk, index))));
+      if ("record" in start) {
+        records.push(start.record);
+        continue;
+      }
+      const { basis } = start;
+      let record = start.records.get(key);
+      if (record === undefined) {
+        const choice = (): ChoiceSource => (start.choice ??= readChoiceSource(basis.field, basis.name, has(basis.flags, FLAG.combo), basis.flags));
+        record = orProblem(
+          () => switchedRecord(basis, switches, choice),
+          () => problemRecord(basis.name, fieldFlags(basis.field)),
+        );
+        start.records.set(key, record);
+      }
+      records.push(record);
+    }
+    if (!this.orphansChecked) {
+      this.rejectOrphans(walk.pages);
+      this.orphansChecked = true;
+    }
+    this.order ??= records
+      .map((_record, index) => index)
+      .sort((left, right) => collate((records[left] as InspectedPdfField).name, (records[right] as InspectedPdfField).name));
+    return this.order.map((index) => records[index] as InspectedPdfField);
+  }
+
+  private begin(): FieldWalk {
+    const fields = terminalFields(this.document);
+    if (fields.length > MAX_FIELDS) {
+      fail("The PDF has too many form fields.", [{ code: "field_count", message: `PDFs may contain at most ${MAX_FIELDS} fields.` }]);
+    }
+    const pages = pageLeaves(this.document);
+    return { fields, pages, context: { pages, index: indexPages(pages) } };
+  }
+
+  /** Reads the field at a position, once every position before it has been read. */
+  private start(walk: FieldWalk, index: number): FieldStart {
+    const field = walk.fields[index] as PDFDict;
+    const name = fullFieldName(field);
+    if (name === "" || this.names.has(name)) {
+      fail("The PDF contains ambiguous field names.", [{ code: "duplicate_field", message: "Canonical field names must be unique.", field: name }]);
+    }
+    this.names.add(name);
+    return orProblem<FieldStart>(
+      () => {
+        const basis = fieldBasis(this.document, walk.context, field, name, this.owners);
+        return switched(basis) ? { basis, records: new Map() } : { record: fixedRecord(basis) };
+      },
+      () => ({ record: problemRecord(name, fieldFlags(field)) }),
+    );
+  }
+
+  private rejectOrphans(pages: readonly PDFPageLeaf[]): void {
+    for (const page of pages) {
+      const annots = annotationsOf(page);
+      if (annots === undefined) continue;
+      for (let entry = 0; entry < annots.size(); entry += 1) {
+        const annotation = annots.lookup(entry);
+        if (!(annotation instanceof PDFDict)) malformed("Each /Annots entry must be an annotation dictionary.");
+        if (nameOf(get(annotation, "Subtype")) === "Widget" && !this.owners.has(annotation)) {
+          fail("The PDF contains an orphan page widget.", [{ code: "orphan_widget", message: "Every page widget must belong to one canonical field." }]);
+        }
+      }
+    }
+  }
 }
 
 /** One record per terminal field, sorted by name in collation order (ties keep field-tree order). */
@@ -252,41 +408,60 @@ export function inspectFields(
   includeRecoverable = true,
   includeEditable = true,
 ): InspectedPdfField[] {
-  const fields = terminalFields(document);
-  if (fields.length > MAX_FIELDS) {
-    fail("The PDF has too many form fields.", [{ code: "field_count", message: `PDFs may contain at most ${MAX_FIELDS} fields.` }]);
+  return new FieldInspection(document).records({ includeChoices, includeRecoverable, includeEditable });
+}
+
+// ---- Sources ----
+
+/**
+ * A PDF loaded once for one call: its document, and its inspection under any switches, each taken
+ * from the pristine document. The fill changes the document it takes, so no inspection is read
+ * after the document is taken.
+ */
+export class PdfSource {
+  readonly bytes: Uint8Array;
+  private readonly document: PDFDocument;
+  private readonly fields: FieldInspection;
+  private readonly inspections = new Map<string, PdfInspection>();
+  private taken = false;
+  private facts: { sourceSha256: string; pageCount: number } | undefined;
+
+  private constructor(bytes: Uint8Array, document: PDFDocument) {
+    this.bytes = bytes;
+    this.document = document;
+    this.fields = new FieldInspection(document);
   }
-  const switches: InspectionSwitches = { includeChoices, includeRecoverable, includeEditable };
-  const pages = pageLeaves(document);
-  const context: WidgetContext = { pages, index: indexPages(pages) };
-  const names = new Set<string>();
-  const owners = new Map<PDFDict, string>();
-  const records: InspectedPdfField[] = [];
-  for (const field of fields) {
-    const name = fullFieldName(field);
-    if (name === "" || names.has(name)) {
-      fail("The PDF contains ambiguous field names.", [{ code: "duplicate_field", message: "Canonical field names must be unique.", field: name }]);
-    }
-    names.add(name);
-    try {
-      records.push(inspectField(document, context, field, name, owners, switches));
-    } catch (error) {
-      if (!isFieldProblem(error)) throw error;
-      records.push(problemRecord(name, fieldFlags(field)));
-    }
+
+  /** Loads the bytes under every load check. */
+  static async open(bytes: Uint8Array): Promise<PdfSource> {
+    return new PdfSource(bytes, await load(bytes));
   }
-  for (const page of pages) {
-    const annots = annotationsOf(page);
-    if (annots === undefined) continue;
-    for (let entry = 0; entry < annots.size(); entry += 1) {
-      const annotation = annots.lookup(entry);
-      if (!(annotation instanceof PDFDict)) malformed("Each /Annots entry must be an annotation dictionary.");
-      if (nameOf(get(annotation, "Subtype")) === "Widget" && !owners.has(annotation)) {
-        fail("The PDF contains an orphan page widget.", [{ code: "orphan_widget", message: "Every page widget must belong to one canonical field." }]);
-      }
+
+  /** Its fields, page count and the digests of its bytes and of its field schema under the switches. */
+  async inspect(switches: InspectionSwitches): Promise<PdfInspection> {
+    const key = switchKey(switches);
+    const known = this.inspections.get(key);
+    if (known !== undefined) return known;
+    if (this.taken) throw new Error("A PDF source is inspected only before its document is filled.");
+    const fields = this.fields.records(switches);
+    this.facts ??= { pageCount: pageLeaves(this.document).length, sourceSha256: await sha256(this.bytes) };
+    const { pageCount, sourceSha256 } = this.facts;
+    // The digest depends on the records alone, and a field no switch changes keeps its record object.
+    let schemaSha256: string | undefined;
+    for (const other of this.inspections.values()) {
+      if (other.fields.length === fields.length && other.fields.every((field, index) => field === fields[index])) schemaSha256 = other.schemaSha256;
     }
+    schemaSha256 ??= await sha256(new TextEncoder().encode(canonical({ version: 1, pageCount, fields })));
+    const inspection: PdfInspection = { sourceSha256, schemaSha256, pageCount, fields };
+    this.inspections.set(key, inspection);
+    return inspection;
   }
-  return records.sort((left, right) => collate(left.name, right.name));
+
+  /** The document, for the one step that changes it; the inspections already read stay readable. */
+  takeDocument(): PDFDocument {
+    this.taken = true;
+    return this.document;
+  }
 }
 
 /** Loads and inspects a PDF form: its fields, page count and the digests of its bytes and of its field schema. */
@@ -296,10 +471,5 @@ export async function inspectGraphicalPdf(
   includeRecoverable = true,
   includeEditable = true,
 ): Promise<PdfInspection> {
-  const document = await load(bytes);
-  const fields = inspectFields(document, includeChoices, includeRecoverable, includeEditable);
-  const pageCount = pageLeaves(document).length;
-  const schemaSha256 = await sha256(new TextEncoder().encode(canonical({ version: 1, pageCount, fields })));
-  const sourceSha256 = await sha256(bytes);
-  return { sourceSha256, schemaSha256, pageCount, fields };
+  return (await PdfSource.open(bytes)).inspect({ includeChoices, includeRecoverable, includeEditable });
 }
