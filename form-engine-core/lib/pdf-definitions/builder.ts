@@ -2,7 +2,7 @@
 // one contract mapping, every other field is preserved; reviewed sources then get their conditions,
 // and the schema is validated and digested before protection, presentation and answer limits are
 // added beside it. Older builder variants are rebuilt to match a definition digest stored earlier.
-import { inspectGraphicalPdf, sha256, type InspectedPdfField } from "../pdf/document.js";
+import { PdfSource, sha256, type InspectedPdfField } from "../pdf/document.js";
 import { canonicalJson, isBlankText, trimInterviewText, validateInterviewSchema } from "../interview/interview.js";
 import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/interview.js";
 import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/contract.js";
@@ -240,7 +240,31 @@ export async function sourcePdfDefinition(
   legacyTextFontFloor = false,
   reviewedConditions = true,
 ): Promise<FormDefinition> {
-  const inspection = await inspectGraphicalPdf(source, includeChoices, includeRecoverable, includeEditable);
+  return definitionOf(await PdfSource.open(source), id, [
+    includeCombed,
+    includeChoices,
+    legacyChoiceFontFloor,
+    includeRecoverable,
+    includeEditable,
+    includeLongRadio,
+    legacyTextFontFloor,
+    reviewedConditions,
+  ]);
+}
+
+/** The definition of a loaded source under the builder switches; every build of one call reads the same inspections. */
+async function definitionOf(source: PdfSource, id: string, switches: PdfBuilderSwitches): Promise<FormDefinition> {
+  const [
+    includeCombed,
+    includeChoices,
+    legacyChoiceFontFloor,
+    includeRecoverable,
+    includeEditable,
+    includeLongRadio,
+    legacyTextFontFloor,
+    reviewedConditions,
+  ] = switches;
+  const inspection = await source.inspect({ includeChoices, includeRecoverable, includeEditable });
 
   // Field names come from the document, so the policies live in a null-prototype record.
   const unmappedFieldPolicies = Object.create(null) as Record<string, PdfUnmappedFieldPolicy>;
@@ -331,6 +355,9 @@ export type PdfBuilderSwitches = readonly [
   reviewedConditions: boolean,
 ];
 
+/** The builder's defaults: the current definition. */
+const CURRENT_BUILDER: PdfBuilderSwitches = [true, true, false, true, true, true, false, true];
+
 /** The older builder variants, in the order they are tried; each reproduces the builder before one of its changes. */
 export const SOURCE_PDF_VARIANTS: readonly { readonly name: string; readonly switches: PdfBuilderSwitches }[] = Object.freeze([
   { name: "beforeReviewedConditions", switches: [true, true, false, true, true, true, false, false] },
@@ -353,10 +380,11 @@ export async function sourcePdfDefinitionForHash(
   id: string,
   schemaSha256?: string | null,
 ): Promise<FormDefinition> {
-  const current = await sourcePdfDefinition(source, id);
+  const loaded = await PdfSource.open(source);
+  const current = await definitionOf(loaded, id, CURRENT_BUILDER);
   if (typeof schemaSha256 !== "string" || schemaSha256 === "" || schemaSha256 === current.schemaSha256) return current;
   for (const variant of SOURCE_PDF_VARIANTS) {
-    const built = await sourcePdfDefinition(source, id, ...variant.switches);
+    const built = await definitionOf(loaded, id, variant.switches);
     if (built.schemaSha256 === schemaSha256) return built;
   }
   return current;
