@@ -450,7 +450,8 @@ function verifyPagePlan(reopened: PDFDocument, request: PdfOutputRequest): void 
   }
 }
 
-function verifyInteractive(reopened: PDFDocument, request: PdfOutputRequest): void {
+/** Verifies a reopened interactive output; gives its field records by name, read before anything else touched it. */
+function verifyInteractive(reopened: PDFDocument, request: PdfOutputRequest): ReadonlyMap<string, InspectedPdfField> {
   if (pageContentSnapshot(reopened) !== request.contentSnapshot) {
     outputFailure("The filled PDF changed existing page content streams.", "page_content_changed", "Only interactive field objects may change.");
   }
@@ -483,10 +484,17 @@ function verifyInteractive(reopened: PDFDocument, request: PdfOutputRequest): vo
       );
     }
   }
+  return reinspected;
 }
 
 function verifyStatic(reopened: PDFDocument): void {
   if (reopened.catalog.get(pdfName("AcroForm")) !== undefined || hasPageWidgets(reopened)) staticFailure();
+}
+
+/** The verified output bytes, and the field records of an interactive output as the verification read them back. */
+export interface PdfVerifiedOutput {
+  bytes: Uint8Array;
+  fields: ReadonlyMap<string, InspectedPdfField> | null;
 }
 
 /**
@@ -494,13 +502,18 @@ function verifyStatic(reopened: PDFDocument): void {
  * and verifies them; returns the bytes only when every check holds.
  */
 export async function writeVerifiedGraphicalPdf(request: PdfOutputRequest, hooks: PdfOutputHooks = {}): Promise<Uint8Array> {
+  return (await writeVerifiedOutput(request, hooks)).bytes;
+}
+
+/** As `writeVerifiedGraphicalPdf`, also handing on what the reopened output's fields read as, so no later step parses it again. */
+export async function writeVerifiedOutput(request: PdfOutputRequest, hooks: PdfOutputHooks = {}): Promise<PdfVerifiedOutput> {
   const mode = outputMode(request.mode);
   if (mode === "static") makeStatic(request.document);
   const saved = await request.document.save({ ...OUTPUT_SAVE_OPTIONS });
   const bytes = hooks.afterSave === undefined ? saved : hooks.afterSave(saved);
   const reopened = await load(bytes);
   verifyPagePlan(reopened, request);
-  if (mode === "interactive") verifyInteractive(reopened, request);
-  else verifyStatic(reopened);
-  return bytes;
+  if (mode === "interactive") return { bytes, fields: verifyInteractive(reopened, request) };
+  verifyStatic(reopened);
+  return { bytes, fields: null };
 }
