@@ -47,6 +47,10 @@ describe("names, digests and the error", () => {
     ["a lone surrogate in UTF-16BE, keeping what follows it", PDFHexString.of("FEFFD8000041DC000042"), "\ud800A\udc00B"],
     ["a little-endian mark as PDFDocEncoding", PDFHexString.of("FFFE4100"), "ÿþA\u0000"],
     ["PDFDocEncoding", PDFString.of("\\200caf\\351"), "•café"],
+    ["lower-case hex digits", PDFHexString.of("feff00e9004e"), "éN"],
+    ["an odd last hex digit, followed by 0", PDFHexString.of("4142434"), "ABC@"],
+    ["hex with a space, read pair by pair as the library reads it", PDFHexString.of("41 42"), "A\u0004 "],
+    ["hex with a letter that is no digit", PDFHexString.of("414G42"), "A\u0004B"],
     ["a name", PDFName.of("Yes"), null],
   ])("decodes %s", (_label, value, expected) => {
     expect(textOf(value)).toBe(expected);

@@ -67,9 +67,18 @@ export async function sha256(bytes: Uint8Array | string): Promise<string> {
   return createHash("sha256").update(bytes).digest("hex");
 }
 
+// The library decodes escapes in every text it is asked to name; the few plain texts the engine
+// names are looked up here instead.
+const NAMES = new Map<string, PDFName>();
+
 /** The PDF name of a plain text (no escapes in it). */
 export function pdfName(text: string): PDFName {
-  return PDFName.of(text);
+  let name = NAMES.get(text);
+  if (name === undefined) {
+    name = PDFName.of(text);
+    NAMES.set(text, name);
+  }
+  return name;
 }
 
 const RAW_ESCAPE = /#([0-9A-Fa-f]{2})/g;
@@ -102,10 +111,24 @@ export function nameOf(value: unknown): string | null {
   return text;
 }
 
+const HEX_DIGITS = /^[0-9A-Fa-f]*$/;
+
+/**
+ * The bytes of a text string as the library reads them. Digits only, a hex string is decoded at
+ * once rather than pair by pair (an odd last digit counts as followed by 0, as the library reads it).
+ */
+function stringBytes(value: PDFString | PDFHexString): Uint8Array {
+  if (value instanceof PDFHexString) {
+    const hex = value.asString();
+    if (HEX_DIGITS.test(hex)) return Buffer.from(hex.length % 2 === 1 ? `${hex}0` : hex, "hex");
+  }
+  return value.asBytes();
+}
+
 /** The decoded text of a PDF text string (UTF-16BE with its byte-order mark, else PDFDocEncoding), or null. */
 export function textOf(value: unknown): string | null {
   if (!(value instanceof PDFString || value instanceof PDFHexString)) return null;
-  const bytes = value.asBytes();
+  const bytes = stringBytes(value);
   if (bytes.length < 2 || bytes[0] !== 0xfe || bytes[1] !== 0xff) return pdfDocEncodingDecode(bytes);
   // Code units as stored: pdf-lib's own decoder also reads a little-endian mark and, on an unpaired
   // surrogate, replaces it and drops the code unit after it.
