@@ -2,7 +2,7 @@
 // with nothing active, attached, dynamic or signed reachable from its catalog, and an unambiguous
 // AcroForm field tree.
 import { PDFArray, PDFDict, PDFDocument, PDFPageLeaf, PDFPageTree, PDFRef, PDFStream } from "pdf-lib";
-import type { PDFObject } from "pdf-lib";
+import type { PDFName, PDFObject } from "pdf-lib";
 import { MAX_FIELD_TREE_NODES, MAX_PAGES, MAX_SOURCE_BYTES, MIN_SOURCE_BYTES, fail, nameOf, pdfName } from "./base.js";
 
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
@@ -113,19 +113,24 @@ export function pageLeaves(document: PDFDocument): PDFPageLeaf[] {
 }
 
 /**
- * Where the scan reached an object: the member of the container it was reached through (a key's
- * name or an array index) and that container's own place; null is the catalog. Its text is only
- * needed for a refusal, so it is written out only then.
+ * Where the scan reached an object: the member of the container it was reached through (a key or
+ * an array index) and that container's own place; null is the catalog. Its text is only needed for
+ * a refusal, so it is written out only then.
  */
-type ScanPlace = { readonly up: ScanPlace; readonly member: string | number } | null;
+type ScanPlace = { readonly up: ScanPlace; readonly member: PDFName | number } | null;
 
 function placeText(place: ScanPlace): string {
   const members: string[] = [];
-  for (let at = place; at !== null; at = at.up) members.push(typeof at.member === "number" ? `[${at.member}]` : `/${at.member}`);
+  for (let at = place; at !== null; at = at.up) members.push(typeof at.member === "number" ? `[${at.member}]` : `/${nameOf(at.member) ?? ""}`);
   return `Catalog${members.reverse().join("")}`;
 }
 
 type ScanStep = { kind: "visit"; value: PDFObject; place: ScanPlace } | { kind: "refuse"; key: string; place: ScanPlace };
+
+/** Only these can lead to a dictionary key; every other value is a leaf the scan can pass over. */
+function mayHoldKeys(value: PDFObject): boolean {
+  return value instanceof PDFRef || value instanceof PDFDict || value instanceof PDFArray || value instanceof PDFStream;
+}
 
 /** Refuses the first forbidden key, in depth-first pre-order from the catalog, under the path of its first visit. */
 export function rejectActiveContent(document: PDFDocument): void {
@@ -153,24 +158,30 @@ export function rejectActiveContent(document: PDFDocument): void {
       if (visited.has(value)) continue;
       visited.add(value);
     }
-    const pending: ScanStep[] = [];
+    // Members are pushed last first, so the first is scanned next.
     if (value instanceof PDFArray) {
-      for (let index = 0; index < value.size(); index += 1) {
-        pending.push({ kind: "visit", value: value.get(index), place: { up: step.place, member: index } });
+      for (let index = value.size() - 1; index >= 0; index -= 1) {
+        const member = value.get(index);
+        if (mayHoldKeys(member)) stack.push({ kind: "visit", value: member, place: { up: step.place, member: index } });
       }
     } else if (value instanceof PDFDict) {
       // The subtrees of the keys before a forbidden key are scanned first: one of them may hold an
       // earlier forbidden key.
-      for (const [key, member] of value.entries()) {
-        const name = nameOf(key) ?? "";
+      const entries = value.entries();
+      let end = entries.length;
+      for (let index = 0; index < entries.length; index += 1) {
+        const name = nameOf((entries[index] as [PDFName, PDFObject])[0]) ?? "";
         if (FORBIDDEN_KEYS.has(name)) {
-          pending.push({ kind: "refuse", key: name, place: step.place });
+          stack.push({ kind: "refuse", key: name, place: step.place });
+          end = index;
           break;
         }
-        pending.push({ kind: "visit", value: member, place: { up: step.place, member: name } });
+      }
+      for (let index = end - 1; index >= 0; index -= 1) {
+        const [key, member] = entries[index] as [PDFName, PDFObject];
+        if (mayHoldKeys(member)) stack.push({ kind: "visit", value: member, place: { up: step.place, member: key } });
       }
     }
-    for (let index = pending.length - 1; index >= 0; index -= 1) stack.push(pending[index] as ScanStep);
   }
 }
 
