@@ -1,7 +1,7 @@
 // The one door through which every PDF enters the engine: bounded, strictly parsed, unencrypted,
 // with nothing active, attached, dynamic or signed reachable from its catalog, and an unambiguous
 // AcroForm field tree.
-import { PDFArray, PDFDict, PDFDocument, PDFPageLeaf, PDFPageTree, PDFRef, PDFStream } from "pdf-lib";
+import { PDFArray, PDFDict, PDFDocument, PDFPageLeaf, PDFPageTree, PDFRef, PDFStream, ParseSpeeds } from "pdf-lib";
 import type { PDFName, PDFObject } from "pdf-lib";
 import { MAX_FIELD_TREE_NODES, MAX_PAGES, MAX_SOURCE_BYTES, MIN_SOURCE_BYTES, fail, nameOf, pdfName } from "./base.js";
 
@@ -21,6 +21,11 @@ export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
   "ByteRange",
 ]);
 
+// The parse yields to the event loop after every so many objects, and each yield waits for a timer
+// tick (about a millisecond). The library's default of 100 objects spends more time waiting than
+// parsing, while the checks after the parse run far longer than a slice of 500 objects unbroken.
+const PARSE_OBJECTS_PER_TICK = ParseSpeeds.Medium;
+
 const UNREADABLE = "The PDF is malformed or encrypted.";
 const ENCRYPTED = "Encrypted PDFs are not supported.";
 const MALFORMED_FIELD_TREE = "The AcroForm field tree is malformed.";
@@ -35,7 +40,12 @@ export async function load(bytes: unknown): Promise<PDFDocument> {
   let document: PDFDocument;
   try {
     // Encryption is judged from the trailer below: pdf-lib's own refusal cannot be told apart by type.
-    document = await PDFDocument.load(bytes, { ignoreEncryption: true, throwOnInvalidObject: true, updateMetadata: false });
+    document = await PDFDocument.load(bytes, {
+      ignoreEncryption: true,
+      throwOnInvalidObject: true,
+      updateMetadata: false,
+      parseSpeed: PARSE_OBJECTS_PER_TICK,
+    });
   } catch {
     // An encrypted file whose object streams cannot be inflated without the key fails to parse at
     // all; its trailer still names the encryption dictionary in plain text.

@@ -30,10 +30,13 @@ export const TEXT_BOX_PREFIX = "__varrowby_textbox_v1.";
 /**
  * Every completed PDF is written the same way: no blank page is ever added, every object at top
  * level with a classic cross-reference table, and no appearance regenerated behind the fill's back.
+ * The writer yields to the event loop after every so many objects, each yield a timer tick (about a
+ * millisecond); slices of 1000 objects take a few milliseconds of writing, the library's 50 far less
+ * than the wait after them.
  */
 export const OUTPUT_SAVE_OPTIONS = Object.freeze({
   addDefaultPage: false,
-  objectsPerTick: 50,
+  objectsPerTick: 1000,
   updateFieldAppearances: false,
   useObjectStreams: false,
 });
