@@ -8,15 +8,27 @@ export interface Timing {
 
 /** Times `rounds` runs after one warm-up run; the figures are in milliseconds. */
 export async function timeMedian(run: () => unknown, rounds = 10): Promise<Timing> {
-  await run();
-  const times: number[] = [];
+  return (await timeSideBySide([run], rounds))[0] as Timing;
+}
+
+/**
+ * Times several runs in turn, round after round, after one warm-up round, so that a machine that
+ * grows busier or quieter during the measurement weighs on each of them alike.
+ */
+export async function timeSideBySide(runs: readonly (() => unknown)[], rounds = 10): Promise<Timing[]> {
+  for (const run of runs) await run();
+  const times = runs.map((): number[] => []);
   for (let round = 0; round < rounds; round += 1) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
+    for (const [index, run] of runs.entries()) {
+      const started = performance.now();
+      await run();
+      times[index]?.push(performance.now() - started);
+    }
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)] ?? 0, min: times[0] ?? 0 };
+  return times.map((list) => {
+    list.sort((a, b) => a - b);
+    return { median: list[Math.floor(list.length / 2)] ?? 0, min: list[0] ?? 0 };
+  });
 }
 
 export async function measureMedian(label: string, run: () => unknown, rounds = 10): Promise<Timing> {

@@ -1,12 +1,13 @@
 // Our define, fill and verify of the 300-field library-made form next to pdf-lib's own fill of the
 // same bytes (load, each field looked up once and set, save with its appearance update), measured
-// in one run so the ratio compares like with like. pdf-lib finds a field by name by walking every
+// round by round in one run so the ratio compares like with like. pdf-lib finds a field by name by walking every
 // field, so a second line sets the fields from one walk of its field list instead.
 import { PDFCheckBox, PDFDocument, PDFDropdown, PDFTextField } from "pdf-lib";
 import type { PDFField } from "pdf-lib";
 import { assembleGraphicalPdf } from "../form-engine-core/lib/pdf/assembly.js";
 import { sourcePdfDefinitionForHash } from "../form-engine-core/lib/pdf-definitions/builder.js";
-import { timeMedian } from "./measure.js";
+import { timeSideBySide } from "./measure.js";
+import type { Timing } from "./measure.js";
 import { answerEvery, libraryFormPdf } from "./pdf-bench-fixture.js";
 
 const ROUNDS = 10;
@@ -52,9 +53,7 @@ async function libraryOneWalk(): Promise<void> {
   await document.save();
 }
 
-const engine = await timeMedian(ours, ROUNDS);
-const byName = await timeMedian(libraryByName, ROUNDS);
-const oneWalk = await timeMedian(libraryOneWalk, ROUNDS);
+const [engine, byName, oneWalk] = (await timeSideBySide([ours, libraryByName, libraryOneWalk], ROUNDS)) as [Timing, Timing, Timing];
 const ratio = (baseline: number): string => `${(engine.median / baseline).toFixed(2)}x`;
 console.log(
   `pdf define + fill + verify, ${values.size} fields (${ROUNDS} rounds each): ours median ${engine.median.toFixed(1)} ms; ` +
