@@ -125,9 +125,22 @@ function stringBytes(value: PDFString | PDFHexString): Uint8Array {
   return value.asBytes();
 }
 
+// Text strings cannot be changed once made, and field names, options and appearances are read
+// many times over in one call.
+const TEXTS = new WeakMap<PDFString | PDFHexString, string>();
+
 /** The decoded text of a PDF text string (UTF-16BE with its byte-order mark, else PDFDocEncoding), or null. */
 export function textOf(value: unknown): string | null {
   if (!(value instanceof PDFString || value instanceof PDFHexString)) return null;
+  let text = TEXTS.get(value);
+  if (text === undefined) {
+    text = decodedText(value);
+    TEXTS.set(value, text);
+  }
+  return text;
+}
+
+function decodedText(value: PDFString | PDFHexString): string {
   const bytes = stringBytes(value);
   if (bytes.length < 2 || bytes[0] !== 0xfe || bytes[1] !== 0xff) return pdfDocEncodingDecode(bytes);
   // Code units as stored: pdf-lib's own decoder also reads a little-endian mark and, on an unpaired

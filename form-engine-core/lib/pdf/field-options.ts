@@ -139,16 +139,18 @@ export function readChoiceSource(field: PDFDict, name: string, combo: boolean, f
     for (let index = 0; index < rawOptions.size(); index += 1) {
       const entry = rawOptions.lookup(index);
       const direct = textOf(entry);
+      const exported = entry instanceof PDFArray && entry.size() >= 1 ? textOf(entry.lookup(0)) : null;
       let value: string;
       let label: string;
       if (direct !== null) {
         value = direct;
         label = direct;
-      } else if (entry instanceof PDFArray && entry.size() >= 1 && textOf(entry.lookup(0)) !== null) {
-        value = textOf(entry.lookup(0)) as string;
+      } else if (entry instanceof PDFArray && exported !== null) {
+        value = exported;
         const second = entry.size() >= 2 ? entry.lookup(1) : undefined;
-        if (second !== undefined && textOf(second) === null) malformed("A choice option's label must be a text string.", name);
-        label = second === undefined ? value : (textOf(second) as string);
+        const shown = textOf(second);
+        if (second !== undefined && shown === null) malformed("A choice option's label must be a text string.", name);
+        label = second === undefined ? value : (shown as string);
       } else {
         malformed("Each choice option must be a text string or an array starting with one.", name);
       }

@@ -89,14 +89,15 @@ export function has(flags: number, bit: number): boolean {
   return (flags & bit) !== 0;
 }
 
-export function kidsOf(node: PDFDict, field?: string): PDFDict[] | undefined {
+/** The kids of a node; `field` gives the name a refusal reports, read only when there is one. */
+export function kidsOf(node: PDFDict, field?: () => string): PDFDict[] | undefined {
   const kids = get(node, "Kids");
   if (kids === undefined) return undefined;
-  if (!(kids instanceof PDFArray)) malformed("A /Kids entry must be an array.", field);
+  if (!(kids instanceof PDFArray)) malformed("A /Kids entry must be an array.", field?.());
   const result: PDFDict[] = [];
   for (let index = 0; index < kids.size(); index += 1) {
     const kid = kids.lookup(index);
-    if (!(kid instanceof PDFDict)) malformed("Each /Kids entry must be a field or widget dictionary.", field);
+    if (!(kid instanceof PDFDict)) malformed("Each /Kids entry must be a field or widget dictionary.", field?.());
     result.push(kid);
   }
   return result;
@@ -104,7 +105,7 @@ export function kidsOf(node: PDFDict, field?: string): PDFDict[] | undefined {
 
 /** The widgets of a terminal field: its kids, or the field itself when it has no /Kids. */
 export function widgetDicts(field: PDFDict): PDFDict[] {
-  return kidsOf(field, fullFieldName(field)) ?? [field];
+  return kidsOf(field, () => fullFieldName(field)) ?? [field];
 }
 
 export function acroFormOf(document: PDFDocument): PDFDict | undefined {
