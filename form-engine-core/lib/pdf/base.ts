@@ -111,31 +111,47 @@ export function nameOf(value: unknown): string | null {
   return text;
 }
 
-const HEX_DIGITS = /^[0-9A-Fa-f]*$/;
-
-/**
- * The bytes of a text string as the library reads them. Digits only, a hex string is decoded at
- * once rather than pair by pair (an odd last digit counts as followed by 0, as the library reads it).
- */
-function stringBytes(value: PDFString | PDFHexString): Uint8Array {
-  if (value instanceof PDFHexString) {
-    const hex = value.asString();
-    if (HEX_DIGITS.test(hex)) return Buffer.from(hex.length % 2 === 1 ? `${hex}0` : hex, "hex");
-  }
-  return value.asBytes();
+function hexDigit(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  const lower = code | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x57 : -1;
 }
 
-// Text strings cannot be changed once made, and field names, options and appearances are read
-// many times over in one call.
-const TEXTS = new WeakMap<PDFString | PDFHexString, string>();
+/**
+ * The bytes of a text string as the library reads them. Digits only, a hex string is decoded here
+ * at once rather than by the library pair by pair (an odd last digit counts as followed by 0, as
+ * the library reads it); anything else in it is left to the library's own reading.
+ */
+function stringBytes(value: PDFString | PDFHexString): Uint8Array {
+  if (!(value instanceof PDFHexString)) return value.asBytes();
+  const hex = value.asString();
+  const bytes = new Uint8Array((hex.length + 1) >> 1);
+  for (let at = 0; at < hex.length; at += 2) {
+    const high = hexDigit(hex.charCodeAt(at));
+    const low = at + 1 < hex.length ? hexDigit(hex.charCodeAt(at + 1)) : 0;
+    if (high < 0 || low < 0) return value.asBytes();
+    bytes[at >> 1] = (high << 4) | low;
+  }
+  return bytes;
+}
 
 /** The decoded text of a PDF text string (UTF-16BE with its byte-order mark, else PDFDocEncoding), or null. */
 export function textOf(value: unknown): string | null {
   if (!(value instanceof PDFString || value instanceof PDFHexString)) return null;
-  let text = TEXTS.get(value);
+  return decodedText(value);
+}
+
+// Text strings cannot be changed once made, and a field's partial name is read each time one of its
+// descendants' full names is.
+const KEPT_TEXTS = new WeakMap<PDFString | PDFHexString, string>();
+
+/** As `textOf`, for a string read many times over in one call: decoded once. */
+export function keptTextOf(value: unknown): string | null {
+  if (!(value instanceof PDFString || value instanceof PDFHexString)) return null;
+  let text = KEPT_TEXTS.get(value);
   if (text === undefined) {
     text = decodedText(value);
-    TEXTS.set(value, text);
+    KEPT_TEXTS.set(value, text);
   }
   return text;
 }
@@ -145,10 +161,8 @@ function decodedText(value: PDFString | PDFHexString): string {
   if (bytes.length < 2 || bytes[0] !== 0xfe || bytes[1] !== 0xff) return pdfDocEncodingDecode(bytes);
   // Code units as stored: pdf-lib's own decoder also reads a little-endian mark and, on an unpaired
   // surrogate, replaces it and drops the code unit after it.
-  const units: number[] = [];
-  for (let at = 2; at + 1 < bytes.length; at += 2) units.push(((bytes[at] as number) << 8) | (bytes[at + 1] as number));
   let text = "";
-  for (let at = 0; at < units.length; at += 8192) text += String.fromCharCode(...units.slice(at, at + 8192));
+  for (let at = 2; at + 1 < bytes.length; at += 2) text += String.fromCharCode(((bytes[at] as number) << 8) | (bytes[at + 1] as number));
   return bytes.length % 2 === 1 ? `${text}\ufffd` : text;
 }
 

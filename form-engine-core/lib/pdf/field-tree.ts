@@ -2,7 +2,7 @@
 // kids and widgets, terminal fields, and the default appearance and font a field draws with.
 import { PDFArray, PDFDict, PDFNumber, PDFStream } from "pdf-lib";
 import type { PDFDocument, PDFObject } from "pdf-lib";
-import { decodeNameEscapes, fail, nameOf, pdfName, textOf } from "./base.js";
+import { decodeNameEscapes, fail, keptTextOf, nameOf, pdfName, textOf } from "./base.js";
 
 export interface PdfDefaultAppearance {
   appearance: string | null;
@@ -68,7 +68,7 @@ export function inherited(field: PDFDict, key: string): PDFObject | undefined {
 }
 
 export function partialName(node: PDFDict): string | null {
-  return textOf(get(node, "T"));
+  return keptTextOf(get(node, "T"));
 }
 
 /** The partial names from the root down, joined with "."; an ancestor without a name adds nothing. */
