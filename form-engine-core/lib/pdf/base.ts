@@ -49,18 +49,52 @@ export function collate(left: string, right: string): number {
  * spaces. Absent members are left out.
  */
 export function canonical(value: unknown): string {
+  return canonicalText(value, { after: new Map() });
+}
+
+/**
+ * The collation order of the keys of records met in one text, by their key sequence: records made
+ * by the same code share their keys and their order, and collating keys is most of the work.
+ * Dropping the absent members afterwards keeps the others in the order they would sort in alone.
+ */
+interface KeyOrders {
+  readonly after: Map<string, KeyOrders>;
+  sorted?: readonly { readonly at: number; readonly quoted: string }[];
+}
+
+function keyOrder(entries: readonly [string, unknown][], orders: KeyOrders): readonly { readonly at: number; readonly quoted: string }[] {
+  let node = orders;
+  for (const [key] of entries) {
+    let next = node.after.get(key);
+    if (next === undefined) {
+      next = { after: new Map() };
+      node.after.set(key, next);
+    }
+    node = next;
+  }
+  node.sorted ??= entries
+    .map(([key], at) => ({ key, at, quoted: JSON.stringify(key) }))
+    .sort((left, right) => collate(left.key, right.key))
+    .map(({ at, quoted }) => ({ at, quoted }));
+  return node.sorted;
+}
+
+function canonicalText(value: unknown, orders: KeyOrders): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "boolean") return value ? "true" : "false";
   // JSON's number form is the shortest round-trip decimal, with the exponent outside 1e-6..1e21,
   // and -0 as 0; its string form escapes exactly the quotation mark, backslash, controls and lone surrogates.
   if (typeof value === "number") return Number.isFinite(value) ? JSON.stringify(value) : "null";
   if (typeof value === "string") return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map((item: unknown) => canonical(item)).join(",")}]`;
+  if (Array.isArray(value)) return `[${value.map((item: unknown) => canonicalText(item, orders)).join(",")}]`;
   if (typeof value !== "object") throw new TypeError(`canonical cannot write a ${typeof value}`);
   const entries: [string, unknown][] = value instanceof Map ? [...(value as Map<string, unknown>).entries()] : Object.entries(value);
-  const present = entries.filter((entry) => entry[1] !== undefined);
-  present.sort((left, right) => collate(left[0], right[0]));
-  return `{${present.map(([key, member]) => `${JSON.stringify(key)}:${canonical(member)}`).join(",")}}`;
+  const members: string[] = [];
+  for (const { at, quoted } of keyOrder(entries, orders)) {
+    const member = (entries[at] as [string, unknown])[1];
+    if (member !== undefined) members.push(`${quoted}:${canonicalText(member, orders)}`);
+  }
+  return `{${members.join(",")}}`;
 }
 
 export async function sha256(bytes: Uint8Array | string): Promise<string> {
