@@ -24,6 +24,13 @@ describe("canonical", () => {
     ["keys that compare equal in their listed order", new Map([["a\u0000", 1], ["a", 2]]), '{"a\\u0000":1,"a":2}'],
     ["absent members left out", { a: undefined, b: null }, '{"b":null}'],
     ["__proto__ as an ordinary key", JSON.parse('{"__proto__":1,"constructor":2}') as unknown, '{"__proto__":1,"constructor":2}'],
+    ["records of one key sequence with different members absent", [{ b: 1, a: undefined }, { b: undefined, a: 2 }, { b: 3, a: 4 }], '[{"b":1},{"a":2},{"a":4,"b":3}]'],
+    ["a key sequence that begins another", [{ b: 1 }, { b: 1, a: 2 }, { b: 1 }], '[{"b":1},{"a":2,"b":1},{"b":1}]'],
+    [
+      "keys that compare equal, listed in either order in one text",
+      [new Map([["a\u0000", 1], ["a", 2]]), new Map([["a", 1], ["a\u0000", 2]])],
+      '[{"a\\u0000":1,"a":2},{"a":1,"a\\u0000":2}]',
+    ],
   ])("writes %s", (_label, value, expected) => {
     expect(canonical(value)).toBe(expected);
   });
