@@ -177,10 +177,10 @@ export function rejectActiveContent(document: PDFDocument): void {
     } else if (value instanceof PDFDict) {
       // The subtrees of the keys before a forbidden key are scanned first: one of them may hold an
       // earlier forbidden key.
-      const entries = value.entries();
-      let end = entries.length;
-      for (let index = 0; index < entries.length; index += 1) {
-        const name = nameOf((entries[index] as [PDFName, PDFObject])[0]) ?? "";
+      const keys = value.keys();
+      let end = keys.length;
+      for (let index = 0; index < keys.length; index += 1) {
+        const name = nameOf(keys[index]) ?? "";
         if (FORBIDDEN_KEYS.has(name)) {
           stack.push({ kind: "refuse", key: name, place: step.place });
           end = index;
@@ -188,8 +188,10 @@ export function rejectActiveContent(document: PDFDocument): void {
         }
       }
       for (let index = end - 1; index >= 0; index -= 1) {
-        const [key, member] = entries[index] as [PDFName, PDFObject];
-        if (mayHoldKeys(member)) stack.push({ kind: "visit", value: member, place: { up: step.place, member: key } });
+        const key = keys[index] as PDFName;
+        // A null member reads as absent; it is a leaf either way.
+        const member = value.get(key);
+        if (member !== undefined && mayHoldKeys(member)) stack.push({ kind: "visit", value: member, place: { up: step.place, member: key } });
       }
     }
   }
