@@ -224,12 +224,17 @@ export function pdfFitLimits(fields: readonly InspectedPdfField[], contract: Pdf
 // ---- The builder ----
 
 /**
- * Builds the definition of one source PDF. The eight switches choose older behaviours; their
- * defaults give the current definition. Fails with the inspection's `GraphicalPdfError`, a reviewed
+ * Builds the definition of one source PDF. The eight switches, in `PdfBuilderSwitches` order,
+ * choose older behaviours; left out, they give the current definition. Fails with the inspection's `GraphicalPdfError`, a reviewed
  * pass's error, a plain error of the validator's messages joined by one space, or the presentation's error.
  */
-export async function sourcePdfDefinition(
-  source: Uint8Array,
+export async function sourcePdfDefinition(source: Uint8Array, id: string, ...switches: Partial<PdfBuilderSwitches>): Promise<FormDefinition> {
+  return definitionOf(await PdfSource.open(source), id, ...switches);
+}
+
+/** The definition of a loaded source under the builder switches; every build of one call reads the same inspections. */
+async function definitionOf(
+  source: PdfSource,
   id: string,
   includeCombed = true,
   includeChoices = true,
@@ -240,30 +245,6 @@ export async function sourcePdfDefinition(
   legacyTextFontFloor = false,
   reviewedConditions = true,
 ): Promise<FormDefinition> {
-  return definitionOf(await PdfSource.open(source), id, [
-    includeCombed,
-    includeChoices,
-    legacyChoiceFontFloor,
-    includeRecoverable,
-    includeEditable,
-    includeLongRadio,
-    legacyTextFontFloor,
-    reviewedConditions,
-  ]);
-}
-
-/** The definition of a loaded source under the builder switches; every build of one call reads the same inspections. */
-async function definitionOf(source: PdfSource, id: string, switches: PdfBuilderSwitches): Promise<FormDefinition> {
-  const [
-    includeCombed,
-    includeChoices,
-    legacyChoiceFontFloor,
-    includeRecoverable,
-    includeEditable,
-    includeLongRadio,
-    legacyTextFontFloor,
-    reviewedConditions,
-  ] = switches;
   const inspection = await source.inspect({ includeChoices, includeRecoverable, includeEditable });
 
   // Field names come from the document, so the policies live in a null-prototype record.
@@ -355,9 +336,6 @@ export type PdfBuilderSwitches = readonly [
   reviewedConditions: boolean,
 ];
 
-/** The builder's defaults: the current definition. */
-const CURRENT_BUILDER: PdfBuilderSwitches = [true, true, false, true, true, true, false, true];
-
 /** The older builder variants, in the order they are tried; each reproduces the builder before one of its changes. */
 export const SOURCE_PDF_VARIANTS: readonly { readonly name: string; readonly switches: PdfBuilderSwitches }[] = Object.freeze([
   { name: "beforeReviewedConditions", switches: [true, true, false, true, true, true, false, false] },
@@ -381,10 +359,10 @@ export async function sourcePdfDefinitionForHash(
   schemaSha256?: string | null,
 ): Promise<FormDefinition> {
   const loaded = await PdfSource.open(source);
-  const current = await definitionOf(loaded, id, CURRENT_BUILDER);
+  const current = await definitionOf(loaded, id);
   if (typeof schemaSha256 !== "string" || schemaSha256 === "" || schemaSha256 === current.schemaSha256) return current;
   for (const variant of SOURCE_PDF_VARIANTS) {
-    const built = await definitionOf(loaded, id, variant.switches);
+    const built = await definitionOf(loaded, id, ...variant.switches);
     if (built.schemaSha256 === schemaSha256) return built;
   }
   return current;
