@@ -650,7 +650,7 @@ describe("one inspection under several sets of switches", () => {
       return read();
     } catch (error) {
       if (!(error instanceof GraphicalPdfError)) throw error;
-      return { message: error.message, issues: error.issues };
+      return { ...error, message: error.message };
     }
   };
 
