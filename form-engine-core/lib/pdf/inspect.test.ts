@@ -690,7 +690,7 @@ describe("one inspection under several sets of switches", () => {
     }
   });
 
-  it("reads no new inspection once the document is taken, keeping those already read", async () => {
+  it("reads no new inspection once the document is taken, keeping those already read, and gives the document once", async () => {
     const [allOn, older] = SETS as [InspectionSwitches, InspectionSwitches];
     const source = await PdfSource.open(await fieldsPdf([{ name: "Free", type: "Ch", flags: F.combo | F.edit, options: [text("One")], value: text("Other") }]));
     const first = await source.inspect(allOn);
@@ -698,5 +698,6 @@ describe("one inspection under several sets of switches", () => {
     document.getForm().getDropdown("Free").select("One");
     expect(await source.inspect(allOn)).toBe(first);
     await expect(source.inspect(older)).rejects.toThrow("A PDF source is inspected only before its document is filled.");
+    expect(() => source.takeDocument()).toThrow("A PDF source's document is filled only once.");
   });
 });

@@ -459,6 +459,7 @@ export class PdfSource {
 
   /** The document, for the one step that changes it; the inspections already read stay readable. */
   takeDocument(): PDFDocument {
+    if (this.taken) throw new Error("A PDF source's document is filled only once.");
     this.taken = true;
     return this.document;
   }
