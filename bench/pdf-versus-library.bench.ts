@@ -1,13 +1,15 @@
 // Our define, fill and verify of the 300-field library-made form next to pdf-lib's own fill of the
 // same bytes (load, each field looked up once and set, save with its appearance update), measured
-// round by round in one run so the ratio compares like with like. pdf-lib finds a field by name by walking every
-// field, so a second line sets the fields from one walk of its field list instead.
+// round by round in one run so the ratios compare like with like. pdf-lib finds a field by name by
+// walking every field, so a second fill sets the fields from one walk of its field list instead; a
+// third does so with pdf-lib yielding to the event loop as seldom as the engine has it yield.
 import { PDFCheckBox, PDFDocument, PDFDropdown, PDFTextField } from "pdf-lib";
 import type { PDFField } from "pdf-lib";
 import { assembleGraphicalPdf } from "../form-engine-core/lib/pdf/assembly.js";
+import { PARSE_OBJECTS_PER_TICK } from "../form-engine-core/lib/pdf/load.js";
+import { OUTPUT_SAVE_OPTIONS } from "../form-engine-core/lib/pdf/output.js";
 import { sourcePdfDefinitionForHash } from "../form-engine-core/lib/pdf-definitions/builder.js";
 import { timeSideBySide } from "./measure.js";
-import type { Timing } from "./measure.js";
 import { answerEvery, libraryFormPdf } from "./pdf-bench-fixture.js";
 
 const ROUNDS = 10;
@@ -47,16 +49,23 @@ async function libraryByName(): Promise<void> {
   await document.save();
 }
 
-async function libraryOneWalk(): Promise<void> {
-  const document = await PDFDocument.load(source);
-  for (const field of document.getForm().getFields()) set(field, values.get(field.getName()));
-  await document.save();
+function libraryOneWalk(yieldsLikeOurs: boolean): () => Promise<void> {
+  return async () => {
+    const document = await PDFDocument.load(source, yieldsLikeOurs ? { parseSpeed: PARSE_OBJECTS_PER_TICK } : {});
+    for (const field of document.getForm().getFields()) set(field, values.get(field.getName()));
+    await document.save(yieldsLikeOurs ? { objectsPerTick: OUTPUT_SAVE_OPTIONS.objectsPerTick } : {});
+  };
 }
 
-const [engine, byName, oneWalk] = (await timeSideBySide([ours, libraryByName, libraryOneWalk], ROUNDS)) as [Timing, Timing, Timing];
-const ratio = (baseline: number): string => `${(engine.median / baseline).toFixed(2)}x`;
+const [engine, byName, oneWalk, sameYields] = await timeSideBySide(
+  [ours, libraryByName, libraryOneWalk(false), libraryOneWalk(true)],
+  ROUNDS,
+);
+const line = (label: string, timing: { median: number } | undefined): string =>
+  `${label} median ${(timing?.median ?? 0).toFixed(1)} ms, ratio ${((engine?.median ?? 0) / (timing?.median ?? 1)).toFixed(2)}x`;
 console.log(
-  `pdf define + fill + verify, ${values.size} fields (${ROUNDS} rounds each): ours median ${engine.median.toFixed(1)} ms; ` +
-    `pdf-lib load + getTextField / getCheckBox / getDropdown per field + set + save median ${byName.median.toFixed(1)} ms, ratio ${ratio(byName.median)}; ` +
-    `pdf-lib load + one getFields() walk + set + save median ${oneWalk.median.toFixed(1)} ms, ratio ${ratio(oneWalk.median)}`,
+  `pdf define + fill + verify, ${values.size} fields (${ROUNDS} rounds each): ours median ${(engine?.median ?? 0).toFixed(1)} ms; ` +
+    `${line("pdf-lib load + getTextField / getCheckBox / getDropdown per field + set + save", byName)}; ` +
+    `${line("pdf-lib load + one getFields() walk + set + save", oneWalk)}; ` +
+    `${line("the same at the engine's yield settings", sameYields)}`,
 );

@@ -24,7 +24,7 @@ export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
 // The parse yields to the event loop after every so many objects, and each yield waits for a timer
 // tick (about a millisecond). The library's default of 100 objects spends more time waiting than
 // parsing, while the checks after the parse run far longer than a slice of 500 objects unbroken.
-const PARSE_OBJECTS_PER_TICK = ParseSpeeds.Medium;
+export const PARSE_OBJECTS_PER_TICK = ParseSpeeds.Medium;
 
 const UNREADABLE = "The PDF is malformed or encrypted.";
 const ENCRYPTED = "Encrypted PDFs are not supported.";
