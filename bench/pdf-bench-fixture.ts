@@ -1,5 +1,8 @@
-// The 300-field AcroForm over three pages that the PDF benchmarks share. Not a *.bench.ts file, so
+// The 300-field AcroForms over three pages that the PDF benchmarks share. Not a *.bench.ts file, so
 // bench/run.ts does not run it on its own.
+import { PDFDocument } from "pdf-lib";
+import type { PDFPage } from "pdf-lib";
+import type { AnswerMap, InterviewQuestion } from "../form-engine-core/lib/interview/types.js";
 import { FIELD_FLAGS, buttonStates, fieldsPdf, name, text, type FieldShape } from "../form-engine-core/lib/test-support/pdf-fixtures.js";
 
 export const FIELDS = 300;
@@ -40,4 +43,40 @@ export async function mixedFieldsPdf(): Promise<Uint8Array> {
     }
   }
   return fieldsPdf(fields, PAGES);
+}
+
+/**
+ * A 300-field form made with pdf-lib's own form API over three pages: text fields, check boxes and
+ * dropdowns in turn, every eighth field an editable dropdown. Every field can be filled.
+ */
+export async function libraryFormPdf(): Promise<Uint8Array> {
+  const document = await PDFDocument.create();
+  const pages = Array.from({ length: PAGES }, () => document.addPage([612, 792]));
+  const form = document.getForm();
+  for (let at = 0; at < FIELDS; at += 1) {
+    const page = pages[at % PAGES] as PDFPage;
+    const row = Math.floor(at / PAGES);
+    const x = 20 + Math.floor(row / 35) * 190;
+    const y = 20 + (row % 35) * 21;
+    const kind = at % 4;
+    if (kind === 0 || kind === 1) form.createTextField(`party.line${at}`).addToPage(page, { x, y, width: 170, height: 18 });
+    else if (kind === 2) form.createCheckBox(`check${at}`).addToPage(page, { x, y, width: 12, height: 12 });
+    else {
+      const menu = form.createDropdown(`menu${at}`);
+      menu.addOptions(Array.from({ length: 20 }, (_v, option) => `Option ${option}`));
+      if (at % 8 === 3) menu.enableEditing();
+      menu.addToPage(page, { x, y, width: 170, height: 18 });
+    }
+  }
+  return document.save();
+}
+
+/** A real answer for every question: true for a check box, the second option of a choice, else a text. */
+export function answerEvery(questions: readonly InterviewQuestion[]): AnswerMap {
+  const answers: AnswerMap = {};
+  for (const question of questions) {
+    answers[question.id] =
+      question.type === "boolean" ? true : question.type === "choice" ? (question.options?.[1] ?? null) : `Answer ${question.id}`;
+  }
+  return answers;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -508,6 +508,25 @@ describe("definition variants by stored digest", () => {
 
     for (const stored of [undefined, null, "", current.schemaSha256, current.schemaSha256.toUpperCase(), "0".repeat(64)]) {
       expect((await sourcePdfDefinitionForHash(bytes, ID, stored)).schemaSha256).toBe(current.schemaSha256);
+    }
+  });
+
+  it("reads the source once for the whole search, giving every build what a build of its own gives", async () => {
+    const bytes = await fieldsPdf(VARIED);
+    const alone = [];
+    for (const variant of SOURCE_PDF_VARIANTS) alone.push(await sourcePdfDefinition(bytes, ID, ...variant.switches));
+    const loads = vi.spyOn(PDFDocument, "load");
+    try {
+      // No variant has this digest, so the search builds every one of them.
+      expect(await sourcePdfDefinitionForHash(bytes, ID, "0".repeat(64))).toEqual(await sourcePdfDefinition(bytes, ID));
+      expect(loads).toHaveBeenCalledTimes(2);
+      loads.mockClear();
+      for (const [index, variant] of alone.entries()) {
+        expect(await sourcePdfDefinitionForHash(bytes, ID, variant.schemaSha256)).toEqual(variant);
+        expect(loads).toHaveBeenCalledTimes(index + 1);
+      }
+    } finally {
+      loads.mockRestore();
     }
   });
 

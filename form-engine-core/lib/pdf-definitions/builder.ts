@@ -2,7 +2,7 @@
 // one contract mapping, every other field is preserved; reviewed sources then get their conditions,
 // and the schema is validated and digested before protection, presentation and answer limits are
 // added beside it. Older builder variants are rebuilt to match a definition digest stored earlier.
-import { inspectGraphicalPdf, sha256, type InspectedPdfField } from "../pdf/document.js";
+import { PdfSource, sha256, type InspectedPdfField } from "../pdf/document.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import { isBlankText, trimInterviewText } from "../interview/text.js";
 import { validateInterviewSchema } from "../interview/schema-validation.js";
@@ -226,12 +226,17 @@ export function pdfFitLimits(fields: readonly InspectedPdfField[], contract: Pdf
 // ---- The builder ----
 
 /**
- * Builds the definition of one source PDF. The eight switches choose older behaviours; their
- * defaults give the current definition. Fails with the inspection's `GraphicalPdfError`, a reviewed
+ * Builds the definition of one source PDF. The eight switches, in `PdfBuilderSwitches` order,
+ * choose older behaviours; left out, they give the current definition. Fails with the inspection's `GraphicalPdfError`, a reviewed
  * pass's error, a plain error of the validator's messages joined by one space, or the presentation's error.
  */
-export async function sourcePdfDefinition(
-  source: Uint8Array,
+export async function sourcePdfDefinition(source: Uint8Array, id: string, ...switches: Partial<PdfBuilderSwitches>): Promise<FormDefinition> {
+  return definitionOf(await PdfSource.open(source), id, ...switches);
+}
+
+/** The definition of a loaded source under the builder switches; every build of one call reads the same inspections. */
+async function definitionOf(
+  source: PdfSource,
   id: string,
   includeCombed = true,
   includeChoices = true,
@@ -242,7 +247,7 @@ export async function sourcePdfDefinition(
   legacyTextFontFloor = false,
   reviewedConditions = true,
 ): Promise<FormDefinition> {
-  const inspection = await inspectGraphicalPdf(source, includeChoices, includeRecoverable, includeEditable);
+  const inspection = await source.inspect({ includeChoices, includeRecoverable, includeEditable });
 
   // Field names come from the document, so the policies live in a null-prototype record.
   const unmappedFieldPolicies = Object.create(null) as Record<string, PdfUnmappedFieldPolicy>;
@@ -355,10 +360,11 @@ export async function sourcePdfDefinitionForHash(
   id: string,
   schemaSha256?: string | null,
 ): Promise<FormDefinition> {
-  const current = await sourcePdfDefinition(source, id);
+  const loaded = await PdfSource.open(source);
+  const current = await definitionOf(loaded, id);
   if (typeof schemaSha256 !== "string" || schemaSha256 === "" || schemaSha256 === current.schemaSha256) return current;
   for (const variant of SOURCE_PDF_VARIANTS) {
-    const built = await sourcePdfDefinition(source, id, ...variant.switches);
+    const built = await definitionOf(loaded, id, ...variant.switches);
     if (built.schemaSha256 === schemaSha256) return built;
   }
   return current;

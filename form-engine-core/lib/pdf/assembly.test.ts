@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { createHash } from "node:crypto";
 import type { PDFCheckBox, PDFDropdown, PDFOptionList, PDFRadioGroup, PDFTextField } from "pdf-lib";
 import { PDFDocument, PDFName } from "pdf-lib";
 import { GraphicalAssemblyError, assembleGraphicalPdf, scalar } from "./assembly.js";
 import type { PdfAssemblyRequest } from "./assembly.js";
 import { GraphicalPdfError, sha256 } from "./base.js";
+import { inspectGraphicalPdf } from "./inspect.js";
 import { interviewAnswerIssues } from "../interview/answers.js";
 import { validateInterviewSchema } from "../interview/schema-validation.js";
-import type { AnswerMap, PdfAssemblyContract, PdfFieldMapping } from "../interview/types.js";
-import { fillGraphicalPdf } from "./pipeline.js";
+import type { AnswerMap } from "../interview/types.js";
+import type { PdfAssemblyContract, PdfFieldMapping } from "../interview/types.js";
+import { fillCertifiedPdf } from "./pipeline.js";
 import type * as Pipeline from "./pipeline.js";
 import { sourcePdfDefinition } from "../pdf-definitions/builder.js";
 import type { PdfInterviewSchema } from "../pdf-definitions/builder.js";
@@ -20,7 +23,7 @@ vi.mock("./reviewed/protection-registry.js", () => ({ sourcePdfProtectionRegistr
 // The fill runs for real; one test swaps its output to prove the preserved fields are read back.
 vi.mock("./pipeline.js", async (importOriginal) => {
   const original = await importOriginal<typeof Pipeline>();
-  return { ...original, fillGraphicalPdf: vi.fn(original.fillGraphicalPdf) };
+  return { ...original, fillCertifiedPdf: vi.fn(original.fillCertifiedPdf) };
 });
 
 // Field names → question ids, as the definition builder numbers them (by inspected name).
@@ -336,35 +339,43 @@ describe("a completed interactive PDF", () => {
   });
 });
 
+/** A request that appends one certified attachment page and writes a text box on it. */
+async function addedPageRequest(): Promise<{ request: PdfAssemblyRequest; asset: Uint8Array; box: { id: string } }> {
+  const asset = await PDFDocument.create();
+  asset.addPage([612, 792]).drawText("Attachment", { x: 72, y: 700 });
+  const bytes = await asset.save();
+  const descriptor = {
+    id: "66666666-6666-4666-8666-666666666666",
+    kind: "attachment_page" as const,
+    label: "Attachment",
+    sourceSha256: await sha256(bytes),
+    size: bytes.length,
+    cropBox: { x: 0, y: 0, width: 612, height: 792 },
+  };
+  const schema = schemaWith((_s, c) => void (c.additionalPagePolicy = { version: "certified_pdf_pages_v1", maxPages: 2, assets: [descriptor] }));
+  expect(validateInterviewSchema(schema)).toEqual([]);
+  const page = { id: "33333333-3333-4333-8333-333333333333", assetId: descriptor.id };
+  const box = {
+    id: "11111111-1111-4111-8111-111111111111",
+    additionalPageId: page.id,
+    x: 72,
+    y: 600,
+    width: 200,
+    height: 24,
+    text: "Exhibit A",
+    style: { family: "Courier", size: 12, bold: false, italic: true, underline: false, squish: false },
+  };
+  return {
+    request: request({ schema, pdfAdditionalPages: [page], additionalPageAssets: [{ descriptor, bytes }], pdfTextBoxes: [box] }),
+    asset: bytes,
+    box,
+  };
+}
+
 describe("added pages and text boxes", () => {
   it("appends a certified page and writes a box on it", async () => {
-    const asset = await PDFDocument.create();
-    asset.addPage([612, 792]).drawText("Attachment", { x: 72, y: 700 });
-    const bytes = await asset.save();
-    const descriptor = {
-      id: "66666666-6666-4666-8666-666666666666",
-      kind: "attachment_page" as const,
-      label: "Attachment",
-      sourceSha256: await sha256(bytes),
-      size: bytes.length,
-      cropBox: { x: 0, y: 0, width: 612, height: 792 },
-    };
-    const schema = schemaWith((_s, c) => void (c.additionalPagePolicy = { version: "certified_pdf_pages_v1", maxPages: 2, assets: [descriptor] }));
-    expect(validateInterviewSchema(schema)).toEqual([]);
-    const page = { id: "33333333-3333-4333-8333-333333333333", assetId: descriptor.id };
-    const box = {
-      id: "11111111-1111-4111-8111-111111111111",
-      additionalPageId: page.id,
-      x: 72,
-      y: 600,
-      width: 200,
-      height: 24,
-      text: "Exhibit A",
-      style: { family: "Courier", size: 12, bold: false, italic: true, underline: false, squish: false },
-    };
-    const result = await assembleGraphicalPdf(
-      request({ schema, pdfAdditionalPages: [page], additionalPageAssets: [{ descriptor, bytes }], pdfTextBoxes: [box] }),
-    );
+    const { request: added, box } = await addedPageRequest();
+    const result = await assembleGraphicalPdf(added);
     const reopened = await PDFDocument.load(result.bytes, { updateMetadata: false });
     expect(reopened.getPageCount()).toBe(2);
     const name = `__varrowby_textbox_v1.${box.id}`;
@@ -385,13 +396,16 @@ describe("preserved fields", () => {
   });
 
   it("refuses an output whose preserved field changed", async () => {
-    const real = vi.mocked(fillGraphicalPdf);
-    real.mockImplementationOnce(async (fill) => {
+    const real = vi.mocked(fillCertifiedPdf);
+    real.mockImplementationOnce(async (fill, loaded) => {
       const actual = await vi.importActual<typeof Pipeline>("./pipeline.js");
-      const result = await actual.fillGraphicalPdf(fill);
+      const { result } = await actual.fillCertifiedPdf(fill, loaded);
       const document = await PDFDocument.load(result.bytes, { updateMetadata: false });
       document.getForm().getTextField("office").setText("ALTERED");
-      return { ...result, bytes: await document.save() };
+      const bytes = await document.save();
+      // The swapped output as a verification of its own bytes would read it back.
+      const outputFields = new Map((await inspectGraphicalPdf(bytes)).fields.map((field) => [field.name, field] as const));
+      return { result: { ...result, bytes }, outputFields };
     });
     const error = await failure(assembleGraphicalPdf(request()));
     expect(error.message).toBe("A preserved PDF field changed during assembly.");
@@ -403,6 +417,30 @@ describe("preserved fields", () => {
         pdfFieldName: "office",
       },
     ]);
+  });
+});
+
+describe("one load of each input", () => {
+  const cases: [string, () => Promise<{ request: PdfAssemblyRequest; asset?: Uint8Array }>][] = [
+    ["a current contract with preserved fields", async () => ({ request: request() })],
+    [
+      "a contract certified under an older inspection behaviour",
+      async () => ({ request: request({ schema: (await sourcePdfDefinition(source, "older", true, true, false, true, false)).schema }) }),
+    ],
+    ["an added page from an asset", addedPageRequest],
+  ];
+  it.each(cases)("loads the source, any asset and the written output once each for %s", async (_label, make) => {
+    const { request: assembly, asset } = await make();
+    const digest = (bytes: unknown) => createHash("sha256").update(bytes as Uint8Array).digest("hex");
+    const loads = vi.spyOn(PDFDocument, "load");
+    try {
+      const result = await assembleGraphicalPdf(assembly);
+      const loaded = loads.mock.calls.map(([bytes]) => digest(bytes));
+      const inputs = [source, result.bytes, ...(asset === undefined ? [] : [asset])].map(digest);
+      expect(loaded.sort()).toEqual(inputs.sort());
+    } finally {
+      loads.mockRestore();
+    }
   });
 });
 

@@ -4,9 +4,9 @@
 // other field is preserved or cleared as the contract says, court-only fields are kept, and the
 // fill pipeline writes, reopens and verifies the document.
 import { canonical } from "./base.js";
-import { inspectGraphicalPdf } from "./inspect.js";
+import { PdfSource } from "./inspect.js";
 import type { InspectedPdfField, PdfInspection } from "./inspect.js";
-import { certifiedInspection, fillGraphicalPdf } from "./pipeline.js";
+import { certifiedInspection, fillCertifiedPdf } from "./pipeline.js";
 import type { PdfAssemblyResult } from "./pipeline.js";
 import type { PdfPageAssetSupply } from "./assets.js";
 import { conditionMatches } from "../interview/conditions.js";
@@ -403,8 +403,10 @@ export async function assembleGraphicalPdf(request: PdfAssemblyRequest): Promise
   const answerIssues = interviewAnswerIssues(schema, answers, { requireComplete: purpose !== "preview" });
   if (answerIssues.length > 0) throw new GraphicalAssemblyError("One or more interview answers cannot be assembled.", answerIssues);
 
+  // Loaded and inspected once: the fill certifies and fills this same document.
   const source = ownMember(request, "source") as Uint8Array;
-  const { inspection, options } = await certifiedInspection(source, contract.schemaSha256);
+  const loaded = await PdfSource.open(source);
+  const { inspection } = await certifiedInspection(loaded, contract.schemaSha256);
   if (
     inspection.sourceSha256 !== schema.sourceSha256 ||
     inspection.schemaSha256 !== contract.schemaSha256 ||
@@ -428,7 +430,7 @@ export async function assembleGraphicalPdf(request: PdfAssemblyRequest): Promise
     fontPolicy.delete(field.name);
   }
 
-  const result = await fillGraphicalPdf({
+  const fill = {
     source,
     expectedSourceSha256: schema.sourceSha256,
     expectedSchemaSha256: contract.schemaSha256,
@@ -438,20 +440,19 @@ export async function assembleGraphicalPdf(request: PdfAssemblyRequest): Promise
     additionalPages: resolvedPages,
     additionalPageAssets: ownMember(request, "additionalPageAssets") as readonly PdfPageAssetSupply[] | undefined,
     ...(mode === undefined ? {} : { mode: mode as string }),
-  });
+  };
+  const { result, outputFields } = await fillCertifiedPdf(fill, loaded);
 
-  if (preserved.length > 0) {
-    const output = await inspectGraphicalPdf(result.bytes, options.includeChoices, options.includeRecoverable, options.includeEditable);
-    const after = new Map(output.fields.map((field) => [field.name, field] as const));
-    for (const field of preserved) {
-      const written = after.get(field.name);
-      if (written === undefined || inspectedRecordText(written) !== inspectedRecordText(field)) {
-        fail("A preserved PDF field changed during assembly.", {
-          code: "preserved_field_changed",
-          message: "Preserved field metadata and value must remain unchanged.",
-          pdfFieldName: field.name,
-        });
-      }
+  // The output's fields as its verification read them back, under the inspection behaviour the
+  // contract was certified with; static output preserves no field.
+  for (const field of preserved) {
+    const written = outputFields?.get(field.name);
+    if (written === undefined || inspectedRecordText(written) !== inspectedRecordText(field)) {
+      fail("A preserved PDF field changed during assembly.", {
+        code: "preserved_field_changed",
+        message: "Preserved field metadata and value must remain unchanged.",
+        pdfFieldName: field.name,
+      });
     }
   }
   return result;

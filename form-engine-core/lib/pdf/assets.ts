@@ -1,7 +1,7 @@
 // Certified added-page assets: the exact shape of an asset descriptor, the check that an asset's bytes
 // are one safe page that may be appended, and the proof that supplied bytes are the certified asset.
 import { PDFArray, PDFDict, PDFNumber } from "pdf-lib";
-import type { PDFObject } from "pdf-lib";
+import type { PDFDocument, PDFObject } from "pdf-lib";
 import { fail, pdfName, sha256 } from "./base.js";
 import { inspectFields } from "./inspect.js";
 import { load, pageLeaves } from "./load.js";
@@ -183,8 +183,19 @@ function unsafeStructure(): never {
   ]);
 }
 
+/** A proved asset and the loaded document its checks read, from which the fill copies its page. */
+export interface PdfPageAssetReading {
+  inspection: PdfPageAssetInspection;
+  document: PDFDocument;
+}
+
 /** Proves that bytes are one safe, unrotated, fieldless, annotation-free page that may be appended. */
 export async function inspectPdfAdditionalPageAssetSource(bytes: unknown): Promise<PdfPageAssetInspection> {
+  return (await readPdfAdditionalPageAssetSource(bytes)).inspection;
+}
+
+/** As `inspectPdfAdditionalPageAssetSource`, also giving the document it loaded. */
+export async function readPdfAdditionalPageAssetSource(bytes: unknown): Promise<PdfPageAssetReading> {
   if (!(bytes instanceof Uint8Array) || bytes.length > MAX_ASSET_BYTES) {
     fail("An additional-page PDF must be at most 8 MB.", [
       { code: "additional_page_size", message: "Use one bounded certified PDF page asset." },
@@ -206,18 +217,24 @@ export async function inspectPdfAdditionalPageAssetSource(bytes: unknown): Promi
   if (!soundBox(cropBox) || !soundBox(mediaBox)) unsafeStructure();
   if (![cropBox.x, cropBox.y, cropBox.width, cropBox.height].every(quarterPoint)) unsafeStructure();
   if (!containsPageBox(mediaBox, cropBox)) unsafeStructure();
-  return { sourceSha256, size: bytes.length, cropBox, mediaBox };
+  return { inspection: { sourceSha256, size: bytes.length, cropBox, mediaBox }, document };
 }
 
 /** Proves that a supplied asset's bytes are exactly the certified asset its descriptor names. */
 export async function inspectPdfAdditionalPageAsset(supply: unknown): Promise<PdfPageAssetInspection> {
+  return (await readPdfAdditionalPageAsset(supply)).inspection;
+}
+
+/** As `inspectPdfAdditionalPageAsset`, also giving the document it loaded. */
+export async function readPdfAdditionalPageAsset(supply: unknown): Promise<PdfPageAssetReading> {
   const descriptor = ownDataValue(supply, "descriptor");
   if (!additionalPageDescriptorShape(descriptor)) {
     fail("The additional-page descriptor is invalid.", [
       { code: "additional_page_descriptor", message: "Use one exact bounded certified asset descriptor." },
     ]);
   }
-  const inspection = await inspectPdfAdditionalPageAssetSource(ownDataValue(supply, "bytes"));
+  const reading = await readPdfAdditionalPageAssetSource(ownDataValue(supply, "bytes"));
+  const { inspection } = reading;
   if (
     inspection.sourceSha256 !== descriptor.sourceSha256 ||
     inspection.size !== descriptor.size ||
@@ -227,5 +244,5 @@ export async function inspectPdfAdditionalPageAsset(supply: unknown): Promise<Pd
       { code: "additional_page_certification_mismatch", message: "Use the exact certified bytes, size, hash, and CropBox." },
     ]);
   }
-  return inspection;
+  return reading;
 }

@@ -24,6 +24,13 @@ describe("canonical", () => {
     ["keys that compare equal in their listed order", new Map([["a\u0000", 1], ["a", 2]]), '{"a\\u0000":1,"a":2}'],
     ["absent members left out", { a: undefined, b: null }, '{"b":null}'],
     ["__proto__ as an ordinary key", JSON.parse('{"__proto__":1,"constructor":2}') as unknown, '{"__proto__":1,"constructor":2}'],
+    ["records of one key sequence with different members absent", [{ b: 1, a: undefined }, { b: undefined, a: 2 }, { b: 3, a: 4 }], '[{"b":1},{"a":2},{"a":4,"b":3}]'],
+    ["a key sequence that begins another", [{ b: 1 }, { b: 1, a: 2 }, { b: 1 }], '[{"b":1},{"a":2,"b":1},{"b":1}]'],
+    [
+      "keys that compare equal, listed in either order in one text",
+      [new Map([["a\u0000", 1], ["a", 2]]), new Map([["a", 1], ["a\u0000", 2]])],
+      '[{"a\\u0000":1,"a":2},{"a":1,"a\\u0000":2}]',
+    ],
   ])("writes %s", (_label, value, expected) => {
     expect(canonical(value)).toBe(expected);
   });
@@ -47,6 +54,10 @@ describe("names, digests and the error", () => {
     ["a lone surrogate in UTF-16BE, keeping what follows it", PDFHexString.of("FEFFD8000041DC000042"), "\ud800A\udc00B"],
     ["a little-endian mark as PDFDocEncoding", PDFHexString.of("FFFE4100"), "ÿþA\u0000"],
     ["PDFDocEncoding", PDFString.of("\\200caf\\351"), "•café"],
+    ["lower-case hex digits", PDFHexString.of("feff00e9004e"), "éN"],
+    ["an odd last hex digit, followed by 0", PDFHexString.of("4142434"), "ABC@"],
+    ["hex with a space, read pair by pair as the library reads it", PDFHexString.of("41 42"), "A\u0004 "],
+    ["hex with a letter that is no digit", PDFHexString.of("414G42"), "A\u0004B"],
     ["a name", PDFName.of("Yes"), null],
   ])("decodes %s", (_label, value, expected) => {
     expect(textOf(value)).toBe(expected);

@@ -49,27 +49,70 @@ export function collate(left: string, right: string): number {
  * spaces. Absent members are left out.
  */
 export function canonical(value: unknown): string {
+  return canonicalText(value, { after: new Map() });
+}
+
+/**
+ * The collation order of the keys of records met in one text, by their key sequence: records made
+ * by the same code share their keys and their order, and collating keys is most of the work.
+ * Dropping the absent members afterwards keeps the others in the order they would sort in alone.
+ */
+interface KeyOrders {
+  readonly after: Map<string, KeyOrders>;
+  sorted?: readonly { readonly at: number; readonly quoted: string }[];
+}
+
+function keyOrder(entries: readonly [string, unknown][], orders: KeyOrders): readonly { readonly at: number; readonly quoted: string }[] {
+  let node = orders;
+  for (const [key] of entries) {
+    let next = node.after.get(key);
+    if (next === undefined) {
+      next = { after: new Map() };
+      node.after.set(key, next);
+    }
+    node = next;
+  }
+  node.sorted ??= entries
+    .map(([key], at) => ({ key, at, quoted: JSON.stringify(key) }))
+    .sort((left, right) => collate(left.key, right.key))
+    .map(({ at, quoted }) => ({ at, quoted }));
+  return node.sorted;
+}
+
+function canonicalText(value: unknown, orders: KeyOrders): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "boolean") return value ? "true" : "false";
   // JSON's number form is the shortest round-trip decimal, with the exponent outside 1e-6..1e21,
   // and -0 as 0; its string form escapes exactly the quotation mark, backslash, controls and lone surrogates.
   if (typeof value === "number") return Number.isFinite(value) ? JSON.stringify(value) : "null";
   if (typeof value === "string") return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map((item: unknown) => canonical(item)).join(",")}]`;
+  if (Array.isArray(value)) return `[${value.map((item: unknown) => canonicalText(item, orders)).join(",")}]`;
   if (typeof value !== "object") throw new TypeError(`canonical cannot write a ${typeof value}`);
   const entries: [string, unknown][] = value instanceof Map ? [...(value as Map<string, unknown>).entries()] : Object.entries(value);
-  const present = entries.filter((entry) => entry[1] !== undefined);
-  present.sort((left, right) => collate(left[0], right[0]));
-  return `{${present.map(([key, member]) => `${JSON.stringify(key)}:${canonical(member)}`).join(",")}}`;
+  const members: string[] = [];
+  for (const { at, quoted } of keyOrder(entries, orders)) {
+    const member = (entries[at] as [string, unknown])[1];
+    if (member !== undefined) members.push(`${quoted}:${canonicalText(member, orders)}`);
+  }
+  return `{${members.join(",")}}`;
 }
 
 export async function sha256(bytes: Uint8Array | string): Promise<string> {
   return createHash("sha256").update(bytes).digest("hex");
 }
 
+// The library decodes escapes in every text it is asked to name; the few plain texts the engine
+// names are looked up here instead.
+const NAMES = new Map<string, PDFName>();
+
 /** The PDF name of a plain text (no escapes in it). */
 export function pdfName(text: string): PDFName {
-  return PDFName.of(text);
+  let name = NAMES.get(text);
+  if (name === undefined) {
+    name = PDFName.of(text);
+    NAMES.set(text, name);
+  }
+  return name;
 }
 
 const RAW_ESCAPE = /#([0-9A-Fa-f]{2})/g;
@@ -84,27 +127,76 @@ export function decodeNameEscapes(raw: string): string {
 // only come from an escaped "#23" and stay as they are).
 const LEFT_ESCAPE = /#([0-9a-fA-F]{2})/g;
 
+// The library keeps one immutable name object per name, so each is decoded once; every key of
+// every dictionary the loader scans is read through here.
+const NAME_TEXTS = new WeakMap<PDFName, string>();
+
 /** The text of a PDF name (escapes decoded, each byte one character), or null for any other value. */
 export function nameOf(value: unknown): string | null {
   if (!(value instanceof PDFName)) return null;
-  const decoded = value.decodeText();
-  if (!decoded.includes("#")) return decoded;
-  return decoded.replace(LEFT_ESCAPE, (whole, hex: string) =>
-    /[a-f]/.test(hex) ? String.fromCharCode(parseInt(hex, 16)) : whole,
-  );
+  let text = NAME_TEXTS.get(value);
+  if (text === undefined) {
+    const decoded = value.decodeText();
+    text = decoded.includes("#")
+      ? decoded.replace(LEFT_ESCAPE, (whole, hex: string) => (/[a-f]/.test(hex) ? String.fromCharCode(parseInt(hex, 16)) : whole))
+      : decoded;
+    NAME_TEXTS.set(value, text);
+  }
+  return text;
+}
+
+function hexDigit(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  const lower = code | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x57 : -1;
+}
+
+/**
+ * The bytes of a text string as the library reads them. Digits only, a hex string is decoded here
+ * at once rather than by the library pair by pair (an odd last digit counts as followed by 0, as
+ * the library reads it); anything else in it is left to the library's own reading.
+ */
+function stringBytes(value: PDFString | PDFHexString): Uint8Array {
+  if (!(value instanceof PDFHexString)) return value.asBytes();
+  const hex = value.asString();
+  const bytes = new Uint8Array((hex.length + 1) >> 1);
+  for (let at = 0; at < hex.length; at += 2) {
+    const high = hexDigit(hex.charCodeAt(at));
+    const low = at + 1 < hex.length ? hexDigit(hex.charCodeAt(at + 1)) : 0;
+    if (high < 0 || low < 0) return value.asBytes();
+    bytes[at >> 1] = (high << 4) | low;
+  }
+  return bytes;
 }
 
 /** The decoded text of a PDF text string (UTF-16BE with its byte-order mark, else PDFDocEncoding), or null. */
 export function textOf(value: unknown): string | null {
   if (!(value instanceof PDFString || value instanceof PDFHexString)) return null;
-  const bytes = value.asBytes();
+  return decodedText(value);
+}
+
+// Text strings cannot be changed once made, and a field's partial name is read each time one of its
+// descendants' full names is.
+const KEPT_TEXTS = new WeakMap<PDFString | PDFHexString, string>();
+
+/** As `textOf`, for a string read many times over in one call: decoded once. */
+export function keptTextOf(value: unknown): string | null {
+  if (!(value instanceof PDFString || value instanceof PDFHexString)) return null;
+  let text = KEPT_TEXTS.get(value);
+  if (text === undefined) {
+    text = decodedText(value);
+    KEPT_TEXTS.set(value, text);
+  }
+  return text;
+}
+
+function decodedText(value: PDFString | PDFHexString): string {
+  const bytes = stringBytes(value);
   if (bytes.length < 2 || bytes[0] !== 0xfe || bytes[1] !== 0xff) return pdfDocEncodingDecode(bytes);
   // Code units as stored: pdf-lib's own decoder also reads a little-endian mark and, on an unpaired
   // surrogate, replaces it and drops the code unit after it.
-  const units: number[] = [];
-  for (let at = 2; at + 1 < bytes.length; at += 2) units.push(((bytes[at] as number) << 8) | (bytes[at + 1] as number));
   let text = "";
-  for (let at = 0; at < units.length; at += 8192) text += String.fromCharCode(...units.slice(at, at + 8192));
+  for (let at = 2; at + 1 < bytes.length; at += 2) text += String.fromCharCode(((bytes[at] as number) << 8) | (bytes[at + 1] as number));
   return bytes.length % 2 === 1 ? `${text}\ufffd` : text;
 }
 

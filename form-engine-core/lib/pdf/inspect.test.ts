@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -6,7 +6,9 @@ import { join } from "node:path";
 import { PDFDocument, PDFName } from "pdf-lib";
 import type { PDFObject , PDFArray, PDFDict} from "pdf-lib";
 import {
+  FieldInspection,
   GraphicalPdfError,
+  PdfSource,
   checkboxOnValue,
   inspectFields,
   inspectGraphicalPdf,
@@ -14,6 +16,7 @@ import {
   load,
   widgets,
   type InspectedPdfField,
+  type InspectionSwitches,
   type PdfInspection,
 } from "./document.js";
 import {
@@ -592,5 +595,109 @@ describe("the inspection as a whole", () => {
   it("inspects a loaded document directly with the same switches", async () => {
     const document = await load(await fieldsPdf([{ name: "T", type: "Tx", value: text("v") }]));
     expect(inspectFields(document)).toEqual((await inspectGraphicalPdf(await save(document))).fields);
+  });
+});
+
+describe("one inspection under several sets of switches", () => {
+  const SETS: InspectionSwitches[] = [
+    { includeChoices: true, includeRecoverable: true, includeEditable: true },
+    { includeChoices: true, includeRecoverable: true, includeEditable: false },
+    { includeChoices: true, includeRecoverable: false, includeEditable: false },
+    { includeChoices: false, includeRecoverable: false, includeEditable: false },
+  ];
+  const ORDERS: [string, InspectionSwitches[]][] = [
+    ["all on first", SETS],
+    ["all on last", [...SETS].reverse()],
+  ];
+  const at = (y: number, width = 12) => ({ rect: [72, y, 72 + width, y + 12] });
+  // Documents with the number of different outcomes the four sets give them.
+  const DOCUMENTS: [string, () => Promise<Uint8Array>, number][] = [
+    [
+      "every kind of field",
+      () =>
+        fieldsPdf([
+          { name: "Text", type: "Tx", value: text("v"), da: "/Helv 9 Tf", widgets: [at(700, 100)] },
+          { name: "Box", type: "Btn", value: name("Yes"), widgets: [checkWidget("Yes", at(650))] },
+          { name: "Native", type: "Btn", widgets: [checkWidget("Left", at(600)), checkWidget("Right", { rect: [100, 600, 112, 612] })] },
+          { name: "Empty", type: "Btn", flags: F.radio, value: name(""), widgets: [checkWidget("1", at(550)), checkWidget("2", { rect: [100, 550, 112, 562] })] },
+          { name: "Free", type: "Ch", flags: F.combo | F.edit, options: [text("One")], value: text("Other"), widgets: [at(500, 100)] },
+          { name: "Menu", type: "Ch", flags: F.combo, options: [text("a"), text("b")], value: text("b"), widgets: [at(450, 100)] },
+          { name: "Push", type: "Btn", flags: F.pushbutton, widgets: [at(400, 100)] },
+        ]),
+      4,
+    ],
+    [
+      "a malformed option list, which ends only an inspection with choices",
+      () => fieldsPdf([{ name: "A", type: "Ch", options: [name("x")] }, { name: "B", type: "Tx", widgets: [at(600, 100)] }]),
+      2,
+    ],
+    [
+      "a malformed option list before a field that fails under every set",
+      () => fieldsPdf([{ name: "A", type: "Ch", options: [name("x")] }, { name: "B", type: "Tx", extra: { MaxLen: text("x") }, widgets: [at(600, 100)] }]),
+      2,
+    ],
+    [
+      "a widget outside its page and an orphan widget",
+      () =>
+        fieldsPdf([{ name: "Off", type: "Tx", widgets: [{ rect: [700, 700, 800, 720] }] }], 1, (document) =>
+          addAnnotation(document, 0, register(document, { Type: name("Annot"), Subtype: name("Widget"), Rect: array(document, [0, 0, 10, 10]) })),
+        ),
+      1,
+    ],
+  ];
+  const outcome = (read: () => InspectedPdfField[]): unknown => {
+    try {
+      return read();
+    } catch (error) {
+      if (!(error instanceof GraphicalPdfError)) throw error;
+      return { ...error, message: error.message };
+    }
+  };
+
+  describe.each(DOCUMENTS)("%s", (_label, make, different) => {
+    it.each(ORDERS)("gives each set the records or the failure of a fresh inspection, %s", async (_order, sets) => {
+      const bytes = await make();
+      const shared = new FieldInspection(await load(bytes));
+      const seen = new Set<string>();
+      for (const switches of sets) {
+        const document = await load(bytes);
+        const fresh = outcome(() => inspectFields(document, switches.includeChoices, switches.includeRecoverable, switches.includeEditable));
+        expect(outcome(() => shared.records(switches))).toEqual(fresh);
+        // Asked again, a set gives the same answer.
+        expect(outcome(() => shared.records(switches))).toEqual(fresh);
+        seen.add(JSON.stringify(fresh));
+      }
+      expect(seen.size).toBe(different);
+    });
+  });
+
+  it("loads a source once and gives each set the inspection and digests of a fresh load", async () => {
+    const bytes = await (DOCUMENTS[0] as (typeof DOCUMENTS)[number])[1]();
+    const loads = vi.spyOn(PDFDocument, "load");
+    try {
+      const source = await PdfSource.open(bytes);
+      const inspections = [];
+      for (const switches of [...SETS].reverse()) inspections.push(await source.inspect(switches));
+      expect(loads).toHaveBeenCalledTimes(1);
+      loads.mockClear();
+      for (const [index, switches] of [...SETS].reverse().entries()) {
+        expect(inspections[index]).toEqual(await inspectGraphicalPdf(bytes, switches.includeChoices, switches.includeRecoverable, switches.includeEditable));
+      }
+      expect(loads).toHaveBeenCalledTimes(SETS.length);
+      expect(new Set(inspections.map((inspection) => inspection.schemaSha256)).size).toBe(SETS.length);
+    } finally {
+      loads.mockRestore();
+    }
+  });
+
+  it("reads no new inspection once the document is taken, keeping those already read, and gives the document once", async () => {
+    const [allOn, older] = SETS as [InspectionSwitches, InspectionSwitches];
+    const source = await PdfSource.open(await fieldsPdf([{ name: "Free", type: "Ch", flags: F.combo | F.edit, options: [text("One")], value: text("Other") }]));
+    const first = await source.inspect(allOn);
+    const document = source.takeDocument();
+    document.getForm().getDropdown("Free").select("One");
+    expect(await source.inspect(allOn)).toBe(first);
+    await expect(source.inspect(older)).rejects.toThrow("A PDF source is inspected only before its document is filled.");
+    expect(() => source.takeDocument()).toThrow("A PDF source's document is filled only once.");
   });
 });

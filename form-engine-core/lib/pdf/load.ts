@@ -1,8 +1,8 @@
 // The one door through which every PDF enters the engine: bounded, strictly parsed, unencrypted,
 // with nothing active, attached, dynamic or signed reachable from its catalog, and an unambiguous
 // AcroForm field tree.
-import { PDFArray, PDFDict, PDFDocument, PDFPageLeaf, PDFPageTree, PDFRef, PDFStream } from "pdf-lib";
-import type { PDFObject } from "pdf-lib";
+import { PDFArray, PDFDict, PDFDocument, PDFPageLeaf, PDFPageTree, PDFRef, PDFStream, ParseSpeeds } from "pdf-lib";
+import type { PDFName, PDFObject } from "pdf-lib";
 import { MAX_FIELD_TREE_NODES, MAX_PAGES, MAX_SOURCE_BYTES, MIN_SOURCE_BYTES, fail, nameOf, pdfName } from "./base.js";
 
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
@@ -21,6 +21,11 @@ export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
   "ByteRange",
 ]);
 
+// The parse yields to the event loop after every so many objects, and each yield waits for a timer
+// tick (about a millisecond). The library's default of 100 objects spends more time waiting than
+// parsing, while the checks after the parse run far longer than a slice of 500 objects unbroken.
+export const PARSE_OBJECTS_PER_TICK = ParseSpeeds.Medium;
+
 const UNREADABLE = "The PDF is malformed or encrypted.";
 const ENCRYPTED = "Encrypted PDFs are not supported.";
 const MALFORMED_FIELD_TREE = "The AcroForm field tree is malformed.";
@@ -35,7 +40,12 @@ export async function load(bytes: unknown): Promise<PDFDocument> {
   let document: PDFDocument;
   try {
     // Encryption is judged from the trailer below: pdf-lib's own refusal cannot be told apart by type.
-    document = await PDFDocument.load(bytes, { ignoreEncryption: true, throwOnInvalidObject: true, updateMetadata: false });
+    document = await PDFDocument.load(bytes, {
+      ignoreEncryption: true,
+      throwOnInvalidObject: true,
+      updateMetadata: false,
+      parseSpeed: PARSE_OBJECTS_PER_TICK,
+    });
   } catch {
     // An encrypted file whose object streams cannot be inflated without the key fails to parse at
     // all; its trailer still names the encryption dictionary in plain text.
@@ -112,19 +122,37 @@ export function pageLeaves(document: PDFDocument): PDFPageLeaf[] {
   return leaves;
 }
 
-type ScanStep = { kind: "visit"; value: PDFObject; path: string } | { kind: "refuse"; key: string; path: string };
+/**
+ * Where the scan reached an object: the member of the container it was reached through (a key or
+ * an array index) and that container's own place; null is the catalog. Its text is only needed for
+ * a refusal, so it is written out only then.
+ */
+type ScanPlace = { readonly up: ScanPlace; readonly member: PDFName | number } | null;
+
+function placeText(place: ScanPlace): string {
+  const members: string[] = [];
+  for (let at = place; at !== null; at = at.up) members.push(typeof at.member === "number" ? `[${at.member}]` : `/${nameOf(at.member) ?? ""}`);
+  return `Catalog${members.reverse().join("")}`;
+}
+
+type ScanStep = { kind: "visit"; value: PDFObject; place: ScanPlace } | { kind: "refuse"; key: string; place: ScanPlace };
+
+/** Only these can lead to a dictionary key; every other value is a leaf the scan can pass over. */
+function mayHoldKeys(value: PDFObject): boolean {
+  return value instanceof PDFRef || value instanceof PDFDict || value instanceof PDFArray || value instanceof PDFStream;
+}
 
 /** Refuses the first forbidden key, in depth-first pre-order from the catalog, under the path of its first visit. */
 export function rejectActiveContent(document: PDFDocument): void {
   const context = document.context;
   const visited = new Set<PDFObject>();
   // An explicit work list: outline chains and nested resources can be far deeper than the call stack.
-  const stack: ScanStep[] = [{ kind: "visit", value: document.catalog, path: "Catalog" }];
+  const stack: ScanStep[] = [{ kind: "visit", value: document.catalog, place: null }];
   while (stack.length > 0) {
     const step = stack.pop() as ScanStep;
     if (step.kind === "refuse") {
       fail("The PDF contains unsupported active, attached, dynamic, or signed content.", [
-        { code: "unsafe_pdf_feature", message: `Unsupported PDF key /${step.key} at ${step.path}.` },
+        { code: "unsafe_pdf_feature", message: `Unsupported PDF key /${step.key} at ${placeText(step.place)}.` },
       ]);
     }
     let value: PDFObject | undefined = step.value;
@@ -140,24 +168,32 @@ export function rejectActiveContent(document: PDFDocument): void {
       if (visited.has(value)) continue;
       visited.add(value);
     }
-    const pending: ScanStep[] = [];
+    // Members are pushed last first, so the first is scanned next.
     if (value instanceof PDFArray) {
-      for (let index = 0; index < value.size(); index += 1) {
-        pending.push({ kind: "visit", value: value.get(index), path: `${step.path}[${index}]` });
+      for (let index = value.size() - 1; index >= 0; index -= 1) {
+        const member = value.get(index);
+        if (mayHoldKeys(member)) stack.push({ kind: "visit", value: member, place: { up: step.place, member: index } });
       }
     } else if (value instanceof PDFDict) {
       // The subtrees of the keys before a forbidden key are scanned first: one of them may hold an
       // earlier forbidden key.
-      for (const [key, member] of value.entries()) {
-        const name = nameOf(key) ?? "";
+      const keys = value.keys();
+      let end = keys.length;
+      for (let index = 0; index < keys.length; index += 1) {
+        const name = nameOf(keys[index]) ?? "";
         if (FORBIDDEN_KEYS.has(name)) {
-          pending.push({ kind: "refuse", key: name, path: step.path });
+          stack.push({ kind: "refuse", key: name, place: step.place });
+          end = index;
           break;
         }
-        pending.push({ kind: "visit", value: member, path: `${step.path}/${name}` });
+      }
+      for (let index = end - 1; index >= 0; index -= 1) {
+        const key = keys[index] as PDFName;
+        // A null member reads as absent; it is a leaf either way.
+        const member = value.get(key);
+        if (member !== undefined && mayHoldKeys(member)) stack.push({ kind: "visit", value: member, place: { up: step.place, member: key } });
       }
     }
-    for (let index = pending.length - 1; index >= 0; index -= 1) stack.push(pending[index] as ScanStep);
   }
 }
 

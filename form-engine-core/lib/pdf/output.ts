@@ -30,10 +30,13 @@ export const TEXT_BOX_PREFIX = "__varrowby_textbox_v1.";
 /**
  * Every completed PDF is written the same way: no blank page is ever added, every object at top
  * level with a classic cross-reference table, and no appearance regenerated behind the fill's back.
+ * The writer yields to the event loop after every so many objects, each yield a timer tick (about a
+ * millisecond); slices of 1000 objects take a few milliseconds of writing, the library's 50 far less
+ * than the wait after them.
  */
 export const OUTPUT_SAVE_OPTIONS = Object.freeze({
   addDefaultPage: false,
-  objectsPerTick: 50,
+  objectsPerTick: 1000,
   updateFieldAppearances: false,
   useObjectStreams: false,
 });
@@ -450,7 +453,8 @@ function verifyPagePlan(reopened: PDFDocument, request: PdfOutputRequest): void 
   }
 }
 
-function verifyInteractive(reopened: PDFDocument, request: PdfOutputRequest): void {
+/** Verifies a reopened interactive output; gives its field records by name, read before anything else touched it. */
+function verifyInteractive(reopened: PDFDocument, request: PdfOutputRequest): ReadonlyMap<string, InspectedPdfField> {
   if (pageContentSnapshot(reopened) !== request.contentSnapshot) {
     outputFailure("The filled PDF changed existing page content streams.", "page_content_changed", "Only interactive field objects may change.");
   }
@@ -483,10 +487,17 @@ function verifyInteractive(reopened: PDFDocument, request: PdfOutputRequest): vo
       );
     }
   }
+  return reinspected;
 }
 
 function verifyStatic(reopened: PDFDocument): void {
   if (reopened.catalog.get(pdfName("AcroForm")) !== undefined || hasPageWidgets(reopened)) staticFailure();
+}
+
+/** The verified output bytes, and the field records of an interactive output as the verification read them back. */
+export interface PdfVerifiedOutput {
+  bytes: Uint8Array;
+  fields: ReadonlyMap<string, InspectedPdfField> | null;
 }
 
 /**
@@ -494,13 +505,18 @@ function verifyStatic(reopened: PDFDocument): void {
  * and verifies them; returns the bytes only when every check holds.
  */
 export async function writeVerifiedGraphicalPdf(request: PdfOutputRequest, hooks: PdfOutputHooks = {}): Promise<Uint8Array> {
+  return (await writeVerifiedOutput(request, hooks)).bytes;
+}
+
+/** As `writeVerifiedGraphicalPdf`, also handing on what the reopened output's fields read as, so no later step parses it again. */
+export async function writeVerifiedOutput(request: PdfOutputRequest, hooks: PdfOutputHooks = {}): Promise<PdfVerifiedOutput> {
   const mode = outputMode(request.mode);
   if (mode === "static") makeStatic(request.document);
   const saved = await request.document.save({ ...OUTPUT_SAVE_OPTIONS });
   const bytes = hooks.afterSave === undefined ? saved : hooks.afterSave(saved);
   const reopened = await load(bytes);
   verifyPagePlan(reopened, request);
-  if (mode === "interactive") verifyInteractive(reopened, request);
-  else verifyStatic(reopened);
-  return bytes;
+  if (mode === "interactive") return { bytes, fields: verifyInteractive(reopened, request) };
+  verifyStatic(reopened);
+  return { bytes, fields: null };
 }

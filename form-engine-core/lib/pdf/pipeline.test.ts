@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { PDFArray, PDFDict, PDFDocument, PDFName, degrees } from "pdf-lib";
 import type { PDFTextField } from "pdf-lib";
 import { GraphicalPdfError, sha256 } from "./base.js";
@@ -312,5 +312,25 @@ describe("added pages", () => {
   ])("refuses %s", async (_label, overrides, message) => {
     const error = await failure(fillGraphicalPdf(await fillRequest(plain, overrides())));
     expect(error.message).toBe(message);
+  });
+
+  it("loads the source, an asset used three times and the written output once each, also when certified under an older behaviour", async () => {
+    const source = await sourcePdf({ editable: true });
+    const older = await inspectGraphicalPdf(source, true, false, false);
+    const request = await fillRequest(source, {
+      expectedSchemaSha256: older.schemaSha256,
+      values: { a: "x" },
+      fontPolicy: { a: POLICY },
+      additionalPages: [instance(PAGE_1, 2), instance(PAGE_2, 3), instance(PAGE_3, 4)],
+      additionalPageAssets: [{ descriptor, bytes: assetBytes }],
+    });
+    const loads = vi.spyOn(PDFDocument, "load");
+    try {
+      const result = await fillGraphicalPdf(request);
+      expect(result.schemaSha256).toBe(older.schemaSha256);
+      expect(loads.mock.calls.map(([bytes]) => bytes)).toEqual([source, assetBytes, result.bytes]);
+    } finally {
+      loads.mockRestore();
+    }
   });
 });

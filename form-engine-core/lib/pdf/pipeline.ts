@@ -6,8 +6,8 @@ import type { PDFDocument, PDFPage } from "pdf-lib";
 import {
   additionalPageDescriptorShape,
   containsPageBox,
-  inspectPdfAdditionalPageAsset,
   pageGeometry,
+  readPdfAdditionalPageAsset,
   samePageBox,
 } from "./assets.js";
 import type { PdfPageAssetInspection, PdfPageAssetSupply } from "./assets.js";
@@ -15,10 +15,10 @@ import { MAX_FIELDS, MAX_PAGES, MAX_SOURCE_BYTES, canonical, collate, fail, pdfN
 import type { GraphicalPdfIssue } from "./base.js";
 import { emptyPdfFillState, fillPdfFields, isStandardFontName, standardFont, standardFontFace } from "./fill.js";
 import type { PdfFitEntry, PdfWrittenField } from "./fill.js";
-import { inspectGraphicalPdf, widgets } from "./inspect.js";
+import { PdfSource, widgets } from "./inspect.js";
 import type { InspectedPdfField, InspectionSwitches, PdfInspection } from "./inspect.js";
-import { load, pageLeaves } from "./load.js";
-import { TEXT_BOX_PREFIX, pageContentSnapshot, pageContentSnapshotAt, writeVerifiedGraphicalPdf } from "./output.js";
+import { pageLeaves } from "./load.js";
+import { TEXT_BOX_PREFIX, pageContentSnapshot, pageContentSnapshotAt, writeVerifiedOutput } from "./output.js";
 import type { PdfOutputAddedPage, PdfOutputMode } from "./output.js";
 import type { PdfFontPolicy, PdfPageAsset } from "../interview/types.js";
 import { UUID } from "./additional-pages.js";
@@ -87,11 +87,11 @@ export interface CertifiedInspection {
  * one, under the older behaviours in order; the first that matches wins. Without a match the first
  * inspection stays, so the caller's certification check fails on it.
  */
-export async function certifiedInspection(source: Uint8Array, expectedSchemaSha256: unknown): Promise<CertifiedInspection> {
-  const first = await inspectGraphicalPdf(source, true, true, true);
+export async function certifiedInspection(source: PdfSource, expectedSchemaSha256: unknown): Promise<CertifiedInspection> {
+  const first = await source.inspect(ALL_ON);
   if (first.schemaSha256 === expectedSchemaSha256) return { inspection: first, options: { ...ALL_ON } };
   for (const options of OLDER_INSPECTIONS) {
-    const inspection = await inspectGraphicalPdf(source, options.includeChoices, options.includeRecoverable, options.includeEditable);
+    const inspection = await source.inspect(options);
     if (inspection.schemaSha256 === expectedSchemaSha256) return { inspection, options: { ...options } };
   }
   return { inspection: first, options: { ...ALL_ON } };
@@ -293,8 +293,7 @@ async function suppliedAssets(value: unknown, neededAssets: ReadonlySet<string>)
     const descriptor = ownMember(record, "descriptor");
     const id = ownMember(descriptor, "id");
     if (typeof id !== "string" || !neededAssets.has(id) || kept.has(id)) refuseAssetSet();
-    const inspection = await inspectPdfAdditionalPageAsset(record);
-    const document = await load(ownMember(record, "bytes"));
+    const { inspection, document } = await readPdfAdditionalPageAsset(record);
     kept.set(id, { descriptor: descriptor as PdfPageAsset, inspection, document });
   }
   return kept;
@@ -365,14 +364,30 @@ export function textBoxFontPolicy(style: PdfFieldStyle): PdfFontPolicy {
  * `GraphicalPdfError`, or with an error of a reviewed renderer that the per-field fill lets through.
  */
 export async function fillGraphicalPdf(request: PdfFillRequest): Promise<PdfAssemblyResult> {
+  return (await fillCertifiedPdf(request)).result;
+}
+
+/** A completed fill, with the output's field records as its verification read them back (none for static output). */
+export interface PdfFillOutcome {
+  result: PdfAssemblyResult;
+  outputFields: ReadonlyMap<string, InspectedPdfField> | null;
+}
+
+/**
+ * As `fillGraphicalPdf`, filling the document of `loaded` when it holds the request's source bytes
+ * (a caller that has loaded and inspected them already), else loading them itself. The document is
+ * filled in place, so `loaded` is spent.
+ */
+export async function fillCertifiedPdf(request: PdfFillRequest, loaded?: PdfSource): Promise<PdfFillOutcome> {
   // 1. Request bounds.
   const valueEntries = lookupEntries<unknown>(ownMember(request, "values"));
   if (valueEntries === null || valueEntries.length > MAX_VALUES) refuseValues();
   const source = ownMember(request, "source") as Uint8Array;
 
-  // 2. Inspection and certification.
+  // 2. Inspection and certification, before anything changes the document.
   const expectedSchemaSha256 = ownMember(request, "expectedSchemaSha256");
-  const { inspection, options } = await certifiedInspection(source, expectedSchemaSha256);
+  const opened = loaded !== undefined && loaded.bytes === source ? loaded : await PdfSource.open(source);
+  const { inspection, options } = await certifiedInspection(opened, expectedSchemaSha256);
   if (inspection.sourceSha256 !== ownMember(request, "expectedSourceSha256") || inspection.schemaSha256 !== expectedSchemaSha256) {
     refuseCertification();
   }
@@ -397,7 +412,7 @@ export async function fillGraphicalPdf(request: PdfFillRequest): Promise<PdfAsse
   }
 
   // 4. The document and its added pages.
-  const document = await load(source);
+  const document = opened.takeDocument();
   await appendAddedPages(document, addedPages, assets);
   const contentSnapshot = pageContentSnapshot(document);
 
@@ -486,7 +501,7 @@ export async function fillGraphicalPdf(request: PdfFillRequest): Promise<PdfAsse
     assetInspection: (assets.get(page.assetId) as SuppliedAsset).inspection,
   }));
   const mode = ownMember(request, "mode");
-  const bytes = await writeVerifiedGraphicalPdf({
+  const { bytes, fields: outputFields } = await writeVerifiedOutput({
     document,
     mode,
     inspection,
@@ -500,7 +515,7 @@ export async function fillGraphicalPdf(request: PdfFillRequest): Promise<PdfAsse
   });
 
   // 11. Result.
-  return {
+  const result: PdfAssemblyResult = {
     bytes,
     outputSha256: await sha256(bytes),
     sourceSha256: inspection.sourceSha256,
@@ -509,4 +524,5 @@ export async function fillGraphicalPdf(request: PdfFillRequest): Promise<PdfAsse
     fields: state.updated,
     fit: state.fit,
   };
+  return { result, outputFields };
 }
