@@ -10,7 +10,7 @@
 import { createHash } from "node:crypto";
 import { sourceBytes, type DocxSource } from "../docx/assembly.js";
 import { sourceDocxLegacyFields, type NativeWordField } from "../docx/fields.js";
-import { DocxPackage } from "../docx/package-reader.js";
+import { docxPackageOf } from "../docx/package-reader.js";
 import { sourceDocxTextGroups, type TextGroup } from "../docx/text-groups.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/types.js";
@@ -22,7 +22,7 @@ import {
   type SourceCorrection,
   type SourceDocxReviewedInputs,
 } from "./reviewed/inputs.js";
-import { GroupIndex, occurrenceCount, occurrenceStarts } from "./group-index.js";
+import { createGroupIndex, occurrenceCount, occurrenceStarts, type GroupIndex } from "./group-index.js";
 import { documentTextCoverage, documentTextSections, isProtectedFooterRule, type TextSection } from "./text-sections.js";
 
 import type { FormDefinition, SourceDocxDefinitionOptions } from "./types.js";
@@ -457,39 +457,30 @@ function addCorrectionFields(build: Build, correction: SourceCorrection, inputs:
  * fields and its digest, each read once however many variants are built from them, and each
  * first read where a build needs it, so that a build fails where it always has.
  */
-export class SourceDocxReading {
+export interface SourceDocxReading {
   readonly source: DocxSource;
-  readonly #pkg: DocxPackage;
-  #groups: readonly TextGroup[] | undefined;
-  #index: GroupIndex | undefined;
-  #nativeFields: readonly NativeWordField[] | undefined;
-  #sha256: string | undefined;
-
-  constructor(source: DocxSource) {
-    this.source = source;
-    this.#pkg = DocxPackage.of(source);
-  }
-
-  groups(): readonly TextGroup[] {
-    this.#groups ??= sourceDocxTextGroups(this.#pkg);
-    return this.#groups;
-  }
-
+  groups(): readonly TextGroup[];
   /** Where texts occur in the groups; what one build looks up, the next finds again at once. */
-  index(): GroupIndex {
-    this.#index ??= new GroupIndex(this.groups());
-    return this.#index;
-  }
+  index(): GroupIndex;
+  nativeFields(): readonly NativeWordField[];
+  sha256(): string;
+}
 
-  nativeFields(): readonly NativeWordField[] {
-    this.#nativeFields ??= sourceDocxLegacyFields(this.#pkg);
-    return this.#nativeFields;
-  }
-
-  sha256(): string {
-    this.#sha256 ??= hash(this.source);
-    return this.#sha256;
-  }
+export function createSourceDocxReading(source: DocxSource): SourceDocxReading {
+  const pkg = docxPackageOf(source);
+  let groups: readonly TextGroup[] | undefined;
+  let index: GroupIndex | undefined;
+  let nativeFields: readonly NativeWordField[] | undefined;
+  let sha256: string | undefined;
+  // Each is first read where a build needs it, so that a build fails where it always has.
+  const readGroups = (): readonly TextGroup[] => (groups ??= sourceDocxTextGroups(pkg));
+  return {
+    source,
+    groups: readGroups,
+    index: () => (index ??= createGroupIndex(readGroups())),
+    nativeFields: () => (nativeFields ??= sourceDocxLegacyFields(pkg)),
+    sha256: () => (sha256 ??= hash(source)),
+  };
 }
 
 /**
@@ -498,14 +489,25 @@ export class SourceDocxReading {
  * reviewed content its digest promises.
  */
 export function sourceDocxDefinition(
-  source: DocxSource | SourceDocxReading,
+  source: DocxSource,
+  id: string,
+  firmDrafted = false,
+  practiceArea = "",
+  options: SourceDocxDefinitionOptions = {},
+  inputs: SourceDocxReviewedInputs = SOURCE_DOCX_REVIEWED_INPUTS,
+): FormDefinition {
+  return definitionFromReading(createSourceDocxReading(source), id, firmDrafted, practiceArea, options, inputs);
+}
+
+/** As `sourceDocxDefinition`, over a reading that several builds of one call share. */
+export function definitionFromReading(
+  reading: SourceDocxReading,
   id: string,
   _firmDrafted = false,
   practiceArea = "",
   options: SourceDocxDefinitionOptions = {},
   inputs: SourceDocxReviewedInputs = SOURCE_DOCX_REVIEWED_INPUTS,
 ): FormDefinition {
-  const reading = source instanceof SourceDocxReading ? source : new SourceDocxReading(source);
   for (const reviewed of inputs.reviewedDefinitions) {
     const definition = reviewed(reading.source, id);
     if (definition !== null) return definition;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TextGroup } from "../docx/text-groups.js";
-import { GroupIndex, groupNumbers, occurrenceCount, occurrenceStarts } from "./group-index.js";
+import { createGroupIndex, groupIndexOf, groupNumbers, occurrenceCount, occurrenceStarts } from "./group-index.js";
 
 const group = (text: string, part = "word/document.xml"): TextGroup => ({ part, text, underlinedSpaces: [] });
 
@@ -34,15 +34,15 @@ describe("GroupIndex", () => {
       const starts = occurrenceStarts(item.text, value);
       return starts.length === 0 ? [] : [{ index, starts }];
     });
-    const index = new GroupIndex(groups);
+    const index = createGroupIndex(groups);
     expect(index.occurrences(value)).toEqual(expected);
     expect(index.occurrences(value)).toBe(index.occurrences(value));
   });
 
   it("numbers the groups per part and is its own index", () => {
-    const index = new GroupIndex(groups);
+    const index = createGroupIndex(groups);
     expect(index.numbers).toEqual(groupNumbers(groups));
     expect(index.numbers).toEqual([0, 1, 2, 3, 4, 0, 1, 0]);
-    expect(GroupIndex.of(index)).toBe(index);
+    expect(groupIndexOf(index)).toBe(index);
   });
 });

@@ -41,96 +41,100 @@ const SEPARATOR = "\u0000";
 /** Longest start of a text by which its candidate places are found. */
 const PREFIX = 12;
 
-export class GroupIndex {
+export interface GroupIndex {
   readonly groups: readonly TextGroup[];
   readonly numbers: readonly number[];
-  #joined: string | undefined;
-  /** Offset of each group's text in the joined text, and the joined length after the last. */
-  #offsets: number[] = [];
-  readonly #found = new Map<string, readonly GroupOccurrence[]>();
-  /** By first character and prefix length: each prefix of that length → where it starts, ascending. */
-  readonly #starts = new Map<string, Map<string, number[]>>();
-
-  constructor(groups: readonly TextGroup[]) {
-    this.groups = groups;
-    this.numbers = groupNumbers(groups);
-  }
-
-  /** The index of these groups: the one given, or a new one over a list. */
-  static of(groups: readonly TextGroup[] | GroupIndex): GroupIndex {
-    return groups instanceof GroupIndex ? groups : new GroupIndex(groups);
-  }
-
   /** The groups that hold the text, in list order, each with its starts. */
-  occurrences(value: string): readonly GroupOccurrence[] {
-    let found = this.#found.get(value);
-    if (found === undefined) {
-      found = value.includes(SEPARATOR) ? this.#searchEach(value) : this.#searchJoined(value);
-      this.#found.set(value, found);
+  occurrences(value: string): readonly GroupOccurrence[];
+}
+
+/** The index of these groups: the one given, or a new one over a list. */
+export function groupIndexOf(groups: readonly TextGroup[] | GroupIndex): GroupIndex {
+  return isGroupList(groups) ? createGroupIndex(groups) : groups;
+}
+
+function isGroupList(groups: readonly TextGroup[] | GroupIndex): groups is readonly TextGroup[] {
+  return Array.isArray(groups);
+}
+
+export function createGroupIndex(groups: readonly TextGroup[]): GroupIndex {
+  let joined: string | undefined;
+  /** Offset of each group's text in the joined text, and the joined length after the last. */
+  const offsets: number[] = [];
+  const found = new Map<string, readonly GroupOccurrence[]>();
+  /** By first character and prefix length: each prefix of that length → where it starts, ascending. */
+  const startsByPrefix = new Map<string, Map<string, number[]>>();
+
+  function occurrences(value: string): readonly GroupOccurrence[] {
+    let known = found.get(value);
+    if (known === undefined) {
+      known = value.includes(SEPARATOR) ? searchEach(value) : searchJoined(value);
+      found.set(value, known);
     }
-    return found;
+    return known;
   }
 
-  #searchEach(value: string): GroupOccurrence[] {
-    const found: GroupOccurrence[] = [];
-    this.groups.forEach((group, index) => {
+  function searchEach(value: string): GroupOccurrence[] {
+    const places: GroupOccurrence[] = [];
+    groups.forEach((group, index) => {
       const starts = occurrenceStarts(group.text, value);
-      if (starts.length > 0) found.push({ index, starts });
+      if (starts.length > 0) places.push({ index, starts });
     });
-    return found;
+    return places;
   }
 
   // Left to right without overlap over the joined text is left to right without overlap in each
   // group, since no occurrence reaches past its group's end.
-  #searchJoined(value: string): GroupOccurrence[] {
-    const found: { index: number; starts: number[] }[] = [];
-    if (value === "") return found;
-    const joined = this.#joinedText();
-    const offsets = this.#offsets;
+  function searchJoined(value: string): GroupOccurrence[] {
+    const places: { index: number; starts: number[] }[] = [];
+    if (value === "") return places;
+    const text = joinedText();
     const width = Math.min(value.length, PREFIX);
     let index = 0;
     let next = 0;
-    for (const at of this.#prefixStarts(value.slice(0, width))) {
-      if (at < next || (width < value.length && !joined.startsWith(value, at))) continue;
+    for (const at of prefixStarts(value.slice(0, width))) {
+      if (at < next || (width < value.length && !text.startsWith(value, at))) continue;
       next = at + value.length;
       while ((offsets[index + 1] ?? Infinity) <= at) index += 1;
       const start = at - (offsets[index] ?? 0);
-      const last = found.at(-1);
+      const last = places.at(-1);
       if (last?.index === index) last.starts.push(start);
-      else found.push({ index, starts: [start] });
+      else places.push({ index, starts: [start] });
     }
-    return found;
+    return places;
   }
 
   /** Where a prefix starts in the joined text, found among the places of its first character. */
-  #prefixStarts(prefix: string): readonly number[] {
-    const joined = this.#joinedText();
+  function prefixStarts(prefix: string): readonly number[] {
+    const text = joinedText();
     const key = `${prefix.length}:${prefix.charAt(0)}`;
-    let byPrefix = this.#starts.get(key);
+    let byPrefix = startsByPrefix.get(key);
     if (byPrefix === undefined) {
       byPrefix = new Map();
       const first = prefix.charAt(0);
-      for (let at = joined.indexOf(first); at >= 0; at = joined.indexOf(first, at + 1)) {
-        const found = joined.slice(at, at + prefix.length);
-        let list = byPrefix.get(found);
-        if (list === undefined) byPrefix.set(found, (list = []));
+      for (let at = text.indexOf(first); at >= 0; at = text.indexOf(first, at + 1)) {
+        const piece = text.slice(at, at + prefix.length);
+        let list = byPrefix.get(piece);
+        if (list === undefined) byPrefix.set(piece, (list = []));
         list.push(at);
       }
-      this.#starts.set(key, byPrefix);
+      startsByPrefix.set(key, byPrefix);
     }
     return byPrefix.get(prefix) ?? [];
   }
 
-  #joinedText(): string {
-    if (this.#joined === undefined) {
+  function joinedText(): string {
+    if (joined === undefined) {
       let length = 0;
-      for (const group of this.groups) {
-        this.#offsets.push(length);
+      for (const group of groups) {
+        offsets.push(length);
         length += group.text.length + SEPARATOR.length;
       }
-      this.#offsets.push(length);
-      this.#joined = this.groups.map((group) => group.text).join(SEPARATOR);
+      offsets.push(length);
+      joined = groups.map((group) => group.text).join(SEPARATOR);
     }
-    return this.#joined;
+    return joined;
   }
+
+  return { groups, numbers: groupNumbers(groups), occurrences };
 }

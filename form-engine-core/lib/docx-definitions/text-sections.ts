@@ -6,7 +6,7 @@ import type { TextGroup } from "../docx/text-groups.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import type { DocxFieldLocation } from "../interview/types.js";
 import { isPlainRecord, ownMember } from "../shared/own.js";
-import { GroupIndex } from "./group-index.js";
+import { groupIndexOf, type GroupIndex } from "./group-index.js";
 
 /** One editable fixed passage of a group. */
 export interface TextSection {
@@ -138,7 +138,7 @@ function offerGap(group: TextGroup, number: number, start: number, end: number, 
 
 /** The editable fixed passages of the groups: the gaps between fields and markup, in group order. */
 export function documentTextSections(groups: readonly TextGroup[] | GroupIndex, contract: CoveringContract): TextSection[] {
-  const groupIndex = GroupIndex.of(groups);
+  const groupIndex = groupIndexOf(groups);
   const numbers = groupIndex.numbers;
   const covered = fieldRanges(groupIndex, contract);
   const sections: TextSection[] = [];
@@ -180,7 +180,7 @@ export function documentTextCoverage(
   sourceSha256: string,
   protectedFieldCount: number,
 ): EditableCoverage {
-  const groupIndex = GroupIndex.of(groups);
+  const groupIndex = groupIndexOf(groups);
   const numbers = groupIndex.numbers;
   const covered = fieldRanges(groupIndex, contract);
   const passages = new Map<string, Range[]>();

@@ -2,7 +2,7 @@
 // picks the builder variant that yields it, so answers saved against an older definition keep
 // their questions; without a digest, or when no variant matches, the current definition.
 import type { DocxSource } from "../docx/assembly.js";
-import { SourceDocxReading, sourceDocxDefinition } from "./builder.js";
+import { createSourceDocxReading, definitionFromReading } from "./builder.js";
 import type { FormDefinition, SourceDocxDefinitionOptions } from "./types.js";
 
 /** The older builder variants, in the order they are tried; none applies the reviewed corrections. */
@@ -39,11 +39,11 @@ export function sourceDocxDefinitionForHash(
   schemaSha256: string | null = null,
 ): FormDefinition {
   // Every variant is built from one reading of the source.
-  const reading = new SourceDocxReading(source);
-  const current = sourceDocxDefinition(reading, templateId, firmDrafted, practiceArea);
+  const reading = createSourceDocxReading(source);
+  const current = definitionFromReading(reading, templateId, firmDrafted, practiceArea);
   if (typeof schemaSha256 !== "string" || schemaSha256 === "" || schemaSha256 === current.schemaSha256) return current;
   for (const options of SOURCE_DOCX_VARIANTS) {
-    const variant = sourceDocxDefinition(reading, templateId, firmDrafted, practiceArea, options);
+    const variant = definitionFromReading(reading, templateId, firmDrafted, practiceArea, options);
     if (variant.schemaSha256 === schemaSha256) return variant;
   }
   return current;

@@ -21,7 +21,7 @@ import {
   inspectBrowserPreviewDocx,
   inspectDocxSource,
 } from "./package.js";
-import { DocxPackage, assertWellFormedPart } from "./package-reader.js";
+import { docxPackageOf, type DocxPackage, assertWellFormedPart } from "./package-reader.js";
 import { paragraphStretches } from "./text-groups.js";
 import { patchParagraph, reserveReplacement, type DateRange, type ExpansionBudget, type GroupCursor } from "./token-patching.js";
 import { SIZE_LIMIT, indexMappings, mappingsFor, type MappingSet, type TokenMapping } from "./token-mappings.js";
@@ -273,7 +273,7 @@ export function assembleDocx(
   options: AssembleDocxOptions = {},
   sourceDraft = false,
 ): Uint8Array {
-  return writeDraft(assembleTokens(DocxPackage.of(source), answers, contract, options, sourceDraft)).bytes;
+  return writeDraft(assembleTokens(docxPackageOf(source), answers, contract, options, sourceDraft)).bytes;
 }
 
 /**
@@ -282,7 +282,7 @@ export function assembleDocx(
  * source is read once, and the finished package is written once and read back once.
  */
 export function assembleSourceDocxDraft(source: DocxSource, answers: AnswerMap, contract: DocxTokenContract, editor = false): Uint8Array {
-  const pkg = DocxPackage.of(source);
+  const pkg = docxPackageOf(source);
   inspectDocxSource(pkg, true);
   inspectBrowserPreviewDocx(pkg, true, true);
   const tokenFields: Record<string, DocxFieldMapping> = {};

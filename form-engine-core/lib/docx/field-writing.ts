@@ -18,7 +18,7 @@ import {
 } from "./assembly.js";
 import { MAX_NATIVE_FIELD_LENGTH, wordFields, type WordFieldSpan } from "./fields.js";
 import { inspectDocxSource } from "./package.js";
-import { DocxPackage, assertWellFormedPart } from "./package-reader.js";
+import { docxPackageOf, type DocxPackage, assertWellFormedPart } from "./package-reader.js";
 import type { DocxFieldMapping, DocxTokenContract, WordFieldRef } from "../interview/types.js";
 import type { AnswerMap } from "../interview/types.js";
 import { writeZipArchive } from "../shared/zip.js";
@@ -257,7 +257,7 @@ export function patchLegacySource(source: DocxSource, answers: AnswerMap, contra
   const native = nativeFieldMappings(contract);
   const bytes = sourceBytes(source);
   if (native.length === 0) return bytes;
-  const pkg = DocxPackage.of(bytes);
+  const pkg = docxPackageOf(bytes);
   const texts = new Map<number, string>();
   writeNativeFields(pkg, texts, native, answers, contract, editor);
   const replacements = new Map<number, Uint8Array>();

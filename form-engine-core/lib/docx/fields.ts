@@ -11,7 +11,7 @@ import {
   type DocxSource,
   type NativeFieldKind,
 } from "./assembly.js";
-import { DocxPackage } from "./package-reader.js";
+import { docxPackageOf, type DocxPackage } from "./package-reader.js";
 import { parseXmlEvents, type XmlAttribute } from "../shared/xml-parser.js";
 
 /** One complete field of a part; offsets are UTF-16 indexes into the part's text. */
@@ -410,7 +410,7 @@ function resultText(text: string, span: WordFieldSpan): string {
 
 /** The fillable fields of a source, part by part in archive order. */
 export function sourceDocxLegacyFields(source: DocxSource | DocxPackage): NativeWordField[] {
-  const pkg = DocxPackage.of(source);
+  const pkg = docxPackageOf(source);
   const fields: NativeWordField[] = [];
   for (const entry of pkg.archive().entries) {
     if (!isDocxTextPart(entry.name)) continue;

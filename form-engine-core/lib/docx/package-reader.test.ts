@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DocxAssemblyError } from "./assembly.js";
-import { DocxPackage, assertWellFormedPart } from "./package-reader.js";
+import { docxPackageOf, type DocxPackage, assertWellFormedPart } from "./package-reader.js";
 import { makeDocx, paragraph } from "../test-support/docx-fixtures.js";
 import { XmlSyntaxError, type XmlEvent } from "../shared/xml-parser.js";
 import { createZipArchive, openZipArchive, writeZipArchive, ZipFormatError, type ZipEntry } from "../shared/zip.js";
@@ -29,10 +29,10 @@ function counting(): { runs: string[]; check: (pkg: DocxPackage, entry: ZipEntry
 
 describe("DocxPackage reading", () => {
   it("opens the archive once, and gives the reader's own error each time a source cannot be opened", () => {
-    const pkg = DocxPackage.of(source);
+    const pkg = docxPackageOf(source);
     expect(pkg.archive()).toBe(pkg.archive());
-    expect(DocxPackage.of(pkg)).toBe(pkg);
-    const broken = DocxPackage.of(new TextEncoder().encode("not a zip"));
+    expect(docxPackageOf(pkg)).toBe(pkg);
+    const broken = docxPackageOf(new TextEncoder().encode("not a zip"));
     const first = (() => {
       try {
         broken.archive();
@@ -50,7 +50,7 @@ describe("DocxPackage reading", () => {
     ["bytes that are not UTF-8", new Uint8Array([0x3c, 0xc3, 0x28]), null, "word/x.xml is not valid UTF-8 XML."],
     ["text that holds U+0000", new TextEncoder().encode("<\u0000a\u0000/>"), "<\u0000a\u0000/>", "word/x.xml is not valid UTF-8 XML."],
   ])("reads %s", (_label, data, utf8, text) => {
-    const pkg = DocxPackage.of(createZipArchive([{ name: "word/x.xml", data }]));
+    const pkg = docxPackageOf(createZipArchive([{ name: "word/x.xml", data }]));
     const entry = entryOf(pkg, "word/x.xml");
     expect(pkg.utf8(entry)).toBe(utf8);
     if (text === "<a/>") expect(pkg.text(entry)).toBe(text);
@@ -58,11 +58,11 @@ describe("DocxPackage reading", () => {
   });
 
   it("gives an absent part as empty text", () => {
-    expect(DocxPackage.of(source).partText("word/missing.xml")).toBe("");
+    expect(docxPackageOf(source).partText("word/missing.xml")).toBe("");
   });
 
   it("runs each named check of an entry once, its failure included", () => {
-    const pkg = DocxPackage.of(source);
+    const pkg = docxPackageOf(source);
     const { runs, check } = counting();
     const document = entryOf(pkg, "word/document.xml");
     expect(pkg.check(document, "a", check)).toBe(pkg.check(document, "a", check));
@@ -82,7 +82,7 @@ describe("DocxPackage reading", () => {
 
 describe("a package written from another", () => {
   it("takes over the checks of the entries it copied and checks the entries it wrote", () => {
-    const pkg = DocxPackage.of(source);
+    const pkg = docxPackageOf(source);
     const { runs, check } = counting();
     for (const entry of pkg.archive().entries) pkg.check(entry, "read", check);
     runs.length = 0;
@@ -97,7 +97,7 @@ describe("a package written from another", () => {
     ["entries in another order", (entries: { name: string; data: Uint8Array; method: 0 | 8 }[]) => [...entries].reverse(), "all"],
     ["a rewritten relationship part", (entries: { name: string; data: Uint8Array; method: 0 | 8 }[]) => entries.map((entry) => (entry.name === "_rels/.rels" ? { ...entry, data: new Uint8Array([...entry.data, 0x20]) } : entry)), "all"],
   ])("reads anew what it did not copy: %s", (_label, change, expected) => {
-    const pkg = DocxPackage.of(source);
+    const pkg = docxPackageOf(source);
     const { runs, check } = counting();
     for (const entry of pkg.archive().entries) pkg.check(entry, "read", check);
     runs.length = 0;
@@ -117,7 +117,7 @@ describe("parsing through a package", () => {
   };
 
   it("hands a kept parse over again for the same text of the same part, also in a written package", () => {
-    const pkg = DocxPackage.of(source);
+    const pkg = docxPackageOf(source);
     expect(events(pkg, "word/a.xml", "<a><b/></a>", true)).toEqual(["a", "b"]);
     expect(events(pkg.written(source), "word/a.xml", "<a><b/></a>")).toEqual(["a", "b"]);
     expect(events(pkg, "word/a.xml", "<a><c/></a>")).toEqual(["a", "c"]);
@@ -125,7 +125,7 @@ describe("parsing through a package", () => {
   });
 
   it("stops a kept parse where the text fails, each time", () => {
-    const pkg = DocxPackage.of(source);
+    const pkg = docxPackageOf(source);
     const text = "<a><b/><w:c/><d/></a>";
     for (let time = 0; time < 2; time += 1) {
       const seen: string[] = [];

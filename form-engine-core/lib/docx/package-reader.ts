@@ -44,153 +44,90 @@ function sameEntry(a: ZipEntry, b: ZipEntry): boolean {
   );
 }
 
-export class DocxPackage {
-  readonly #bytes: Outcome<Uint8Array>;
-  readonly #basis: DocxPackage | undefined;
-  /** Kept parses by part name, shared with every package written from this one. */
-  readonly #recordings: Map<string, XmlEventRecording>;
-  /** Values derived from texts, by key; shared like the kept parses. */
-  readonly #derived: Map<string, { readonly text: string; readonly value: unknown }[]>;
-  #archive: Outcome<ZipArchive> | undefined;
-  readonly #texts = new Map<number, Outcome<string | null>>();
-  readonly #checks = new Map<string, Outcome<unknown>>();
-  readonly #copied = new Map<number, ZipEntry | null>();
-  #takesOverChecks: boolean | undefined;
-
-  private constructor(bytes: Outcome<Uint8Array>, basis: DocxPackage | undefined) {
-    this.#bytes = bytes;
-    this.#basis = basis;
-    this.#recordings = basis === undefined ? new Map() : basis.#recordings;
-    this.#derived = basis === undefined ? new Map() : basis.#derived;
-  }
-
-  /** The package of a source as callers hand it over; a package is returned as it is. */
-  static of(source: DocxSource | DocxPackage): DocxPackage {
-    if (source instanceof DocxPackage) return source;
-    // A source that is no byte array fails where its bytes are first needed, as it always has.
-    return new DocxPackage(settle(() => sourceBytes(source)), undefined);
-  }
-
+export interface DocxPackage {
+  /** The package's bytes; a source that is no byte array fails here, where its bytes are first needed. */
+  readonly bytes: Uint8Array;
   /** The package written from this one, read on its own but taking over its copied entries. */
-  written(bytes: Uint8Array): DocxPackage {
-    return new DocxPackage({ value: bytes }, this);
-  }
-
-  get bytes(): Uint8Array {
-    return unwrap(this.#bytes);
-  }
-
+  written(bytes: Uint8Array): DocxPackage;
   /** The archive, opened on first use; when it cannot be opened, the reader's own error each time. */
-  archive(): ZipArchive {
-    this.#archive ??= settle(() => openZipArchive(this.bytes));
-    return unwrap(this.#archive);
-  }
-
+  archive(): ZipArchive;
   /**
    * The entry's data as strict UTF-8 text (a leading byte-order mark dropped), or null when it is
    * not UTF-8; the reader's own error when the data cannot be expanded.
    */
-  utf8(entry: ZipEntry): string | null {
-    const copied = this.#copiedFrom(entry);
-    if (copied !== null) return (this.#basis as DocxPackage).utf8(copied);
-    let outcome = this.#texts.get(entry.index);
-    if (outcome === undefined) {
-      outcome = settle(() => {
-        const bytes = this.archive().read(entry);
-        try {
-          return strictUtf8.decode(bytes);
-        } catch {
-          return null;
-        }
-      });
-      this.#texts.set(entry.index, outcome);
-    }
-    return unwrap(outcome);
-  }
-
+  utf8(entry: ZipEntry): string | null;
   /**
    * An entry's data as the text checks read it: strict UTF-8 without U+0000. Bytes that are not
    * UTF-8, or that hold U+0000 (as UTF-16 text does), would hide markup from the text checks, so
    * they are refused rather than read leniently.
    */
-  text(entry: ZipEntry): string {
-    const text = this.utf8(entry);
-    if (text === null || text.includes("\u0000")) throw new DocxAssemblyError(`${entry.name} is not valid UTF-8 XML.`);
-    return text;
-  }
-
+  text(entry: ZipEntry): string;
   /** The text of the first entry of that name, or "" when there is none. */
-  partText(name: string): string {
-    const entry = this.archive().find(name);
-    return entry === undefined ? "" : this.text(entry);
-  }
-
+  partText(name: string): string;
   /**
    * The result (or the failure) of one named check of one entry, run once. A check reads only the
    * package and the entry it is given; on an entry copied unchanged it is the source's result.
    */
-  check<T>(entry: ZipEntry, name: string, run: (pkg: DocxPackage, entry: ZipEntry) => T): T {
-    const copied = this.#takesOver() ? this.#copiedFrom(entry) : null;
-    if (copied !== null) return (this.#basis as DocxPackage).check(copied, name, run);
-    const key = `${entry.index}:${name}`;
-    let outcome = this.#checks.get(key);
-    if (outcome === undefined) {
-      outcome = settle(() => run(this, entry));
-      this.#checks.set(key, outcome);
-    }
-    return unwrap(outcome) as T;
-  }
-
+  check<T>(entry: ZipEntry, name: string, run: (pkg: DocxPackage, entry: ZipEntry) => T): T;
   /**
    * parseXmlEvents over the text of a part (without collectErrors). With `keep`, the events are
    * kept, so that the next parse of that part's same text, in this package or in one written from
    * it, hands them over again instead of parsing.
    */
-  parse(part: string, text: string, onEvent: (event: XmlEvent) => void, keep = false): void {
-    const kept = this.#recordings.get(part);
-    if (kept !== undefined && kept.text === text) {
-      replayXmlEvents(kept, onEvent);
-      return;
-    }
-    if (!keep) {
-      parseXmlEvents(text, onEvent);
-      return;
-    }
-    const recording = recordXmlEvents(text);
-    this.#recordings.set(part, recording);
-    replayXmlEvents(recording, onEvent);
-  }
-
+  parse(part: string, text: string, onEvent: (event: XmlEvent) => void, keep?: boolean): void;
   /**
    * What `compute` derives from a text (the fields of a part, say), computed once for each key
    * and text in this package and the packages written from it. A failure is not kept: the
    * computation fails again the same way.
    */
-  derive<T>(key: string, text: string, compute: () => T): T {
-    let known = this.#derived.get(key);
-    if (known === undefined) this.#derived.set(key, (known = []));
-    const found = known.find((entry) => entry.text === text);
-    if (found !== undefined) return found.value as T;
-    const value = compute();
-    // A part is read as the source has it and as each assembly step leaves it; a few suffice.
-    if (known.length >= DERIVED_TEXTS) known.shift();
-    known.push({ text, value });
-    return value;
+  derive<T>(key: string, text: string, compute: () => T): T;
+}
+
+/** What a package shares with every package written from it. */
+interface SharedReadings {
+  /** Kept parses by part name. */
+  readonly recordings: Map<string, XmlEventRecording>;
+  /** Values derived from texts, by key. */
+  readonly derived: Map<string, { readonly text: string; readonly value: unknown }[]>;
+}
+
+const PACKAGES = new WeakSet<object>();
+
+/** The package of a source as callers hand it over; a package is returned as it is. */
+export function docxPackageOf(source: DocxSource | DocxPackage): DocxPackage {
+  if (isDocxPackage(source)) return source;
+  return readPackage(
+    settle(() => sourceBytes(source)),
+    undefined,
+    { recordings: new Map(), derived: new Map() },
+  );
+}
+
+export function isDocxPackage(value: unknown): value is DocxPackage {
+  return typeof value === "object" && value !== null && PACKAGES.has(value);
+}
+
+function readPackage(bytes: Outcome<Uint8Array>, basis: DocxPackage | undefined, shared: SharedReadings): DocxPackage {
+  let opened: Outcome<ZipArchive> | undefined;
+  const texts = new Map<number, Outcome<string | null>>();
+  const checks = new Map<string, Outcome<unknown>>();
+  const copies = new Map<number, ZipEntry | null>();
+  let takesOverChecks: boolean | undefined;
+
+  function archive(): ZipArchive {
+    opened ??= settle(() => openZipArchive(unwrap(bytes)));
+    return unwrap(opened);
   }
 
   /** The source entry that this written package copied byte for byte at the entry's place, or null. */
-  #copiedFrom(entry: ZipEntry): ZipEntry | null {
-    const basis = this.#basis;
+  function copiedFrom(entry: ZipEntry): ZipEntry | null {
     if (basis === undefined) return null;
-    let copied = this.#copied.get(entry.index);
+    let copied = copies.get(entry.index);
     if (copied === undefined) {
       const original = basis.archive().entries[entry.index];
-      const same =
-        original !== undefined &&
-        sameEntry(original, entry) &&
-        sameBytes(basis.archive().readRaw(original), this.archive().readRaw(entry));
+      const same = original !== undefined && sameEntry(original, entry) && sameBytes(basis.archive().readRaw(original), archive().readRaw(entry));
       copied = same ? original : null;
-      this.#copied.set(entry.index, copied);
+      copies.set(entry.index, copied);
     }
     return copied;
   }
@@ -198,19 +135,94 @@ export class DocxPackage {
   // A check may read other entries (a part's relationships, whether the images it shows exist),
   // so checks are taken over only while the package keeps the source's entry names and copies
   // every relationship part.
-  #takesOver(): boolean {
-    const basis = this.#basis;
+  function takesOver(): boolean {
     if (basis === undefined) return false;
-    if (this.#takesOverChecks === undefined) {
-      const mine = this.archive().entries;
+    if (takesOverChecks === undefined) {
+      const mine = archive().entries;
       const theirs = basis.archive().entries;
-      this.#takesOverChecks =
+      takesOverChecks =
         mine.length === theirs.length &&
         mine.every((entry, at) => entry.name === theirs[at]?.name) &&
-        mine.every((entry) => !isRelationshipPart(entry.name) || this.#copiedFrom(entry) !== null);
+        mine.every((entry) => !isRelationshipPart(entry.name) || copiedFrom(entry) !== null);
     }
-    return this.#takesOverChecks;
+    return takesOverChecks;
   }
+
+  function utf8(entry: ZipEntry): string | null {
+    const copied = copiedFrom(entry);
+    if (copied !== null) return (basis as DocxPackage).utf8(copied);
+    let outcome = texts.get(entry.index);
+    if (outcome === undefined) {
+      outcome = settle(() => {
+        const data = archive().read(entry);
+        try {
+          return strictUtf8.decode(data);
+        } catch {
+          return null;
+        }
+      });
+      texts.set(entry.index, outcome);
+    }
+    return unwrap(outcome);
+  }
+
+  function text(entry: ZipEntry): string {
+    const decoded = utf8(entry);
+    if (decoded === null || decoded.includes("\u0000")) throw new DocxAssemblyError(`${entry.name} is not valid UTF-8 XML.`);
+    return decoded;
+  }
+
+  const pkg: DocxPackage = {
+    get bytes() {
+      return unwrap(bytes);
+    },
+    written: (output) => readPackage({ value: output }, pkg, shared),
+    archive,
+    utf8,
+    text,
+    partText(name) {
+      const entry = archive().find(name);
+      return entry === undefined ? "" : text(entry);
+    },
+    check<T>(entry: ZipEntry, name: string, run: (pkg: DocxPackage, entry: ZipEntry) => T): T {
+      const copied = takesOver() ? copiedFrom(entry) : null;
+      if (copied !== null) return (basis as DocxPackage).check(copied, name, run);
+      const key = `${entry.index}:${name}`;
+      let outcome = checks.get(key);
+      if (outcome === undefined) {
+        outcome = settle(() => run(pkg, entry));
+        checks.set(key, outcome);
+      }
+      return unwrap(outcome) as T;
+    },
+    parse(part, partText, onEvent, keep = false) {
+      const kept = shared.recordings.get(part);
+      if (kept !== undefined && kept.text === partText) {
+        replayXmlEvents(kept, onEvent);
+        return;
+      }
+      if (!keep) {
+        parseXmlEvents(partText, onEvent);
+        return;
+      }
+      const recording = recordXmlEvents(partText);
+      shared.recordings.set(part, recording);
+      replayXmlEvents(recording, onEvent);
+    },
+    derive<T>(key: string, partText: string, compute: () => T): T {
+      let known = shared.derived.get(key);
+      if (known === undefined) shared.derived.set(key, (known = []));
+      const found = known.find((entry) => entry.text === partText);
+      if (found !== undefined) return found.value as T;
+      const value = compute();
+      // A part is read as the source has it and as each assembly step leaves it; a few suffice.
+      if (known.length >= DERIVED_TEXTS) known.shift();
+      known.push({ text: partText, value });
+      return value;
+    },
+  };
+  PACKAGES.add(pkg);
+  return pkg;
 }
 
 /** Parses a part's text through its package when there is one, else on its own. */

@@ -11,7 +11,7 @@ import {
   legacyImageInspectionXml,
   type PackageEntry,
 } from "./package.js";
-import { DocxPackage } from "./package-reader.js";
+import { docxPackageOf } from "./package-reader.js";
 import {
   CONTENT_TYPES,
   HYPERLINK_TYPE,
@@ -240,13 +240,13 @@ describe("inspectDocxSource: Word XML", () => {
       () => inspectCertifiedDocxSource(source),
       "Word field instructions are permitted only for static page numbers in unchanged headers and footers.",
     );
-    expect([...assertPassiveWordXml(DocxPackage.of(source), true)]).toEqual(["word/header1.xml"]);
+    expect([...assertPassiveWordXml(docxPackageOf(source), true)]).toEqual(["word/header1.xml"]);
     const comments = makeDocx({ parts: { "word/comments.xml": wordHeader(`<w:p>${page}</w:p>`) } });
     fails(() => inspectDocxSource(comments, true), "Word field instructions are permitted only for static page numbers in unchanged headers and footers.");
   });
 
   it("limits a Word XML part to its declared size", () => {
-    const pkg = DocxPackage.of(patchCentralEntry(makeDocx({ parts: { "word/styles.xml": "<w:styles/>" } }), 3, { uncompressedSize: MAX_ENTRY_BYTES + 1 }));
+    const pkg = docxPackageOf(patchCentralEntry(makeDocx({ parts: { "word/styles.xml": "<w:styles/>" } }), 3, { uncompressedSize: MAX_ENTRY_BYTES + 1 }));
     fails(() => assertPassiveWordXml(pkg), "A Word XML part is too large.");
   });
 
@@ -419,7 +419,7 @@ describe("legacy pictures", () => {
 
   it("cuts accepted pictures out of a text part and leaves other parts alone", () => {
     const source = withPicture(picture(SHAPETYPE + shape()));
-    const pkg = DocxPackage.of(source);
+    const pkg = docxPackageOf(source);
     const text = openZipArchive(source).readText("word/document.xml");
     expect(legacyImageInspectionXml(text, "word/document.xml", pkg)).toBe(text.replace(/<w:pict>[\s\S]*<\/w:pict>/, ""));
     expect(legacyImageInspectionXml(text, "word/glossary/document.xml", pkg)).toBe(text);

@@ -19,7 +19,7 @@ import {
   type DocxSource,
 } from "./assembly.js";
 import { wordFields } from "./fields.js";
-import { DocxPackage, parsePart } from "./package-reader.js";
+import { docxPackageOf, isDocxPackage, type DocxPackage, parsePart } from "./package-reader.js";
 import { parseXmlEvents, type XmlAttribute } from "../shared/xml-parser.js";
 import type { ZipEntry } from "../shared/zip.js";
 
@@ -80,7 +80,7 @@ export function assertSafePackage(entries: readonly PackageEntry[]): number {
 
 function openOr(source: DocxSource | DocxPackage, message: string): DocxPackage {
   try {
-    const pkg = DocxPackage.of(source);
+    const pkg = docxPackageOf(source);
     pkg.archive();
     return pkg;
   } catch {
@@ -91,7 +91,7 @@ function openOr(source: DocxSource | DocxPackage, message: string): DocxPackage 
 /** The sum of the declared sizes of a package that passes the entry checks. */
 export function certifiedDocxExpandedBytes(source: DocxSource | DocxPackage): number {
   try {
-    return assertSafePackage(DocxPackage.of(source).archive().entries);
+    return assertSafePackage(docxPackageOf(source).archive().entries);
   } catch (error) {
     if (error instanceof DocxAssemblyError) throw error;
     throw new DocxAssemblyError(UNREADABLE_SOURCE);
@@ -333,7 +333,7 @@ function checkPreviewPart(pkg: DocxPackage, entry: ZipEntry, allowPassiveHyperli
 
 /** The strictest inspection: tighter sizes and a strict parse of every XML part. */
 export function inspectBrowserPreviewDocx(source: DocxSource | DocxPackage, allowPassiveHyperlinks = false, allowLegacyImages = false): void {
-  const bytes = source instanceof DocxPackage ? source.bytes : sourceBytes(source);
+  const bytes = isDocxPackage(source) ? source.bytes : sourceBytes(source);
   if (bytes.byteLength > MAX_PREVIEW_PACKAGE_BYTES) fail("The compressed DOCX exceeds the safe browser preview limit.");
   const pkg = openOr(source, "The preview is not a readable DOCX package.");
   const archive = pkg.archive();

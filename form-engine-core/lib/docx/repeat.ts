@@ -10,7 +10,7 @@
 // contract check, the text layer, the blocks and the rows have modules of their own beside it.
 import { DocxAssemblyError, sourceBytes, type DocxSource } from "./assembly.js";
 import { certifiedDocxExpandedBytes, inspectCertifiedDocxSource } from "./package.js";
-import { DocxPackage } from "./package-reader.js";
+import { docxPackageOf, type DocxPackage } from "./package-reader.js";
 import { locateBlocks, type Located } from "./repeat-blocks.js";
 import { MAIN_PART, assertContract, type CheckedContract } from "./repeat-contract.js";
 import { blocksLeavingParagraph, identityValues, renderRows, stripRepeatShading } from "./repeat-rows.js";
@@ -158,7 +158,7 @@ export async function assembleCertifiedRepeatDocx(
   contract: DocxRepeatContract,
   options: CertifiedRepeatOptions = {},
 ): Promise<Uint8Array> {
-  const pkg = DocxPackage.of(sourceBytes(source));
+  const pkg = docxPackageOf(sourceBytes(source));
   const inspection = await inspectCertifiedRepeatDocxSource(pkg, contract);
   const checked = inspection.contract;
   const { archive } = inspection;

@@ -5,7 +5,7 @@
 import { decodeXmlText, isDocxTextPart, isNativeField, type DocxSource } from "./assembly.js";
 import { passiveSourceControls, wordFields, type WordFieldSpan } from "./fields.js";
 import { inspectBrowserPreviewDocx, inspectDocxSource } from "./package.js";
-import { DocxPackage } from "./package-reader.js";
+import { docxPackageOf, type DocxPackage } from "./package-reader.js";
 
 /** One non-empty text group of a text part, as the definition builder reads it. */
 export interface TextGroup {
@@ -275,7 +275,7 @@ function partTextGroups(pkg: DocxPackage, part: string, text: string, groups: Te
 
 /** The text groups of every text part of a source, parts in package order. */
 export function sourceDocxTextGroups(source: DocxSource | DocxPackage): TextGroup[] {
-  const pkg = DocxPackage.of(source);
+  const pkg = docxPackageOf(source);
   inspectDocxSource(pkg, true);
   inspectBrowserPreviewDocx(pkg, true, true);
   const groups: TextGroup[] = [];

@@ -2,7 +2,7 @@
 // one contract mapping, every other field is preserved; reviewed sources then get their conditions,
 // and the schema is validated and digested before protection, presentation and answer limits are
 // added beside it. Older builder variants are rebuilt to match a definition digest stored earlier.
-import { PdfSource, sha256, type InspectedPdfField } from "../pdf/document.js";
+import { openPdfSource, sha256, type InspectedPdfField, type PdfSource } from "../pdf/document.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import { isBlankText, trimInterviewText } from "../interview/text.js";
 import { validateInterviewSchema } from "../interview/schema-validation.js";
@@ -231,7 +231,7 @@ export function pdfFitLimits(fields: readonly InspectedPdfField[], contract: Pdf
  * pass's error, a plain error of the validator's messages joined by one space, or the presentation's error.
  */
 export async function sourcePdfDefinition(source: Uint8Array, id: string, ...switches: Partial<PdfBuilderSwitches>): Promise<FormDefinition> {
-  return definitionOf(await PdfSource.open(source), id, ...switches);
+  return definitionOf(await openPdfSource(source), id, ...switches);
 }
 
 /** The definition of a loaded source under the builder switches; every build of one call reads the same inspections. */
@@ -360,7 +360,7 @@ export async function sourcePdfDefinitionForHash(
   id: string,
   schemaSha256?: string | null,
 ): Promise<FormDefinition> {
-  const loaded = await PdfSource.open(source);
+  const loaded = await openPdfSource(source);
   const current = await definitionOf(loaded, id);
   if (typeof schemaSha256 !== "string" || schemaSha256 === "" || schemaSha256 === current.schemaSha256) return current;
   for (const variant of SOURCE_PDF_VARIANTS) {

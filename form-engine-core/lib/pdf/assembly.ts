@@ -4,7 +4,7 @@
 // other field is preserved or cleared as the contract says, court-only fields are kept, and the
 // fill pipeline writes, reopens and verifies the document.
 import { canonical } from "./base.js";
-import { PdfSource } from "./inspect.js";
+import { openPdfSource } from "./inspect.js";
 import type { InspectedPdfField, PdfInspection } from "./inspect.js";
 import { certifiedInspection, fillCertifiedPdf } from "./pipeline.js";
 import type { PdfAssemblyResult } from "./pipeline.js";
@@ -405,7 +405,7 @@ export async function assembleGraphicalPdf(request: PdfAssemblyRequest): Promise
 
   // Loaded and inspected once: the fill certifies and fills this same document.
   const source = ownMember(request, "source") as Uint8Array;
-  const loaded = await PdfSource.open(source);
+  const loaded = await openPdfSource(source);
   const { inspection } = await certifiedInspection(loaded, contract.schemaSha256);
   if (
     inspection.sourceSha256 !== schema.sourceSha256 ||

@@ -6,9 +6,9 @@ import { join } from "node:path";
 import { PDFDocument, PDFName } from "pdf-lib";
 import type { PDFObject , PDFArray, PDFDict} from "pdf-lib";
 import {
-  FieldInspection,
+  createFieldInspection,
   GraphicalPdfError,
-  PdfSource,
+  openPdfSource,
   checkboxOnValue,
   inspectFields,
   inspectGraphicalPdf,
@@ -657,7 +657,7 @@ describe("one inspection under several sets of switches", () => {
   describe.each(DOCUMENTS)("%s", (_label, make, different) => {
     it.each(ORDERS)("gives each set the records or the failure of a fresh inspection, %s", async (_order, sets) => {
       const bytes = await make();
-      const shared = new FieldInspection(await load(bytes));
+      const shared = createFieldInspection(await load(bytes));
       const seen = new Set<string>();
       for (const switches of sets) {
         const document = await load(bytes);
@@ -675,7 +675,7 @@ describe("one inspection under several sets of switches", () => {
     const bytes = await (DOCUMENTS[0] as (typeof DOCUMENTS)[number])[1]();
     const loads = vi.spyOn(PDFDocument, "load");
     try {
-      const source = await PdfSource.open(bytes);
+      const source = await openPdfSource(bytes);
       const inspections = [];
       for (const switches of [...SETS].reverse()) inspections.push(await source.inspect(switches));
       expect(loads).toHaveBeenCalledTimes(1);
@@ -692,7 +692,7 @@ describe("one inspection under several sets of switches", () => {
 
   it("reads no new inspection once the document is taken, keeping those already read, and gives the document once", async () => {
     const [allOn, older] = SETS as [InspectionSwitches, InspectionSwitches];
-    const source = await PdfSource.open(await fieldsPdf([{ name: "Free", type: "Ch", flags: F.combo | F.edit, options: [text("One")], value: text("Other") }]));
+    const source = await openPdfSource(await fieldsPdf([{ name: "Free", type: "Ch", flags: F.combo | F.edit, options: [text("One")], value: text("Other") }]));
     const first = await source.inspect(allOn);
     const document = source.takeDocument();
     document.getForm().getDropdown("Free").select("One");

@@ -313,92 +313,93 @@ type FieldStart = { record: InspectedPdfField } | { basis: FieldBasis; records: 
  * order, and a field's widgets are claimed in that order whatever the switches. The document must
  * not change while it is inspected.
  */
-export class FieldInspection {
-  private readonly document: PDFDocument;
-  private walk: Settled<FieldWalk> | undefined;
-  private readonly starts: Settled<FieldStart>[] = [];
-  private readonly names = new Set<string>();
-  private readonly owners = new Map<PDFDict, string>();
-  private orphansChecked = false;
-  /** Field-tree positions sorted by name in collation order (ties keep field-tree order). */
-  private order: number[] | undefined;
-
-  constructor(document: PDFDocument) {
-    this.document = document;
-  }
-
+export interface FieldInspection {
   /** One record per terminal field, sorted by name in collation order (ties keep field-tree order). */
-  records(switches: InspectionSwitches): InspectedPdfField[] {
-    const walk = settled((this.walk ??= settle(() => this.begin())));
-    const key = switchKey(switches);
-    const records: InspectedPdfField[] = [];
-    for (let index = 0; index < walk.fields.length; index += 1) {
-      const start = settled((this.starts[index] ??= settle(() => this.start(walk, index))));
-      if ("record" in start) {
-        records.push(start.record);
-        continue;
-      }
-      const { basis } = start;
-      let record = start.records.get(key);
-      if (record === undefined) {
-        const choice = (): ChoiceSource => (start.choice ??= readChoiceSource(basis.field, basis.name, has(basis.flags, FLAG.combo), basis.flags));
-        record = orProblem(
-          () => switchedRecord(basis, switches, choice),
-          () => problemRecord(basis.name, fieldFlags(basis.field)),
-        );
-        start.records.set(key, record);
-      }
-      records.push(record);
-    }
-    if (!this.orphansChecked) {
-      this.rejectOrphans(walk.pages);
-      this.orphansChecked = true;
-    }
-    this.order ??= records
-      .map((_record, index) => index)
-      .sort((left, right) => collate((records[left] as InspectedPdfField).name, (records[right] as InspectedPdfField).name));
-    return this.order.map((index) => records[index] as InspectedPdfField);
-  }
+  records(switches: InspectionSwitches): InspectedPdfField[];
+}
 
-  private begin(): FieldWalk {
-    const fields = terminalFields(this.document);
+export function createFieldInspection(document: PDFDocument): FieldInspection {
+  let walk: Settled<FieldWalk> | undefined;
+  const starts: Settled<FieldStart>[] = [];
+  const names = new Set<string>();
+  const owners = new Map<PDFDict, string>();
+  let orphansChecked = false;
+  /** Field-tree positions sorted by name in collation order (ties keep field-tree order). */
+  let order: number[] | undefined;
+
+  function begin(): FieldWalk {
+    const fields = terminalFields(document);
     if (fields.length > MAX_FIELDS) {
       fail("The PDF has too many form fields.", [{ code: "field_count", message: `PDFs may contain at most ${MAX_FIELDS} fields.` }]);
     }
-    const pages = pageLeaves(this.document);
+    const pages = pageLeaves(document);
     return { fields, pages, context: { pages, index: indexPages(pages) } };
   }
 
   /** Reads the field at a position, once every position before it has been read. */
-  private start(walk: FieldWalk, index: number): FieldStart {
-    const field = walk.fields[index] as PDFDict;
+  function start(fieldWalk: FieldWalk, index: number): FieldStart {
+    const field = fieldWalk.fields[index] as PDFDict;
     const name = fullFieldName(field);
-    if (name === "" || this.names.has(name)) {
+    if (name === "" || names.has(name)) {
       fail("The PDF contains ambiguous field names.", [{ code: "duplicate_field", message: "Canonical field names must be unique.", field: name }]);
     }
-    this.names.add(name);
+    names.add(name);
     return orProblem<FieldStart>(
       () => {
-        const basis = fieldBasis(this.document, walk.context, field, name, this.owners);
+        const basis = fieldBasis(document, fieldWalk.context, field, name, owners);
         return switched(basis) ? { basis, records: new Map() } : { record: fixedRecord(basis) };
       },
       () => ({ record: problemRecord(name, fieldFlags(field)) }),
     );
   }
 
-  private rejectOrphans(pages: readonly PDFPageLeaf[]): void {
+  function rejectOrphans(pages: readonly PDFPageLeaf[]): void {
     for (const page of pages) {
       const annots = annotationsOf(page);
       if (annots === undefined) continue;
       for (let entry = 0; entry < annots.size(); entry += 1) {
         const annotation = annots.lookup(entry);
         if (!(annotation instanceof PDFDict)) malformed("Each /Annots entry must be an annotation dictionary.");
-        if (nameOf(get(annotation, "Subtype")) === "Widget" && !this.owners.has(annotation)) {
+        if (nameOf(get(annotation, "Subtype")) === "Widget" && !owners.has(annotation)) {
           fail("The PDF contains an orphan page widget.", [{ code: "orphan_widget", message: "Every page widget must belong to one canonical field." }]);
         }
       }
     }
   }
+
+  function records(switches: InspectionSwitches): InspectedPdfField[] {
+    const fieldWalk = settled((walk ??= settle(begin)));
+    const key = switchKey(switches);
+    const found: InspectedPdfField[] = [];
+    for (let index = 0; index < fieldWalk.fields.length; index += 1) {
+      const begun = settled((starts[index] ??= settle(() => start(fieldWalk, index))));
+      if ("record" in begun) {
+        found.push(begun.record);
+        continue;
+      }
+      const { basis } = begun;
+      let record = begun.records.get(key);
+      if (record === undefined) {
+        const choice = (): ChoiceSource => (begun.choice ??= readChoiceSource(basis.field, basis.name, has(basis.flags, FLAG.combo), basis.flags));
+        record = orProblem(
+          () => switchedRecord(basis, switches, choice),
+          () => problemRecord(basis.name, fieldFlags(basis.field)),
+        );
+        begun.records.set(key, record);
+      }
+      found.push(record);
+    }
+    if (!orphansChecked) {
+      rejectOrphans(fieldWalk.pages);
+      orphansChecked = true;
+    }
+    order ??= found
+      .map((_record, index) => index)
+      .sort((left, right) => collate((found[left] as InspectedPdfField).name, (found[right] as InspectedPdfField).name));
+    return order.map((index) => found[index] as InspectedPdfField);
+  }
+
+  return { records };
 }
 
 /** One record per terminal field, sorted by name in collation order (ties keep field-tree order). */
@@ -408,7 +409,7 @@ export function inspectFields(
   includeRecoverable = true,
   includeEditable = true,
 ): InspectedPdfField[] {
-  return new FieldInspection(document).records({ includeChoices, includeRecoverable, includeEditable });
+  return createFieldInspection(document).records({ includeChoices, includeRecoverable, includeEditable });
 }
 
 // ---- Sources ----
@@ -418,51 +419,48 @@ export function inspectFields(
  * from the pristine document. The fill changes the document it takes, so no inspection is read
  * after the document is taken.
  */
-export class PdfSource {
+export interface PdfSource {
   readonly bytes: Uint8Array;
-  private readonly document: PDFDocument;
-  private readonly fields: FieldInspection;
-  private readonly inspections = new Map<string, PdfInspection>();
-  private taken = false;
-  private facts: { sourceSha256: string; pageCount: number } | undefined;
-
-  private constructor(bytes: Uint8Array, document: PDFDocument) {
-    this.bytes = bytes;
-    this.document = document;
-    this.fields = new FieldInspection(document);
-  }
-
-  /** Loads the bytes under every load check. */
-  static async open(bytes: Uint8Array): Promise<PdfSource> {
-    return new PdfSource(bytes, await load(bytes));
-  }
-
   /** Its fields, page count and the digests of its bytes and of its field schema under the switches. */
-  async inspect(switches: InspectionSwitches): Promise<PdfInspection> {
+  inspect(switches: InspectionSwitches): Promise<PdfInspection>;
+  /** The document, for the one step that changes it; the inspections already read stay readable. */
+  takeDocument(): PDFDocument;
+}
+
+/** Loads the bytes under every load check. */
+export async function openPdfSource(bytes: Uint8Array): Promise<PdfSource> {
+  const document = await load(bytes);
+  const fieldInspection = createFieldInspection(document);
+  const inspections = new Map<string, PdfInspection>();
+  let taken = false;
+  let facts: { sourceSha256: string; pageCount: number } | undefined;
+
+  async function inspect(switches: InspectionSwitches): Promise<PdfInspection> {
     const key = switchKey(switches);
-    const known = this.inspections.get(key);
+    const known = inspections.get(key);
     if (known !== undefined) return known;
-    if (this.taken) throw new Error("A PDF source is inspected only before its document is filled.");
-    const fields = this.fields.records(switches);
-    this.facts ??= { pageCount: pageLeaves(this.document).length, sourceSha256: await sha256(this.bytes) };
-    const { pageCount, sourceSha256 } = this.facts;
+    if (taken) throw new Error("A PDF source is inspected only before its document is filled.");
+    const fields = fieldInspection.records(switches);
+    facts ??= { pageCount: pageLeaves(document).length, sourceSha256: await sha256(bytes) };
+    const { pageCount, sourceSha256 } = facts;
     // The digest depends on the records alone, and a field no switch changes keeps its record object.
     let schemaSha256: string | undefined;
-    for (const other of this.inspections.values()) {
+    for (const other of inspections.values()) {
       if (other.fields.length === fields.length && other.fields.every((field, index) => field === fields[index])) schemaSha256 = other.schemaSha256;
     }
     schemaSha256 ??= await sha256(new TextEncoder().encode(canonical({ version: 1, pageCount, fields })));
     const inspection: PdfInspection = { sourceSha256, schemaSha256, pageCount, fields };
-    this.inspections.set(key, inspection);
+    inspections.set(key, inspection);
     return inspection;
   }
 
-  /** The document, for the one step that changes it; the inspections already read stay readable. */
-  takeDocument(): PDFDocument {
-    if (this.taken) throw new Error("A PDF source's document is filled only once.");
-    this.taken = true;
-    return this.document;
+  function takeDocument(): PDFDocument {
+    if (taken) throw new Error("A PDF source's document is filled only once.");
+    taken = true;
+    return document;
   }
+
+  return { bytes, inspect, takeDocument };
 }
 
 /** Loads and inspects a PDF form: its fields, page count and the digests of its bytes and of its field schema. */
@@ -472,5 +470,5 @@ export async function inspectGraphicalPdf(
   includeRecoverable = true,
   includeEditable = true,
 ): Promise<PdfInspection> {
-  return (await PdfSource.open(bytes)).inspect({ includeChoices, includeRecoverable, includeEditable });
+  return (await openPdfSource(bytes)).inspect({ includeChoices, includeRecoverable, includeEditable });
 }

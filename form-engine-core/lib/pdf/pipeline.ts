@@ -15,7 +15,7 @@ import { MAX_FIELDS, MAX_PAGES, MAX_SOURCE_BYTES, canonical, collate, fail, pdfN
 import type { GraphicalPdfIssue } from "./base.js";
 import { emptyPdfFillState, fillPdfFields, isStandardFontName, standardFont, standardFontFace } from "./fill.js";
 import type { PdfFitEntry, PdfWrittenField } from "./fill.js";
-import { PdfSource, widgets } from "./inspect.js";
+import { openPdfSource, widgets, type PdfSource } from "./inspect.js";
 import type { InspectedPdfField, InspectionSwitches, PdfInspection } from "./inspect.js";
 import { pageLeaves } from "./load.js";
 import { TEXT_BOX_PREFIX, pageContentSnapshot, pageContentSnapshotAt, writeVerifiedOutput } from "./output.js";
@@ -386,7 +386,7 @@ export async function fillCertifiedPdf(request: PdfFillRequest, loaded?: PdfSour
 
   // 2. Inspection and certification, before anything changes the document.
   const expectedSchemaSha256 = ownMember(request, "expectedSchemaSha256");
-  const opened = loaded !== undefined && loaded.bytes === source ? loaded : await PdfSource.open(source);
+  const opened = loaded !== undefined && loaded.bytes === source ? loaded : await openPdfSource(source);
   const { inspection, options } = await certifiedInspection(opened, expectedSchemaSha256);
   if (inspection.sourceSha256 !== ownMember(request, "expectedSourceSha256") || inspection.schemaSha256 !== expectedSchemaSha256) {
     refuseCertification();
