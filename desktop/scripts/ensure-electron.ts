@@ -1,34 +1,50 @@
-// npm runs no install script it has not been told to trust, so after `npm ci` Electron's binary
-// may be missing. The first start fetches it through Electron's own installer, which checks the
-// download against the checksums shipped inside the electron package.
+// Installing never runs Electron's download (package.json denies its install script), so the first
+// start fetches the binary through Electron's own installer, which checks the download against the
+// checksums shipped inside the electron package. The installer's own output stays hidden: the user
+// sees one progress line and, when it fails, one sentence.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 
-/** Runs Electron's installer in `packageDir`; gives its exit status. */
-export type InstallerRun = (installer: string) => number | null;
-
-const runInstaller: InstallerRun = (installer) =>
-  spawnSync(process.execPath, [installer], {
-    stdio: "inherit",
-    // The tests install with the download switched off; starting the application needs the binary.
-    env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: "" },
-  }).status;
-
-/** Makes sure the binary is there; true when it is, after a download if one was needed. */
-export function ensureElectronBinary(packageDir: string, run: InstallerRun = runInstaller): boolean {
-  // Electron's installer writes path.txt once the binary is unpacked.
-  if (existsSync(join(packageDir, "path.txt"))) return true;
-  console.log("Downloading the Electron binary (first start only)...");
-  return run(join(packageDir, "install.js")) === 0 && existsSync(join(packageDir, "path.txt"));
+export interface InstallerOutcome {
+  status: number | null;
+  /** What the installer printed, to find the reason when it fails. */
+  output: string;
 }
 
-if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const require = createRequire(import.meta.url);
-  if (!ensureElectronBinary(dirname(require.resolve("electron/package.json")))) {
-    console.error("The Electron binary could not be downloaded. Check the connection and run npm start again.");
-    process.exit(1);
-  }
+/** Runs Electron's installer script. */
+export type InstallerRun = (installer: string) => InstallerOutcome;
+
+const runInstaller: InstallerRun = (installer) => {
+  const result = spawnSync(process.execPath, [installer], {
+    encoding: "utf8",
+    // A variable left over from a test install would make the installer skip the download.
+    env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: "" },
+  });
+  return { status: result.status, output: `${result.stdout ?? ""}\n${result.stderr ?? ""}\n${result.error?.message ?? ""}` };
+};
+
+/** The first error line the installer printed ("RequestError: getaddrinfo ENOTFOUND github.com"), without its stack. */
+function failureReason(output: string): string | null {
+  const line = /^[\w.]*Error: (.+)$/m.exec(output);
+  return line?.[1]?.trim() ?? null;
+}
+
+/**
+ * Makes sure the binary is there, downloading it when it is missing. Gives null when it is ready,
+ * or the one sentence to show when it could not be fetched.
+ */
+export function ensureElectronBinary(
+  packageDir: string,
+  run: InstallerRun = runInstaller,
+  progress: (line: string) => void = console.log,
+): string | null {
+  // Electron's installer writes path.txt once the binary is unpacked.
+  const ready = (): boolean => existsSync(join(packageDir, "path.txt"));
+  if (ready()) return null;
+  progress("Downloading the Electron binary (first start only)...");
+  const outcome = run(join(packageDir, "install.js"));
+  if (outcome.status === 0 && ready()) return null;
+  const reason = failureReason(outcome.output);
+  return `The Electron binary could not be downloaded${reason === null ? "" : ` (${reason})`}; connect this machine to the internet and run npm start again.`;
 }
