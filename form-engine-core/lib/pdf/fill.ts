@@ -21,7 +21,8 @@ import {
   validatePolicy,
 } from "./appearance.js";
 import type { StandardFontName } from "./appearance.js";
-import { NO_REVIEWED_PDF_RENDERERS, reviewedScriptTextFailure } from "./reviewed/renderers.js";
+import { REVIEWED_PDF_RENDERERS } from "./reviewed/lookups.js";
+import { reviewedScriptTextFailure } from "./reviewed/renderers.js";
 import type { ReviewedPdfRenderers, ReviewedScriptText } from "./reviewed/renderers.js";
 import type { PdfFontPolicy } from "../interview/types.js";
 
@@ -504,7 +505,7 @@ export async function fillPdfFields(
   entries: readonly PdfFillEntry[],
   fontPolicy: PdfFontPolicies | undefined,
   state: PdfFillState,
-  reviewed: ReviewedPdfRenderers = NO_REVIEWED_PDF_RENDERERS,
+  reviewed: ReviewedPdfRenderers = REVIEWED_PDF_RENDERERS,
 ): Promise<void> {
   const context: FillContext = { document, form, sourceSha256, fontPolicy, state, reviewed, library: libraryFields(form) };
   for (const [name, value] of entries) {

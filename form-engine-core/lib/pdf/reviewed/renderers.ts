@@ -1,6 +1,5 @@
 // Where reviewed per-source renderers join the per-field fill. Each lookup is keyed by the source's
 // SHA-256 and the exact full field name; the renderers themselves live with their reviewed tables.
-// Until those tables are wired in, every lookup finds nothing and every field takes the generic path.
 import type { PDFDocument, PDFFont, PDFTextField } from "pdf-lib";
 import type { PdfFontPolicy } from "../../interview/types.js";
 
@@ -52,7 +51,7 @@ export interface ReviewedPdfRenderers {
   keepsCheckboxAppearance(sourceSha256: string, name: string): boolean;
 }
 
-/** The lookups in use while no reviewed table is wired in: they find nothing for any source. */
+/** Lookups that find nothing for any source: every field takes the generic path. */
 export const NO_REVIEWED_PDF_RENDERERS: ReviewedPdfRenderers = Object.freeze({
   scriptText: () => undefined,
   unicodeFont: () => undefined,
