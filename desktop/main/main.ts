@@ -179,6 +179,8 @@ export function createMainProcess<Files extends LocalFilesLike, Assistant extend
   function secureHostedContents(page: PageHandle): void {
     page.setWindowOpenHandler((url) => {
       const { action } = navigationDecision(url, APP_ORIGIN);
+      // Not noted as a load for the page's events: an address that downloads leaves the page as it
+      // was and never finishes a load.
       if (action === "allow") page.loadURL(url).catch(ignore);
       else if (action === "external") openExternal(url);
     });

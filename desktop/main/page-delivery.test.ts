@@ -2,10 +2,8 @@ import { describe, expect, it } from "vitest";
 import { createMemoryRuntime } from "../runtime/memory-runtime.js";
 import { createPageDelivery } from "./page-delivery.js";
 
-const preferences = { sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true };
-
 function loadingPage() {
-  const page = createMemoryRuntime().createView({ preferences }).page;
+  const page = createMemoryRuntime().strayPage("");
   const delivery = createPageDelivery(page);
   void page.loadURL("https://app.example/");
   return { page, delivery };

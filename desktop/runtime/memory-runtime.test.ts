@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryRuntime, type MemoryPage } from "./memory-runtime.js";
 
-const preferences = { sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true };
-
-function viewPage(): MemoryPage {
-  return createMemoryRuntime().createView({ preferences }).page;
+function newPage(): MemoryPage {
+  return createMemoryRuntime().strayPage("");
 }
 
 describe("one-way events of the memory runtime, as Electron delivers them", () => {
   it("drops an event sent before the page's load has finished and delivers the ones after", () => {
-    const page = viewPage();
+    const page = newPage();
     page.send("desktop:open-settings");
     void page.loadURL("https://app.example/");
     page.send("desktop:view-changed", "caselark");
@@ -30,7 +28,7 @@ describe("one-way events of the memory runtime, as Electron delivers them", () =
     ["loadFile", (page) => void page.loadFile("/opt/pages/offline.html")],
     ["reload", (page) => page.reload()],
   ])("%s replaces the document: events are dropped again until that load finishes", (_name, load) => {
-    const page = viewPage();
+    const page = newPage();
     page.finishLoad();
     load(page);
     expect(page.isLoaded()).toBe(false);
@@ -42,7 +40,7 @@ describe("one-way events of the memory runtime, as Electron delivers them", () =
   });
 
   it("the load handlers of a page see it loaded, and a destroyed page refuses a send", () => {
-    const page = viewPage();
+    const page = newPage();
     page.onDidFinishLoad(() => page.send("desktop:settings-hidden"));
     page.finishLoad();
     expect(page.eventsNamed("desktop:settings-hidden")).toEqual([[]]);

@@ -1,5 +1,6 @@
 // An in-memory runtime for tests: it records what the main process asks of it and lets a test fire
-// the runtime's events and answer its dialogs.
+// the runtime's events and answer its dialogs. As in Electron, a one-way event sent to a page whose
+// load has not finished is lost; the test finishes loads.
 import type {
   AppPathName,
   AppRuntime,
