@@ -3,8 +3,8 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHarness, type MainHarness } from "../main/main-harness.js";
-import { APP_ORIGIN } from "../main/main.js";
+import { startHarness, type HarnessOptions, type MainHarness } from "../main/main-harness.js";
+import { APP_ORIGIN, APP_URL } from "../main/main.js";
 import { bundleForPage, chromiumForTests, eventForwarder, launchChromium } from "../pages/browser-harness.js";
 
 const executablePath = chromiumForTests("hosted-page script");
@@ -104,8 +104,13 @@ describe.skipIf(!executablePath)("the hosted-page script in Chromium", () => {
     await new Promise((resolve) => server?.close(resolve));
   });
 
-  async function openHosted(path = "/caselark/"): Promise<Hosted> {
-    const h = await startHarness();
+  /** The hosted view's page in Chromium; `beforeLoad` runs on the main process before the page loads. */
+  async function openHosted(
+    path = "/caselark/",
+    options: HarnessOptions & { beforeLoad?: (h: MainHarness) => void } = {},
+  ): Promise<Hosted> {
+    const h = await startHarness(options);
+    options.beforeLoad?.(h);
     const page = await browser.newPage();
     const problems: string[] = [];
     page.on("console", (m) => {
@@ -135,7 +140,6 @@ describe.skipIf(!executablePath)("the hosted-page script in Chromium", () => {
         );
     });
     await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: script, worldName: WORLD });
-    await page.goto(`${origin}${path}`);
     const inWorld = async <T>(expression: string): Promise<T> => {
       const { result } = await cdp.send("Runtime.evaluate", { contextId: worldId, expression, returnByValue: true });
       return result.value as T;
@@ -143,7 +147,13 @@ describe.skipIf(!executablePath)("the hosted-page script in Chromium", () => {
     const emit = async (channel: string, ...args: unknown[]): Promise<void> => {
       await inWorld(`__hostedEmit(${JSON.stringify(channel)}, ${JSON.stringify(args)})`);
     };
-    return { h, page, cdp, problems, requests, emit, forward: eventForwarder(h.page("caselark"), emit), inWorld };
+    // Events reach the document from here on, as they reach a page's preload listeners.
+    const hosted = h.page("caselark");
+    const forward = eventForwarder(hosted, emit);
+    await page.goto(`${origin}${path}`);
+    hosted.setUrl(`${APP_ORIGIN}${path}`);
+    hosted.finishLoad();
+    return { h, page, cdp, problems, requests, emit, forward, inWorld };
   }
 
   const settle = (page: Page): Promise<unknown> => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -249,6 +259,30 @@ describe.skipIf(!executablePath)("the hosted-page script in Chromium", () => {
     await forward();
     await settle(page);
     expect(await clicks()).toBe(2);
+    expect(problems).toEqual([]);
+  });
+
+  it("Settings from the menu with no window open ends on the hosted Settings page of the new window, not its home page", async () => {
+    const { h, page, problems, forward } = await openHosted("/caselark/", {
+      platform: "darwin",
+      beforeLoad(harness) {
+        harness.window().destroy();
+        harness.runtime.app.allWindowsClosed();
+        const file = harness.runtime.menu?.find((m) => m.label === "File");
+        file?.submenu?.find((m) => m.label === "Settings")?.click?.();
+      },
+    });
+    expect(h.runtime.windows).toHaveLength(2);
+    expect(h.page("caselark").loads).toEqual([APP_URL]);
+    // The web app draws its signed-in home page; the request then reaches the page.
+    await page.evaluate(() => (window as unknown as { fixture: { account(): void } }).fixture.account());
+    await forward();
+    await settle(page);
+    expect(await page.textContent("h1")).toBe("Settings");
+    expect(await page.evaluate(() => (window as unknown as { settingsClicks: number }).settingsClicks)).toBe(1);
+
+    await page.click("text=API access tokens");
+    await expect.poll(() => h.main.state().activeView).toBe("settings");
     expect(problems).toEqual([]);
   });
 });

@@ -212,7 +212,7 @@ export interface HarnessOptions {
   services?: Partial<MainServices>;
 }
 
-/** A harness after start-up: the window exists and every local page sits at its own file address. */
+/** A harness after start-up: the window exists and every page has loaded at its own address. */
 export async function startHarness(options: HarnessOptions = {}): Promise<MainHarness> {
   const runtime = createMemoryRuntime(options);
   const services: FakeServices = Object.assign(createFakeServices(), options.services);
@@ -249,12 +249,19 @@ export async function startHarness(options: HarnessOptions = {}): Promise<MainHa
   return harness;
 }
 
-/** Puts every page of the live window at its own address, as finished loads would. */
+/** Finishes the load of every page of the live window at its own address. */
 export function settlePages(harness: MainHarness): void {
   const { main } = harness;
   if (!main.state().mainWindow) return;
-  harness.page("shell").setUrl(main.shellFileUrl);
-  harness.page("client-folders").setUrl(main.assistantFileUrl);
-  harness.page("settings").setUrl(main.settingsFileUrl);
-  harness.page("caselark").setUrl(main.appUrl);
+  const addresses: [Sender, string][] = [
+    ["shell", main.shellFileUrl],
+    ["client-folders", main.assistantFileUrl],
+    ["settings", main.settingsFileUrl],
+    ["caselark", main.appUrl],
+  ];
+  for (const [sender, address] of addresses) {
+    const page = harness.page(sender);
+    page.setUrl(address);
+    page.finishLoad();
+  }
 }

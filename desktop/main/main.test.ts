@@ -315,3 +315,57 @@ describe("the application menu", () => {
     expect(h.page("caselark").eventsNamed("desktop:open-settings")).toEqual([[]]);
   });
 });
+
+describe("Settings while the hosted page is loading", () => {
+  const pagesOf = (h: Awaited<ReturnType<typeof startHarness>>) => [h.page("shell"), ...h.window().views.map((v) => v.page)];
+
+  it("Settings with no window open reaches the new hosted page once, after it has loaded", async () => {
+    const h = await startHarness({ platform: "darwin" });
+    h.window().destroy();
+    h.runtime.app.allWindowsClosed();
+    expect(h.runtime.app.quitCalls).toBe(0);
+
+    const settingsItem = item(h.runtime.menu ?? [], "File", "Settings");
+    settingsItem.click?.();
+    // Asked again before the page is there: still one request.
+    settingsItem.click?.();
+    expect(h.runtime.windows).toHaveLength(2);
+    const hosted = h.page("caselark");
+    expect(h.main.state().activeView).toBe("caselark");
+    expect(hosted.isLoaded()).toBe(false);
+
+    // The other pages load first; the request keeps waiting for the hosted one.
+    for (const page of pagesOf(h)) if (page !== hosted) page.finishLoad();
+    expect(hosted.eventsNamed("desktop:open-settings")).toEqual([]);
+    hosted.setUrl(h.main.appUrl);
+    hosted.finishLoad();
+    expect(hosted.eventsNamed("desktop:open-settings")).toEqual([[]]);
+    // A later load of the hosted page (the web app navigating) does not repeat it.
+    hosted.finishLoad();
+    expect(hosted.eventsNamed("desktop:open-settings")).toEqual([[]]);
+    // The main process sent no page of the new window anything before its load finished.
+    for (const page of pagesOf(h)) expect(page.dropped).toEqual([]);
+    expect(h.page("shell").eventsNamed("desktop:view-changed")).toEqual([["caselark"]]);
+    expect(h.page("settings").eventsNamed("desktop:settings-hidden")).toEqual([[]]);
+  });
+
+  it.each([
+    ["the API access page's Back to Settings on a loaded window", false, false],
+    ["a reload from the menu", true, false],
+    ["the offline page after a failed load", false, true],
+  ])("%s: the request reaches the hosted page only once a load has finished", async (_name, reload, offline) => {
+    const h = await startHarness();
+    const hosted = h.page("caselark");
+    // The hosted view is the visible one at start.
+    if (reload) item(h.runtime.menu ?? [], "View", "Reload").click?.();
+    if (offline) hosted.failLoad({ errorCode: -106, url: APP_URL, isMainFrame: true });
+    h.main.showView("settings");
+    expect(await h.invoke("settings", "settings:open-account")).toEqual({ ok: true, value: true });
+    expect(h.main.state().activeView).toBe("caselark");
+    const waits = reload || offline;
+    expect(hosted.eventsNamed("desktop:open-settings")).toEqual(waits ? [] : [[]]);
+    hosted.finishLoad();
+    expect(hosted.eventsNamed("desktop:open-settings")).toEqual([[]]);
+    expect(hosted.dropped).toEqual([]);
+  });
+});

@@ -21,6 +21,7 @@ import {
   retiredAssistantPatterns,
   showsOfflinePage,
 } from "./navigation.js";
+import { createPageDelivery, type PageDelivery } from "./page-delivery.js";
 import type { AccountAiLike, FolderLibraryLike, LocalFilesLike, MainServices } from "./services.js";
 import { HOSTED_SERVICE_ORIGIN } from "../services/http-client.js";
 
@@ -140,8 +141,15 @@ export function createMainProcess<Files extends LocalFilesLike, Assistant extend
     return page && !page.isDestroyed() ? page : null;
   }
 
+  const deliveries = new WeakMap<PageHandle, PageDelivery>();
+
+  function delivery(page: PageHandle | null | undefined): PageDelivery | null {
+    return page && !page.isDestroyed() ? (deliveries.get(page) ?? null) : null;
+  }
+
+  /** Tells a page state that it hears again when its load finishes. */
   function sendTo(page: PageHandle | null | undefined, channel: string, ...args: unknown[]): void {
-    if (page && !page.isDestroyed()) page.send(channel, ...args);
+    delivery(page)?.sendState(channel, ...args);
   }
 
   function openExternal(url: unknown): void {
@@ -171,6 +179,8 @@ export function createMainProcess<Files extends LocalFilesLike, Assistant extend
   function secureHostedContents(page: PageHandle): void {
     page.setWindowOpenHandler((url) => {
       const { action } = navigationDecision(url, APP_ORIGIN);
+      // Not noted as a load for the page's events: an address that downloads leaves the page as it
+      // was and never finishes a load.
       if (action === "allow") page.loadURL(url).catch(ignore);
       else if (action === "external") openExternal(url);
     });
@@ -198,7 +208,9 @@ export function createMainProcess<Files extends LocalFilesLike, Assistant extend
     session.setPermissionRequestHandler((request) => granted(request.pageId, request.permission, originOf(request.requestingUrl)));
 
     page.onDidFailLoad((failure) => {
-      if (showsOfflinePage(failure, page.isDestroyed())) page.loadURL(OFFLINE_FILE_URL).catch(ignore);
+      if (!showsOfflinePage(failure, page.isDestroyed())) return;
+      delivery(page)?.loading();
+      page.loadURL(OFFLINE_FILE_URL).catch(ignore);
     });
   }
 
@@ -225,7 +237,8 @@ export function createMainProcess<Files extends LocalFilesLike, Assistant extend
 
   function showHostedSettings(): WindowHandle {
     const win = showView("caselark");
-    sendTo(livePage("caselark"), "desktop:open-settings");
+    // A window opened for this request has not loaded the hosted page yet: the request waits for it.
+    delivery(livePage("caselark"))?.sendRequest("desktop:open-settings");
     return win;
   }
 
@@ -307,7 +320,14 @@ export function createMainProcess<Files extends LocalFilesLike, Assistant extend
           { label: "Back", accelerator: "Alt+Left", click: onActivePage((page) => page.goBack()) },
           { label: "Forward", accelerator: "Alt+Right", click: onActivePage((page) => page.goForward()) },
           separator,
-          { label: "Reload", accelerator: "CommandOrControl+R", click: onActivePage((page) => page.reload()) },
+          {
+            label: "Reload",
+            accelerator: "CommandOrControl+R",
+            click: onActivePage((page) => {
+              delivery(page)?.loading();
+              page.reload();
+            }),
+          },
           ...(app.isPackaged ? [] : [{ label: "Developer tools", click: onActivePage((page) => page.toggleDevTools()) }]),
           separator,
           { role: "resetZoom" },
@@ -357,6 +377,8 @@ export function createMainProcess<Files extends LocalFilesLike, Assistant extend
       ["settings", settings],
     ]);
     state.views = views;
+    // Before any other load handler of these pages, which then see their page as loaded.
+    for (const page of [win.page, hosted.page, assistant.page, settings.page]) deliveries.set(page, createPageDelivery(page));
 
     const files = services.createLocalFilesService();
     state.assistantFiles = files;

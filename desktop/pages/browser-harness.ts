@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { inject } from "vitest";
 import type { MemoryPage } from "../runtime/memory-runtime.js";
 import type { SenderFrame } from "../runtime/runtime.js";
 import { buildDesktop } from "../scripts/build.js";
@@ -40,11 +41,18 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
   return await chromium.launch({ executablePath, headless: true });
 }
 
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The run's folder for page builds, which its global setup removes at the end; absent without it. */
+    builtPagesRoot?: string;
+  }
+}
+
 let built: Promise<string> | null = null;
 
-/** Builds the pages once per test file into a temporary directory. */
+/** Builds the pages once per test file into a temporary directory inside the run's own. */
 export function builtPages(): Promise<string> {
-  built ??= buildDesktop(mkdtempSync(join(tmpdir(), "varrowby-pages-")), { main: false });
+  built ??= buildDesktop(mkdtempSync(join(inject("builtPagesRoot") ?? tmpdir(), "varrowby-pages-")), { main: false });
   return built;
 }
 

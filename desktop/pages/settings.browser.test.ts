@@ -104,7 +104,10 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
     const settingsView = main.state().views.get("settings") as MemoryView;
     const settingsPage = settingsView.page;
     settingsPage.setUrl(main.settingsFileUrl);
-    (main.state().views.get("caselark") as MemoryView).page.setUrl(main.appUrl);
+    // The hosted view stands loaded; the settings page finishes its load in Chromium below.
+    const hostedPage = (main.state().views.get("caselark") as MemoryView).page;
+    hostedPage.setUrl(main.appUrl);
+    hostedPage.finishLoad();
 
     const context = await browser.newContext({ locale: "en-GB", timezoneId: "UTC" });
     cleanups.push(() => context.close());

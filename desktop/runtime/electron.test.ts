@@ -174,4 +174,20 @@ describe("Electron adapter", () => {
     expect(opened).toEqual(["https://x/"]);
     expect(contents.id).toBe(native.id);
   });
+
+  it("sends at once, and reports each finished load until unsubscribed: the main process holds what must wait", () => {
+    const runtime = createElectronRuntime();
+    const view = runtime.createView({ preferences: { sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true } });
+    const native = Object.assign(fake.lastContents(), { send: vi.fn() });
+    view.page.send("desktop:open-settings", "x");
+    expect(native.send).toHaveBeenCalledWith("desktop:open-settings", "x");
+
+    let finished = 0;
+    const stop = view.page.onDidFinishLoad(() => (finished += 1));
+    native.emit("did-finish-load", {});
+    native.emit("did-finish-load", {});
+    stop();
+    native.emit("did-finish-load", {});
+    expect(finished).toBe(2);
+  });
 });

@@ -1,5 +1,6 @@
 // An in-memory runtime for tests: it records what the main process asks of it and lets a test fire
-// the runtime's events and answer its dialogs.
+// the runtime's events and answer its dialogs. As in Electron, a one-way event sent to a page whose
+// load has not finished is lost; the test finishes loads.
 import type {
   AppPathName,
   AppRuntime,
@@ -58,8 +59,16 @@ export interface SentEvent {
 export interface MemoryPage extends PageHandle {
   readonly session: MemorySession;
   readonly preferences: PagePreferences;
-  /** One-way events sent to this page, in order. */
+  /** One-way events the page received, in order. */
   readonly sent: SentEvent[];
+  /**
+   * One-way events sent while the page had no loaded document, in order. Electron hands an event to
+   * the listeners the page's preload has set up; before a load has finished there are none, or they
+   * belong to the document being replaced, so the event is lost.
+   */
+  readonly dropped: SentEvent[];
+  /** Whether a load has finished since the page was created or last started a load. */
+  isLoaded(): boolean;
   /** Loads started on this page ("file:" + path or the address), in order. */
   readonly loads: string[];
   readonly calls: string[];
@@ -67,6 +76,7 @@ export interface MemoryPage extends PageHandle {
   setUrl(url: string): void;
   /** Makes the next loads fail to start. */
   failLoads: boolean;
+  /** Finishes the current load: the page's document and its listeners are in place. */
   finishLoad(): void;
   failLoad(failure: LoadFailure): void;
   /** Fires a navigation; returns true when a listener cancelled it. */
@@ -220,6 +230,7 @@ export function createMemoryRuntime(options: { platform?: string; argv?: string[
     const id = nextPageId++;
     let url = "";
     let destroyed = false;
+    let loaded = false;
     const finish = listeners<[]>();
     const fail = listeners<[LoadFailure]>();
     const navigate = listeners<[NavigationRequest]>();
@@ -236,23 +247,28 @@ export function createMemoryRuntime(options: { platform?: string; argv?: string[
       preferences,
       session: memorySession(preferences.partition ?? ""),
       sent: [],
+      dropped: [],
       loads: [],
       calls: [],
       failLoads: false,
       isDestroyed: () => destroyed,
+      isLoaded: () => loaded,
       url: () => url,
       setUrl: (next) => void (url = next),
+      // Every load replaces the document, so events wait for the load to finish.
       loadFile(path) {
+        loaded = false;
         page.loads.push(`file:${path}`);
         return page.failLoads ? Promise.reject(new Error("load failed")) : Promise.resolve();
       },
       loadURL(address) {
+        loaded = false;
         page.loads.push(address);
         return page.failLoads ? Promise.reject(new Error("load failed")) : Promise.resolve();
       },
       send(channel, ...args) {
         if (destroyed) throw new Error("Object has been destroyed");
-        page.sent.push({ channel, args });
+        (loaded ? page.sent : page.dropped).push({ channel, args });
       },
       close() {
         page.calls.push("close");
@@ -261,7 +277,10 @@ export function createMemoryRuntime(options: { platform?: string; argv?: string[
       focus: () => void page.calls.push("focus"),
       goBack: () => void page.calls.push("goBack"),
       goForward: () => void page.calls.push("goForward"),
-      reload: () => void page.calls.push("reload"),
+      reload() {
+        loaded = false;
+        page.calls.push("reload");
+      },
       toggleDevTools: () => void page.calls.push("toggleDevTools"),
       onDidFinishLoad: (fn) => finish.add(fn),
       onDidFailLoad: (fn) => fail.add(fn),
@@ -269,7 +288,10 @@ export function createMemoryRuntime(options: { platform?: string; argv?: string[
       onWillRedirect: (fn) => redirect.add(fn),
       onDestroyed: (fn) => destroyedListeners.add(fn),
       setWindowOpenHandler: (h) => void (windowOpen = h),
-      finishLoad: () => finish.fire(),
+      finishLoad() {
+        loaded = true;
+        finish.fire();
+      },
       failLoad: (failure) => fail.fire(failure),
       navigate: (target, isMainFrame = true) => fireNavigation(navigate, target, isMainFrame),
       redirect: (target, isMainFrame = true) => fireNavigation(redirect, target, isMainFrame),

@@ -66,6 +66,10 @@ export interface PageHandle {
   url(): string;
   loadFile(path: string): Promise<void>;
   loadURL(url: string): Promise<void>;
+  /**
+   * A one-way event to the listeners the page's preload set up: one sent before the page's load has
+   * finished reaches none and is lost.
+   */
   send(channel: string, ...args: unknown[]): void;
   close(): void;
   focus(): void;
@@ -73,6 +77,7 @@ export interface PageHandle {
   goForward(): void;
   reload(): void;
   toggleDevTools(): void;
+  /** Each finished load of the main frame; from then on the page hears events. */
   onDidFinishLoad(listener: () => void): Unsubscribe;
   onDidFailLoad(listener: (failure: LoadFailure) => void): Unsubscribe;
   onWillNavigate(listener: (request: NavigationRequest) => void): Unsubscribe;
