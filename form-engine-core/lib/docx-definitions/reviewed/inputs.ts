@@ -2,9 +2,9 @@
 // reviewed definitions, correction records and their occurrence locator, fixed model literals,
 // semantic-key tables and the QSBS conversion. Each entry answers for one source digest.
 //
-// The semantic-key vocabulary and its per-source bindings and the correction records with their
-// locator are carried. The other reviewed tables are not yet, so their entries answer as they do
-// for a source they do not know: no reviewed definition, no fixed literals and no conversion.
+// The semantic-key vocabulary and its per-source bindings, the correction records with their
+// locator and the NVCA fixed literals are carried. The other reviewed tables are not yet, so their
+// entries answer as they do for a source they do not know: no reviewed definition and no conversion.
 // Wiring a table in means replacing its entry here; the builder itself does not change.
 import type { DocxSource } from "../../docx/assembly.js";
 import type { TextGroup } from "../../docx/text-groups.js";
@@ -18,6 +18,7 @@ import {
   verifiedSourceScalarBindings,
 } from "../field-values.js";
 import { locateReviewedSourceOccurrence, reviewedSourceDocxCorrection } from "./corrections.js";
+import { reviewedNvcaFixedModelLiterals } from "./nvca-fixed-models.js";
 import type { CorrectionRule, NvcaFixedLiterals, QsbsConversionRecord, SourceCorrection } from "./records.js";
 
 export type { CorrectionRule, NvcaFixedLiterals, QsbsConversionRecord, SourceCorrection } from "./records.js";
@@ -41,14 +42,12 @@ export interface SourceDocxReviewedInputs {
   reviewedNvcaAnnexDefinition(source: DocxSource, record: QsbsConversionRecord): void;
 }
 
-const NO_LITERALS: NvcaFixedLiterals = { tokens: new Set(), blanks: new Set() };
-
 /** The reviewed inputs of the current engine. */
 export const SOURCE_DOCX_REVIEWED_INPUTS: SourceDocxReviewedInputs = Object.freeze({
   reviewedDefinitions: Object.freeze([]),
   reviewedSourceDocxCorrection: (sourceSha256: string) => reviewedSourceDocxCorrection(sourceSha256),
   locateReviewedSourceOccurrence,
-  reviewedNvcaFixedModelLiterals: () => NO_LITERALS,
+  reviewedNvcaFixedModelLiterals: (sourceSha256: string, groups: readonly TextGroup[]) => reviewedNvcaFixedModelLiterals(sourceSha256, groups),
   verifiedSourceScalarBindings,
   reviewedSourcePlaceholderBindings,
   sourceLabelSemanticKey,
