@@ -3,8 +3,8 @@
 // semantic-key tables and the QSBS conversion. Each entry answers for one source digest.
 //
 // The semantic-key vocabulary and its per-source bindings, the correction records with their
-// locator and the NVCA fixed literals are carried. The other reviewed tables are not yet, so their
-// entries answer as they do for a source they do not know: no reviewed definition and no conversion.
+// locator, the NVCA fixed literals and the QSBS conversion are carried; the whole reviewed
+// definitions are not yet, so that entry answers as it does for a source it does not know.
 // Wiring a table in means replacing its entry here; the builder itself does not change.
 import type { DocxSource } from "../../docx/assembly.js";
 import type { TextGroup } from "../../docx/text-groups.js";
@@ -19,6 +19,7 @@ import {
 } from "../field-values.js";
 import { locateReviewedSourceOccurrence, reviewedSourceDocxCorrection } from "./corrections.js";
 import { reviewedNvcaFixedModelLiterals } from "./nvca-fixed-models.js";
+import { reviewedNvcaAnnexDefinition } from "./qsbs-annex.js";
 import type { CorrectionRule, NvcaFixedLiterals, QsbsConversionRecord, SourceCorrection } from "./records.js";
 
 export type { CorrectionRule, NvcaFixedLiterals, QsbsConversionRecord, SourceCorrection } from "./records.js";
@@ -53,5 +54,5 @@ export const SOURCE_DOCX_REVIEWED_INPUTS: SourceDocxReviewedInputs = Object.free
   sourceLabelSemanticKey,
   // The builder passes no client, matter or member profile, so this adds no answer.
   sourceMatterFieldValues: (questions: readonly InterviewQuestion[], practiceArea: string) => sourceMatterFieldValues(questions, practiceArea),
-  reviewedNvcaAnnexDefinition: () => undefined,
+  reviewedNvcaAnnexDefinition: (source: DocxSource, record: QsbsConversionRecord) => reviewedNvcaAnnexDefinition(source, record),
 });

@@ -6,7 +6,7 @@ import { assertSourceDocxAnswers, sourceDocxDraftContent } from "../draft.js";
 import { SOURCE_DOCX_REVIEWED_INPUTS, type SourceDocxReviewedInputs } from "./inputs.js";
 import { reviewedNvcaFixedModelLiterals } from "./nvca-fixed-models.js";
 import { plans, type NvcaPlan } from "./nvca-fixed-models-data.js";
-const sourceSha = "e48b061c4c25daaf61f13eae72a97d2f6955995b3eb6f9c38d33d4118becb820";
+import { sourceSha } from "./qsbs-annex-data.js";
 
 const DOC = "word/document.xml";
 const NOTES = "word/footnotes.xml";
