@@ -261,6 +261,27 @@ describe("aliases", () => {
   });
 });
 
+describe("prototype names in corrected and aliased texts", () => {
+  const source = makeDocx({ body: para("[__proto__] meets [OFFICER].") + para("Officer constructor calls.") });
+  const inputs = inputsFor({
+    audit: [
+      {
+        sourceSha256: hash(source),
+        occurrences: [{ token: "[__proto__]", occurrence: 0, label: "Prototype", part: DOC, group: 0, offset: 0 }],
+        aliases: new Map([["[OFFICER]", ["constructor"]]]),
+      },
+    ],
+  });
+
+  it("treats them as ordinary text", () => {
+    const definition = define(source, inputs);
+    expect(definition.schema.questions.map((question) => question.label)).toEqual(["OFFICER", "Prototype"]);
+    expect(definition.contract.fields.word_field_1?.tokens).toEqual(["[OFFICER]", "constructor"]);
+    const output = texts(sourceDocxDraftContent(source, definition, { word_field_1: "Jones", word_field_2: "Builder" }));
+    expect(output).toEqual(["Builder meets Jones.", "Officer Jones calls."]);
+  });
+});
+
 describe("the quoted capital with the reviewed locator", () => {
   const quotation = "“[T]he Committee concluded that the § 3142(e) presumption applies.";
   const body = (at: number): string =>
