@@ -423,7 +423,9 @@ describe("reviewed inputs", () => {
     const located = { ...SOURCE_DOCX_REVIEWED_INPUTS, locateReviewedSourceOccurrence: () => ({ part: DOC, group: 20, offset: 88 }) };
     expect([...reviewedFixedQuotationTokens(quotedCapitalSource, groups, located)]).toEqual(["[T]"]);
     expect(reviewedFixedQuotationTokens("0".repeat(64), groups, located).size).toBe(0);
-    expect(reviewedFixedQuotationTokens(quotedCapitalSource, groups).size).toBe(0);
+    // The reviewed locator finds no "[T]" at group 20 of this one-group text.
+    expect(() => reviewedFixedQuotationTokens(quotedCapitalSource, groups)).toThrow("Reviewed source field context is missing for [T].");
+    expect(reviewedFixedQuotationTokens(quotedCapitalSource, groups, { ...SOURCE_DOCX_REVIEWED_INPUTS, locateReviewedSourceOccurrence: undefined }).size).toBe(0);
     const twice = sourceDocxTextGroups(docx(para("[T] and [T]")));
     expect(() => reviewedFixedQuotationTokens(quotedCapitalSource, twice, located)).toThrow("Reviewed fixed quotation occurrence changed.");
     const missing = {

@@ -2,14 +2,14 @@
 // reviewed definitions, correction records and their occurrence locator, fixed model literals,
 // semantic-key tables and the QSBS conversion. Each entry answers for one source digest.
 //
-// The semantic-key vocabulary and its per-source bindings are carried. The other reviewed
-// tables are not yet, so their entries answer as they do for a source they do not know: no
-// reviewed definition, no correction record, no locator, no fixed literals and no conversion.
+// The semantic-key vocabulary and its per-source bindings, the correction records with their
+// locator, the NVCA fixed literals and the QSBS conversion are carried; the whole reviewed
+// definitions are not yet, so that entry answers as it does for a source it does not know.
 // Wiring a table in means replacing its entry here; the builder itself does not change.
 import type { DocxSource } from "../../docx/assembly.js";
 import type { TextGroup } from "../../docx/text-groups.js";
-import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../../interview/types.js";
-import type { DocxFieldLocation, DocxTokenContract } from "../../interview/types.js";
+import type { AnswerMap, InterviewQuestion } from "../../interview/types.js";
+import type { DocxFieldLocation } from "../../interview/types.js";
 import type { FormDefinition } from "../types.js";
 import {
   reviewedSourcePlaceholderBindings,
@@ -17,45 +17,12 @@ import {
   sourceMatterFieldValues,
   verifiedSourceScalarBindings,
 } from "../field-values.js";
+import { locateReviewedSourceOccurrence, reviewedSourceDocxCorrection } from "./corrections.js";
+import { reviewedNvcaFixedModelLiterals } from "./nvca-fixed-models.js";
+import { reviewedNvcaAnnexDefinition } from "./qsbs-annex.js";
+import type { CorrectionRule, NvcaFixedLiterals, QsbsConversionRecord, SourceCorrection } from "./records.js";
 
-/** One reviewed occurrence of a literal text, pinned to its own question. */
-export interface CorrectionRule {
-  token: string;
-  occurrence: number;
-  label: string;
-  part?: string;
-  group?: number;
-  offset?: number;
-  before?: string;
-  after?: string;
-  semanticKey?: string;
-  defaultValue?: string;
-  answerGroup?: string;
-}
-
-/** The reviewed corrections of one source. */
-export interface SourceCorrection {
-  sourceSha256: string;
-  occurrences: readonly CorrectionRule[];
-  /** Placeholder text → further literal texts that its question answers as well. */
-  aliases?: ReadonlyMap<string, readonly string[]>;
-}
-
-/** Literals of an NVCA model document that stay fixed. */
-export interface NvcaFixedLiterals {
-  /** Texts that stay fixed wherever they stand, in their reviewed order. */
-  tokens: ReadonlySet<string>;
-  /** Fixed blanks, each the JSON text of [part, group, offset, text], in their reviewed order. */
-  blanks: ReadonlySet<string>;
-}
-
-/** The four members of a definition being built that the QSBS conversion rewrites in place. */
-export interface QsbsConversionRecord {
-  schema: InterviewSchema;
-  contract: DocxTokenContract;
-  answers: AnswerMap;
-  sourceAnswers: AnswerMap;
-}
+export type { CorrectionRule, NvcaFixedLiterals, QsbsConversionRecord, SourceCorrection } from "./records.js";
 
 /** Returns the whole definition of its exact reviewed source, and null for any other source. */
 export type ReviewedDefinitionBuilder = (source: DocxSource, templateId: string) => FormDefinition | null;
@@ -64,7 +31,7 @@ export interface SourceDocxReviewedInputs {
   /** Asked in order (the Form 425A plan, the closing checklist, the content-control court forms). */
   reviewedDefinitions: readonly ReviewedDefinitionBuilder[];
   reviewedSourceDocxCorrection(sourceSha256: string): SourceCorrection | undefined;
-  /** Finds a rule's one occurrence or fails; absent while no correction table is carried. */
+  /** Finds a rule's one occurrence or fails; absent, every rule fails to locate. */
   locateReviewedSourceOccurrence?: (groups: readonly TextGroup[], rule: CorrectionRule) => DocxFieldLocation;
   reviewedNvcaFixedModelLiterals(sourceSha256: string, groups: readonly TextGroup[]): NvcaFixedLiterals;
   /** Unbracketed placeholder codes of a source → semantic key, in table order. */
@@ -76,17 +43,16 @@ export interface SourceDocxReviewedInputs {
   reviewedNvcaAnnexDefinition(source: DocxSource, record: QsbsConversionRecord): void;
 }
 
-const NO_LITERALS: NvcaFixedLiterals = { tokens: new Set(), blanks: new Set() };
-
 /** The reviewed inputs of the current engine. */
 export const SOURCE_DOCX_REVIEWED_INPUTS: SourceDocxReviewedInputs = Object.freeze({
   reviewedDefinitions: Object.freeze([]),
-  reviewedSourceDocxCorrection: () => undefined,
-  reviewedNvcaFixedModelLiterals: () => NO_LITERALS,
+  reviewedSourceDocxCorrection: (sourceSha256: string) => reviewedSourceDocxCorrection(sourceSha256),
+  locateReviewedSourceOccurrence,
+  reviewedNvcaFixedModelLiterals: (sourceSha256: string, groups: readonly TextGroup[]) => reviewedNvcaFixedModelLiterals(sourceSha256, groups),
   verifiedSourceScalarBindings,
   reviewedSourcePlaceholderBindings,
   sourceLabelSemanticKey,
   // The builder passes no client, matter or member profile, so this adds no answer.
   sourceMatterFieldValues: (questions: readonly InterviewQuestion[], practiceArea: string) => sourceMatterFieldValues(questions, practiceArea),
-  reviewedNvcaAnnexDefinition: () => undefined,
+  reviewedNvcaAnnexDefinition: (source: DocxSource, record: QsbsConversionRecord) => reviewedNvcaAnnexDefinition(source, record),
 });
