@@ -9,6 +9,7 @@ import {
   sanitizeVisibleAnswers,
   sourceBuildHoldMessage,
   sourceCanBuild,
+  untouchedSourceDocxFields,
   validateInterviewAnswers,
 } from "form-engine-core";
 import { createFormEngine, type EngineDefinition } from "../form-engine.js";
@@ -87,6 +88,7 @@ export function standInEngine(form: StandInForm): { engine: FormEngineAdapter; b
       };
     },
     assertSourceDocxAnswers() {},
+    untouchedSourceDocxFields: (definition, answers) => untouchedSourceDocxFields(definition as never, answers as never),
     async sourceDocxDraftContentAsync(source, _definition, answers) {
       built.push({ ...answers });
       const archive = openZipArchive(source);
