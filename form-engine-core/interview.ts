@@ -8,6 +8,7 @@ export { calculateAnswers } from "./lib/interview/calculations.js";
 export { sanitizeVisibleAnswers, visibleQuestionIds } from "./lib/interview/visibility.js";
 export { interviewAnswerIssues, validateInterviewAnswers } from "./lib/interview/answers.js";
 export type { AnswerIssueOptions, ValidateAnswersOptions } from "./lib/interview/answers.js";
+export { plainDecimalText } from "./lib/interview/values.js";
 export type {
   AnswerIssue,
   AnswerIssueKind,

@@ -51,6 +51,19 @@ export function readDocxWithPython(path: string): string {
   );
 }
 
+/** The text of each paragraph of "word/document.xml", runs joined, as Python's zipfile and ElementTree read it. */
+export function readDocxParagraphsWithPython(path: string): string[] {
+  const script = [
+    "import json, sys, zipfile, xml.etree.ElementTree as ET",
+    'W = "{http://schemas.openxmlformats.org/wordprocessingml/2006/main}"',
+    "z = zipfile.ZipFile(sys.argv[1])",
+    "assert z.testzip() is None",
+    'root = ET.fromstring(z.read("word/document.xml"))',
+    'print(json.dumps(["".join(t.text or "" for t in p.iter(W + "t")) for p in root.iter(W + "p")]))',
+  ].join("\n");
+  return JSON.parse(execFileSync("python3", ["-c", script, path], { encoding: "utf8" })) as string[];
+}
+
 /** A client folder "Client Pérez" with two discovery files, a letter in a subfolder and the given forms. */
 export async function clientFolder(parent: string, forms: Record<string, Uint8Array> = {}): Promise<string> {
   const folder = join(parent, "Client Pérez");

@@ -207,6 +207,24 @@ export async function statusLine(page: Page): Promise<{ text: string; hidden: bo
   }));
 }
 
+/**
+ * The result line of the last save, beside its button: its text, the live-region role of the line
+ * that holds it, its look, and whether all of it lies inside the viewport.
+ */
+export async function saveResult(page: Page): Promise<{ text: string; role: string; look: string; inView: boolean }> {
+  return await page.$eval("#save-result", (box) => {
+    const line = Array.from(box.querySelectorAll(".save-line")).find((node) => (node.textContent ?? "") !== "");
+    if (line === undefined) return { text: "", role: "", look: "", inView: false };
+    const rect = line.getBoundingClientRect();
+    return {
+      text: line.textContent ?? "",
+      role: line.getAttribute("role") ?? "",
+      look: line.classList.contains("is-success") ? "success" : line.classList.contains("is-error") ? "error" : "",
+      inView: rect.height > 0 && rect.top >= 0 && rect.left >= 0 && rect.bottom <= window.innerHeight && rect.right <= window.innerWidth,
+    };
+  });
+}
+
 /** Screenshots of the main road go to a folder git ignores, for a reviewer to look at. */
 export const SCREENSHOTS = fileURLToPath(new URL("../build/screenshots/", import.meta.url));
 

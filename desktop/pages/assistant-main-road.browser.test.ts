@@ -10,9 +10,9 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createLocalFilesService } from "../services/local-files.js";
 import { FIRM_A } from "../services/test-support/hosted-service.js";
-import { docxBytes } from "../services/test-support/stand-in-engine.js";
-import { citingAssistant, clientFolder, readDocxWithPython } from "./assistant-fixtures.js";
-import { button, openAssistant, screenshot, statusLine, texts } from "./assistant-harness.js";
+import { docxBytes, docxNumberFields } from "../services/test-support/stand-in-engine.js";
+import { citingAssistant, clientFolder, readDocxParagraphsWithPython, readDocxWithPython } from "./assistant-fixtures.js";
+import { button, openAssistant, saveResult, screenshot, statusLine, texts } from "./assistant-harness.js";
 import { chromiumForTests, launchChromium } from "./browser-harness.js";
 
 const FORM_TEXT = ["ENGAGEMENT LETTER", "Client: [Client Name]", "Matter: Case No. [Case Number]", "Venue: [County] County"];
@@ -101,7 +101,12 @@ describe.skipIf(!executablePath)("the client-folders main road over the real eng
       await button(page, "Save completed copy").click();
       await h.idle();
       const saved = join(h.dirs.downloads, "Engagement Letter-completed.docx");
-      expect(await statusLine(page)).toEqual({ text: `Saved Engagement Letter-completed.docx to ${saved}.`, hidden: false, look: "success" });
+      expect(await saveResult(page)).toEqual({
+        text: `Saved Engagement Letter-completed.docx to ${saved}.`,
+        role: "status",
+        look: "success",
+        inView: true,
+      });
       expect(existsSync(saved)).toBe(true);
       const xml = readDocxWithPython(saved);
       for (const answer of ["Client: Ana María Pérez", "Case No. 2024-CV-0117", "Venue: Bexar County"]) expect(xml).toContain(answer);
@@ -148,7 +153,12 @@ describe.skipIf(!executablePath)("the client-folders main road over the real eng
       await button(page, "Save completed copy").click();
       await h.idle();
       const saved = join(h.dirs.downloads, "Engagement Letter-completed.docx");
-      expect(await statusLine(page)).toEqual({ text: `Saved Engagement Letter-completed.docx to ${saved}.`, hidden: false, look: "success" });
+      expect(await saveResult(page)).toEqual({
+        text: `Saved Engagement Letter-completed.docx to ${saved}.`,
+        role: "status",
+        look: "success",
+        inView: true,
+      });
       const xml = readDocxWithPython(saved);
       expect(xml).toContain("Client: Ana María Pérez");
       expect(xml).toContain("Venue: Travis County");
@@ -157,10 +167,52 @@ describe.skipIf(!executablePath)("the client-folders main road over the real eng
       h.saveAnswers.push((options) => options.defaultPath ?? null);
       await button(page, "Save completed copy").click();
       await h.idle();
-      const refusal = await statusLine(page);
-      expect(refusal.look).toBe("error");
+      const refusal = await saveResult(page);
+      expect(refusal).toMatchObject({ role: "alert", look: "error", inView: true });
       expect(refusal.text).not.toBe("");
       expect(readDocxWithPython(saved)).toBe(xml);
+      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
+    } finally {
+      await h.close();
+    }
+  });
+
+  it("saves Word number fields untouched with their own texts, refuses a typed text by the question's label, and writes a typed number", async () => {
+    const h = await openAssistant(browser);
+    const { page } = h;
+    try {
+      const form = join(h.dirs.files, "Fee schedule.docx");
+      await writeFile(form, docxNumberFields([["Copies", "+7"], ["Share", ".5"], ["Pages", "1,000"]]));
+      h.openAnswers.push(() => [form]);
+      await button(page, "Choose form").click();
+      await h.idle();
+      await button(page, "Continue with manual fill").click();
+      const box = (label: string) => page.getByLabel(label, { exact: true });
+      // Each box shows the field's own text, which a number input would show as empty.
+      expect([await box("Copies").inputValue(), await box("Share").inputValue(), await box("Pages").inputValue()]).toEqual(["+7", ".5", "1,000"]);
+
+      h.saveAnswers.push((options) => options.defaultPath ?? null);
+      await button(page, "Save completed copy").click();
+      await h.idle();
+      const saved = join(h.dirs.downloads, "Fee schedule-completed.docx");
+      expect(await saveResult(page)).toEqual({ text: `Saved Fee schedule-completed.docx to ${saved}.`, role: "status", look: "success", inView: true });
+      expect(readDocxParagraphsWithPython(saved)).toEqual(["Copies: +7", "Share: .5", "Pages: 1,000"]);
+
+      await box("Copies").fill("+8");
+      const second = join(h.dirs.downloads, "second.docx");
+      h.saveAnswers.push(() => second);
+      await button(page, "Save completed copy").click();
+      await h.idle();
+      expect(await saveResult(page)).toEqual({ text: "Copies has an invalid number answer.", role: "alert", look: "error", inView: true });
+      await screenshot(page, "main-9-number-refused");
+      expect(existsSync(second)).toBe(false);
+
+      await box("Copies").fill(" 8 ");
+      h.saveAnswers.push(() => second);
+      await button(page, "Save completed copy").click();
+      await h.idle();
+      expect((await saveResult(page)).look).toBe("success");
+      expect(readDocxParagraphsWithPython(second)).toEqual(["Copies: 8", "Share: .5", "Pages: 1,000"]);
       expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
     } finally {
       await h.close();

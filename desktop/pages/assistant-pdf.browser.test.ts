@@ -8,7 +8,7 @@ import { PDFDocument } from "pdf-lib";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clientFolder } from "./assistant-fixtures.js";
-import { button, openAssistant, screenshot, statusLine, texts } from "./assistant-harness.js";
+import { button, openAssistant, saveResult, screenshot, statusLine, texts } from "./assistant-harness.js";
 import { chromiumForTests, launchChromium } from "./browser-harness.js";
 
 const executablePath = chromiumForTests("client-folders PDF form");
@@ -139,7 +139,7 @@ describe.skipIf(!executablePath)("a PDF form on the client-folders page over the
           answers: { field_1: false, field_2: "1", field_3: "Ana María Pérez", field_4: "Bexar", field_5: "2024-CV-0117" },
         },
       ]);
-      expect(await statusLine(page)).toEqual({ text: `Saved Intake-completed.pdf to ${saved}.`, hidden: false, look: "success" });
+      expect(await saveResult(page)).toEqual({ text: `Saved Intake-completed.pdf to ${saved}.`, role: "status", look: "success", inView: true });
       await screenshot(page, "pdf-2-saved");
 
       expect(await pdfjsValues(saved, ["client.name", "client.agrees", "client.contact", "matter.county", "matter.number"])).toEqual({

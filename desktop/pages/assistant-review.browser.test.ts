@@ -10,7 +10,7 @@ import type { SaveDialogOptions } from "../runtime/runtime.js";
 import { FIRM_A } from "../services/test-support/hosted-service.js";
 import { docxBytes, standInEngine } from "../services/test-support/stand-in-engine.js";
 import { citingAssistant, clientFolder, readDocxWithPython } from "./assistant-fixtures.js";
-import { button, openAssistant, screenshot, statusLine, texts, whileHeld, type AssistantHarness } from "./assistant-harness.js";
+import { button, openAssistant, saveResult, screenshot, statusLine, texts, whileHeld, type AssistantHarness } from "./assistant-harness.js";
 import { chromiumForTests, launchChromium } from "./browser-harness.js";
 
 const executablePath = chromiumForTests("client-folders review step");
@@ -134,7 +134,7 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     await button(page, "Save completed copy").click();
     await h.idle();
     expect(sentAnswers(h)).toEqual({ county: "Travis", hearing_date: "March 3" });
-    expect(await statusLine(page)).toEqual({ text: "Save was cancelled.", hidden: false, look: "error" });
+    expect(await saveResult(page)).toEqual({ text: "Save was cancelled.", role: "status", look: "", inView: true });
 
     await page.getByLabel("Client name").fill("Ana María Pérez <b>bold</b>");
     await page.getByLabel("Client is married").selectOption({ label: "Yes" });
@@ -155,8 +155,8 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
       },
     );
     // The engine's own check refuses the date, and the page shows its sentence.
-    const refusal = await statusLine(page);
-    expect(refusal.look).toBe("error");
+    const refusal = await saveResult(page);
+    expect(refusal).toMatchObject({ role: "alert", look: "error", inView: true });
     expect(refusal.text).toMatch(/hearing_date|Hearing date/);
     expect(built).toEqual([]);
 
@@ -175,10 +175,11 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     const expectedPath = join(h.dirs.downloads, "Petition P rez-completed.docx");
     expect(paths).toEqual([expectedPath]);
     expect(finalPaths).toEqual([expectedPath]);
-    expect(await statusLine(page)).toEqual({
+    expect(await saveResult(page)).toEqual({
       text: `Saved Petition P rez-completed.docx to ${expectedPath}.`,
-      hidden: false,
+      role: "status",
       look: "success",
+      inView: true,
     });
     expect(built).toHaveLength(1);
     const xml = readDocxWithPython(expectedPath);
@@ -186,7 +187,7 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     expect(xml).toContain("Fee: 250");
     expect(xml).toContain("Spouse: {{spouse_name}}");
     // Outside text is shown as text, never as markup.
-    expect(await page.locator("#status b").count()).toBe(0);
+    expect(await page.locator("#status b, #save-result b").count()).toBe(0);
 
     // Back to setup keeps everything; choosing the form again drops the answers.
     await button(page, "Back to setup").click();
@@ -286,7 +287,7 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     expect(sentAnswers(h)).toEqual({ client_name: "Ana María Pérez", fee: 250, notes: "Existing note" });
     expect(built.at(-1)).toMatchObject({ client_name: "Ana María Pérez", county: "Bexar", fee: 250, notes: "Existing note" });
     expect(existsSync(paths.at(-1) ?? "")).toBe(true);
-    expect((await statusLine(page)).look).toBe("success");
+    expect((await saveResult(page)).look).toBe("success");
     await screenshot(page, "review-5-saved");
 
     // Any change of the discovery drops the review but keeps the answers.
@@ -345,6 +346,89 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     expect(await statusLine(page)).toMatchObject({ text: "Prepare and review a new AI request before sending.", look: "error" });
     await button(page, "Continue with manual fill").click();
     expect(await page.getByLabel("Client name").inputValue()).toBe("Ana");
+  });
+
+  it("while a review is prepared or runs, disables what would wait, shows the running step, and enables all again when it ends", async () => {
+    const { h, page } = await withForm({});
+    const notes = join(h.dirs.files, "notes.txt");
+    await writeFile(notes, "Client Name: Ana María Pérez");
+    h.openAnswers.push(() => [notes]);
+    await button(page, "Add files").click();
+    await h.idle();
+    h.hosted.account.assistant = citingAssistant([["client", "Ana María Pérez"]]);
+    const WAITING = ["#refresh-account", "#import-folder", "#choose-form", "#choose-evidence", "#clear-evidence", "#manual-fill", "#fill-ai"];
+    const DIALOG = ["#dialog-close", "#dialog-cancel"];
+    const disabled = (selectors: string[]) =>
+      page.evaluate(
+        (list) => list.map((selector) => (document.querySelector(selector) as HTMLButtonElement).disabled),
+        [...selectors, "#evidence-list button"],
+      );
+    const all = (value: boolean, selectors: string[]) => selectors.map(() => value).concat(value);
+
+    // Preparing, then cancelled at the dialog.
+    await whileHeld(
+      h,
+      () => button(page, "Fill with AI").click(),
+      async () => {
+        expect(await page.textContent("#fill-ai")).toBe("Preparing review...");
+        expect(await disabled(WAITING)).toEqual(all(true, WAITING));
+      },
+    );
+    expect(await disabled([...WAITING, ...DIALOG])).toEqual(all(false, [...WAITING, ...DIALOG]));
+    await button(page, "Cancel").click();
+    expect(await page.isVisible("#review-dialog")).toBe(false);
+
+    // Running, then refused by the main process, then run to its end.
+    for (const refused of [true, false]) {
+      await button(page, "Fill with AI").click();
+      await h.idle();
+      if (refused) h.main.state().assistantAi?.invalidate();
+      await whileHeld(
+        h,
+        () => button(page, "Run review").click(),
+        async () => {
+          expect(await page.$eval("#run-review", (b) => [b.textContent, (b as HTMLButtonElement).disabled])).toEqual(["Running review...", true]);
+          expect(await disabled([...WAITING, ...DIALOG])).toEqual(all(true, [...WAITING, ...DIALOG]));
+          expect(await page.$eval("#workspace-page", (main) => main.getAttribute("aria-busy"))).toBe("true");
+          // Escape, even twice, leaves the running review's dialog open.
+          await page.keyboard.press("Escape");
+          await page.keyboard.press("Escape");
+          expect(await page.isVisible("#review-dialog")).toBe(true);
+          if (!refused) await screenshot(page, "review-6-running");
+        },
+      );
+      expect(await page.isVisible("#review-dialog")).toBe(false);
+      expect(await page.textContent("#run-review")).toBe("Run review");
+      expect(await disabled([...WAITING, ...DIALOG])).toEqual(all(false, [...WAITING, ...DIALOG]));
+      if (refused) expect((await statusLine(page)).look).toBe("error");
+    }
+    expect(await page.isVisible("#step-review")).toBe(true);
+    expect(await button(page, "Back to setup").isEnabled()).toBe(true);
+  });
+
+  it("shows a save's result beside its button, in view and announced, where the top of the page is out of view", async () => {
+    const { h, page } = await withForm({ hearing_date: "March 3" });
+    await button(page, "Continue with manual fill").click();
+    const topOutOfView = () => page.$eval(".intro", (header) => header.getBoundingClientRect().bottom <= 0);
+    for (const [answer, expected] of [
+      [async () => undefined, { role: "alert", look: "error", text: "Hearing date has an invalid date answer." }],
+      [() => page.getByLabel("Hearing date").fill("2027-02-01"), { role: "status", look: "success" }],
+    ] as const) {
+      await answer();
+      h.saveAnswers.push((options) => options.defaultPath ?? null);
+      await whileHeld(
+        h,
+        () => button(page, "Save completed copy").click(),
+        async () => {
+          // The last result is gone while the next save runs, and nothing waits looking ready.
+          expect((await saveResult(page)).text).toBe("");
+          expect(await button(page, "Back to setup").isDisabled()).toBe(true);
+        },
+      );
+      expect(await saveResult(page)).toMatchObject({ ...expected, inView: true });
+      expect(await topOutOfView()).toBe(true);
+      expect(await statusLine(page)).toMatchObject({ text: "", hidden: true });
+    }
   });
 
   it("shows the review's concerns on their cards with their citations, as text, and opens the warnings box", async () => {

@@ -1,7 +1,7 @@
 // The review step's rules for what each card shows and what a save sends.
 import { describe, expect, it } from "vitest";
 import { formatSize } from "./assistant.js";
-import { buildAnswerSet, displayedValue, isManualOnly, isSignatureQuestion, reviewCount } from "./assistant-review.js";
+import { buildAnswerSet, displayedValue, isManualOnly, isSignatureQuestion, numberAnswer, reviewCount } from "./assistant-review.js";
 import { emptyState, type PageState, type Rec } from "./assistant-state.js";
 
 const QUESTIONS: Rec[] = [
@@ -98,6 +98,26 @@ describe("what a card shows and what a save sends", () => {
     expect(Object.getPrototypeOf(sent)).toBeNull();
     expect(Object.keys(sent)).toEqual(["married", "spouse", "__proto__"]);
     expect(sent["__proto__"]).toBe("odd");
+  });
+});
+
+describe("a typed number", () => {
+  // The engine takes a plain decimal as a number; any other text goes as typed, for its check to refuse by label.
+  it.each<[string, number | string]>([
+    ["", ""],
+    ["   ", ""],
+    ["250", 250],
+    [" 250 ", 250],
+    ["-12.50", -12.5],
+    ["007", 7],
+    ["+7", "+7"],
+    [".5", ".5"],
+    ["1,000", "1,000"],
+    ["1e3", "1e3"],
+    ["abc", "abc"],
+    ["9".repeat(400), "9".repeat(400)],
+  ])("%j is sent as %j", (typed, expected) => {
+    expect(numberAnswer(typed)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 // Step 03 of the client-folders page, "Review & save": one card per question with its field context,
 // the verified suggestion and any concern of the online review, the count of included suggestions,
 // the warnings box, and the answer set that a save sends.
-import { visibleQuestionIds } from "form-engine-core/interview";
+import { plainDecimalText, visibleQuestionIds } from "form-engine-core/interview";
 import type { LocalFormsBridge } from "./assistant-bridge.js";
 import { el, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec } from "./assistant-state.js";
 
@@ -101,6 +101,17 @@ export function reviewCount(state: PageState): { included: number; total: number
   return { included, total, typed };
 }
 
+/**
+ * The answer a number box holds: nothing when blank, a number when the text reads as one the way
+ * the engine reads number texts, else the text as typed, so that the engine's check names the
+ * question instead of the text being lost or silently changed.
+ */
+export function numberAnswer(typed: string): number | string {
+  const trimmed = typed.trim();
+  if (trimmed === "") return "";
+  return plainDecimalText(trimmed) ? Number(trimmed) : typed;
+}
+
 function typeTag(type: string): string {
   if (type === "multiline") return "long text";
   if (type === "boolean") return "yes / no";
@@ -138,6 +149,8 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
   const warningsBox = doc.getElementById("review-warnings") as HTMLElement;
   const badge = doc.getElementById("review-count") as HTMLElement;
   const saveButton = doc.getElementById("save-copy") as HTMLButtonElement;
+  const savedLine = doc.getElementById("save-done") as HTMLElement;
+  const failedLine = doc.getElementById("save-failed") as HTMLElement;
   const backButton = doc.getElementById("back-to-setup") as HTMLButtonElement;
   const cards = new Map<string, HTMLElement>();
   let inputCounter = 0;
@@ -210,10 +223,13 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
       return area;
     }
     const input = el(doc, "input");
-    input.type = type === "date" ? "date" : type === "number" ? "number" : "text";
+    // A number box is a text box: a number input shows nothing for a source text such as "+7"
+    // or "1,000", and hands back nothing for a typed text it cannot read.
+    input.type = type === "date" ? "date" : "text";
+    if (type === "number") input.inputMode = "decimal";
     input.value = shownText(value);
     input.addEventListener("input", () => {
-      if (type === "number") store(input.value === "" ? "" : Number(input.value));
+      if (type === "number") store(numberAnswer(input.value));
       else store(input.value);
     });
     input.id = inputId;
@@ -317,11 +333,26 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     const { included, total, typed } = reviewCount(state);
     badge.textContent = `${included} of ${total} included`;
     const questions = questionsOf(state.form);
+    backButton.disabled = state.busy;
     saveButton.disabled =
       state.busy || state.form === null || questions.length === 0 || (total > 0 && included === 0 && !typed);
   }
 
+  /**
+   * The result of a save, beside its button: a polite status for a saved copy or a cancelled
+   * save, an alert for a failure. Each line is its own live region, so none changes its role.
+   */
+  function showSaveResult(outcome: "saved" | "cancelled" | "failed" | "none", message = ""): void {
+    const failed = outcome === "failed";
+    savedLine.textContent = failed || outcome === "none" ? "" : message;
+    savedLine.classList.toggle("is-success", outcome === "saved");
+    failedLine.textContent = failed ? message : "";
+    const shown = failed ? failedLine : savedLine;
+    if (outcome !== "none") shown.scrollIntoView({ block: "nearest" });
+  }
+
   function render(): void {
+    showSaveResult("none");
     fieldsArea.replaceChildren();
     cards.clear();
     const questions = questionsOf(state.form);
@@ -359,15 +390,16 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     saveButton.disabled = true;
     saveButton.textContent = "Saving copy...";
     showStatus("");
+    showSaveResult("none");
     options.busyChanged();
     try {
       // A plain record crosses the bridge; its JSON form keeps every id, "__proto__" included, as an own key.
       const answers = JSON.parse(JSON.stringify(buildAnswerSet(state))) as unknown;
       const copy = await bridge.save({ formId: own(form, "id"), answers });
-      if (copy === null || copy === undefined) showStatus("Save was cancelled.");
-      else showStatus(`Saved ${shownText(own(copy, "name"))} to ${shownText(own(copy, "path"))}.`, true);
+      if (copy === null || copy === undefined) showSaveResult("cancelled", "Save was cancelled.");
+      else showSaveResult("saved", `Saved ${shownText(own(copy, "name"))} to ${shownText(own(copy, "path"))}.`);
     } catch (error) {
-      showStatus(messageOf(error, "Could not save the completed copy."));
+      showSaveResult("failed", messageOf(error, "Could not save the completed copy."));
     } finally {
       state.busy = false;
       saveButton.textContent = label;

@@ -133,8 +133,9 @@ describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
       () => button(page, "Import client folder").click(),
       async () => {
         expect(await page.$eval("#import-folder", (b) => [b.textContent, (b as HTMLButtonElement).disabled])).toEqual(["Selecting folder...", true]);
-        // Another action is ignored while this one runs.
-        await button(page, "Add files").click();
+        // Another action is disabled while this one runs, and a click that reaches it does nothing.
+        expect(await button(page, "Add files").isDisabled()).toBe(true);
+        await button(page, "Add files").click({ force: true });
         expect(h.requests.at(-1)?.[0]).toBe("local-forms:choose-folder");
       },
     );
@@ -344,7 +345,8 @@ describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
         );
         expect(await page.$eval("#workspace-select", (s) => (s as HTMLSelectElement).value)).toBe(FIRM_A);
         const count = h.requests.length;
-        await button(page, "Choose form").click();
+        expect(await button(page, "Choose form").isDisabled()).toBe(true);
+        await button(page, "Choose form").click({ force: true });
         expect(h.requests.length).toBe(count);
       },
     );

@@ -95,6 +95,21 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
   const explanation = byId<HTMLElement>("dialog-explanation");
   const requestList = byId<HTMLElement>("request-list");
   const runButton = byId<HTMLButtonElement>("run-review");
+  const dialogCloseButton = byId<HTMLButtonElement>("dialog-close");
+  const dialogCancelButton = byId<HTMLButtonElement>("dialog-cancel");
+  // Buttons whose action waits for the one running: disabled meanwhile, so none looks ready and
+  // then ignores the click. The dialog's own two would close it without stopping the review.
+  const waitingButtons = [
+    refreshButton,
+    importFolderButton,
+    rescanButton,
+    chooseFormButton,
+    chooseEvidenceButton,
+    clearButton,
+    manualButton,
+    dialogCloseButton,
+    dialogCancelButton,
+  ];
 
   const review = createReviewStep({ doc, state, bridge, showStatus, busyChanged: () => drawBusyParts() });
 
@@ -124,6 +139,9 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
 
   function drawBusyParts(): void {
     pageBody.setAttribute("aria-busy", state.busy ? "true" : "false");
+    for (const button of waitingButtons) button.disabled = state.busy;
+    // The rows' own buttons too, changed in place rather than by rebuilding their lists.
+    for (const list of [folderList, evidenceList]) list.querySelectorAll("button").forEach((button) => (button.disabled = state.busy));
     renderWorkspace();
     renderFolderFiles();
     renderFillButton();
@@ -212,9 +230,11 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         el(doc, "span", { className: "folder-path", text: text(own(folder, "path")) || "Saved locally" }),
       );
       open.type = "button";
+      open.disabled = state.busy;
       open.addEventListener("click", () => void openFolder(id));
       const remove = el(doc, "button", { className: "remove", text: "×" });
       remove.type = "button";
+      remove.disabled = state.busy;
       remove.setAttribute("aria-label", `Remove saved link for ${name || "client folder"}`);
       remove.addEventListener("click", () => void removeFolder(id));
       const row = el(doc, "li", { className: "folder-row" }, open, remove);
@@ -269,6 +289,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       if (isFormFile(name)) {
         const use = el(doc, "button", { className: "use-form", text: "Use as form" });
         use.type = "button";
+        use.disabled = state.busy;
         use.addEventListener("click", (event) => {
           event.preventDefault();
           event.stopPropagation();
@@ -519,6 +540,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       else detail = `${formatSize(own(file, "size"))}${own(file, "truncated") === true ? " · text was shortened" : ""}`;
       const remove = el(doc, "button", { className: "remove", text: "×" });
       remove.type = "button";
+      remove.disabled = state.busy;
       remove.setAttribute("aria-label", `Remove ${name || "file"}`);
       remove.addEventListener("click", () => void removeEvidenceFile(id));
       evidenceList.append(
@@ -650,8 +672,18 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
   const closeDialog = (): void => {
     if (dialog.open) dialog.close();
   };
-  byId<HTMLButtonElement>("dialog-close").addEventListener("click", closeDialog);
-  byId<HTMLButtonElement>("dialog-cancel").addEventListener("click", closeDialog);
+  dialogCloseButton.addEventListener("click", closeDialog);
+  dialogCancelButton.addEventListener("click", closeDialog);
+  // Escape would close the dialog while its review runs on; it stays open with the run's progress.
+  // The key is held back as well as the cancel event, which Chromium makes uncancellable when
+  // Escape comes twice without a click between. The key goes to the page, not to the dialog,
+  // once the focused run button is disabled.
+  doc.addEventListener("keydown", (event) => {
+    if (state.busy && dialog.open && event.key === "Escape") event.preventDefault();
+  });
+  dialog.addEventListener("cancel", (event) => {
+    if (state.busy) event.preventDefault();
+  });
   dialog.addEventListener("close", () => {
     runButton.disabled = false;
   });

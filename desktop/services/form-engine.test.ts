@@ -76,6 +76,7 @@ function fakeEngine(calls: Calls, overrides: Partial<EngineBoundary> = {}): Engi
     },
     sourceDocxDefinitionForHash: () => definition,
     assertSourceDocxAnswers: () => undefined,
+    untouchedSourceDocxFields: () => [],
     sourceDocxDraftContentAsync: (_bytes, _d, answers) => {
       calls.drafted.push(answers);
       return Promise.resolve(new TextEncoder().encode(JSON.stringify(answers)));
@@ -241,6 +242,7 @@ describe("form-engine adapter with the engine's own answer checks", () => {
       validateInterviewAnswers: (s, a, o) => engine.validateInterviewAnswers(s, a, o),
       sourceDocxDefinitionForHash: () => realDefinition,
       assertSourceDocxAnswers: () => undefined,
+      untouchedSourceDocxFields: (d, a) => engine.untouchedSourceDocxFields(d as never, a as never),
       sourceDocxDraftContentAsync: (_b, _d, answers) => {
         drafted.push({ ...answers });
         return Promise.resolve(new Uint8Array([1]));
@@ -257,6 +259,23 @@ describe("form-engine adapter with the engine's own answer checks", () => {
     await adapter.build({ bytes: source, metadata: meta, definition: realDefinition, answers: {}, manualAnswers: { spouse: "Sam" } });
     expect(drafted[0]).toMatchObject({ married: "false", children: "2" });
     expect(drafted[1]).not.toHaveProperty("spouse");
+  });
+
+  it("saves a Word field left at its source text, and names a refused typed number by its question's label", async () => {
+    const wordField = { part: "word/document.xml", index: 0, kind: "FORMTEXT" };
+    const word: EngineDefinition = {
+      schema: { questions: [{ id: "copies", label: "Copies", type: "number" }] },
+      answers: { copies: "+7" },
+      sourceAnswers: { copies: "+7" },
+      contract: { engine: "docx_tokens_v1", fields: { copies: { tokens: [], occurrences: 1, maxLength: 20, transform: "trim", wordField } } },
+    };
+    const drafted: AnswerMap[] = [];
+    const adapter = createFormEngine(realBoundary(drafted));
+    const request = { bytes: source, metadata: metadataFor(source), definition: word };
+    await adapter.build({ ...request, answers: {} });
+    await adapter.build({ ...request, answers: { copies: "+7" } });
+    expect(drafted).toEqual([{ copies: "+7" }, { copies: "+7" }]);
+    await expect(adapter.build({ ...request, answers: { copies: "+8" } })).rejects.toThrow(/^Copies has an invalid number answer\.$/);
   });
 
   it("reports the engine's answer problems as one sentence list", async () => {

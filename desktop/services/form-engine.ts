@@ -72,7 +72,11 @@ export interface EngineBoundary {
   parseSourceInterview(value: unknown): unknown;
   applySourceInterview(definition: EngineDefinition, interview: unknown): EngineDefinition;
   sanitizeVisibleAnswers(schema: Rec, answers: AnswerMap): AnswerMap;
-  validateInterviewAnswers(schema: Rec, answers: AnswerMap, options: { requireComplete: boolean }): readonly string[];
+  validateInterviewAnswers(
+    schema: Rec,
+    answers: AnswerMap,
+    options: { requireComplete: boolean; untouchedIds?: readonly string[] },
+  ): readonly string[];
   sourceDocxDefinitionForHash(
     source: Uint8Array,
     templateId: string,
@@ -81,6 +85,8 @@ export interface EngineBoundary {
     schemaSha256: string | null,
   ): EngineDefinition;
   assertSourceDocxAnswers(answers: AnswerMap, definition: EngineDefinition): void;
+  /** The native Word fields answered with the source's own text, which the draft leaves as they stand. */
+  untouchedSourceDocxFields(definition: EngineDefinition, answers: AnswerMap): readonly string[];
   sourceDocxDraftContentAsync(
     source: Uint8Array,
     definition: EngineDefinition,
@@ -297,10 +303,14 @@ export function createFormEngine(boundary: EngineBoundary): FormEngine {
     const visibleManual = Object.create(null) as AnswerMap;
     for (const key of Object.keys(manual)) if (Object.hasOwn(values, key)) visibleManual[key] = values[key];
 
-    const problems = boundary.validateInterviewAnswers(schema, values, { requireComplete: false });
+    const isDocx = metadata["ext"] === ".docx";
+    // A Word field the user left alone keeps the source's own text, such as "+7" in a number
+    // field; it is written back as it stands, so it is no answer of the user's to refuse.
+    const untouchedIds = isDocx ? boundary.untouchedSourceDocxFields(definition, values) : [];
+    const problems = boundary.validateInterviewAnswers(schema, values, { requireComplete: false, untouchedIds });
     if (problems.length > 0) throw new Error(problems.join(" "));
 
-    if (metadata["ext"] === ".docx") {
+    if (isDocx) {
       const finalAnswers = layer(values, visibleManual);
       boundary.assertSourceDocxAnswers(finalAnswers, definition);
       const edits = isRecord(request.wordTextEdits) ? request.wordTextEdits : {};
@@ -345,6 +355,8 @@ const realEngine: EngineBoundary = {
     engine.sourceDocxDefinitionForHash(source, templateId, firmDrafted, practiceArea, schemaSha256) as unknown as EngineDefinition,
   assertSourceDocxAnswers: (answers, definition) =>
     engine.assertSourceDocxAnswers(answers as engine.AnswerMap, definition as unknown as engine.DocxFormDefinition),
+  untouchedSourceDocxFields: (definition, answers) =>
+    engine.untouchedSourceDocxFields(definition as unknown as engine.DocxFormDefinition, answers as engine.AnswerMap),
   sourceDocxDraftContentAsync: (source, definition, answers, edits) =>
     engine.sourceDocxDraftContentAsync(
       source,

@@ -9,6 +9,7 @@ import {
   sanitizeVisibleAnswers,
   sourceBuildHoldMessage,
   sourceCanBuild,
+  untouchedSourceDocxFields,
   validateInterviewAnswers,
 } from "form-engine-core";
 import { createFormEngine, type EngineDefinition } from "../form-engine.js";
@@ -20,6 +21,25 @@ const escapeXml = (text: string): string => text.replace(/&/g, "&amp;").replace(
 const paragraph = (text: string): string => `<w:p><w:r><w:t xml:space="preserve">${escapeXml(text)}</w:t></w:r></w:p>`;
 
 export function docxBytes(paragraphs: readonly string[]): Uint8Array {
+  return docxPackage(paragraphs.map(paragraph).join(""));
+}
+
+/** A legacy Word text field of type number that shows `shown`, named `name`. */
+const numberField = (name: string, shown: string): string =>
+  '<w:r><w:fldChar w:fldCharType="begin"><w:ffData>' +
+  `<w:name w:val="${escapeXml(name)}"/><w:enabled/><w:calcOnExit w:val="0"/><w:textInput><w:type w:val="number"/></w:textInput>` +
+  '</w:ffData></w:fldChar></w:r><w:r><w:instrText xml:space="preserve"> FORMTEXT </w:instrText></w:r>' +
+  '<w:r><w:fldChar w:fldCharType="separate"/></w:r>' +
+  `<w:r><w:t xml:space="preserve">${escapeXml(shown)}</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+
+/** One paragraph "<name>: <field>" per entry, each field a Word number field showing its text. */
+export function docxNumberFields(fields: readonly (readonly [name: string, shown: string])[]): Uint8Array {
+  return docxPackage(
+    fields.map(([name, shown]) => `<w:p><w:r><w:t xml:space="preserve">${escapeXml(name)}: </w:t></w:r>${numberField(name, shown)}</w:p>`).join(""),
+  );
+}
+
+function docxPackage(body: string): Uint8Array {
   return createZipArchive([
     {
       name: "[Content_Types].xml",
@@ -39,7 +59,7 @@ export function docxBytes(paragraphs: readonly string[]): Uint8Array {
       data:
         '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
         '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>' +
-        paragraphs.map(paragraph).join("") +
+        body +
         '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/></w:sectPr></w:body></w:document>',
     },
   ]);
@@ -87,6 +107,7 @@ export function standInEngine(form: StandInForm): { engine: FormEngineAdapter; b
       };
     },
     assertSourceDocxAnswers() {},
+    untouchedSourceDocxFields: (definition, answers) => untouchedSourceDocxFields(definition as never, answers as never),
     async sourceDocxDraftContentAsync(source, _definition, answers) {
       built.push({ ...answers });
       const archive = openZipArchive(source);

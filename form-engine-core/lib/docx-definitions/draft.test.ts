@@ -15,6 +15,7 @@ import {
   assertSourceDocxAnswers,
   sourceDocxDraftContent,
   sourceDocxDraftContentAsync,
+  untouchedSourceDocxFields,
   type ReviewedDocxDraftHandlers,
 } from "./draft.js";
 import { sourceDocxDefinitionForHash } from "./variants.js";
@@ -114,13 +115,19 @@ const section = (definition: FormDefinition, text: string) => {
 };
 
 /** The saving steps of the desktop adapter for a DOCX, from combined answers to bytes. */
-async function save(definition: FormDefinition, answers: AnswerMap, edits: Record<string, string> = {}): Promise<Uint8Array> {
+async function save(
+  definition: FormDefinition,
+  answers: AnswerMap,
+  edits: Record<string, string> = {},
+  source: Uint8Array = SOURCE,
+): Promise<Uint8Array> {
   const combined = { ...definition.answers, ...answers };
   const values = sanitizeVisibleAnswers(definition.schema, combined);
-  const problems = validateInterviewAnswers(definition.schema, values, { requireComplete: false });
+  const untouchedIds = untouchedSourceDocxFields(definition, values);
+  const problems = validateInterviewAnswers(definition.schema, values, { requireComplete: false, untouchedIds });
   if (problems.length > 0) throw new Error(problems.join(" "));
   assertSourceDocxAnswers(values, definition);
-  return sourceDocxDraftContentAsync(SOURCE, definition, values, edits);
+  return sourceDocxDraftContentAsync(source, definition, values, edits);
 }
 
 const READ = `
@@ -230,6 +237,37 @@ describe("completed drafts", () => {
   ])("shows a native number field of 007 answered with %s (%j) as %s", async (_name, answer, shown) => {
     const read = readWithPython(await save(DEFINITION, { [Q.reference]: answer }));
     expect(read[DOC]?.paragraphs).toContain(`Reference: ${shown}`);
+  });
+
+  describe("native number fields that show texts no number answer takes", () => {
+    const SIGNED = makeDocx({
+      body:
+        p(run("Copies: "), field("FORMTEXT", "+7", textInput("Copies", "number"))) +
+        p(run("Share: "), field("FORMTEXT", ".5", textInput("Share", "number"))) +
+        p(run("Pages: "), field("FORMTEXT", "1,000", textInput("Pages", "number"))),
+    });
+    const signed = sourceDocxDefinitionForHash(SIGNED, ID, false, "", null);
+    const copies = questionId(signed, "Copies");
+
+    it("are untouched when answered with their own text, and the saved copy keeps each text", async () => {
+      expect(untouchedSourceDocxFields(signed, signed.answers)).toEqual(signed.schema.questions.map((question) => question.id));
+      expect(untouchedSourceDocxFields(signed, { ...signed.answers, [copies]: "+8" })).not.toContain(copies);
+      const read = readWithPython(await save(signed, {}, {}, SIGNED));
+      expect(read[DOC]?.paragraphs).toEqual(["Copies: +7", "Share: .5", "Pages: 1,000"]);
+    });
+
+    it("refuse a changed text by the question's label, and write a typed number", async () => {
+      await expect(save(signed, { [copies]: "+8" }, {}, SIGNED)).rejects.toThrow(/^Copies has an invalid number answer\.$/);
+      const read = readWithPython(await save(signed, { [copies]: 8 }, {}, SIGNED));
+      expect(read[DOC]?.paragraphs).toEqual(["Copies: 8", "Share: .5", "Pages: 1,000"]);
+    });
+
+    it("are none of a reviewed source, which drafts through its own handler", () => {
+      const plan: ReviewedDocxDraftHandlers = {
+        plan: { isSource: () => true, assertAnswers: () => undefined, assemble: () => new Uint8Array() },
+      };
+      expect(untouchedSourceDocxFields(signed, signed.answers, plan)).toEqual([]);
+    });
   });
 
   it("adds the part of an edited passage that holds no field, and drops an edit that changes nothing", async () => {

@@ -170,6 +170,24 @@ function untouchedNativeField(mapping: DocxFieldMapping, fieldId: string, answer
   return hasOwn(sourceAnswers, fieldId) && (sourceAnswers as AnswerMap)[fieldId] === answers[fieldId];
 }
 
+/**
+ * The native Word fields of a generic draft whose answer is exactly the source's own value. The
+ * draft leaves each as the source shows it, so none of them is an answer of the user's to check:
+ * a number field that shows "+7" or "1,000" saves untouched. Reviewed sources draft through their
+ * own handler, which keeps no such fields.
+ */
+export function untouchedSourceDocxFields(
+  definition: FormDefinition,
+  answers: AnswerMap,
+  handlers: ReviewedDocxDraftHandlers = REVIEWED_DOCX_DRAFT_HANDLERS,
+): string[] {
+  const sourceSha256 = sourceSha256Of(definition);
+  if (handlers.plan?.isSource(sourceSha256) === true || handlers.courtForms?.isSource(sourceSha256) === true) return [];
+  if (isRepeatDefinition(definition)) return [];
+  const fields = recordOf<DocxFieldMapping>(ownMember(ownMember(definition, "contract"), "fields"));
+  return Object.keys(fields).filter((id) => untouchedNativeField(fields[id] as DocxFieldMapping, id, answers, definition));
+}
+
 /** The field that writes an edited passage: its own text, at its own place, once. */
 function textEditField(section: TextSection): DocxFieldMapping {
   return {

@@ -18,7 +18,7 @@ import {
   type QuestionEntry,
 } from "./reading.js";
 import type { AnswerIssue } from "./types.js";
-import { named, validCalendarDate } from "./values.js";
+import { named, plainDecimalText, validCalendarDate } from "./values.js";
 import { sanitizeVisibleAnswers } from "./visibility.js";
 import { ownMember, owns } from "../shared/own.js";
 
@@ -32,10 +32,12 @@ export interface AnswerIssueOptions {
 export interface ValidateAnswersOptions {
   /** Report unanswered required items, too few rows and missing calculation results; default true. */
   requireComplete?: boolean;
+  /**
+   * Questions whose answer is the source's own text, which the draft writes back as the source
+   * shows it: the user never gave that answer, so it is not held to the type and text checks.
+   */
+  untouchedIds?: readonly string[];
 }
-
-/** A text that reads as a plain decimal number: an optional minus, digits, an optional fraction. */
-const PLAIN_DECIMAL_PATTERN = /^-?[0-9]+(?:\.[0-9]+)?$/;
 
 function typeError(item: unknown, value: unknown, acceptTextForms: boolean): boolean {
   if (value === null || value === undefined || value === "") return false;
@@ -45,7 +47,7 @@ function typeError(item: unknown, value: unknown, acceptTextForms: boolean): boo
       return typeof value !== "string";
     case "number":
       if (typeof value === "number") return !Number.isFinite(value);
-      return !(acceptTextForms && typeof value === "string" && PLAIN_DECIMAL_PATTERN.test(value) && Number.isFinite(Number(value)));
+      return !(acceptTextForms && plainDecimalText(value));
     case "boolean":
       if (typeof value === "boolean") return false;
       return !(acceptTextForms && (value === "true" || value === "false"));
@@ -72,7 +74,7 @@ export function textAssemblyMapping(mapping: unknown): boolean {
 
 function itemLabel(record: unknown, id: string): string {
   const label = ownMember(record, "label");
-  return typeof label === "string" ? label : id;
+  return typeof label === "string" && label.trim() !== "" ? label : id;
 }
 
 function listedIn(list: unknown, id: string): boolean {
@@ -86,6 +88,7 @@ interface AnswerCheck {
   legacy: boolean;
   requireComplete: boolean;
   acceptTextForms: boolean;
+  untouched: ReadonlySet<string>;
   missing: (value: unknown) => boolean;
   assembly: unknown;
   engine: unknown;
@@ -104,10 +107,12 @@ function checkQuestion(check: AnswerCheck, { id, record }: QuestionEntry): void 
     findings.push({ kind: "required", message: `${id} is required`, label: `${label} — [Unanswered]`, focusKey, questionId: id });
     return;
   }
+  if (check.untouched.has(id)) return;
+  // Named by its label: the message reaches the user, who knows the question, not its id.
   if (typeError(record, value, check.acceptTextForms)) {
     findings.push({
       kind: "invalid",
-      message: `${id} has an invalid ${type} answer`,
+      message: `${label} has an invalid ${type} answer.`,
       label: `${label} — invalid ${type}`,
       focusKey,
       questionId: id,
@@ -211,7 +216,7 @@ function checkRow(check: AnswerCheck, group: GroupEntry, groupLabel: string, blo
     if (!absent && typeError(field.record, value, check.acceptTextForms)) {
       findings.push({
         kind: "invalid",
-        message: `${path} has an invalid ${type} answer`,
+        message: `${fieldLabel} has an invalid ${type} answer.`,
         label: `${fieldLabel} — invalid ${type}`,
         ...base,
       });
@@ -262,6 +267,7 @@ function collectAnswerFindings(
   source: unknown,
   options: AnswerIssueOptions | undefined,
   acceptTextForms: boolean,
+  untouchedIds: readonly string[] = [],
 ): AnswerIssue[] {
   const legacy = options?.legacyWhitespaceAsAnswer === true;
   const answers = sanitizeVisibleAnswers(schema, source, { legacyWhitespaceAsPresent: legacy });
@@ -271,6 +277,7 @@ function collectAnswerFindings(
     legacy,
     requireComplete: options?.requireComplete !== false,
     acceptTextForms,
+    untouched: new Set(untouchedIds),
     missing: (value) => (legacy ? value === null || value === undefined || value === "" : blankAnswer(value)),
     assembly,
     engine: ownMember(assembly, "engine"),
@@ -296,9 +303,11 @@ export function interviewAnswerIssues(schema: unknown, source: unknown, options?
  * The messages of the answer checks, empty when the answers may be assembled. Beside booleans
  * and numbers it accepts the texts "true" and "false" for a boolean item and a plain decimal
  * text for a number item: definitions carry initial answers in those text forms, and saving
- * them back unchanged must not fail.
+ * them back unchanged must not fail. The questions named in `untouchedIds` skip the type and
+ * text checks, since their answer is the source's own text, written back as it stands.
  */
 export function validateInterviewAnswers(schema: unknown, answers: unknown, options?: ValidateAnswersOptions): string[] {
   const requireComplete = options?.requireComplete !== false;
-  return collectAnswerFindings(schema, answers, { requireComplete }, true).map((finding) => finding.message);
+  const untouched = Array.isArray(options?.untouchedIds) ? options.untouchedIds.filter((id) => typeof id === "string") : [];
+  return collectAnswerFindings(schema, answers, { requireComplete }, true, untouched).map((finding) => finding.message);
 }

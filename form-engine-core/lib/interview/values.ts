@@ -12,6 +12,11 @@ export function wholeNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value);
 }
 
+/** A text that reads as a plain decimal number: an optional minus, digits, an optional fraction, a finite value. */
+export function plainDecimalText(value: unknown): value is string {
+  return typeof value === "string" && /^-?[0-9]+(?:\.[0-9]+)?$/.test(value) && Number.isFinite(Number(value));
+}
+
 /** A whole number within the bounds, both included. */
 export function wholeNumberIn(value: unknown, min: number, max: number): value is number {
   return wholeNumber(value) && value >= min && value <= max;
