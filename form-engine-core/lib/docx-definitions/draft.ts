@@ -14,6 +14,7 @@ import { cleanWordTextEdits, type TextSection, type WordTextEdits } from "./text
 import { sourceFieldAnswerLayers } from "./field-values.js";
 import { formatSourceDateAnswers, joinAnswerLines } from "../interview/sidecar.js";
 import { ownMember } from "../shared/own.js";
+import { wholeDefinitionDraftHandlers } from "./reviewed/whole-definitions.js";
 
 const REPEAT_ENGINE = "docx_repeat_blocks_v1";
 /** Longest replacement text of one fixed passage. */
@@ -61,8 +62,10 @@ export interface ReviewedDocxDraftHandlers {
   };
 }
 
-/** The reviewed draft handlers of the current engine: none of their sources is carried yet. */
-export const REVIEWED_DOCX_DRAFT_HANDLERS: ReviewedDocxDraftHandlers = Object.freeze({});
+/** The reviewed draft handlers of the current engine: those whose sources are carried. */
+export const REVIEWED_DOCX_DRAFT_HANDLERS: ReviewedDocxDraftHandlers = Object.freeze({
+  ...wholeDefinitionDraftHandlers(),
+});
 
 const hasOwn = (record: unknown, key: string): boolean => typeof record === "object" && record !== null && Object.hasOwn(record, key);
 

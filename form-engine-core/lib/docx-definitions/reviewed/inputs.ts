@@ -17,6 +17,7 @@ import {
   sourceMatterFieldValues,
   verifiedSourceScalarBindings,
 } from "../field-values.js";
+import { wholeDefinitionBuilders } from "./whole-definitions.js";
 
 /** One reviewed occurrence of a literal text, pinned to its own question. */
 export interface CorrectionRule {
@@ -80,7 +81,7 @@ const NO_LITERALS: NvcaFixedLiterals = { tokens: new Set(), blanks: new Set() };
 
 /** The reviewed inputs of the current engine. */
 export const SOURCE_DOCX_REVIEWED_INPUTS: SourceDocxReviewedInputs = Object.freeze({
-  reviewedDefinitions: Object.freeze([]),
+  reviewedDefinitions: wholeDefinitionBuilders(),
   reviewedSourceDocxCorrection: () => undefined,
   reviewedNvcaFixedModelLiterals: () => NO_LITERALS,
   verifiedSourceScalarBindings,
