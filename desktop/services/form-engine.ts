@@ -297,8 +297,14 @@ export function createFormEngine(boundary: EngineBoundary): FormEngine {
     const visibleManual = Object.create(null) as AnswerMap;
     for (const key of Object.keys(manual)) if (Object.hasOwn(values, key)) visibleManual[key] = values[key];
 
-    const problems = boundary.validateInterviewAnswers(schema, values, { requireComplete: false });
-    if (problems.length > 0) throw new Error(problems.join(" "));
+    // A repeat form joins each multi-line answer into one line before it runs these same checks
+    // itself (through assertSourceDocxAnswers); checked here unjoined, its answers would be refused
+    // for their line breaks.
+    const repeatForm = metadata["ext"] === ".docx" && own(fieldTable(definition) ?? {}, "engine") === "docx_repeat_blocks_v1";
+    if (!repeatForm) {
+      const problems = boundary.validateInterviewAnswers(schema, values, { requireComplete: false });
+      if (problems.length > 0) throw new Error(problems.join(" "));
+    }
 
     if (metadata["ext"] === ".docx") {
       const finalAnswers = layer(values, visibleManual);
