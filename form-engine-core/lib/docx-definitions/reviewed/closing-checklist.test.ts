@@ -27,6 +27,7 @@ const define = (bytes: Uint8Array = source, given = inputs): FormDefinition => s
 const definition = define();
 const draft = (answers: AnswerMap, editor = false, edits: Record<string, string> = {}): Promise<Uint8Array> =>
   sourceDocxDraftContentAsync(source, definition, answers, edits, editor, handlers);
+const oneByteAway = (bytes: Uint8Array): Uint8Array => Uint8Array.from(bytes, (byte, index) => (index === bytes.length - 1 ? byte ^ 1 : byte));
 const documentOf = (bytes: Uint8Array): string => openZipArchive(bytes).readText("word/document.xml");
 
 /** The texts of each table's rows, table by table. */
@@ -95,8 +96,7 @@ describe("reviewed closing checklist definition", () => {
   });
 
   it("gives no definition for a source one byte away from the reviewed one", () => {
-    const changed = source.slice();
-    changed[changed.length - 1] ^= 1;
+    const changed = oneByteAway(source);
     expect(reviewedRepeatDefinition(changed, ID, record)).toBeNull();
     expect(reviewedRepeatDefinition(source, ID)).toBeNull();
   });
@@ -144,8 +144,7 @@ describe("reviewed closing checklist answer checks", () => {
     const other: InterviewSchema = { ...definition.schema, sourceSha256: "0".repeat(64) };
     const message = "An exact reviewed repeat source is required.";
     expect(await refusal(() => assertSourceDocxAnswers({}, { ...definition, schema: other }, handlers))).toBe(message);
-    const changed = source.slice();
-    changed[changed.length - 1] ^= 1;
+    const changed = oneByteAway(source);
     expect(await refusal(() => sourceDocxDraftContentAsync(changed, definition, {}, {}, false, handlers))).toBe(message);
   });
 
