@@ -30,7 +30,8 @@ export const SOURCE_DOCX_VARIANTS: readonly Readonly<Required<SourceDocxDefiniti
 
 /**
  * The definition of a source: the current one, or the older variant whose digest equals the
- * stored one. Fails as the builder fails, also in a variant built before a match.
+ * stored one. Fails as the builder fails, also in a variant built before a match. `inputs` are
+ * the reviewed tables, which tests replace with generated sources of their own.
  */
 export function sourceDocxDefinitionForHash(
   source: DocxSource,

@@ -125,6 +125,11 @@ describe("reviewed court form definitions", () => {
     expect(define(clemencySecond.source).schema.schemaVersion).toBe("source-docx-native-sdt-v2");
   });
 
+  it("is the same definition for any stored digest, since every builder variant yields it", () => {
+    const stored = sourceDocxDefinitionForHash(discharge.source, ID, false, "", "0".repeat(64), inputs);
+    expect(stored.schemaSha256).toBe(dischargeDefinition.schemaSha256);
+  });
+
   it("gives no definition for a digest outside the registry", () => {
     expect(reviewedSdtDefinition(discharge.source, ID)).toBeNull();
   });

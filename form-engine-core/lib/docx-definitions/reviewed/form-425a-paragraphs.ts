@@ -121,10 +121,10 @@ export function rewriteParagraphs(xml: string, part: string, rewrite: ParagraphR
 
   function renderContainer(frame: XmlFrame): string {
     if (frame.children.length === 0) return xml.slice(frame.start, frame.end);
-    const pieces = frame.children.map(renderFrame);
+    const renderedChildren = frame.children.map(renderFrame);
     if (!isWord(frame, "body")) {
-      const left = pieces.some((piece) => !piece.removed && piece.frame.uri === WORD && BLOCK_CONTENT.has(piece.frame.local));
-      const last = pieces.filter((piece) => piece.removed).at(-1);
+      const left = renderedChildren.some((child) => !child.removed && child.frame.uri === WORD && BLOCK_CONTENT.has(child.frame.local));
+      const last = renderedChildren.filter((child) => child.removed).at(-1);
       if (!left && last !== undefined) {
         last.xml = last.kept;
         last.removed = false;
@@ -132,9 +132,9 @@ export function rewriteParagraphs(xml: string, part: string, rewrite: ParagraphR
     }
     let out = xml.slice(frame.start, frame.openEnd);
     let at = frame.openEnd;
-    for (const piece of pieces) {
-      out += xml.slice(at, piece.frame.start) + piece.xml;
-      at = piece.frame.end;
+    for (const child of renderedChildren) {
+      out += xml.slice(at, child.frame.start) + child.xml;
+      at = child.frame.end;
     }
     return out + xml.slice(at, frame.end);
   }

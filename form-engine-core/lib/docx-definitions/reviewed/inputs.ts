@@ -2,9 +2,10 @@
 // reviewed definitions, correction records and their occurrence locator, fixed model literals,
 // semantic-key tables and the QSBS conversion. Each entry answers for one source digest.
 //
-// The semantic-key vocabulary and its per-source bindings are carried. The other reviewed
-// tables are not yet, so their entries answer as they do for a source they do not know: no
-// reviewed definition, no correction record, no locator, no fixed literals and no conversion.
+// The semantic-key vocabulary with its per-source bindings and the whole reviewed definitions (the
+// Form 425A plan, the closing checklist, the court forms) are carried. The other reviewed tables
+// are not yet, so their entries answer as they do for a source they do not know: no correction
+// record, no locator, no fixed literals and no conversion.
 // Wiring a table in means replacing its entry here; the builder itself does not change.
 import type { DocxSource } from "../../docx/assembly.js";
 import type { TextGroup } from "../../docx/text-groups.js";
