@@ -202,6 +202,21 @@ describe("reviewed court form answers", () => {
     expect(await refusal(() => assembleReviewedSdt(discharge.source, {}))).toBe("An exact reviewed Word source is required.");
   });
 
+  it.each([
+    ["an empty content range", { [CASE]: "<w:sdtContent/>" }, "Invalid native Word content range."],
+    ["no text element", { [CASE]: "<w:sdtContent><w:r><w:tab/></w:r></w:sdtContent>" }, "Native Word control has no text appearance."],
+  ])("refuses to write a caption control with %s", async (_name, contents, message) => {
+    const reviewed = discharge.row;
+    const document = courtFormDocument(reviewed).replace(
+      /(<w:id w:val="1419215661"\/>[\s\S]*?<\/w:sdtPr>)<w:sdtContent>[\s\S]*?<\/w:sdtContent>/,
+      (_whole, properties: string) => `${properties}${contents[CASE]}`,
+    );
+    const changed = courtFormFixture(1, document);
+    const { inputs: changedInputs, handlers: changedHandlers } = setup([changed.row]);
+    const definition = define(changed.source, changedInputs);
+    expect(await refusal(() => sourceDocxDraftContentAsync(changed.source, definition, { [CASE]: "CR-1" }, {}, false, changedHandlers))).toBe(message);
+  });
+
   it("refuses a check box whose glyph is missing", async () => {
     const reviewed = discharge.row;
     const document = courtFormDocument(reviewed).replace('<w14:checkedState w14:val="2612" w14:font="MS Gothic"/>', "");
