@@ -182,6 +182,36 @@ describe("form-engine adapter: answers", () => {
     expect(calls.drafted[1]?.["spouse"]).toBe("Sam");
   });
 
+  it("leaves a repeat form's multi-line answers to the form's own checks, which join them first", async () => {
+    const mapping = { tokens: ["[DEAL NAME]"], occurrences: 1, maxLength: 100, transform: "trim" };
+    const row = { tokens: ["[DOC TITLE]"], occurrences: 1, maxLength: 100, transform: "trim" };
+    const assembly = {
+      engine: "docx_repeat_blocks_v1",
+      expectedChangedParts: ["word/document.xml"],
+      fields: { deal_name: mapping },
+      repeatBlocks: { documents: { part: "word/document.xml", tag: "varrowby.repeat.v1.documents", kind: "table_rows", prototypeSha256: "a".repeat(64), maxItems: 5, fields: { title: row } } },
+    };
+    const repeatSchema = {
+      questions: [{ id: "deal_name", label: "Deal", type: "text" }],
+      repeatGroups: [{ id: "documents", label: "Documents", maxItems: 5, fields: [{ id: "title", label: "Title", type: "text" }] }],
+      assembly,
+    };
+    const repeat: EngineDefinition = { schema: repeatSchema, answers: { deal_name: "", documents: [] }, contract: assembly };
+    const answers = { deal_name: "Acme\nMerger", documents: [{ title: "First line\nsecond line" }] };
+    const real = { sanitizeVisibleAnswers: engine.sanitizeVisibleAnswers, validateInterviewAnswers: engine.validateInterviewAnswers };
+    const calls = newCalls();
+    const checked: AnswerMap[] = [];
+    const adapter = createFormEngine(fakeEngine(calls, { ...real, assertSourceDocxAnswers: (given) => void checked.push(given) }));
+    await adapter.build({ bytes: source, metadata: metadataFor(source), definition: repeat, answers });
+    expect(checked).toEqual([answers]);
+    expect(calls.drafted).toEqual([answers]);
+    // An ordinary form's answers are still held to one line here.
+    const ordinary = { ...repeat, contract: { ...assembly, engine: "docx_tokens_v1" }, schema: { ...repeatSchema, assembly: { ...assembly, engine: "docx_tokens_v1" } } };
+    await expect(adapter.build({ bytes: source, metadata: metadataFor(source), definition: ordinary, answers: { deal_name: "Acme\nMerger" } })).rejects.toThrow(
+      "DOCX answers cannot contain line breaks in a single mapped field.",
+    );
+  });
+
   it("rebuilds the definition when none is given", async () => {
     const calls = newCalls();
     const adapter = createFormEngine(fakeEngine(calls));

@@ -304,11 +304,17 @@ export function createFormEngine(boundary: EngineBoundary): FormEngine {
     for (const key of Object.keys(manual)) if (Object.hasOwn(values, key)) visibleManual[key] = values[key];
 
     const isDocx = metadata["ext"] === ".docx";
-    // A Word field the user left alone keeps the source's own text, such as "+7" in a number
-    // field; it is written back as it stands, so it is no answer of the user's to refuse.
-    const untouchedIds = isDocx ? boundary.untouchedSourceDocxFields(definition, values) : [];
-    const problems = boundary.validateInterviewAnswers(schema, values, { requireComplete: false, untouchedIds });
-    if (problems.length > 0) throw new Error(problems.join(" "));
+    // A repeat form joins each multi-line answer into one line before it runs these same checks
+    // itself (through assertSourceDocxAnswers); checked here unjoined, its answers would be refused
+    // for their line breaks.
+    const repeatForm = isDocx && own(fieldTable(definition) ?? {}, "engine") === "docx_repeat_blocks_v1";
+    if (!repeatForm) {
+      // A Word field the user left alone keeps the source's own text, such as "+7" in a number
+      // field; it is written back as it stands, so it is no answer of the user's to refuse.
+      const untouchedIds = isDocx ? boundary.untouchedSourceDocxFields(definition, values) : [];
+      const problems = boundary.validateInterviewAnswers(schema, values, { requireComplete: false, untouchedIds });
+      if (problems.length > 0) throw new Error(problems.join(" "));
+    }
 
     if (isDocx) {
       const finalAnswers = layer(values, visibleManual);
