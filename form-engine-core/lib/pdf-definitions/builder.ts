@@ -12,6 +12,8 @@ import { sourcePdfPresentation, textRecord, type PdfFieldPresentation } from "./
 import { sourcePdfProtection, type PdfFieldProtection } from "../pdf/protection.js";
 import { applyReviewedPreparationConditions } from "./reviewed/preparation-conditions.js";
 import { preparationSources } from "./reviewed/preparation-sources.js";
+import { applyReviewedInlineConditions } from "./reviewed/inline-conditions.js";
+import { inlineConditionBranches } from "./reviewed/inline-condition-branches.js";
 
 /** The largest character count reported as an answer limit of a small single-line box. */
 export const SMALL_BOX_CHARACTERS = 12;
@@ -72,9 +74,11 @@ export type ReviewedConditionPass = (schema: PdfInterviewSchema, contract: PdfAs
 // fixed order in which they would run decides nothing: one lookup finds the only pass for a source.
 const preparationPass: ReviewedConditionPass = (schema, contract) =>
   applyReviewedPreparationConditions(schema, contract, schema.sourceSha256);
+const inlinePass: ReviewedConditionPass = (schema, contract) => applyReviewedInlineConditions(schema, contract, schema.sourceSha256);
 
 export const reviewedConditionPasses: ReadonlyMap<string, ReviewedConditionPass> = new Map([
   ...preparationSources.map((source) => [source.sha256, preparationPass] as const),
+  ...inlineConditionBranches.map((branch) => [branch.sha256, inlinePass] as const),
 ]);
 
 /** The reviewed knowledge a build reads: production's, unless a test registers generated sources. */

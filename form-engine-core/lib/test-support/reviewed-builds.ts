@@ -44,3 +44,25 @@ export async function failureOf(promise: Promise<unknown>): Promise<Error> {
   }
   throw new Error("expected a failure");
 }
+
+/** The PDF field names of a definition's questions, in question order. */
+export function questionOrder(definition: FormDefinition): string[] {
+  const fields = definition.schema.assembly.fields;
+  return definition.schema.questions.map((question) => fields[question.id]?.pdfFieldName ?? question.id);
+}
+
+/** The question id of a mapped PDF field. */
+export function questionIdOf(definition: FormDefinition, pdfName: string): string {
+  const found = Object.entries(definition.schema.assembly.fields).find(([, mapping]) => mapping.pdfFieldName === pdfName);
+  if (found === undefined) throw new Error(`${pdfName} is not mapped`);
+  return found[0];
+}
+
+/** The condition of the question of a PDF field, its question ids turned back into PDF names. */
+export function namedConditionOf(definition: FormDefinition, pdfName: string): unknown {
+  const names = new Map(Object.entries(definition.schema.assembly.fields).map(([id, mapping]) => [id, mapping.pdfFieldName]));
+  const id = questionIdOf(definition, pdfName);
+  const condition = definition.schema.questions.find((question) => question.id === id)?.showWhen;
+  if (condition === undefined) return undefined;
+  return JSON.parse(JSON.stringify(condition), (key, value: unknown) => (key === "field" ? names.get(value as string) : value)) as unknown;
+}

@@ -3,6 +3,7 @@
 // definition a pass conditions shows exactly the follow-up questions its rules call for.
 import type { AnswerMap, AnswerScalar, InterviewCondition, InterviewSchema, PdfAssemblyContract } from "../interview/types.js";
 import { sanitizeVisibleAnswers } from "../interview/visibility.js";
+import type { ReviewedConditionRule } from "../pdf-definitions/reviewed/condition-rule.js";
 import { FIELD_FLAGS, buttonStates, fieldsPdf, type FieldShape, type WidgetShape } from "./pdf-fixtures.js";
 
 export interface ReviewedFixtureField {
@@ -58,6 +59,13 @@ export async function reviewedFieldsPdf(fields: readonly ReviewedFixtureField[])
     node.field = field;
   }
   return fieldsPdf([...root.children].map(([part, node]) => shapeOf(part, node)));
+}
+
+/** The condition each target of rule rows takes, by target name; a later row replaces an earlier one. */
+export function ruleConditions(rules: readonly ReviewedConditionRule[]): Map<string, InterviewCondition> {
+  const conditions = new Map<string, InterviewCondition>();
+  for (const rule of rules) for (const target of "targets" in rule ? rule.targets : [rule.target]) conditions.set(target, rule.condition);
+  return conditions;
 }
 
 /** Every leaf of a condition, depth first. */

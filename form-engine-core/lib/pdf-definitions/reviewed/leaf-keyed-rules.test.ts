@@ -6,7 +6,7 @@ import { anyLeafMatches, type LeafCondition, type LeafMatch } from "./leaf-condi
 import { leafControlRank, regionalRules, surgeonRules, type LeafKeyedEdition } from "./leaf-keyed-rules.js";
 import { PREPARATION_CONTROL_NOT_UNIQUE, applyReviewedPreparationConditions, preparationDispatchUnder } from "./preparation-conditions.js";
 import { OTHER_OPTION, checkVisibility, conditionLeaves, reviewedFieldsPdf, type ReviewedFixtureField } from "../../test-support/reviewed-condition-fixtures.js";
-import { buildWithPass, failureOf } from "../../test-support/reviewed-builds.js";
+import { buildWithPass, failureOf, namedConditionOf, questionOrder } from "../../test-support/reviewed-builds.js";
 
 const AT = "form1[0].#subform[1].";
 const group = (n: number) => `${AT}ReviewedChoice${n}`;
@@ -67,17 +67,6 @@ async function build(constant: string, fields: readonly ReviewedFixtureField[]):
   );
 }
 
-function conditionOf(definition: FormDefinition, pdfName: string): unknown {
-  const id = Object.entries(definition.schema.assembly.fields).find(([, mapping]) => mapping.pdfFieldName === pdfName)?.[0];
-  return definition.schema.questions.find((question) => question.id === id)?.showWhen;
-}
-
-/** The condition of a built question with its question ids turned back into PDF names. */
-function namedConditionOf(definition: FormDefinition, pdfName: string): unknown {
-  const names = new Map(Object.entries(definition.schema.assembly.fields).map(([id, mapping]) => [id, mapping.pdfFieldName]));
-  return JSON.parse(JSON.stringify(conditionOf(definition, pdfName)), (key, value: unknown) => (key === "field" ? names.get(value as string) : value));
-}
-
 describe.each<[string, LeafKeyedEdition, number]>([
   ["regional", regionalRules, 15],
   ["surgeon", surgeonRules, 17],
@@ -92,7 +81,7 @@ describe.each<[string, LeafKeyedEdition, number]>([
     const { schema } = definition;
     expect(validateInterviewSchema(schema)).toEqual([]);
     expect(schema.schemaVersion).toBe("source-pdf-draft-v1-reviewed-preparation-conditions-v1");
-    const order = schema.questions.map((question) => definition.schema.assembly.fields[question.id]?.pdfFieldName as string);
+    const order = questionOrder(definition);
     const leading = order.findIndex((name) => !anyLeafMatches(leafControlRank, name));
     expect(order.slice(leading).every((name) => !anyLeafMatches(leafControlRank, name))).toBe(true);
     for (const [name, condition] of conditions) expect(namedConditionOf(definition, name), name).toEqual(condition);
@@ -138,7 +127,7 @@ describe("the leaf-keyed rules' written shapes", () => {
     expect(namedConditionOf(definition, `${AT}P2_Line11_AptSteFlrNumber[0]`)).toEqual({
       all: [{ any: [leaf(group(4), "option_2")] }, { any: [1, 2, 3].map((k) => leaf(group(13), `option_${k}`)) }],
     });
-    const order = definition.schema.questions.map((question) => definition.schema.assembly.fields[question.id]?.pdfFieldName);
+    const order = questionOrder(definition);
     expect(order.indexOf(group(4))).toBeLessThan(order.indexOf(group(13)));
     expect(order.indexOf(group(19))).toBeLessThan(order.indexOf(group(20)));
   });

@@ -18,8 +18,8 @@ import {
   preparationDispatchUnder,
 } from "./preparation-conditions.js";
 import { preparationSources, type PreparationSource } from "./preparation-sources.js";
-import { checkVisibility, fixtureFieldsOf, reviewedFieldsPdf, type ReviewedFixtureField } from "../../test-support/reviewed-condition-fixtures.js";
-import { buildWithPass, failureOf, sha256Hex } from "../../test-support/reviewed-builds.js";
+import { checkVisibility, fixtureFieldsOf, reviewedFieldsPdf, ruleConditions, type ReviewedFixtureField } from "../../test-support/reviewed-condition-fixtures.js";
+import { buildWithPass, failureOf, questionIdOf, questionOrder, sha256Hex } from "../../test-support/reviewed-builds.js";
 
 const P0 = "form1[0].#subform[0].";
 const P1 = "form1[0].#subform[1].";
@@ -39,11 +39,7 @@ const TABLE: ReviewedConditionRule[] = [
   { target: `${P1}Pt9_Preparer[0]`, condition: leaf(`${P0}Agree[0]`, true, "not_equals") },
 ];
 
-function tableConditions(rules: readonly ReviewedConditionRule[]): Map<string, InterviewCondition> {
-  return new Map(rules.flatMap((rule) => ("targets" in rule ? rule.targets : [rule.target]).map((target) => [target, rule.condition] as const)));
-}
-
-const TABLE_FIELDS: ReviewedFixtureField[] = fixtureFieldsOf(tableConditions(TABLE), [
+const TABLE_FIELDS: ReviewedFixtureField[] = fixtureFieldsOf(ruleConditions(TABLE), [
   { name: `${P0}Unconditioned[0]`, kind: "text" },
   { name: `${P2}ReviewedChoice21`, kind: "radio", options: ["option_1", "option_2", "option_3"] },
   { name: `${P1}ReviewedChoice28`, kind: "radio", options: ["option_1", "option_2"] },
@@ -59,38 +55,27 @@ async function buildTable(fields: readonly ReviewedFixtureField[], rules: readon
   );
 }
 
-function names(definition: FormDefinition): string[] {
-  const contract = definition.schema.assembly;
-  return definition.schema.questions.map((question) => contract.fields[question.id]?.pdfFieldName ?? question.id);
-}
-
-function idOf(definition: FormDefinition, pdfName: string): string {
-  const found = Object.entries(definition.schema.assembly.fields).find(([, mapping]) => mapping.pdfFieldName === pdfName);
-  if (found === undefined) throw new Error(`${pdfName} is not mapped`);
-  return found[0];
-}
-
 describe("a reviewed preparation table", () => {
   it("binds every row to questions, orders controls first and shows exactly the follow-ups the answers call for", async () => {
     const definition = await buildTable(TABLE_FIELDS);
     const { schema } = definition;
     expect(validateInterviewSchema(schema)).toEqual([]);
     expect(schema.schemaVersion).toBe("source-pdf-draft-v1-reviewed-test-preparation-v1");
-    const order = names(definition);
+    const order = questionOrder(definition);
     const before = (a: string, b: string) => expect(order.indexOf(a), `${a} before ${b}`).toBeLessThan(order.indexOf(b));
     before(`${P1}ReviewedChoice28`, `${P0}AlienNumber[0]`);
     before(`${P2}ReviewedChoice33`, `${P2}ReviewedChoice21`);
     before(`${P2}ReviewedChoice21`, `${P2}Pt1Line18_CurrentAptSteFlrNumber[0]`);
     // Questions that wait on nothing keep their relative order.
-    const free = order.filter((name) => !tableConditions(TABLE).has(name));
+    const free = order.filter((name) => !ruleConditions(TABLE).has(name));
     expect(free).toEqual([...free].sort((a, b) => a.localeCompare(b)));
 
-    const alien = schema.questions.find((question) => question.id === idOf(definition, `${P0}AlienNumber[0]`));
-    expect(alien?.showWhen).toEqual({ field: idOf(definition, `${P1}ReviewedChoice28`), operator: "equals", value: "option_1" });
+    const alien = schema.questions.find((question) => question.id === questionIdOf(definition, `${P0}AlienNumber[0]`));
+    expect(alien?.showWhen).toEqual({ field: questionIdOf(definition, `${P1}ReviewedChoice28`), operator: "equals", value: "option_1" });
 
-    const report = checkVisibility(schema, tableConditions(TABLE), TABLE_FIELDS);
+    const report = checkVisibility(schema, ruleConditions(TABLE), TABLE_FIELDS);
     expect(report.mismatches).toEqual([]);
-    for (const target of tableConditions(TABLE).keys()) {
+    for (const target of ruleConditions(TABLE).keys()) {
       expect(report.shown, target).toContain(target);
       expect(report.hidden, target).toContain(target);
     }
@@ -221,7 +206,7 @@ describe("the VA601 hand rules", () => {
     const { schema } = definition;
     expect(validateInterviewSchema(schema)).toEqual([]);
     expect(schema.schemaVersion).toBe("source-pdf-draft-v1-reviewed-va601-none-v1");
-    expect(names(definition)[0]).toBe(rules.noneControl);
+    expect(questionOrder(definition)[0]).toBe(rules.noneControl);
     const report = checkVisibility(schema, conditions, FIELDS);
     expect(report.mismatches).toEqual([]);
     for (const target of conditions.keys()) {
@@ -230,10 +215,10 @@ describe("the VA601 hand rules", () => {
     }
     const unconditioned = ["Amount[0]", "Amount[3]", "RadioButtonList[0]"].map((name) => `form1[0].#subform[3].${name}`);
     for (const name of unconditioned) {
-      expect(schema.questions.find((entry) => entry.id === idOf(definition, name))?.showWhen, name).toBeUndefined();
+      expect(schema.questions.find((entry) => entry.id === questionIdOf(definition, name))?.showWhen, name).toBeUndefined();
     }
-    const none = idOf(definition, rules.noneControl);
-    const relative = idOf(definition, rules.survivingRelativeInputs[3] as string);
+    const none = questionIdOf(definition, rules.noneControl);
+    const relative = questionIdOf(definition, rules.survivingRelativeInputs[3] as string);
     expect(Object.keys(sanitizeVisibleAnswers(schema, { [relative]: "Ann" }))).toEqual([relative]);
     expect(Object.keys(sanitizeVisibleAnswers(schema, { [none]: false, [relative]: "Ann" }))).toContain(relative);
     expect(Object.keys(sanitizeVisibleAnswers(schema, { [none]: true, [relative]: "Ann" }))).toEqual([none]);
