@@ -14,6 +14,10 @@ import { applyReviewedPreparationConditions } from "./reviewed/preparation-condi
 import { preparationSources } from "./reviewed/preparation-sources.js";
 import { applyReviewedInlineConditions } from "./reviewed/inline-conditions.js";
 import { inlineConditionBranches } from "./reviewed/inline-condition-branches.js";
+import { applyReviewedFamilyStatusConditions } from "./reviewed/family-status-conditions.js";
+import { familyStatusSource } from "./reviewed/family-status-rules.js";
+import { applyReviewedI130Conditions } from "./reviewed/i130-conditions.js";
+import { i130SourceSha256 } from "./reviewed/i130-rules.js";
 
 /** The largest character count reported as an answer limit of a small single-line box. */
 export const SMALL_BOX_CHARACTERS = 12;
@@ -75,8 +79,13 @@ export type ReviewedConditionPass = (schema: PdfInterviewSchema, contract: PdfAs
 const preparationPass: ReviewedConditionPass = (schema, contract) =>
   applyReviewedPreparationConditions(schema, contract, schema.sourceSha256);
 const inlinePass: ReviewedConditionPass = (schema, contract) => applyReviewedInlineConditions(schema, contract, schema.sourceSha256);
+const familyStatusPass: ReviewedConditionPass = (schema, contract, id) =>
+  applyReviewedFamilyStatusConditions(schema, contract, id, schema.sourceSha256);
+const i130Pass: ReviewedConditionPass = (schema, contract) => applyReviewedI130Conditions(schema, contract, schema.sourceSha256);
 
 export const reviewedConditionPasses: ReadonlyMap<string, ReviewedConditionPass> = new Map([
+  [familyStatusSource.sha256, familyStatusPass],
+  [i130SourceSha256, i130Pass],
   ...preparationSources.map((source) => [source.sha256, preparationPass] as const),
   ...inlineConditionBranches.map((branch) => [branch.sha256, inlinePass] as const),
 ]);
