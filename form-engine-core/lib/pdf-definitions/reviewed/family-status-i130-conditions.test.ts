@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { collate } from "../../pdf/base.js";
 import type { InterviewCondition } from "../../interview/types.js";
 import { validateInterviewSchema } from "../../interview/schema-validation.js";
 import { sanitizeVisibleAnswers } from "../../interview/visibility.js";
@@ -74,7 +75,7 @@ describe("the family-status conditions", () => {
     const sourceId = id === "local" ? `nas-${sha256Hex(bytes).slice(0, 24)}` : (id as string);
     const definition = await build(FIELDS, sourceId, pin, true, true, false, true, true, true, false, reviewed);
     expect(definition.schema.questions.every((question) => question.showWhen === undefined)).toBe(true);
-    expect(questionOrder(definition)).toEqual([...questionOrder(definition)].sort((a, b) => a.localeCompare(b)));
+    expect(questionOrder(definition)).toEqual([...questionOrder(definition)].sort(collate));
   });
 
   it("moves the controls first even when none of the targets exist", async () => {
@@ -160,6 +161,12 @@ describe("the I-130 conditions", () => {
     const strip = (schema: typeof plain) => ({ ...schema, questions: schema.questions.map(({ showWhen: _showWhen, ...question }) => question).sort((a, b) => a.id.localeCompare(b.id)) });
     expect(strip(conditioned)).toEqual(strip(plain));
     expect(plain.questions.every((question) => question.showWhen === undefined)).toBe(true);
+  });
+
+  it("leaves a source of another digest unchanged", async () => {
+    const bytes = await reviewedFieldsPdf(FIELDS);
+    const other = await buildWithPass(bytes, (schema, contract, _id, digest) => applyReviewedI130Conditions(schema, contract, digest, "0".repeat(64)));
+    expect(other).toEqual(await buildWithPass(bytes, undefined));
   });
 
   it.each<[string, ReviewedFixtureField[], string]>([

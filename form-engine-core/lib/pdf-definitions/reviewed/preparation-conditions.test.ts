@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { collate } from "../../pdf/base.js";
 import type { InterviewCondition, InterviewQuestion, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
 import { validateInterviewSchema } from "../../interview/schema-validation.js";
 import { sanitizeVisibleAnswers } from "../../interview/visibility.js";
@@ -68,7 +69,7 @@ describe("a reviewed preparation table", () => {
     before(`${P2}ReviewedChoice21`, `${P2}Pt1Line18_CurrentAptSteFlrNumber[0]`);
     // Questions that wait on nothing keep their relative order.
     const free = order.filter((name) => !ruleConditions(TABLE).has(name));
-    expect(free).toEqual([...free].sort((a, b) => a.localeCompare(b)));
+    expect(free).toEqual([...free].sort(collate));
 
     const alien = schema.questions.find((question) => question.id === questionIdOf(definition, `${P0}AlienNumber[0]`));
     expect(alien?.showWhen).toEqual({ field: questionIdOf(definition, `${P1}ReviewedChoice28`), operator: "equals", value: "option_1" });

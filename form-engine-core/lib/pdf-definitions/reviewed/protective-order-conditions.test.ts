@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { collate } from "../../pdf/base.js";
 import type { InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
 import { validateInterviewSchema } from "../../interview/schema-validation.js";
 import { sanitizeVisibleAnswers } from "../../interview/visibility.js";
@@ -73,7 +74,7 @@ describe("the protective-order conditions", () => {
   ])("leaves the source plain for %s", async (_case, id, pin, reviewed) => {
     const definition = await build(FIELDS, id, pin, true, true, false, true, true, true, false, reviewed);
     expect(definition.schema.questions.every((question) => question.showWhen === undefined)).toBe(true);
-    expect(questionOrder(definition)).toEqual([...questionOrder(definition)].sort((a, b) => a.localeCompare(b)));
+    expect(questionOrder(definition)).toEqual([...questionOrder(definition)].sort(collate));
   });
 
   it("needs every control, but not the names that only take a place in the order", async () => {
@@ -107,6 +108,6 @@ describe("the protective-order conditions", () => {
     const at = (name: string) => order.indexOf(name);
     expect(at("Relationship1")).toBeLessThan(at("ConditionI"));
     expect(at("ConditionI")).toBeLessThan(at("Animal"));
-    expect(order.slice(18)).toEqual([...order.slice(18)].sort((a, b) => a.localeCompare(b)));
+    expect(order.slice(18)).toEqual([...order.slice(18)].sort(collate));
   });
 });
