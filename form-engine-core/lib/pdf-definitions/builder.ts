@@ -10,6 +10,10 @@ import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../interview
 import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/types.js";
 import { sourcePdfPresentation, textRecord, type PdfFieldPresentation } from "./presentation.js";
 import { sourcePdfProtection, type PdfFieldProtection } from "../pdf/protection.js";
+import { applyReviewedPreparationConditions } from "./reviewed/preparation-conditions.js";
+import { preparationSources } from "./reviewed/preparation-sources.js";
+import { applyReviewedInlineConditions } from "./reviewed/inline-conditions.js";
+import { inlineConditionBranches } from "./reviewed/inline-condition-branches.js";
 
 /** The largest character count reported as an answer limit of a small single-line box. */
 export const SMALL_BOX_CHARACTERS = 12;
@@ -68,8 +72,26 @@ export type ReviewedConditionPass = (schema: PdfInterviewSchema, contract: PdfAs
 
 // The reviewed condition passes by the source digest each knows. Their digests are distinct, so the
 // fixed order in which they would run decides nothing: one lookup finds the only pass for a source.
-// No reviewed pass is held yet.
-const reviewedConditionPasses: ReadonlyMap<string, ReviewedConditionPass> = new Map();
+const preparationPass: ReviewedConditionPass = (schema, contract) =>
+  applyReviewedPreparationConditions(schema, contract, schema.sourceSha256);
+const inlinePass: ReviewedConditionPass = (schema, contract) => applyReviewedInlineConditions(schema, contract, schema.sourceSha256);
+
+export const reviewedConditionPasses: ReadonlyMap<string, ReviewedConditionPass> = new Map([
+  ...preparationSources.map((source) => [source.sha256, preparationPass] as const),
+  ...inlineConditionBranches.map((branch) => [branch.sha256, inlinePass] as const),
+]);
+
+/** The reviewed knowledge a build reads: production's, unless a test registers generated sources. */
+export interface ReviewedPdfKnowledge {
+  /** The reviewed condition pass of each source digest it knows. */
+  readonly conditionPasses: ReadonlyMap<string, ReviewedConditionPass>;
+  readonly presentation: (schema: InterviewSchema) => PdfFieldPresentation;
+}
+
+const PRODUCTION_KNOWLEDGE: ReviewedPdfKnowledge = Object.freeze({
+  conditionPasses: reviewedConditionPasses,
+  presentation: (schema: InterviewSchema) => sourcePdfPresentation(schema),
+});
 
 /** The reviewed condition pass of a source digest, or none for a source no pass knows. */
 export function reviewedConditionPass(sourceSha256: string): ReviewedConditionPass | undefined {
@@ -231,13 +253,24 @@ export function pdfFitLimits(fields: readonly InspectedPdfField[], contract: Pdf
  * pass's error, a plain error of the validator's messages joined by one space, or the presentation's error.
  */
 export async function sourcePdfDefinition(source: Uint8Array, id: string, ...switches: Partial<PdfBuilderSwitches>): Promise<FormDefinition> {
-  return definitionOf(await openPdfSource(source), id, ...switches);
+  return definitionOf(await openPdfSource(source), id, PRODUCTION_KNOWLEDGE, ...switches);
+}
+
+/** `sourcePdfDefinition` over other reviewed knowledge: tests register generated sources under their own digests. */
+export async function sourcePdfDefinitionKnowing(
+  knowledge: ReviewedPdfKnowledge,
+  source: Uint8Array,
+  id: string,
+  ...switches: Partial<PdfBuilderSwitches>
+): Promise<FormDefinition> {
+  return definitionOf(await openPdfSource(source), id, knowledge, ...switches);
 }
 
 /** The definition of a loaded source under the builder switches; every build of one call reads the same inspections. */
 async function definitionOf(
   source: PdfSource,
   id: string,
+  knowledge: ReviewedPdfKnowledge,
   includeCombed = true,
   includeChoices = true,
   legacyChoiceFontFloor = false,
@@ -292,14 +325,14 @@ async function definitionOf(
     contract.fields[question.id] = mappingOf(field, legacyChoiceFontFloor, legacyTextFontFloor);
   });
 
-  if (reviewedConditions) reviewedConditionPass(schema.sourceSha256)?.(schema, contract, id);
+  if (reviewedConditions) knowledge.conditionPasses.get(schema.sourceSha256)?.(schema, contract, id);
 
   const problems = validateInterviewSchema(schema);
   if (problems.length > 0) throw new Error(problems.join(" "));
   const schemaSha256 = await sha256(canonicalJson(schema));
 
   const fieldProtection = sourcePdfProtection(schema);
-  const fieldPresentation = sourcePdfPresentation(schema);
+  const fieldPresentation = knowledge.presentation(schema);
 
   addNativeOptionLabels(fieldPresentation, contract, inspection.fields);
 
@@ -361,10 +394,10 @@ export async function sourcePdfDefinitionForHash(
   schemaSha256?: string | null,
 ): Promise<FormDefinition> {
   const loaded = await openPdfSource(source);
-  const current = await definitionOf(loaded, id);
+  const current = await definitionOf(loaded, id, PRODUCTION_KNOWLEDGE);
   if (typeof schemaSha256 !== "string" || schemaSha256 === "" || schemaSha256 === current.schemaSha256) return current;
   for (const variant of SOURCE_PDF_VARIANTS) {
-    const built = await definitionOf(loaded, id, ...variant.switches);
+    const built = await definitionOf(loaded, id, PRODUCTION_KNOWLEDGE, ...variant.switches);
     if (built.schemaSha256 === schemaSha256) return built;
   }
   return current;

@@ -1,0 +1,134 @@
+import { describe, expect, it } from "vitest";
+import type { InterviewCondition } from "../../interview/types.js";
+import { validateInterviewSchema } from "../../interview/schema-validation.js";
+import type { FormDefinition } from "../builder.js";
+import { anyLeafMatches, type LeafCondition, type LeafMatch } from "./leaf-conditions.js";
+import { leafControlRank, regionalRules, surgeonRules, type LeafKeyedEdition } from "./leaf-keyed-rules.js";
+import { PREPARATION_CONTROL_NOT_UNIQUE, applyReviewedPreparationConditions, preparationDispatchUnder } from "./preparation-conditions.js";
+import { OTHER_OPTION, checkVisibility, conditionLeaves, reviewedFieldsPdf, type ReviewedFixtureField } from "../../test-support/reviewed-condition-fixtures.js";
+import { buildWithPass, failureOf, namedConditionOf, questionOrder } from "../../test-support/reviewed-builds.js";
+
+const AT = "form1[0].#subform[1].";
+const group = (n: number) => `${AT}ReviewedChoice${n}`;
+const leaf = (field: string, value: string | boolean): InterviewCondition => ({ field, operator: "equals", value });
+
+// One field name for each way a test matches; patterns need an example written out.
+const PATTERN_EXAMPLES: Record<string, string> = { "^P3_Line3[b-g]_": "P3_Line3c_Example[0]", "^P3_Line[456]_": "P3_Line5_Example[0]" };
+
+function exampleOf(match: LeafMatch): string {
+  if ("leafIs" in match) return `${AT}${match.leafIs}`;
+  if ("leafStartsWith" in match) return `${AT}${match.leafStartsWith}Example[0]`;
+  if ("nameContains" in match) return `form1[0]${match.nameContains}Contained[0]`;
+  const example = PATTERN_EXAMPLES[match.leafPattern.source];
+  if (example === undefined) throw new Error(`no example for ${match.leafPattern.source}`);
+  return `${AT}${example}`;
+}
+
+/** The condition of a test written against the fixture's full names. */
+function named(condition: LeafCondition, edition: LeafKeyedEdition): InterviewCondition {
+  const choices = (n: number, options: readonly number[]) => ({ any: options.map((k) => leaf(group(n), `option_${k}`)) });
+  if ("choice" in condition) return choices(condition.choice, condition.options);
+  if ("unit" in condition) return choices(condition.unit, [1, 2, 3]);
+  if ("checked" in condition) return leaf(`${AT}${condition.checked}`, true);
+  if ("named" in condition) return named(edition.shared.find((entry) => entry.name === condition.named)?.condition as LeafCondition, edition);
+  return { all: condition.both.map((member) => named(member, edition)) };
+}
+
+interface EditionFixture {
+  fields: ReviewedFixtureField[];
+  conditions: Map<string, InterviewCondition>;
+}
+
+function editionFixture(edition: LeafKeyedEdition, extra: readonly string[] = []): EditionFixture {
+  const names = new Set([...edition.tests.flatMap((test) => test.matches.map(exampleOf)), ...extra, `${AT}Unrelated[0]`, "Plain"]);
+  const conditions = new Map<string, InterviewCondition>();
+  for (const name of names) {
+    for (const test of edition.tests) if (anyLeafMatches(test.matches, name)) conditions.set(name, named(test.condition, edition));
+  }
+  const leaves = [...conditions.values(), ...edition.shared.map((shared) => named(shared.condition, edition))].flatMap(conditionLeaves);
+  const compared = new Map<string, Set<string>>();
+  for (const control of leaves) {
+    names.add(control.field);
+    const values = compared.get(control.field) ?? new Set<string>();
+    if (typeof control.value === "string") values.add(control.value);
+    compared.set(control.field, values);
+  }
+  const fields = [...names].map((name): ReviewedFixtureField => {
+    if (/ReviewedChoice\d+$/.test(name)) return { name, kind: "radio", options: [...(compared.get(name) ?? []), OTHER_OPTION] };
+    if (anyLeafMatches(leafControlRank, name)) return { name, kind: "checkbox" };
+    return { name, kind: "text" };
+  });
+  return { fields, conditions };
+}
+
+async function build(constant: string, fields: readonly ReviewedFixtureField[]): Promise<FormDefinition> {
+  return buildWithPass(await reviewedFieldsPdf(fields), (schema, contract, _id, digest) =>
+    applyReviewedPreparationConditions(schema, contract, digest, preparationDispatchUnder(constant, digest)),
+  );
+}
+
+describe.each<[string, LeafKeyedEdition, number]>([
+  ["regional", regionalRules, 15],
+  ["surgeon", surgeonRules, 17],
+])("the %s leaf-keyed rules", (constant, edition, tests) => {
+  it(`hold ${tests} tests`, () => {
+    expect(edition.tests).toHaveLength(tests);
+  });
+
+  it("lead with the groups and the preparer box and show exactly the follow-ups their answers call for", async () => {
+    const { fields, conditions } = editionFixture(edition);
+    const definition = await build(constant, fields);
+    const { schema } = definition;
+    expect(validateInterviewSchema(schema)).toEqual([]);
+    expect(schema.schemaVersion).toBe("source-pdf-draft-v1-reviewed-preparation-conditions-v1");
+    const order = questionOrder(definition);
+    const leading = order.findIndex((name) => !anyLeafMatches(leafControlRank, name));
+    expect(order.slice(leading).every((name) => !anyLeafMatches(leafControlRank, name))).toBe(true);
+    for (const [name, condition] of conditions) expect(namedConditionOf(definition, name), name).toEqual(condition);
+    const report = checkVisibility(schema, conditions, fields);
+    expect(report.mismatches).toEqual([]);
+    for (const target of conditions.keys()) {
+      expect(report.shown, target).toContain(target);
+      expect(report.hidden, target).toContain(target);
+    }
+  });
+
+  const { fields } = editionFixture(edition);
+  const preparer = (edition.shared[0]?.condition as { checked: string }).checked;
+  const interpreter = `ReviewedChoice${(edition.shared[1]?.condition as { choice: number }).choice}`;
+  it.each<[string, ReviewedFixtureField[], string]>([
+    ["a second field with the interpreter group's leaf", [...fields, { name: `form1[0].#subform[9].${interpreter}`, kind: "radio", options: ["option_2"] }], interpreter],
+    ["no preparer box, though no question uses it", fields.filter((field) => !field.name.endsWith(`.${preparer}`)).filter((field) => !field.name.includes("P9_") && !field.name.includes("Part12") && !field.name.includes("sfPart12")), preparer],
+    ["a group missing that a matching test names", fields.filter((field) => field.name !== group(constant === "regional" ? 7 : 6)), `ReviewedChoice${constant === "regional" ? 7 : 6}`],
+  ])("fail on %s", async (_case, changed, missingLeaf) => {
+    const error = await failureOf(build(constant, changed));
+    expect(error.message).toBe(`${PREPARATION_CONTROL_NOT_UNIQUE}${missingLeaf}`);
+  });
+});
+
+describe("the leaf-keyed rules' written shapes", () => {
+  it("regional: a unit inside part 11 takes both conditions, and a single-option test stays an any node", async () => {
+    const { fields } = editionFixture(regionalRules, ["form1[0].sfPart11[0].Part11_Line3_Number[0]"]);
+    const definition = await build("regional", fields);
+    expect(namedConditionOf(definition, "form1[0].sfPart11[0].Part11_Line3_Number[0]")).toEqual({
+      all: [{ any: [leaf(group(9), "option_2")] }, { any: [1, 2, 3].map((k) => leaf(group(5), `option_${k}`)) }],
+    });
+    expect(namedConditionOf(definition, `${AT}P2_Line3_OtherOrgStructure[0]`)).toEqual({ any: [leaf(group(2), "option_5")] });
+    expect(namedConditionOf(definition, `${AT}Part10_Line2_Preparer[0]`)).toEqual(leaf(`${AT}Part10_Line2[0]`, true));
+  });
+
+  it("surgeon: group 20 takes the preparer and group 19, groups 17 and 19 the bare preparer leaf", async () => {
+    const { fields } = editionFixture(surgeonRules);
+    const definition = await build("surgeon", fields);
+    const preparer = leaf(`${AT}P7_Checkbox1[0]`, true);
+    expect(namedConditionOf(definition, group(20))).toEqual({ all: [preparer, { any: [leaf(group(19), "option_2")] }] });
+    expect(namedConditionOf(definition, group(17))).toEqual(preparer);
+    expect(namedConditionOf(definition, group(19))).toEqual(preparer);
+    expect(namedConditionOf(definition, `${AT}P2_Line11_AptSteFlrNumber[0]`)).toEqual({
+      all: [{ any: [leaf(group(4), "option_2")] }, { any: [1, 2, 3].map((k) => leaf(group(13), `option_${k}`)) }],
+    });
+    const order = questionOrder(definition);
+    expect(order.indexOf(group(4))).toBeLessThan(order.indexOf(group(13)));
+    expect(order.indexOf(group(19))).toBeLessThan(order.indexOf(group(20)));
+  });
+});
