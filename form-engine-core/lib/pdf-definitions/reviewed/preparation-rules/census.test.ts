@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { InterviewCondition } from "../../../interview/types.js";
 import type { ReviewedConditionRule } from "../condition-rule.js";
 import * as tables from "./index.js";
-import { conditionLeaves, rowList, rowTargets, tableCensus } from "./test-support/census.js";
-import { STATED_FIGURES, statedTable, type StatedFigures } from "./test-support/stated-figures.js";
+import { conditionLeaves, rowList, rowTargets, tableCensus } from "../../../test-support/preparation-rule-census.js";
+import { STATED_FIGURES, statedTable, type StatedFigures } from "../../../test-support/preparation-rule-figures.js";
 
 const OPTIONAL_FIGURES = [
   "conditions",

@@ -9,8 +9,8 @@ import { preparationSources } from "../preparation-sources.js";
 import { fixtureFieldsOf, reviewedFieldsPdf, ruleConditions, type ReviewedFixtureField } from "../../../test-support/reviewed-condition-fixtures.js";
 import { buildWithPass, namedConditionOf, questionOrder, sha256Hex } from "../../../test-support/reviewed-builds.js";
 import * as tables from "./index.js";
-import { conditionLeaves } from "./test-support/census.js";
-import { controlToggles, shownByRows, type NamedAnswers } from "./test-support/control-toggles.js";
+import { conditionLeaves } from "../../../test-support/preparation-rule-census.js";
+import { controlToggles, shownByRows, type NamedAnswers } from "../../../test-support/preparation-rule-toggles.js";
 
 /** Each table with the production source it belongs to. */
 const TABLES = Object.entries(tables).map(([name, rules]) => {

@@ -1,9 +1,9 @@
 // The figures of a rule table that its review states: how many rows, targets, leaves, controls and
 // distinct conditions, how the conditions are built, and which rows name each control. Counted
 // from the rows as written, so a row lost, doubled or mis-nested in transcription shows up.
-import type { InterviewCondition, InterviewConditionLeaf } from "../../../../interview/types.js";
-import { canonicalJson } from "../../../../shared/canonical-json.js";
-import type { ReviewedConditionRule } from "../../condition-rule.js";
+import type { InterviewCondition, InterviewConditionLeaf } from "../interview/types.js";
+import { canonicalJson } from "../shared/canonical-json.js";
+import type { ReviewedConditionRule } from "../pdf-definitions/reviewed/condition-rule.js";
 
 export interface TableCensus {
   rows: number;

@@ -2,9 +2,9 @@
 // target and one that differs only in that control and hides it, found by searching the values of
 // the controls the target depends on. Each set also carries what the rows, read against PDF names,
 // call to be shown, so a test can hold the built definition's visibility to it everywhere.
-import type { AnswerScalar, InterviewCondition } from "../../../../interview/types.js";
-import { OTHER_OPTION, type ReviewedFixtureField } from "../../../../test-support/reviewed-condition-fixtures.js";
-import { conditionLeaves } from "./census.js";
+import type { AnswerScalar, InterviewCondition } from "../interview/types.js";
+import { OTHER_OPTION, type ReviewedFixtureField } from "./reviewed-condition-fixtures.js";
+import { conditionLeaves } from "./preparation-rule-census.js";
 
 /** Answers by PDF field name; a control left out is unanswered. */
 export type NamedAnswers = ReadonlyMap<string, AnswerScalar>;

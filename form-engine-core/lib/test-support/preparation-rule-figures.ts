@@ -1,7 +1,7 @@
 // The figures each reviewed rule table is stated to have, written down apart from the rows so the
 // census can hold the transcription to them. A figure left out was not stated.
-import type { ReviewedConditionRule } from "../../condition-rule.js";
-import * as tables from "../index.js";
+import type { ReviewedConditionRule } from "../pdf-definitions/reviewed/condition-rule.js";
+import * as tables from "../pdf-definitions/reviewed/preparation-rules/index.js";
 
 type Value = string | boolean;
 
