@@ -119,7 +119,7 @@ describe("a preparation table and the conditions the review describes in words",
     expect(shown("form1[0].#subform[1].NotMarried[0].PtAIILine1_ANumber[0]")).toBe(box !== true);
   });
 
-  it("shows the I-131A representation scope only with the Part 4 box ticked and the preparer role at 1", async () => {
+  it("shows the I-131A representation scope only with the preparer box ticked and the preparer role at 1", async () => {
     for (const [box, role, expected] of [
       [true, "1", true],
       [true, "not_compared", false],
@@ -144,7 +144,7 @@ describe("a preparation table and the conditions the review describes in words",
     }
   });
 
-  it("hides the I-821 Part 4 date range step by step as its don't-know and present boxes are ticked", async () => {
+  it("hides the I-821 current spouse date range step by step as its don't-know and present boxes are ticked", async () => {
     const P4 = "form1[0].Page04[0].Page04[0].";
     const base: [string, AnswerScalar][] = [
       ["Reviewed.Part1_Item1_ApplicationType", "0"],

@@ -4,7 +4,7 @@ import type { InterviewCondition } from "../../../interview/types.js";
 import { reviewedRows } from "./rows.js";
 
 // The distinct conditions, in the order of their first row.
-// Count of Part 4, item 4.
+// Count of item 4 of the fourth section.
 const entry1: InterviewCondition = { field: "form1[0].#subform[3].ReviewedChoice12", operator: "equals", value: "option_1" };
 // Count of item 5.
 const entry2: InterviewCondition = { field: "form1[0].#subform[3].ReviewedChoice13", operator: "equals", value: "option_2" };
@@ -14,7 +14,7 @@ const entry3: InterviewCondition = { field: "form1[0].#subform[3].ReviewedChoice
 const entry4: InterviewCondition = { field: "form1[0].#subform[3].ReviewedChoice11", operator: "equals", value: "option_2" };
 // Item 11b.
 const entry5: InterviewCondition = { field: "form1[0].#subform[3].ReviewedChoice21", operator: "equals", value: "option_1" };
-// Hours of Part 5, item 9.
+// Hours of item 9 of the fifth section.
 const entry6: InterviewCondition = { field: "form1[0].#subform[4].ReviewedChoice29", operator: "equals", value: "option_2" };
 // Organization of item 3a.
 const entry7: InterviewCondition = { field: "form1[0].#subform[4].ReviewedChoice23", operator: "equals", value: "option_2" };
