@@ -14,6 +14,12 @@ import { applyReviewedPreparationConditions } from "./reviewed/preparation-condi
 import { preparationSources } from "./reviewed/preparation-sources.js";
 import { applyReviewedInlineConditions } from "./reviewed/inline-conditions.js";
 import { inlineConditionBranches } from "./reviewed/inline-condition-branches.js";
+import { applyReviewedFamilyStatusConditions } from "./reviewed/family-status-conditions.js";
+import { familyStatusSource } from "./reviewed/family-status-rules.js";
+import { applyReviewedI130Conditions } from "./reviewed/i130-conditions.js";
+import { i130SourceSha256 } from "./reviewed/i130-rules.js";
+import { applyReviewedProtectiveOrderConditions } from "./reviewed/protective-order-conditions.js";
+import { PINS } from "./reviewed/protective-order-rules.js";
 
 /** The largest character count reported as an answer limit of a small single-line box. */
 export const SMALL_BOX_CHARACTERS = 12;
@@ -70,14 +76,24 @@ export interface FormDefinition {
  */
 export type ReviewedConditionPass = (schema: PdfInterviewSchema, contract: PdfAssemblyContract, id: string) => void;
 
-// The reviewed condition passes by the source digest each knows. Their digests are distinct, so the
-// fixed order in which they would run decides nothing: one lookup finds the only pass for a source.
+// The reviewed condition passes by the source digest each knows, listed in the order the builder
+// would run them: family status, protective order, preparation, I-130, then I-129F, N-400 and
+// I-693. Their digests are distinct, so that order decides nothing: one lookup finds the only pass
+// for a source. The family-status and protective-order passes also check the source id.
 const preparationPass: ReviewedConditionPass = (schema, contract) =>
   applyReviewedPreparationConditions(schema, contract, schema.sourceSha256);
 const inlinePass: ReviewedConditionPass = (schema, contract) => applyReviewedInlineConditions(schema, contract, schema.sourceSha256);
+const familyStatusPass: ReviewedConditionPass = (schema, contract, id) =>
+  applyReviewedFamilyStatusConditions(schema, contract, id, schema.sourceSha256);
+const protectiveOrderPass: ReviewedConditionPass = (schema, contract, id) =>
+  applyReviewedProtectiveOrderConditions(schema, contract, id, schema.sourceSha256);
+const i130Pass: ReviewedConditionPass = (schema, contract) => applyReviewedI130Conditions(schema, contract, schema.sourceSha256);
 
 export const reviewedConditionPasses: ReadonlyMap<string, ReviewedConditionPass> = new Map([
+  [familyStatusSource.sha256, familyStatusPass],
+  ...PINS.map((pin) => [pin.sha, protectiveOrderPass] as const),
   ...preparationSources.map((source) => [source.sha256, preparationPass] as const),
+  [i130SourceSha256, i130Pass],
   ...inlineConditionBranches.map((branch) => [branch.sha256, inlinePass] as const),
 ]);
 

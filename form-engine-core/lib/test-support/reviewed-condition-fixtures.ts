@@ -4,6 +4,7 @@
 import type { AnswerMap, AnswerScalar, InterviewCondition, InterviewSchema, PdfAssemblyContract } from "../interview/types.js";
 import { sanitizeVisibleAnswers } from "../interview/visibility.js";
 import type { ReviewedConditionRule } from "../pdf-definitions/reviewed/condition-rule.js";
+import { anyNameMatches, type LeafCondition, type LeafTest, type NameMatch, type SharedLeafCondition } from "../pdf-definitions/reviewed/leaf-conditions.js";
 import { FIELD_FLAGS, buttonStates, fieldsPdf, type FieldShape, type WidgetShape } from "./pdf-fixtures.js";
 
 export interface ReviewedFixtureField {
@@ -224,4 +225,78 @@ export function checkVisibility(
     }
   }
   return report;
+}
+
+/**
+ * A field name that the match accepts: leaf matches under `prefix`, whole-name matches as they
+ * stand. A pattern needs its example written out in `patterns`, keyed by the pattern's source.
+ */
+export function exampleNameOf(match: NameMatch, prefix: string, patterns: Readonly<Record<string, string>>): string {
+  if ("namePattern" in match || "leafPattern" in match) {
+    const pattern = "namePattern" in match ? match.namePattern : match.leafPattern;
+    const example = patterns[pattern.source];
+    if (example === undefined) throw new Error(`no example for ${pattern.source}`);
+    return "leafPattern" in match ? `${prefix}${example}` : example;
+  }
+  if ("nameIs" in match) return match.nameIs;
+  if ("nameStartsWith" in match) return `${match.nameStartsWith}1_example`;
+  if ("nameContains" in match) return `form1[0]${match.nameContains}Contained[0]`;
+  if ("leafIs" in match) return `${prefix}${match.leafIs}`;
+  return `${prefix}${match.leafStartsWith}Example[0]`;
+}
+
+/** A leaf-named condition written against the fixture's full names: every leaf stands under `prefix`. */
+export function namedLeafCondition(condition: LeafCondition, shared: readonly SharedLeafCondition[], prefix: string): InterviewCondition {
+  const equals = (field: string, value: string | boolean): InterviewCondition => ({ field, operator: "equals", value });
+  const choices = (n: number, options: readonly number[]) => ({ any: options.map((k) => equals(`${prefix}ReviewedChoice${n}`, `option_${k}`)) });
+  if ("choice" in condition) return choices(condition.choice, condition.options);
+  if ("unit" in condition) return choices(condition.unit, [1, 2, 3]);
+  if ("checked" in condition) return equals(`${prefix}${condition.checked}`, true);
+  if ("named" in condition) {
+    const definition = shared.find((entry) => entry.name === condition.named);
+    if (definition === undefined) throw new Error(`no shared condition ${condition.named}`);
+    return namedLeafCondition(definition.condition, shared, prefix);
+  }
+  return { all: condition.both.map((member) => namedLeafCondition(member, shared, prefix)) };
+}
+
+export interface LeafRulesFixture {
+  readonly fields: ReviewedFixtureField[];
+  /** The condition each field should take, by full name: that of the last test it matches. */
+  readonly conditions: Map<string, InterviewCondition>;
+}
+
+/**
+ * A form for rules on leaf names: one field for each way each test matches, the controls its
+ * conditions and its shared conditions name (groups as radio groups over the compared options and
+ * `OTHER_OPTION`, the leaves of `checkboxes` as check boxes), and two fields no test matches.
+ */
+export function leafRulesFixture(
+  tests: readonly LeafTest[],
+  shared: readonly SharedLeafCondition[],
+  prefix: string,
+  patterns: Readonly<Record<string, string>>,
+  checkboxes: readonly string[],
+  extra: readonly string[] = [],
+): LeafRulesFixture {
+  const names = new Set([...tests.flatMap((test) => test.matches.map((match) => exampleNameOf(match, prefix, patterns))), ...extra]);
+  names.add(`${prefix}Unrelated[0]`).add("Plain");
+  const conditions = new Map<string, InterviewCondition>();
+  for (const name of names) {
+    for (const test of tests) if (anyNameMatches(test.matches, name)) conditions.set(name, namedLeafCondition(test.condition, shared, prefix));
+  }
+  const leaves = [...conditions.values(), ...shared.map((entry) => namedLeafCondition(entry.condition, shared, prefix))].flatMap(conditionLeaves);
+  const compared = new Map<string, Set<string>>();
+  for (const control of leaves) {
+    names.add(control.field);
+    const values = compared.get(control.field) ?? new Set<string>();
+    if (typeof control.value === "string") values.add(control.value);
+    compared.set(control.field, values);
+  }
+  const fields = [...names].map((name): ReviewedFixtureField => {
+    if (/ReviewedChoice\d+$/.test(name)) return { name, kind: "radio", options: [...(compared.get(name) ?? ["option_1"]), OTHER_OPTION] };
+    if (checkboxes.some((leaf) => name === `${prefix}${leaf}`)) return { name, kind: "checkbox" };
+    return { name, kind: "text" };
+  });
+  return { fields, conditions };
 }

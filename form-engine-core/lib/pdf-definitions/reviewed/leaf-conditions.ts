@@ -1,14 +1,17 @@
-// Reviewed rules written against the last part of PDF field names: tests that pick the questions
-// a rule governs, and conditions over numbered choice groups (leaf "ReviewedChoice" and a number,
+// Reviewed rules written as tests on PDF field names, whole or their last part: tests that pick the
+// questions a rule governs, and conditions over numbered choice groups (leaf "ReviewedChoice" and a number,
 // options "option_" and a number) and check boxes, bound to question ids by a lookup by leaf.
 import type { InterviewCondition } from "../../interview/types.js";
 import { copyCondition, leafName } from "./rule-binding.js";
 
-/** One way a question's PDF field name may match a test. */
-export type LeafMatch =
+/** One way a question's PDF field name, whole or its leaf, may match a test. */
+export type NameMatch =
+  | { readonly nameIs: string }
+  | { readonly nameStartsWith: string }
+  | { readonly nameContains: string }
+  | { readonly namePattern: RegExp }
   | { readonly leafIs: string }
   | { readonly leafStartsWith: string }
-  | { readonly nameContains: string }
   | { readonly leafPattern: RegExp };
 
 /** A condition over controls named by leaf. */
@@ -26,7 +29,7 @@ export type LeafCondition =
 
 /** A test: a question whose field matches any of `matches` takes `condition`. */
 export interface LeafTest {
-  readonly matches: readonly LeafMatch[];
+  readonly matches: readonly NameMatch[];
   readonly condition: LeafCondition;
 }
 
@@ -40,16 +43,19 @@ const CHOICE_OPTION = "option_";
 /** The options of a unit number's group that show it. */
 const UNIT_OPTIONS: readonly number[] = [1, 2, 3];
 
-export function leafMatches(match: LeafMatch, fullName: string): boolean {
+export function nameMatches(match: NameMatch, fullName: string): boolean {
+  if ("nameIs" in match) return fullName === match.nameIs;
+  if ("nameStartsWith" in match) return fullName.startsWith(match.nameStartsWith);
+  if ("nameContains" in match) return fullName.includes(match.nameContains);
+  if ("namePattern" in match) return match.namePattern.test(fullName);
   const leaf = leafName(fullName);
   if ("leafIs" in match) return leaf === match.leafIs;
   if ("leafStartsWith" in match) return leaf.startsWith(match.leafStartsWith);
-  if ("nameContains" in match) return fullName.includes(match.nameContains);
   return match.leafPattern.test(leaf);
 }
 
-export function anyLeafMatches(matches: readonly LeafMatch[], fullName: string): boolean {
-  return matches.some((match) => leafMatches(match, fullName));
+export function anyNameMatches(matches: readonly NameMatch[], fullName: string): boolean {
+  return matches.some((match) => nameMatches(match, fullName));
 }
 
 /** Resolves a control's leaf to its question id, or fails with the rule set's message. */

@@ -2,63 +2,22 @@ import { describe, expect, it } from "vitest";
 import type { InterviewCondition } from "../../interview/types.js";
 import { validateInterviewSchema } from "../../interview/schema-validation.js";
 import type { FormDefinition } from "../builder.js";
-import { anyLeafMatches, type LeafCondition, type LeafMatch } from "./leaf-conditions.js";
+import { anyNameMatches } from "./leaf-conditions.js";
 import { leafControlRank, regionalRules, surgeonRules, type LeafKeyedEdition } from "./leaf-keyed-rules.js";
 import { PREPARATION_CONTROL_NOT_UNIQUE, applyReviewedPreparationConditions, preparationDispatchUnder } from "./preparation-conditions.js";
-import { OTHER_OPTION, checkVisibility, conditionLeaves, reviewedFieldsPdf, type ReviewedFixtureField } from "../../test-support/reviewed-condition-fixtures.js";
+import { checkVisibility, leafRulesFixture, reviewedFieldsPdf, type LeafRulesFixture, type ReviewedFixtureField } from "../../test-support/reviewed-condition-fixtures.js";
 import { buildWithPass, failureOf, namedConditionOf, questionOrder } from "../../test-support/reviewed-builds.js";
 
 const AT = "form1[0].#subform[1].";
 const group = (n: number) => `${AT}ReviewedChoice${n}`;
 const leaf = (field: string, value: string | boolean): InterviewCondition => ({ field, operator: "equals", value });
 
-// One field name for each way a test matches; patterns need an example written out.
+// Patterns need an example written out.
 const PATTERN_EXAMPLES: Record<string, string> = { "^P3_Line3[b-g]_": "P3_Line3c_Example[0]", "^P3_Line[456]_": "P3_Line5_Example[0]" };
+const CHECKBOXES = ["Part10_Line2[0]", "P7_Checkbox1[0]"];
 
-function exampleOf(match: LeafMatch): string {
-  if ("leafIs" in match) return `${AT}${match.leafIs}`;
-  if ("leafStartsWith" in match) return `${AT}${match.leafStartsWith}Example[0]`;
-  if ("nameContains" in match) return `form1[0]${match.nameContains}Contained[0]`;
-  const example = PATTERN_EXAMPLES[match.leafPattern.source];
-  if (example === undefined) throw new Error(`no example for ${match.leafPattern.source}`);
-  return `${AT}${example}`;
-}
-
-/** The condition of a test written against the fixture's full names. */
-function named(condition: LeafCondition, edition: LeafKeyedEdition): InterviewCondition {
-  const choices = (n: number, options: readonly number[]) => ({ any: options.map((k) => leaf(group(n), `option_${k}`)) });
-  if ("choice" in condition) return choices(condition.choice, condition.options);
-  if ("unit" in condition) return choices(condition.unit, [1, 2, 3]);
-  if ("checked" in condition) return leaf(`${AT}${condition.checked}`, true);
-  if ("named" in condition) return named(edition.shared.find((entry) => entry.name === condition.named)?.condition as LeafCondition, edition);
-  return { all: condition.both.map((member) => named(member, edition)) };
-}
-
-interface EditionFixture {
-  fields: ReviewedFixtureField[];
-  conditions: Map<string, InterviewCondition>;
-}
-
-function editionFixture(edition: LeafKeyedEdition, extra: readonly string[] = []): EditionFixture {
-  const names = new Set([...edition.tests.flatMap((test) => test.matches.map(exampleOf)), ...extra, `${AT}Unrelated[0]`, "Plain"]);
-  const conditions = new Map<string, InterviewCondition>();
-  for (const name of names) {
-    for (const test of edition.tests) if (anyLeafMatches(test.matches, name)) conditions.set(name, named(test.condition, edition));
-  }
-  const leaves = [...conditions.values(), ...edition.shared.map((shared) => named(shared.condition, edition))].flatMap(conditionLeaves);
-  const compared = new Map<string, Set<string>>();
-  for (const control of leaves) {
-    names.add(control.field);
-    const values = compared.get(control.field) ?? new Set<string>();
-    if (typeof control.value === "string") values.add(control.value);
-    compared.set(control.field, values);
-  }
-  const fields = [...names].map((name): ReviewedFixtureField => {
-    if (/ReviewedChoice\d+$/.test(name)) return { name, kind: "radio", options: [...(compared.get(name) ?? []), OTHER_OPTION] };
-    if (anyLeafMatches(leafControlRank, name)) return { name, kind: "checkbox" };
-    return { name, kind: "text" };
-  });
-  return { fields, conditions };
+function editionFixture(edition: LeafKeyedEdition, extra: readonly string[] = []): LeafRulesFixture {
+  return leafRulesFixture(edition.tests, edition.shared, AT, PATTERN_EXAMPLES, CHECKBOXES, extra);
 }
 
 async function build(constant: string, fields: readonly ReviewedFixtureField[]): Promise<FormDefinition> {
@@ -82,8 +41,8 @@ describe.each<[string, LeafKeyedEdition, number]>([
     expect(validateInterviewSchema(schema)).toEqual([]);
     expect(schema.schemaVersion).toBe("source-pdf-draft-v1-reviewed-preparation-conditions-v1");
     const order = questionOrder(definition);
-    const leading = order.findIndex((name) => !anyLeafMatches(leafControlRank, name));
-    expect(order.slice(leading).every((name) => !anyLeafMatches(leafControlRank, name))).toBe(true);
+    const leading = order.findIndex((name) => !anyNameMatches(leafControlRank, name));
+    expect(order.slice(leading).every((name) => !anyNameMatches(leafControlRank, name))).toBe(true);
     for (const [name, condition] of conditions) expect(namedConditionOf(definition, name), name).toEqual(condition);
     const report = checkVisibility(schema, conditions, fields);
     expect(report.mismatches).toEqual([]);

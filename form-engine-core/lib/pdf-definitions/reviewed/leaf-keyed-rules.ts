@@ -1,7 +1,7 @@
 // The leaf-keyed preparation rules of two editions: the regional form and the I-910 civil-surgeon
 // form. Each test is tried on every question in order; a later matching test replaces the
 // condition an earlier one set.
-import type { LeafMatch, LeafTest, SharedLeafCondition } from "./leaf-conditions.js";
+import type { NameMatch, LeafTest, SharedLeafCondition } from "./leaf-conditions.js";
 
 export interface LeafKeyedEdition {
   /** The preparer leaf, then the interpreter node: built once, so both controls must exist. */
@@ -10,7 +10,7 @@ export interface LeafKeyedEdition {
 }
 
 /** Questions of these fields lead the list, in their current order, in both editions. */
-export const leafControlRank: readonly LeafMatch[] = Object.freeze<LeafMatch[]>([
+export const leafControlRank: readonly NameMatch[] = Object.freeze<NameMatch[]>([
   { leafStartsWith: "ReviewedChoice" },
   { leafIs: "Part10_Line2[0]" },
   { leafIs: "P7_Checkbox1[0]" },

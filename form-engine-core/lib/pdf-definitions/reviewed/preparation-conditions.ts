@@ -5,7 +5,7 @@
 import type { InterviewCondition, InterviewQuestion, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
 import type { AccruedBenefitsRules } from "./accrued-benefits-rules.js";
 import { leafControlRank, type LeafKeyedEdition } from "./leaf-keyed-rules.js";
-import { anyLeafMatches, buildLeafCondition, buildSharedConditions } from "./leaf-conditions.js";
+import { anyNameMatches, buildLeafCondition, buildSharedConditions } from "./leaf-conditions.js";
 import { preparationSources, type PreparationSource } from "./preparation-sources.js";
 import {
   applyConditionRules,
@@ -144,12 +144,12 @@ function applyLeafKeyed(schema: InterviewSchema, assembly: PdfAssemblyContract, 
     const name = names.get(question.id);
     if (name === undefined) continue;
     for (const test of edition.tests) {
-      if (anyLeafMatches(test.matches, name)) staged.set(question, buildLeafCondition(test.condition, resolve, shared));
+      if (anyNameMatches(test.matches, name)) staged.set(question, buildLeafCondition(test.condition, resolve, shared));
     }
   }
   const rank = (question: InterviewQuestion): number => {
     const name = names.get(question.id);
-    return name !== undefined && anyLeafMatches(leafControlRank, name) ? 0 : 1;
+    return name !== undefined && anyNameMatches(leafControlRank, name) ? 0 : 1;
   };
   commitConditions(schema, staged, PREPARATION_CYCLE, rank);
   schema.schemaVersion = schemaVersion;
