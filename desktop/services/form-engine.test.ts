@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { PDFDocument } from "pdf-lib";
-import { createFormEngine, inspect as realInspect, WORD_MIME } from "./form-engine.js";
+import { createFormEngine, inspect as realInspect, labelledAnswerProblem, WORD_MIME } from "./form-engine.js";
 import type { AnswerMap, EngineBoundary, EngineDefinition } from "./form-engine.js";
 import * as engine from "form-engine-core";
 
@@ -306,6 +306,26 @@ describe("form-engine adapter with the engine's own answer checks", () => {
     await adapter.build({ ...request, answers: { copies: "+7" } });
     expect(drafted).toEqual([{ copies: "+7" }, { copies: "+7" }]);
     await expect(adapter.build({ ...request, answers: { copies: "+8" } })).rejects.toThrow(/^Copies has an invalid number answer\.$/);
+  });
+
+  it.each([
+    ["a question", "copies has an invalid number answer", "Copies has an invalid number answer."],
+    ["a row field", "kids[2].age has an invalid number answer", "Children 3: Age has an invalid number answer."],
+    ["a row", "kids[0] must be an answer object", "Children 1 must be an answer object."],
+    ["a group", "kids exceeds 2 item(s)", "Children exceeds 2 item(s)."],
+    ["an ordinary key", "__proto__ has an invalid date answer", "Odd key has an invalid date answer."],
+    ["an unknown id", "ghost has an invalid number answer", "ghost has an invalid number answer"],
+    ["an unknown row field", "kids[1].ghost has an invalid number answer", "kids[1].ghost has an invalid number answer"],
+    ["another message", "DOCX field copies exceeds its certified 3-character limit.", "DOCX field copies exceeds its certified 3-character limit."],
+  ])("names %s by its label in an answer problem", (_name, problem, shown) => {
+    const schema = {
+      questions: [
+        { id: "copies", label: "Copies", type: "number" },
+        { id: "__proto__", label: "Odd key", type: "date" },
+      ],
+      repeatGroups: [{ id: "kids", label: "Children", fields: [{ id: "age", label: "Age", type: "number" }] }],
+    };
+    expect(labelledAnswerProblem(schema, problem)).toBe(shown);
   });
 
   it("reports the engine's answer problems as one sentence list", async () => {
