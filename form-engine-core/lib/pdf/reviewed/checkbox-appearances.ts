@@ -52,6 +52,9 @@ const SHARED_FIFTEEN = names([
   "Reviewed.g28",
 ]);
 
+// The source of I693_SHA keeps 89 boxes, of which only the first names are at hand; a partial list
+// would pass for the whole one, so that source is left out and its boxes are regenerated.
+
 /** Check-box names by source digest. */
 export const REVIEWED_CHECKBOX_APPEARANCES: ReadonlyMap<string, ReadonlySet<string>> = new Map([
   ["7f72a21c2321df4ce11bd6dbde7b44f9c1e5eb9195fa84fc4d0f2038fef2bd6b", REPRESENTATIVE],

@@ -72,6 +72,8 @@ export const LAYOUTS = layouts({
     [401.3, 401.3, 401.3, 196.7],
   ),
 });
+// "parent_OtherTerms" is known only by its rectangle, widths and first and last baselines; a guessed
+// baseline would write over the printed rules, so it is left out with the form's other fields.
 export const FAMILY_LAYOUTS = layouts({});
 export const I130_LAYOUTS = layouts({
   "form1[0].#subform[11].Pt9Line3d_AdditionalInfo[0]": profile(
