@@ -23,6 +23,7 @@ import type { PdfFieldStyles } from "./field-styles.js";
 import { cleanPdfTextBoxes } from "./text-boxes.js";
 import type { PdfTextBox } from "./text-boxes.js";
 import { assertProtectedPdfValues, assertSourcePdfProtection, protectedPdfFields } from "./protection.js";
+import type { ReviewedPdfRenderers } from "./reviewed/renderers.js";
 import { ownMember, ownValue, plainRecord } from "../shared/own.js";
 
 export type { PdfAssemblyResult, PdfFillRequest } from "./pipeline.js";
@@ -352,9 +353,10 @@ function prepareValues(
 /**
  * Completes a PDF form from its certified contract and the answers. Fails with a
  * `GraphicalAssemblyError`, a `GraphicalPdfError` of an inspection or the fill, the court-only
- * refusal, or an error the fill lets through.
+ * refusal, or an error the fill lets through. `reviewed` stands in for the production reviewed
+ * renderers; callers outside the engine never pass it.
  */
-export async function assembleGraphicalPdf(request: PdfAssemblyRequest): Promise<PdfAssemblyResult> {
+export async function assembleGraphicalPdf(request: PdfAssemblyRequest, reviewed?: ReviewedPdfRenderers): Promise<PdfAssemblyResult> {
   const purpose = ownMember(request, "purpose");
   if (typeof purpose !== "string" || !PURPOSES.has(purpose)) {
     fail("Use preview, draft, or final PDF assembly purpose.", { code: "purpose", message: "The PDF assembly purpose is unsupported." });
@@ -441,7 +443,7 @@ export async function assembleGraphicalPdf(request: PdfAssemblyRequest): Promise
     additionalPageAssets: ownMember(request, "additionalPageAssets") as readonly PdfPageAssetSupply[] | undefined,
     ...(mode === undefined ? {} : { mode: mode as string }),
   };
-  const { result, outputFields } = await fillCertifiedPdf(fill, loaded);
+  const { result, outputFields } = await fillCertifiedPdf(fill, loaded, reviewed);
 
   // The output's fields as its verification read them back, under the inspection behaviour the
   // contract was certified with; static output preserves no field.

@@ -14,6 +14,7 @@ import type { PdfPageAssetInspection, PdfPageAssetSupply } from "./assets.js";
 import { MAX_FIELDS, MAX_PAGES, MAX_SOURCE_BYTES, canonical, collate, fail, pdfName, sha256 } from "./base.js";
 import type { GraphicalPdfIssue } from "./base.js";
 import { emptyPdfFillState, fillPdfFields, isStandardFontName, standardFont, standardFontFace } from "./fill.js";
+import type { ReviewedPdfRenderers } from "./reviewed/renderers.js";
 import type { PdfFitEntry, PdfWrittenField } from "./fill.js";
 import { openPdfSource, widgets, type PdfSource } from "./inspect.js";
 import type { InspectedPdfField, InspectionSwitches, PdfInspection } from "./inspect.js";
@@ -376,9 +377,9 @@ export interface PdfFillOutcome {
 /**
  * As `fillGraphicalPdf`, filling the document of `loaded` when it holds the request's source bytes
  * (a caller that has loaded and inspected them already), else loading them itself. The document is
- * filled in place, so `loaded` is spent.
+ * filled in place, so `loaded` is spent. `reviewed` stands in for the production reviewed renderers.
  */
-export async function fillCertifiedPdf(request: PdfFillRequest, loaded?: PdfSource): Promise<PdfFillOutcome> {
+export async function fillCertifiedPdf(request: PdfFillRequest, loaded?: PdfSource, reviewed?: ReviewedPdfRenderers): Promise<PdfFillOutcome> {
   // 1. Request bounds.
   const valueEntries = lookupEntries<unknown>(ownMember(request, "values"));
   if (valueEntries === null || valueEntries.length > MAX_VALUES) refuseValues();
@@ -493,7 +494,7 @@ export async function fillCertifiedPdf(request: PdfFillRequest, loaded?: PdfSour
   if (textNames.size > 0 && (policyEntries === null || policyEntries.some(([name]) => !textNames.has(name)))) refusePolicyScope();
 
   // 9. Fill.
-  await fillPdfFields(document, form, inspection.sourceSha256, entries, textNames.size > 0 ? fontPolicy : undefined, state);
+  await fillPdfFields(document, form, inspection.sourceSha256, entries, textNames.size > 0 ? fontPolicy : undefined, state, reviewed);
 
   // 10. Output.
   const outputPages: PdfOutputAddedPage[] = addedPages.map((page) => ({
