@@ -8,6 +8,7 @@ import { openPdfSource } from "./inspect.js";
 import type { InspectedPdfField, PdfInspection } from "./inspect.js";
 import { certifiedInspection, fillCertifiedPdf } from "./pipeline.js";
 import type { PdfAssemblyResult } from "./pipeline.js";
+import type { ReviewedPdfRenderers } from "./reviewed/renderers.js";
 import type { PdfPageAssetSupply } from "./assets.js";
 import { conditionMatches } from "../interview/conditions.js";
 import { inspectAssemblyText } from "../interview/assembly-text.js";
@@ -352,9 +353,10 @@ function prepareValues(
 /**
  * Completes a PDF form from its certified contract and the answers. Fails with a
  * `GraphicalAssemblyError`, a `GraphicalPdfError` of an inspection or the fill, the court-only
- * refusal, or an error the fill lets through.
+ * refusal, or an error the fill lets through. `reviewed` replaces the production reviewed renderers
+ * (tests register generated sources under their own digests); callers leave it out.
  */
-export async function assembleGraphicalPdf(request: PdfAssemblyRequest): Promise<PdfAssemblyResult> {
+export async function assembleGraphicalPdf(request: PdfAssemblyRequest, reviewed?: ReviewedPdfRenderers): Promise<PdfAssemblyResult> {
   const purpose = ownMember(request, "purpose");
   if (typeof purpose !== "string" || !PURPOSES.has(purpose)) {
     fail("Use preview, draft, or final PDF assembly purpose.", { code: "purpose", message: "The PDF assembly purpose is unsupported." });
@@ -441,7 +443,7 @@ export async function assembleGraphicalPdf(request: PdfAssemblyRequest): Promise
     additionalPageAssets: ownMember(request, "additionalPageAssets") as readonly PdfPageAssetSupply[] | undefined,
     ...(mode === undefined ? {} : { mode: mode as string }),
   };
-  const { result, outputFields } = await fillCertifiedPdf(fill, loaded);
+  const { result, outputFields } = await fillCertifiedPdf(fill, loaded, reviewed);
 
   // The output's fields as its verification read them back, under the inspection behaviour the
   // contract was certified with; static output preserves no field.

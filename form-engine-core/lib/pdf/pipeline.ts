@@ -15,6 +15,7 @@ import { MAX_FIELDS, MAX_PAGES, MAX_SOURCE_BYTES, canonical, collate, fail, pdfN
 import type { GraphicalPdfIssue } from "./base.js";
 import { emptyPdfFillState, fillPdfFields, isStandardFontName, standardFont, standardFontFace } from "./fill.js";
 import type { PdfFitEntry, PdfWrittenField } from "./fill.js";
+import type { ReviewedPdfRenderers } from "./reviewed/renderers.js";
 import { openPdfSource, widgets, type PdfSource } from "./inspect.js";
 import type { InspectedPdfField, InspectionSwitches, PdfInspection } from "./inspect.js";
 import { pageLeaves } from "./load.js";
@@ -363,8 +364,8 @@ export function textBoxFontPolicy(style: PdfFieldStyle): PdfFontPolicy {
  * Fills one certified PDF and returns the saved, reopened and verified result. Fails with a
  * `GraphicalPdfError`, or with an error of a reviewed renderer that the per-field fill lets through.
  */
-export async function fillGraphicalPdf(request: PdfFillRequest): Promise<PdfAssemblyResult> {
-  return (await fillCertifiedPdf(request)).result;
+export async function fillGraphicalPdf(request: PdfFillRequest, reviewed?: ReviewedPdfRenderers): Promise<PdfAssemblyResult> {
+  return (await fillCertifiedPdf(request, undefined, reviewed)).result;
 }
 
 /** A completed fill, with the output's field records as its verification read them back (none for static output). */
@@ -378,7 +379,7 @@ export interface PdfFillOutcome {
  * (a caller that has loaded and inspected them already), else loading them itself. The document is
  * filled in place, so `loaded` is spent.
  */
-export async function fillCertifiedPdf(request: PdfFillRequest, loaded?: PdfSource): Promise<PdfFillOutcome> {
+export async function fillCertifiedPdf(request: PdfFillRequest, loaded?: PdfSource, reviewed?: ReviewedPdfRenderers): Promise<PdfFillOutcome> {
   // 1. Request bounds.
   const valueEntries = lookupEntries<unknown>(ownMember(request, "values"));
   if (valueEntries === null || valueEntries.length > MAX_VALUES) refuseValues();
@@ -493,7 +494,7 @@ export async function fillCertifiedPdf(request: PdfFillRequest, loaded?: PdfSour
   if (textNames.size > 0 && (policyEntries === null || policyEntries.some(([name]) => !textNames.has(name)))) refusePolicyScope();
 
   // 9. Fill.
-  await fillPdfFields(document, form, inspection.sourceSha256, entries, textNames.size > 0 ? fontPolicy : undefined, state);
+  await fillPdfFields(document, form, inspection.sourceSha256, entries, textNames.size > 0 ? fontPolicy : undefined, state, reviewed);
 
   // 10. Output.
   const outputPages: PdfOutputAddedPage[] = addedPages.map((page) => ({
