@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PDFDocument } from "pdf-lib";
+import { PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from "pdf-lib";
 import { sha256 } from "../pdf/base.js";
 import { NO_REVIEWED_PDF_RENDERERS } from "../pdf/reviewed/renderers.js";
 import type { ReviewedPdfRenderers, ReviewedPdfScript } from "../pdf/reviewed/renderers.js";
@@ -121,4 +121,16 @@ export function renderedPage(bytes: Uint8Array, label: string): string {
   const png = join(ARTEFACTS, `${label}.png`);
   readFileSync(png);
   return png;
+}
+
+/** The decoded length of every embedded TrueType font file of a saved document. */
+export async function fontFileLengths(bytes: Uint8Array): Promise<number[]> {
+  const saved = await PDFDocument.load(bytes, { updateMetadata: false });
+  const lengths: number[] = [];
+  for (const [, object] of saved.context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFDict)) continue;
+    const file = object.lookup(PDFName.of("FontFile2"));
+    if (file instanceof PDFRawStream) lengths.push(decodePDFRawStream(file).decode().length);
+  }
+  return lengths;
 }
