@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { PDFDocument } from "pdf-lib";
-import { createFormEngine, inspect as realInspect, WORD_MIME } from "./form-engine.js";
+import { createFormEngine, inspect as realInspect, labelledAnswerProblem, WORD_MIME } from "./form-engine.js";
 import type { AnswerMap, EngineBoundary, EngineDefinition } from "./form-engine.js";
 import * as engine from "form-engine-core";
 
@@ -182,6 +182,36 @@ describe("form-engine adapter: answers", () => {
     expect(calls.drafted[1]?.["spouse"]).toBe("Sam");
   });
 
+  it("leaves a repeat form's multi-line answers to the form's own checks, which join them first", async () => {
+    const mapping = { tokens: ["[DEAL NAME]"], occurrences: 1, maxLength: 100, transform: "trim" };
+    const row = { tokens: ["[DOC TITLE]"], occurrences: 1, maxLength: 100, transform: "trim" };
+    const assembly = {
+      engine: "docx_repeat_blocks_v1",
+      expectedChangedParts: ["word/document.xml"],
+      fields: { deal_name: mapping },
+      repeatBlocks: { documents: { part: "word/document.xml", tag: "varrowby.repeat.v1.documents", kind: "table_rows", prototypeSha256: "a".repeat(64), maxItems: 5, fields: { title: row } } },
+    };
+    const repeatSchema = {
+      questions: [{ id: "deal_name", label: "Deal", type: "text" }],
+      repeatGroups: [{ id: "documents", label: "Documents", maxItems: 5, fields: [{ id: "title", label: "Title", type: "text" }] }],
+      assembly,
+    };
+    const repeat: EngineDefinition = { schema: repeatSchema, answers: { deal_name: "", documents: [] }, contract: assembly };
+    const answers = { deal_name: "Acme\nMerger", documents: [{ title: "First line\nsecond line" }] };
+    const real = { sanitizeVisibleAnswers: engine.sanitizeVisibleAnswers, validateInterviewAnswers: engine.validateInterviewAnswers };
+    const calls = newCalls();
+    const checked: AnswerMap[] = [];
+    const adapter = createFormEngine(fakeEngine(calls, { ...real, assertSourceDocxAnswers: (given) => void checked.push(given) }));
+    await adapter.build({ bytes: source, metadata: metadataFor(source), definition: repeat, answers });
+    expect(checked).toEqual([answers]);
+    expect(calls.drafted).toEqual([answers]);
+    // An ordinary form's answers are still held to one line here.
+    const ordinary = { ...repeat, contract: { ...assembly, engine: "docx_tokens_v1" }, schema: { ...repeatSchema, assembly: { ...assembly, engine: "docx_tokens_v1" } } };
+    await expect(adapter.build({ bytes: source, metadata: metadataFor(source), definition: ordinary, answers: { deal_name: "Acme\nMerger" } })).rejects.toThrow(
+      "DOCX answers cannot contain line breaks in a single mapped field.",
+    );
+  });
+
   it("rebuilds the definition when none is given", async () => {
     const calls = newCalls();
     const adapter = createFormEngine(fakeEngine(calls));
@@ -276,6 +306,26 @@ describe("form-engine adapter with the engine's own answer checks", () => {
     await adapter.build({ ...request, answers: { copies: "+7" } });
     expect(drafted).toEqual([{ copies: "+7" }, { copies: "+7" }]);
     await expect(adapter.build({ ...request, answers: { copies: "+8" } })).rejects.toThrow(/^Copies has an invalid number answer\.$/);
+  });
+
+  it.each([
+    ["a question", "copies has an invalid number answer", "Copies has an invalid number answer."],
+    ["a row field", "kids[2].age has an invalid number answer", "Children 3: Age has an invalid number answer."],
+    ["a row", "kids[0] must be an answer object", "Children 1 must be an answer object."],
+    ["a group", "kids exceeds 2 item(s)", "Children exceeds 2 item(s)."],
+    ["an ordinary key", "__proto__ has an invalid date answer", "Odd key has an invalid date answer."],
+    ["an unknown id", "ghost has an invalid number answer", "ghost has an invalid number answer"],
+    ["an unknown row field", "kids[1].ghost has an invalid number answer", "kids[1].ghost has an invalid number answer"],
+    ["another message", "DOCX field copies exceeds its certified 3-character limit.", "DOCX field copies exceeds its certified 3-character limit."],
+  ])("names %s by its label in an answer problem", (_name, problem, shown) => {
+    const schema = {
+      questions: [
+        { id: "copies", label: "Copies", type: "number" },
+        { id: "__proto__", label: "Odd key", type: "date" },
+      ],
+      repeatGroups: [{ id: "kids", label: "Children", fields: [{ id: "age", label: "Age", type: "number" }] }],
+    };
+    expect(labelledAnswerProblem(schema, problem)).toBe(shown);
   });
 
   it("reports the engine's answer problems as one sentence list", async () => {

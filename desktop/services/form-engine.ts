@@ -111,6 +111,44 @@ function own(record: Rec, key: string): unknown {
   return Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
+const ANSWER_PROBLEM = /^(.+?)(?:\[(\d+)\](?:\.(.+?))?)? (has an invalid \w+ answer|must be an answer object|exceeds \d+ item\(s\))$/;
+
+function labelOf(record: unknown, id: string): string {
+  const label = isRecord(record) ? own(record, "label") : undefined;
+  return typeof label === "string" && label.trim() !== "" ? label : id;
+}
+
+function withId(list: unknown, id: string): unknown {
+  return Array.isArray(list) ? list.find((item) => isRecord(item) && own(item, "id") === id) : undefined;
+}
+
+/**
+ * The answer checks name items by id ("word_field_1 has an invalid number answer"); the user knows
+ * them by their labels, so the sentence shown names the question, or the group, row and field.
+ */
+export function labelledAnswerProblem(schema: unknown, problem: string): string {
+  const match = ANSWER_PROBLEM.exec(problem);
+  if (match === null || !isRecord(schema)) return problem;
+  const [, id = "", index, field, rest = ""] = match;
+  let named: string;
+  if (index === undefined) {
+    const question = withId(own(schema, "questions"), id);
+    const group = question === undefined ? withId(own(schema, "repeatGroups"), id) : undefined;
+    if (question === undefined && group === undefined) return problem;
+    named = labelOf(question ?? group, id);
+  } else {
+    const group = withId(own(schema, "repeatGroups"), id);
+    if (group === undefined) return problem;
+    named = `${labelOf(group, id)} ${Number(index) + 1}`;
+    if (field !== undefined) {
+      const fieldRecord = withId(isRecord(group) ? own(group, "fields") : undefined, field);
+      if (fieldRecord === undefined) return problem;
+      named += `: ${labelOf(fieldRecord, field)}`;
+    }
+  }
+  return `${named} ${rest}.`;
+}
+
 function asText(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
@@ -304,11 +342,17 @@ export function createFormEngine(boundary: EngineBoundary): FormEngine {
     for (const key of Object.keys(manual)) if (Object.hasOwn(values, key)) visibleManual[key] = values[key];
 
     const isDocx = metadata["ext"] === ".docx";
-    // A Word field the user left alone keeps the source's own text, such as "+7" in a number
-    // field; it is written back as it stands, so it is no answer of the user's to refuse.
-    const untouchedIds = isDocx ? boundary.untouchedSourceDocxFields(definition, values) : [];
-    const problems = boundary.validateInterviewAnswers(schema, values, { requireComplete: false, untouchedIds });
-    if (problems.length > 0) throw new Error(problems.join(" "));
+    // A repeat form joins each multi-line answer into one line before it runs these same checks
+    // itself (through assertSourceDocxAnswers); checked here unjoined, its answers would be refused
+    // for their line breaks.
+    const repeatForm = isDocx && own(fieldTable(definition) ?? {}, "engine") === "docx_repeat_blocks_v1";
+    if (!repeatForm) {
+      // A Word field the user left alone keeps the source's own text, such as "+7" in a number
+      // field; it is written back as it stands, so it is no answer of the user's to refuse.
+      const untouchedIds = isDocx ? boundary.untouchedSourceDocxFields(definition, values) : [];
+      const problems = boundary.validateInterviewAnswers(schema, values, { requireComplete: false, untouchedIds });
+      if (problems.length > 0) throw new Error(problems.map((problem) => labelledAnswerProblem(schema, problem)).join(" "));
+    }
 
     if (isDocx) {
       const finalAnswers = layer(values, visibleManual);

@@ -35,7 +35,7 @@ function docx(body: string, extra: { name: string; data: string | Uint8Array }[]
   ]);
 }
 
-/** Rewrites the declared uncompressed size of the named entry in the central directory. */
+/** Rewrites the declared uncompressed size of the named entry in the central directory and in its local header, so the two agree. */
 function withDeclaredSize(archive: Uint8Array, name: string, size: number): Uint8Array {
   const bytes = new Uint8Array(archive);
   const view = new DataView(bytes.buffer);
@@ -45,6 +45,7 @@ function withDeclaredSize(archive: Uint8Array, name: string, size: number): Uint
     const entryName = Buffer.from(bytes.subarray(offset + 46, offset + 46 + nameLength)).toString("utf8");
     if (entryName === name) {
       view.setUint32(offset + 24, size, true);
+      view.setUint32(view.getUint32(offset + 42, true) + 22, size, true);
       return bytes;
     }
   }

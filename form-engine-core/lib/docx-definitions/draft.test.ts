@@ -256,8 +256,8 @@ describe("completed drafts", () => {
       expect(read[DOC]?.paragraphs).toEqual(["Copies: +7", "Share: .5", "Pages: 1,000"]);
     });
 
-    it("refuse a changed text by the question's label, and write a typed number", async () => {
-      await expect(save(signed, { [copies]: "+8" }, {}, SIGNED)).rejects.toThrow(/^Copies has an invalid number answer\.$/);
+    it("refuse a changed text, and write a typed number", async () => {
+      await expect(save(signed, { [copies]: "+8" }, {}, SIGNED)).rejects.toThrow(`${copies} has an invalid number answer`);
       const read = readWithPython(await save(signed, { [copies]: 8 }, {}, SIGNED));
       expect(read[DOC]?.paragraphs).toEqual(["Copies: 8", "Share: .5", "Pages: 1,000"]);
     });

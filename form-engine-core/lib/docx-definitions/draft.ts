@@ -15,6 +15,7 @@ import { sourceFieldAnswerLayers } from "./field-values.js";
 import { formatSourceDateAnswers, joinAnswerLines } from "../interview/sidecar.js";
 import { ownMember } from "../shared/own.js";
 import { reviewedQsbsAnnexDraftHandler } from "./reviewed/qsbs-annex.js";
+import { wholeDefinitionDraftHandlers } from "./reviewed/whole-definitions.js";
 
 const REPEAT_ENGINE = "docx_repeat_blocks_v1";
 /** Longest replacement text of one fixed passage. */
@@ -65,6 +66,7 @@ export interface ReviewedDocxDraftHandlers {
 /** The reviewed draft handlers of the current engine: those whose sources are carried. */
 export const REVIEWED_DOCX_DRAFT_HANDLERS: ReviewedDocxDraftHandlers = Object.freeze({
   qsbsAnnex: reviewedQsbsAnnexDraftHandler(),
+  ...wholeDefinitionDraftHandlers(),
 });
 
 const hasOwn = (record: unknown, key: string): boolean => typeof record === "object" && record !== null && Object.hasOwn(record, key);

@@ -4,6 +4,7 @@
 import type { DocxSource } from "../docx/assembly.js";
 import { createSourceDocxReading, definitionFromReading } from "./builder.js";
 import type { FormDefinition, SourceDocxDefinitionOptions } from "./types.js";
+import { SOURCE_DOCX_REVIEWED_INPUTS, type SourceDocxReviewedInputs } from "./reviewed/inputs.js";
 
 /** The older builder variants, in the order they are tried; none applies the reviewed corrections. */
 export const SOURCE_DOCX_VARIANTS: readonly Readonly<Required<SourceDocxDefinitionOptions>>[] = Object.freeze(
@@ -29,7 +30,8 @@ export const SOURCE_DOCX_VARIANTS: readonly Readonly<Required<SourceDocxDefiniti
 
 /**
  * The definition of a source: the current one, or the older variant whose digest equals the
- * stored one. Fails as the builder fails, also in a variant built before a match.
+ * stored one. Fails as the builder fails, also in a variant built before a match. `inputs` are
+ * the reviewed tables, which tests replace with generated sources of their own.
  */
 export function sourceDocxDefinitionForHash(
   source: DocxSource,
@@ -37,13 +39,14 @@ export function sourceDocxDefinitionForHash(
   firmDrafted = false,
   practiceArea = "",
   schemaSha256: string | null = null,
+  inputs: SourceDocxReviewedInputs = SOURCE_DOCX_REVIEWED_INPUTS,
 ): FormDefinition {
   // Every variant is built from one reading of the source.
   const reading = createSourceDocxReading(source);
-  const current = definitionFromReading(reading, templateId, firmDrafted, practiceArea);
+  const current = definitionFromReading(reading, templateId, firmDrafted, practiceArea, {}, inputs);
   if (typeof schemaSha256 !== "string" || schemaSha256 === "" || schemaSha256 === current.schemaSha256) return current;
   for (const options of SOURCE_DOCX_VARIANTS) {
-    const variant = definitionFromReading(reading, templateId, firmDrafted, practiceArea, options);
+    const variant = definitionFromReading(reading, templateId, firmDrafted, practiceArea, options, inputs);
     if (variant.schemaSha256 === schemaSha256) return variant;
   }
   return current;

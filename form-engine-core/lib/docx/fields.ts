@@ -11,8 +11,8 @@ import {
   type DocxSource,
   type NativeFieldKind,
 } from "./assembly.js";
-import { docxPackageOf, type DocxPackage } from "./package-reader.js";
-import { parseXmlEvents, type XmlAttribute } from "../shared/xml-parser.js";
+import { docxPackageOf, parseDocxXml, type DocxPackage } from "./package-reader.js";
+import type { XmlAttribute } from "../shared/xml-parser.js";
 
 /** One complete field of a part; offsets are UTF-16 indexes into the part's text. */
 export interface WordFieldSpan {
@@ -343,7 +343,7 @@ export function legacyControl(kind: "FORMTEXT" | "FORMCHECKBOX", beginText: stri
   }
   const settings = new Map<string, string | undefined>();
   const stack: string[] = [];
-  parseXmlEvents(`<w:${WRAPPER} xmlns:w="${WORDPROCESSINGML_NAMESPACE}">${elements[0] ?? ""}</w:${WRAPPER}>`, (event) => {
+  parseDocxXml(`<w:${WRAPPER} xmlns:w="${WORDPROCESSINGML_NAMESPACE}">${elements[0] ?? ""}</w:${WRAPPER}>`, (event) => {
     if (event.kind === "end") {
       stack.pop();
       return;
@@ -481,7 +481,7 @@ interface OpenControl {
 function checkControlStructure(text: string): void {
   const stack: { local: string; word: boolean }[] = [];
   const controls: OpenControl[] = [];
-  parseXmlEvents(text, (event) => {
+  parseDocxXml(text, (event) => {
     if (event.kind === "end") {
       const closed = stack.pop();
       if (closed?.word === true && closed.local === "sdt") {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DocxAssemblyError } from "./assembly.js";
-import { docxPackageOf, type DocxPackage, assertWellFormedPart } from "./package-reader.js";
+import { docxPackageOf, parsePart, type DocxPackage, assertWellFormedPart, XML_TOO_DEEP } from "./package-reader.js";
 import { makeDocx, paragraph } from "../test-support/docx-fixtures.js";
-import { XmlSyntaxError, type XmlEvent } from "../shared/xml-parser.js";
+import { MAX_XML_DEPTH, XmlSyntaxError, type XmlEvent } from "../shared/xml-parser.js";
 import { createZipArchive, openZipArchive, writeZipArchive, ZipFormatError, type ZipEntry } from "../shared/zip.js";
 
 const STYLES = `<?xml version="1.0"?><w:styles xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"/>`;
@@ -133,5 +133,16 @@ describe("parsing through a package", () => {
       expect(seen).toEqual(["a", "b"]);
     }
     expect(() => assertWellFormedPart("word/a.xml", text, pkg)).toThrow(new DocxAssemblyError("The assembled DOCX part word/a.xml is not well-formed XML."));
+  });
+
+  it("refuses a part nested too deep with the engine's error however it is parsed: live, kept, handed over or alone", () => {
+    const deep = "<a>".repeat(MAX_XML_DEPTH + 1) + "</a>".repeat(MAX_XML_DEPTH + 1);
+    const pkg = docxPackageOf(source);
+    const refusal = new DocxAssemblyError(XML_TOO_DEEP);
+    expect(() => pkg.parse("word/a.xml", deep, () => undefined)).toThrow(refusal);
+    for (let time = 0; time < 2; time += 1) expect(() => pkg.parse("word/b.xml", deep, () => undefined, true)).toThrow(refusal);
+    expect(() => pkg.written(source).parse("word/b.xml", deep, () => undefined)).toThrow(refusal);
+    expect(() => parsePart(undefined, "word/c.xml", deep, () => undefined)).toThrow(refusal);
+    expect(() => assertWellFormedPart("word/d.xml", deep, pkg)).toThrow(refusal);
   });
 });

@@ -4,7 +4,16 @@
 // that every entry it copied byte for byte takes over what was already read and checked of that
 // entry in the package it was written from, so that only the entries it wrote are read again.
 import { DocxAssemblyError, sourceBytes, type DocxSource } from "./assembly.js";
-import { parseXmlEvents, recordXmlEvents, replayXmlEvents, XmlSyntaxError, type XmlEvent, type XmlEventRecording } from "../shared/xml-parser.js";
+import {
+  parseXmlEvents,
+  recordXmlEvents,
+  replayXmlEvents,
+  XmlDepthError,
+  XmlSyntaxError,
+  type ParseXmlOptions,
+  type XmlEvent,
+  type XmlEventRecording,
+} from "../shared/xml-parser.js";
 import { openZipArchive, type ZipArchive, type ZipEntry } from "../shared/zip.js";
 
 type Outcome<T> = { readonly value: T } | { readonly error: unknown };
@@ -70,7 +79,7 @@ export interface DocxPackage {
    */
   check<T>(entry: ZipEntry, name: string, run: (pkg: DocxPackage, entry: ZipEntry) => T): T;
   /**
-   * parseXmlEvents over the text of a part (without collectErrors). With `keep`, the events are
+   * parseDocxXml over the text of a part (without collectErrors). With `keep`, the events are
    * kept, so that the next parse of that part's same text, in this package or in one written from
    * it, hands them over again instead of parsing.
    */
@@ -196,18 +205,22 @@ function readPackage(bytes: Outcome<Uint8Array>, basis: DocxPackage | undefined,
       return unwrap(outcome) as T;
     },
     parse(part, partText, onEvent, keep = false) {
-      const kept = shared.recordings.get(part);
-      if (kept !== undefined && kept.text === partText) {
-        replayXmlEvents(kept, onEvent);
-        return;
+      try {
+        const kept = shared.recordings.get(part);
+        if (kept !== undefined && kept.text === partText) {
+          replayXmlEvents(kept, onEvent);
+          return;
+        }
+        if (!keep) {
+          parseXmlEvents(partText, onEvent);
+          return;
+        }
+        const recording = recordXmlEvents(partText);
+        shared.recordings.set(part, recording);
+        replayXmlEvents(recording, onEvent);
+      } catch (error) {
+        throw docxParseFailure(error);
       }
-      if (!keep) {
-        parseXmlEvents(partText, onEvent);
-        return;
-      }
-      const recording = recordXmlEvents(partText);
-      shared.recordings.set(part, recording);
-      replayXmlEvents(recording, onEvent);
     },
     derive<T>(key: string, partText: string, compute: () => T): T {
       let known = shared.derived.get(key);
@@ -225,9 +238,27 @@ function readPackage(bytes: Outcome<Uint8Array>, basis: DocxPackage | undefined,
   return pkg;
 }
 
+/** What every DOCX call says of a part nested deeper than the XML parser reads. */
+export const XML_TOO_DEEP = "The Word XML is nested too deeply.";
+
+// The parser stops at its depth limit with its own error; a DOCX call refuses such a part with
+// the engine's error. Syntax errors pass on as they are, for the callers that word them.
+function docxParseFailure(error: unknown): unknown {
+  return error instanceof XmlDepthError ? new DocxAssemblyError(XML_TOO_DEEP) : error;
+}
+
+/** parseXmlEvents over DOCX text, a part nested too deep refused as the engine's own error. */
+export function parseDocxXml(text: string, onEvent: (event: XmlEvent) => void, options?: ParseXmlOptions): void {
+  try {
+    parseXmlEvents(text, onEvent, options);
+  } catch (error) {
+    throw docxParseFailure(error);
+  }
+}
+
 /** Parses a part's text through its package when there is one, else on its own. */
 export function parsePart(pkg: DocxPackage | undefined, part: string, text: string, onEvent: (event: XmlEvent) => void, keep = false): void {
-  if (pkg === undefined) parseXmlEvents(text, onEvent);
+  if (pkg === undefined) parseDocxXml(text, onEvent);
   else pkg.parse(part, text, onEvent, keep);
 }
 

@@ -19,8 +19,8 @@ import {
   type DocxSource,
 } from "./assembly.js";
 import { wordFields } from "./fields.js";
-import { docxPackageOf, isDocxPackage, type DocxPackage, parsePart } from "./package-reader.js";
-import { parseXmlEvents, type XmlAttribute } from "../shared/xml-parser.js";
+import { docxPackageOf, isDocxPackage, type DocxPackage, parseDocxXml, parsePart } from "./package-reader.js";
+import type { XmlAttribute } from "../shared/xml-parser.js";
 import type { ZipEntry } from "../shared/zip.js";
 
 /** What the entry checks read of an archive entry. */
@@ -397,7 +397,7 @@ function checkPicture(xml: string, declarations: string, knownShapeTypes: Set<st
   const stack: string[] = [];
   let shapes = 0;
   let images = 0;
-  parseXmlEvents(`<legacyPicture${declarations}>${xml}</legacyPicture>`, (event) => {
+  parseDocxXml(`<legacyPicture${declarations}>${xml}</legacyPicture>`, (event) => {
     if (event.kind === "text") {
       if (!/^[ \t\r\n]*$/.test(event.text)) layout();
       return;

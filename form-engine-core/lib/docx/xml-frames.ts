@@ -7,8 +7,8 @@
 // other prefix for it, so markup written under a rebound prefix never slips past a
 // check that looks for "w:" names.
 import { DocxAssemblyError } from "./assembly.js";
-import type { DocxPackage } from "./package-reader.js";
-import { parseXmlEvents, XmlSyntaxError } from "../shared/xml-parser.js";
+import { parseDocxXml, type DocxPackage } from "./package-reader.js";
+import { XmlSyntaxError } from "../shared/xml-parser.js";
 import type { ZipEntry } from "../shared/zip.js";
 
 export const WORD = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -16,10 +16,8 @@ export const WORD_2010 = "http://schemas.microsoft.com/office/word/2010/wordml";
 export const XML = "http://www.w3.org/XML/1998/namespace";
 export const RELATIONSHIPS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 
-/** Elements in one part. */
+/** Elements in one part; the parser itself refuses nesting past MAX_XML_DEPTH. */
 export const MAX_XML_NODES = 200_000;
-/** An element may open only while fewer than this many are open. */
-export const MAX_XML_DEPTH = 256;
 
 export interface XmlFrameAttribute {
   /** As written, with its prefix. */
@@ -123,14 +121,13 @@ export function parseXml(text: string, label: string): XmlFrame[] {
     return top !== undefined && top.uri === WORD && top.local === "t";
   };
   try {
-    parseXmlEvents(
+    parseDocxXml(
       text,
       (event) => {
         switch (event.kind) {
           case "start": {
             count += 1;
             if (count > MAX_XML_NODES) throw new DocxAssemblyError("The Word XML contains too many elements.");
-            if (open.length >= MAX_XML_DEPTH) throw new DocxAssemblyError("The Word XML is nested too deeply.");
             const frame: OpenFrame = {
               local: event.local,
               prefix: event.prefix,

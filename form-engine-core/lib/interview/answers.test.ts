@@ -57,8 +57,8 @@ describe("interviewAnswerIssues", () => {
   it("reports each kind of question issue with its label and focus", () => {
     expect(interviewAnswerIssues(docx, { name: "   ", age: "30", born: "2023-02-29", code: "abcd" })).toEqual([
       { kind: "required", message: "name is required", label: "Name — [Unanswered]", focusKey: "question:name", questionId: "name" },
-      { kind: "invalid", message: "Age has an invalid number answer.", label: "Age — invalid number", focusKey: "question:age", questionId: "age" },
-      { kind: "invalid", message: "Born has an invalid date answer.", label: "Born — invalid date", focusKey: "question:born", questionId: "born" },
+      { kind: "invalid", message: "age has an invalid number answer", label: "Age — invalid number", focusKey: "question:age", questionId: "age" },
+      { kind: "invalid", message: "born has an invalid date answer", label: "Born — invalid date", focusKey: "question:born", questionId: "born" },
       {
         kind: "assembly",
         message: "DOCX field code exceeds its certified 3-character limit.",
@@ -190,7 +190,7 @@ describe("interviewAnswerIssues", () => {
       },
       {
         kind: "invalid",
-        message: "Children 3: Age has an invalid number answer.",
+        message: "kids[2].age has an invalid number answer",
         label: "Children 3: Age — invalid number",
         focusKey: "group:kids:2:age",
         repeatGroupId: "kids",
@@ -274,7 +274,7 @@ describe("interviewAnswerIssues", () => {
     ) as unknown;
     expect(interviewAnswerIssues(value, {}).map((issue) => issue.message)).toEqual(["__proto__ is required", "constructor is required"]);
     expect(interviewAnswerIssues(value, JSON.parse('{"__proto__":"x","constructor":"c"}') as unknown).map((issue) => issue.message)).toEqual([
-      "P has an invalid number answer.",
+      "__proto__ has an invalid number answer",
     ]);
   });
 });
@@ -292,8 +292,8 @@ describe("validateInterviewAnswers", () => {
     ["boolean and number values", { flag: true, amount: 2.5 }, []],
     ["boolean and decimal texts", { flag: "false", amount: "-12.50" }, []],
     ["row decimal text", { flag: "true", rows: [{ n: "3" }] }, []],
-    ["other texts", { flag: "yes", amount: "1e3" }, ["Flag has an invalid boolean answer.", "Amount has an invalid number answer."]],
-    ["decimal with spaces", { flag: true, amount: " 1" }, ["Amount has an invalid number answer."]],
+    ["other texts", { flag: "yes", amount: "1e3" }, ["flag has an invalid boolean answer", "amount has an invalid number answer"]],
+    ["decimal with spaces", { flag: true, amount: " 1" }, ["amount has an invalid number answer"]],
     ["too many rows", { flag: true, rows: [{}, {}] }, ["rows exceeds 1 item(s)"]],
   ])("%s", (_name, answers, expected) => {
     expect(validateInterviewAnswers(value, answers, { requireComplete: false })).toEqual(expected);
@@ -304,25 +304,25 @@ describe("validateInterviewAnswers", () => {
     expect(validateInterviewAnswers(value, {})).toEqual(["flag is required"]);
   });
 
-  it("holds untouched questions to no type check, names a refused question by its label, and still asks for a required one", () => {
+  it("holds untouched questions to no type check, and still asks for a required one", () => {
     const counted = schema({
       questions: [
         { id: "copies", label: "Copies", type: "number" },
         { id: "pages", label: "Pages", type: "number" },
-        { id: "unnamed", label: " ", type: "number" },
+        { id: "unnamed", label: "Unnamed", type: "number" },
         { id: "count", label: "Count", type: "number", required: true },
       ],
     });
     const answers = { copies: "+7", pages: "1,000", unnamed: ".5", count: "" };
     expect(validateInterviewAnswers(counted, answers, { untouchedIds: ["copies", "count"] })).toEqual([
-      "Pages has an invalid number answer.",
-      "unnamed has an invalid number answer.",
+      "pages has an invalid number answer",
+      "unnamed has an invalid number answer",
       "count is required",
     ]);
     expect(validateInterviewAnswers(counted, answers, { requireComplete: false })).toEqual([
-      "Copies has an invalid number answer.",
-      "Pages has an invalid number answer.",
-      "unnamed has an invalid number answer.",
+      "copies has an invalid number answer",
+      "pages has an invalid number answer",
+      "unnamed has an invalid number answer",
     ]);
   });
 });

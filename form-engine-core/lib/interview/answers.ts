@@ -74,7 +74,7 @@ export function textAssemblyMapping(mapping: unknown): boolean {
 
 function itemLabel(record: unknown, id: string): string {
   const label = ownMember(record, "label");
-  return typeof label === "string" && label.trim() !== "" ? label : id;
+  return typeof label === "string" ? label : id;
 }
 
 function listedIn(list: unknown, id: string): boolean {
@@ -108,11 +108,10 @@ function checkQuestion(check: AnswerCheck, { id, record }: QuestionEntry): void 
     return;
   }
   if (check.untouched.has(id)) return;
-  // Named by its label: the message reaches the user, who knows the question, not its id.
   if (typeError(record, value, check.acceptTextForms)) {
     findings.push({
       kind: "invalid",
-      message: `${label} has an invalid ${type} answer.`,
+      message: `${id} has an invalid ${type} answer`,
       label: `${label} — invalid ${type}`,
       focusKey,
       questionId: id,
@@ -216,7 +215,7 @@ function checkRow(check: AnswerCheck, group: GroupEntry, groupLabel: string, blo
     if (!absent && typeError(field.record, value, check.acceptTextForms)) {
       findings.push({
         kind: "invalid",
-        message: `${fieldLabel} has an invalid ${type} answer.`,
+        message: `${path} has an invalid ${type} answer`,
         label: `${fieldLabel} — invalid ${type}`,
         ...base,
       });

@@ -10,6 +10,16 @@ import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../interview
 import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/types.js";
 import { sourcePdfPresentation, textRecord, type PdfFieldPresentation } from "./presentation.js";
 import { sourcePdfProtection, type PdfFieldProtection } from "../pdf/protection.js";
+import { applyReviewedPreparationConditions } from "./reviewed/preparation-conditions.js";
+import { preparationSources } from "./reviewed/preparation-sources.js";
+import { applyReviewedInlineConditions } from "./reviewed/inline-conditions.js";
+import { inlineConditionBranches } from "./reviewed/inline-condition-branches.js";
+import { applyReviewedFamilyStatusConditions } from "./reviewed/family-status-conditions.js";
+import { familyStatusSource } from "./reviewed/family-status-rules.js";
+import { applyReviewedI130Conditions } from "./reviewed/i130-conditions.js";
+import { i130SourceSha256 } from "./reviewed/i130-rules.js";
+import { applyReviewedProtectiveOrderConditions } from "./reviewed/protective-order-conditions.js";
+import { PINS } from "./reviewed/protective-order-rules.js";
 
 /** The largest character count reported as an answer limit of a small single-line box. */
 export const SMALL_BOX_CHARACTERS = 12;
@@ -66,10 +76,38 @@ export interface FormDefinition {
  */
 export type ReviewedConditionPass = (schema: PdfInterviewSchema, contract: PdfAssemblyContract, id: string) => void;
 
-// The reviewed condition passes by the source digest each knows. Their digests are distinct, so the
-// fixed order in which they would run decides nothing: one lookup finds the only pass for a source.
-// No reviewed pass is held yet.
-const reviewedConditionPasses: ReadonlyMap<string, ReviewedConditionPass> = new Map();
+// The reviewed condition passes by the source digest each knows, listed in the order the builder
+// would run them: family status, protective order, preparation, I-130, then I-129F, N-400 and
+// I-693. Their digests are distinct, so that order decides nothing: one lookup finds the only pass
+// for a source. The family-status and protective-order passes also check the source id.
+const preparationPass: ReviewedConditionPass = (schema, contract) =>
+  applyReviewedPreparationConditions(schema, contract, schema.sourceSha256);
+const inlinePass: ReviewedConditionPass = (schema, contract) => applyReviewedInlineConditions(schema, contract, schema.sourceSha256);
+const familyStatusPass: ReviewedConditionPass = (schema, contract, id) =>
+  applyReviewedFamilyStatusConditions(schema, contract, id, schema.sourceSha256);
+const protectiveOrderPass: ReviewedConditionPass = (schema, contract, id) =>
+  applyReviewedProtectiveOrderConditions(schema, contract, id, schema.sourceSha256);
+const i130Pass: ReviewedConditionPass = (schema, contract) => applyReviewedI130Conditions(schema, contract, schema.sourceSha256);
+
+export const reviewedConditionPasses: ReadonlyMap<string, ReviewedConditionPass> = new Map([
+  [familyStatusSource.sha256, familyStatusPass],
+  ...PINS.map((pin) => [pin.sha, protectiveOrderPass] as const),
+  ...preparationSources.map((source) => [source.sha256, preparationPass] as const),
+  [i130SourceSha256, i130Pass],
+  ...inlineConditionBranches.map((branch) => [branch.sha256, inlinePass] as const),
+]);
+
+/** The reviewed knowledge a build reads: production's, unless a test registers generated sources. */
+export interface ReviewedPdfKnowledge {
+  /** The reviewed condition pass of each source digest it knows. */
+  readonly conditionPasses: ReadonlyMap<string, ReviewedConditionPass>;
+  readonly presentation: (schema: InterviewSchema) => PdfFieldPresentation;
+}
+
+const PRODUCTION_KNOWLEDGE: ReviewedPdfKnowledge = Object.freeze({
+  conditionPasses: reviewedConditionPasses,
+  presentation: (schema: InterviewSchema) => sourcePdfPresentation(schema),
+});
 
 /** The reviewed condition pass of a source digest, or none for a source no pass knows. */
 export function reviewedConditionPass(sourceSha256: string): ReviewedConditionPass | undefined {
@@ -231,13 +269,24 @@ export function pdfFitLimits(fields: readonly InspectedPdfField[], contract: Pdf
  * pass's error, a plain error of the validator's messages joined by one space, or the presentation's error.
  */
 export async function sourcePdfDefinition(source: Uint8Array, id: string, ...switches: Partial<PdfBuilderSwitches>): Promise<FormDefinition> {
-  return definitionOf(await openPdfSource(source), id, ...switches);
+  return definitionOf(await openPdfSource(source), id, PRODUCTION_KNOWLEDGE, ...switches);
+}
+
+/** `sourcePdfDefinition` over other reviewed knowledge: tests register generated sources under their own digests. */
+export async function sourcePdfDefinitionKnowing(
+  knowledge: ReviewedPdfKnowledge,
+  source: Uint8Array,
+  id: string,
+  ...switches: Partial<PdfBuilderSwitches>
+): Promise<FormDefinition> {
+  return definitionOf(await openPdfSource(source), id, knowledge, ...switches);
 }
 
 /** The definition of a loaded source under the builder switches; every build of one call reads the same inspections. */
 async function definitionOf(
   source: PdfSource,
   id: string,
+  knowledge: ReviewedPdfKnowledge,
   includeCombed = true,
   includeChoices = true,
   legacyChoiceFontFloor = false,
@@ -292,14 +341,14 @@ async function definitionOf(
     contract.fields[question.id] = mappingOf(field, legacyChoiceFontFloor, legacyTextFontFloor);
   });
 
-  if (reviewedConditions) reviewedConditionPass(schema.sourceSha256)?.(schema, contract, id);
+  if (reviewedConditions) knowledge.conditionPasses.get(schema.sourceSha256)?.(schema, contract, id);
 
   const problems = validateInterviewSchema(schema);
   if (problems.length > 0) throw new Error(problems.join(" "));
   const schemaSha256 = await sha256(canonicalJson(schema));
 
   const fieldProtection = sourcePdfProtection(schema);
-  const fieldPresentation = sourcePdfPresentation(schema);
+  const fieldPresentation = knowledge.presentation(schema);
 
   addNativeOptionLabels(fieldPresentation, contract, inspection.fields);
 
@@ -361,10 +410,10 @@ export async function sourcePdfDefinitionForHash(
   schemaSha256?: string | null,
 ): Promise<FormDefinition> {
   const loaded = await openPdfSource(source);
-  const current = await definitionOf(loaded, id);
+  const current = await definitionOf(loaded, id, PRODUCTION_KNOWLEDGE);
   if (typeof schemaSha256 !== "string" || schemaSha256 === "" || schemaSha256 === current.schemaSha256) return current;
   for (const variant of SOURCE_PDF_VARIANTS) {
-    const built = await definitionOf(loaded, id, ...variant.switches);
+    const built = await definitionOf(loaded, id, PRODUCTION_KNOWLEDGE, ...variant.switches);
     if (built.schemaSha256 === schemaSha256) return built;
   }
   return current;

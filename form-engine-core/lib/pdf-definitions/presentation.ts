@@ -38,12 +38,15 @@ const entriesByDigest: ReadonlyMap<string, PdfPresentationEntry> = new Map(
 );
 
 /** The registry entry of a source id and digest, both compared exactly; none for an unknown source. */
-export function reviewedPdfPresentationEntry(sourceId: unknown, sourceSha256: unknown): PdfPresentationEntry | undefined {
+export function reviewedPdfPresentationEntry(
+  sourceId: unknown,
+  sourceSha256: unknown,
+  registry: readonly PdfPresentationEntry[] | undefined = undefined,
+): PdfPresentationEntry | undefined {
   if (typeof sourceSha256 !== "string") return undefined;
-  const entry = entriesByDigest.get(sourceSha256);
+  const entry = registry === undefined ? entriesByDigest.get(sourceSha256) : registry.find((candidate) => candidate.sourceSha256 === sourceSha256);
   return entry !== undefined && entry.sourceId === sourceId ? entry : undefined;
 }
-
 /**
  * The presentation of one entry over a schema's PDF contract. Each component binds to the first
  * mapping, in contract order, of its PDF field name and type; relabelled options must be exactly
@@ -82,8 +85,14 @@ export function presentationOfEntry(schema: InterviewSchema, entry: PdfPresentat
   return presentation;
 }
 
-/** The reviewed presentation of a built PDF schema; the empty presentation for a source the registry does not know. */
-export function sourcePdfPresentation(schema: InterviewSchema): PdfFieldPresentation {
-  const entry = reviewedPdfPresentationEntry(schema.templateId, schema.sourceSha256);
+/**
+ * The reviewed presentation of a built PDF schema; the empty presentation for a source the registry
+ * does not know. `registry` is production's unless a test registers generated sources.
+ */
+export function sourcePdfPresentation(
+  schema: InterviewSchema,
+  registry: readonly PdfPresentationEntry[] | undefined = undefined,
+): PdfFieldPresentation {
+  const entry = reviewedPdfPresentationEntry(schema.templateId, schema.sourceSha256, registry);
   return entry === undefined ? emptyPdfPresentation() : presentationOfEntry(schema, entry);
 }

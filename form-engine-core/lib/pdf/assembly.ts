@@ -8,7 +8,6 @@ import { openPdfSource } from "./inspect.js";
 import type { InspectedPdfField, PdfInspection } from "./inspect.js";
 import { certifiedInspection, fillCertifiedPdf } from "./pipeline.js";
 import type { PdfAssemblyResult } from "./pipeline.js";
-import type { ReviewedPdfRenderers } from "./reviewed/renderers.js";
 import type { PdfPageAssetSupply } from "./assets.js";
 import { conditionMatches } from "../interview/conditions.js";
 import { inspectAssemblyText } from "../interview/assembly-text.js";
@@ -24,6 +23,7 @@ import type { PdfFieldStyles } from "./field-styles.js";
 import { cleanPdfTextBoxes } from "./text-boxes.js";
 import type { PdfTextBox } from "./text-boxes.js";
 import { assertProtectedPdfValues, assertSourcePdfProtection, protectedPdfFields } from "./protection.js";
+import type { ReviewedPdfRenderers } from "./reviewed/renderers.js";
 import { ownMember, ownValue, plainRecord } from "../shared/own.js";
 
 export type { PdfAssemblyResult, PdfFillRequest } from "./pipeline.js";
@@ -353,8 +353,8 @@ function prepareValues(
 /**
  * Completes a PDF form from its certified contract and the answers. Fails with a
  * `GraphicalAssemblyError`, a `GraphicalPdfError` of an inspection or the fill, the court-only
- * refusal, or an error the fill lets through. `reviewed` replaces the production reviewed renderers
- * (tests register generated sources under their own digests); callers leave it out.
+ * refusal, or an error the fill lets through. `reviewed` stands in for the production reviewed
+ * renderers; callers outside the engine never pass it.
  */
 export async function assembleGraphicalPdf(request: PdfAssemblyRequest, reviewed?: ReviewedPdfRenderers): Promise<PdfAssemblyResult> {
   const purpose = ownMember(request, "purpose");

@@ -14,8 +14,8 @@ import type { PdfPageAssetInspection, PdfPageAssetSupply } from "./assets.js";
 import { MAX_FIELDS, MAX_PAGES, MAX_SOURCE_BYTES, canonical, collate, fail, pdfName, sha256 } from "./base.js";
 import type { GraphicalPdfIssue } from "./base.js";
 import { emptyPdfFillState, fillPdfFields, isStandardFontName, standardFont, standardFontFace } from "./fill.js";
-import type { PdfFitEntry, PdfWrittenField } from "./fill.js";
 import type { ReviewedPdfRenderers } from "./reviewed/renderers.js";
+import type { PdfFitEntry, PdfWrittenField } from "./fill.js";
 import { openPdfSource, widgets, type PdfSource } from "./inspect.js";
 import type { InspectedPdfField, InspectionSwitches, PdfInspection } from "./inspect.js";
 import { pageLeaves } from "./load.js";
@@ -364,8 +364,8 @@ export function textBoxFontPolicy(style: PdfFieldStyle): PdfFontPolicy {
  * Fills one certified PDF and returns the saved, reopened and verified result. Fails with a
  * `GraphicalPdfError`, or with an error of a reviewed renderer that the per-field fill lets through.
  */
-export async function fillGraphicalPdf(request: PdfFillRequest, reviewed?: ReviewedPdfRenderers): Promise<PdfAssemblyResult> {
-  return (await fillCertifiedPdf(request, undefined, reviewed)).result;
+export async function fillGraphicalPdf(request: PdfFillRequest): Promise<PdfAssemblyResult> {
+  return (await fillCertifiedPdf(request)).result;
 }
 
 /** A completed fill, with the output's field records as its verification read them back (none for static output). */
@@ -377,7 +377,7 @@ export interface PdfFillOutcome {
 /**
  * As `fillGraphicalPdf`, filling the document of `loaded` when it holds the request's source bytes
  * (a caller that has loaded and inspected them already), else loading them itself. The document is
- * filled in place, so `loaded` is spent.
+ * filled in place, so `loaded` is spent. `reviewed` stands in for the production reviewed renderers.
  */
 export async function fillCertifiedPdf(request: PdfFillRequest, loaded?: PdfSource, reviewed?: ReviewedPdfRenderers): Promise<PdfFillOutcome> {
   // 1. Request bounds.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseXmlEvents, recordXmlEvents, replayXmlEvents, XmlSyntaxError } from "./xml-parser.js";
+import { MAX_XML_DEPTH, parseXmlEvents, recordXmlEvents, replayXmlEvents, XmlDepthError, XmlSyntaxError } from "./xml-parser.js";
 import type { XmlEvent } from "./xml-parser.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -128,6 +128,54 @@ describe("errors", () => {
       ),
     ).toThrow(stop);
     expect(seen).toBe(2);
+  });
+});
+
+describe("nesting depth", () => {
+  const open = (depth: number): string => `<w:r xmlns:w="${W}">` + "<w:r>".repeat(depth - 1);
+  const close = (depth: number): string => "</w:r>".repeat(depth);
+  const starts = (text: string, options = {}): { count: number; error: unknown } => {
+    let count = 0;
+    try {
+      parseXmlEvents(text, (event) => event.kind === "start" && (count += 1), options);
+    } catch (error) {
+      return { count, error };
+    }
+    return { count, error: undefined };
+  };
+
+  it.each([
+    ["nesting exactly at the limit", open(MAX_XML_DEPTH) + close(MAX_XML_DEPTH), false],
+    ["an empty element at the limit", open(MAX_XML_DEPTH - 1) + "<w:t/>" + close(MAX_XML_DEPTH - 1), false],
+    ["siblings at the limit, each closed before the next", open(MAX_XML_DEPTH - 1) + "<w:t></w:t>".repeat(1000) + close(MAX_XML_DEPTH - 1), false],
+    ["one level past the limit", open(MAX_XML_DEPTH + 1) + close(MAX_XML_DEPTH + 1), true],
+    ["an empty element past the limit", open(MAX_XML_DEPTH) + "<w:t/>" + close(MAX_XML_DEPTH), true],
+  ])("%s", (_label, text, refused) => {
+    for (const options of [{}, { collectErrors: true }]) {
+      const { error } = starts(text, options);
+      if (refused) expect(error).toBeInstanceOf(XmlDepthError);
+      else expect(error).toBeUndefined();
+    }
+  });
+
+  it("counts as saxes closes: a mismatched end tag closes every element it passes", () => {
+    // The end tag closes the 50 inner elements and one outer one, leaving 199 open.
+    const reopened = (extra: number): string => open(200) + "<w:x>".repeat(50) + "</w:r>" + "<w:r>".repeat(extra) + close(199 + extra);
+    expect(starts(reopened(MAX_XML_DEPTH - 199), { collectErrors: true }).error).toBeInstanceOf(XmlSyntaxError);
+    expect(starts(reopened(MAX_XML_DEPTH - 198), { collectErrors: true }).error).toBeInstanceOf(XmlDepthError);
+  });
+
+  it("stops at the first element too deep, before its start or any later error, and records that failure", () => {
+    const text = open(20_000) + "<w:t/>" + "</w:x>";
+    for (const options of [{}, { collectErrors: true }]) {
+      const { count, error } = starts(text, options);
+      expect(count).toBe(MAX_XML_DEPTH);
+      expect(error).toEqual(new XmlDepthError());
+      expect((error as Error).message).toBe(`The XML nests elements more than ${MAX_XML_DEPTH} levels deep.`);
+    }
+    const recording = recordXmlEvents(text);
+    expect(recording.events.filter((event) => event.kind === "start")).toHaveLength(MAX_XML_DEPTH);
+    expect(() => replayXmlEvents(recording, () => undefined)).toThrow(XmlDepthError);
   });
 });
 

@@ -41,6 +41,22 @@ export class XmlSyntaxError extends Error {
   }
 }
 
+/**
+ * Elements open at once. Word's own parts stay within a few dozen levels (body, nested tables,
+ * content controls, runs), so 256 leaves ample room; past it the parse stops, because saxes
+ * resolves each prefix by walking every open element and a part nested thousands deep would
+ * cost time quadratic in its depth.
+ */
+export const MAX_XML_DEPTH = 256;
+
+/** A text nested past MAX_XML_DEPTH; thrown at the first element too deep, whatever collectErrors says. */
+export class XmlDepthError extends Error {
+  constructor() {
+    super(`The XML nests elements more than ${MAX_XML_DEPTH} levels deep.`);
+    this.name = "XmlDepthError";
+  }
+}
+
 export interface ParseXmlOptions {
   /**
    * When true, a syntax error does not stop the parse: events go on to the end of
@@ -71,7 +87,7 @@ function attributesOf(tag: SaxesTagNS): readonly XmlAttribute[] {
 }
 
 // Runs saxes over the whole text, calling onEvent for each event in order and onError for each
-// syntax error; whatever either throws stops the parse.
+// syntax error; whatever either throws stops the parse, and so does an element nested too deep.
 function runParser(text: string, onEvent: (event: XmlEvent) => void, onError: (error: XmlSyntaxError) => void): void {
   const parser = new SaxesParser({ xmlns: true, position: true });
   parser.on("error", (error: Error) => onError(new XmlSyntaxError(error.message)));
@@ -80,7 +96,12 @@ function runParser(text: string, onEvent: (event: XmlEvent) => void, onError: (e
   const tagStart = (end: number): number => text.lastIndexOf("<", end - 1);
   let selfClosingStart = -1;
   let selfClosingEnd = -1;
+  // saxes reports one close for every open, also when it closes elements a mismatched end tag
+  // leaves open, so this follows its stack of open elements.
+  let depth = 0;
   parser.on("opentag", (tag: SaxesTagNS) => {
+    depth += 1;
+    if (depth > MAX_XML_DEPTH) throw new XmlDepthError();
     const end = parser.position;
     const start = tagStart(end);
     const selfClosing = tag.isSelfClosing;
@@ -101,6 +122,7 @@ function runParser(text: string, onEvent: (event: XmlEvent) => void, onError: (e
     });
   });
   parser.on("closetag", (tag: SaxesTagNS) => {
+    depth -= 1;
     let start: number;
     let end: number;
     if (tag.isSelfClosing) {
@@ -125,7 +147,7 @@ function runParser(text: string, onEvent: (event: XmlEvent) => void, onError: (e
 }
 
 // Parses the whole text, calling onEvent for each event in order; throws
-// XmlSyntaxError on any well-formedness or namespace error.
+// XmlSyntaxError on any well-formedness or namespace error, XmlDepthError on nesting too deep.
 export function parseXmlEvents(text: string, onEvent: (event: XmlEvent) => void, options: ParseXmlOptions = {}): void {
   let firstError: XmlSyntaxError | undefined;
   runParser(text, onEvent, (error) => {

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createZipArchive, openZipArchive, writeZipArchive, ZipFormatError } from "./zip.js";
+import { insertUnlisted, localRecord, patchCentralEntry, patchLocalHeader, type LocalHeaderPatch } from "../test-support/docx-fixtures.js";
 
 const work = mkdtempSync(join(tmpdir(), "zip-test-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -238,12 +239,14 @@ describe("creating archives", () => {
   });
 });
 
-// Offsets into the single central directory record of a one-entry archive.
+// Offsets into the single central directory record of a one-entry archive. The local header,
+// at the start of the archive, holds the same field two bytes earlier and is set to agree.
 function patchCentral(bytes: Uint8Array, field: number, value: number): Uint8Array {
   const copy = bytes.slice();
   const view = new DataView(copy.buffer);
   const directory = view.getUint32(copy.length - 22 + 16, true);
   view.setUint32(directory + field, value >>> 0, true);
+  view.setUint32(field - 2, value >>> 0, true);
   return copy;
 }
 const CRC_FIELD = 16;
@@ -288,6 +291,7 @@ describe("refusing unsafe or damaged data", () => {
     expect(() => archive.read(archive.entries[0]!)).toThrow(new ZipFormatError("A ZIP entry's compressed data is corrupt."));
 
     new DataView(corrupt.buffer).setUint16(directory + 10, 12, true);
+    new DataView(corrupt.buffer).setUint16(8, 12, true);
     const bzip = openZipArchive(corrupt);
     expect(bzip.entries[0]?.method).toBe(12);
     expect(() => bzip.read(bzip.entries[0]!)).toThrow(new ZipFormatError("The ZIP entry uses an unsupported compression method."));
@@ -328,5 +332,104 @@ with zipfile.ZipFile(sys.argv[1], "w") as z:
     z.writestr("b", "y")`, path);
     const archive = openZipArchive(readFileSync(path));
     expect(archive.readText("a") + archive.readText("b")).toBe("xy");
+  });
+
+  it("reads a streamed entry whose local header carries ZIP64 sizes, and so a descriptor with 8-byte sizes", () => {
+    const path = join(work, "zip64-streamed.zip");
+    python(`import io, sys, zipfile
+class Stream(io.RawIOBase):
+    def __init__(self): self.data = bytearray()
+    def writable(self): return True
+    def seekable(self): return False
+    def write(self, b): self.data += b; return len(b)
+target = Stream()
+with zipfile.ZipFile(target, "w") as z:
+    with z.open("a", "w", force_zip64=True) as f: f.write(b"x" * 100)
+    z.writestr("b", "y")
+open(sys.argv[1], "wb").write(target.data)`, path);
+    const bytes = readFileSync(path);
+    const archive = openZipArchive(bytes);
+    expect(archive.entries.map((entry) => (entry.flags & 8) !== 0)).toEqual([true, true]);
+    expect(archive.readText("a") + archive.readText("b")).toBe(`${"x".repeat(100)}y`);
+    expect(hex(writeZipArchive(archive, new Map()))).toBe(hex(bytes));
+  });
+});
+
+describe("refusing local records that tell another story than the central directory", () => {
+  const TEXT = "<a>text</a>";
+  const plain = createZipArchive([
+    { name: "a.xml", data: TEXT },
+    { name: "b.xml", data: "<b/>", method: 0 },
+  ]);
+  const [first] = openZipArchive(plain).entries;
+  const differs = (what: string): string => `A ZIP entry's local header gives a different ${what} than its central directory entry.`;
+
+  it.each([
+    ["compression method", { method: 0 }],
+    ["set of general-purpose flags", { flags: 0x0800 }],
+    ["set of general-purpose flags", { flags: 0x0008 }],
+    ["CRC-32", { crc32: first!.crc32 ^ 1 }],
+    ["compressed size", { compressedSize: first!.compressedSize + 1 }],
+    ["uncompressed size", { uncompressedSize: 0 }],
+  ] as const)("refuses a local header with another %s", (what, patch: LocalHeaderPatch) => {
+    expect(() => openZipArchive(patchLocalHeader(plain, 0, patch))).toThrow(new ZipFormatError(differs(what)));
+  });
+
+  // The first entry turned into a streamed one: flag bit 3 in both headers, and a data descriptor
+  // (CRC-32 and the two sizes, signed or not) between its data and the next local header.
+  const descriptor = (values: readonly number[], signed: boolean): Uint8Array => {
+    const fields = signed ? [0x08074b50, ...values] : values;
+    const bytes = new Uint8Array(fields.length * 4);
+    fields.forEach((value, at) => new DataView(bytes.buffer).setUint32(at * 4, value, true));
+    return bytes;
+  };
+  const right = [first!.crc32, first!.compressedSize, first!.uncompressedSize];
+  const streamed = (local: LocalHeaderPatch, trailer: Uint8Array): Uint8Array =>
+    insertUnlisted(patchLocalHeader(patchCentralEntry(plain, 0, { flags: 0x0008 }), 0, local), 1, trailer);
+  const ZEROS = { crc32: 0, compressedSize: 0, uncompressedSize: 0 };
+
+  it.each([
+    ["zeros in the local header and a signed descriptor", streamed(ZEROS, descriptor(right, true))],
+    ["the values in the local header too and an unsigned descriptor", streamed({}, descriptor(right, false))],
+    ["zero sizes but the CRC-32 in the local header", streamed({ compressedSize: 0, uncompressedSize: 0 }, descriptor(right, true))],
+  ])("reads a streamed entry with %s", (_label, bytes) => {
+    const archive = openZipArchive(bytes);
+    expect(archive.readText("a.xml") + archive.readText("b.xml")).toBe(`${TEXT}<b/>`);
+    expect(writeZipArchive(archive, new Map())).toEqual(bytes);
+  });
+
+  it.each([
+    ["a descriptor that gives another size", streamed(ZEROS, descriptor([right[0]!, right[1]!, right[2]! + 1], true)), "A ZIP entry's data descriptor disagrees with its central directory entry."],
+    ["no descriptor before the next local header", streamed(ZEROS, new Uint8Array(0)), "A ZIP entry's data descriptor disagrees with its central directory entry."],
+    ["a local header that gives another, non-zero CRC-32", streamed({ crc32: 1 }, descriptor(right, true)), differs("CRC-32")],
+  ])("refuses a streamed entry with %s", (_label, bytes, message) => {
+    expect(() => openZipArchive(bytes)).toThrow(new ZipFormatError(message));
+  });
+
+  const HIDDEN = "The ZIP archive holds a local entry that its central directory does not list.";
+  const hidden = localRecord({ name: "word/vbaProject.bin", data: new Uint8Array([1, 2, 3]) });
+  const sharing = (): Uint8Array => {
+    const twins = createZipArchive([{ name: "1", data: "x" }, { name: "1", data: "x" }]);
+    const view = new DataView(twins.buffer);
+    const directory = view.getUint32(twins.length - 6, true);
+    view.setUint32(directory + 46 + 1 + 42, 0, true);
+    return twins;
+  };
+  it.each([
+    ["a local record before the first entry", insertUnlisted(plain, 0, hidden), HIDDEN],
+    ["a local record between two entries", insertUnlisted(plain, 1, hidden), HIDDEN],
+    ["a local record before the central directory", insertUnlisted(plain, 2, hidden), HIDDEN],
+    ["a local header signature among other bytes", insertUnlisted(plain, 2, new Uint8Array([0, 0x50, 0x4b, 3, 4, 0])), HIDDEN],
+    ["bytes that belong to no entry", insertUnlisted(plain, 1, new Uint8Array(5)), "The ZIP archive holds data that belongs to none of its entries."],
+    ["two directory entries on one local record", sharing(), "Two ZIP entries share bytes of the archive."],
+  ])("refuses %s", (_label, bytes, message) => {
+    expect(() => openZipArchive(bytes)).toThrow(new ZipFormatError(message));
+  });
+
+  it("refuses deflated data that ends before its declared compressed size", () => {
+    const slack = new Uint8Array([0x50, 0x4b, 3, 4, 0, 0]);
+    const padded = patchCentralEntry(insertUnlisted(plain, 1, slack), 0, { compressedSize: first!.compressedSize + slack.length });
+    const archive = openZipArchive(padded);
+    expect(() => archive.readText("a.xml")).toThrow(new ZipFormatError("A ZIP entry's compressed data ends before its declared compressed size."));
   });
 });

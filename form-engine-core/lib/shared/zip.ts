@@ -2,7 +2,9 @@
 //
 // The reader keeps the central directory exactly as written: entries stay in
 // archive order, names are never normalised, and duplicates are kept, because the
-// package checks must see what every other ZIP reader could see. The writer copies
+// package checks must see what every other ZIP reader could see. For the same reason
+// it refuses an archive whose local headers tell another story than its central
+// directory, or that holds records the directory does not list. The writer copies
 // untouched entries byte for byte so that a completed document differs from its
 // source only where answers were written.
 import { crc32 as zlibCrc32, deflateRawSync, inflateRawSync } from "node:zlib";
@@ -147,14 +149,110 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-// The descriptor that follows the data of a streamed entry: 12 bytes, or 16 with
-// its optional signature.
-function descriptorLength(bytes: Uint8Array, dataEnd: number, limit: number, crc: number): number {
-  if (dataEnd + 16 <= limit && u32(bytes, dataEnd) === DESCRIPTOR_SIGNATURE && u32(bytes, dataEnd + 4) === crc) {
-    return 16;
+/** What a local header or data descriptor declares of an entry's data. */
+interface DeclaredData {
+  readonly crc: number;
+  readonly compressedSize: number;
+  readonly uncompressedSize: number;
+}
+
+const ZIP64_EXTRA = 0x0001;
+const ZIP64_MARK = 0xffffffff;
+
+function u64(bytes: Uint8Array, at: number): number {
+  return u32(bytes, at) + u32(bytes, at + 4) * 0x100000000;
+}
+
+// The ZIP64 field of a local header's extra data, which a local header must give with both
+// sizes, uncompressed first; undefined when there is none or the extra data is malformed.
+function localZip64Sizes(extra: Uint8Array): { uncompressed: number; compressed: number } | undefined {
+  let at = 0;
+  while (at + 4 <= extra.length) {
+    const size = u16(extra, at + 2);
+    if (at + 4 + size > extra.length) return undefined;
+    if (u16(extra, at) === ZIP64_EXTRA) {
+      return size >= 16 ? { uncompressed: u64(extra, at + 4), compressed: u64(extra, at + 12) } : undefined;
+    }
+    at += 4 + size;
   }
-  if (dataEnd + 12 <= limit) return 12;
-  throw new ZipFormatError("A ZIP entry's data descriptor lies outside the archive.");
+  return undefined;
+}
+
+// The local header's own CRC-32 and sizes, its 32-bit sizes taken from its ZIP64 field when
+// they are marked as held there.
+function localDeclared(bytes: Uint8Array, localOffset: number, extra: Uint8Array): DeclaredData {
+  const zip64 = localZip64Sizes(extra);
+  const compressed = u32(bytes, localOffset + 18);
+  const uncompressed = u32(bytes, localOffset + 22);
+  return {
+    crc: u32(bytes, localOffset + 14),
+    compressedSize: compressed === ZIP64_MARK && zip64 !== undefined ? zip64.compressed : compressed,
+    uncompressedSize: uncompressed === ZIP64_MARK && zip64 !== undefined ? zip64.uncompressed : uncompressed,
+  };
+}
+
+// The descriptor that follows the data of a streamed entry: CRC-32 and two sizes of 4 bytes,
+// or of 8 when the local header has a ZIP64 field, after an optional signature.
+function readDescriptor(
+  bytes: Uint8Array,
+  dataEnd: number,
+  limit: number,
+  crc: number,
+  wide: boolean,
+): { readonly length: number; readonly declared: DeclaredData } {
+  const sizeBytes = wide ? 8 : 4;
+  const signed = dataEnd + 8 + 2 * sizeBytes <= limit && u32(bytes, dataEnd) === DESCRIPTOR_SIGNATURE && u32(bytes, dataEnd + 4) === crc;
+  const at = signed ? dataEnd + 4 : dataEnd;
+  const length = (signed ? 8 : 4) + 2 * sizeBytes;
+  if (dataEnd + length > limit) throw new ZipFormatError("A ZIP entry's data descriptor lies outside the archive.");
+  const size = (offset: number): number => (wide ? u64(bytes, offset) : u32(bytes, offset));
+  return { length, declared: { crc: u32(bytes, at), compressedSize: size(at + 4), uncompressedSize: size(at + 4 + sizeBytes) } };
+}
+
+const DECLARED_FIELDS: readonly (readonly [keyof DeclaredData, string])[] = [
+  ["crc", "CRC-32"],
+  ["compressedSize", "compressed size"],
+  ["uncompressedSize", "uncompressed size"],
+];
+
+// A reader that trusts the local header must find the entry the central directory describes.
+// A streamed entry's local header may leave its CRC-32 and sizes zero, as the format allows, for
+// the data descriptor to give them; one that gives them must give the same.
+function assertSameDeclarations(bytes: Uint8Array, localOffset: number, flags: number, method: number, central: DeclaredData, local: DeclaredData): void {
+  const differs = (what: string): never => {
+    throw new ZipFormatError(`A ZIP entry's local header gives a different ${what} than its central directory entry.`);
+  };
+  if (u16(bytes, localOffset + 6) !== flags) differs("set of general-purpose flags");
+  if (u16(bytes, localOffset + 8) !== method) differs("compression method");
+  const streamed = (flags & FLAG_DESCRIPTOR) !== 0;
+  for (const [field, what] of DECLARED_FIELDS) {
+    if (local[field] !== central[field] && !(streamed && local[field] === 0)) differs(what);
+  }
+}
+
+// A reader that walks the local headers from the start of the file must meet exactly the entries
+// that the central directory lists: their records, local header to data descriptor, follow one
+// another from the first byte to the directory, with nothing between them and no two sharing
+// bytes. Bytes between records could hold a local header that only such a reader would see.
+function assertRecordsTile(bytes: Uint8Array, records: readonly EntryRecord[], directoryOffset: number): void {
+  const ordered = [...records].sort((a, b) => a.localOffset - b.localOffset);
+  let expected = 0;
+  const assertNoGapBefore = (until: number): void => {
+    if (until === expected) return;
+    for (let at = expected; at + 4 <= until; at += 1) {
+      if (u32(bytes, at) === LOCAL_SIGNATURE) {
+        throw new ZipFormatError("The ZIP archive holds a local entry that its central directory does not list.");
+      }
+    }
+    throw new ZipFormatError("The ZIP archive holds data that belongs to none of its entries.");
+  };
+  for (const record of ordered) {
+    if (record.localOffset < expected) throw new ZipFormatError("Two ZIP entries share bytes of the archive.");
+    assertNoGapBefore(record.localOffset);
+    expected = record.recordEnd;
+  }
+  // Every record ends at or before the directory, which the reading of each entry made sure of.
+  assertNoGapBefore(directoryOffset);
 }
 
 export function openZipArchive(input: Uint8Array): ZipArchive {
@@ -229,8 +327,17 @@ export function openZipArchive(input: Uint8Array): ZipArchive {
     if (!sameBytes(bytes.subarray(localOffset + LOCAL_HEADER_SIZE, localOffset + LOCAL_HEADER_SIZE + localNameLength), nameBytes)) {
       throw new ZipFormatError("A ZIP entry's local header names a different file than its central directory entry.");
     }
-    const recordEnd =
-      (flags & FLAG_DESCRIPTOR) !== 0 ? dataEnd + descriptorLength(bytes, dataEnd, directoryOffset, crc) : dataEnd;
+    const centralDeclared: DeclaredData = { crc, compressedSize, uncompressedSize };
+    const localExtra = bytes.subarray(localOffset + LOCAL_HEADER_SIZE + localNameLength, dataStart);
+    assertSameDeclarations(bytes, localOffset, flags, method, centralDeclared, localDeclared(bytes, localOffset, localExtra));
+    let recordEnd = dataEnd;
+    if ((flags & FLAG_DESCRIPTOR) !== 0) {
+      const descriptor = readDescriptor(bytes, dataEnd, directoryOffset, crc, localZip64Sizes(localExtra) !== undefined);
+      if (DECLARED_FIELDS.some(([field]) => descriptor.declared[field] !== centralDeclared[field])) {
+        throw new ZipFormatError("A ZIP entry's data descriptor disagrees with its central directory entry.");
+      }
+      recordEnd += descriptor.length;
+    }
 
     const entry: ZipEntry = Object.freeze({
       index,
@@ -264,6 +371,7 @@ export function openZipArchive(input: Uint8Array): ZipArchive {
   if (at !== endAt) {
     throw new ZipFormatError("The ZIP central directory holds more data than its end record declares.");
   }
+  assertRecordsTile(bytes, records, directoryOffset);
 
   const entries: readonly ZipEntry[] = Object.freeze(records.map((record) => record.entry));
   const recordOf = (entry: ZipEntry): EntryRecord => {
@@ -300,6 +408,12 @@ export function openZipArchive(input: Uint8Array): ZipArchive {
   return archive;
 }
 
+/** What inflateRawSync returns with `info`, which Node's types do not describe. */
+interface InflateInfo {
+  readonly buffer: Uint8Array;
+  readonly engine: { readonly bytesWritten: number };
+}
+
 function inflateEntry(bytes: Uint8Array, record: EntryRecord): Uint8Array {
   const { entry } = record;
   if (entry.encrypted) throw new ZipFormatError("Encrypted ZIP entries cannot be read.");
@@ -311,16 +425,22 @@ function inflateEntry(bytes: Uint8Array, record: EntryRecord): Uint8Array {
     }
     data = raw.slice();
   } else if (entry.method === 8) {
+    let consumed: number;
     try {
       // The cap makes zlib stop as soon as the output would pass the declared
       // size, so a small entry that expands enormously is never expanded.
-      data = inflateRawSync(raw, { maxOutputLength: Math.max(1, entry.uncompressedSize) });
+      const inflated = inflateRawSync(raw, { maxOutputLength: Math.max(1, entry.uncompressedSize), info: true }) as unknown as InflateInfo;
+      data = inflated.buffer;
+      consumed = inflated.engine.bytesWritten;
     } catch (error) {
       if (error instanceof RangeError || (error as { code?: unknown }).code === "ERR_BUFFER_TOO_LARGE") {
         throw new ZipFormatError("A ZIP entry expands beyond its declared size.");
       }
       throw new ZipFormatError("A ZIP entry's compressed data is corrupt.");
     }
+    // zlib ignores what follows the end of the stream; a reader that finds a streamed entry's end
+    // by inflating it would read those bytes as the next records.
+    if (consumed !== raw.length) throw new ZipFormatError("A ZIP entry's compressed data ends before its declared compressed size.");
     if (data.length !== entry.uncompressedSize) {
       throw new ZipFormatError("A ZIP entry's expanded size does not match its declared size.");
     }

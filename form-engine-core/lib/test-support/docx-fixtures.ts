@@ -87,28 +87,94 @@ export function makeDocx(fixture: DocxFixture = {}): Uint8Array {
   return createZipArchive(entries);
 }
 
-export interface CentralEntryPatch {
-  flags?: number;
-  method?: number;
-  uncompressedSize?: number;
-}
-
-/**
- * Rewrites fields of one central-directory record of an archive that has no comment (as
- * `createZipArchive` writes them), to produce encrypted, oddly compressed or oversized entries.
- */
-export function patchCentralEntry(archive: Uint8Array, index: number, patch: CentralEntryPatch): Uint8Array {
-  const bytes = archive.slice();
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const end = bytes.length - 22;
+// The offset of one central-directory record of an archive that has no comment.
+function centralRecordAt(view: DataView, index: number): number {
+  const end = view.byteLength - 22;
   if (view.getUint32(end, true) !== 0x06054b50) throw new Error("The archive has a comment or no end record.");
   let offset = view.getUint32(end + 16, true);
   for (let at = 0; at < index; at += 1) {
     offset += 46 + view.getUint16(offset + 28, true) + view.getUint16(offset + 30, true) + view.getUint16(offset + 32, true);
   }
   if (view.getUint32(offset, true) !== 0x02014b50) throw new Error("No central record at that index.");
-  if (patch.flags !== undefined) view.setUint16(offset + 8, patch.flags, true);
-  if (patch.method !== undefined) view.setUint16(offset + 10, patch.method, true);
-  if (patch.uncompressedSize !== undefined) view.setUint32(offset + 24, patch.uncompressedSize, true);
+  return offset;
+}
+
+export interface CentralEntryPatch {
+  flags?: number;
+  method?: number;
+  compressedSize?: number;
+  uncompressedSize?: number;
+}
+
+/**
+ * Rewrites fields of one central-directory record of an archive that has no comment (as
+ * `createZipArchive` writes them), and the same fields of the entry's local header so that the
+ * two still agree, to produce encrypted, oddly compressed or oversized entries.
+ */
+export function patchCentralEntry(archive: Uint8Array, index: number, patch: CentralEntryPatch): Uint8Array {
+  const bytes = archive.slice();
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const offset = centralRecordAt(view, index);
+  const local = view.getUint32(offset + 42, true);
+  // Each field sits two bytes earlier in the local header than in the central record.
+  for (const at of [offset, local - 2]) {
+    if (patch.flags !== undefined) view.setUint16(at + 8, patch.flags, true);
+    if (patch.method !== undefined) view.setUint16(at + 10, patch.method, true);
+    if (patch.compressedSize !== undefined) view.setUint32(at + 20, patch.compressedSize, true);
+    if (patch.uncompressedSize !== undefined) view.setUint32(at + 24, patch.uncompressedSize, true);
+  }
+  return bytes;
+}
+
+export interface LocalHeaderPatch {
+  flags?: number;
+  method?: number;
+  crc32?: number;
+  compressedSize?: number;
+  uncompressedSize?: number;
+}
+
+/** Rewrites fields of one entry's local header only, so that it disagrees with the central directory. */
+export function patchLocalHeader(archive: Uint8Array, index: number, patch: LocalHeaderPatch): Uint8Array {
+  const bytes = archive.slice();
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const local = view.getUint32(centralRecordAt(view, index) + 42, true);
+  if (patch.flags !== undefined) view.setUint16(local + 6, patch.flags, true);
+  if (patch.method !== undefined) view.setUint16(local + 8, patch.method, true);
+  if (patch.crc32 !== undefined) view.setUint32(local + 14, patch.crc32, true);
+  if (patch.compressedSize !== undefined) view.setUint32(local + 18, patch.compressedSize, true);
+  if (patch.uncompressedSize !== undefined) view.setUint32(local + 22, patch.uncompressedSize, true);
+  return bytes;
+}
+
+/** The local header and data of one entry as our writer writes it, to hide in another archive. */
+export function localRecord(entry: ZipNewEntry): Uint8Array {
+  const single = createZipArchive([entry]);
+  return single.slice(0, new DataView(single.buffer).getUint32(single.length - 6, true));
+}
+
+/**
+ * Inserts bytes into the entry area of an archive without a comment, just before the local header
+ * of the entry at `before` (or before the central directory when there is no such entry), and
+ * moves every later local header and the directory so that each central record still finds its
+ * own. The directory does not list what was inserted.
+ */
+export function insertUnlisted(archive: Uint8Array, before: number, inserted: Uint8Array): Uint8Array {
+  const source = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  const end = archive.length - 22;
+  const directory = source.getUint32(end + 16, true);
+  const count = source.getUint16(end + 10, true);
+  const at = before < count ? source.getUint32(centralRecordAt(source, before) + 42, true) : directory;
+  const bytes = new Uint8Array(archive.length + inserted.length);
+  bytes.set(archive.subarray(0, at), 0);
+  bytes.set(inserted, at);
+  bytes.set(archive.subarray(at), at + inserted.length);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(bytes.length - 6, directory + inserted.length, true);
+  for (let index = 0; index < count; index += 1) {
+    const record = centralRecordAt(view, index);
+    const local = view.getUint32(record + 42, true);
+    if (local >= at) view.setUint32(record + 42, local + inserted.length, true);
+  }
   return bytes;
 }

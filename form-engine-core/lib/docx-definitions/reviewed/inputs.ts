@@ -3,8 +3,8 @@
 // semantic-key tables and the QSBS conversion. Each entry answers for one source digest.
 //
 // The semantic-key vocabulary and its per-source bindings, the correction records with their
-// locator, the NVCA fixed literals and the QSBS conversion are carried; the whole reviewed
-// definitions are not yet, so that entry answers as it does for a source it does not know.
+// locator, the NVCA fixed literals, the QSBS conversion and the whole reviewed definitions (the
+// Form 425A plan, the closing checklist, the court forms) are carried.
 // Wiring a table in means replacing its entry here; the builder itself does not change.
 import type { DocxSource } from "../../docx/assembly.js";
 import type { TextGroup } from "../../docx/text-groups.js";
@@ -21,6 +21,7 @@ import { locateReviewedSourceOccurrence, reviewedSourceDocxCorrection } from "./
 import { reviewedNvcaFixedModelLiterals } from "./nvca-fixed-models.js";
 import { reviewedNvcaAnnexDefinition } from "./qsbs-annex.js";
 import type { CorrectionRule, NvcaFixedLiterals, QsbsConversionRecord, SourceCorrection } from "./records.js";
+import { wholeDefinitionBuilders } from "./whole-definitions.js";
 
 export type { CorrectionRule, NvcaFixedLiterals, QsbsConversionRecord, SourceCorrection } from "./records.js";
 
@@ -45,7 +46,7 @@ export interface SourceDocxReviewedInputs {
 
 /** The reviewed inputs of the current engine. */
 export const SOURCE_DOCX_REVIEWED_INPUTS: SourceDocxReviewedInputs = Object.freeze({
-  reviewedDefinitions: Object.freeze([]),
+  reviewedDefinitions: wholeDefinitionBuilders(),
   reviewedSourceDocxCorrection: (sourceSha256: string) => reviewedSourceDocxCorrection(sourceSha256),
   locateReviewedSourceOccurrence,
   reviewedNvcaFixedModelLiterals: (sourceSha256: string, groups: readonly TextGroup[]) => reviewedNvcaFixedModelLiterals(sourceSha256, groups),

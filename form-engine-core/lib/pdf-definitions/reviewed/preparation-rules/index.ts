@@ -1,26 +1,21 @@
 // The preparation rule tables of the reviewed public forms, one data module per table.
-import type { ReviewedConditionRule } from "../condition-rule.js";
-
-// Not transcribed yet: each table is empty until its module holds its rows.
-const none: readonly ReviewedConditionRule[] = Object.freeze([]);
-
-export const workerRules: readonly ReviewedConditionRule[] = none;
-export const adjustmentRules: readonly ReviewedConditionRule[] = none;
-export const personalPropertyRules: readonly ReviewedConditionRule[] = none;
-export const saveAgencyRules: readonly ReviewedConditionRule[] = none;
-export const citizenshipRules: readonly ReviewedConditionRule[] = none;
-export const carrierRules: readonly ReviewedConditionRule[] = none;
-export const nonimmigrantExtensionRules: readonly ReviewedConditionRule[] = none;
-export const qualifyingFamilyRules: readonly ReviewedConditionRule[] = none;
-export const transferCoverSheetRules: readonly ReviewedConditionRule[] = none;
-export const citizenshipChildRules: readonly ReviewedConditionRule[] = none;
-export const conditionalResidenceRules: readonly ReviewedConditionRule[] = none;
-export const cnmiWorkerRules: readonly ReviewedConditionRule[] = none;
-export const foodCanningRegistrationRules: readonly ReviewedConditionRule[] = none;
-export const readmissionPermissionRules: readonly ReviewedConditionRule[] = none;
-export const proHacAdmissionRules: readonly ReviewedConditionRule[] = none;
-export const mergerEffectivenessRules: readonly ReviewedConditionRule[] = none;
-export const asylumFamilyRules: readonly ReviewedConditionRule[] = none;
-export const hagueAdoptionRules: readonly ReviewedConditionRule[] = none;
-export const derivativeTraffickingRules: readonly ReviewedConditionRule[] = none;
-export const temporaryProtectionRules: readonly ReviewedConditionRule[] = none;
+export { workerRules } from "./worker-rules.js";
+export { adjustmentRules } from "./adjustment-rules.js";
+export { personalPropertyRules } from "./personal-property-rules.js";
+export { saveAgencyRules } from "./save-agency-rules.js";
+export { carrierRules } from "./carrier-rules.js";
+export { nonimmigrantExtensionRules } from "./nonimmigrant-extension-rules.js";
+export { qualifyingFamilyRules } from "./qualifying-family-rules.js";
+export { transferCoverSheetRules } from "./transfer-cover-sheet-rules.js";
+export { citizenshipRules } from "./citizenship-rules.js";
+export { citizenshipChildRules } from "./citizenship-child-rules.js";
+export { conditionalResidenceRules } from "./conditional-residence-rules.js";
+export { cnmiWorkerRules } from "./cnmi-worker-rules.js";
+export { foodCanningRegistrationRules } from "./food-canning-registration-rules.js";
+export { readmissionPermissionRules } from "./readmission-permission-rules.js";
+export { proHacAdmissionRules } from "./pro-hac-admission-rules.js";
+export { mergerEffectivenessRules } from "./merger-effectiveness-rules.js";
+export { asylumFamilyRules } from "./asylum-family-rules.js";
+export { hagueAdoptionRules } from "./hague-adoption-rules.js";
+export { derivativeTraffickingRules } from "./derivative-trafficking-rules.js";
+export { temporaryProtectionRules } from "./temporary-protection-rules.js";

@@ -1,0 +1,144 @@
+// Reviewed data of the Official Form 425A (02/20) plan template: the exact DOCX template, keyed by
+// the SHA-256 of its bytes, with its 56 field rows in question order. Transcribed from review;
+// never computed.
+//
+// Not carried yet: 43 of the 56 question labels (every row but the choice rows), the ten Article 9
+// discharge paragraphs, the standard administrative-expense clause and its alternative opening, the
+// section 8.06 sentence, and the descriptive lists of the template's paragraphs and of its exact
+// source clauses. Each stands here as null, and the template is refused while any is.
+import type { InterviewConditionLeaf } from "../../interview/types.js";
+
+export type Reviewed425AFieldType = "text" | "multiline" | "choice";
+
+/** One field row: one question and the token it fills. */
+export interface Reviewed425AField {
+  readonly id: string;
+  /** "[", the id in upper case with each "_" written as a space, "]". */
+  readonly token: string;
+  /** The question label; null where the reviewed label is not carried. */
+  readonly label: string | null;
+  /** The plan section; descriptive. */
+  readonly group: string;
+  readonly type: Reviewed425AFieldType;
+  readonly required: boolean;
+  /** 10,000 for a multiline row, 200 for every other. */
+  readonly maxLength: number;
+  readonly help: string;
+  readonly options?: readonly string[];
+  readonly showWhen?: InterviewConditionLeaf;
+}
+
+/** One paragraph of the template as reviewed; descriptive. */
+export interface Reviewed425ABlock {
+  readonly text: string;
+  readonly style: string;
+}
+
+/** One fixed clause of the form as reviewed; descriptive. */
+export interface Reviewed425AEvidence {
+  readonly kind: "exact-source-clause";
+  readonly text: string;
+}
+
+/** The form's section 8.06 sentence, around the name of the State whose laws govern the plan. */
+export interface Reviewed425AControllingEffect {
+  readonly beforeState: string;
+  readonly afterState: string;
+}
+
+/** The reviewed data record of the plan template. */
+export interface Reviewed425AData {
+  readonly sourceSha256: string;
+  /** The official PDF edition that the template reproduces; descriptive. */
+  readonly originalPdfSha256: string;
+  readonly fields: readonly Reviewed425AField[];
+  /** 112 paragraphs in reading order; descriptive. */
+  readonly blocks: readonly Reviewed425ABlock[] | null;
+  /** Each of the ten `discharge` options → its exact Article 9 paragraph. */
+  readonly dischargeClauses: ReadonlyMap<string, string> | null;
+  /** The standard administrative-expense clause, 314 characters with the bracketed gap phrase. */
+  readonly administrativeStandard: string | null;
+  /** Its first 172 characters, ending with "will be paid" and one space. */
+  readonly administrativeAlternativePrefix: string | null;
+  readonly controllingEffectSentence: Reviewed425AControllingEffect | null;
+  /** 31 fixed clauses; descriptive. */
+  readonly sourceEvidence: readonly Reviewed425AEvidence[] | null;
+  /** The two signatures left for execution by hand; descriptive. */
+  readonly manualExecution: readonly string[];
+}
+
+const COMMON_HELP = "Enter the reviewed information requested by this source provision.";
+
+/** The 56 field rows, in question order. */
+export const reviewed425AFields: readonly Reviewed425AField[] = [
+  { id: "debtor_name", token: "[DEBTOR NAME]", label: null, group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "case_number", token: "[CASE NUMBER]", label: null, group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "bankruptcy_district", token: "[BANKRUPTCY DISTRICT]", label: null, group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "bankruptcy_state", token: "[BANKRUPTCY STATE]", label: null, group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "plan_proponent", token: "[PLAN PROPONENT]", label: null, group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "plan_date", token: "[PLAN DATE]", label: null, group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "amended_status", token: "[AMENDED STATUS]", label: "Is this an amended filing?", group: "Court and case", type: "choice", required: true, maxLength: 200, help: COMMON_HELP, options: ["Yes", "No"] },
+  { id: "subchapter_v", token: "[SUBCHAPTER V]", label: "Is this plan for a debtor proceeding under Subchapter V?", group: "Background", type: "choice", required: true, maxLength: 200, help: COMMON_HELP, options: ["Yes", "No"] },
+  { id: "confirmation_basis", token: "[CONFIRMATION BASIS]", label: "Which source confirmation basis applies to this Subchapter V plan?", group: "Background", type: "choice", required: true, maxLength: 200, help: "The source permits alternative administrative treatment only for non-consensual confirmation under section 1191(b). Select the reviewed basis; no basis is inferred from a no-discharge selection.", options: ["Section 1191(a)", "Section 1191(b)"], showWhen: { field: "subchapter_v", operator: "equals", value: "Yes" } },
+  { id: "debtor_entity_type", token: "[DEBTOR ENTITY TYPE]", label: null, group: "Background", type: "text", required: true, maxLength: 200, help: COMMON_HELP, showWhen: { field: "subchapter_v", operator: "equals", value: "Yes" } },
+  { id: "operations_year", token: "[OPERATIONS YEAR]", label: null, group: "Background", type: "text", required: true, maxLength: 200, help: COMMON_HELP, showWhen: { field: "subchapter_v", operator: "equals", value: "Yes" } },
+  { id: "business_description", token: "[BUSINESS DESCRIPTION]", label: null, group: "Background", type: "multiline", required: true, maxLength: 10000, help: COMMON_HELP, showWhen: { field: "subchapter_v", operator: "equals", value: "Yes" } },
+  { id: "liquidation_exhibit", token: "[LIQUIDATION EXHIBIT]", label: null, group: "Background", type: "text", required: true, maxLength: 200, help: COMMON_HELP, showWhen: { field: "subchapter_v", operator: "equals", value: "Yes" } },
+  { id: "financial_exhibit", token: "[FINANCIAL EXHIBIT]", label: null, group: "Background", type: "text", required: true, maxLength: 200, help: COMMON_HELP, showWhen: { field: "subchapter_v", operator: "equals", value: "Yes" } },
+  { id: "projected_disposable_income", token: "[PROJECTED DISPOSABLE INCOME]", label: null, group: "Background", type: "text", required: true, maxLength: 200, help: COMMON_HELP, showWhen: { field: "subchapter_v", operator: "equals", value: "Yes" } },
+  { id: "final_plan_payment_date", token: "[FINAL PLAN PAYMENT DATE]", label: null, group: "Background", type: "text", required: true, maxLength: 200, help: COMMON_HELP, showWhen: { field: "subchapter_v", operator: "equals", value: "Yes" } },
+  { id: "projection_summary", token: "[PROJECTION SUMMARY]", label: null, group: "Background", type: "multiline", required: true, maxLength: 10000, help: COMMON_HELP, showWhen: { field: "subchapter_v", operator: "equals", value: "Yes" } },
+  { id: "payment_sources", token: "[PAYMENT SOURCES]", label: null, group: "Article 1", type: "multiline", required: true, maxLength: 10000, help: COMMON_HELP },
+  { id: "priority_class_count", token: "[PRIORITY CLASS COUNT]", label: null, group: "Article 1", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "secured_class_count", token: "[SECURED CLASS COUNT]", label: null, group: "Article 1", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "unsecured_class_count", token: "[UNSECURED CLASS COUNT]", label: null, group: "Article 1", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "equity_class_count", token: "[EQUITY CLASS COUNT]", label: null, group: "Article 1", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "unsecured_cents", token: "[UNSECURED CENTS]", label: null, group: "Article 1", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "gap_claims", token: "[GAP CLAIMS]", label: "Do you retain the source’s optional gap-period claim provisions for an involuntary case?", group: "Articles 2 and 3", type: "choice", required: true, maxLength: 200, help: COMMON_HELP, options: ["Yes", "No"] },
+  { id: "secured_creditor", token: "[SECURED CREDITOR]", label: null, group: "Article 2", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "additional_priority_classes", token: "[ADDITIONAL PRIORITY CLASSES]", label: null, group: "Article 2", type: "multiline", required: false, maxLength: 10000, help: COMMON_HELP },
+  { id: "additional_secured_classes", token: "[ADDITIONAL SECURED CLASSES]", label: null, group: "Article 2", type: "multiline", required: false, maxLength: 10000, help: COMMON_HELP },
+  { id: "additional_unsecured_classes", token: "[ADDITIONAL UNSECURED CLASSES]", label: null, group: "Article 2", type: "multiline", required: false, maxLength: 10000, help: COMMON_HELP },
+  { id: "equity_heading", token: "[EQUITY HEADING]", label: "Which of the source’s equity-interest descriptions applies to the debtor?", group: "Article 2", type: "choice", required: true, maxLength: 200, help: COMMON_HELP, options: ["Equity interests of the Debtor", "The interests of the individual Debtor in property of the estate"] },
+  { id: "administrative_treatment", token: "[ADMINISTRATIVE TREATMENT]", label: "Which source provision treats administrative expense claims?", group: "Article 3", type: "choice", required: true, maxLength: 200, help: COMMON_HELP, options: ["Payment in full on effective date or agreed terms", "Subchapter V non-consensual treatment under section 1191(e)"] },
+  { id: "administrative_terms", token: "[ADMINISTRATIVE TERMS]", label: null, group: "Article 3", type: "multiline", required: true, maxLength: 10000, help: COMMON_HELP, showWhen: { field: "administrative_treatment", operator: "equals", value: "Subchapter V non-consensual treatment under section 1191(e)" } },
+  { id: "priority_tax_treatment", token: "[PRIORITY TAX TREATMENT]", label: null, group: "Article 3", type: "multiline", required: true, maxLength: 10000, help: COMMON_HELP },
+  { id: "class1_impairment", token: "[CLASS1 IMPAIRMENT]", label: "Is Class 1 (priority claims excluding Article 3) impaired or unimpaired?", group: "Article 4", type: "choice", required: true, maxLength: 200, help: COMMON_HELP, options: ["Impaired", "Unimpaired"] },
+  { id: "class1_treatment", token: "[CLASS1 TREATMENT]", label: null, group: "Article 4", type: "multiline", required: true, maxLength: 10000, help: COMMON_HELP },
+  { id: "class2_impairment", token: "[CLASS2 IMPAIRMENT]", label: "Is Class 2 (secured claim) impaired or unimpaired?", group: "Article 4", type: "choice", required: true, maxLength: 200, help: COMMON_HELP, options: ["Impaired", "Unimpaired"] },
+  { id: "class2_treatment", token: "[CLASS2 TREATMENT]", label: null, group: "Article 4", type: "multiline", required: true, maxLength: 10000, help: COMMON_HELP },
+  { id: "class3_impairment", token: "[CLASS3 IMPAIRMENT]", label: "Is Class 3 (non-priority unsecured creditors) impaired or unimpaired?", group: "Article 4", type: "choice", required: true, maxLength: 200, help: COMMON_HELP, options: ["Impaired", "Unimpaired"] },
+  { id: "class3_treatment", token: "[CLASS3 TREATMENT]", label: null, group: "Article 4", type: "multiline", required: true, maxLength: 10000, help: COMMON_HELP },
+  { id: "class4_impairment", token: "[CLASS4 IMPAIRMENT]", label: "Is Class 4 (equity interests) impaired or unimpaired?", group: "Article 4", type: "choice", required: true, maxLength: 200, help: COMMON_HELP, options: ["Impaired", "Unimpaired"] },
+  { id: "class4_treatment", token: "[CLASS4 TREATMENT]", label: null, group: "Article 4", type: "multiline", required: true, maxLength: 10000, help: COMMON_HELP },
+  { id: "additional_priority_treatment", token: "[ADDITIONAL PRIORITY TREATMENT]", label: null, group: "Article 4", type: "multiline", required: false, maxLength: 10000, help: COMMON_HELP },
+  { id: "additional_secured_treatment", token: "[ADDITIONAL SECURED TREATMENT]", label: null, group: "Article 4", type: "multiline", required: false, maxLength: 10000, help: COMMON_HELP },
+  { id: "additional_unsecured_treatment", token: "[ADDITIONAL UNSECURED TREATMENT]", label: null, group: "Article 4", type: "multiline", required: false, maxLength: 10000, help: COMMON_HELP },
+  { id: "convenience_class", token: "[CONVENIENCE CLASS]", label: null, group: "Article 4", type: "multiline", required: false, maxLength: 10000, help: COMMON_HELP },
+  { id: "final_order_requirement", token: "[FINAL ORDER REQUIREMENT]", label: "Do you retain the source’s optional final non-appealable order wording in Article 5?", group: "Article 5", type: "choice", required: true, maxLength: 200, help: COMMON_HELP, options: ["Yes", "No"] },
+  { id: "assumed_contracts", token: "[ASSUMED CONTRACTS]", label: null, group: "Articles 6 and 7", type: "multiline", required: true, maxLength: 10000, help: COMMON_HELP },
+  { id: "rejection_claim_days", token: "[REJECTION CLAIM DAYS]", label: null, group: "Articles 6 and 7", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "implementation", token: "[IMPLEMENTATION]", label: null, group: "Articles 6 and 7", type: "multiline", required: true, maxLength: 10000, help: COMMON_HELP },
+  { id: "additional_definitions", token: "[ADDITIONAL DEFINITIONS]", label: null, group: "Article 8", type: "multiline", required: false, maxLength: 10000, help: COMMON_HELP },
+  { id: "controlling_effect", token: "[CONTROLLING EFFECT]", label: "Do you include the source’s optional section 8.06 controlling-effect provision?", group: "Article 8", type: "choice", required: true, maxLength: 200, help: COMMON_HELP, options: ["Yes", "No"] },
+  { id: "governing_state", token: "[GOVERNING STATE]", label: null, group: "Article 8", type: "text", required: true, maxLength: 200, help: COMMON_HELP, showWhen: { field: "controlling_effect", operator: "equals", value: "Yes" } },
+  { id: "corporate_governance", token: "[CORPORATE GOVERNANCE]", label: null, group: "Article 8", type: "multiline", required: false, maxLength: 10000, help: COMMON_HELP },
+  { id: "retained_jurisdiction", token: "[RETAINED JURISDICTION]", label: null, group: "Article 8", type: "multiline", required: false, maxLength: 10000, help: COMMON_HELP },
+  { id: "discharge", token: "[DISCHARGE]", label: "Which exact source discharge provision should Article 9 include?", group: "Article 9", type: "choice", required: true, maxLength: 200, help: "Choose the source provision reviewed for this debtor and confirmation basis. The assembled plan includes only that exact provision; no discharge is inferred.", options: ["No discharge under section 1141(d)(3)", "Individual outside Subchapter V", "Partnership outside Subchapter V", "Corporation outside Subchapter V", "Subchapter V individual - section 1191(a)", "Subchapter V individual - section 1191(b)", "Subchapter V partnership - section 1191(a)", "Subchapter V partnership - section 1191(b)", "Subchapter V corporation - section 1191(a)", "Subchapter V corporation - section 1191(b)"] },
+  { id: "other_provisions", token: "[OTHER PROVISIONS]", label: null, group: "Article 10", type: "multiline", required: false, maxLength: 10000, help: COMMON_HELP },
+  { id: "proponent_attorney_name", token: "[PROPONENT ATTORNEY NAME]", label: null, group: "Execution", type: "text", required: false, maxLength: 200, help: COMMON_HELP },
+];
+
+/** The plan template's reviewed record of this engine; its labels and passages are not all carried. */
+export const reviewed425AData: Reviewed425AData = {
+  sourceSha256: "b19e0319193d641c737c56ecc0f437aace601aeaacef0fbcac377281504ab7b4",
+  originalPdfSha256: "3c2b54226973589d1e59b32b4eac27d8b4af044ddfd8bd01032032ec7c38cdb8",
+  fields: reviewed425AFields,
+  blocks: null,
+  dischargeClauses: null,
+  administrativeStandard: null,
+  administrativeAlternativePrefix: null,
+  controllingEffectSentence: null,
+  sourceEvidence: null,
+  manualExecution: ["Plan Proponent signature", "Attorney for Plan Proponent signature"],
+};
