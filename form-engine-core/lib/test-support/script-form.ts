@@ -76,6 +76,7 @@ export function scriptRequest(
   form: ScriptForm,
   answers: Readonly<Record<string, string>>,
   policy: { baseSize: number; minSize: number; overflow: "reject" | "shrink"; underline?: boolean } = { baseSize: 12, minSize: 8, overflow: "shrink" },
+  mode: "interactive" | "static" = "interactive",
 ): PdfAssemblyRequest {
   const schema = structuredClone(form.schema);
   const byName = new Map<string, string>();
@@ -92,7 +93,7 @@ export function scriptRequest(
   }
   const answerMap: Record<string, string> = {};
   for (const [name, value] of Object.entries(answers)) answerMap[byName.get(name) as string] = value;
-  return { source: form.source, schema, answers: answerMap, purpose: "preview", mode: "interactive" } as PdfAssemblyRequest;
+  return { source: form.source, schema, answers: answerMap, purpose: "preview", mode } as PdfAssemblyRequest;
 }
 
 /** The page text as poppler's pdftotext reads it, right-to-left stretches turned back into reading order. */

@@ -104,6 +104,22 @@ describe("a filled form with Arabic, Chinese, mixed, accented Latin and Unicode 
   });
 });
 
+describe("static output", () => {
+  it("keeps the drawn glyphs and their actual text on the page once the fields are gone", async () => {
+    const small = await scriptForm([
+      { name: "arabic", script: "arabic" },
+      { name: "latin", script: "latin" },
+    ]);
+    const answers = { arabic: MIXED, latin: ACCENTED };
+    const { bytes } = await assembleGraphicalPdf(scriptRequest(small, answers, undefined, "static"), scriptRenderers(small));
+    const output = await PDFDocument.load(bytes, { updateMetadata: false });
+    expect(output.getForm().getFields()).toEqual([]);
+    const text = popplerText(bytes);
+    expect(text).toContain(MIXED);
+    expect(text).toContain(ACCENTED);
+  });
+});
+
 describe("refusals of reviewed script values, each with its code and sentence", () => {
   const STYLE = "unsupported_text_style";
   const GLYPH = "unsupported_glyph";
