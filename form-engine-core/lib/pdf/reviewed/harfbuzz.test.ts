@@ -70,6 +70,33 @@ describe("the shaping heap", () => {
     expect(runtime.createShapingFont(latinBytes, 1000).shape("ok", "ltr")).toHaveLength(2);
   });
 
+  it("fails a run whose allocations inside the library the heap refuses, never returning a truncated result", () => {
+    const wasm = readPinnedFile(HARFBUZZ_1_4_0);
+    const text = "a".repeat(10_000);
+    const outcomes = new Set<string>();
+    // From a heap just large enough for the font up to one that shapes the whole run.
+    for (let cap = Math.ceil((latinBytes.length * 2) / 65_536) * 65_536; !outcomes.has("complete"); cap += 65_536) {
+      const runtime = instantiateShapingRuntime(wasm, cap);
+      let font;
+      try {
+        font = runtime.createShapingFont(latinBytes, 1000);
+      } catch (error) {
+        expect(error).toEqual(new Error("Certified shaping font allocation failed."));
+        outcomes.add("font refused");
+        continue;
+      }
+      try {
+        expect(font.shape(text, "ltr")).toHaveLength(10_000);
+        outcomes.add("complete");
+      } catch (error) {
+        expect(error).toEqual(new Error("Certified shaping buffer allocation failed."));
+        outcomes.add("run refused");
+        expect(font.shape("ok", "ltr")).toHaveLength(2);
+      }
+    }
+    expect(outcomes).toEqual(new Set(["font refused", "run refused", "complete"]));
+  });
+
   it("grows the heap in whole 64 KiB pages up to the cap and never beyond", () => {
     const memory = new WebAssembly.Memory({ initial: 1 });
     const env = shapingHostServices(() => memory, 4 * 65_536).env as Record<string, (value?: number) => number>;

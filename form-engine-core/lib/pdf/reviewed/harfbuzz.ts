@@ -71,19 +71,24 @@ function unexpectedOperation(): never {
  * failure, as the library's allocator expects; the heap never passes `maxHeapBytes`. Abort, timers
  * and exit surface in the caller as a plain failure instead of ending the process or scheduling work.
  */
-export function shapingHostServices(memory: () => WebAssembly.Memory, maxHeapBytes = MAX_SHAPING_HEAP_BYTES): WebAssembly.Imports {
+export function shapingHostServices(
+  memory: () => WebAssembly.Memory,
+  maxHeapBytes = MAX_SHAPING_HEAP_BYTES,
+  refused: () => void = () => undefined,
+): WebAssembly.Imports {
   return {
     env: {
       emscripten_resize_heap(requested: number): number {
         const total = requested >>> 0;
-        if (total > maxHeapBytes) return 0;
         const heap = memory();
         const current = heap.buffer.byteLength;
         if (total <= current) return 1;
         try {
+          if (total > maxHeapBytes) throw new RangeError("heap cap");
           heap.grow(Math.ceil((total - current) / HEAP_PAGE_BYTES));
           return 1;
         } catch {
+          refused();
           return 0;
         }
       },
@@ -100,14 +105,27 @@ export function instantiateShapingRuntime(wasm: Uint8Array, maxHeapBytes = MAX_S
   // The heap is the instance's own exported memory, known only once the instance exists.
   const holder: { memory?: WebAssembly.Memory } = {};
   const memory = (): WebAssembly.Memory => holder.memory as WebAssembly.Memory;
-  const instance = new WebAssembly.Instance(new WebAssembly.Module(wasm as Uint8Array<ArrayBuffer>), shapingHostServices(memory, maxHeapBytes));
+  const growth: HeapGrowth = { refused: false };
+  const services = shapingHostServices(memory, maxHeapBytes, () => {
+    growth.refused = true;
+  });
+  const instance = new WebAssembly.Instance(new WebAssembly.Module(wasm as Uint8Array<ArrayBuffer>), services);
   const hb = instance.exports as unknown as HarfBuzzExports;
   holder.memory = hb.memory;
   hb.__wasm_call_ctors();
-  return { createShapingFont: (bytes, unitsPerEm) => createShapingFontIn(hb, bytes, unitsPerEm) };
+  return { createShapingFont: (bytes, unitsPerEm) => createShapingFontIn(hb, growth, bytes, unitsPerEm) };
 }
 
-function createShapingFontIn(hb: HarfBuzzExports, bytes: Uint8Array, unitsPerEm: number): ShapingFont {
+/**
+ * Whether the heap refused to grow during the current call. The library copes with a failed
+ * allocation of its own by quietly truncating its result, so any refusal fails the whole call.
+ */
+interface HeapGrowth {
+  refused: boolean;
+}
+
+function createShapingFontIn(hb: HarfBuzzExports, growth: HeapGrowth, bytes: Uint8Array, unitsPerEm: number): ShapingFont {
+  growth.refused = false;
   const staging = bytes.length > 0 ? hb.malloc(bytes.length) : 0;
   if (staging === 0) throw new Error("Certified shaping font allocation failed.");
   // The view is taken after the allocation, which may have replaced the heap's storage.
@@ -119,12 +137,23 @@ function createShapingFontIn(hb: HarfBuzzExports, bytes: Uint8Array, unitsPerEm:
   const font = hb.hb_font_create(face);
   hb.hb_font_set_scale(font, unitsPerEm, unitsPerEm);
   let destroyed = false;
+  const release = (): void => {
+    destroyed = true;
+    hb.hb_font_destroy(font);
+    hb.hb_face_destroy(face);
+    hb.hb_blob_destroy(blob);
+  };
+  if (growth.refused) {
+    release();
+    throw new Error("Certified shaping font allocation failed.");
+  }
 
   return {
     shape(text: string, direction: string): ShapedGlyph[] {
       if (destroyed || typeof text !== "string" || text.length > MAX_SHAPING_TEXT_UNITS) {
         throw new Error("Invalid certified shaping request.");
       }
+      growth.refused = false;
       const buffer = hb.hb_buffer_create();
       const block = hb.malloc(Math.max(2, text.length * 2));
       try {
@@ -135,6 +164,7 @@ function createShapingFontIn(hb: HarfBuzzExports, bytes: Uint8Array, unitsPerEm:
         hb.hb_buffer_set_direction(buffer, direction === "rtl" ? HB_DIRECTION_RTL : HB_DIRECTION_LTR);
         hb.hb_buffer_guess_segment_properties(buffer);
         hb.hb_shape(font, buffer, 0, 0);
+        if (growth.refused) throw new Error("Certified shaping buffer allocation failed.");
         const count = hb.hb_buffer_get_length(buffer) >>> 0;
         if (count > MAX_SHAPED_GLYPHS) throw new Error("Certified shaping output exceeds its bound.");
         const infos = hb.hb_buffer_get_glyph_infos(buffer, 0) >>> 0;
@@ -161,11 +191,7 @@ function createShapingFontIn(hb: HarfBuzzExports, bytes: Uint8Array, unitsPerEm:
       }
     },
     destroy(): void {
-      if (destroyed) return;
-      destroyed = true;
-      hb.hb_font_destroy(font);
-      hb.hb_face_destroy(face);
-      hb.hb_blob_destroy(blob);
+      if (!destroyed) release();
     },
   };
 }
