@@ -1,0 +1,185 @@
+// Reviewed script and Unicode fields filled through the public assembly road, on generated forms
+// registered under their own digests: values an independent reader finds through their actual text,
+// every refusal with its code and sentence, and pinned fonts that refuse changed bytes.
+import { beforeAll, describe, expect, it } from "vitest";
+import { PDFDocument } from "pdf-lib";
+import type { PDFTextField } from "pdf-lib";
+import { assembleGraphicalPdf } from "../assembly.js";
+import { GraphicalPdfError } from "../base.js";
+import { streamText } from "../../test-support/pdf-fill.js";
+import { popplerText, renderedPage, scriptForm, scriptRenderers, scriptRequest } from "../../test-support/script-form.js";
+import type { ScriptForm } from "../../test-support/script-form.js";
+import { productionScriptAssets } from "./script-fonts.js";
+import { reviewedScriptRendererFor } from "./script-text.js";
+import { embedReviewedPdfUnicodeFont } from "./unicode.js";
+import { LIBERATION_SANS_REGULAR, readPinnedFile } from "./pinned-files.js";
+
+const ARABIC = "\u0645\u062d\u0645\u062f \u0639\u0644\u064a";
+const MIXED = "\u0645\u062d\u0645\u062f Ali 12";
+const CHINESE = "\u738b\u5c0f\u660e";
+const ACCENTED = "Jos\u00e9 \u00d1\u00fa\u00f1ez";
+
+const SCRIPT_FIELDS = [
+  { name: "arabic", script: "arabic" },
+  { name: "mixed", script: "arabic" },
+  { name: "chinese", script: "chinese" },
+  { name: "latin", script: "latin" },
+  { name: "plain", script: "latin" },
+  { name: "native", nativeLanguage: true },
+  { name: "unicode", unicode: true },
+  { name: "notes", script: "latin", multiline: true, rect: [72, 420, 200, 80] },
+  { name: "arabic_notes", script: "arabic", multiline: true, rect: [300, 420, 200, 80] },
+  { name: "arabic_comb", script: "arabic", comb: 6, rect: [72, 360, 200, 24] },
+  { name: "narrow", script: "chinese", rect: [72, 320, 40, 24] },
+  { name: "tiny", script: "arabic", rect: [120, 320, 1, 24] },
+] as const;
+
+let form: ScriptForm;
+
+beforeAll(async () => {
+  form = await scriptForm(SCRIPT_FIELDS);
+});
+
+async function refusal(call: Promise<unknown>): Promise<Error> {
+  try {
+    await call;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error("The assembly did not fail.");
+}
+
+describe("a filled form with Arabic, Chinese, mixed, accented Latin and Unicode values", () => {
+  const answers = {
+    arabic: ARABIC,
+    mixed: MIXED,
+    chinese: CHINESE,
+    latin: ACCENTED,
+    plain: "Plain ASCII",
+    native: "\u0639\u0644\u064a",
+    unicode: "Zo\u00eb \u0141ukasz",
+    notes: "First line of caf\u00e9 notes that wraps\nsecond\tline   here",
+  };
+  let bytes: Uint8Array;
+  let fit: { name: string; fontName: string; appliedSize: number; fit: string }[];
+
+  beforeAll(async () => {
+    const result = await assembleGraphicalPdf(scriptRequest(form, answers, { baseSize: 12, minSize: 8, overflow: "shrink", underline: true }), scriptRenderers(form));
+    bytes = result.bytes;
+    fit = result.fit;
+  }, 60_000);
+
+  it("reports each field in its font: the primary script font, the Unicode font or a standard face", () => {
+    const fonts = Object.fromEntries(fit.map((entry) => [entry.name, entry.fontName]));
+    expect(fonts).toEqual({
+      arabic: "NotoSansArabic-Regular",
+      chinese: "NotoSansSC-Regular",
+      latin: "NotoSans-Regular",
+      // The leftmost glyph of the mixed value is the Latin "Ali 12".
+      mixed: "NotoSans-Regular",
+      native: "NotoSansArabic-Regular",
+      notes: "NotoSans-Regular",
+      plain: "Helvetica",
+      unicode: "ReviewedLiberationSans",
+    });
+  });
+
+  it("keeps every value readable by an independent reader through the actual text", () => {
+    const text = popplerText(bytes);
+    for (const value of [ARABIC, MIXED, CHINESE, ACCENTED, "Plain ASCII", "\u0639\u0644\u064a", "Zo\u00eb \u0141ukasz"]) {
+      expect(text).toContain(value);
+    }
+    expect(text).toContain("First line of caf\u00e9 notes that wraps\nsecond\tline   here");
+    const png = renderedPage(bytes, "filled-script-fields");
+    expect(png).toMatch(/filled-script-fields\.png$/);
+  });
+
+  it("writes the values and script appearances the output verification read back", async () => {
+    const output = await PDFDocument.load(bytes, { updateMetadata: false });
+    const field = output.getForm().getField("arabic") as PDFTextField;
+    expect(field.getText()).toBe(ARABIC);
+    const content = streamText(field.acroField.getWidgets()[0]?.getAppearances()?.normal as never);
+    expect(content.split("\n")[0]).toMatch(/^q 0 0 301 25 re W n \/Span << \/ActualText <FEFF0645062D0645062F002006390644064A> >> BDC BT 0 g$/);
+    expect(content).toContain("/TxUnderline BMC");
+  });
+});
+
+describe("static output", () => {
+  it("keeps the drawn glyphs and their actual text on the page once the fields are gone", async () => {
+    const small = await scriptForm([
+      { name: "arabic", script: "arabic" },
+      { name: "latin", script: "latin" },
+    ]);
+    const answers = { arabic: MIXED, latin: ACCENTED };
+    const { bytes } = await assembleGraphicalPdf(scriptRequest(small, answers, undefined, "static"), scriptRenderers(small));
+    const output = await PDFDocument.load(bytes, { updateMetadata: false });
+    expect(output.getForm().getFields()).toEqual([]);
+    const text = popplerText(bytes);
+    expect(text).toContain(MIXED);
+    expect(text).toContain(ACCENTED);
+  });
+});
+
+describe("refusals of reviewed script values, each with its code and sentence", () => {
+  const STYLE = "unsupported_text_style";
+  const GLYPH = "unsupported_glyph";
+  it.each([
+    ["a comb field", "arabic_comb", "\u0645\u062d\u0645\u062f", STYLE, "This script policy applies only to reviewed single-line name widgets."],
+    ["an Arabic multiline field", "arabic_notes", ARABIC, STYLE, "This script policy applies only to reviewed single-line name widgets."],
+    ["a tab", "arabic", "\u0645\t\u062f", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
+    ["a right-to-left override", "latin", "\u202eabc\u00e9", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
+    ["an isolate", "arabic", "\u2067\u0645\u2069", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
+    ["Han in an Arabic field", "arabic", `\u0645${CHINESE}`, GLYPH, "This source\u2019s reviewed script fonts do not cover the supplied writing system."],
+    ["Arabic in a Chinese field", "chinese", `${CHINESE}\u0645`, GLYPH, "This source\u2019s reviewed script fonts do not cover the supplied writing system."],
+    ["Arabic in a Latin multiline field", "notes", "caf\u00e9 \u0645", GLYPH, "This source\u2019s reviewed script fonts do not cover the supplied writing system."],
+    ["Hangul, which the Latin font lacks", "latin", "\ud55c\uad6d", GLYPH, "The certified script font does not contain every supplied character."],
+    ["a value too wide at the minimum size", "narrow", CHINESE.repeat(4), "text_overflow", "All positioned glyphs, including diacritic offsets, must fit the reviewed name widget."],
+    ["an empty value in a widget narrower than its margins", "tiny", "", "text_overflow", "All positioned glyphs, including diacritic offsets, must fit the reviewed name widget."],
+    ["a word wider than the notes box", "notes", `${"W".repeat(60)}\u00e9`, "text_overflow", "All positioned Latin glyphs and wrapped lines must fit every source widget."],
+    ["too many lines for the notes box", "notes", Array.from({ length: 30 }, () => "caf\u00e9").join("\n"), "text_overflow", "All positioned Latin glyphs and wrapped lines must fit every source widget."],
+  ])("refuses %s", async (_label, field, value, code, message) => {
+    const error = await refusal(assembleGraphicalPdf(scriptRequest(form, { [field]: value }), scriptRenderers(form)));
+    expect(error).toBeInstanceOf(GraphicalPdfError);
+    expect(error.message).toBe("A value cannot be rendered within its reviewed script field.");
+    expect((error as GraphicalPdfError).issues).toEqual([{ field, code, message, requestedSize: 12, minimumSize: 8 }]);
+  }, 30_000);
+
+  it("refuses a line break in a single-line script field before it reaches the renderer", async () => {
+    const error = await refusal(assembleGraphicalPdf(scriptRequest(form, { arabic: "\u0645\n\u062f" }), scriptRenderers(form)));
+    expect(error.message).toBe("One or more interview answers cannot be assembled.");
+  });
+
+  it("refuses a Unicode value the pinned Liberation Sans font cannot draw", async () => {
+    const error = await refusal(assembleGraphicalPdf(scriptRequest(form, { unicode: `Zo\u00eb ${CHINESE}` }), scriptRenderers(form)));
+    expect(error.message).toBe("A value contains glyphs unsupported by its certified PDF font.");
+    expect((error as GraphicalPdfError).issues).toEqual([
+      { field: "unicode", code: "unsupported_glyph", message: "This source\u2019s certified font does not contain every supplied character." },
+    ]);
+  });
+});
+
+describe("pinned font bytes", () => {
+  it("refuses a script font with one byte changed, and keeps refusing it for the renderer's life", async () => {
+    const assets = productionScriptAssets();
+    const bytes = assets.Latin.bytes.slice();
+    bytes[1000] = (bytes[1000] ?? 0) ^ 1;
+    const renderer = reviewedScriptRendererFor({ ...assets, Latin: { ...assets.Latin, bytes } });
+    const renderers = scriptRenderers(form, () => renderer);
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const error = await refusal(assembleGraphicalPdf(scriptRequest(form, { latin: ACCENTED }), renderers));
+      expect(error).not.toBeInstanceOf(GraphicalPdfError);
+      expect(error.message).toBe("The certified script font does not match its immutable bytes.");
+    }
+    // The other assets were never touched by the refusal.
+    await expect(assembleGraphicalPdf(scriptRequest(form, { arabic: "\u0645\u062d\u0645\u062f" }), renderers)).resolves.toBeDefined();
+  }, 30_000);
+
+  it("refuses a Liberation Sans font with one byte changed", async () => {
+    const bytes = readPinnedFile(LIBERATION_SANS_REGULAR);
+    bytes[1000] = (bytes[1000] ?? 0) ^ 1;
+    const renderers = scriptRenderers(form, undefined, { embed: (document) => embedReviewedPdfUnicodeFont(document, LIBERATION_SANS_REGULAR, bytes) });
+    const error = await refusal(assembleGraphicalPdf(scriptRequest(form, { unicode: "Zo\u00eb" }), renderers));
+    expect(error).not.toBeInstanceOf(GraphicalPdfError);
+    expect(error.message).toBe("The certified PDF font bytes do not match their immutable pin.");
+  });
+});

@@ -1,0 +1,242 @@
+// The three pinned script fonts and the shaping of reviewed script values: bidirectional runs,
+// one font per run, HarfBuzz glyphs measured by their ink. Verified bytes, parsed fonts and shaping
+// fonts live for the process; each document embeds each font at most once, and whole, because the
+// appearances draw the shaper's glyph ids as two-byte codes.
+import fontkit from "@pdf-lib/fontkit";
+import type { Font as FontkitFont } from "@pdf-lib/fontkit";
+import * as bidiModule from "bidi-js";
+import type { Bidi, EmbeddingLevels } from "bidi-js";
+import type { PDFDocument, PDFFont } from "pdf-lib";
+import { reviewedShapingRuntime } from "./harfbuzz.js";
+import type { ShapedGlyph, ShapingFont, ShapingRuntime } from "./harfbuzz.js";
+import { NOTO_SANS_ARABIC_REGULAR, NOTO_SANS_REGULAR, NOTO_SANS_SC_STATIC400, readPinnedFile, sha256Hex } from "./pinned-files.js";
+import type { ReviewedPdfScript } from "./renderers.js";
+
+export type ScriptAssetName = "Latin" | "Arabic" | "Chinese";
+
+export interface ScriptAsset {
+  /** The font file as shipped. */
+  bytes: Uint8Array;
+  length: number;
+  sha: string;
+}
+
+export type ScriptAssets = Readonly<Record<ScriptAssetName, ScriptAsset>>;
+
+/** The shipped script fonts with their pins, read into memory when the renderer is first used. */
+export function productionScriptAssets(): ScriptAssets {
+  const asset = (pin: typeof NOTO_SANS_REGULAR): ScriptAsset => ({ bytes: readPinnedFile(pin), length: pin.length, sha: pin.sha });
+  return Object.freeze({ Latin: asset(NOTO_SANS_REGULAR), Arabic: asset(NOTO_SANS_ARABIC_REGULAR), Chinese: asset(NOTO_SANS_SC_STATIC400) });
+}
+
+/** A refusal of a reviewed script value, with the code the fill reports. */
+export class ReviewedScriptTextError extends Error {
+  readonly code: "unsupported_text_style" | "unsupported_glyph" | "text_overflow";
+  constructor(code: ReviewedScriptTextError["code"], message: string) {
+    super(message);
+    this.name = "ReviewedScriptTextError";
+    this.code = code;
+  }
+}
+
+export const SCRIPT_FONT_PIN_MISMATCH = "The certified script font does not match its immutable bytes.";
+export const WRITING_SYSTEM_NOT_COVERED = "This source\u2019s reviewed script fonts do not cover the supplied writing system.";
+export const CHARACTER_NOT_COVERED = "The certified script font does not contain every supplied character.";
+export const DIRECTIONAL_CONTROLS = "This reviewed native-name field accepts one line without directional control overrides.";
+
+export interface PreparedScriptFont {
+  raw: FontkitFont;
+  shape: ShapingFont;
+  pdf: PDFFont;
+}
+
+export interface PositionedGlyph {
+  font: ScriptAssetName;
+  id: number;
+  x: number;
+  y: number;
+  bbox: readonly [number, number, number, number];
+}
+
+export interface PositionedRun {
+  text: string;
+  font: ScriptAssetName;
+  direction: "ltr" | "rtl";
+  glyphs: ShapedGlyph[];
+}
+
+/** A laid-out value; every length is in em (font size 1). */
+export interface PositionedScriptText {
+  glyphs: PositionedGlyph[];
+  advance: number;
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+  runs: PositionedRun[];
+}
+
+interface ScriptRun {
+  text: string;
+  font: ScriptAssetName;
+  level: number;
+  visual: number;
+}
+
+export interface ReviewedScriptFonts {
+  assetBytes(name: ScriptAssetName): Promise<Uint8Array>;
+  preparedFont(document: PDFDocument, name: ScriptAssetName): Promise<PreparedScriptFont>;
+  positionReviewedScriptText(document: PDFDocument, text: string, script: ReviewedPdfScript): Promise<PositionedScriptText>;
+}
+
+// The package is CommonJS whose types declare an ES default export: under Node the default import
+// is the factory itself, under a bundler it may be wrapped once more.
+const bidiDefault: unknown = (bidiModule as { default?: unknown }).default;
+const bidiFactory = (typeof bidiDefault === "function" ? bidiDefault : (bidiDefault as { default: unknown }).default) as () => Bidi;
+
+const FORBIDDEN_CONTROLS = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/u;
+const ARABIC = /^\p{Script=Arabic}$/u;
+const HAN = /^\p{Script=Han}$/u;
+const MARK = /^\p{M}$/u;
+
+function fontOf(character: string): ScriptAssetName {
+  return ARABIC.test(character) ? "Arabic" : HAN.test(character) ? "Chinese" : "Latin";
+}
+
+function refuse(code: ReviewedScriptTextError["code"], message: string): never {
+  throw new ReviewedScriptTextError(code, message);
+}
+
+/** Visual position of each UTF-16 unit, the text's paragraphs each laid out as one line. */
+function visualPositions(bidi: Bidi, text: string, levels: EmbeddingLevels): Int32Array {
+  const positions = new Int32Array(text.length);
+  bidi.getReorderedIndices(text, levels).forEach((unit, place) => {
+    positions[unit] = place;
+  });
+  return positions;
+}
+
+/** The runs of one font and one embedding level, in visual order. */
+function scriptRuns(bidi: Bidi, text: string, script: ReviewedPdfScript): ScriptRun[] {
+  if (FORBIDDEN_CONTROLS.test(text)) refuse("unsupported_text_style", DIRECTIONAL_CONTROLS);
+  const levels = bidi.getEmbeddingLevels(text, script === "arabic" ? "rtl" : "ltr");
+  const visual = visualPositions(bidi, text, levels);
+  const runs: ScriptRun[] = [];
+  let previous: ScriptAssetName = "Latin";
+  let offset = 0;
+  for (const character of text) {
+    const codePoint = character.codePointAt(0) ?? 0;
+    const font: ScriptAssetName = MARK.test(character) || codePoint === 0x200c || codePoint === 0x200d ? previous : fontOf(character);
+    if ((font === "Arabic" && script !== "arabic") || (font === "Chinese" && script !== "chinese")) {
+      refuse("unsupported_glyph", WRITING_SYSTEM_NOT_COVERED);
+    }
+    const level = levels.levels[offset] ?? 0;
+    const place = visual[offset] ?? 0;
+    const last = runs[runs.length - 1];
+    if (last !== undefined && last.font === font && last.level === level) {
+      last.text += character;
+      last.visual = Math.min(last.visual, place);
+    } else {
+      runs.push({ text: character, font, level, visual: place });
+    }
+    previous = font;
+    offset += character.length;
+  }
+  return runs.sort((a, b) => a.visual - b.visual);
+}
+
+/** A renderer over its own assets and caches; the process uses one (see script-text.ts). */
+export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => ShapingRuntime = reviewedShapingRuntime): ReviewedScriptFonts {
+  const verified = new Map<ScriptAssetName, Promise<Uint8Array>>();
+  const shapingFonts = new Map<ScriptAssetName, Promise<{ raw: FontkitFont; shape: ShapingFont }>>();
+  const documentFonts = new WeakMap<PDFDocument, Map<ScriptAssetName, Promise<PreparedScriptFont>>>();
+  const bidi = bidiFactory();
+
+  function assetBytes(name: ScriptAssetName): Promise<Uint8Array> {
+    let verification = verified.get(name);
+    if (verification === undefined) {
+      const asset = assets[name];
+      verification = (async () => {
+        const copy = asset.bytes.slice();
+        if (copy.length !== asset.length || sha256Hex(copy) !== asset.sha) throw new Error(SCRIPT_FONT_PIN_MISMATCH);
+        return copy;
+      })();
+      verified.set(name, verification);
+    }
+    return verification;
+  }
+
+  function shapingFont(name: ScriptAssetName, bytes: Uint8Array): Promise<{ raw: FontkitFont; shape: ShapingFont }> {
+    let pair = shapingFonts.get(name);
+    if (pair === undefined) {
+      pair = (async () => {
+        const raw = fontkit.create(bytes);
+        return { raw, shape: runtime().createShapingFont(bytes, raw.unitsPerEm) };
+      })();
+      shapingFonts.set(name, pair);
+    }
+    return pair;
+  }
+
+  function preparedFont(document: PDFDocument, name: ScriptAssetName): Promise<PreparedScriptFont> {
+    let fonts = documentFonts.get(document);
+    if (fonts === undefined) {
+      fonts = new Map();
+      documentFonts.set(document, fonts);
+    }
+    let prepared = fonts.get(name);
+    if (prepared === undefined) {
+      prepared = (async () => {
+        const bytes = await assetBytes(name);
+        document.registerFontkit(fontkit);
+        const { raw, shape } = await shapingFont(name, bytes);
+        const pdf = await document.embedFont(bytes, { subset: false });
+        return { raw, shape, pdf };
+      })();
+      fonts.set(name, prepared);
+    }
+    return prepared;
+  }
+
+  async function positionReviewedScriptText(document: PDFDocument, text: string, script: ReviewedPdfScript): Promise<PositionedScriptText> {
+    const runs = scriptRuns(bidi, text, script);
+    const result: PositionedScriptText = { glyphs: [], advance: 0, minX: 0, maxX: 0, minY: 0, maxY: 0, runs: [] };
+    for (const run of runs) {
+      const font: PreparedScriptFont = await preparedFont(document, run.font);
+      const direction = run.level % 2 === 1 ? "rtl" : "ltr";
+      for (const character of run.text) {
+        if (!font.raw.hasGlyphForCodePoint(character.codePointAt(0) ?? 0)) refuse("unsupported_glyph", CHARACTER_NOT_COVERED);
+      }
+      const shaped = font.shape.shape(run.text, direction);
+      result.runs.push({ text: run.text, font: run.font, direction, glyphs: shaped });
+      const scale = 1 / font.raw.unitsPerEm;
+      for (const glyph of shaped) {
+        if (glyph.id === 0) refuse("unsupported_glyph", "The certified shaper produced a missing glyph.");
+        const x = result.advance + glyph.xOffset * scale;
+        const y = glyph.yOffset * scale;
+        const bbox = glyphBox(font.raw, glyph.id, scale);
+        result.glyphs.push({ font: run.font, id: glyph.id, x, y, bbox });
+        result.minX = Math.min(result.minX, x + bbox[0]);
+        result.maxX = Math.max(result.maxX, x + bbox[2]);
+        result.minY = Math.min(result.minY, y + bbox[1]);
+        result.maxY = Math.max(result.maxY, y + bbox[3]);
+        result.advance += glyph.xAdvance * scale;
+        if (glyph.yAdvance !== 0) refuse("unsupported_text_style", "Vertical writing is outside this source\u2019s reviewed name-field policy.");
+      }
+    }
+    result.maxX = Math.max(result.maxX, result.advance);
+    return result;
+  }
+
+  return { assetBytes, preparedFont, positionReviewedScriptText };
+}
+
+/** The glyph's ink box in em; a glyph without an outline (a space) has an empty box. */
+function glyphBox(raw: FontkitFont, id: number, scale: number): [number, number, number, number] {
+  const glyph = raw.getGlyph(id);
+  const box = glyph.bbox;
+  const values: [number, number, number, number] = [box.minX * scale, box.minY * scale, box.maxX * scale, box.maxY * scale];
+  if (values.every(Number.isFinite)) return values;
+  if ((glyph.path as unknown as { commands: unknown[] }).commands.length === 0) return [0, 0, 0, 0];
+  throw new Error("The certified glyph has invalid bounds.");
+}

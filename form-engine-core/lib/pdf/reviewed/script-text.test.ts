@@ -1,0 +1,267 @@
+// The script renderer on generated documents: bidirectional runs and their fonts, the sizes it
+// tries, where the ink sits, the fonts it enters, multiline Latin layout, and refusals that only a
+// misbehaving shaper can produce.
+import { describe, expect, it } from "vitest";
+import { PDFDict, PDFDocument, PDFName } from "pdf-lib";
+import type { PDFStream } from "pdf-lib";
+import type { PDFTextField } from "pdf-lib";
+import type { PdfFontPolicy } from "../../interview/types.js";
+import { streamText } from "../../test-support/pdf-fill.js";
+import { fontFileLengths } from "../../test-support/script-form.js";
+import type { ShapedGlyph, ShapingRuntime } from "./harfbuzz.js";
+import { createReviewedScriptFonts, productionScriptAssets } from "./script-fonts.js";
+import { ReviewedScriptTextError, applyReviewedScriptText, createReviewedScriptRenderer, positionReviewedScriptText } from "./script-text.js";
+import type { LatinLineLayout } from "./script-text.js";
+
+const MUHAMMAD = "\u0645\u062d\u0645\u062f";
+const POLICY: PdfFontPolicy = { baseSize: 10, minSize: 8, overflow: "shrink" };
+
+interface Sheet {
+  document: PDFDocument;
+  field(name: string, width?: number, height?: number, multiline?: boolean): PDFTextField;
+}
+
+async function sheet(): Promise<Sheet> {
+  const document = await PDFDocument.create();
+  const page = document.addPage([612, 792]);
+  let row = 0;
+  return {
+    document,
+    field(name, width = 300, height = 24, multiline = false) {
+      const field = document.getForm().createTextField(name);
+      if (multiline) field.enableMultiline();
+      row += 1;
+      // No border, so the widget rectangle is exactly the given size.
+      field.addToPage(page, { x: 20, y: 780 - row * 60, width, height, borderWidth: 0 });
+      return field;
+    },
+  };
+}
+
+function appearanceOf(field: PDFTextField): string {
+  return streamText(field.acroField.getWidgets()[0]?.getAppearances()?.normal as never);
+}
+
+function defaultFontNames(document: PDFDocument): string[] {
+  const resources = document.getForm().acroForm.dict.lookup(PDFName.of("DR"), PDFDict);
+  return resources.lookup(PDFName.of("Font"), PDFDict).keys().map((key) => key.decodeText());
+}
+
+async function refusal(call: Promise<unknown>): Promise<ReviewedScriptTextError> {
+  try {
+    await call;
+  } catch (error) {
+    return error as ReviewedScriptTextError;
+  }
+  throw new Error("The call did not fail.");
+}
+
+describe("positioning", () => {
+  it("gives Latin words and European digits inside Arabic their own left-to-right runs at their visual places", async () => {
+    const { document } = await sheet();
+    const positioned = await positionReviewedScriptText(document, `${MUHAMMAD} Ali 12 \u0663`, "arabic");
+    expect(positioned.runs.map((run) => [run.text, run.font, run.direction])).toEqual([
+      // Visual order, left to right: the Arabic-Indic digit, then the Latin stretch, then the name.
+      // An Arabic-Indic digit takes the Arabic font at an even level: shaped left to right.
+      ["\u0663", "Arabic", "ltr"],
+      [" ", "Latin", "rtl"],
+      ["Ali 12", "Latin", "ltr"],
+      [" ", "Latin", "rtl"],
+      [MUHAMMAD, "Arabic", "rtl"],
+    ]);
+    expect(positioned.minX).toBeLessThanOrEqual(0);
+    expect(positioned.maxX).toBeGreaterThanOrEqual(positioned.advance);
+  });
+
+  it("looks a combining mark at the very start up in the Latin font, and a later one in its base's font", async () => {
+    const { document } = await sheet();
+    const positioned = await positionReviewedScriptText(document, `\u0301${MUHAMMAD}\u064e`, "arabic");
+    expect(positioned.runs.map((run) => [run.text, run.font])).toEqual([
+      [`${MUHAMMAD}\u064e`, "Arabic"],
+      ["\u0301", "Latin"],
+    ]);
+  });
+
+  it.each([
+    ["the Arabic comma", `${MUHAMMAD}\u060c`],
+    ["the tatweel", `\u0645\u0640\u062f`],
+  ])("draws %s with the Latin font, which lacks it", async (_label, text) => {
+    const { document } = await sheet();
+    const error = await refusal(positionReviewedScriptText(document, text, "arabic"));
+    expect([error.code, error.message]).toEqual(["unsupported_glyph", "The certified script font does not contain every supplied character."]);
+  });
+
+  it("refuses a value that mixes Arabic and Han at its first Han character", async () => {
+    const { document } = await sheet();
+    const error = await refusal(positionReviewedScriptText(document, `${MUHAMMAD}\u738b`, "arabic"));
+    expect(error.message).toBe("This source\u2019s reviewed script fonts do not cover the supplied writing system.");
+  });
+
+  const misbehaving = (glyph: Partial<ShapedGlyph>): ShapingRuntime => ({
+    createShapingFont: () => ({
+      shape: () => [{ id: 5, cluster: 0, xAdvance: 500, yAdvance: 0, xOffset: 0, yOffset: 0, ...glyph }],
+      destroy: () => undefined,
+    }),
+  });
+  it.each([
+    ["glyph id 0", { id: 0 }, "unsupported_glyph", "The certified shaper produced a missing glyph."],
+    ["a vertical advance", { yAdvance: 300 }, "unsupported_text_style", "Vertical writing is outside this source\u2019s reviewed name-field policy."],
+  ])("refuses a shaper result with %s", async (_label, glyph, code, message) => {
+    const fonts = createReviewedScriptFonts(productionScriptAssets(), () => misbehaving(glyph));
+    const { document } = await sheet();
+    const error = await refusal(fonts.positionReviewedScriptText(document, "caf\u00e9", "latin"));
+    expect(error).toBeInstanceOf(ReviewedScriptTextError);
+    expect([error.code, error.message]).toEqual([code, message]);
+  });
+});
+
+describe("single-line fields", () => {
+  async function inkWidth(text: string, script: "arabic" | "latin"): Promise<number> {
+    const positioned = await positionReviewedScriptText((await sheet()).document, text, script);
+    return positioned.maxX - positioned.minX;
+  }
+
+  it.each([
+    ["shrinks in quarter points to the first size that fits", { baseSize: 10, minSize: 9, overflow: "shrink" }, 9.5, 9.5],
+    ["stops at a minimum between two steps", { baseSize: 10, minSize: 9.9, overflow: "shrink" }, 9.9, 9.9],
+    ["keeps the base size when it fits", { baseSize: 10, minSize: 9, overflow: "reject" }, 10, 10],
+  ] as const)("%s", async (_label, policy, fitsAt, applied) => {
+    const width = (await inkWidth(`caf\u00e9 ${MUHAMMAD.length}`, "latin")) * fitsAt + 2 + 0.001;
+    const { document, field } = await sheet();
+    const result = await applyReviewedScriptText(document, field("f", width), `caf\u00e9 ${MUHAMMAD.length}`, "latin", policy);
+    expect(result.appliedSize).toBe(applied);
+    expect(result.requestedSize).toBe(10);
+  });
+
+  it.each([
+    ["rejects a value that does not fit at the base size", { baseSize: 10, minSize: 9, overflow: "reject" }, 9.75],
+    ["rejects a value that does not fit at the minimum", { baseSize: 10, minSize: 9.9, overflow: "shrink" }, 9.75],
+  ] as const)("%s", async (_label, policy, fitsAt) => {
+    const width = (await inkWidth("caf\u00e9", "latin")) * fitsAt + 2 + 0.001;
+    const { document, field } = await sheet();
+    const error = await refusal(applyReviewedScriptText(document, field("f", width), "caf\u00e9", "latin", policy));
+    expect(error.code).toBe("text_overflow");
+  });
+
+  it("ends an Arabic value 1.5 points before the right edge and centres its ink", async () => {
+    const { document, field } = await sheet();
+    const target = field("name", 300, 24);
+    const result = await applyReviewedScriptText(document, target, MUHAMMAD, "arabic", POLICY);
+    const positioned = result.positioned as Awaited<ReturnType<typeof positionReviewedScriptText>>;
+    const size = result.appliedSize;
+    const origins = [...appearanceOf(target).matchAll(/Tm/g)].length;
+    expect(origins).toBe(positioned.glyphs.length);
+    const first = /1 0 0 1 (-?[\d.]+) (-?[\d.]+) Tm/.exec(appearanceOf(target));
+    const left = Number(first?.[1]) - (positioned.glyphs[0]?.x ?? 0) * size;
+    expect(left + positioned.maxX * size).toBeCloseTo(300 - 1.5, 4);
+    const baseline = Number(first?.[2]) - (positioned.glyphs[0]?.y ?? 0) * size;
+    expect(baseline + positioned.minY * size).toBeCloseTo(24 - (baseline + positioned.maxY * size), 4);
+  });
+
+  it("writes the value, the default appearances and one glyph line per glyph, by glyph id", async () => {
+    const { document, field } = await sheet();
+    const target = field("name");
+    const result = await applyReviewedScriptText(document, target, "\u738b", "chinese", { ...POLICY, underline: true });
+    expect(target.getText()).toBe("\u738b");
+    const appearance = `/${result.fontResource} 10 Tf 0 g`;
+    expect(target.acroField.getDefaultAppearance()).toBe(appearance);
+    expect(target.acroField.getWidgets()[0]?.getDefaultAppearance()).toBe(appearance);
+    const lines = appearanceOf(target).split("\n");
+    expect(lines[0]).toBe("q 0 0 300 24 re W n /Span << /ActualText <FEFF738B> >> BDC BT 0 g");
+    expect(lines[1]).toMatch(new RegExp(`^/${result.fontResource} 10 Tf 1 0 0 1 \\d+\\.\\d{5} \\d+\\.\\d{5} Tm <[0-9a-f]{4}> Tj$`));
+    expect(lines.slice(2, 4)).toEqual(["ET EMC", "/TxUnderline BMC"]);
+    expect(lines[4]).toMatch(/^0 G \.5 w [\d.]+ 1\.5 m [\d.]+ 1\.5 l S$/);
+    expect(lines.slice(5)).toEqual(["EMC", "Q"]);
+  });
+
+  it("draws an empty Arabic value with its script's font, an actual text of the byte-order mark and an underline without a stroke", async () => {
+    const { document, field } = await sheet();
+    const target = field("name");
+    const result = await applyReviewedScriptText(document, target, "", "arabic", { ...POLICY, underline: true });
+    expect(result.fontResource).toBe("NotoSansArabic-Regular");
+    expect(appearanceOf(target).split("\n")).toEqual([
+      "q 0 0 300 24 re W n /Span << /ActualText <FEFF> >> BDC BT 0 g",
+      "ET EMC",
+      "/TxUnderline BMC",
+      "EMC",
+      "Q",
+    ]);
+    expect(defaultFontNames(document)).toEqual(["NotoSansArabic-Regular"]);
+  });
+
+  it("draws a transliteration in an Arabic field with the Latin font alone, right-aligned", async () => {
+    const { document, field } = await sheet();
+    const result = await applyReviewedScriptText(document, field("name"), "Muhammad", "arabic", POLICY);
+    expect(result.fontResource).toBe("NotoSans-Regular");
+    expect(defaultFontNames(document)).toEqual(["NotoSans-Regular"]);
+  });
+
+  it("enters both fonts of a mixed value, names the leftmost glyph's font, and shares one font object between fields", async () => {
+    const { document, field } = await sheet();
+    const first = field("first");
+    const second = field("second");
+    const mixed = await applyReviewedScriptText(document, first, `${MUHAMMAD} Ali`, "arabic", POLICY);
+    await applyReviewedScriptText(document, second, MUHAMMAD, "arabic", POLICY);
+    expect(mixed.fontResource).toBe("NotoSans-Regular");
+    expect(first.acroField.getDefaultAppearance()).toBe("/NotoSans-Regular 10 Tf 0 g");
+    expect(defaultFontNames(document).sort()).toEqual(["NotoSans-Regular", "NotoSansArabic-Regular"]);
+    const fontsOf = (target: PDFTextField): PDFDict => {
+      const normal = target.acroField.getWidgets()[0]?.getAppearances()?.normal as PDFStream;
+      return normal.dict.lookup(PDFName.of("Resources"), PDFDict).lookup(PDFName.of("Font"), PDFDict);
+    };
+    expect(fontsOf(first).keys().map((key) => key.decodeText()).sort()).toEqual(["NotoSans-Regular", "NotoSansArabic-Regular"]);
+    expect(fontsOf(second).get(PDFName.of("NotoSansArabic-Regular"))).toBe(fontsOf(first).get(PDFName.of("NotoSansArabic-Regular")));
+  });
+
+  it("refuses a widget lower than twice its margin even for an empty value", async () => {
+    const { document, field } = await sheet();
+    const error = await refusal(applyReviewedScriptText(document, field("low", 300, 2.9), "", "chinese", POLICY));
+    expect([error.code, error.message]).toEqual(["text_overflow", "All positioned glyphs, including diacritic offsets, must fit the reviewed name widget."]);
+  });
+});
+
+describe("multiline Latin fields", () => {
+  it("wraps words greedily, collapses white space in the layout and keeps the value unchanged", async () => {
+    const { document, field } = await sheet();
+    const target = field("notes", 120, 200, true);
+    const value = "caf\u00e9 au\tlait   with cream and sugar\n   \nend";
+    const result = await applyReviewedScriptText(document, target, value, "latin", { ...POLICY, underline: true });
+    const layout = result.positioned as LatinLineLayout;
+    const lineTexts = layout.lines.map((line) => line.runs.map((run) => run.text).join(""));
+    expect(lineTexts).toEqual(["caf\u00e9 au lait with cream", "and sugar", "", "end"]);
+    expect(lineTexts.every((line) => !/\s{2}|\t/.test(line))).toBe(true);
+    expect(target.getText()).toBe(value);
+    const content = appearanceOf(target);
+    expect(content.split("\n")[0]).toContain(`/ActualText <${Buffer.from(`\ufeff${value}`, "utf16le").swap16().toString("hex").toUpperCase()}>`);
+    // One underline per line, the blank paragraph's included, 1 point below each baseline.
+    expect([...content.matchAll(/^0 G \.5 w 1\.5 ([\d.]+) m [\d.]+ \1 l S$/gm)]).toHaveLength(layout.lines.length);
+    expect(layout.leading).toBeGreaterThan(10);
+  });
+
+  it("refuses a word wider than the box rather than breaking it", async () => {
+    const { document, field } = await sheet();
+    const error = await refusal(applyReviewedScriptText(document, field("notes", 40, 200, true), "extraordinarily caf\u00e9", "latin", POLICY));
+    expect([error.code, error.message]).toEqual(["text_overflow", "All positioned Latin glyphs and wrapped lines must fit every source widget."]);
+  });
+
+  it("refuses a Chinese multiline field", async () => {
+    const { document, field } = await sheet();
+    const error = await refusal(applyReviewedScriptText(document, field("notes", 120, 200, true), "\u738b", "chinese", POLICY));
+    expect(error.message).toBe("This script policy applies only to reviewed single-line name widgets.");
+  });
+});
+
+describe("the renderer's caches", () => {
+  it("embeds each font once per document, whole", async () => {
+    const renderer = createReviewedScriptRenderer(createReviewedScriptFonts(productionScriptAssets()));
+    const { document } = await sheet();
+    const [first, second] = await Promise.all([renderer.preparedFont(document, "Arabic"), renderer.preparedFont(document, "Arabic")]);
+    expect(second).toBe(first);
+    const other = await renderer.preparedFont((await sheet()).document, "Arabic");
+    expect(other.pdf).not.toBe(first.pdf);
+    expect(other.shape).toBe(first.shape);
+    // Whole, not a subset: the saved font file is the pinned file itself.
+    const files = await fontFileLengths(await document.save({ useObjectStreams: false }));
+    expect(files).toEqual([productionScriptAssets().Arabic.length]);
+  });
+});
