@@ -2,9 +2,10 @@
 // loaded document (pdf-lib's form reader is never used: it rewrites what it does not understand).
 import { PDFDict, PDFName, PDFNumber } from "pdf-lib";
 import type { PDFDocument, PDFPageLeaf } from "pdf-lib";
-import { GraphicalPdfError, MAX_FIELDS, canonical, collate, fail, nameOf, sha256, textOf } from "./base.js";
+import { GraphicalPdfError, MAX_FIELDS, canonical, collate, fail, guardPdfEntry, nameOf, sha256, textOf } from "./base.js";
 import {
   FLAG,
+  appearanceText,
   baseFont,
   defaultAppearance,
   fieldFlags,
@@ -16,10 +17,11 @@ import {
   terminalFields,
   widgetDicts,
 } from "./field-tree.js";
+import type { FontIndex } from "./field-tree.js";
 import { checkboxOnValue, groupValue, judgeChoice, onState, radioOptions, readChoiceSource } from "./field-options.js";
 import type { ChoiceSource } from "./field-options.js";
 import { load, pageLeaves } from "./load.js";
-import { annotationsOf, indexPages, placeWidgets } from "./widgets.js";
+import { annotationsOf, placeWidgets, widgetContext } from "./widgets.js";
 import type { PdfWidgetPlacement, WidgetContext } from "./widgets.js";
 import type { PdfFieldType } from "../interview/types.js";
 
@@ -167,10 +169,12 @@ function recordOf(
   };
 }
 
-function fieldBasis(document: PDFDocument, context: WidgetContext, field: PDFDict, name: string, owners: Map<PDFDict, string>): FieldBasis {
+function fieldBasis(document: PDFDocument, walk: FieldWalk, field: PDFDict, name: string, owners: Map<PDFDict, string>): FieldBasis {
   const flags = fieldFlags(field);
   const fieldType = nameOf(inherited(field, "FT"));
   const appearance = defaultAppearance(document, field);
+  // A widget's own default appearance is read by the fill as the field's is.
+  for (const widget of widgetDicts(field)) if (widget !== field) appearanceText(get(widget, "DA"), field);
   let alignment: number | null = null;
   if (fieldType === "Tx") {
     const quadding = inherited(field, "Q");
@@ -179,11 +183,11 @@ function fieldBasis(document: PDFDocument, context: WidgetContext, field: PDFDic
   }
   const sourceStyle: PdfSourceStyle = {
     fontResource: appearance.resource,
-    baseFont: baseFont(document, field, appearance.resource),
+    baseFont: baseFont(document, field, appearance.resource, walk.fonts),
     fontSize: appearance.size,
     alignment,
   };
-  const placements = placeWidgets(context, field, name, owners);
+  const placements = placeWidgets(walk.context, field, name, owners);
   return { field, name, flags, fieldType, sourceStyle, placements };
 }
 
@@ -300,6 +304,7 @@ interface FieldWalk {
   fields: PDFDict[];
   pages: PDFPageLeaf[];
   context: WidgetContext;
+  fonts: FontIndex;
 }
 
 /** A field as far as the switches leave it: its one record, or the basis its switched records are read from. */
@@ -333,7 +338,7 @@ export function createFieldInspection(document: PDFDocument): FieldInspection {
       fail("The PDF has too many form fields.", [{ code: "field_count", message: `PDFs may contain at most ${MAX_FIELDS} fields.` }]);
     }
     const pages = pageLeaves(document);
-    return { fields, pages, context: { pages, index: indexPages(pages) } };
+    return { fields, pages, context: widgetContext(pages), fonts: new Map() };
   }
 
   /** Reads the field at a position, once every position before it has been read. */
@@ -346,7 +351,7 @@ export function createFieldInspection(document: PDFDocument): FieldInspection {
     names.add(name);
     return orProblem<FieldStart>(
       () => {
-        const basis = fieldBasis(document, fieldWalk.context, field, name, owners);
+        const basis = fieldBasis(document, fieldWalk, field, name, owners);
         return switched(basis) ? { basis, records: new Map() } : { record: fixedRecord(basis) };
       },
       () => ({ record: problemRecord(name, fieldFlags(field)) }),
@@ -440,6 +445,12 @@ export async function openPdfSource(bytes: Uint8Array): Promise<PdfSource> {
     const known = inspections.get(key);
     if (known !== undefined) return known;
     if (taken) throw new Error("A PDF source is inspected only before its document is filled.");
+    const inspection = await guardPdfEntry(() => read(switches));
+    inspections.set(key, inspection);
+    return inspection;
+  }
+
+  async function read(switches: InspectionSwitches): Promise<PdfInspection> {
     const fields = fieldInspection.records(switches);
     facts ??= { pageCount: pageLeaves(document).length, sourceSha256: await sha256(bytes) };
     const { pageCount, sourceSha256 } = facts;
@@ -449,9 +460,7 @@ export async function openPdfSource(bytes: Uint8Array): Promise<PdfSource> {
       if (other.fields.length === fields.length && other.fields.every((field, index) => field === fields[index])) schemaSha256 = other.schemaSha256;
     }
     schemaSha256 ??= await sha256(new TextEncoder().encode(canonical({ version: 1, pageCount, fields })));
-    const inspection: PdfInspection = { sourceSha256, schemaSha256, pageCount, fields };
-    inspections.set(key, inspection);
-    return inspection;
+    return { sourceSha256, schemaSha256, pageCount, fields };
   }
 
   function takeDocument(): PDFDocument {

@@ -82,6 +82,22 @@ function within(rect: readonly number[], box: readonly number[]): boolean {
 export interface WidgetContext {
   pages: PDFPageLeaf[];
   index: PageIndex;
+  /** Each page's boxes once read: a page's widgets share them, and reading them walks up the page tree. */
+  boxes: Map<PDFPageLeaf, PageBoxes>;
+}
+
+/** The context of one reading of an unchanging document's widgets. */
+export function widgetContext(pages: PDFPageLeaf[]): WidgetContext {
+  return { pages, index: indexPages(pages), boxes: new Map() };
+}
+
+function boxesOf(context: WidgetContext, page: PDFPageLeaf, field: string): PageBoxes {
+  let boxes = context.boxes.get(page);
+  if (boxes === undefined) {
+    boxes = pageBoxes(page, field);
+    context.boxes.set(page, boxes);
+  }
+  return boxes;
 }
 
 export function placeWidgets(context: WidgetContext, field: PDFDict, name: string, owners: Map<PDFDict, string>): PdfWidgetPlacement[] {
@@ -122,7 +138,7 @@ export function placeWidgets(context: WidgetContext, field: PDFDict, name: strin
     const border = get(widget, "BS");
     const rawWidth = border instanceof PDFDict ? get(border, "W") : undefined;
     const borderWidth = !(border instanceof PDFDict) ? 0 : rawWidth instanceof PDFNumber ? rawWidth.asNumber() : 1;
-    const boxes = pageBoxes(context.pages[page - 1] as PDFPageLeaf, name);
+    const boxes = boxesOf(context, context.pages[page - 1] as PDFPageLeaf, name);
     const rect = [x, y, width, height];
     if (
       !rect.every(Number.isFinite) ||
@@ -149,6 +165,5 @@ export function placeWidgets(context: WidgetContext, field: PDFDict, name: strin
 
 /** Places the widgets of one field; owners maps each widget already claimed to its field's full name. */
 export function widgets(document: PDFDocument, field: PDFDict, owners: Map<PDFDict, string>): PdfWidgetPlacement[] {
-  const pages = pageLeaves(document);
-  return placeWidgets({ pages, index: indexPages(pages) }, field, fullFieldName(field), owners);
+  return placeWidgets(widgetContext(pageLeaves(document)), field, fullFieldName(field), owners);
 }
