@@ -1,7 +1,7 @@
 // AcroForm field inspection: one record per terminal field, read from the low-level dictionaries of a
 // loaded document (pdf-lib's form reader is never used: it rewrites what it does not understand).
 import { PDFDict, PDFName, PDFNumber } from "pdf-lib";
-import type { PDFDocument, PDFPageLeaf } from "pdf-lib";
+import type { PDFArray, PDFDocument, PDFPageLeaf } from "pdf-lib";
 import { GraphicalPdfError, MAX_FIELDS, canonical, collate, fail, guardPdfEntry, nameOf, sha256, textOf } from "./base.js";
 import {
   FLAG,
@@ -19,7 +19,7 @@ import {
 } from "./field-tree.js";
 import type { FontIndex } from "./field-tree.js";
 import { checkboxOnValue, groupValue, judgeChoice, onState, radioOptions, readChoiceSource } from "./field-options.js";
-import type { ChoiceSource } from "./field-options.js";
+import type { ChoiceSource, OptionLists, StateCache } from "./field-options.js";
 import { load, pageLeaves } from "./load.js";
 import { annotationsOf, placeWidgets, widgetContext } from "./widgets.js";
 import type { PdfWidgetPlacement, WidgetContext } from "./widgets.js";
@@ -235,11 +235,11 @@ function fixedRecord(basis: FieldBasis): InspectedPdfField {
 }
 
 /** A check box, radio group or choice field read under one set of switches. */
-function switchedRecord(basis: FieldBasis, switches: InspectionSwitches, choiceSource: () => ChoiceSource): InspectedPdfField {
+function switchedRecord(basis: FieldBasis, switches: InspectionSwitches, choiceSource: () => ChoiceSource, states: StateCache): InspectedPdfField {
   const { field, name, flags, fieldType, placements } = basis;
   const isButton = fieldType === "Btn";
   if (isButton && has(flags, FLAG.radio)) {
-    const options = radioOptions(field, switches.includeRecoverable);
+    const options = radioOptions(field, switches.includeRecoverable, states);
     return recordOf(basis, "radio", true, groupValue(field), commonFlags(flags), { radioOptions: options });
   }
 
@@ -259,13 +259,13 @@ function switchedRecord(basis: FieldBasis, switches: InspectionSwitches, choiceS
 
   if (isButton) {
     const widgetList = widgetDicts(field);
-    const states = new Set(widgetList.map(onState));
+    const onStates = new Set(widgetList.map((widget) => onState(widget, states)));
     const onePage = new Set(placements.map((placement) => placement.page)).size === 1;
-    if (switches.includeRecoverable && widgetList.length > 1 && onePage && states.size > 1) {
-      const options = radioOptions(field, true);
+    if (switches.includeRecoverable && widgetList.length > 1 && onePage && onStates.size > 1) {
+      const options = radioOptions(field, true, states);
       return recordOf(basis, "radio", true, groupValue(field), { ...commonFlags(flags), nativeCheckboxChoice: true }, { radioOptions: options });
     }
-    const onValue = checkboxOnValue(field);
+    const onValue = checkboxOnValue(field, states);
     const current = inherited(field, "V");
     return recordOf(basis, "checkbox", true, current instanceof PDFName && nameOf(current) === onValue, commonFlags(flags), {
       checkboxOnValue: onValue,
@@ -305,6 +305,8 @@ interface FieldWalk {
   pages: PDFPageLeaf[];
   context: WidgetContext;
   fonts: FontIndex;
+  options: OptionLists;
+  states: StateCache;
 }
 
 /** A field as far as the switches leave it: its one record, or the basis its switched records are read from. */
@@ -338,7 +340,7 @@ export function createFieldInspection(document: PDFDocument): FieldInspection {
       fail("The PDF has too many form fields.", [{ code: "field_count", message: `PDFs may contain at most ${MAX_FIELDS} fields.` }]);
     }
     const pages = pageLeaves(document);
-    return { fields, pages, context: widgetContext(pages), fonts: new Map() };
+    return { fields, pages, context: widgetContext(pages), fonts: new Map(), options: new Map(), states: new Map() };
   }
 
   /** Reads the field at a position, once every position before it has been read. */
@@ -359,9 +361,12 @@ export function createFieldInspection(document: PDFDocument): FieldInspection {
   }
 
   function rejectOrphans(pages: readonly PDFPageLeaf[]): void {
+    // What an /Annots array holds is judged the same on every page that lists it.
+    const judged = new Set<PDFArray>();
     for (const page of pages) {
       const annots = annotationsOf(page);
-      if (annots === undefined) continue;
+      if (annots === undefined || judged.has(annots)) continue;
+      judged.add(annots);
       for (let entry = 0; entry < annots.size(); entry += 1) {
         const annotation = annots.lookup(entry);
         if (!(annotation instanceof PDFDict)) malformed("Each /Annots entry must be an annotation dictionary.");
@@ -385,9 +390,10 @@ export function createFieldInspection(document: PDFDocument): FieldInspection {
       const { basis } = begun;
       let record = begun.records.get(key);
       if (record === undefined) {
-        const choice = (): ChoiceSource => (begun.choice ??= readChoiceSource(basis.field, basis.name, has(basis.flags, FLAG.combo), basis.flags));
+        const choice = (): ChoiceSource =>
+          (begun.choice ??= readChoiceSource(basis.field, basis.name, has(basis.flags, FLAG.combo), basis.flags, fieldWalk.options));
         record = orProblem(
-          () => switchedRecord(basis, switches, choice),
+          () => switchedRecord(basis, switches, choice, fieldWalk.states),
           () => problemRecord(basis.name, fieldFlags(basis.field)),
         );
         begun.records.set(key, record);

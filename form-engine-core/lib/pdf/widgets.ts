@@ -15,6 +15,10 @@ export interface PdfWidgetPlacement {
   borderWidth: number;
 }
 
+/**
+ * The pages that list each annotation, in page order: at most the first two, since a widget needs
+ * exactly one.
+ */
 export type PageIndex = Map<PDFDict, number[]>;
 
 interface PageBoxes {
@@ -29,18 +33,27 @@ export function annotationsOf(page: PDFPageLeaf): PDFArray | undefined {
   return annots;
 }
 
+function note(index: PageIndex, annots: PDFArray, page: number): void {
+  for (let entry = 0; entry < annots.size(); entry += 1) {
+    const annotation = annots.lookup(entry);
+    if (!(annotation instanceof PDFDict)) continue;
+    const noted = index.get(annotation);
+    if (noted === undefined) index.set(annotation, [page]);
+    else if (noted.length < 2) noted.push(page);
+  }
+}
+
 export function indexPages(pages: PDFPageLeaf[]): PageIndex {
   const index: PageIndex = new Map();
+  // An /Annots array that several pages share is read twice at most: after its second page every
+  // annotation in it has its two pages.
+  const listed = new Map<PDFArray, number>();
   pages.forEach((page, at) => {
     const annots = annotationsOf(page);
     if (annots === undefined) return;
-    for (let entry = 0; entry < annots.size(); entry += 1) {
-      const annotation = annots.lookup(entry);
-      if (!(annotation instanceof PDFDict)) continue;
-      const noted = index.get(annotation);
-      if (noted) noted.push(at + 1);
-      else index.set(annotation, [at + 1]);
-    }
+    const times = listed.get(annots) ?? 0;
+    listed.set(annots, times + 1);
+    if (times < 2) note(index, annots, at + 1);
   });
   return index;
 }
