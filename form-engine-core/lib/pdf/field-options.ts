@@ -9,6 +9,11 @@ export const MAX_RADIO_OPTIONS = 100;
 export const MAX_CHOICE_OPTIONS = 1000;
 export const MAX_CHOICE_TEXT = 200;
 export const MAX_EDITABLE_CHOICE_VALUE = 10_000;
+/**
+ * An on state longer than this is no usable state: it becomes a value, an option and a contract
+ * entry, and the fill writes it into the output again for every widget.
+ */
+export const MAX_STATE_NAME_LENGTH = 4096;
 
 // ---- Button states ----
 
@@ -38,6 +43,7 @@ function streamedOnState(normal: PDFDict): string | undefined {
   }
   if (candidates.length !== 1) return undefined;
   const [state, appearance] = candidates[0] as [string, PDFObject | undefined];
+  if (state.length > MAX_STATE_NAME_LENGTH) return undefined;
   if (!(appearance instanceof PDFStream) || appearance.getContentsSize() === 0) return undefined;
   if (off !== undefined && !(off instanceof PDFStream)) return undefined;
   return state;
