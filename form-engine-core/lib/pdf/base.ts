@@ -160,10 +160,13 @@ export function pdfName(text: string): PDFName {
 // exactly that), so texts are made a slice at a time.
 const DECODE_SLICE = 8192;
 
-/** The text with one character per code, each code below 0x10000. */
-export function charactersOf(codes: Uint8Array | Uint16Array): string {
+/** The text with one character per code. */
+function charactersOf(codes: Uint8Array): string {
+  // An array-like applied, not spread: spreading a typed array walks its iterator.
+  const slice = (from: number): string => String.fromCharCode.apply(null, codes.subarray(from, from + DECODE_SLICE) as unknown as number[]);
+  if (codes.length <= DECODE_SLICE) return slice(0);
   let text = "";
-  for (let at = 0; at < codes.length; at += DECODE_SLICE) text += String.fromCharCode(...codes.subarray(at, at + DECODE_SLICE));
+  for (let at = 0; at < codes.length; at += DECODE_SLICE) text += slice(at);
   return text;
 }
 
@@ -245,6 +248,7 @@ export function keptTextOf(value: unknown): string | null {
 function decodedText(value: PDFString | PDFHexString): string {
   const bytes = stringBytes(value);
   if (bytes.length < 2 || bytes[0] !== 0xfe || bytes[1] !== 0xff) {
+    if (bytes.length <= DECODE_SLICE) return pdfDocEncodingDecode(bytes);
     // The library's decoder maps each byte on its own, so its slices join into the whole text.
     let text = "";
     for (let at = 0; at < bytes.length; at += DECODE_SLICE) text += pdfDocEncodingDecode(bytes.subarray(at, at + DECODE_SLICE));
@@ -252,9 +256,8 @@ function decodedText(value: PDFString | PDFHexString): string {
   }
   // Code units as stored: pdf-lib's own decoder also reads a little-endian mark and, on an unpaired
   // surrogate, replaces it and drops the code unit after it.
-  const units = new Uint16Array((bytes.length - 2) >> 1);
-  for (let unit = 0; unit < units.length; unit += 1) units[unit] = ((bytes[2 + 2 * unit] as number) << 8) | (bytes[3 + 2 * unit] as number);
-  const text = charactersOf(units);
+  let text = "";
+  for (let at = 2; at + 1 < bytes.length; at += 2) text += String.fromCharCode(((bytes[at] as number) << 8) | (bytes[at + 1] as number));
   return bytes.length % 2 === 1 ? `${text}\ufffd` : text;
 }
 
