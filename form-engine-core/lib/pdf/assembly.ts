@@ -3,7 +3,7 @@
 // exactly the certified one; then every mapped answer becomes the value of its PDF field, every
 // other field is preserved or cleared as the contract says, court-only fields are kept, and the
 // fill pipeline writes, reopens and verifies the document.
-import { canonical } from "./base.js";
+import { GraphicalPdfError, canonical, guardPdfEntry } from "./base.js";
 import { openPdfSource } from "./inspect.js";
 import type { InspectedPdfField, PdfInspection } from "./inspect.js";
 import { certifiedInspection, fillCertifiedPdf } from "./pipeline.js";
@@ -22,7 +22,7 @@ import { cleanPdfFieldStyles, pdfStyleFontPolicy } from "./field-styles.js";
 import type { PdfFieldStyles } from "./field-styles.js";
 import { cleanPdfTextBoxes } from "./text-boxes.js";
 import type { PdfTextBox } from "./text-boxes.js";
-import { assertProtectedPdfValues, assertSourcePdfProtection, protectedPdfFields } from "./protection.js";
+import { assertProtectedPdfValues, assertSourcePdfProtection, isProtectionRefusal, protectedPdfFields } from "./protection.js";
 import type { ReviewedPdfRenderers } from "./reviewed/renderers.js";
 import { ownMember, ownValue, plainRecord } from "../shared/own.js";
 
@@ -350,13 +350,22 @@ function prepareValues(
   return { values, fontPolicy, preserved };
 }
 
+/** The errors the assembly raises on purpose, which reach its caller as they are. */
+function ownFailure(error: unknown): boolean {
+  return error instanceof GraphicalAssemblyError || error instanceof GraphicalPdfError || isProtectionRefusal(error);
+}
+
 /**
  * Completes a PDF form from its certified contract and the answers. Fails with a
- * `GraphicalAssemblyError`, a `GraphicalPdfError` of an inspection or the fill, the court-only
- * refusal, or an error the fill lets through. `reviewed` stands in for the production reviewed
- * renderers; callers outside the engine never pass it.
+ * `GraphicalAssemblyError`, a `GraphicalPdfError` of an inspection or the fill, or the court-only
+ * refusal; any other error on the way reaches the caller as the refusal of an unreadable PDF.
+ * `reviewed` stands in for the production reviewed renderers; callers outside the engine never pass it.
  */
 export async function assembleGraphicalPdf(request: PdfAssemblyRequest, reviewed?: ReviewedPdfRenderers): Promise<PdfAssemblyResult> {
+  return guardPdfEntry(() => assemble(request, reviewed), ownFailure);
+}
+
+async function assemble(request: PdfAssemblyRequest, reviewed: ReviewedPdfRenderers | undefined): Promise<PdfAssemblyResult> {
   const purpose = ownMember(request, "purpose");
   if (typeof purpose !== "string" || !PURPOSES.has(purpose)) {
     fail("Use preview, draft, or final PDF assembly purpose.", { code: "purpose", message: "The PDF assembly purpose is unsupported." });

@@ -2,7 +2,7 @@
 // are one safe page that may be appended, and the proof that supplied bytes are the certified asset.
 import { PDFArray, PDFDict, PDFNumber } from "pdf-lib";
 import type { PDFDocument, PDFObject } from "pdf-lib";
-import { fail, pdfName, sha256 } from "./base.js";
+import { fail, guardPdfEntry, pdfName, sha256 } from "./base.js";
 import { inspectFields } from "./inspect.js";
 import { load, pageLeaves } from "./load.js";
 import type { PdfCropBox, PdfPageAsset, PdfPageAssetKind } from "../interview/types.js";
@@ -196,6 +196,10 @@ export async function inspectPdfAdditionalPageAssetSource(bytes: unknown): Promi
 
 /** As `inspectPdfAdditionalPageAssetSource`, also giving the document it loaded. */
 export async function readPdfAdditionalPageAssetSource(bytes: unknown): Promise<PdfPageAssetReading> {
+  return guardPdfEntry(() => readAssetSource(bytes));
+}
+
+async function readAssetSource(bytes: unknown): Promise<PdfPageAssetReading> {
   if (!(bytes instanceof Uint8Array) || bytes.length > MAX_ASSET_BYTES) {
     fail("An additional-page PDF must be at most 8 MB.", [
       { code: "additional_page_size", message: "Use one bounded certified PDF page asset." },

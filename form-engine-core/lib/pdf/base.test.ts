@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PDFHexString, PDFName, PDFNumber, PDFString } from "pdf-lib";
-import { GraphicalPdfError, canonical, fail, nameOf, sha256, textOf } from "./document.js";
+import { GraphicalPdfError, canonical, fail, guardPdfEntry, nameOf, sha256, textOf } from "./document.js";
+import { plainRefusal } from "./base.js";
 
 describe("canonical", () => {
   it.each<[string, unknown, string]>([
@@ -63,6 +64,29 @@ describe("names, digests and the error", () => {
     expect(textOf(value)).toBe(expected);
   });
 
+  // Texts longer than the slices they are decoded in, short enough for the library's own decoding.
+  const everyByte = Array.from({ length: 20_000 }, (_, at) => (at * 7) % 256);
+  const hex = (bytes: number[]): string => bytes.map((byte) => byte.toString(16).padStart(2, "0")).join("");
+  it.each<[string, PDFHexString | PDFString | PDFName]>([
+    ["PDFDocEncoding of every byte", PDFHexString.of(hex(everyByte))],
+    // 0xFEFF, then surrogate pairs at every offset, one of them across the first slice's end.
+    ["UTF-16BE with surrogate pairs across slices", PDFHexString.of(`FEFF${"0041D83DDE00".repeat(5000)}`)],
+    ["UTF-16BE of an odd length", PDFHexString.of(`FEFF${"00E9".repeat(9000)}41`)],
+    ["a literal string", PDFString.of("caf\\351 ".repeat(4000))],
+    ["a name with escapes", PDFName.of("A#20B".repeat(4000))],
+  ])("decodes %s longer than a slice as the library does", (_label, value) => {
+    const decoded = value instanceof PDFName ? nameOf(value) : textOf(value);
+    expect(decoded).toBe(value.decodeText());
+  });
+
+  it("decodes names and strings of 1 MB, which the library's own decoding overflows the stack on", () => {
+    const long = "x".repeat(1 << 20);
+    expect(() => PDFName.of(long).decodeText()).toThrow(RangeError);
+    expect(nameOf(PDFName.of(long))).toBe(long);
+    expect(textOf(PDFString.of(long))).toBe(long);
+    expect(textOf(PDFHexString.of(`FEFF${"0078".repeat(1 << 19)}`))).toBe("x".repeat(1 << 19));
+  });
+
   it("digests bytes as lower-case hex", async () => {
     expect(await sha256(new TextEncoder().encode("abc"))).toBe("ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad");
   });
@@ -82,5 +106,25 @@ describe("names, digests and the error", () => {
       message: "The PDF has too many form fields.",
       issues: [{ code: "field_count", message: "PDFs may contain at most 2000 fields." }],
     });
+  });
+
+  it("lets the module's own errors through an entry point and makes any other the unreadable-PDF refusal, keeping it as the cause", async () => {
+    const own = new GraphicalPdfError("The PDF has too many form fields.", [{ code: "field_count", message: "PDFs may contain at most 2000 fields." }]);
+    await expect(guardPdfEntry(() => Promise.reject(own))).rejects.toBe(own);
+    const below = new RangeError("Maximum call stack size exceeded");
+    const refused = await guardPdfEntry(() => Promise.reject(below)).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(GraphicalPdfError);
+    expect(refused).toMatchObject({
+      message: "The PDF could not be read.",
+      issues: [{ code: "unreadable_pdf", message: "Part of the PDF's structure could not be processed." }],
+      cause: below,
+    });
+    const passed = new TypeError("a caller's own error");
+    await expect(guardPdfEntry(() => Promise.reject(passed), (error) => error === passed)).rejects.toBe(passed);
+    await expect(guardPdfEntry(() => Promise.resolve(7))).resolves.toBe(7);
+    // A reviewed renderer's refusal keeps its sentence; a plain error of the same text does not.
+    const refusal = plainRefusal("The reviewed ruled-line geometry has changed.");
+    await expect(guardPdfEntry(() => Promise.reject(refusal))).rejects.toBe(refusal);
+    await expect(guardPdfEntry(() => Promise.reject(new Error(refusal.message)))).rejects.toBeInstanceOf(GraphicalPdfError);
   });
 });

@@ -9,6 +9,18 @@ export const MAX_PAGES = 500;
 export const MAX_FIELDS = 2000;
 /** Fields and widgets together in the AcroForm field tree. */
 export const MAX_FIELD_TREE_NODES = 3 * MAX_FIELDS;
+/**
+ * Levels of fields and widgets: every reading of a field walks up its ancestors, and the document
+ * library walks the tree recursively. Real forms nest a handful of levels.
+ */
+export const MAX_FIELD_TREE_DEPTH = 64;
+/**
+ * Levels of page tree nodes: a page's inherited boxes are read up the tree, and the document library
+ * walks it recursively. No tree of the most pages a source may have needs more levels than pages.
+ */
+export const MAX_PAGE_TREE_DEPTH = MAX_PAGES;
+/** Full field names: far beyond the 512 characters a contract can name, short enough for every later reading. */
+export const MAX_FIELD_NAME_LENGTH = 4096;
 
 export interface GraphicalPdfIssue {
   code: string;
@@ -21,8 +33,8 @@ export interface GraphicalPdfIssue {
 export class GraphicalPdfError extends Error {
   readonly statusCode = 422;
   readonly issues: GraphicalPdfIssue[];
-  constructor(message: string, issues: GraphicalPdfIssue[]) {
-    super(message);
+  constructor(message: string, issues: GraphicalPdfIssue[], options?: { cause?: unknown }) {
+    super(message, options);
     this.name = "GraphicalPdfError";
     this.issues = issues;
   }
@@ -31,6 +43,46 @@ export class GraphicalPdfError extends Error {
 /** The one place that raises the module's error; every failure names its reason in the first issue. */
 export function fail(message: string, issues: GraphicalPdfIssue[]): never {
   throw new GraphicalPdfError(message, issues);
+}
+
+/**
+ * The refusal of a PDF on which something below the module failed: the document library or the
+ * runtime giving up on a hostile value (a stack overflow, a type check deep in the library). The
+ * original error stays as the cause, so a fault of our own is still found behind it.
+ */
+export function unreadablePdf(cause: unknown): GraphicalPdfError {
+  return new GraphicalPdfError(
+    "The PDF could not be read.",
+    [{ code: "unreadable_pdf", message: "Part of the PDF's structure could not be processed." }],
+    { cause },
+  );
+}
+
+export function isGraphicalPdfError(error: unknown): boolean {
+  return error instanceof GraphicalPdfError;
+}
+
+// The plain errors the engine raises on purpose: a reviewed renderer's refusal keeps its own sentence.
+const plainRefusals = new WeakSet<Error>();
+
+/** A plain error raised on purpose, which the entry guard lets through as it is. */
+export function plainRefusal(message: string): Error {
+  const error = new Error(message);
+  plainRefusals.add(error);
+  return error;
+}
+
+/**
+ * Runs one entry point of the module: the errors `passes` accepts (by default the module's own)
+ * and the plain refusals reach the caller as they are, every other one as the refusal of an
+ * unreadable PDF.
+ */
+export async function guardPdfEntry<T>(work: () => Promise<T>, passes: (error: unknown) => boolean = isGraphicalPdfError): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw passes(error) || (error instanceof Error && plainRefusals.has(error)) ? error : unreadablePdf(error);
+  }
 }
 
 // Digests of inspected forms must not move with the machine's locale, so the collation is pinned to
@@ -115,6 +167,20 @@ export function pdfName(text: string): PDFName {
   return name;
 }
 
+// Spreading a long text's codes into one call overflows the stack (the library's own decoders do
+// exactly that), so texts are made a slice at a time.
+const DECODE_SLICE = 8192;
+
+/** The text with one character per code. */
+function charactersOf(codes: Uint8Array): string {
+  // An array-like applied, not spread: spreading a typed array walks its iterator.
+  const slice = (from: number): string => String.fromCharCode.apply(null, codes.subarray(from, from + DECODE_SLICE) as unknown as number[]);
+  if (codes.length <= DECODE_SLICE) return slice(0);
+  let text = "";
+  for (let at = 0; at < codes.length; at += DECODE_SLICE) text += slice(at);
+  return text;
+}
+
 const RAW_ESCAPE = /#([0-9A-Fa-f]{2})/g;
 
 /** Decodes the #xx escapes of a name written in a content or appearance string. */
@@ -136,7 +202,7 @@ export function nameOf(value: unknown): string | null {
   if (!(value instanceof PDFName)) return null;
   let text = NAME_TEXTS.get(value);
   if (text === undefined) {
-    const decoded = value.decodeText();
+    const decoded = charactersOf(value.asBytes());
     text = decoded.includes("#")
       ? decoded.replace(LEFT_ESCAPE, (whole, hex: string) => (/[a-f]/.test(hex) ? String.fromCharCode(parseInt(hex, 16)) : whole))
       : decoded;
@@ -192,7 +258,13 @@ export function keptTextOf(value: unknown): string | null {
 
 function decodedText(value: PDFString | PDFHexString): string {
   const bytes = stringBytes(value);
-  if (bytes.length < 2 || bytes[0] !== 0xfe || bytes[1] !== 0xff) return pdfDocEncodingDecode(bytes);
+  if (bytes.length < 2 || bytes[0] !== 0xfe || bytes[1] !== 0xff) {
+    if (bytes.length <= DECODE_SLICE) return pdfDocEncodingDecode(bytes);
+    // The library's decoder maps each byte on its own, so its slices join into the whole text.
+    let text = "";
+    for (let at = 0; at < bytes.length; at += DECODE_SLICE) text += pdfDocEncodingDecode(bytes.subarray(at, at + DECODE_SLICE));
+    return text;
+  }
   // Code units as stored: pdf-lib's own decoder also reads a little-endian mark and, on an unpaired
   // surrogate, replaces it and drops the code unit after it.
   let text = "";

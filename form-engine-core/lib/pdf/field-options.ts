@@ -9,13 +9,31 @@ export const MAX_RADIO_OPTIONS = 100;
 export const MAX_CHOICE_OPTIONS = 1000;
 export const MAX_CHOICE_TEXT = 200;
 export const MAX_EDITABLE_CHOICE_VALUE = 10_000;
+/**
+ * An on state longer than this is no usable state: it becomes a value, an option and a contract
+ * entry, and the fill writes it into the output again for every widget.
+ */
+export const MAX_STATE_NAME_LENGTH = 4096;
 
 // ---- Button states ----
 
+/**
+ * The on state of each normal appearance dictionary already read in one reading of an unchanging
+ * document: widgets may share one, and listing its states takes time in their number.
+ */
+export type StateCache = Map<PDFDict, string | undefined>;
+
 /** The one streamed on state of a widget's normal appearance, or undefined. */
-export function onState(widget: PDFDict): string | undefined {
+export function onState(widget: PDFDict, states: StateCache = new Map()): string | undefined {
   const normal = normalAppearance(widget);
   if (!(normal instanceof PDFDict)) return undefined;
+  if (states.has(normal)) return states.get(normal);
+  const state = streamedOnState(normal);
+  states.set(normal, state);
+  return state;
+}
+
+function streamedOnState(normal: PDFDict): string | undefined {
   const candidates: [string, PDFObject | undefined][] = [];
   let off: PDFObject | undefined;
   for (const [key] of normal.entries()) {
@@ -25,16 +43,17 @@ export function onState(widget: PDFDict): string | undefined {
   }
   if (candidates.length !== 1) return undefined;
   const [state, appearance] = candidates[0] as [string, PDFObject | undefined];
+  if (state.length > MAX_STATE_NAME_LENGTH) return undefined;
   if (!(appearance instanceof PDFStream) || appearance.getContentsSize() === 0) return undefined;
   if (off !== undefined && !(off instanceof PDFStream)) return undefined;
   return state;
 }
 
-export function checkboxOnValue(field: PDFDict): string {
+export function checkboxOnValue(field: PDFDict, states: StateCache = new Map()): string {
   const name = fullFieldName(field);
   let common: string | undefined;
   for (const widget of widgetDicts(field)) {
-    const state = onState(widget);
+    const state = onState(widget, states);
     if (state === undefined) {
       fieldFailure(
         "A checkbox widget has ambiguous appearance states.",
@@ -65,12 +84,12 @@ function appearanceStateIsOff(widget: PDFDict): boolean {
   return state === undefined || text === null || text === "" || text === "Off";
 }
 
-export function radioOptions(field: PDFDict, includeRecoverable = true): string[] {
+export function radioOptions(field: PDFDict, includeRecoverable = true, states: StateCache = new Map()): string[] {
   const name = fullFieldName(field);
   const widgetList = widgetDicts(field);
   const options: string[] = [];
   for (const widget of widgetList) {
-    const state = onState(widget);
+    const state = onState(widget, states);
     if (state === undefined) {
       fieldFailure(
         "A radio widget has ambiguous appearance states.",
@@ -130,32 +149,50 @@ export interface ChoiceSource {
   refused: boolean;
 }
 
+/** The options of one /Opt array, as many as can be offered and one more. */
+type OptionEntries = { value: string; label: string }[];
+
+/**
+ * The /Opt arrays already read in one reading of an unchanging document: fields may share one,
+ * and each is read through once however long it is and however many fields name it.
+ */
+export type OptionLists = Map<PDFArray, OptionEntries>;
+
+function readOptions(rawOptions: PDFArray, name: string): OptionEntries {
+  const entries: OptionEntries = [];
+  for (let index = 0; index < rawOptions.size(); index += 1) {
+    const entry = rawOptions.lookup(index);
+    const direct = textOf(entry);
+    const exported = entry instanceof PDFArray && entry.size() >= 1 ? textOf(entry.lookup(0)) : null;
+    let value: string;
+    let label: string;
+    if (direct !== null) {
+      value = direct;
+      label = direct;
+    } else if (entry instanceof PDFArray && exported !== null) {
+      value = exported;
+      const second = entry.size() >= 2 ? entry.lookup(1) : undefined;
+      const shown = textOf(second);
+      if (second !== undefined && shown === null) malformed("A choice option's label must be a text string.", name);
+      label = second === undefined ? value : (shown as string);
+    } else {
+      malformed("Each choice option must be a text string or an array starting with one.", name);
+    }
+    // Past the limit one more option is enough to refuse the list; the rest is still checked.
+    if (!isBlank(value) && entries.length <= MAX_CHOICE_OPTIONS) entries.push({ value, label });
+  }
+  return entries;
+}
+
 /** Reads a choice field's options and selection; fails on a malformed entry. */
-export function readChoiceSource(field: PDFDict, name: string, combo: boolean, flags: number): ChoiceSource {
+export function readChoiceSource(field: PDFDict, name: string, combo: boolean, flags: number, lists: OptionLists = new Map()): ChoiceSource {
   const rawOptions = get(field, "Opt");
-  const entries: { value: string; label: string }[] = [];
+  let entries: OptionEntries = [];
   if (rawOptions !== undefined) {
     if (!(rawOptions instanceof PDFArray)) malformed("A choice field's /Opt entry must be an array.", name);
-    for (let index = 0; index < rawOptions.size(); index += 1) {
-      const entry = rawOptions.lookup(index);
-      const direct = textOf(entry);
-      const exported = entry instanceof PDFArray && entry.size() >= 1 ? textOf(entry.lookup(0)) : null;
-      let value: string;
-      let label: string;
-      if (direct !== null) {
-        value = direct;
-        label = direct;
-      } else if (entry instanceof PDFArray && exported !== null) {
-        value = exported;
-        const second = entry.size() >= 2 ? entry.lookup(1) : undefined;
-        const shown = textOf(second);
-        if (second !== undefined && shown === null) malformed("A choice option's label must be a text string.", name);
-        label = second === undefined ? value : (shown as string);
-      } else {
-        malformed("Each choice option must be a text string or an array starting with one.", name);
-      }
-      if (!isBlank(value)) entries.push({ value, label });
-    }
+    const known = lists.get(rawOptions);
+    entries = known ?? readOptions(rawOptions, name);
+    if (known === undefined) lists.set(rawOptions, entries);
   }
   const values = entries.map((entry) => entry.value);
   const rawSelection = inherited(field, "V");
@@ -163,7 +200,8 @@ export function readChoiceSource(field: PDFDict, name: string, combo: boolean, f
   const single = textOf(rawSelection);
   if (single !== null) selected.push(single);
   else if (rawSelection instanceof PDFArray) {
-    for (let index = 0; index < rawSelection.size(); index += 1) {
+    // Two selections are enough to refuse them.
+    for (let index = 0; index < rawSelection.size() && selected.length < 2; index += 1) {
       const item = textOf(rawSelection.lookup(index));
       if (item !== null) selected.push(item);
     }

@@ -2,7 +2,7 @@
 // kids and widgets, terminal fields, and the default appearance and font a field draws with.
 import { PDFArray, PDFDict, PDFNumber, PDFStream } from "pdf-lib";
 import type { PDFDocument, PDFObject } from "pdf-lib";
-import { decodeNameEscapes, fail, keptTextOf, nameOf, pdfName, textOf } from "./base.js";
+import { MAX_FIELD_NAME_LENGTH, decodeNameEscapes, fail, keptTextOf, nameOf, pdfName, textOf } from "./base.js";
 
 export interface PdfDefaultAppearance {
   appearance: string | null;
@@ -27,7 +27,15 @@ export const FLAG = {
   richText: 1 << 25,
 } as const;
 
-const DEFAULT_APPEARANCE_FONT = /\/([^\s]+)\s+([0-9]+(?:\.[0-9]+)?)\s+Tf\b/;
+/**
+ * Bounds of a default appearance, which selects a font, a size and a colour in a few short
+ * operators. The document library reads the colour of one it fills with a pattern whose work grows
+ * with about the fifth power of a run of digits, and its other readings with the square of the
+ * length, so longer or digit-laden ones are refused before anything reads them.
+ */
+export const MAX_APPEARANCE_LENGTH = 1024;
+export const MAX_APPEARANCE_DIGITS = 64;
+export const MAX_APPEARANCE_DIGIT_RUN = 24;
 
 export function malformed(issue: string, field?: string): never {
   fail("The PDF form structure is malformed.", [{ code: "malformed_form", message: issue, ...(field === undefined ? {} : { field }) }]);
@@ -73,11 +81,15 @@ export function partialName(node: PDFDict): string | null {
 
 /** The partial names from the root down, joined with "."; an ancestor without a name adds nothing. */
 export function fullFieldName(field: PDFDict): string {
-  return lineage(field)
+  const parts = lineage(field)
     .reverse()
     .map(partialName)
-    .filter((part): part is string => part !== null)
-    .join(".");
+    .filter((part): part is string => part !== null);
+  let length = -1;
+  for (const part of parts) length += part.length + 1;
+  // Left out of the issue: the name is what is too long to report.
+  if (length > MAX_FIELD_NAME_LENGTH) malformed(`A field's full name is longer than ${MAX_FIELD_NAME_LENGTH} characters.`);
+  return parts.join(".");
 }
 
 export function fieldFlags(field: PDFDict): number {
@@ -144,42 +156,98 @@ export function terminalFields(document: PDFDocument): PDFDict[] {
 
 // ---- Appearance and font ----
 
+/** The text of a default appearance entry, or null; refuses one beyond the bounds. */
+export function appearanceText(raw: PDFObject | undefined, field: PDFDict): string | null {
+  const text = textOf(raw);
+  if (text === null) return null;
+  let bounded = text.length <= MAX_APPEARANCE_LENGTH;
+  let digits = 0;
+  let run = 0;
+  for (let at = 0; bounded && at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    run = code >= 0x30 && code <= 0x39 ? run + 1 : 0;
+    if (run > 0) digits += 1;
+    bounded = digits <= MAX_APPEARANCE_DIGITS && run <= MAX_APPEARANCE_DIGIT_RUN;
+  }
+  if (!bounded) {
+    malformed(
+      `A default appearance (/DA) must hold at most ${MAX_APPEARANCE_LENGTH} characters and ${MAX_APPEARANCE_DIGITS} digits, ` +
+        `no more than ${MAX_APPEARANCE_DIGIT_RUN} of them in a row.`,
+      fullFieldName(field),
+    );
+  }
+  return text;
+}
+
+const WHITE_SPACE = /\s+/;
+
+/**
+ * The first font operator of a default appearance: a name, a size of digits with an optional
+ * fraction, and Tf, each apart from the next by white space. The name runs from the first slash
+ * of its word that has something after it. Read word by word, in time linear in the text.
+ */
+function fontOperator(text: string): { resource: string; size: number } | null {
+  const words = text.split(WHITE_SPACE);
+  for (let at = 0; at + 2 < words.length; at += 1) {
+    const word = words[at] as string;
+    const slash = word.indexOf("/");
+    if (slash < 0 || slash === word.length - 1) continue;
+    const size = words[at + 1] as string;
+    if (!/^[0-9]+(?:\.[0-9]+)?$/.test(size) || !/^Tf(?![0-9A-Za-z_])/.test(words[at + 2] as string)) continue;
+    return { resource: decodeNameEscapes(word.slice(slash + 1)), size: Number(size) };
+  }
+  return null;
+}
+
 export function defaultAppearance(document: PDFDocument, field: PDFDict): PdfDefaultAppearance {
   let raw = inherited(field, "DA");
   if (raw === undefined) {
     const acroForm = acroFormOf(document);
     raw = acroForm === undefined ? undefined : get(acroForm, "DA");
   }
-  const text = textOf(raw) ?? "";
-  const match = DEFAULT_APPEARANCE_FONT.exec(text);
+  const text = appearanceText(raw, field) ?? "";
+  const operator = fontOperator(text);
   return {
     appearance: text === "" ? null : text,
-    resource: match ? decodeNameEscapes(match[1] as string) : null,
-    size: match ? Number(match[2]) : null,
+    resource: operator === null ? null : operator.resource,
+    size: operator === null ? null : operator.size,
   };
 }
 
-function fontNamed(fonts: PDFObject | undefined, resource: string): PDFDict | undefined {
+/**
+ * The fonts of font resource dictionaries by decoded name, the first font dictionary of a name
+ * winning: each resource dictionary is read once, however many fields look a font up in it. Kept
+ * for one reading of an unchanging document.
+ */
+export type FontIndex = Map<PDFDict, Map<string, PDFDict>>;
+
+function fontNamed(fonts: PDFObject | undefined, resource: string, index: FontIndex): PDFDict | undefined {
   if (!(fonts instanceof PDFDict)) return undefined;
-  for (const [key] of fonts.entries()) {
-    if (nameOf(key) !== resource) continue;
-    const font = fonts.lookup(key);
-    if (font instanceof PDFDict) return font;
+  let named = index.get(fonts);
+  if (named === undefined) {
+    named = new Map();
+    for (const [key] of fonts.entries()) {
+      const name = nameOf(key) ?? "";
+      if (named.has(name)) continue;
+      const font = fonts.lookup(key);
+      if (font instanceof PDFDict) named.set(name, font);
+    }
+    index.set(fonts, named);
   }
-  return undefined;
+  return named.get(resource);
 }
 
-export function baseFont(document: PDFDocument, field: PDFDict, resource: string | null): string | null {
+export function baseFont(document: PDFDocument, field: PDFDict, resource: string | null, index: FontIndex = new Map()): string | null {
   if (resource === null) return null;
   const acroForm = acroFormOf(document);
   const resources = acroForm === undefined ? undefined : get(acroForm, "DR");
-  let font = fontNamed(resources instanceof PDFDict ? get(resources, "Font") : undefined, resource);
+  let font = fontNamed(resources instanceof PDFDict ? get(resources, "Font") : undefined, resource, index);
   if (font === undefined) {
     for (const widget of widgetDicts(field)) {
       const normal = normalAppearance(widget);
       if (!(normal instanceof PDFStream)) continue;
       const streamResources = normal.dict.lookup(pdfName("Resources"));
-      font = fontNamed(streamResources instanceof PDFDict ? get(streamResources, "Font") : undefined, resource);
+      font = fontNamed(streamResources instanceof PDFDict ? get(streamResources, "Font") : undefined, resource, index);
       if (font !== undefined) break;
     }
   }

@@ -23,6 +23,7 @@ import {
   FIELD_FLAGS as F,
   acroForm,
   addAnnotation,
+  addField,
   array,
   buildPdf,
   buttonStates,
@@ -212,6 +213,17 @@ describe("widget placement", () => {
       issue: "Each widget must occur on exactly one page.",
       field: "W",
     });
+  });
+
+  it("refuses a widget listed through one annotation list that two or three pages share", async () => {
+    for (const pages of [2, 3]) {
+      const sharing = (document: PDFDocument) => {
+        const first = document.getPage(0).node;
+        const annots = document.context.register(first.lookup(PDFName.of("Annots")) as PDFArray);
+        for (const page of document.getPages()) page.node.set(PDFName.of("Annots"), annots);
+      };
+      expect(await failure(inspect([{ name: "W", type: "Tx" }], { pages, change: sharing }))).toMatchObject({ code: "ambiguous_widget", field: "W" });
+    }
   });
 
   it("refuses a field without widgets and an orphan widget, but not other annotations", async () => {
@@ -590,6 +602,22 @@ describe("the inspection as a whole", () => {
     expect(badOption).toMatchObject({ message: "The PDF form structure is malformed.", code: "malformed_form", field: "C" });
     const badAnnots = (document: PDFDocument) => document.getPage(0).node.set(PDFName.of("Annots"), text("nope"));
     expect((await failure(buildPdf(badAnnots).then(inspectGraphicalPdf))).code).toBe("malformed_form");
+  });
+
+  it("reads an option list that fields share for each of them, and stops at its malformed entry naming the first", async () => {
+    const shared = (options: PDFObject[]) =>
+      buildPdf((document) => {
+        const list = document.context.register(array(document, options));
+        for (const [at, fieldName] of ["A", "B"].entries()) {
+          addField(document, { name: fieldName, type: "Ch", flags: F.combo, extra: { Opt: list }, widgets: [{ rect: [72, 700 - 30 * at, 272, 720 - 30 * at] }] });
+        }
+      });
+    const inspection = await inspectGraphicalPdf(await shared([text("one"), text("two")]));
+    expect(inspection.fields.map((field) => [field.name, field.type, field.choiceOptions])).toEqual([
+      ["A", "dropdown", ["one", "two"]],
+      ["B", "dropdown", ["one", "two"]],
+    ]);
+    expect(await failure(shared([text("one"), name("two")]).then(inspectGraphicalPdf))).toMatchObject({ code: "malformed_form", field: "A" });
   });
 
   it("inspects a loaded document directly with the same switches", async () => {

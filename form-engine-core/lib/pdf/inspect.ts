@@ -1,10 +1,11 @@
 // AcroForm field inspection: one record per terminal field, read from the low-level dictionaries of a
 // loaded document (pdf-lib's form reader is never used: it rewrites what it does not understand).
 import { PDFDict, PDFName, PDFNumber } from "pdf-lib";
-import type { PDFDocument, PDFPageLeaf } from "pdf-lib";
-import { GraphicalPdfError, MAX_FIELDS, canonical, collate, fail, nameOf, sha256, textOf } from "./base.js";
+import type { PDFArray, PDFDocument, PDFPageLeaf } from "pdf-lib";
+import { GraphicalPdfError, MAX_FIELDS, canonical, collate, fail, guardPdfEntry, nameOf, sha256, textOf } from "./base.js";
 import {
   FLAG,
+  appearanceText,
   baseFont,
   defaultAppearance,
   fieldFlags,
@@ -16,10 +17,11 @@ import {
   terminalFields,
   widgetDicts,
 } from "./field-tree.js";
+import type { FontIndex } from "./field-tree.js";
 import { checkboxOnValue, groupValue, judgeChoice, onState, radioOptions, readChoiceSource } from "./field-options.js";
-import type { ChoiceSource } from "./field-options.js";
+import type { ChoiceSource, OptionLists, StateCache } from "./field-options.js";
 import { load, pageLeaves } from "./load.js";
-import { annotationsOf, indexPages, placeWidgets } from "./widgets.js";
+import { annotationsOf, placeWidgets, widgetContext } from "./widgets.js";
 import type { PdfWidgetPlacement, WidgetContext } from "./widgets.js";
 import type { PdfFieldType } from "../interview/types.js";
 
@@ -167,10 +169,12 @@ function recordOf(
   };
 }
 
-function fieldBasis(document: PDFDocument, context: WidgetContext, field: PDFDict, name: string, owners: Map<PDFDict, string>): FieldBasis {
+function fieldBasis(document: PDFDocument, walk: FieldWalk, field: PDFDict, name: string, owners: Map<PDFDict, string>): FieldBasis {
   const flags = fieldFlags(field);
   const fieldType = nameOf(inherited(field, "FT"));
   const appearance = defaultAppearance(document, field);
+  // A widget's own default appearance is read by the fill as the field's is.
+  for (const widget of widgetDicts(field)) if (widget !== field) appearanceText(get(widget, "DA"), field);
   let alignment: number | null = null;
   if (fieldType === "Tx") {
     const quadding = inherited(field, "Q");
@@ -179,11 +183,11 @@ function fieldBasis(document: PDFDocument, context: WidgetContext, field: PDFDic
   }
   const sourceStyle: PdfSourceStyle = {
     fontResource: appearance.resource,
-    baseFont: baseFont(document, field, appearance.resource),
+    baseFont: baseFont(document, field, appearance.resource, walk.fonts),
     fontSize: appearance.size,
     alignment,
   };
-  const placements = placeWidgets(context, field, name, owners);
+  const placements = placeWidgets(walk.context, field, name, owners);
   return { field, name, flags, fieldType, sourceStyle, placements };
 }
 
@@ -231,11 +235,11 @@ function fixedRecord(basis: FieldBasis): InspectedPdfField {
 }
 
 /** A check box, radio group or choice field read under one set of switches. */
-function switchedRecord(basis: FieldBasis, switches: InspectionSwitches, choiceSource: () => ChoiceSource): InspectedPdfField {
+function switchedRecord(basis: FieldBasis, switches: InspectionSwitches, choiceSource: () => ChoiceSource, states: StateCache): InspectedPdfField {
   const { field, name, flags, fieldType, placements } = basis;
   const isButton = fieldType === "Btn";
   if (isButton && has(flags, FLAG.radio)) {
-    const options = radioOptions(field, switches.includeRecoverable);
+    const options = radioOptions(field, switches.includeRecoverable, states);
     return recordOf(basis, "radio", true, groupValue(field), commonFlags(flags), { radioOptions: options });
   }
 
@@ -255,13 +259,13 @@ function switchedRecord(basis: FieldBasis, switches: InspectionSwitches, choiceS
 
   if (isButton) {
     const widgetList = widgetDicts(field);
-    const states = new Set(widgetList.map(onState));
+    const onStates = new Set(widgetList.map((widget) => onState(widget, states)));
     const onePage = new Set(placements.map((placement) => placement.page)).size === 1;
-    if (switches.includeRecoverable && widgetList.length > 1 && onePage && states.size > 1) {
-      const options = radioOptions(field, true);
+    if (switches.includeRecoverable && widgetList.length > 1 && onePage && onStates.size > 1) {
+      const options = radioOptions(field, true, states);
       return recordOf(basis, "radio", true, groupValue(field), { ...commonFlags(flags), nativeCheckboxChoice: true }, { radioOptions: options });
     }
-    const onValue = checkboxOnValue(field);
+    const onValue = checkboxOnValue(field, states);
     const current = inherited(field, "V");
     return recordOf(basis, "checkbox", true, current instanceof PDFName && nameOf(current) === onValue, commonFlags(flags), {
       checkboxOnValue: onValue,
@@ -300,6 +304,9 @@ interface FieldWalk {
   fields: PDFDict[];
   pages: PDFPageLeaf[];
   context: WidgetContext;
+  fonts: FontIndex;
+  options: OptionLists;
+  states: StateCache;
 }
 
 /** A field as far as the switches leave it: its one record, or the basis its switched records are read from. */
@@ -333,7 +340,7 @@ export function createFieldInspection(document: PDFDocument): FieldInspection {
       fail("The PDF has too many form fields.", [{ code: "field_count", message: `PDFs may contain at most ${MAX_FIELDS} fields.` }]);
     }
     const pages = pageLeaves(document);
-    return { fields, pages, context: { pages, index: indexPages(pages) } };
+    return { fields, pages, context: widgetContext(pages), fonts: new Map(), options: new Map(), states: new Map() };
   }
 
   /** Reads the field at a position, once every position before it has been read. */
@@ -346,7 +353,7 @@ export function createFieldInspection(document: PDFDocument): FieldInspection {
     names.add(name);
     return orProblem<FieldStart>(
       () => {
-        const basis = fieldBasis(document, fieldWalk.context, field, name, owners);
+        const basis = fieldBasis(document, fieldWalk, field, name, owners);
         return switched(basis) ? { basis, records: new Map() } : { record: fixedRecord(basis) };
       },
       () => ({ record: problemRecord(name, fieldFlags(field)) }),
@@ -354,9 +361,12 @@ export function createFieldInspection(document: PDFDocument): FieldInspection {
   }
 
   function rejectOrphans(pages: readonly PDFPageLeaf[]): void {
+    // What an /Annots array holds is judged the same on every page that lists it.
+    const judged = new Set<PDFArray>();
     for (const page of pages) {
       const annots = annotationsOf(page);
-      if (annots === undefined) continue;
+      if (annots === undefined || judged.has(annots)) continue;
+      judged.add(annots);
       for (let entry = 0; entry < annots.size(); entry += 1) {
         const annotation = annots.lookup(entry);
         if (!(annotation instanceof PDFDict)) malformed("Each /Annots entry must be an annotation dictionary.");
@@ -380,9 +390,10 @@ export function createFieldInspection(document: PDFDocument): FieldInspection {
       const { basis } = begun;
       let record = begun.records.get(key);
       if (record === undefined) {
-        const choice = (): ChoiceSource => (begun.choice ??= readChoiceSource(basis.field, basis.name, has(basis.flags, FLAG.combo), basis.flags));
+        const choice = (): ChoiceSource =>
+          (begun.choice ??= readChoiceSource(basis.field, basis.name, has(basis.flags, FLAG.combo), basis.flags, fieldWalk.options));
         record = orProblem(
-          () => switchedRecord(basis, switches, choice),
+          () => switchedRecord(basis, switches, choice, fieldWalk.states),
           () => problemRecord(basis.name, fieldFlags(basis.field)),
         );
         begun.records.set(key, record);
@@ -440,6 +451,12 @@ export async function openPdfSource(bytes: Uint8Array): Promise<PdfSource> {
     const known = inspections.get(key);
     if (known !== undefined) return known;
     if (taken) throw new Error("A PDF source is inspected only before its document is filled.");
+    const inspection = await guardPdfEntry(() => read(switches));
+    inspections.set(key, inspection);
+    return inspection;
+  }
+
+  async function read(switches: InspectionSwitches): Promise<PdfInspection> {
     const fields = fieldInspection.records(switches);
     facts ??= { pageCount: pageLeaves(document).length, sourceSha256: await sha256(bytes) };
     const { pageCount, sourceSha256 } = facts;
@@ -449,9 +466,7 @@ export async function openPdfSource(bytes: Uint8Array): Promise<PdfSource> {
       if (other.fields.length === fields.length && other.fields.every((field, index) => field === fields[index])) schemaSha256 = other.schemaSha256;
     }
     schemaSha256 ??= await sha256(new TextEncoder().encode(canonical({ version: 1, pageCount, fields })));
-    const inspection: PdfInspection = { sourceSha256, schemaSha256, pageCount, fields };
-    inspections.set(key, inspection);
-    return inspection;
+    return { sourceSha256, schemaSha256, pageCount, fields };
   }
 
   function takeDocument(): PDFDocument {

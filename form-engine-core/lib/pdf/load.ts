@@ -3,7 +3,18 @@
 // AcroForm field tree.
 import { PDFArray, PDFDict, PDFDocument, PDFPageLeaf, PDFPageTree, PDFRef, PDFStream, ParseSpeeds } from "pdf-lib";
 import type { PDFName, PDFObject } from "pdf-lib";
-import { MAX_FIELD_TREE_NODES, MAX_PAGES, MAX_SOURCE_BYTES, MIN_SOURCE_BYTES, fail, nameOf, pdfName } from "./base.js";
+import {
+  MAX_FIELD_TREE_DEPTH,
+  MAX_FIELD_TREE_NODES,
+  MAX_PAGES,
+  MAX_PAGE_TREE_DEPTH,
+  MAX_SOURCE_BYTES,
+  MIN_SOURCE_BYTES,
+  fail,
+  guardPdfEntry,
+  nameOf,
+  pdfName,
+} from "./base.js";
 
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
   "AA",
@@ -32,6 +43,10 @@ const MALFORMED_FIELD_TREE = "The AcroForm field tree is malformed.";
 
 /** Loads a source, an added-page asset or a completed output; the caller owns the document it gets. */
 export async function load(bytes: unknown): Promise<PDFDocument> {
+  return guardPdfEntry(() => checkedLoad(bytes));
+}
+
+async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   if (!(bytes instanceof Uint8Array) || bytes.length < MIN_SOURCE_BYTES || bytes.length > MAX_SOURCE_BYTES) {
     fail("Use a PDF source between 5 bytes and 20 MB.", [
       { code: "source_size", message: "The PDF source size is outside the supported range." },
@@ -98,14 +113,20 @@ export function pageLeaves(document: PDFDocument): PDFPageLeaf[] {
   if (!(root instanceof PDFPageTree)) malformedPageTree();
   const seen = new Set<PDFObject>([root]);
   const leaves: PDFPageLeaf[] = [];
-  const stack: PDFObject[] = [root];
+  // Each node with its level, the root's being 1.
+  const stack: { node: PDFObject; level: number }[] = [{ node: root, level: 1 }];
   while (stack.length > 0 && leaves.length <= MAX_PAGES) {
-    const node = stack.pop();
+    const { node, level } = stack.pop() as { node: PDFObject; level: number };
     if (node instanceof PDFPageLeaf) {
       leaves.push(node);
       continue;
     }
     if (!(node instanceof PDFPageTree)) malformedPageTree();
+    if (level > MAX_PAGE_TREE_DEPTH) {
+      fail("The PDF page tree is too deep.", [
+        { code: "page_tree_size", message: `Page tree nodes may be nested at most ${MAX_PAGE_TREE_DEPTH} levels deep.` },
+      ]);
+    }
     const kids = node.lookup(pdfName("Kids"));
     if (!(kids instanceof PDFArray)) malformedPageTree();
     const resolved: PDFObject[] = [];
@@ -117,7 +138,7 @@ export function pageLeaves(document: PDFDocument): PDFPageLeaf[] {
       seen.add(kid);
       resolved.push(kid);
     }
-    for (let index = resolved.length - 1; index >= 0; index -= 1) stack.push(resolved[index] as PDFObject);
+    for (let index = resolved.length - 1; index >= 0; index -= 1) stack.push({ node: resolved[index] as PDFObject, level: level + 1 });
   }
   return leaves;
 }
@@ -211,10 +232,12 @@ export function validateFieldTree(document: PDFDocument): void {
   if (fields === undefined) return;
   if (!(fields instanceof PDFArray)) malformedFieldTree("The AcroForm /Fields entry must be an array.");
   const walked = new Set<PDFDict>();
-  const stack: { node: PDFObject | undefined; parent: PDFDict | undefined }[] = [];
-  for (let index = fields.size() - 1; index >= 0; index -= 1) stack.push({ node: fields.lookup(index), parent: undefined });
+  // Each node with its parent and its level, the roots' being 1.
+  type Step = { node: PDFObject | undefined; parent: PDFDict | undefined; level: number };
+  const stack: Step[] = [];
+  for (let index = fields.size() - 1; index >= 0; index -= 1) stack.push({ node: fields.lookup(index), parent: undefined, level: 1 });
   while (stack.length > 0) {
-    const { node, parent } = stack.pop() as { node: PDFObject | undefined; parent: PDFDict | undefined };
+    const { node, parent, level } = stack.pop() as Step;
     if (!(node instanceof PDFDict)) malformedFieldTree("Each /Fields and /Kids entry must be a field or widget dictionary.");
     if (walked.has(node)) {
       fail("The AcroForm field tree is cyclic or shared ambiguously.", [
@@ -225,6 +248,11 @@ export function validateFieldTree(document: PDFDocument): void {
     if (walked.size > MAX_FIELD_TREE_NODES) {
       fail("The AcroForm field tree is too large.", [
         { code: "field_tree_size", message: "The field/widget tree exceeds its safe bound." },
+      ]);
+    }
+    if (level > MAX_FIELD_TREE_DEPTH) {
+      fail("The AcroForm field tree is too deep.", [
+        { code: "field_tree_size", message: `Fields and widgets may be nested at most ${MAX_FIELD_TREE_DEPTH} levels deep.` },
       ]);
     }
     const rawParent = node.get(pdfName("Parent"));
@@ -238,6 +266,6 @@ export function validateFieldTree(document: PDFDocument): void {
     if (rawKids === undefined) continue;
     const kids = context.lookup(rawKids);
     if (!(kids instanceof PDFArray)) malformedFieldTree("A /Kids entry must be an array.");
-    for (let index = kids.size() - 1; index >= 0; index -= 1) stack.push({ node: kids.lookup(index), parent: node });
+    for (let index = kids.size() - 1; index >= 0; index -= 1) stack.push({ node: kids.lookup(index), parent: node, level: level + 1 });
   }
 }

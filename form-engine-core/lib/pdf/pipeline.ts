@@ -11,7 +11,7 @@ import {
   samePageBox,
 } from "./assets.js";
 import type { PdfPageAssetInspection, PdfPageAssetSupply } from "./assets.js";
-import { MAX_FIELDS, MAX_PAGES, MAX_SOURCE_BYTES, canonical, collate, fail, pdfName, sha256 } from "./base.js";
+import { MAX_FIELDS, MAX_PAGES, MAX_SOURCE_BYTES, canonical, collate, fail, guardPdfEntry, pdfName, sha256 } from "./base.js";
 import type { GraphicalPdfIssue } from "./base.js";
 import { emptyPdfFillState, fillPdfFields, isStandardFontName, standardFont, standardFontFace } from "./fill.js";
 import type { ReviewedPdfRenderers } from "./reviewed/renderers.js";
@@ -362,7 +362,8 @@ export function textBoxFontPolicy(style: PdfFieldStyle): PdfFontPolicy {
 
 /**
  * Fills one certified PDF and returns the saved, reopened and verified result. Fails with a
- * `GraphicalPdfError`, or with an error of a reviewed renderer that the per-field fill lets through.
+ * `GraphicalPdfError`; any other error on the way (a reviewed renderer's plain error included)
+ * reaches the caller as the refusal of an unreadable PDF, with the error as its cause.
  */
 export async function fillGraphicalPdf(request: PdfFillRequest): Promise<PdfAssemblyResult> {
   return (await fillCertifiedPdf(request)).result;
@@ -380,6 +381,10 @@ export interface PdfFillOutcome {
  * filled in place, so `loaded` is spent. `reviewed` stands in for the production reviewed renderers.
  */
 export async function fillCertifiedPdf(request: PdfFillRequest, loaded?: PdfSource, reviewed?: ReviewedPdfRenderers): Promise<PdfFillOutcome> {
+  return guardPdfEntry(() => fillChecked(request, loaded, reviewed));
+}
+
+async function fillChecked(request: PdfFillRequest, loaded: PdfSource | undefined, reviewed: ReviewedPdfRenderers | undefined): Promise<PdfFillOutcome> {
   // 1. Request bounds.
   const valueEntries = lookupEntries<unknown>(ownMember(request, "values"));
   if (valueEntries === null || valueEntries.length > MAX_VALUES) refuseValues();

@@ -72,6 +72,11 @@ export function denied(): never {
   throw error;
 }
 
+/** Whether an error is the court-only refusal. */
+export function isProtectionRefusal(error: unknown): boolean {
+  return error instanceof Error && error.message === COURT_ONLY_PROTECTION_MESSAGE && (error as PdfProtectionError).status === PROTECTION_STATUS;
+}
+
 /** The court-only fields of a source, in registry order; empty when it has none. */
 export function protectedPdfFields(sourceSha256: unknown): readonly ProtectedPdfField[] {
   if (typeof sourceSha256 !== "string") return [];

@@ -15,6 +15,10 @@ export interface PdfWidgetPlacement {
   borderWidth: number;
 }
 
+/**
+ * The pages that list each annotation, in page order: at most the first two, since a widget needs
+ * exactly one.
+ */
 export type PageIndex = Map<PDFDict, number[]>;
 
 interface PageBoxes {
@@ -29,18 +33,27 @@ export function annotationsOf(page: PDFPageLeaf): PDFArray | undefined {
   return annots;
 }
 
+function note(index: PageIndex, annots: PDFArray, page: number): void {
+  for (let entry = 0; entry < annots.size(); entry += 1) {
+    const annotation = annots.lookup(entry);
+    if (!(annotation instanceof PDFDict)) continue;
+    const noted = index.get(annotation);
+    if (noted === undefined) index.set(annotation, [page]);
+    else if (noted.length < 2) noted.push(page);
+  }
+}
+
 export function indexPages(pages: PDFPageLeaf[]): PageIndex {
   const index: PageIndex = new Map();
+  // An /Annots array that several pages share is read twice at most: after its second page every
+  // annotation in it has its two pages.
+  const listed = new Map<PDFArray, number>();
   pages.forEach((page, at) => {
     const annots = annotationsOf(page);
     if (annots === undefined) return;
-    for (let entry = 0; entry < annots.size(); entry += 1) {
-      const annotation = annots.lookup(entry);
-      if (!(annotation instanceof PDFDict)) continue;
-      const noted = index.get(annotation);
-      if (noted) noted.push(at + 1);
-      else index.set(annotation, [at + 1]);
-    }
+    const times = listed.get(annots) ?? 0;
+    listed.set(annots, times + 1);
+    if (times < 2) note(index, annots, at + 1);
   });
   return index;
 }
@@ -82,6 +95,22 @@ function within(rect: readonly number[], box: readonly number[]): boolean {
 export interface WidgetContext {
   pages: PDFPageLeaf[];
   index: PageIndex;
+  /** Each page's boxes once read: a page's widgets share them, and reading them walks up the page tree. */
+  boxes: Map<PDFPageLeaf, PageBoxes>;
+}
+
+/** The context of one reading of an unchanging document's widgets. */
+export function widgetContext(pages: PDFPageLeaf[]): WidgetContext {
+  return { pages, index: indexPages(pages), boxes: new Map() };
+}
+
+function boxesOf(context: WidgetContext, page: PDFPageLeaf, field: string): PageBoxes {
+  let boxes = context.boxes.get(page);
+  if (boxes === undefined) {
+    boxes = pageBoxes(page, field);
+    context.boxes.set(page, boxes);
+  }
+  return boxes;
 }
 
 export function placeWidgets(context: WidgetContext, field: PDFDict, name: string, owners: Map<PDFDict, string>): PdfWidgetPlacement[] {
@@ -122,7 +151,7 @@ export function placeWidgets(context: WidgetContext, field: PDFDict, name: strin
     const border = get(widget, "BS");
     const rawWidth = border instanceof PDFDict ? get(border, "W") : undefined;
     const borderWidth = !(border instanceof PDFDict) ? 0 : rawWidth instanceof PDFNumber ? rawWidth.asNumber() : 1;
-    const boxes = pageBoxes(context.pages[page - 1] as PDFPageLeaf, name);
+    const boxes = boxesOf(context, context.pages[page - 1] as PDFPageLeaf, name);
     const rect = [x, y, width, height];
     if (
       !rect.every(Number.isFinite) ||
@@ -149,6 +178,5 @@ export function placeWidgets(context: WidgetContext, field: PDFDict, name: strin
 
 /** Places the widgets of one field; owners maps each widget already claimed to its field's full name. */
 export function widgets(document: PDFDocument, field: PDFDict, owners: Map<PDFDict, string>): PdfWidgetPlacement[] {
-  const pages = pageLeaves(document);
-  return placeWidgets({ pages, index: indexPages(pages) }, field, fullFieldName(field), owners);
+  return placeWidgets(widgetContext(pageLeaves(document)), field, fullFieldName(field), owners);
 }

@@ -3,6 +3,7 @@
 // font file into a bounded shaping font. One instance serves the whole process.
 import { HARFBUZZ_1_4_0, matchesPin, readPinnedFile } from "./pinned-files.js";
 import type { PinnedFile } from "./pinned-files.js";
+import { plainRefusal } from "../base.js";
 
 export const MAX_SHAPING_TEXT_UNITS = 10_000;
 export const MAX_SHAPED_GLYPHS = 20_000;
@@ -63,7 +64,7 @@ interface HarfBuzzExports {
 }
 
 function unexpectedOperation(): never {
-  throw new Error(UNEXPECTED_OPERATION);
+  throw plainRefusal(UNEXPECTED_OPERATION);
 }
 
 /**
@@ -127,7 +128,7 @@ interface HeapGrowth {
 function createShapingFontIn(hb: HarfBuzzExports, growth: HeapGrowth, bytes: Uint8Array, unitsPerEm: number): ShapingFont {
   growth.refused = false;
   const staging = bytes.length > 0 ? hb.malloc(bytes.length) : 0;
-  if (staging === 0) throw new Error("Certified shaping font allocation failed.");
+  if (staging === 0) throw plainRefusal("Certified shaping font allocation failed.");
   // The view is taken after the allocation, which may have replaced the heap's storage.
   new Uint8Array(hb.memory.buffer, staging, bytes.length).set(bytes);
   // Duplicate mode: the blob takes its own copy at once, so the staging block can go.
@@ -145,28 +146,28 @@ function createShapingFontIn(hb: HarfBuzzExports, growth: HeapGrowth, bytes: Uin
   };
   if (growth.refused) {
     release();
-    throw new Error("Certified shaping font allocation failed.");
+    throw plainRefusal("Certified shaping font allocation failed.");
   }
 
   return {
     shape(text: string, direction: string): ShapedGlyph[] {
       if (destroyed || typeof text !== "string" || text.length > MAX_SHAPING_TEXT_UNITS) {
-        throw new Error("Invalid certified shaping request.");
+        throw plainRefusal("Invalid certified shaping request.");
       }
       growth.refused = false;
       const buffer = hb.hb_buffer_create();
       const block = hb.malloc(Math.max(2, text.length * 2));
       try {
-        if (buffer === 0 || block === 0) throw new Error("Certified shaping buffer allocation failed.");
+        if (buffer === 0 || block === 0) throw plainRefusal("Certified shaping buffer allocation failed.");
         const units = new DataView(hb.memory.buffer, block, text.length * 2);
         for (let index = 0; index < text.length; index += 1) units.setUint16(index * 2, text.charCodeAt(index), true);
         hb.hb_buffer_add_utf16(buffer, block, text.length, 0, text.length);
         hb.hb_buffer_set_direction(buffer, direction === "rtl" ? HB_DIRECTION_RTL : HB_DIRECTION_LTR);
         hb.hb_buffer_guess_segment_properties(buffer);
         hb.hb_shape(font, buffer, 0, 0);
-        if (growth.refused) throw new Error("Certified shaping buffer allocation failed.");
+        if (growth.refused) throw plainRefusal("Certified shaping buffer allocation failed.");
         const count = hb.hb_buffer_get_length(buffer) >>> 0;
-        if (count > MAX_SHAPED_GLYPHS) throw new Error("Certified shaping output exceeds its bound.");
+        if (count > MAX_SHAPED_GLYPHS) throw plainRefusal("Certified shaping output exceeds its bound.");
         const infos = hb.hb_buffer_get_glyph_infos(buffer, 0) >>> 0;
         const positions = hb.hb_buffer_get_glyph_positions(buffer, 0) >>> 0;
         // Read only now: shaping may have grown the heap.
@@ -198,7 +199,7 @@ function createShapingFontIn(hb: HarfBuzzExports, growth: HeapGrowth, bytes: Uin
 
 /** An instance of the build, refused with a plain failure unless its bytes match the pin. */
 export function pinnedShapingRuntime(wasm: Uint8Array, pin: PinnedFile = HARFBUZZ_1_4_0): ShapingRuntime {
-  if (!matchesPin(wasm, pin)) throw new Error(RUNTIME_PIN_MISMATCH);
+  if (!matchesPin(wasm, pin)) throw plainRefusal(RUNTIME_PIN_MISMATCH);
   return instantiateShapingRuntime(wasm);
 }
 
@@ -213,10 +214,10 @@ export function reviewedShapingRuntime(): ShapingRuntime {
     try {
       processRuntime = pinnedShapingRuntime(readPinnedFile(HARFBUZZ_1_4_0));
     } catch (error) {
-      processRuntime = error instanceof Error ? error : new Error(RUNTIME_PIN_MISMATCH);
+      processRuntime = error instanceof Error ? error : plainRefusal(RUNTIME_PIN_MISMATCH);
     }
   }
-  if (processRuntime instanceof Error) throw new Error(processRuntime.message);
+  if (processRuntime instanceof Error) throw plainRefusal(processRuntime.message);
   return processRuntime;
 }
 

@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { plainRefusal } from "../base.js";
 
 /** A shipped file with the byte length and SHA-256 (lower-case hex) that prove it is the reviewed one. */
 export interface PinnedFile {
@@ -63,7 +64,7 @@ export function pinnedFilesFolder(): string {
       return candidate;
     }
     const parent = dirname(dir);
-    if (parent === dir) throw new Error("The certified font files are missing from this installation.");
+    if (parent === dir) throw plainRefusal("The certified font files are missing from this installation.");
     dir = parent;
   }
 }

@@ -6,6 +6,7 @@ import { FLAG, fieldFlags, has } from "../field-tree.js";
 import { shortestNumber } from "../appearance.js";
 import { REVIEWED_RULED_TEXT_LAYOUTS } from "./ruled-text-profiles.js";
 import type { RuledTextProfile } from "./ruled-text-profiles.js";
+import { plainRefusal } from "../base.js";
 
 export type { RuledTextProfile } from "./ruled-text-profiles.js";
 
@@ -117,9 +118,9 @@ export function applyReviewedRuledText(
   profile: RuledTextProfile,
 ): void {
   const lines = layoutReviewedRuledText(text, font, size, profile);
-  if (lines === undefined) throw new Error(RULED_TEXT_OVERFLOW);
+  if (lines === undefined) throw plainRefusal(RULED_TEXT_OVERFLOW);
   const widgets = field.acroField.getWidgets();
-  if (!has(fieldFlags(field.acroField.dict), FLAG.multiline) || widgets.length !== 1) throw new Error(RULED_TEXT_STRUCTURE_CHANGED);
+  if (!has(fieldFlags(field.acroField.dict), FLAG.multiline) || widgets.length !== 1) throw plainRefusal(RULED_TEXT_STRUCTURE_CHANGED);
   const stored = storedWidgetRectangle(field);
   const [left, top, right, bottom] = profile.rect;
   if (
@@ -129,7 +130,7 @@ export function applyReviewedRuledText(
     !near(stored.width, right - left, RULED_GEOMETRY_TOLERANCE) ||
     !near(stored.height, bottom - top, RULED_GEOMETRY_TOLERANCE)
   ) {
-    throw new Error(RULED_TEXT_GEOMETRY_CHANGED);
+    throw plainRefusal(RULED_TEXT_GEOMETRY_CHANGED);
   }
 
   const width = shortestNumber(stored.width);

@@ -11,6 +11,7 @@ import { reviewedShapingRuntime } from "./harfbuzz.js";
 import type { ShapedGlyph, ShapingFont, ShapingRuntime } from "./harfbuzz.js";
 import { NOTO_SANS_ARABIC_REGULAR, NOTO_SANS_REGULAR, NOTO_SANS_SC_STATIC400, readPinnedFile, sha256Hex } from "./pinned-files.js";
 import type { ReviewedPdfScript } from "./renderers.js";
+import { plainRefusal } from "../base.js";
 
 export type ScriptAssetName = "Latin" | "Arabic" | "Chinese";
 
@@ -158,7 +159,7 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
       const asset = assets[name];
       verification = (async () => {
         const copy = asset.bytes.slice();
-        if (copy.length !== asset.length || sha256Hex(copy) !== asset.sha) throw new Error(SCRIPT_FONT_PIN_MISMATCH);
+        if (copy.length !== asset.length || sha256Hex(copy) !== asset.sha) throw plainRefusal(SCRIPT_FONT_PIN_MISMATCH);
         return copy;
       })();
       verified.set(name, verification);
@@ -238,5 +239,5 @@ function glyphBox(raw: FontkitFont, id: number, scale: number): [number, number,
   const values: [number, number, number, number] = [box.minX * scale, box.minY * scale, box.maxX * scale, box.maxY * scale];
   if (values.every(Number.isFinite)) return values;
   if ((glyph.path as unknown as { commands: unknown[] }).commands.length === 0) return [0, 0, 0, 0];
-  throw new Error("The certified glyph has invalid bounds.");
+  throw plainRefusal("The certified glyph has invalid bounds.");
 }

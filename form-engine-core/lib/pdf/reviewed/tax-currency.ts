@@ -3,7 +3,7 @@
 // answer as typed; only the appearance shows the cells.
 import { PDFNumber, layoutCombedText } from "pdf-lib";
 import type { PDFDocument, PDFFont, PDFTextField } from "pdf-lib";
-import { fail } from "../base.js";
+import { fail, plainRefusal } from "../base.js";
 import { FLAG, fieldFlags, has, inherited } from "../field-tree.js";
 import { shortestNumber } from "../appearance.js";
 import { storedWidgetRectangle } from "./ruled-text.js";
@@ -70,12 +70,12 @@ export function applyReviewedTaxCurrency(
     inheritedNumber(field, "Q") !== RIGHT_QUADDING ||
     widgets.length !== 1
   ) {
-    throw new Error(CURRENCY_STRUCTURE_CHANGED);
+    throw plainRefusal(CURRENCY_STRUCTURE_CHANGED);
   }
   const stored = storedWidgetRectangle(field);
   const corners = stored === undefined ? undefined : [stored.x, stored.y, stored.x + stored.width, stored.y + stored.height];
   if (corners === undefined || corners.some((value, at) => !(Math.abs(value - (expected[at] as number)) <= CURRENCY_GEOMETRY_TOLERANCE))) {
-    throw new Error(CURRENCY_GEOMETRY_CHANGED);
+    throw plainRefusal(CURRENCY_GEOMETRY_CHANGED);
   }
   const { width, height } = stored as NonNullable<typeof stored>;
 

@@ -7,6 +7,7 @@ import type { ReviewedPdfScript } from "./renderers.js";
 import { REVIEWED_NATIVE_LANGUAGE_FIELDS, REVIEWED_SCRIPT_FIELDS, REVIEWED_UNICODE_FIELDS } from "./unicode-fields.js";
 import { LIBERATION_SANS_REGULAR, readPinnedFile, sha256Hex } from "./pinned-files.js";
 import type { PinnedFile } from "./pinned-files.js";
+import { plainRefusal } from "../base.js";
 
 export interface ReviewedUnicodeTables {
   unicode: ReadonlyMap<string, readonly string[]>;
@@ -51,7 +52,7 @@ export async function embedReviewedPdfUnicodeFont(
   pin: PinnedFile = LIBERATION_SANS_REGULAR,
   bytes: Uint8Array = readPinnedFile(pin),
 ): Promise<PDFFont> {
-  if (sha256Hex(bytes) !== pin.sha) throw new Error(UNICODE_FONT_PIN_MISMATCH);
+  if (sha256Hex(bytes) !== pin.sha) throw plainRefusal(UNICODE_FONT_PIN_MISMATCH);
   document.registerFontkit(fontkit);
   return document.embedFont(bytes, { subset: true });
 }

@@ -1,0 +1,186 @@
+// Hostile PDFs through the engine's public entry: each is refused with the engine's own error in
+// one sentence, or read to the end, and neither overflows the stack nor hangs on the way.
+import { describe, expect, it } from "vitest";
+import { GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
+import { classicPdf } from "./lib/test-support/pdf-fixtures.js";
+
+const MB = 1 << 20;
+const ID = "hostile";
+// Hang guards, far above what each shape takes once read in linear time.
+const GUARD = 15_000;
+
+const WIDGET = "/Type /Annot /Subtype /Widget /Rect [72 700 272 720]";
+const TEXT = `${WIDGET} /FT /Tx /DA (/Helv 12 Tf 0 g)`;
+const MARK = "<< /Length 13 >>\nstream\n0 0 m 9 9 l S\nendstream";
+/** A check box's normal appearance: an on and an off state drawn by the stream object `mark`. */
+const states = (mark: number): string => `<< /On ${mark} 0 R /Off ${mark} 0 R >>`;
+
+interface Page {
+  /** The /Fields and /Annots entries; each defaults to object 4. */
+  fields?: string;
+  annots?: string;
+  /** More entries of the catalog and of the AcroForm. */
+  catalog?: string;
+  acroForm?: string;
+}
+
+/** A one-page form: the catalog (1), the page tree (2), the page (3), and the objects from 4 on. */
+function onePage(objects: readonly string[], { fields = "4 0 R", annots = "4 0 R", catalog = "", acroForm = "" }: Page = {}): Uint8Array {
+  return classicPdf([
+    `<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [${fields}] /DR << /Font << /Helv << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> ${acroForm} >> ${catalog} >>`,
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [${annots}] >>`,
+    ...objects,
+  ]);
+}
+
+/** References to `count` objects numbered from `first`. */
+function refs(first: number, count: number): string {
+  return Array.from({ length: count }, (_, at) => `${first + at} 0 R`).join(" ");
+}
+
+/** A field chain whose one widget sits `levels` levels below /Fields. */
+function nestedFields(levels: number): Uint8Array {
+  // The root is object 4, each field below it the next object, the widget last.
+  const objects: string[] = [];
+  for (let level = 1; level < levels; level += 1) {
+    const parent = level === 1 ? "" : `/Parent ${3 + level - 1} 0 R`;
+    const terminal = level === levels - 1 ? "/FT /Tx /DA (/Helv 12 Tf 0 g)" : "";
+    objects.push(`<< /T (f${level}) ${parent} ${terminal} /Kids [${4 + level} 0 R] >>`);
+  }
+  objects.push(`<< ${WIDGET} /Parent ${3 + levels - 1} 0 R >>`);
+  return onePage(objects, { annots: `${3 + levels} 0 R` });
+}
+
+/** A page below `levels` levels of page tree nodes. */
+function nestedPages(levels: number): Uint8Array {
+  const objects = ["<< /Type /Catalog /Pages 2 0 R >>"];
+  for (let level = 1; level <= levels; level += 1) {
+    const parent = level === 1 ? "/MediaBox [0 0 612 792]" : `/Parent ${level} 0 R`;
+    objects.push(`<< /Type /Pages /Kids [${level + 2} 0 R] /Count 1 ${parent} >>`);
+  }
+  objects.push(`<< /Type /Page /Parent ${levels + 1} 0 R >>`);
+  return classicPdf(objects);
+}
+
+/** `count` fields of the given entries, each its own widget, objects 4 on. */
+function manyFields(count: number, entries: string, objects: readonly string[] = [], page: Page = {}): Uint8Array {
+  const fields = Array.from({ length: count }, (_, at) => `<< ${WIDGET} /T (f${at}) ${entries} >>`);
+  return onePage([...fields, ...objects], { fields: refs(4, count), annots: refs(4, count), ...page });
+}
+
+function expectOneSentence(text: string | undefined): void {
+  expect(text).toMatch(/^[A-Z][^.?!]*[.?!]$/);
+}
+
+async function refusal(work: Promise<unknown>): Promise<GraphicalPdfError> {
+  const error: unknown = await work.then(
+    () => undefined,
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(GraphicalPdfError);
+  const refused = error as GraphicalPdfError;
+  expectOneSentence(refused.message);
+  expectOneSentence(refused.issues[0]?.message);
+  // Nothing of the huge value comes back in the refusal.
+  expect(JSON.stringify(refused.issues).length).toBeLessThan(1000);
+  return refused;
+}
+
+describe("hostile PDFs: refused", () => {
+  it.each<[string, () => Uint8Array, string]>([
+    ["a default appearance of 1 MB", () => onePage([`<< ${WIDGET} /FT /Tx /T (name) /DA (/Helv 12 Tf ${"x".repeat(MB)}) >>`]), "malformed_form"],
+    ["a default appearance of 1 MB of slashes", () => onePage([`<< ${WIDGET} /FT /Tx /T (name) /DA (${"/".repeat(MB)}) >>`]), "malformed_form"],
+    // The document library's reading of a colour takes minutes over a run of 100 digits.
+    ["a default appearance with a run of 100 digits", () => onePage([`<< ${TEXT} /T (name) /DA (/Helv 12 Tf 0 g ${"1".repeat(100)}) >>`]), "malformed_form"],
+    [
+      "a widget's own default appearance of 1 MB",
+      () => onePage([`<< /FT /Tx /T (name) /DA (/Helv 12 Tf 0 g) /Kids [5 0 R] >>`, `<< ${WIDGET} /Parent 4 0 R /DA (${"9 ".repeat(MB / 2)}) >>`], { annots: "5 0 R" }),
+      "malformed_form",
+    ],
+    ["a field name of 1 MB", () => onePage([`<< ${TEXT} /T (${"n".repeat(MB)}) >>`]), "malformed_form"],
+    ["a field name of 1 MB in UTF-16", () => onePage([`<< ${TEXT} /T <FEFF${"0041".repeat(MB / 2)}> >>`]), "malformed_form"],
+    ["a widget 65 levels below /Fields", () => nestedFields(65), "field_tree_size"],
+    ["a page 501 levels down its page tree", () => nestedPages(501), "page_tree_size"],
+  ])("refuses %s", { timeout: GUARD }, async (_label, build, code) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
+    expect(refused.issues[0]?.code).toBe(code);
+  });
+
+  it("keeps the field the refusal names when the name is not the problem", { timeout: GUARD }, async () => {
+    const refused = await refusal(sourcePdfDefinitionForHash(onePage([`<< ${WIDGET} /FT /Tx /T (name) /DA (${"x".repeat(MB)}) >>`]), ID));
+    expect(refused.issues[0]?.field).toBe("name");
+  });
+
+  it("refuses what the document library fails on during the fill as an unreadable PDF", { timeout: GUARD }, async () => {
+    // The inspection reads a text field's widget without its appearances; the library's fill expects a dictionary.
+    const source = onePage([`<< ${TEXT} /T (name) /AP 5 >>`]);
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const question = definition.schema.questions[0];
+    expect(question).toBeDefined();
+    const answers = { [question?.id ?? ""]: "Ada" };
+    const refused = await refusal(assembleGraphicalPdf({ source, schema: definition.schema, answers, purpose: "final" }));
+    expect(refused.issues[0]?.code).toBe("unreadable_pdf");
+    expect(refused.message).toBe("The PDF could not be read.");
+    // The library's own error stays behind it, so a fault of the engine's is not hidden.
+    expect(refused.cause).toBeInstanceOf(Error);
+    expect(refused.cause).not.toBeInstanceOf(GraphicalPdfError);
+  });
+});
+
+describe("hostile PDFs: read to the end", () => {
+  const OUTLINE_ITEMS = 100_000;
+  const outline = (): Uint8Array => {
+    // The field is object 4, the outline root 5, its items 6 on, each naming the next.
+    const items = Array.from({ length: OUTLINE_ITEMS }, (_, at) =>
+      at + 1 < OUTLINE_ITEMS ? `<< /Title (Item ${at}) /Next ${7 + at} 0 R >>` : `<< /Title (Item ${at}) >>`,
+    );
+    return onePage([`<< ${TEXT} /T (name) >>`, `<< /Type /Outlines /First 6 0 R /Count ${OUTLINE_ITEMS} >>`, ...items], { catalog: "/Outlines 5 0 R" });
+  };
+  const FIELDS = 2000;
+
+  it.each<[string, () => Uint8Array, { questions: number; preserved: number }]>([
+    ["a catalog key of 1 MB", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: `/${"k".repeat(MB)} 1` }), { questions: 1, preserved: 0 }],
+    ["a text value of 1 MB", () => onePage([`<< ${TEXT} /T (name) /V (${"v".repeat(MB)}) >>`]), { questions: 1, preserved: 0 }],
+    ["a check box whose value is a name of 1 MB", () => onePage([`<< ${WIDGET} /FT /Btn /T (box) /V /${"v".repeat(MB)} /AP << /N ${states(5)} >> >>`, MARK]), { questions: 1, preserved: 0 }],
+    // An on state that long is no usable state: the check box stays as the source has it.
+    ["an appearance state of 1 MB", () => onePage([`<< ${WIDGET} /FT /Btn /T (box) /AP << /N << /${"s".repeat(MB)} 5 0 R /Off 5 0 R >> >> >>`, MARK]), { questions: 0, preserved: 1 }],
+    ["an outline chain of 100,000 items", outline, { questions: 1, preserved: 0 }],
+    ["a widget 64 levels below /Fields", () => nestedFields(64), { questions: 1, preserved: 0 }],
+    ["a page 500 levels down its page tree", () => nestedPages(500), { questions: 0, preserved: 0 }],
+    [
+      "2,000 fields naming a font missing from 100,000 font resources",
+      () => manyFields(FIELDS, "/FT /Tx /DA (/Missing 12 Tf 0 g)", [], { acroForm: `/DR << /Font << ${Array.from({ length: 100_000 }, (_, at) => `/F${at} << >>`).join(" ")} >> >>` }),
+      // Text fields whose source font is unknown are still asked: the fill chooses their font.
+      { questions: FIELDS, preserved: 0 },
+    ],
+    [
+      "2,000 choice fields sharing one list of 200,000 options",
+      () => manyFields(FIELDS, `/FT /Ch /Ff 131072 /DA (/Helv 12 Tf 0 g) /Opt ${4 + FIELDS} 0 R`, [`[${Array.from({ length: 200_000 }, (_, at) => `(o${at})`).join(" ")}]`]),
+      { questions: 0, preserved: FIELDS },
+    ],
+    [
+      "2,000 check boxes sharing one appearance of 200,000 states",
+      () => manyFields(FIELDS, `/FT /Btn /AP << /N ${5 + FIELDS} 0 R >>`, [MARK, `<< ${Array.from({ length: 200_000 }, (_, at) => `/s${at} ${4 + FIELDS} 0 R`).join(" ")} >>`]),
+      { questions: 0, preserved: FIELDS },
+    ],
+    ["2,000 check boxes sharing one appearance of two states", () => manyFields(FIELDS, `/FT /Btn /AP << /N ${5 + FIELDS} 0 R >>`, [MARK, states(4 + FIELDS)]), { questions: FIELDS, preserved: 0 }],
+  ])("reads %s", { timeout: GUARD }, async (_label, build, expected) => {
+    const definition = await sourcePdfDefinitionForHash(build(), ID);
+    expect({ questions: definition.schema.questions.length, preserved: definition.preserved.length }).toEqual(expected);
+  });
+
+  it("reads 500 pages that share one list of 300,000 annotations", { timeout: GUARD }, async () => {
+    const pages = 500;
+    // The annotation list is object 3, its one link annotation 4, the pages 5 on.
+    const source = classicPdf([
+      "<< /Type /Catalog /Pages 2 0 R >>",
+      `<< /Type /Pages /Kids [${refs(5, pages)}] /Count ${pages} /MediaBox [0 0 612 792] >>`,
+      `[${"4 0 R ".repeat(300_000)}]`,
+      "<< /Type /Annot /Subtype /Link /Rect [0 0 9 9] >>",
+      ...Array.from({ length: pages }, () => "<< /Type /Page /Parent 2 0 R /Annots 3 0 R >>"),
+    ]);
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    expect(definition.editableCoverage.pageCount).toBe(pages);
+  });
+});
