@@ -21,7 +21,7 @@ import {
   inspectBrowserPreviewDocx,
   inspectDocxSource,
 } from "./package.js";
-import { docxPackageOf, type DocxPackage, assertWellFormedPart } from "./package-reader.js";
+import { changedPackageEntries, docxPackageOf, type DocxPackage, assertWellFormedPart } from "./package-reader.js";
 import { paragraphStretches } from "./text-groups.js";
 import { patchParagraph, reserveReplacement, type DateRange, type ExpansionBudget, type GroupCursor } from "./token-patching.js";
 import { SIZE_LIMIT, indexMappings, mappingsFor, type MappingSet, type TokenMapping } from "./token-mappings.js";
@@ -131,10 +131,6 @@ function lockChangedDates(pkg: DocxPackage, partName: string, before: string, af
 }
 
 const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((item, at) => item === b[at]);
-
-function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && Buffer.compare(Buffer.from(a.buffer, a.byteOffset, a.byteLength), Buffer.from(b.buffer, b.byteOffset, b.byteLength)) === 0;
-}
 
 /** A token assembly before it is written: the new text of every entry it changed. */
 interface TokenDraft {
@@ -254,11 +250,8 @@ function writeDraft(draft: TokenDraft): DocxPackage {
   const written = draft.pkg.written(writeZipArchive(draft.pkg.archive(), replacements));
   const archive = written.archive();
   if (assertSafePackage(archive.entries) > draft.maxExpandedBytes) fail(SIZE_LIMIT);
-  if (!sameList(draft.names, archive.entries.map((entry) => entry.name))) fail("The DOCX package entry list changed during assembly.");
-  for (const [name, raw] of draft.untouched) {
-    const entry = archive.find(name);
-    if (entry === undefined || !bytesEqual(raw, archive.readRaw(entry))) fail(`Unapproved DOCX part changed during assembly: ${name}`);
-  }
+  const changed = changedPackageEntries(archive, draft.names, draft.untouched);
+  if (changed !== null) fail(changed);
   return written;
 }
 

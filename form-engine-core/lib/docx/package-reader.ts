@@ -14,6 +14,7 @@ import {
   type XmlEvent,
   type XmlEventRecording,
 } from "../shared/xml-parser.js";
+import { sameBytes } from "../shared/bytes.js";
 import { openZipArchive, type ZipArchive, type ZipEntry } from "../shared/zip.js";
 
 type Outcome<T> = { readonly value: T } | { readonly error: unknown };
@@ -37,10 +38,6 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 const DERIVED_TEXTS = 4;
 
 const isRelationshipPart = (name: string): boolean => name.toLowerCase().endsWith(".rels");
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && Buffer.compare(Buffer.from(a.buffer, a.byteOffset, a.byteLength), Buffer.from(b.buffer, b.byteOffset, b.byteLength)) === 0;
-}
 
 function sameEntry(a: ZipEntry, b: ZipEntry): boolean {
   return (
@@ -274,4 +271,21 @@ export function assertWellFormedPart(partName: string, text: string, pkg?: DocxP
     if (error instanceof XmlSyntaxError) throw new DocxAssemblyError(`The assembled DOCX part ${partName} is not well-formed XML.`);
     throw error;
   }
+}
+
+/**
+ * How a written package departs from its source, as the message of the first difference: an entry
+ * list other than `names` in order, or an entry of `untouched` whose compressed bytes changed.
+ * Null when it keeps both.
+ */
+export function changedPackageEntries(archive: ZipArchive, names: readonly string[], untouched: ReadonlyMap<string, Uint8Array>): string | null {
+  const entries = archive.entries;
+  if (entries.length !== names.length || entries.some((entry, index) => entry.name !== names[index])) {
+    return "The DOCX package entry list changed during assembly.";
+  }
+  for (const [name, raw] of untouched) {
+    const entry = archive.find(name);
+    if (entry === undefined || !sameBytes(archive.readRaw(entry), raw)) return `Unapproved DOCX part changed during assembly: ${name}`;
+  }
+  return null;
 }

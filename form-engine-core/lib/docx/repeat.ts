@@ -10,7 +10,7 @@
 // contract check, the text layer, the blocks and the rows have modules of their own beside it.
 import { DocxAssemblyError, sourceBytes, type DocxSource } from "./assembly.js";
 import { certifiedDocxExpandedBytes, inspectCertifiedDocxSource } from "./package.js";
-import { docxPackageOf, type DocxPackage } from "./package-reader.js";
+import { changedPackageEntries, docxPackageOf, type DocxPackage } from "./package-reader.js";
 import { locateBlocks, type Located } from "./repeat-blocks.js";
 import { MAIN_PART, assertContract, type CheckedContract } from "./repeat-contract.js";
 import { blocksLeavingParagraph, identityValues, renderRows, stripRepeatShading } from "./repeat-rows.js";
@@ -109,12 +109,6 @@ async function inspectCertifiedRepeatDocxSource(pkg: DocxPackage, contractInput:
 // ---------------------------------------------------------------------------------------------
 // Assembly
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /** Reads the written package back; an entry it copied unchanged is not read again. */
 function verifyOutput(
   written: DocxPackage,
@@ -125,14 +119,8 @@ function verifyOutput(
 ): void {
   if (certifiedDocxExpandedBytes(written) > maxExpandedBytes) fail("The answer-expanded DOCX exceeds the safe size limit.");
   const archive = written.archive();
-  const names = archive.entries.map((entry) => entry.name);
-  if (names.length !== entryNames.length || names.some((name, index) => name !== entryNames[index])) {
-    fail("The DOCX package entry list changed during assembly.");
-  }
-  for (const [name, raw] of untouched) {
-    const entry = archive.find(name);
-    if (entry === undefined || !sameBytes(archive.readRaw(entry), raw)) fail(`Unapproved DOCX part changed during assembly: ${name}`);
-  }
+  const changed = changedPackageEntries(archive, entryNames, untouched);
+  if (changed !== null) fail(changed);
   const sourceSpans = new Map(inspection.textParts.map((part) => [part.entry.name, part.spans]));
   let total = 0;
   for (const entry of textEntries(archive)) {

@@ -8,6 +8,7 @@
 // untouched entries byte for byte so that a completed document differs from its
 // source only where answers were written.
 import { crc32 as zlibCrc32, deflateRawSync, inflateRawSync } from "node:zlib";
+import { sameBytes } from "./bytes.js";
 
 export class ZipFormatError extends Error {
   constructor(message: string) {
@@ -141,12 +142,6 @@ function decodeName(bytes: Uint8Array, flags: number): string {
   } catch {
     throw new ZipFormatError("A ZIP entry name marked as UTF-8 is not valid UTF-8.");
   }
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** What a local header or data descriptor declares of an entry's data. */
