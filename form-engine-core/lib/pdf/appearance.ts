@@ -36,7 +36,7 @@ import {
   setStrokingColor,
   stroke,
 } from "pdf-lib";
-import type { AppearanceProviderFor, Color, PDFDocument, PDFOperator, PDFFont, PDFObject, PDFTextField, PDFWidgetAnnotation } from "pdf-lib";
+import type { AppearanceProviderFor, Color, PDFDocument, PDFOperator, PDFFont, PDFObject, PDFRef, PDFTextField, PDFWidgetAnnotation } from "pdf-lib";
 import { fail } from "./base.js";
 import type { InspectedPdfField, PdfWidgetPlacement } from "./inspect.js";
 import type { PdfFontPolicy } from "../interview/types.js";
@@ -531,4 +531,19 @@ export function normalizeNativeButtonMark(document: PDFDocument, widget: PDFWidg
   }
   const stream = document.context.flateStream(Buffer.from(replaced, "latin1"), carried);
   normal.set(onValue, document.context.register(stream));
+}
+
+/** Sets a widget's normal appearance to a form XObject of the content, drawn with the named fonts. */
+export function installFormAppearance(
+  document: PDFDocument,
+  widget: PDFWidgetAnnotation,
+  content: string,
+  width: number,
+  height: number,
+  fonts: ReadonlyMap<string, PDFRef>,
+): void {
+  const fontDict = document.context.obj({});
+  for (const [name, ref] of fonts) fontDict.set(PDFName.of(name), ref);
+  const stream = document.context.flateStream(content, { Type: "XObject", Subtype: "Form", BBox: [0, 0, width, height], Resources: { Font: fontDict } });
+  widget.setNormalAppearance(document.context.register(stream));
 }

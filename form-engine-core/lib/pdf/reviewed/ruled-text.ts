@@ -3,7 +3,7 @@
 import { PDFArray, PDFName, PDFNumber } from "pdf-lib";
 import type { PDFDocument, PDFFont, PDFTextField } from "pdf-lib";
 import { FLAG, fieldFlags, has } from "../field-tree.js";
-import { shortestNumber } from "../appearance.js";
+import { installFormAppearance, shortestNumber } from "../appearance.js";
 import { REVIEWED_RULED_TEXT_LAYOUTS } from "./ruled-text-profiles.js";
 import type { RuledTextProfile } from "./ruled-text-profiles.js";
 import { plainRefusal } from "../base.js";
@@ -140,13 +140,6 @@ export function applyReviewedRuledText(
     ...lines.map((line) => `1 0 0 1 ${RULED_TEXT_INSET} ${line.baseline.toFixed(6)} Tm ${font.encodeText(line.text).toString()} Tj`),
     "ET Q",
   ].join("\n");
-  const { context } = document;
-  const appearance = context.flateStream(content, {
-    Type: "XObject",
-    Subtype: "Form",
-    BBox: [0, 0, stored.width, stored.height],
-    Resources: { Font: { [FONT_RESOURCE]: font.ref } },
-  });
-  (widgets[0] as (typeof widgets)[number]).setNormalAppearance(context.register(appearance));
+  installFormAppearance(document, widgets[0] as (typeof widgets)[number], content, stored.width, stored.height, new Map([[FONT_RESOURCE, font.ref]]));
   document.getForm().markFieldAsClean(field.ref);
 }

@@ -3,7 +3,7 @@
 // as actual text so readers and search still find it.
 import { PDFDict, PDFHexString, PDFName } from "pdf-lib";
 import type { PDFDocument, PDFRef, PDFTextField, PDFWidgetAnnotation } from "pdf-lib";
-import { shortestNumber } from "../appearance.js";
+import { installFormAppearance, shortestNumber } from "../appearance.js";
 import type { PdfFontPolicy } from "../../interview/types.js";
 import type { ReviewedPdfScript, ReviewedScriptRendering } from "./renderers.js";
 import { ReviewedScriptTextError, createReviewedScriptFonts, productionScriptAssets } from "./script-fonts.js";
@@ -72,18 +72,6 @@ function ensureFontResources(document: PDFDocument): PDFDict {
     dict.set(PDFName.of("Font"), fonts);
   }
   return fonts as PDFDict;
-}
-
-function installAppearance(document: PDFDocument, widget: PDFWidgetAnnotation, content: string, width: number, height: number, fonts: Map<string, PDFRef>): void {
-  const fontDict = document.context.obj({});
-  for (const [name, ref] of fonts) fontDict.set(PDFName.of(name), ref);
-  const stream = document.context.flateStream(content, {
-    Type: "XObject",
-    Subtype: "Form",
-    BBox: [0, 0, width, height],
-    Resources: { Font: fontDict },
-  });
-  widget.setNormalAppearance(document.context.register(stream));
 }
 
 function setValueAndAppearance(field: PDFTextField, value: string, appearance: string): void {
@@ -159,7 +147,7 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
         lines.push("EMC");
       }
       lines.push("Q");
-      installAppearance(document, widget, lines.join("\n"), width, height, resources);
+      installFormAppearance(document, widget, lines.join("\n"), width, height, resources);
     }
     document.getForm().markFieldAsClean(field.ref);
     return { appliedSize: size, requestedSize: policy.baseSize, fontResource, positioned };
@@ -243,7 +231,7 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
       lines.push("ET EMC");
       if (underline) lines.push("/TxUnderline BMC", ...strokes, "EMC");
       lines.push("Q");
-      installAppearance(document, widget, lines.join("\n"), width, height, resources);
+      installFormAppearance(document, widget, lines.join("\n"), width, height, resources);
     }
     document.getForm().markFieldAsClean(field.ref);
     return { appliedSize: size, requestedSize: policy.baseSize, fontResource, positioned: fitted };

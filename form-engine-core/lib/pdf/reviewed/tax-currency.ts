@@ -5,7 +5,7 @@ import { PDFNumber, layoutCombedText } from "pdf-lib";
 import type { PDFDocument, PDFFont, PDFTextField } from "pdf-lib";
 import { fail, plainRefusal } from "../base.js";
 import { FLAG, fieldFlags, has, inherited } from "../field-tree.js";
-import { shortestNumber } from "../appearance.js";
+import { installFormAppearance, shortestNumber } from "../appearance.js";
 import { storedWidgetRectangle } from "./ruled-text.js";
 import type { CurrencyCellRectangle } from "./tax-currency-cells.js";
 
@@ -86,13 +86,6 @@ export function applyReviewedTaxCurrency(
     ...cells.map((cell) => `1 0 0 1 ${n(cell.x)} ${n(cell.y)} Tm ${cell.encoded.toString()} Tj`),
     "ET Q",
   ].join("\n");
-  const { context } = document;
-  const appearance = context.flateStream(content, {
-    Type: "XObject",
-    Subtype: "Form",
-    BBox: [0, 0, width, height],
-    Resources: { Font: { [FONT_RESOURCE]: font.ref } },
-  });
-  (widgets[0] as (typeof widgets)[number]).setNormalAppearance(context.register(appearance));
+  installFormAppearance(document, widgets[0] as (typeof widgets)[number], content, width, height, new Map([[FONT_RESOURCE, font.ref]]));
   document.getForm().markFieldAsClean(field.ref);
 }
