@@ -40,7 +40,8 @@ describe("page delivery", () => {
     delivery.loading();
     page.reload();
     delivery.sendRequest("desktop:open-settings");
-    expect(delivery.loaded()).toBe(false);
+    // Held again: the reload has not finished.
+    expect(page.sent).toHaveLength(2);
     // A destroyed page refuses every send; the delivery no longer tries.
     page.destroy();
     expect(() => delivery.sendRequest("desktop:open-settings")).not.toThrow();

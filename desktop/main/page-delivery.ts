@@ -5,9 +5,6 @@
 import type { PageHandle } from "../runtime/runtime.js";
 
 export interface PageDelivery {
-  readonly page: PageHandle;
-  /** Whether a load has finished since the page was created or last asked to load. */
-  loaded(): boolean;
   /** Notes a load the main process starts: events wait for it to finish. */
   loading(): void;
   /** Sends state now, or not at all when the page is still loading (its load handler sends it). */
@@ -40,8 +37,6 @@ export function createPageDelivery(page: PageHandle): PageDelivery {
   page.onDestroyed(() => held.clear());
 
   return {
-    page,
-    loaded: () => loaded,
     loading() {
       loaded = false;
     },

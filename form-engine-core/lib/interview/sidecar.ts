@@ -3,6 +3,7 @@
 // answer is written. Also the two answer formatters of DOCX drafts.
 // Everything keyed by sidecar keys, ids or option values goes through a Map, a Set or an
 // own-property check, so "__proto__" and "constructor" are ordinary keys.
+import { lowerSha256Text } from "./contract-index.js";
 import { isBlankText, trimInterviewText } from "./text.js";
 import type {
   AnswerMap,
@@ -123,7 +124,6 @@ const LEFTOVER_SCREEN_SIZE = 4;
 const LEFTOVER_SCREEN_TITLE = "Other details";
 
 const ITEM_TYPES: ReadonlySet<unknown> = new Set(TYPES);
-const LOWER_SHA256 = /^[0-9a-f]{64}$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
 const BLANK_LABEL = /^Blank [0-9]+:/;
@@ -206,7 +206,7 @@ export function parseSourceInterview(value: unknown): SourceInterview {
   if (!isPlainRecord(value) || ownMember(value, "v") !== 1) fail("version");
   if (!boundedText(ownMember(value, "id"), MAX_ID)) fail("id or sha");
   const sha = ownMember(value, "sha");
-  if (typeof sha !== "string" || !LOWER_SHA256.test(sha)) fail("id or sha");
+  if (!lowerSha256Text(sha)) fail("id or sha");
   const screens = ownMember(value, "screens");
   if (!Array.isArray(screens) || screens.length > MAX_SCREENS) fail("screens");
 

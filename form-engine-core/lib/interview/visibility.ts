@@ -11,7 +11,6 @@ import {
   schemaCalculations,
   schemaGroups,
   schemaQuestions,
-  type AnswerLookup,
   type CalculationEntry,
 } from "./reading.js";
 import type { AnswerMap } from "./types.js";
@@ -29,8 +28,7 @@ function keepVisibleQuestions(
   shown?: Set<string>,
 ): Record<string, unknown> {
   const visible = newAnswerMap();
-  const readVisible: AnswerLookup = (id) =>
-    Object.prototype.hasOwnProperty.call(visible, id) ? visible[id] : undefined;
+  const readVisible = recordLookup(visible);
   for (const question of schemaQuestions(schema)) {
     const condition = ownMember(question.record, "showWhen");
     // Each condition sees the calculations over exactly the answers kept so far.
@@ -65,8 +63,7 @@ export function sanitizeVisibleAnswers(schema: unknown, source: unknown, options
   const visible = keepVisibleQuestions(schema, calculations, source, legacy);
 
   const settled = withCalculations(calculations, visible);
-  const readSettled: AnswerLookup = (id) =>
-    Object.prototype.hasOwnProperty.call(settled, id) ? settled[id] : undefined;
+  const readSettled = recordLookup(settled);
   for (const group of schemaGroups(schema)) {
     const rows = readSource(group.id);
     if (!Array.isArray(rows) || !holdsOver(ownMember(group.record, "showWhen"), readSettled, legacy)) continue;

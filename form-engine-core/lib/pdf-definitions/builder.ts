@@ -109,11 +109,6 @@ const PRODUCTION_KNOWLEDGE: ReviewedPdfKnowledge = Object.freeze({
   presentation: (schema: InterviewSchema) => sourcePdfPresentation(schema),
 });
 
-/** The reviewed condition pass of a source digest, or none for a source no pass knows. */
-export function reviewedConditionPass(sourceSha256: string): ReviewedConditionPass | undefined {
-  return reviewedConditionPasses.get(sourceSha256);
-}
-
 /** True for 1 to `limit` texts, none blank and none longer than `maxOptionLength` UTF-16 code units. */
 export function usableChoices(options: readonly unknown[] | null | undefined, limit = 100, maxOptionLength = 200): boolean {
   if (!Array.isArray(options) || options.length < 1 || options.length > limit) return false;
