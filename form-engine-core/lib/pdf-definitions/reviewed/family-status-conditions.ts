@@ -4,7 +4,7 @@
 import type { InterviewCondition, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
 import { familyStatusControls, familyStatusRules, familyStatusSource } from "./family-status-rules.js";
 import { anyNameMatches } from "./leaf-conditions.js";
-import { contractFieldNames, contractNameIndex, stableSortByRank } from "./rule-binding.js";
+import { contractFieldNames, contractNameIndex, listRank, mapConditionLeaves, stableSortByRank } from "./rule-binding.js";
 
 export interface PinnedSource {
   readonly sha256: string;
@@ -16,12 +16,10 @@ export interface PinnedSource {
  * a question leaves its leaf without a field, which the schema validation then reports.
  */
 function bindByName(condition: InterviewCondition, index: ReadonlyMap<string, string>): InterviewCondition {
-  if ("all" in condition) return { all: condition.all.map((member) => bindByName(member, index)) };
-  if ("any" in condition) return { any: condition.any.map((member) => bindByName(member, index)) };
-  if ("not" in condition) return { not: bindByName(condition.not, index) };
-  const field = index.get(condition.field);
-  const leaf = { operator: condition.operator, value: condition.value } as InterviewCondition;
-  return field === undefined ? leaf : { field, operator: condition.operator, value: condition.value as string | boolean };
+  return mapConditionLeaves(condition, (leaf) => {
+    const field = index.get(leaf.field);
+    return field === undefined ? ({ operator: leaf.operator, value: leaf.value } as InterviewCondition) : { field, operator: leaf.operator, value: leaf.value as string | boolean };
+  });
 }
 
 /**
@@ -39,12 +37,7 @@ export function applyReviewedFamilyStatusConditions(
   if (source.sha256 !== sourceSha256 || !source.ids.includes(id)) return;
   const names = contractFieldNames(assembly);
   const index = contractNameIndex(assembly);
-  const rank = (questionId: string): number => {
-    const name = names.get(questionId);
-    const at = name === undefined ? -1 : familyStatusControls.indexOf(name);
-    return at < 0 ? familyStatusControls.length : at;
-  };
-  schema.questions = stableSortByRank(schema.questions, (question) => rank(question.id));
+  schema.questions = stableSortByRank(schema.questions, (question) => listRank(familyStatusControls, names.get(question.id)));
   for (const question of schema.questions) {
     const name = names.get(question.id);
     if (name === undefined) continue;

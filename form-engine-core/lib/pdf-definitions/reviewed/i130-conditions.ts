@@ -4,7 +4,7 @@
 import type { InterviewCondition, InterviewQuestion, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
 import { i130Controls, i130Rules, i130SharedConditions, i130SourceSha256 } from "./i130-rules.js";
 import { anyNameMatches, buildLeafCondition, buildSharedConditions } from "./leaf-conditions.js";
-import { contractFieldNames, leafName, stableSortByRank } from "./rule-binding.js";
+import { contractFieldNames, leafName, listRank, stableSortByRank } from "./rule-binding.js";
 
 export const I130_CONTROL_MISSING = "A reviewed I-130 conditional field is missing.";
 
@@ -39,8 +39,7 @@ export function applyReviewedI130Conditions(
   }
   const rank = (question: InterviewQuestion): number => {
     const name = names.get(question.id);
-    const at = name === undefined ? -1 : i130Controls.indexOf(leafName(name));
-    return at < 0 ? i130Controls.length : at;
+    return listRank(i130Controls, name === undefined ? undefined : leafName(name));
   };
   for (const [question, condition] of staged) question.showWhen = condition;
   schema.questions = stableSortByRank(schema.questions, rank);

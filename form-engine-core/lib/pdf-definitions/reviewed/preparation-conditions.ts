@@ -14,7 +14,7 @@ import {
   contractFieldNames,
   dependencyOrder,
   leafName,
-  type BindingScope,
+  questionOfName,
   type RuleMessages,
 } from "./rule-binding.js";
 
@@ -89,11 +89,6 @@ export function preparationDispatchUnder(constant: string, sourceSha256: string)
 
 // ---- VA601 ----
 
-function questionNamed(scope: BindingScope, pdfName: string): InterviewQuestion | undefined {
-  const id = scope.names.get(pdfName);
-  return id === undefined ? undefined : scope.questions.get(id);
-}
-
 function applyAccruedBenefits(
   schema: InterviewSchema,
   assembly: PdfAssemblyContract,
@@ -101,20 +96,20 @@ function applyAccruedBenefits(
   schemaVersion: string,
 ): void {
   const scope = bindingScope(schema, assembly);
-  const none = questionNamed(scope, rules.noneControl);
+  const none = questionOfName(scope, rules.noneControl);
   if (none === undefined) throw new Error(VA601_NONE_MISSING);
   const staged = new Map<InterviewQuestion, InterviewCondition>();
   for (const name of rules.survivingRelativeInputs) {
-    const input = questionNamed(scope, name);
+    const input = questionOfName(scope, name);
     if (input === undefined) throw new Error(VA601_RELATIVE_MISSING);
     staged.set(input, { field: none.id, operator: "not_equals", value: true });
   }
   for (const expense of rules.expenses) {
-    const group = questionNamed(scope, expense.group);
+    const group = questionOfName(scope, expense.group);
     if (group === undefined || group.type !== "choice" || !(group.options ?? []).includes(PAID_YES)) {
       throw new Error(VA601_PAID_CHANGED);
     }
-    const input = questionNamed(scope, expense.input);
+    const input = questionOfName(scope, expense.input);
     if (input === undefined) throw new Error(VA601_EXPENSE_MISSING);
     staged.set(input, { field: group.id, operator: "equals", value: PAID_YES });
   }

@@ -1,20 +1,19 @@
 // The reviewed protective-order conditions: for the pinned pairs of source digest and source id,
 // the controls lead the interview in a fixed order and the questions they gate take their
 // conditions. The fixed order alone puts every control ahead of what it gates.
-import type { InterviewCondition, InterviewQuestion, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
+import type { InterviewCondition, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
 import { PINS, protectiveOrderControlOrder, protectiveOrderRules, type ProtectiveOrderPin } from "./protective-order-rules.js";
-import { contractFieldNames, contractNameIndex, copyCondition, stableSortByRank } from "./rule-binding.js";
+import { contractFieldNames, contractNameIndex, copyCondition, listRank, mapConditionLeaves, stableSortByRank } from "./rule-binding.js";
 
 export const PROTECTIVE_ORDER_CONTROL_MISSING = "Reviewed protective-order condition field is missing.";
 
 // The pass compares no values with the controls' options: the schema validation that follows does.
 function bindLeaves(condition: InterviewCondition, names: ReadonlyMap<string, string>): InterviewCondition {
-  if ("all" in condition) return { all: condition.all.map((member) => bindLeaves(member, names)) };
-  if ("any" in condition) return { any: condition.any.map((member) => bindLeaves(member, names)) };
-  if ("not" in condition) return { not: bindLeaves(condition.not, names) };
-  const field = names.get(condition.field);
-  if (field === undefined) throw new Error(PROTECTIVE_ORDER_CONTROL_MISSING);
-  return { field, operator: condition.operator, value: condition.value as string | boolean };
+  return mapConditionLeaves(condition, (leaf) => {
+    const field = names.get(leaf.field);
+    if (field === undefined) throw new Error(PROTECTIVE_ORDER_CONTROL_MISSING);
+    return { field, operator: leaf.operator, value: leaf.value as string | boolean };
+  });
 }
 
 /**
@@ -38,12 +37,7 @@ export function applyReviewedProtectiveOrderConditions(
     for (const target of rule.targets) bound.set(target, condition);
   }
   const names = contractFieldNames(assembly);
-  const rank = (question: InterviewQuestion): number => {
-    const name = names.get(question.id);
-    const at = name === undefined ? -1 : protectiveOrderControlOrder.indexOf(name);
-    return at < 0 ? protectiveOrderControlOrder.length : at;
-  };
-  schema.questions = stableSortByRank(schema.questions, rank);
+  schema.questions = stableSortByRank(schema.questions, (question) => listRank(protectiveOrderControlOrder, names.get(question.id)));
   for (const question of schema.questions) {
     const name = names.get(question.id);
     const condition = name === undefined ? undefined : bound.get(name);

@@ -1,7 +1,7 @@
 // The common mechanism of reviewed condition rows: PDF field names bound to question ids through
 // the contract, and the dependency order that puts every question behind the questions its
 // condition reads, since the schema validator accepts a condition only on earlier questions.
-import type { InterviewCondition, InterviewQuestion, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
+import type { InterviewCondition, InterviewConditionLeaf, InterviewQuestion, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
 import { absentCondition } from "../../interview/conditions.js";
 import { isPlainRecord, ownMember } from "../../shared/own.js";
 import type { ReviewedConditionRule } from "./condition-rule.js";
@@ -39,14 +39,22 @@ export function leafName(fullName: string): string {
   return fullName.slice(fullName.lastIndexOf(".") + 1);
 }
 
+/** A new condition of the same branches, members in order, with each leaf replaced by `leaf`'s record. */
+export function mapConditionLeaves(condition: InterviewCondition, leaf: (leaf: InterviewConditionLeaf) => InterviewCondition): InterviewCondition {
+  if ("all" in condition) return { all: condition.all.map((member) => mapConditionLeaves(member, leaf)) };
+  if ("any" in condition) return { any: condition.any.map((member) => mapConditionLeaves(member, leaf)) };
+  if ("not" in condition) return { not: mapConditionLeaves(condition.not, leaf) };
+  return leaf(condition);
+}
+
+/** A leaf's operator and value under another field: no value member for a leaf that has none. */
+function leafFor(field: string, leaf: InterviewConditionLeaf): InterviewConditionLeaf {
+  return "value" in leaf ? { field, operator: leaf.operator, value: leaf.value as string | number | boolean } : { field, operator: leaf.operator };
+}
+
 /** A deep copy of a condition, so no two questions share one record. */
 export function copyCondition(condition: InterviewCondition): InterviewCondition {
-  if ("all" in condition) return { all: condition.all.map(copyCondition) };
-  if ("any" in condition) return { any: condition.any.map(copyCondition) };
-  if ("not" in condition) return { not: copyCondition(condition.not) };
-  return "value" in condition
-    ? { field: condition.field, operator: condition.operator, value: condition.value as string | number | boolean }
-    : { field: condition.field, operator: condition.operator };
+  return mapConditionLeaves(condition, (leaf) => leafFor(leaf.field, leaf));
 }
 
 /** The question ids the leaves of a `showWhen` name, through `all`, `any` and `not`, in order. */
@@ -155,9 +163,14 @@ export function bindingScope(schema: InterviewSchema, assembly: PdfAssemblyContr
   return { names: contractNameIndex(assembly), questions: new Map(schema.questions.map((question) => [question.id, question])) };
 }
 
-function questionNamed(scope: BindingScope, pdfName: string, messages: RuleMessages): InterviewQuestion {
+/** The question of a full PDF field name, or undefined when the name has none. */
+export function questionOfName(scope: BindingScope, pdfName: string): InterviewQuestion | undefined {
   const id = scope.names.get(pdfName);
-  const question = id === undefined ? undefined : scope.questions.get(id);
+  return id === undefined ? undefined : scope.questions.get(id);
+}
+
+function questionNamed(scope: BindingScope, pdfName: string, messages: RuleMessages): InterviewQuestion {
+  const question = questionOfName(scope, pdfName);
   if (question === undefined) throw new Error(messages.missing);
   return question;
 }
@@ -168,16 +181,11 @@ function questionNamed(scope: BindingScope, pdfName: string, messages: RuleMessa
  * must still offer the compared value, written as text. New records throughout; the row is only read.
  */
 export function bindCondition(condition: InterviewCondition, scope: BindingScope, messages: RuleMessages): InterviewCondition {
-  if ("all" in condition) return { all: condition.all.map((member) => bindCondition(member, scope, messages)) };
-  if ("any" in condition) return { any: condition.any.map((member) => bindCondition(member, scope, messages)) };
-  if ("not" in condition) return { not: bindCondition(condition.not, scope, messages) };
-  const control = questionNamed(scope, condition.field, messages);
-  if (control.type === "choice" && !(control.options ?? []).includes(String(condition.value))) {
-    throw new Error(messages.changedChoice);
-  }
-  return "value" in condition
-    ? { field: control.id, operator: condition.operator, value: condition.value as string | number | boolean }
-    : { field: control.id, operator: condition.operator };
+  return mapConditionLeaves(condition, (leaf) => {
+    const control = questionNamed(scope, leaf.field, messages);
+    if (control.type === "choice" && !(control.options ?? []).includes(String(leaf.value))) throw new Error(messages.changedChoice);
+    return leafFor(control.id, leaf);
+  });
 }
 
 /**
@@ -220,6 +228,12 @@ export function commitConditions(
   const order = dependencyOrder(ranked, (question) => staged.get(question) ?? question.showWhen, cycleMessage);
   for (const [question, condition] of staged) question.showWhen = condition;
   schema.questions = order;
+}
+
+/** A rank from a fixed list: the key's place in it, and the list's length for a key it lacks. */
+export function listRank(list: readonly string[], key: string | undefined): number {
+  const at = key === undefined ? -1 : list.indexOf(key);
+  return at < 0 ? list.length : at;
 }
 
 /** The questions sorted by rank, lowest first, ties in their current order. */
