@@ -509,7 +509,7 @@ export function definitionFromReading(
   inputs: SourceDocxReviewedInputs = SOURCE_DOCX_REVIEWED_INPUTS,
 ): FormDefinition {
   for (const reviewed of inputs.reviewedDefinitions) {
-    const definition = reviewed(reading.source, id);
+    const definition = reviewed(reading.source, id, reading.sha256());
     if (definition !== null) return definition;
   }
   const resolved = resolveOptions(options);

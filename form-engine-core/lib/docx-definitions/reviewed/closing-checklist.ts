@@ -57,9 +57,9 @@ export function reviewedRepeatDefinition(
   source: DocxSource,
   id: string,
   record: ReviewedRepeatSource = REVIEWED_CLOSING_CHECKLIST,
+  digest: string = sha256(sourceBytes(source)),
 ): FormDefinition | null {
   const bytes = sourceBytes(source);
-  const digest = sha256(bytes);
   if (digest !== record.sourceSha256) return null;
   const schema = schemaFor(record, id);
   const problems = validateInterviewSchema(schema);

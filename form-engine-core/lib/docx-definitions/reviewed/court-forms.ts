@@ -110,9 +110,9 @@ export function reviewedSdtDefinition(
   source: DocxSource,
   id: string,
   registry: readonly ReviewedSdtSource[] = sourceDocxSdtRegistry,
+  sha: string = sha256(sourceBytes(source)),
 ): FormDefinition | null {
   const bytes = sourceBytes(source);
-  const sha = sha256(bytes);
   const row = reviewedSdtSource(sha, registry);
   if (row === undefined) return null;
   const xml = openZipArchive(bytes).readText(MAIN);

@@ -142,9 +142,9 @@ export function assertWholeReviewed425AData(record: Reviewed425AData): void {
 }
 
 /** The reviewed template's opened package, after its digest and clause map are checked. */
-export function assertTemplate(source: DocxSource, record: Reviewed425AData = reviewed425AData): ZipArchive {
+export function assertTemplate(source: DocxSource, record: Reviewed425AData = reviewed425AData, sha?: string): ZipArchive {
   const bytes = sourceBytes(source);
-  if (sha256(bytes) !== record.sourceSha256) throw new Error(TEMPLATE_REQUIRED);
+  if ((sha ?? sha256(bytes)) !== record.sourceSha256) throw new Error(TEMPLATE_REQUIRED);
   const archive = openZipArchive(bytes);
   const document = archive.readText(changedParts[0]!);
   for (const token of macroTokens) if (countOccurrences(document, escapeXml(token)) !== 1) throw new Error(CLAUSE_MAP_CHANGED);
@@ -160,12 +160,15 @@ function recordJson(record: Reviewed425AData): unknown {
  * The definition of the reviewed plan template, or null for any other source. A record that lacks
  * reviewed data, or a template whose clause map or field tokens changed, is refused.
  */
-export function reviewed425ADefinition(source: DocxSource, id: string, record: Reviewed425AData = reviewed425AData): FormDefinition | null {
-  const bytes = sourceBytes(source);
-  const sha = sha256(bytes);
+export function reviewed425ADefinition(
+  source: DocxSource,
+  id: string,
+  record: Reviewed425AData = reviewed425AData,
+  sha: string = sha256(sourceBytes(source)),
+): FormDefinition | null {
   if (!reviewed425ASource(sha, record)) return null;
   assertWholeReviewed425AData(record);
-  const archive = assertTemplate(bytes, record);
+  const archive = assertTemplate(source, record, sha);
   const parts = changedParts.map((part) => archive.readText(part));
 
   const questions: InterviewQuestion[] = [];

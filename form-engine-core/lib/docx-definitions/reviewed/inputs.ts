@@ -10,7 +10,6 @@ import type { DocxSource } from "../../docx/assembly.js";
 import type { TextGroup } from "../../docx/text-groups.js";
 import type { AnswerMap, InterviewQuestion } from "../../interview/types.js";
 import type { DocxFieldLocation } from "../../interview/types.js";
-import type { FormDefinition } from "../types.js";
 import {
   reviewedSourcePlaceholderBindings,
   sourceLabelSemanticKey,
@@ -20,13 +19,11 @@ import {
 import { locateReviewedSourceOccurrence, reviewedSourceDocxCorrection } from "./corrections.js";
 import { reviewedNvcaFixedModelLiterals } from "./nvca-fixed-models.js";
 import { reviewedNvcaAnnexDefinition } from "./qsbs-annex.js";
-import type { CorrectionRule, NvcaFixedLiterals, QsbsConversionRecord, SourceCorrection } from "./records.js";
+import type { CorrectionRule, NvcaFixedLiterals, QsbsConversionRecord, ReviewedDefinitionBuilder, SourceCorrection } from "./records.js";
 import { wholeDefinitionBuilders } from "./whole-definitions.js";
 
-export type { CorrectionRule, NvcaFixedLiterals, QsbsConversionRecord, SourceCorrection } from "./records.js";
+export type { CorrectionRule, NvcaFixedLiterals, QsbsConversionRecord, ReviewedDefinitionBuilder, SourceCorrection } from "./records.js";
 
-/** Returns the whole definition of its exact reviewed source, and null for any other source. */
-export type ReviewedDefinitionBuilder = (source: DocxSource, templateId: string) => FormDefinition | null;
 
 export interface SourceDocxReviewedInputs {
   /** Asked in order (the Form 425A plan, the closing checklist, the content-control court forms). */

@@ -2,7 +2,9 @@
 // correction records and their rules, fixed model literals, and the members of a definition under
 // construction that a reviewed conversion rewrites. Kept apart so that the passes and the inputs
 // that gather them import them without a circle.
+import type { DocxSource } from "../../docx/assembly.js";
 import type { AnswerMap, DocxTokenContract, InterviewSchema } from "../../interview/types.js";
+import type { FormDefinition } from "../types.js";
 
 /** One reviewed occurrence of a literal text, pinned to its own question. */
 export interface CorrectionRule {
@@ -42,3 +44,9 @@ export interface QsbsConversionRecord {
   answers: AnswerMap;
   sourceAnswers: AnswerMap;
 }
+
+/**
+ * Returns the whole definition of its exact reviewed source, and null for any other source.
+ * `sourceSha256` is the digest of the source's bytes, which the caller has already taken.
+ */
+export type ReviewedDefinitionBuilder = (source: DocxSource, templateId: string, sourceSha256: string) => FormDefinition | null;

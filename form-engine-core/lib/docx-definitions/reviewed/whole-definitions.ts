@@ -3,7 +3,7 @@
 // builders in that order, and the draft dispatch routes their definitions back to their handlers.
 // Both are made from the reviewed tables, which tests replace with generated sources of their own.
 import type { DocxSource } from "../../docx/assembly.js";
-import type { FormDefinition } from "../types.js";
+import type { ReviewedDefinitionBuilder } from "./records.js";
 import { REVIEWED_CLOSING_CHECKLIST, type ReviewedRepeatSource } from "./closing-checklist-data.js";
 import { reviewedRepeatDefinition, reviewedRepeatDraftHandler } from "./closing-checklist.js";
 import { sourceDocxSdtRegistry, type ReviewedSdtSource } from "./court-forms-data.js";
@@ -25,14 +25,12 @@ export const WHOLE_DEFINITION_TABLES: WholeDefinitionTables = Object.freeze({
   courtForms: sourceDocxSdtRegistry,
 });
 
-type Builder = (source: DocxSource, templateId: string) => FormDefinition | null;
-
 /** The builders, in the order they are asked. */
-export function wholeDefinitionBuilders(tables: WholeDefinitionTables = WHOLE_DEFINITION_TABLES): readonly Builder[] {
+export function wholeDefinitionBuilders(tables: WholeDefinitionTables = WHOLE_DEFINITION_TABLES): readonly ReviewedDefinitionBuilder[] {
   return Object.freeze([
-    (source: DocxSource, id: string) => reviewed425ADefinition(source, id, tables.plan),
-    (source: DocxSource, id: string) => reviewedRepeatDefinition(source, id, tables.checklist),
-    (source: DocxSource, id: string) => reviewedSdtDefinition(source, id, tables.courtForms),
+    (source: DocxSource, id: string, sha: string) => reviewed425ADefinition(source, id, tables.plan, sha),
+    (source: DocxSource, id: string, sha: string) => reviewedRepeatDefinition(source, id, tables.checklist, sha),
+    (source: DocxSource, id: string, sha: string) => reviewedSdtDefinition(source, id, tables.courtForms, sha),
   ]);
 }
 
