@@ -13,7 +13,7 @@ import type { FormDefinition } from "./types.js";
 import { cleanWordTextEdits, type TextSection, type WordTextEdits } from "./text-sections.js";
 import { sourceFieldAnswerLayers } from "./field-values.js";
 import { formatSourceDateAnswers, joinAnswerLines } from "../interview/sidecar.js";
-import { ownMember } from "../shared/own.js";
+import { defineOwn, ownMember, owns } from "../shared/own.js";
 import { reviewedQsbsAnnexDraftHandler } from "./reviewed/qsbs-annex.js";
 import { wholeDefinitionDraftHandlers } from "./reviewed/whole-definitions.js";
 
@@ -69,7 +69,6 @@ export const REVIEWED_DOCX_DRAFT_HANDLERS: ReviewedDocxDraftHandlers = Object.fr
   ...wholeDefinitionDraftHandlers(),
 });
 
-const hasOwn = (record: unknown, key: string): boolean => typeof record === "object" && record !== null && Object.hasOwn(record, key);
 
 function sourceSha256Of(definition: FormDefinition): string {
   const digest = ownMember(ownMember(definition, "schema"), "sourceSha256");
@@ -123,7 +122,7 @@ export function assertSourceDocxAnswers(
   handlers.qsbsAnnex?.assertAnswers(answers, definition);
   const sourceAnswers = ownMember(definition, "sourceAnswers");
   for (const id of listOf<unknown>(ownMember(definition, "protectedFieldIds"))) {
-    if (typeof id !== "string" || !hasOwn(answers, id)) continue;
+    if (typeof id !== "string" || !owns(answers, id)) continue;
     const answer: unknown = answers[id];
     const original = ownMember(sourceAnswers, id);
     if (typeof answer !== typeof original || answer !== original) throw new Error(courtForm ? JUDICIAL_DATES_FIXED : FIXED_TEXT_CHANGED);
@@ -136,8 +135,8 @@ function nativeAnswer(question: InterviewQuestion, field: DocxFieldMapping, valu
     if (question.type !== "boolean") return "";
     // An unanswered check box keeps the state the source gives it.
     const sourceAnswers = ownMember(definition, "sourceAnswers");
-    if (hasOwn(sourceAnswers, question.id)) return (sourceAnswers as AnswerMap)[question.id] as AnswerValue;
-    return hasOwn(ownMember(definition, "answers"), question.id) ? (definition.answers[question.id] as AnswerValue) : null;
+    if (owns(sourceAnswers, question.id)) return (sourceAnswers as AnswerMap)[question.id] as AnswerValue;
+    return owns(ownMember(definition, "answers"), question.id) ? (definition.answers[question.id] as AnswerValue) : null;
   }
   if (typeof value === "boolean" && question.type === "boolean" && field.wordField?.kind === "FORMCHECKBOX") return value ? "true" : "false";
   if (typeof value === "number" && question.type === "number") {
@@ -153,8 +152,8 @@ function shapedAnswers(answers: AnswerMap, definition: FormDefinition, handlers:
   const fields = recordOf<DocxFieldMapping>(ownMember(ownMember(definition, "contract"), "fields"));
   const questions = listOf<InterviewQuestion>(ownMember(ownMember(definition, "schema"), "questions"));
   for (const question of questions) {
-    const field = hasOwn(fields, question.id) ? fields[question.id] : undefined;
-    if (field?.wordField === undefined || !hasOwn(native, question.id)) continue;
+    const field = owns(fields, question.id) ? fields[question.id] : undefined;
+    if (field?.wordField === undefined || !owns(native, question.id)) continue;
     native[question.id] = nativeAnswer(question, field, native[question.id] as AnswerValue, definition);
   }
   return joinAnswerLines(formatSourceDateAnswers(questions, native));
@@ -167,9 +166,9 @@ function shapedAnswers(answers: AnswerMap, definition: FormDefinition, handlers:
  * default text longer than its control allows, failing the save of an untouched form.
  */
 function untouchedNativeField(mapping: DocxFieldMapping, fieldId: string, answers: AnswerMap, definition: FormDefinition): boolean {
-  if (mapping.wordField === undefined || !hasOwn(answers, fieldId)) return false;
+  if (mapping.wordField === undefined || !owns(answers, fieldId)) return false;
   const sourceAnswers = ownMember(definition, "sourceAnswers");
-  return hasOwn(sourceAnswers, fieldId) && (sourceAnswers as AnswerMap)[fieldId] === answers[fieldId];
+  return owns(sourceAnswers, fieldId) && (sourceAnswers as AnswerMap)[fieldId] === answers[fieldId];
 }
 
 /**
@@ -201,10 +200,6 @@ function textEditField(section: TextSection): DocxFieldMapping {
     location: { part: section.part, group: section.group, offset: section.offset },
   };
 }
-
-const defineOwn = <T>(record: Record<string, T>, key: string, value: T): void => {
-  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
-};
 
 /**
  * The completed DOCX of every definition whose contract is not a repeat contract. With the

@@ -28,6 +28,7 @@ import { SIZE_LIMIT, indexMappings, mappingsFor, type MappingSet, type TokenMapp
 import type { DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
 import type { AnswerMap } from "../interview/types.js";
 import { writeZipArchive, type ZipArchive } from "../shared/zip.js";
+import { defineOwn } from "../shared/own.js";
 
 export interface AssembleDocxOptions {
   maxExpandedBytes?: number;
@@ -281,7 +282,7 @@ export function assembleSourceDocxDraft(source: DocxSource, answers: AnswerMap, 
   const tokenFields: Record<string, DocxFieldMapping> = {};
   for (const fieldId of Object.keys(contract.fields)) {
     const mapping = contract.fields[fieldId];
-    if (mapping !== undefined && mapping.wordField === undefined) Object.defineProperty(tokenFields, fieldId, { value: mapping, enumerable: true, writable: true, configurable: true });
+    if (mapping !== undefined && mapping.wordField === undefined) defineOwn(tokenFields, fieldId, mapping);
   }
   const draft = assembleTokens(pkg, answers, { ...contract, fields: tokenFields }, {}, true);
   const native = nativeFieldMappings(contract);

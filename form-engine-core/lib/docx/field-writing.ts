@@ -22,6 +22,7 @@ import { docxPackageOf, type DocxPackage, assertWellFormedPart } from "./package
 import type { DocxFieldMapping, DocxTokenContract, WordFieldRef } from "../interview/types.js";
 import type { AnswerMap } from "../interview/types.js";
 import { writeZipArchive } from "../shared/zip.js";
+import { owns } from "../shared/own.js";
 
 /** Contract fields with a native field reference, per assembly. */
 export const MAX_NATIVE_FIELD_MAPPINGS = 2000;
@@ -30,7 +31,6 @@ const fail = (message: string): never => {
   throw new DocxAssemblyError(message);
 };
 
-const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 const utf8Encoder = new TextEncoder();
 
 // Noncharacters and unpaired surrogates cannot stand in XML; UTF-8 encoding would silently turn
@@ -236,7 +236,7 @@ export function writeNativeFields(
       const span = Number.isInteger(entry.ref.index) ? spans[entry.ref.index] : undefined;
       if (!validMapping(entry, span) || seen.has(entry.ref.index)) fail("Invalid or duplicate native Word control mapping.");
       seen.add(entry.ref.index);
-      const answer: unknown = hasOwn(answers, entry.fieldId) ? answers[entry.fieldId] : undefined;
+      const answer: unknown = owns(answers, entry.fieldId) ? answers[entry.fieldId] : undefined;
       xml = writeField(xml, span as WordFieldSpan, entry, answer, editor);
     }
     xml = stripLegacyShading(xml);

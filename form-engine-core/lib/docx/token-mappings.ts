@@ -13,6 +13,7 @@ import { assertXmlText } from "./field-writing.js";
 import type { DocxFieldLocation, DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
 import { assemblyAnswerText, inspectAssemblyText } from "../interview/assembly-text.js";
 import type { AnswerMap } from "../interview/types.js";
+import { owns } from "../shared/own.js";
 
 /** One search target of an assembly: one token of one contract field at one location. */
 export interface TokenMapping {
@@ -33,7 +34,6 @@ const fail = (message: string): never => {
 };
 
 const utf8Size = (text: string): number => Buffer.byteLength(text, "utf8");
-const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
 /** Escapes source text that is already known to stand in XML (no checks). */
 export const escapeText = (text: string): string => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
@@ -111,7 +111,7 @@ export function mappingsFor(
     const mapping = contract.fields[fieldId];
     if (mapping === undefined) continue;
     const tokens: string[] = Array.isArray(mapping.tokens) ? mapping.tokens : [];
-    const answer: unknown = hasOwn(answers, fieldId) ? answers[fieldId] : undefined;
+    const answer: unknown = owns(answers, fieldId) ? answers[fieldId] : undefined;
     const { location, locations } = mapping;
 
     if (mapping.wordField !== undefined) fail("Native Word controls require the source-only field assembler.");

@@ -14,7 +14,6 @@ import type { ZipEntry } from "../shared/zip.js";
 export const WORD = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 export const WORD_2010 = "http://schemas.microsoft.com/office/word/2010/wordml";
 export const XML = "http://www.w3.org/XML/1998/namespace";
-export const RELATIONSHIPS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 
 /** Elements in one part; the parser itself refuses nesting past MAX_XML_DEPTH. */
 export const MAX_XML_NODES = 200_000;

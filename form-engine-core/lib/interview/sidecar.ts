@@ -14,7 +14,7 @@ import type {
   RepeatField,
   RepeatGroup,
 } from "./types.js";
-import { isPlainRecord, ownMember } from "../shared/own.js";
+import { defineOwn, isPlainRecord, ownMember } from "../shared/own.js";
 
 export interface SourceInterviewItem {
   key: string;
@@ -135,10 +135,6 @@ const JOINING_PUNCTUATION = /[.;:,!?]$/;
 
 type Json = Record<string, unknown>;
 
-/** Sets an own data member, even for the names "__proto__" and "constructor". */
-function setOwn(record: object, name: string, value: unknown): void {
-  Object.defineProperty(record, name, { value, writable: true, enumerable: true, configurable: true });
-}
 
 /** The text rule: not blank after trimming, at most `max` UTF-16 units, no control characters. */
 function boundedText(value: unknown, max: number): value is string {
@@ -422,7 +418,7 @@ export function applySourceInterview<D extends SourceInterviewDefinition>(defini
       const options = new Set(question.options ?? []);
       if (!Object.keys(item.labels).every((option) => options.has(option))) continue;
       const prior = ownMember(optionLabels, id);
-      setOwn(optionLabels, id, { ...(isPlainRecord(prior) ? prior : {}), ...item.labels });
+      defineOwn(optionLabels, id, { ...(isPlainRecord(prior) ? prior : {}), ...item.labels });
     }
     result.fieldPresentation = { ...presentation, optionLabels };
   }
@@ -435,7 +431,7 @@ export function applySourceInterview<D extends SourceInterviewDefinition>(defini
         const tokens = ownMember(fieldMapping(definition, id), "tokens");
         const token: unknown = Array.isArray(tokens) ? tokens[0] : undefined;
         if (typeof token === "string" && BRACKETED_TOKEN.test(token) && ownMember(copied, id) === token) {
-          setOwn(copied, id, SKIPPED_DATE_LINE);
+          defineOwn(copied, id, SKIPPED_DATE_LINE);
         }
       }
     }

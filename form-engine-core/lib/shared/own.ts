@@ -56,3 +56,8 @@ export function exactKeys(record: object, names: readonly string[]): boolean {
   }
   return true;
 }
+
+/** Sets an own data member, even for the names "__proto__" and "constructor". */
+export function defineOwn<T>(record: Record<string, T>, key: string, value: NoInfer<T>): void {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}

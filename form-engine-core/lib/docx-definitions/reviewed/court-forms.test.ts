@@ -11,7 +11,8 @@ import { courtControl, courtFormDocument, courtFormFixture } from "../../test-su
 import { compareWithPython } from "../../test-support/docx-python-check.js";
 import { hash } from "../builder.js";
 import type { ReviewedSdtSource } from "./court-forms-data.js";
-import { assembleReviewedSdt, escapeXml, outerSdtControls, reviewedSdtDefinition } from "./court-forms.js";
+import { assembleReviewedSdt, outerSdtControls, reviewedSdtDefinition } from "./court-forms.js";
+import { escapeXml } from "./word-text.js";
 import { SOURCE_DOCX_REVIEWED_INPUTS } from "./inputs.js";
 import { WHOLE_DEFINITION_TABLES, wholeDefinitionBuilders, wholeDefinitionDraftHandlers } from "./whole-definitions.js";
 

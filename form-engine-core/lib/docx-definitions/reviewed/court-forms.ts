@@ -17,9 +17,8 @@ import { openZipArchive } from "../../shared/zip.js";
 import type { FormDefinition } from "../types.js";
 import { sourceDocxSdtRegistry, type ReviewedSdtControl, type ReviewedSdtSource } from "./court-forms-data.js";
 import { writeReviewedPackage } from "./package-output.js";
-import { countOccurrences, escapeXml, rawTextLength } from "./word-text.js";
-
-export { escapeXml } from "./word-text.js";
+import { occurrenceCount } from "../group-index.js";
+import { escapeXml, rawTextLength } from "./word-text.js";
 
 const MAIN = "word/document.xml";
 /** Longest caption answer, in UTF-16 code units. */
@@ -140,7 +139,7 @@ export function reviewedSdtDefinition(
   }
   for (const plain of row.plainFields ?? []) {
     const escaped = escapeXml(plain.token);
-    if (countOccurrences(xml, escaped) !== 1) throw new Error(PLAIN_CHANGED);
+    if (occurrenceCount(xml, escaped) !== 1) throw new Error(PLAIN_CHANGED);
     const key = plainKey(plain.id);
     questions.push({ id: key, label: plain.label, type: "text" });
     fields[key] = tokenMapping(plain.token);
@@ -215,8 +214,8 @@ function checkboxGlyph(xml: string, checked: boolean): string {
   return String.fromCodePoint(code);
 }
 
-const CHECKED_STATE = /(<w14:checked(?=[\s/>])[^>]*?\sw14:val=")[^"]*(")/;
 const TEXT_START = /<w:t(?=[\s/>])[^>]*>/g;
+const CHECKED_STATE = /(<w14:checked(?=[\s/>])[^>]*?\sw14:val=")[^"]*(")/;
 const PLACEHOLDER_MARK = /<w:showingPlcHdr\s*\/>|<w:showingPlcHdr\s*>\s*<\/w:showingPlcHdr\s*>/g;
 
 /** The control with its content's first text element holding the text and every later one emptied. */
@@ -311,7 +310,7 @@ export function assembleReviewedSdt(
     if (answer === undefined || answer === "" || answer === plain.token) continue;
     const text = nativeText(answer);
     const escaped = escapeXml(plain.token);
-    if (countOccurrences(xml, escaped) !== 1) throw new Error(PLAIN_CHANGED);
+    if (occurrenceCount(xml, escaped) !== 1) throw new Error(PLAIN_CHANGED);
     const at = xml.indexOf(escaped);
     xml = xml.slice(0, at) + escapeXml(text) + xml.slice(at + escaped.length);
   }

@@ -18,10 +18,10 @@ import {
   macroTokens,
   planEditorMarker,
   reviewed425ASource,
-  xmlEscape,
 } from "./form-425a.js";
 import { cutParagraphRange, rewriteParagraphs, type ParagraphRewrite } from "./form-425a-paragraphs.js";
 import { writeReviewedPackage } from "./package-output.js";
+import { escapeXml } from "./word-text.js";
 
 const BACKGROUND_START = "[BACKGROUND BLOCK START]";
 const BACKGROUND_END = "[BACKGROUND BLOCK END]";
@@ -90,7 +90,7 @@ const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/
 
 /** Every field and clause token, escaped, longest first, each with the "." that may follow it. */
 function tokenPattern(fields: readonly Reviewed425AField[]): RegExp {
-  const tokens = [...fields.map((field) => field.token), ...macroTokens].map(xmlEscape);
+  const tokens = [...fields.map((field) => field.token), ...macroTokens].map(escapeXml);
   tokens.sort((a, b) => b.length - a.length);
   return new RegExp(`(${tokens.map(escapeRegExp).join("|")})(\\.)?`, "g");
 }
@@ -122,9 +122,9 @@ export function assembleReviewed425A(source: DocxSource, answers: AnswerMap, edi
     else if (consumedFields.has(field.id)) text = "";
     else if (answerText(answers, field.id) !== "") text = answerText(answers, field.id);
     else text = field.required ? field.token : "";
-    byEscapedToken.set(xmlEscape(field.token), text);
+    byEscapedToken.set(escapeXml(field.token), text);
   }
-  for (const token of macroTokens) byEscapedToken.set(xmlEscape(token), editor ? "" : (clauses.get(token) ?? ""));
+  for (const token of macroTokens) byEscapedToken.set(escapeXml(token), editor ? "" : (clauses.get(token) ?? ""));
 
   const pattern = tokenPattern(record.fields);
   const rewriteText = (raw: string): string[] => {
@@ -135,7 +135,7 @@ export function assembleReviewed425A(source: DocxSource, answers: AnswerMap, edi
       line += raw.slice(at, match.index);
       let replacement = byEscapedToken.get(match[1]!) ?? "";
       if (match[2] !== undefined && !(replacement !== "" && /[.!?]$/.test(replacement))) replacement += ".";
-      const [first = "", ...rest] = xmlEscape(replacement).split(LINE_BREAK);
+      const [first = "", ...rest] = escapeXml(replacement).split(LINE_BREAK);
       line += first;
       for (const next of rest) {
         lines.push(line);

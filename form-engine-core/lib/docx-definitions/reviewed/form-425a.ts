@@ -14,7 +14,8 @@ import { owns } from "../../shared/own.js";
 import { openZipArchive, type ZipArchive } from "../../shared/zip.js";
 import type { FormDefinition } from "../types.js";
 import { reviewed425AData, type Reviewed425AData, type Reviewed425AField } from "./form-425a-data.js";
-import { countOccurrences, escapeXml, rawTextLength } from "./word-text.js";
+import { occurrenceCount } from "../group-index.js";
+import { escapeXml, rawTextLength } from "./word-text.js";
 
 /** The parts the plan's tokens stand in, in the order they are rewritten. */
 export const changedParts: readonly string[] = Object.freeze(["word/document.xml", "word/header1.xml"]);
@@ -80,7 +81,6 @@ const EDITOR_MARKER = "~VKL:";
 const sha256 = (bytes: Uint8Array | string): string => createHash("sha256").update(bytes).digest("hex");
 
 /** Text for the plan's Word XML (the same escaping as every reviewed Word source). */
-export const xmlEscape = escapeXml;
 
 /** The editor marker of a plan field. */
 export function planEditorMarker(fieldId: string, sourceSha256: string): string {
@@ -147,7 +147,7 @@ export function assertTemplate(source: DocxSource, record: Reviewed425AData = re
   if ((sha ?? sha256(bytes)) !== record.sourceSha256) throw new Error(TEMPLATE_REQUIRED);
   const archive = openZipArchive(bytes);
   const document = archive.readText(changedParts[0]!);
-  for (const token of macroTokens) if (countOccurrences(document, escapeXml(token)) !== 1) throw new Error(CLAUSE_MAP_CHANGED);
+  for (const token of macroTokens) if (occurrenceCount(document, escapeXml(token)) !== 1) throw new Error(CLAUSE_MAP_CHANGED);
   return archive;
 }
 
@@ -178,7 +178,7 @@ export function reviewed425ADefinition(
   let editableCharacters = 0;
   for (const field of record.fields) {
     const escaped = escapeXml(field.token);
-    const occurrences = parts.reduce((sum, text) => sum + countOccurrences(text, escaped), 0);
+    const occurrences = parts.reduce((sum, text) => sum + occurrenceCount(text, escaped), 0);
     if (occurrences === 0) throw new Error(`Reviewed plan input ${field.id} is missing.`);
     const question: InterviewQuestion = { id: field.id, label: field.label!, type: field.type, required: field.required };
     if (field.options !== undefined) question.options = [...field.options];

@@ -7,7 +7,7 @@
 import type { DocxSource } from "../../docx/assembly.js";
 import { sourceDocxLegacyFields } from "../../docx/fields.js";
 import type { AnswerMap, AnswerValue, DocxFieldMapping, InterviewCondition, InterviewSchema } from "../../interview/types.js";
-import { ownMember } from "../../shared/own.js";
+import { defineOwn, ownMember } from "../../shared/own.js";
 import { derivativeTemplateId, help, labels, options, sourceSha, templateId, version } from "./qsbs-annex-data.js";
 import type { QsbsConversionRecord } from "./records.js";
 
@@ -152,10 +152,6 @@ export function assertReviewedNvcaAnnexAnswers(
     }
   }
 }
-
-const defineOwn = <T>(record: Record<string, T>, key: string, value: T): void => {
-  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
-};
 
 /**
  * A copy of the answers in which all 33 boxes of a converted annex hold "true" or "false" from

@@ -27,11 +27,3 @@ export function rawTextLength(xml: string): number {
 export function escapeXml(text: string): string {
   return text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;").replaceAll('"', "&quot;").replaceAll("'", "&apos;");
 }
-
-/** The number of non-overlapping occurrences of a text, left to right. */
-export function countOccurrences(text: string, value: string): number {
-  if (value === "") return 0;
-  let count = 0;
-  for (let at = text.indexOf(value); at >= 0; at = text.indexOf(value, at + value.length)) count += 1;
-  return count;
-}
