@@ -7,10 +7,10 @@
 // The same bytes, template id and options always give the same definition and digest: nothing
 // here reads the clock, the locale or any state kept between calls. Every lookup keyed by
 // document text goes through a Map or a Set, so "[__proto__]" is an ordinary placeholder.
-import { createHash } from "node:crypto";
-import { sourceBytes, type DocxSource } from "../docx/assembly.js";
+import type { DocxSource } from "../docx/assembly.js";
 import { sourceDocxLegacyFields, type NativeWordField } from "../docx/fields.js";
 import { docxPackageOf } from "../docx/package-reader.js";
+import { editorMarker, hash } from "./digest.js";
 import { sourceDocxTextGroups, type TextGroup } from "../docx/text-groups.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/types.js";
@@ -68,18 +68,7 @@ const LABELLED_PLACEHOLDER = /\[[^[\]\r\n]{1,200}\]/g;
 const UNDERSCORE_RUN = /_{2,}/g;
 const SPACE_RUN = /[ \u00a0]{2,}/g;
 
-/** Lower-case hex SHA-256 of bytes, or of the UTF-8 bytes of a text. */
-export function hash(value: DocxSource | string): string {
-  const digest = createHash("sha256");
-  if (typeof value === "string") digest.update(value, "utf8");
-  else digest.update(sourceBytes(value));
-  return digest.digest("hex");
-}
-
-/** The editor marker of a question of a source. */
-export function editorMarker(questionId: string, sourceSha256: string): string {
-  return `~VKL:${questionId}:${sourceSha256.slice(0, 12)}~`;
-}
+export { editorMarker, hash };
 
 /** The literal tokens of a source that stay fixed as quotations: "[T]" of the quoted-capital source. */
 export function reviewedFixedQuotationTokens(

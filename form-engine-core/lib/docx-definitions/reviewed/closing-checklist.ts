@@ -6,7 +6,6 @@
 //
 // The source is read here without the generic package inspection: its exact digest stands in for
 // it, and the renderer inspects the package fully when drafting.
-import { createHash } from "node:crypto";
 import { sourceBytes, type DocxSource } from "../../docx/assembly.js";
 import { assembleCertifiedRepeatDocx } from "../../docx/repeat.js";
 import { validateInterviewAnswers } from "../../interview/answers.js";
@@ -19,6 +18,7 @@ import { openZipArchive } from "../../shared/zip.js";
 import type { FormDefinition } from "../types.js";
 import { REVIEWED_CLOSING_CHECKLIST, reviewedSchema, type ReviewedRepeatSource } from "./closing-checklist-data.js";
 import { rawTextLength } from "./word-text.js";
+import { editorMarker, hash } from "../digest.js";
 
 const MAIN = "word/document.xml";
 const EXACT_SOURCE_REQUIRED = "An exact reviewed repeat source is required.";
@@ -26,7 +26,6 @@ const PROTOTYPES_ABSENT =
   "This reviewed closing checklist cannot be filled yet: its reviewed data lacks the pinned digests of its three table-row prototypes.";
 const PRESERVED = "The fixed checklist wording and table headings remain in the retained source; each added record becomes one table row.";
 
-const sha256 = (bytes: Uint8Array | string): string => createHash("sha256").update(bytes).digest("hex");
 
 /** The reviewed record with every prototype digest present, or a refusal naming what it lacks. */
 function completeRecord(record: ReviewedRepeatSource): Readonly<Record<string, string>> {
@@ -57,7 +56,7 @@ export function reviewedRepeatDefinition(
   source: DocxSource,
   id: string,
   record: ReviewedRepeatSource = REVIEWED_CLOSING_CHECKLIST,
-  digest: string = sha256(sourceBytes(source)),
+  digest: string = hash(sourceBytes(source)),
 ): FormDefinition | null {
   const bytes = sourceBytes(source);
   if (digest !== record.sourceSha256) return null;
@@ -70,7 +69,7 @@ export function reviewedRepeatDefinition(
   for (const question of schema.questions) answers[question.id] = "";
   for (const group of schema.repeatGroups ?? []) answers[group.id] = [];
   const editorTokens: Record<string, string> = {};
-  for (const question of schema.questions) editorTokens[question.id] = `~VKL:${question.id}:${record.sourceSha256.slice(0, 12)}~`;
+  for (const question of schema.questions) editorTokens[question.id] = editorMarker(question.id, record.sourceSha256);
 
   const totalCharacters = rawTextLength(openZipArchive(bytes).readText(MAIN));
   const tokens = new Set<string>();
@@ -86,7 +85,7 @@ export function reviewedRepeatDefinition(
     format: "docx",
     schema,
     contract,
-    schemaSha256: sha256(canonicalJson({ schema, contract })),
+    schemaSha256: hash(canonicalJson({ schema, contract })),
     answers,
     sourceAnswers: structuredClone(answers),
     editorTokens,
@@ -158,7 +157,7 @@ export async function assembleReviewedRepeat(
   answers: AnswerMap,
   record: ReviewedRepeatSource = REVIEWED_CLOSING_CHECKLIST,
 ): Promise<Uint8Array> {
-  if (sha256(sourceBytes(source)) !== record.sourceSha256 || ownMember(schema, "sourceSha256") !== record.sourceSha256) {
+  if (hash(sourceBytes(source)) !== record.sourceSha256 || ownMember(schema, "sourceSha256") !== record.sourceSha256) {
     throw new Error(EXACT_SOURCE_REQUIRED);
   }
   assertReviewedRepeatAnswers(schema, answers, record);

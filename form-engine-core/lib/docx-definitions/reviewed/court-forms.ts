@@ -8,7 +8,6 @@
 // the main document; every other byte of that part stays as it was, every other entry keeps its
 // place and bytes, and the package is read back before it is returned. No package inspection runs
 // for these sources: the registry digest admits only the reviewed files.
-import { createHash } from "node:crypto";
 import { sourceBytes, type DocxSource } from "../../docx/assembly.js";
 import type { AnswerMap, AnswerValue, DocxFieldMapping, DocxTokenContract, InterviewQuestion, InterviewSchema } from "../../interview/types.js";
 import { canonicalJson } from "../../shared/canonical-json.js";
@@ -19,6 +18,7 @@ import { sourceDocxSdtRegistry, type ReviewedSdtControl, type ReviewedSdtSource 
 import { writeReviewedPackage } from "./package-output.js";
 import { occurrenceCount } from "../group-index.js";
 import { escapeXml, rawTextLength } from "./word-text.js";
+import { editorMarker, hash } from "../digest.js";
 
 const MAIN = "word/document.xml";
 /** Longest caption answer, in UTF-16 code units. */
@@ -40,7 +40,6 @@ const INVALID_RANGE = "Invalid native Word content range.";
 const NO_TEXT = "Native Word control has no text appearance.";
 const PRESERVED = "Judicial execution date, legal body and judicial signature artwork remain in the original source.";
 
-const sha256 = (bytes: Uint8Array | string): string => createHash("sha256").update(bytes).digest("hex");
 
 /** The registry row of a source digest, or undefined. */
 export function reviewedSdtSource(sha: string, registry: readonly ReviewedSdtSource[] = sourceDocxSdtRegistry): ReviewedSdtSource | undefined {
@@ -95,7 +94,6 @@ export function outerSdtControls(xml: string): OuterSdtControl[] {
 
 const controlKey = (control: ReviewedSdtControl): string => `sdt_${control.id}`;
 const plainKey = (id: string): string => `native_token_${id}`;
-const marker = (key: string, sha: string): string => `~VKL:${key}:${sha.slice(0, 12)}~`;
 
 function tokenMapping(token: string): DocxFieldMapping {
   return { tokens: [token], occurrences: 1, maxLength: MAX_NATIVE_TEXT_LENGTH, transform: "none" };
@@ -109,7 +107,7 @@ export function reviewedSdtDefinition(
   source: DocxSource,
   id: string,
   registry: readonly ReviewedSdtSource[] = sourceDocxSdtRegistry,
-  sha: string = sha256(sourceBytes(source)),
+  sha: string = hash(sourceBytes(source)),
 ): FormDefinition | null {
   const bytes = sourceBytes(source);
   const row = reviewedSdtSource(sha, registry);
@@ -133,7 +131,7 @@ export function reviewedSdtDefinition(
     fields[key] = tokenMapping(control.sourceText);
     sourceAnswers[key] = control.type === "checkbox" ? false : control.sourceText;
     answers[key] = control.type === "date" ? control.sourceText : control.type === "checkbox" ? false : "";
-    editorTokens[key] = control.type === "date" ? control.sourceText : marker(key, sha);
+    editorTokens[key] = control.type === "date" ? control.sourceText : editorMarker(key, sha);
     if (control.type === "date") protectedFieldIds.push(key);
     else editableCharacters += control.sourceText.length;
   }
@@ -145,7 +143,7 @@ export function reviewedSdtDefinition(
     fields[key] = tokenMapping(plain.token);
     sourceAnswers[key] = plain.token;
     answers[key] = "";
-    editorTokens[key] = marker(key, sha);
+    editorTokens[key] = editorMarker(key, sha);
     editableCharacters += escaped.length;
   }
 
@@ -162,7 +160,7 @@ export function reviewedSdtDefinition(
     format: "docx",
     schema,
     contract,
-    schemaSha256: sha256(canonicalJson({ schema, contract })),
+    schemaSha256: hash(canonicalJson({ schema, contract })),
     answers,
     sourceAnswers,
     editorTokens,
@@ -286,7 +284,7 @@ export function assembleReviewedSdt(
   registry: readonly ReviewedSdtSource[] = sourceDocxSdtRegistry,
 ): Uint8Array {
   const bytes = sourceBytes(source);
-  const row = reviewedSdtSource(sha256(bytes), registry);
+  const row = reviewedSdtSource(hash(bytes), registry);
   if (row === undefined) throw new Error(EXACT_SOURCE);
   const archive = openZipArchive(bytes);
   const original = archive.readText(MAIN);

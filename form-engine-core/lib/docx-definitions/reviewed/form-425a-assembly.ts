@@ -16,12 +16,12 @@ import {
   consumedFields,
   fieldsById,
   macroTokens,
-  planEditorMarker,
   reviewed425ASource,
 } from "./form-425a.js";
 import { cutParagraphRange, rewriteParagraphs, type ParagraphRewrite } from "./form-425a-paragraphs.js";
 import { writeReviewedPackage } from "./package-output.js";
 import { escapeXml } from "./word-text.js";
+import { editorMarker } from "../digest.js";
 
 const BACKGROUND_START = "[BACKGROUND BLOCK START]";
 const BACKGROUND_END = "[BACKGROUND BLOCK END]";
@@ -107,7 +107,7 @@ export function assembleReviewed425A(source: DocxSource, answers: AnswerMap, edi
   if (editor) {
     for (const key of Object.keys(answers)) {
       const field = rows.get(key);
-      if (field === undefined || answers[key] !== planEditorMarker(field.id, sha)) throw new Error(PASSIVE_MARKERS_ONLY);
+      if (field === undefined || answers[key] !== editorMarker(field.id, sha)) throw new Error(PASSIVE_MARKERS_ONLY);
     }
   } else {
     assertReviewed425AAnswers(sha, answers, record);
@@ -118,7 +118,7 @@ export function assembleReviewed425A(source: DocxSource, answers: AnswerMap, edi
   const byEscapedToken = new Map<string, string>();
   for (const field of record.fields) {
     let text: string;
-    if (editor) text = planEditorMarker(field.id, sha);
+    if (editor) text = editorMarker(field.id, sha);
     else if (consumedFields.has(field.id)) text = "";
     else if (answerText(answers, field.id) !== "") text = answerText(answers, field.id);
     else text = field.required ? field.token : "";

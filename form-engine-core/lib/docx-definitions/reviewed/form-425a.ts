@@ -6,7 +6,6 @@
 // No package inspection runs for this source: the exact digest admits only the reviewed template.
 // A record that lacks any reviewed label or passage is refused with one sentence naming what it
 // lacks, so the plan never offers its legal clauses as free text nor assembles with holes.
-import { createHash } from "node:crypto";
 import { sourceBytes, type DocxSource } from "../../docx/assembly.js";
 import type { AnswerMap, DocxFieldMapping, DocxTokenContract, InterviewQuestion, InterviewSchema } from "../../interview/types.js";
 import { canonicalJson } from "../../shared/canonical-json.js";
@@ -16,6 +15,7 @@ import type { FormDefinition } from "../types.js";
 import { reviewed425AData, type Reviewed425AData, type Reviewed425AField } from "./form-425a-data.js";
 import { occurrenceCount } from "../group-index.js";
 import { escapeXml, rawTextLength } from "./word-text.js";
+import { EDITOR_MARKER_PREFIX, editorMarker, hash } from "../digest.js";
 
 /** The parts the plan's tokens stand in, in the order they are rewritten. */
 export const changedParts: readonly string[] = Object.freeze(["word/document.xml", "word/header1.xml"]);
@@ -76,16 +76,8 @@ const PRESERVED = [
   "Exact Form 425A 02/20 legal clauses; only source-authorized alternatives and insertion gaps change.",
   "Both signatures remain manual. The approved original PDF remains available.",
 ];
-const EDITOR_MARKER = "~VKL:";
 
-const sha256 = (bytes: Uint8Array | string): string => createHash("sha256").update(bytes).digest("hex");
 
-/** Text for the plan's Word XML (the same escaping as every reviewed Word source). */
-
-/** The editor marker of a plan field. */
-export function planEditorMarker(fieldId: string, sourceSha256: string): string {
-  return `${EDITOR_MARKER}${fieldId}:${sourceSha256.slice(0, 12)}~`;
-}
 
 /** True when the digest is the reviewed plan template's. */
 export function reviewed425ASource(sha: string, record: Reviewed425AData = reviewed425AData): boolean {
@@ -144,7 +136,7 @@ export function assertWholeReviewed425AData(record: Reviewed425AData): void {
 /** The reviewed template's opened package, after its digest and clause map are checked. */
 export function assertTemplate(source: DocxSource, record: Reviewed425AData = reviewed425AData, sha?: string): ZipArchive {
   const bytes = sourceBytes(source);
-  if ((sha ?? sha256(bytes)) !== record.sourceSha256) throw new Error(TEMPLATE_REQUIRED);
+  if ((sha ?? hash(bytes)) !== record.sourceSha256) throw new Error(TEMPLATE_REQUIRED);
   const archive = openZipArchive(bytes);
   const document = archive.readText(changedParts[0]!);
   for (const token of macroTokens) if (occurrenceCount(document, escapeXml(token)) !== 1) throw new Error(CLAUSE_MAP_CHANGED);
@@ -164,7 +156,7 @@ export function reviewed425ADefinition(
   source: DocxSource,
   id: string,
   record: Reviewed425AData = reviewed425AData,
-  sha: string = sha256(sourceBytes(source)),
+  sha: string = hash(sourceBytes(source)),
 ): FormDefinition | null {
   if (!reviewed425ASource(sha, record)) return null;
   assertWholeReviewed425AData(record);
@@ -187,12 +179,12 @@ export function reviewed425ADefinition(
     questions.push(question);
     fields[field.id] = { tokens: [field.token], occurrences, maxLength: field.maxLength, transform: "none" };
     answers[field.id] = "";
-    editorTokens[field.id] = planEditorMarker(field.id, sha);
+    editorTokens[field.id] = editorMarker(field.id, sha);
     editableCharacters += field.token.length * occurrences;
   }
 
   const schema: InterviewSchema = {
-    schemaVersion: `source-docx-425a-v1-${sha256(canonicalJson(recordJson(record)))}`,
+    schemaVersion: `source-docx-425a-v1-${hash(canonicalJson(recordJson(record)))}`,
     templateId: id,
     sourceSha256: sha,
     questions,
@@ -203,7 +195,7 @@ export function reviewed425ADefinition(
     format: "docx",
     schema,
     contract,
-    schemaSha256: sha256(canonicalJson({ schema, contract })),
+    schemaSha256: hash(canonicalJson({ schema, contract })),
     answers,
     sourceAnswers: { ...answers },
     editorTokens,
@@ -247,7 +239,7 @@ export function assertReviewed425AAnswers(sha: string, answers: AnswerMap, recor
     const control = field.type === "multiline" ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/ : /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\r\n]/;
     if (typeof value !== "string" || value.length > field.maxLength || control.test(value)) throw new Error(`Invalid plan answer: ${label}`);
     if (field.options !== undefined && !field.options.includes(value)) throw new Error(`Select an exact source option: ${label}`);
-    if (value.includes(EDITOR_MARKER)) throw new Error(EDITOR_MARKER_ANSWER);
+    if (value.includes(EDITOR_MARKER_PREFIX)) throw new Error(EDITOR_MARKER_ANSWER);
   }
 
   const discharge = answerText(answers, "discharge");
