@@ -1,7 +1,7 @@
 // Reading the AcroForm field dictionaries of a loaded document: names, inherited entries, flags,
 // kids and widgets, terminal fields, and the default appearance and font a field draws with.
 import { PDFArray, PDFDict, PDFNumber, PDFStream } from "pdf-lib";
-import type { PDFDocument, PDFObject } from "pdf-lib";
+import type { PDFDocument, PDFField, PDFForm, PDFObject } from "pdf-lib";
 import { MAX_FIELD_NAME_LENGTH, decodeNameEscapes, fail, keptTextOf, nameOf, pdfName, textOf } from "./base.js";
 
 export interface PdfDefaultAppearance {
@@ -90,6 +90,16 @@ export function fullFieldName(field: PDFDict): string {
   // Left out of the issue: the name is what is too long to report.
   if (length > MAX_FIELD_NAME_LENGTH) malformed(`A field's full name is longer than ${MAX_FIELD_NAME_LENGTH} characters.`);
   return parts.join(".");
+}
+
+/** The document's terminal fields by the same full names the inspection gives them; the first of a repeated name wins. */
+export function libraryFields(form: PDFForm): Map<string, PDFField> {
+  const fields = new Map<string, PDFField>();
+  for (const field of form.getFields()) {
+    const name = fullFieldName(field.acroField.dict);
+    if (!fields.has(name)) fields.set(name, field);
+  }
+  return fields;
 }
 
 export function fieldFlags(field: PDFDict): number {

@@ -5,7 +5,7 @@ import { PDFCheckBox, PDFDropdown, PDFHexString, PDFName, PDFOptionList, PDFRadi
 import type { PDFAcroField, PDFDocument, PDFField, PDFFont, PDFForm } from "pdf-lib";
 import { fail, hasControlCharacter, nameOf, pdfName, textOf } from "./base.js";
 import type { GraphicalPdfIssue } from "./base.js";
-import { defaultAppearance, fullFieldName } from "./inspect.js";
+import { defaultAppearance } from "./inspect.js";
 import type { InspectedPdfField } from "./inspect.js";
 import {
   STANDARD_FONTS,
@@ -25,6 +25,7 @@ import { REVIEWED_PDF_RENDERERS } from "./reviewed/lookups.js";
 import { reviewedScriptTextFailure } from "./reviewed/renderers.js";
 import type { ReviewedPdfRenderers, ReviewedScriptText } from "./reviewed/renderers.js";
 import type { PdfFontPolicy } from "../interview/types.js";
+import { libraryFields } from "./field-tree.js";
 
 export * from "./appearance.js";
 export * from "./reviewed/renderers.js";
@@ -483,15 +484,6 @@ function overflowIssue(field: string, policy: PdfFontPolicy, message: string): G
 
 // ---- The step ----
 
-/** The document's terminal fields by the same full names the inspection gives them. */
-function libraryFields(form: PDFForm): Map<string, PDFField> {
-  const fields = new Map<string, PDFField>();
-  for (const field of form.getFields()) {
-    const name = fullFieldName(field.acroField.dict);
-    if (!fields.has(name)) fields.set(name, field);
-  }
-  return fields;
-}
 
 /**
  * Fills the entries (already in fill order) one at a time. The first failure ends the step, except

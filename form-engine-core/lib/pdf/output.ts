@@ -20,9 +20,10 @@ import { constants as zlibConstants, inflateSync } from "node:zlib";
 import { pageGeometry, samePageBox } from "./assets.js";
 import type { PdfPageAssetInspection } from "./assets.js";
 import { canonical, fail, nameOf, pdfName, textOf } from "./base.js";
-import { fullFieldName, inspectFields, onState } from "./inspect.js";
+import { inspectFields, onState } from "./inspect.js";
 import type { InspectedPdfField, InspectionSwitches, PdfInspection } from "./inspect.js";
 import { load, pageLeaves } from "./load.js";
+import { libraryFields } from "./field-tree.js";
 
 /** Name prefix of the fields generated for user text boxes. */
 export const TEXT_BOX_PREFIX = "__varrowby_textbox_v1.";
@@ -462,8 +463,7 @@ function verifyInteractive(reopened: PDFDocument, request: PdfOutputRequest): Re
   const reinspected = new Map(
     inspectFields(reopened, includeChoices, includeRecoverable, includeEditable).map((record) => [record.name, record] as const),
   );
-  const form = new Map<string, PDFField>();
-  for (const field of reopened.getForm().getFields()) form.set(fullFieldName(field.acroField.dict), field);
+  const form = libraryFields(reopened.getForm());
   for (const entry of request.updated) {
     if (!writtenFieldAgrees(reopened, entry, form.get(entry.name), request, reinspected)) {
       outputFailure(

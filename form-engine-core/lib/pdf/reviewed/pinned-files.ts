@@ -43,11 +43,11 @@ export const HARFBUZZ_1_4_0: PinnedFile = Object.freeze({
   sha: "64c8f422b7d31120ab010da3bba7cc248bf721dcd8be331a5b17971b7897f4b9",
 });
 
-export function sha256Hex(bytes: Uint8Array): string {
+function sha256Hex(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex");
 }
 
-export function matchesPin(bytes: Uint8Array, pin: PinnedFile): boolean {
+export function matchesPin(bytes: Uint8Array, pin: Pick<PinnedFile, "length" | "sha">): boolean {
   return bytes.length === pin.length && sha256Hex(bytes) === pin.sha;
 }
 

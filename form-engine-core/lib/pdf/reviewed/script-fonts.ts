@@ -9,7 +9,7 @@ import type { Bidi, EmbeddingLevels } from "bidi-js";
 import type { PDFDocument, PDFFont } from "pdf-lib";
 import { reviewedShapingRuntime } from "./harfbuzz.js";
 import type { ShapedGlyph, ShapingFont, ShapingRuntime } from "./harfbuzz.js";
-import { NOTO_SANS_ARABIC_REGULAR, NOTO_SANS_REGULAR, NOTO_SANS_SC_STATIC400, readPinnedFile, sha256Hex } from "./pinned-files.js";
+import { NOTO_SANS_ARABIC_REGULAR, NOTO_SANS_REGULAR, NOTO_SANS_SC_STATIC400, matchesPin, readPinnedFile } from "./pinned-files.js";
 import type { ReviewedPdfScript } from "./renderers.js";
 import { plainRefusal } from "../base.js";
 
@@ -159,7 +159,7 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
       const asset = assets[name];
       verification = (async () => {
         const copy = asset.bytes.slice();
-        if (copy.length !== asset.length || sha256Hex(copy) !== asset.sha) throw plainRefusal(SCRIPT_FONT_PIN_MISMATCH);
+        if (!matchesPin(copy, asset)) throw plainRefusal(SCRIPT_FONT_PIN_MISMATCH);
         return copy;
       })();
       verified.set(name, verification);

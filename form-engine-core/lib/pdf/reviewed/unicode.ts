@@ -5,7 +5,7 @@ import fontkit from "@pdf-lib/fontkit";
 import type { PDFDocument, PDFFont } from "pdf-lib";
 import type { ReviewedPdfScript } from "./renderers.js";
 import { REVIEWED_NATIVE_LANGUAGE_FIELDS, REVIEWED_SCRIPT_FIELDS, REVIEWED_UNICODE_FIELDS } from "./unicode-fields.js";
-import { LIBERATION_SANS_REGULAR, readPinnedFile, sha256Hex } from "./pinned-files.js";
+import { LIBERATION_SANS_REGULAR, matchesPin, readPinnedFile } from "./pinned-files.js";
 import type { PinnedFile } from "./pinned-files.js";
 import { plainRefusal } from "../base.js";
 
@@ -52,7 +52,7 @@ export async function embedReviewedPdfUnicodeFont(
   pin: PinnedFile = LIBERATION_SANS_REGULAR,
   bytes: Uint8Array = readPinnedFile(pin),
 ): Promise<PDFFont> {
-  if (sha256Hex(bytes) !== pin.sha) throw plainRefusal(UNICODE_FONT_PIN_MISMATCH);
+  if (!matchesPin(bytes, pin)) throw plainRefusal(UNICODE_FONT_PIN_MISMATCH);
   document.registerFontkit(fontkit);
   return document.embedFont(bytes, { subset: true });
 }
