@@ -299,6 +299,14 @@ export function fits(text: string, field: InspectedPdfField, font: PDFFont, size
 
 // ---- Default appearances ----
 
+/** How much a shrinking text gives up at each try. */
+export const SHRINK_STEP = 0.25;
+
+/** The next smaller size of a shrinking text: 0.25 points less, rounded half up to two decimals. */
+export function shrunkTextSize(size: number, minSize: number): number {
+  return Math.max(minSize, Math.floor((size - SHRINK_STEP) * 100 + 0.5) / 100);
+}
+
 /** A number in its shortest round-trip decimal form, never in exponent notation (PDF has none). */
 export function shortestNumber(value: number): string {
   if (Object.is(value, -0) || value === 0) return "0";

@@ -8,6 +8,7 @@ import type { GraphicalPdfIssue } from "./base.js";
 import { defaultAppearance } from "./inspect.js";
 import type { InspectedPdfField } from "./inspect.js";
 import {
+  SHRINK_STEP,
   STANDARD_FONTS,
   appearanceColor,
   appearanceGlyphWidths,
@@ -15,6 +16,7 @@ import {
   fits,
   isStandardFontName,
   normalizeNativeButtonMark,
+  shrunkTextSize,
   supportedAppearanceFont,
   textFieldAppearance,
   underlinedTextAppearance,
@@ -36,7 +38,6 @@ export const MAX_CHOICE_VALUE = 10_000;
 /** The font-cache key of the pinned Unicode font. */
 export const REVIEWED_UNICODE_FONT_KEY = "ReviewedLiberationSans";
 
-const SHRINK_STEP = 0.25;
 
 /** One written text, dropdown or list-box field of the fit report. */
 export interface PdfFitEntry {
@@ -165,11 +166,6 @@ function inCharacterSet(font: PDFFont, text: string): boolean {
   }
   for (const character of text) if (!set.has(character.codePointAt(0) as number)) return false;
   return true;
-}
-
-/** The next smaller size of a shrinking text field: 0.25 points less, rounded half up to two decimals. */
-function shrunkTextSize(size: number, minSize: number): number {
-  return Math.max(minSize, Math.floor((size - SHRINK_STEP) * 100 + 0.5) / 100);
 }
 
 function fitOf(requestedSize: number, appliedSize: number): "exact" | "shrunk" {

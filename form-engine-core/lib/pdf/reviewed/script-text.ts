@@ -3,7 +3,7 @@
 // as actual text so readers and search still find it.
 import { PDFDict, PDFHexString, PDFName } from "pdf-lib";
 import type { PDFDocument, PDFRef, PDFTextField, PDFWidgetAnnotation } from "pdf-lib";
-import { installFormAppearance, shortestNumber } from "../appearance.js";
+import { installFormAppearance, shortestNumber, shrunkTextSize } from "../appearance.js";
 import type { PdfFontPolicy } from "../../interview/types.js";
 import type { ReviewedPdfScript, ReviewedScriptRendering } from "./renderers.js";
 import { ReviewedScriptTextError, createReviewedScriptFonts, productionScriptAssets } from "./script-fonts.js";
@@ -12,7 +12,6 @@ import type { PositionedScriptText, ReviewedScriptFonts, ScriptAssetName, Script
 export { ReviewedScriptTextError } from "./script-fonts.js";
 export type { PositionedScriptText, PreparedScriptFont, ScriptAssetName, ScriptAssets } from "./script-fonts.js";
 
-const SHRINK_STEP = 0.25;
 const LINE_EDGE = 1.5;
 
 /** The layout of a multiline Latin value: one positioned text per line, top line first. */
@@ -39,7 +38,7 @@ export interface ReviewedScriptRenderer extends ReviewedScriptFonts {
 
 function nextSize(size: number, policy: PdfFontPolicy): number | undefined {
   if (policy.overflow !== "shrink" || size <= policy.minSize) return undefined;
-  return Math.max(policy.minSize, Math.round((size - SHRINK_STEP) * 100) / 100);
+  return shrunkTextSize(size, policy.minSize);
 }
 
 function rectangles(field: PDFTextField): { widget: PDFWidgetAnnotation; width: number; height: number }[] {
