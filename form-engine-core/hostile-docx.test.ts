@@ -63,7 +63,6 @@ describe("parts nested far past any Word document", () => {
     for (let level = 0; level < 20; level += 1) body = cell(body);
     const built = sourceDocxDefinitionForHash(makeDocx({ body: `${body}<w:p/>` }), "nested");
     expect(built.schema.questions.map((question) => question.label)).toEqual(["CLIENT NAME"]);
-    expect(definition.schema.questions.map((question) => question.label)).toEqual(["CLIENT NAME"]);
   });
 });
 

@@ -6,7 +6,7 @@ import { canonicalJson } from "../../shared/canonical-json.js";
 import { openZipArchive } from "../../shared/zip.js";
 import { compareWithPython } from "../../test-support/docx-python-check.js";
 import { ANNEX_BOXES, annexBoxName, nvcaAnnexDocx, type AnnexBox } from "../../test-support/nvca-annex-fixture.js";
-import { editorMarker, hash, sourceDocxDefinition } from "../builder.js";
+import { hash, sourceDocxDefinition } from "../builder.js";
 import { assertSourceDocxAnswers, sourceDocxDraftContent, type ReviewedDocxDraftHandlers } from "../draft.js";
 import type { FormDefinition, SourceDocxDefinitionOptions } from "../types.js";
 import { SOURCE_DOCX_REVIEWED_INPUTS, type QsbsConversionRecord, type SourceDocxReviewedInputs } from "./inputs.js";
@@ -96,7 +96,7 @@ describe("converting the annex definition", () => {
     }
     expect(converted.protectedFieldIds).toEqual(literalIds);
     expect(Object.keys(converted.editorTokens)).toEqual([...rowIds, ...literalIds]);
-    expect(converted.editorTokens[box(1, 1)]).toBe(editorMarker(box(1, 1), hash(source)));
+    expect(converted.editorTokens[box(1, 1)]).toBe(`~VKL:${box(1, 1)}:${hash(source).slice(0, 12)}~`);
     expect(converted.schemaSha256).toBe(hash(canonicalJson({ schema: converted.schema, contract: converted.contract })));
     expect(converted.schemaSha256).not.toBe(unconverted.schemaSha256);
   });
