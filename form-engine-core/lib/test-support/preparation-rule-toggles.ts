@@ -3,11 +3,10 @@
 // the controls the target depends on. Each set also carries what the rows, read against PDF names,
 // call to be shown, so a test can hold the built definition's visibility to it everywhere.
 import type { AnswerScalar, InterviewCondition } from "../interview/types.js";
-import { OTHER_OPTION, type ReviewedFixtureField } from "./reviewed-condition-fixtures.js";
+import { OTHER_OPTION, shownByRows, type NamedAnswers, type ReviewedFixtureField } from "./reviewed-condition-fixtures.js";
 import { conditionLeaves } from "./preparation-rule-census.js";
 
-/** Answers by PDF field name; a control left out is unanswered. */
-export type NamedAnswers = ReadonlyMap<string, AnswerScalar>;
+export { shownByRows, type NamedAnswers };
 
 export interface ControlToggle {
   readonly target: string;
@@ -20,28 +19,6 @@ export interface ControlToggle {
 
 const UNANSWERED = Symbol("unanswered");
 type Choice = AnswerScalar | typeof UNANSWERED;
-
-/** The names shown under the answers: a question without a row always, a hidden control counting as unanswered. */
-export function shownByRows(conditions: ReadonlyMap<string, InterviewCondition>, answers: NamedAnswers, names: Iterable<string>): Set<string> {
-  const memo = new Map<string, boolean>();
-  const shows = (name: string): boolean => {
-    const known = memo.get(name);
-    if (known !== undefined) return known;
-    const condition = conditions.get(name);
-    const result = condition === undefined || holds(condition);
-    memo.set(name, result);
-    return result;
-  };
-  const holds = (condition: InterviewCondition): boolean => {
-    if ("all" in condition) return condition.all.every(holds);
-    if ("any" in condition) return condition.any.some(holds);
-    if ("not" in condition) return !holds(condition.not);
-    const answer = shows(condition.field) ? answers.get(condition.field) : undefined;
-    const equal = answer !== undefined && answer === condition.value;
-    return condition.operator === "equals" ? equal : !equal;
-  };
-  return new Set([...names].filter(shows));
-}
 
 /** The controls a target's visibility depends on: those its condition names, and theirs in turn. */
 function dependencies(target: string, conditions: ReadonlyMap<string, InterviewCondition>): string[] {

@@ -6,6 +6,7 @@ import { sanitizeVisibleAnswers } from "../interview/visibility.js";
 import type { ReviewedConditionRule } from "../pdf-definitions/reviewed/condition-rule.js";
 import { anyNameMatches, type LeafCondition, type LeafTest, type NameMatch, type SharedLeafCondition } from "../pdf-definitions/reviewed/leaf-conditions.js";
 import { FIELD_FLAGS, buttonStates, fieldsPdf, type FieldShape, type WidgetShape } from "./pdf-fixtures.js";
+import { conditionLeaves } from "./preparation-rule-census.js";
 
 export interface ReviewedFixtureField {
   /** The full name; its parts, split at each full stop, become the field tree. */
@@ -69,13 +70,7 @@ export function ruleConditions(rules: readonly ReviewedConditionRule[]): Map<str
   return conditions;
 }
 
-/** Every leaf of a condition, depth first. */
-export function conditionLeaves(condition: InterviewCondition): { field: string; operator: string; value?: unknown }[] {
-  if ("all" in condition) return condition.all.flatMap(conditionLeaves);
-  if ("any" in condition) return condition.any.flatMap(conditionLeaves);
-  if ("not" in condition) return conditionLeaves(condition.not);
-  return [condition];
-}
+export { conditionLeaves };
 
 /**
  * The fixture fields of conditions keyed by target name: a control compared with a boolean is a
@@ -104,10 +99,11 @@ export function fixtureFieldsOf(
   return [...fields.values()];
 }
 
-type NamedAnswers = ReadonlyMap<string, AnswerScalar>;
+/** Answers by PDF field name; a control left out is unanswered. */
+export type NamedAnswers = ReadonlyMap<string, AnswerScalar>;
 
-/** The names whose questions show under the answers, a hidden control counting as unanswered. */
-function expectedShown(conditions: ReadonlyMap<string, InterviewCondition>, answers: NamedAnswers, names: readonly string[]): Set<string> {
+/** The names shown under the answers: a question without a row always, a hidden control counting as unanswered. */
+export function shownByRows(conditions: ReadonlyMap<string, InterviewCondition>, answers: NamedAnswers, names: Iterable<string>): Set<string> {
   const memo = new Map<string, boolean>();
   const shows = (name: string): boolean => {
     const known = memo.get(name);
@@ -122,10 +118,10 @@ function expectedShown(conditions: ReadonlyMap<string, InterviewCondition>, answ
     if ("any" in condition) return condition.any.some(holds);
     if ("not" in condition) return !holds(condition.not);
     const answer = shows(condition.field) ? answers.get(condition.field) : undefined;
-    const equal = answer !== undefined && answer !== null && answer === condition.value;
+    const equal = answer !== undefined && answer === condition.value;
     return condition.operator === "equals" ? equal : !equal;
   };
-  return new Set(names.filter(shows));
+  return new Set([...names].filter(shows));
 }
 
 /** A deterministic sequence of numbers in [0, 1). */
@@ -215,7 +211,7 @@ export function checkVisibility(
       if (id !== undefined) byId[id] = value;
     }
     const kept = new Set(Object.keys(sanitizeVisibleAnswers(schema, byId)).map((id) => nameOf.get(id)));
-    const expected = expectedShown(conditions, answers, names);
+    const expected = shownByRows(conditions, answers, names);
     for (const name of names) {
       const answered = answers.has(name);
       if (conditions.has(name)) (expected.has(name) ? report.shown : report.hidden).add(name);
