@@ -76,7 +76,7 @@ export const reviewed425AFields: readonly Reviewed425AField[] = [
   { id: "debtor_name", token: "[DEBTOR NAME]", label: "What is the debtor’s name?", group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
   { id: "case_number", token: "[CASE NUMBER]", label: "What is the bankruptcy case number?", group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
   { id: "bankruptcy_district", token: "[BANKRUPTCY DISTRICT]", label: "In which district is the bankruptcy case pending?", group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
-  { id: "bankruptcy_state", token: "[BANKRUPTCY STATE]", label: "In which state is that district?", group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
+  { id: "bankruptcy_state", token: "[BANKRUPTCY STATE]", label: "In which state is the bankruptcy court?", group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
   { id: "plan_proponent", token: "[PLAN PROPONENT]", label: "Who is proposing this plan?", group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
   { id: "plan_date", token: "[PLAN DATE]", label: "What date does the plan bear?", group: "Court and case", type: "text", required: true, maxLength: 200, help: COMMON_HELP },
   { id: "amended_status", token: "[AMENDED STATUS]", label: "Is this an amended filing?", group: "Court and case", type: "choice", required: true, maxLength: 200, help: COMMON_HELP, options: ["Yes", "No"] },
