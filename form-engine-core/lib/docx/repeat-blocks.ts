@@ -67,6 +67,23 @@ function markerTag(frame: XmlFrame): { properties: XmlFrame; content: XmlFrame; 
   return { properties: properties[0]!, content: content[0]!, tag: tag as string };
 }
 
+/** The region a block's prototype digest pins: the exact XML inside its control's content. */
+const prototypeRegion = (text: string, content: XmlFrame): string => text.slice(content.openEnd, content.closeStart);
+
+/**
+ * Every content control of a parsed part with its tag and prototype region, in document order,
+ * located as the renderer locates its blocks; a control without exactly one tag is refused.
+ */
+export function taggedPrototypes(text: string, roots: readonly XmlFrame[]): { tag: string; prototype: string }[] {
+  const found: { tag: string; prototype: string }[] = [];
+  walk(roots, (frame) => {
+    if (frame.uri !== WORD || frame.local !== "sdt") return;
+    const { content, tag } = markerTag(frame);
+    found.push({ tag, prototype: prototypeRegion(text, content) });
+  });
+  return found;
+}
+
 const isWhitespace = (text: string): boolean => /^[ \t\r\n]*$/.test(text);
 
 function assertOnlyWhitespaceAroundChildren(text: string, content: XmlFrame, group: string): void {
@@ -127,7 +144,7 @@ export async function locateBlocks(text: string, roots: readonly XmlFrame[], con
       fail(`Repeat block ${group} needs a static table row for its zero-item output.`);
     }
     if (unsafePrototype(content)) fail(`Repeat block ${group} contains clone-unsafe Word markup.`);
-    located.push({ block, frame, parent: parent!, prototype: text.slice(content.openEnd, content.closeStart) });
+    located.push({ block, frame, parent: parent!, prototype: prototypeRegion(text, content) });
   });
   for (const block of contract.blocks) {
     if (located.filter((entry) => entry.block === block).length !== 1) {

@@ -3,7 +3,7 @@
 // section between its two markers, and the paragraphs the paragraph rule must keep: a page break,
 // a drawing, a section break, a text box with paragraphs of its own and table cells whose only
 // paragraph empties. Its record is the reviewed one under the fixture's own digest, with stand-in
-// labels and passages of the reviewed shape in place of the ones the engine does not carry.
+// passages of the reviewed shape in place of the published ones the engine does not carry.
 import { createHash } from "node:crypto";
 import { GAP_PHRASE } from "../docx-definitions/reviewed/form-425a.js";
 import { reviewed425AData, type Reviewed425AData } from "../docx-definitions/reviewed/form-425a-data.js";
@@ -103,22 +103,18 @@ export const PLAN_HEADER = `${DECLARATION}<w:hdr ${NAMESPACES}>${planParagraph("
 
 const padded = (text: string, length: number): string => text.padEnd(length, " reviewed").slice(0, length);
 
-/** Stand-in passages of the reviewed shape, for the labels and clauses the engine does not carry. */
+/** The reviewed record with stand-in passages of the reviewed shape, for those the engine does not carry. */
 export function standInPassages(sourceSha256: string): Reviewed425AData {
   const prefix = `Each holder of an administrative expense claim allowed under § 503 of the Code, ${GAP_PHRASE} will be paid `;
   const standard = padded(`${prefix}in full on the effective date of this Plan, or on terms agreed with the holder of the claim.`, 314);
   const options = reviewed425AData.fields.find((field) => field.id === "discharge")?.options ?? [];
-  const styles = [...Array<string>(75).fill("Normal"), ...Array<string>(25).fill("Heading 2"), ...Array<string>(11).fill("Heading 1"), "Title"];
   return {
     ...reviewed425AData,
     sourceSha256,
-    fields: reviewed425AData.fields.map((field) => ({ ...field, label: field.label ?? `Stand-in label of ${field.id}` })),
     dischargeClauses: new Map(options.map((option) => [option, padded(`Discharge paragraph for ${option}.`, 150)])),
     administrativeStandard: standard,
     administrativeAlternativePrefix: standard.slice(0, 172),
     controllingEffectSentence: { beforeState: "The laws of the State of ", afterState: " govern this Plan." },
-    blocks: styles.map((style, index) => ({ text: `Paragraph ${index + 1}`, style })),
-    sourceEvidence: Array.from({ length: 31 }, (_, index) => ({ kind: "exact-source-clause" as const, text: `Clause ${index + 1}` })),
   };
 }
 

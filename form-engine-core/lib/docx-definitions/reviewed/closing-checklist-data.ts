@@ -4,7 +4,8 @@
 // computed.
 //
 // The pinned digests of the three table-row prototypes belong to the reviewed file itself, which
-// this engine does not carry, so they are absent here: the source is refused until they are.
+// this engine does not carry, so they are absent here: a definition takes each from the admitted
+// file, whose whole digest fixes every region.
 import type { DocxFieldMapping, DocxRepeatBlock, InterviewSchema, RepeatGroup } from "../../interview/types.js";
 
 /** The lower-case hex SHA-256 of the one reviewed closing-checklist DOCX. */
@@ -13,7 +14,10 @@ export const reviewedRepeatSha256 = "c5502bd66c56a7dff5e753ca2024b4ab3105db90d81
 /** One reviewed checklist source: its digest and the pinned digest of each block's prototype. */
 export interface ReviewedRepeatSource {
   readonly sourceSha256: string;
-  /** Repeat-group id → SHA-256 of the block's prototype XML; null while the reviewed values are absent. */
+  /**
+   * Repeat-group id → SHA-256 of the block's prototype XML. Where it is null or leaves a group out,
+   * the definition pins the region as the admitted source holds it.
+   */
   readonly prototypeSha256: Readonly<Record<string, string>> | null;
 }
 
@@ -135,7 +139,7 @@ export const reviewedSchema: ReviewedRepeatSchema = {
   },
 };
 
-/** The reviewed closing checklist of this engine; its prototype digests are not carried. */
+/** The reviewed closing checklist of this engine; its prototype digests come from the admitted source. */
 export const REVIEWED_CLOSING_CHECKLIST: ReviewedRepeatSource = Object.freeze({
   sourceSha256: reviewedRepeatSha256,
   prototypeSha256: null,

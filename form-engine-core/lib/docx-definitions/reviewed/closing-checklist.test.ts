@@ -1,5 +1,6 @@
 // The reviewed closing checklist end to end through the engine's own doors: a generated checklist
-// with the reviewed structure, registered under its own digest, is defined, checked and drafted.
+// with the reviewed structure, registered under its own digest with the shipped record's data, is
+// defined, checked and drafted; its prototype pins come from the generated file itself.
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { DocxAssemblyError } from "../../docx/assembly.js";
@@ -9,15 +10,16 @@ import { openZipArchive } from "../../shared/zip.js";
 import { assertSourceDocxAnswers, REVIEWED_DOCX_DRAFT_HANDLERS, sourceDocxDraftContentAsync } from "../draft.js";
 import type { FormDefinition } from "../types.js";
 import { sourceDocxDefinitionForHash } from "../variants.js";
-import { CHECKLIST_ROW_TOKENS, closingChecklistFixture } from "../../test-support/closing-checklist-fixture.js";
+import { CHECKLIST_ROW_TOKENS, checklistDocument, checklistPrototype, closingChecklistFixture } from "../../test-support/closing-checklist-fixture.js";
 import { compareWithPython } from "../../test-support/docx-python-check.js";
-import { reviewedSchema } from "./closing-checklist-data.js";
+import { REVIEWED_CLOSING_CHECKLIST, reviewedSchema, type ReviewedRepeatSource } from "./closing-checklist-data.js";
 import { reviewedRepeatDefinition } from "./closing-checklist.js";
 import { SOURCE_DOCX_REVIEWED_INPUTS } from "./inputs.js";
 import { WHOLE_DEFINITION_TABLES, wholeDefinitionBuilders, wholeDefinitionDraftHandlers } from "./whole-definitions.js";
 
 const ID = "nas-0123456789abcdef01234567";
-const { source, record } = closingChecklistFixture();
+const { source, record: pinnedRecord } = closingChecklistFixture();
+const record: ReviewedRepeatSource = { ...REVIEWED_CLOSING_CHECKLIST, sourceSha256: pinnedRecord.sourceSha256 };
 const tables = { ...WHOLE_DEFINITION_TABLES, checklist: record };
 const inputs = { ...SOURCE_DOCX_REVIEWED_INPUTS, reviewedDefinitions: wholeDefinitionBuilders(tables) };
 const handlers = { ...REVIEWED_DOCX_DRAFT_HANDLERS, ...wholeDefinitionDraftHandlers(tables) };
@@ -68,8 +70,30 @@ describe("reviewed closing checklist definition", () => {
     expect(definition.preserved).toEqual([
       "The fixed checklist wording and table headings remain in the retained source; each added record becomes one table row.",
     ]);
-    const blocks = (contract as { repeatBlocks: Record<string, { prototypeSha256: string }> }).repeatBlocks;
-    expect(Object.fromEntries(Object.entries(blocks).map(([group, block]) => [group, block.prototypeSha256]))).toEqual(record.prototypeSha256);
+  });
+
+  const pinsOf = (given: FormDefinition): Record<string, string> => {
+    const blocks = (given.contract as { repeatBlocks: Record<string, { prototypeSha256: string }> }).repeatBlocks;
+    return Object.fromEntries(Object.entries(blocks).map(([group, block]) => [group, block.prototypeSha256]));
+  };
+  const regionPins = Object.fromEntries(Object.keys(CHECKLIST_ROW_TOKENS).map((group) => [group, sha256(checklistPrototype(group))]));
+  const withRecord = (checklist: ReviewedRepeatSource): FormDefinition =>
+    define(source, { ...inputs, reviewedDefinitions: wholeDefinitionBuilders({ ...WHOLE_DEFINITION_TABLES, checklist }) });
+
+  it.each([
+    ["no pins, taking each region's digest from the admitted source", null, regionPins],
+    ["every pin, keeping them as given", { ...regionPins, documents: "a".repeat(64) }, { ...regionPins, documents: "a".repeat(64) }],
+    ["some pins, taking the others from the source", { openissues: "b".repeat(64) }, { ...regionPins, openissues: "b".repeat(64) }],
+  ] as [string, Record<string, string> | null, Record<string, string>][])("pins the prototypes of a record with %s", (_name, given, pins) => {
+    expect(pinsOf(withRecord({ ...record, prototypeSha256: given }))).toEqual(pins);
+  });
+
+  it("refuses an admitted source whose record names a block it does not hold once", async () => {
+    const renamed = closingChecklistFixture(checklistDocument().replace("varrowby.repeat.v1.openissues", "varrowby.repeat.v1.other"));
+    const message = "The reviewed closing checklist's table-row blocks changed.";
+    const renamedRecord = { ...REVIEWED_CLOSING_CHECKLIST, sourceSha256: renamed.record.sourceSha256 };
+    const renamedInputs = { ...inputs, reviewedDefinitions: wholeDefinitionBuilders({ ...WHOLE_DEFINITION_TABLES, checklist: renamedRecord }) };
+    expect(await refusal(() => define(renamed.source, renamedInputs))).toBe(message);
   });
 
   it("counts the raw text of the main document and the seventeen tokens once each", () => {
@@ -99,16 +123,6 @@ describe("reviewed closing checklist definition", () => {
     const changed = oneByteAway(source);
     expect(reviewedRepeatDefinition(changed, ID, record)).toBeNull();
     expect(reviewedRepeatDefinition(source, ID)).toBeNull();
-  });
-
-  it("refuses the reviewed source while its record lacks the prototype digests, never falling back", async () => {
-    const partial = { ...WHOLE_DEFINITION_TABLES, checklist: { sourceSha256: record.sourceSha256, prototypeSha256: null } };
-    const message =
-      "This reviewed closing checklist cannot be filled yet: its reviewed data lacks the pinned digests of its three table-row prototypes.";
-    expect(await refusal(() => define(source, { ...inputs, reviewedDefinitions: wholeDefinitionBuilders(partial) }))).toBe(message);
-    const partialHandlers = { ...handlers, ...wholeDefinitionDraftHandlers(partial) };
-    expect(await refusal(() => assertSourceDocxAnswers({}, definition, partialHandlers))).toBe(message);
-    expect(await refusal(() => sourceDocxDraftContentAsync(source, definition, {}, {}, false, partialHandlers))).toBe(message);
   });
 });
 

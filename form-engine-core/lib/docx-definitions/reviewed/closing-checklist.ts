@@ -19,38 +19,53 @@ import type { FormDefinition } from "../types.js";
 import { REVIEWED_CLOSING_CHECKLIST, reviewedSchema, type ReviewedRepeatSource } from "./closing-checklist-data.js";
 import { rawTextLength } from "./word-text.js";
 import { editorMarker, hash } from "../digest.js";
+import { taggedPrototypes } from "../../docx/repeat-blocks.js";
+import { parseXml } from "../../docx/xml-frames.js";
 
 const MAIN = "word/document.xml";
 const EXACT_SOURCE_REQUIRED = "An exact reviewed repeat source is required.";
-const PROTOTYPES_ABSENT =
-  "This reviewed closing checklist cannot be filled yet: its reviewed data lacks the pinned digests of its three table-row prototypes.";
+const BLOCKS_CHANGED = "The reviewed closing checklist's table-row blocks changed.";
 const PRESERVED = "The fixed checklist wording and table headings remain in the retained source; each added record becomes one table row.";
 
-
-/** The reviewed record with every prototype digest present, or a refusal naming what it lacks. */
-function completeRecord(record: ReviewedRepeatSource): Readonly<Record<string, string>> {
-  const prototypes = record.prototypeSha256;
-  const groups = Object.keys(reviewedSchema.assembly.repeatBlocks);
-  if (prototypes === null || !groups.every((group) => typeof ownMember(prototypes, group) === "string")) throw new Error(PROTOTYPES_ABSENT);
-  return prototypes;
+/**
+ * The pinned digest of each block's prototype: the record's own where it carries one, otherwise
+ * the digest of the region as the admitted source holds it. The source is admitted only by the
+ * digest of its whole file, so that file fixes every region exactly; the renderer still compares
+ * the region with this pin whenever it locates the block.
+ */
+function prototypePins(record: ReviewedRepeatSource, documentXml: string): Record<string, string> {
+  const groups = Object.entries(reviewedSchema.assembly.repeatBlocks);
+  const given = record.prototypeSha256;
+  const pins: Record<string, string> = Object.create(null) as Record<string, string>;
+  let regions: { tag: string; prototype: string }[] | undefined;
+  for (const [group, block] of groups) {
+    const pinned = given === null ? undefined : ownMember(given, group);
+    if (typeof pinned === "string") {
+      pins[group] = pinned;
+      continue;
+    }
+    regions ??= taggedPrototypes(documentXml, parseXml(documentXml, MAIN));
+    const found = regions.filter((region) => region.tag === block.tag);
+    if (found.length !== 1) throw new Error(BLOCKS_CHANGED);
+    pins[group] = hash(found[0]!.prototype);
+  }
+  return pins;
 }
 
 /** A deep copy of the reviewed schema for the source, its prototype digests pinned. */
-function schemaFor(record: ReviewedRepeatSource, templateId: string): InterviewSchema {
-  const prototypes = completeRecord(record);
+function schemaFor(record: ReviewedRepeatSource, templateId: string, pins: Readonly<Record<string, string>>): InterviewSchema {
   const copy = structuredClone(reviewedSchema);
   const repeatBlocks: DocxRepeatContract["repeatBlocks"] = {};
   for (const group of Object.keys(copy.assembly.repeatBlocks)) {
     const block = copy.assembly.repeatBlocks[group]!;
-    repeatBlocks[group] = { ...block, prototypeSha256: prototypes[group]! };
+    repeatBlocks[group] = { ...block, prototypeSha256: pins[group]! };
   }
   return { ...copy, templateId, sourceSha256: record.sourceSha256, assembly: { ...copy.assembly, repeatBlocks } };
 }
 
 /**
  * The definition of the reviewed closing checklist, or null when the bytes are not that source,
- * so that the next builder is asked. A source whose reviewed record lacks its prototype digests is
- * refused rather than handed to the generic builder.
+ * so that the next builder is asked.
  */
 export function reviewedRepeatDefinition(
   source: DocxSource,
@@ -60,7 +75,8 @@ export function reviewedRepeatDefinition(
 ): FormDefinition | null {
   const bytes = sourceBytes(source);
   if (digest !== record.sourceSha256) return null;
-  const schema = schemaFor(record, id);
+  const documentXml = openZipArchive(bytes).readText(MAIN);
+  const schema = schemaFor(record, id, prototypePins(record, documentXml));
   const problems = validateInterviewSchema(schema);
   if (problems.length > 0) throw new Error(problems.join("; "));
   const contract = schema.assembly as DocxRepeatContract;
@@ -71,7 +87,7 @@ export function reviewedRepeatDefinition(
   const editorTokens: Record<string, string> = {};
   for (const question of schema.questions) editorTokens[question.id] = editorMarker(question.id, record.sourceSha256);
 
-  const totalCharacters = rawTextLength(openZipArchive(bytes).readText(MAIN));
+  const totalCharacters = rawTextLength(documentXml);
   const tokens = new Set<string>();
   for (const mapping of Object.values(contract.fields)) for (const token of mapping.tokens) tokens.add(token);
   for (const block of Object.values(contract.repeatBlocks)) {
@@ -128,7 +144,6 @@ export function assertReviewedRepeatAnswers(
   if (ownMember(schema, "sourceSha256") !== record.sourceSha256 || ownMember(ownMember(schema, "assembly"), "engine") !== "docx_repeat_blocks_v1") {
     throw new Error(EXACT_SOURCE_REQUIRED);
   }
-  completeRecord(record);
   const questions = new Set(schema.questions.map((question) => question.id));
   const groups = groupsById(schema);
   for (const key of Object.keys(answers)) {

@@ -56,15 +56,13 @@ describe("reviewed Form 425A census", () => {
     expect(reviewed425AData.originalPdfSha256).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it("carries the labels of the 13 choice rows only, and none of the passages", () => {
-    expect(reviewed425AFields.filter((field) => field.label !== null).map((field) => field.type)).toEqual(Array<string>(13).fill("choice"));
+  it("asks one plain question per row, distinct from every other, and lacks only the published passages", () => {
+    for (const field of reviewed425AFields) expect(field.label).toMatch(/^[A-Z][^\r\n'"]{8,118}\?$/);
+    expect(new Set(reviewed425AFields.map((field) => field.label)).size).toBe(reviewed425AFields.length);
     expect(missingReviewed425AData(reviewed425AData)).toEqual([
-      "43 question labels",
-      "the Article 9 discharge paragraphs",
-      "the administrative-expense clauses",
+      "the ten Article 9 discharge paragraphs",
+      "the standard administrative-expense clause with its alternative opening",
       "the section 8.06 sentence",
-      "the reviewed paragraphs of the template",
-      "the reviewed source clauses",
     ]);
   });
 });

@@ -1,6 +1,6 @@
 // The reviewed Form 425A plan's definition and answer checks through the engine's own doors: a
-// generated template with every reviewed token, registered under its own digest with a whole
-// record of stand-in passages.
+// generated template with every reviewed token, registered under its own digest with the shipped
+// record, whole with stand-in passages or as shipped.
 import { describe, expect, it } from "vitest";
 import type { AnswerMap } from "../../interview/types.js";
 import { canonicalJson } from "../../shared/canonical-json.js";
@@ -11,7 +11,7 @@ import { hash } from "../builder.js";
 import { PLAN_BODY, PLAN_HEADER, form425AFixture, planDocument, planParagraph } from "../../test-support/form-425a-fixture.js";
 import type { Reviewed425AData } from "./form-425a-data.js";
 import { reviewed425AData } from "./form-425a-data.js";
-import { assertReviewed425AAnswers, reviewed425ADefinition } from "./form-425a.js";
+import { GAP_PHRASE, assertReviewed425AAnswers, reviewed425ADefinition } from "./form-425a.js";
 import { SOURCE_DOCX_REVIEWED_INPUTS } from "./inputs.js";
 import { WHOLE_DEFINITION_TABLES, wholeDefinitionBuilders, wholeDefinitionDraftHandlers } from "./whole-definitions.js";
 
@@ -104,28 +104,42 @@ describe("reviewed Form 425A definition", () => {
     expect(reviewed425ADefinition(source, ID)).toBeNull();
   });
 
-  it("refuses the template while its reviewed record lacks labels or passages, at every door", async () => {
-    const partial = { ...reviewed425AData, sourceSha256: record.sourceSha256 };
+  it("refuses the template under the shipped record, naming only the published passages, at every door", async () => {
+    const shipped = { ...reviewed425AData, sourceSha256: record.sourceSha256 };
     const message =
-      "This reviewed Form 425A plan cannot be filled yet: its reviewed data lacks 43 question labels, the Article 9 discharge paragraphs, " +
-      "the administrative-expense clauses, the section 8.06 sentence, the reviewed paragraphs of the template and the reviewed source clauses.";
-    const { inputs: partialInputs, handlers: partialHandlers } = setup(partial);
-    expect(await refusal(() => define(source, partialInputs))).toBe(message);
-    expect(await refusal(() => assertSourceDocxAnswers({}, definition, partialHandlers))).toBe(message);
-    expect(await refusal(() => sourceDocxDraftContentAsync(source, definition, {}, {}, false, partialHandlers))).toBe(message);
-    expect(await refusal(() => sourceDocxDraftContentAsync(source, definition, {}, {}, true, partialHandlers))).toBe(message);
+      "This reviewed Form 425A plan cannot be filled yet: its reviewed data lacks the ten Article 9 discharge paragraphs, " +
+      "the standard administrative-expense clause with its alternative opening and the section 8.06 sentence, as published in Official Form 425A (02/20).";
+    const { inputs: shippedInputs, handlers: shippedHandlers } = setup(shipped);
+    expect(await refusal(() => define(source, shippedInputs))).toBe(message);
+    expect(await refusal(() => assertSourceDocxAnswers({}, definition, shippedHandlers))).toBe(message);
+    expect(await refusal(() => sourceDocxDraftContentAsync(source, definition, {}, {}, false, shippedHandlers))).toBe(message);
+    expect(await refusal(() => sourceDocxDraftContentAsync(source, definition, {}, {}, true, shippedHandlers))).toBe(message);
+  });
+
+  it("defines the template without the descriptive paragraph and clause lists, under the shipped record's labels", () => {
+    expect([record.blocks, record.sourceEvidence]).toEqual([null, null]);
+    expect(definition.schema.questions.map((question) => question.label)).toEqual(reviewed425AData.fields.map((field) => field.label));
   });
 
   const shortDischarge = new Map([...record.dischargeClauses!].map(([option, text], index) => [option, index === 3 ? text.slice(0, 118) : text]));
+  const standard = record.administrativeStandard!;
   it.each([
-    ["one label", { fields: record.fields.map((field, index) => (index === 0 ? { ...field, label: null } : field)) }, "1 question label"],
-    ["a discharge paragraph of the wrong length", { dischargeClauses: shortDischarge }, "the Article 9 discharge paragraphs"],
-    ["an alternative opening that is not the standard clause's", { administrativeAlternativePrefix: "x".repeat(172) }, "the administrative-expense clauses"],
-    ["a paragraph list short of one heading", { blocks: record.blocks!.slice(1) }, "the reviewed paragraphs of the template"],
-    ["a clause list short of one clause", { sourceEvidence: record.sourceEvidence!.slice(1) }, "the reviewed source clauses"],
+    ["a discharge paragraph of the wrong length", { dischargeClauses: shortDischarge }, "the ten Article 9 discharge paragraphs"],
+    ["no discharge paragraph for one option", { dischargeClauses: new Map([...record.dischargeClauses!].slice(1)) }, "the ten Article 9 discharge paragraphs"],
+    [
+      "an alternative opening that is not the standard clause's",
+      { administrativeAlternativePrefix: "x".repeat(172) },
+      "the standard administrative-expense clause with its alternative opening",
+    ],
+    [
+      "a standard clause without the gap phrase",
+      { administrativeStandard: standard.replace(GAP_PHRASE, "x".repeat(GAP_PHRASE.length)) },
+      "the standard administrative-expense clause with its alternative opening",
+    ],
+    ["a blank section 8.06 sentence", { controllingEffectSentence: { beforeState: " ", afterState: "" } }, "the section 8.06 sentence"],
   ])("counts a record with %s as lacking it", async (_name, change, lacking) => {
     expect(await refusal(() => define(source, setup({ ...record, ...change } as Reviewed425AData).inputs))).toBe(
-      `This reviewed Form 425A plan cannot be filled yet: its reviewed data lacks ${lacking}.`,
+      `This reviewed Form 425A plan cannot be filled yet: its reviewed data lacks ${lacking}, as published in Official Form 425A (02/20).`,
     );
   });
 

@@ -4,8 +4,8 @@
 // assembly has a module of its own.
 //
 // No package inspection runs for this source: the exact digest admits only the reviewed template.
-// A record that lacks any reviewed label or passage is refused with one sentence naming what it
-// lacks, so the plan never offers its legal clauses as free text nor assembles with holes.
+// A record that lacks any passage of the published form is refused with one sentence naming what
+// it lacks, so the plan never offers its legal clauses as free text nor assembles with holes.
 import { sourceBytes, type DocxSource } from "../../docx/assembly.js";
 import type { AnswerMap, DocxFieldMapping, DocxTokenContract, InterviewQuestion, InterviewSchema } from "../../interview/types.js";
 import { canonicalJson } from "../../shared/canonical-json.js";
@@ -58,13 +58,6 @@ export const GAP_PHRASE = "[and a “gap” claim in an involuntary case allowed
 const ALTERNATIVE_PREFIX_LENGTH = 172;
 const STANDARD_LENGTH = 314;
 const DISCHARGE_LENGTHS = { min: 119, max: 586 } as const;
-const BLOCK_STYLES: ReadonlyMap<string, number> = new Map([
-  ["Normal", 75],
-  ["Heading 2", 25],
-  ["Heading 1", 11],
-  ["Title", 1],
-]);
-const SOURCE_EVIDENCE_COUNT = 31;
 
 const TEMPLATE_REQUIRED = "The exact reviewed Form 425A Word template is required.";
 const CLAUSE_MAP_CHANGED = "The reviewed plan clause map changed.";
@@ -88,11 +81,12 @@ function dischargeOptions(record: Reviewed425AData): readonly string[] {
   return record.fields.find((field) => field.id === "discharge")?.options ?? [];
 }
 
-/** What the reviewed record lacks, each named for the user; empty when it is whole. */
+/**
+ * The passages of the published form that the reviewed record lacks, each named for the user;
+ * empty when it is whole. Only these steer the plan; the descriptive lists do not.
+ */
 export function missingReviewed425AData(record: Reviewed425AData): string[] {
   const missing: string[] = [];
-  const unlabelled = record.fields.filter((field) => typeof field.label !== "string" || field.label.trim() === "").length;
-  if (unlabelled > 0) missing.push(unlabelled === 1 ? "1 question label" : `${unlabelled} question labels`);
   const options = dischargeOptions(record);
   const clauses = record.dischargeClauses;
   const dischargeWhole =
@@ -100,7 +94,7 @@ export function missingReviewed425AData(record: Reviewed425AData): string[] {
     clauses.size === options.length &&
     [...clauses.keys()].every((key, index) => key === options[index]) &&
     [...clauses.values()].every((text) => text.length >= DISCHARGE_LENGTHS.min && text.length <= DISCHARGE_LENGTHS.max && !/[\r\n]/.test(text));
-  if (!dischargeWhole) missing.push("the Article 9 discharge paragraphs");
+  if (!dischargeWhole) missing.push("the ten Article 9 discharge paragraphs");
   const standard = record.administrativeStandard;
   const prefix = record.administrativeAlternativePrefix;
   const administrativeWhole =
@@ -112,14 +106,9 @@ export function missingReviewed425AData(record: Reviewed425AData): string[] {
     standard.startsWith(prefix) &&
     prefix.endsWith("will be paid ") &&
     prefix.includes(GAP_PHRASE);
-  if (!administrativeWhole) missing.push("the administrative-expense clauses");
+  if (!administrativeWhole) missing.push("the standard administrative-expense clause with its alternative opening");
   const sentence = record.controllingEffectSentence;
   if (sentence === null || `${sentence.beforeState}${sentence.afterState}`.trim() === "") missing.push("the section 8.06 sentence");
-  const styles = new Map<string, number>();
-  for (const block of record.blocks ?? []) styles.set(block.style, (styles.get(block.style) ?? 0) + 1);
-  const blocksWhole = record.blocks !== null && styles.size === BLOCK_STYLES.size && [...BLOCK_STYLES].every(([style, count]) => styles.get(style) === count);
-  if (!blocksWhole) missing.push("the reviewed paragraphs of the template");
-  if (record.sourceEvidence?.length !== SOURCE_EVIDENCE_COUNT) missing.push("the reviewed source clauses");
   return missing;
 }
 
@@ -127,10 +116,12 @@ function listed(items: readonly string[]): string {
   return items.length === 1 ? items[0]! : `${items.slice(0, -1).join(", ")} and ${items.at(-1)!}`;
 }
 
-/** Refuses a record that lacks any reviewed label or passage. */
+/** Refuses a record that lacks any passage of the published form. */
 export function assertWholeReviewed425AData(record: Reviewed425AData): void {
   const missing = missingReviewed425AData(record);
-  if (missing.length > 0) throw new Error(`This reviewed Form 425A plan cannot be filled yet: its reviewed data lacks ${listed(missing)}.`);
+  if (missing.length > 0) {
+    throw new Error(`This reviewed Form 425A plan cannot be filled yet: its reviewed data lacks ${listed(missing)}, as published in Official Form 425A (02/20).`);
+  }
 }
 
 /** The reviewed template's opened package, after its digest and clause map are checked. */
@@ -150,7 +141,7 @@ function recordJson(record: Reviewed425AData): unknown {
 
 /**
  * The definition of the reviewed plan template, or null for any other source. A record that lacks
- * reviewed data, or a template whose clause map or field tokens changed, is refused.
+ * a published passage, or a template whose clause map or field tokens changed, is refused.
  */
 export function reviewed425ADefinition(
   source: DocxSource,
@@ -172,7 +163,7 @@ export function reviewed425ADefinition(
     const escaped = escapeXml(field.token);
     const occurrences = parts.reduce((sum, text) => sum + occurrenceCount(text, escaped), 0);
     if (occurrences === 0) throw new Error(`Reviewed plan input ${field.id} is missing.`);
-    const question: InterviewQuestion = { id: field.id, label: field.label!, type: field.type, required: field.required };
+    const question: InterviewQuestion = { id: field.id, label: field.label, type: field.type, required: field.required };
     if (field.options !== undefined) question.options = [...field.options];
     if (field.showWhen !== undefined) question.showWhen = { ...field.showWhen };
     question.help = { summary: field.help, outputEffect: OUTPUT_EFFECT };
@@ -235,7 +226,7 @@ export function assertReviewed425AAnswers(sha: string, answers: AnswerMap, recor
     if (field === undefined) throw new Error(UNKNOWN_ANSWER);
     const value = answers[key];
     if (value === undefined || value === null || value === "") continue;
-    const label = field.label ?? field.id;
+    const label = field.label;
     const control = field.type === "multiline" ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/ : /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\r\n]/;
     if (typeof value !== "string" || value.length > field.maxLength || control.test(value)) throw new Error(`Invalid plan answer: ${label}`);
     if (field.options !== undefined && !field.options.includes(value)) throw new Error(`Select an exact source option: ${label}`);
