@@ -40,7 +40,7 @@ import { REVIEWED_RULED_TEXT_FORMS, REVIEWED_RULED_TEXT_LAYOUTS } from "./pdf/re
 import { REVIEWED_TAX_CURRENCY_CELLS } from "./pdf/reviewed/tax-currency-cells.js";
 import * as UnicodeFields from "./pdf/reviewed/unicode-fields.js";
 
-/** Record members left out of a projection: members another change is writing, or that are not transcription. */
+/** A copy of the record without the members that `leave` names. */
 function without<T extends object>(record: T, leave: (key: string) => boolean): Partial<T> {
   return Object.fromEntries(Object.entries(record).filter(([key]) => !leave(key))) as Partial<T>;
 }
