@@ -3,7 +3,7 @@
 // value, a digest) fails here even where the table's own tests build their forms from the rows.
 // After a deliberate correction of a table, recompute its digest and say why in the commit.
 import { readdirSync } from "node:fs";
-import { dirname, join, relative } from "node:path";
+import { dirname, join, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
 import { tableCanonicalText, tableDigest } from "./test-support/table-digest.js";
@@ -184,7 +184,7 @@ const NAMED_TABLE_MODULES = [
 
 function tableModules(): string[] {
   const found = readdirSync(LIB, { recursive: true, encoding: "utf8" })
-    .map((path) => relative(LIB, join(LIB, path)).split("\\").join("/"))
+    .map((path) => path.split(sep).join("/"))
     .filter((path) => !path.endsWith(".test.ts") && !path.startsWith("test-support/"))
     .filter((path) => /-(data|rules)\.ts$/.test(path) || /^pdf-definitions\/reviewed\/preparation-rules\/[^/]+\.ts$/.test(path));
   return [...new Set([...found, ...NAMED_TABLE_MODULES])].sort();
