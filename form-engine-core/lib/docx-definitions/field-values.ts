@@ -47,7 +47,7 @@ export const SEMANTIC_LABELS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Source digest → unbracketed placeholder code → semantic key. */
-const VERIFIED_SOURCE_SCALAR_BINDINGS: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
+export const VERIFIED_SOURCE_SCALAR_BINDINGS: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
   [
     "f7732b9805caad513a7311aa09f3c4361c13f11a5191e8f433614ed3fc47b429",
     new Map([
@@ -165,7 +165,7 @@ function mailingAddress(client: unknown, intake: unknown): string | undefined {
   return address.replace(LINE_BREAK_RUN, ", ");
 }
 
-const MATTER_MEMBERS: ReadonlyMap<string, string> = new Map([
+export const MATTER_MEMBERS: ReadonlyMap<string, string> = new Map([
   ["matter.name", "name"],
   ["matter.case_number", "caseNumber"],
   ["matter.court", "court"],
@@ -177,14 +177,14 @@ const MATTER_MEMBERS: ReadonlyMap<string, string> = new Map([
   ["matter.charged_offense", "chargedOffense"],
 ]);
 
-const INTAKE_MEMBERS: ReadonlyMap<string, string> = new Map([
+export const INTAKE_MEMBERS: ReadonlyMap<string, string> = new Map([
   ["intake.matter_summary", "matter_summary"],
   ["intake.appointment_date", "appointment_date"],
   ["intake.appointment_location", "appointment_location"],
   ["intake.preferred_contact", "preferred_contact"],
 ]);
 
-const CLIENT_MEMBERS: ReadonlyMap<string, string> = new Map([
+export const CLIENT_MEMBERS: ReadonlyMap<string, string> = new Map([
   ["client.name", "name"],
   ["client.address", "address"],
 ]);

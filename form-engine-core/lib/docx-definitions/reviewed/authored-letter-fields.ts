@@ -4,7 +4,7 @@
 // placeholder takes whatever key its wording gives (the placeholder pattern finds it either way).
 
 /** Source digest → placeholder → semantic key, in the template's reviewed order. */
-const AUTHORED_LETTER_FIELDS: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
+export const AUTHORED_LETTER_FIELDS: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
   (
     [
       [

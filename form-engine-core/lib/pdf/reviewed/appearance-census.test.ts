@@ -140,15 +140,15 @@ describe("ruled-text forms", () => {
 });
 
 describe("kept check-box appearances", () => {
-  it("holds 16 digests and 202 names, twelve digests sharing one list of 15", () => {
-    expect(REVIEWED_CHECKBOX_APPEARANCES.size).toBe(16);
+  it("holds 17 digests and 205 names, twelve digests sharing one list of 15", () => {
+    expect(REVIEWED_CHECKBOX_APPEARANCES.size).toBe(17);
     expect([...REVIEWED_CHECKBOX_APPEARANCES.keys()].every((digest) => DIGEST.test(digest))).toBe(true);
     const lists = [...REVIEWED_CHECKBOX_APPEARANCES.values()];
-    expect(lists.reduce((sum, names) => sum + names.size, 0)).toBe(202);
-    expect(lists.map((names) => names.size).sort((a, b) => a - b)).toEqual([1, 2, 2, ...Array.from({ length: 12 }, () => 15), 17]);
+    expect(lists.reduce((sum, names) => sum + names.size, 0)).toBe(205);
+    expect(lists.map((names) => names.size).sort((a, b) => a - b)).toEqual([1, 2, 2, 3, ...Array.from({ length: 12 }, () => 15), 17]);
     const fifteen = lists.filter((names) => names.size === 15);
     expect(new Set(fifteen).size).toBe(1);
-    expect(new Set(lists.flatMap((names) => [...names])).size).toBe(35);
+    expect(new Set(lists.flatMap((names) => [...names])).size).toBe(38);
   });
 
   it("lists the named rows under their digests", () => {
@@ -162,8 +162,12 @@ describe("kept check-box appearances", () => {
     expect(i821[0]).toBe("form1[0].Page01[0].G28CheckBox[0]");
     expect(i821[16]).toBe("form1[0].Page10[0].Part8_Item2_Preparer[0]");
     expect(of("39839c2d773874c7d1e1d9a70a9869451df007c17583e13118489c599f7e89ad")).toContain("Reviewed.g28");
-    // Known only by its first names, the longest list is not transcribed.
-    expect(REVIEWED_CHECKBOX_APPEARANCES.has(Profiles.I693_SHA)).toBe(false);
+    // Of the longest list only its first three names are given; they are carried and nothing else of it.
+    expect(of(Profiles.I693_SHA)).toEqual([
+      "form1[0].#subform[0].Pt1_Line4_ImmMedExamReq[0]",
+      "form1[0].#subform[3].Pt6Line1_OverallFinding[0]",
+      "form1[0].#subform[3].Pt6Line1_OverallFinding[1]",
+    ]);
   });
 });
 

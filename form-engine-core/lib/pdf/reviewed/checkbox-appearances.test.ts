@@ -3,6 +3,7 @@ import { pdfjsValues } from "../../test-support/pdf-fill.js";
 import { appearanceFixture, assembleFixture, checkboxField, normalAppearance } from "../../test-support/reviewed-appearance-fixtures.js";
 import type { AppearanceFixture } from "../../test-support/reviewed-appearance-fixtures.js";
 import { REVIEWED_APPEARANCE_LOOKUPS } from "./appearance-lookups.js";
+import { I693_SHA } from "./ruled-text-profiles.js";
 
 // A cross and a filled square: marks of the source's own that a regenerated appearance would lose.
 const CROSS = { Yes: "q 1 w 0 0 1 RG 2 2 m 12 12 l 2 12 m 12 2 l S Q", Off: "q Q" };
@@ -49,12 +50,24 @@ describe("kept check-box appearances through the PDF assembly", () => {
     ]);
   });
 
-  it("keeps nothing for a name or digest the production table does not list", () => {
-    const listed = "39839c2d773874c7d1e1d9a70a9869451df007c17583e13118489c599f7e89ad";
-    expect(REVIEWED_APPEARANCE_LOOKUPS.keepsCheckboxAppearance(listed, "Reviewed.g28")).toBe(true);
-    expect(REVIEWED_APPEARANCE_LOOKUPS.keepsCheckboxAppearance(listed, "Reviewed.G28")).toBe(false);
-    expect(REVIEWED_APPEARANCE_LOOKUPS.keepsCheckboxAppearance(listed, "constructor")).toBe(false);
-    expect(REVIEWED_APPEARANCE_LOOKUPS.keepsCheckboxAppearance(listed.toUpperCase(), "Reviewed.g28")).toBe(false);
+  const LISTED = "39839c2d773874c7d1e1d9a70a9869451df007c17583e13118489c599f7e89ad";
+  it.each([
+    [LISTED, "Reviewed.g28", true],
+    [LISTED, "Reviewed.G28", false],
+    [LISTED, "constructor", false],
+    [LISTED.toUpperCase(), "Reviewed.g28", false],
+    // The three I-693 names at hand count as members under its digest, and nothing more of that list.
+    [I693_SHA, "form1[0].#subform[0].Pt1_Line4_ImmMedExamReq[0]", true],
+    [I693_SHA, "form1[0].#subform[3].Pt6Line1_OverallFinding[0]", true],
+    [I693_SHA, "form1[0].#subform[3].Pt6Line1_OverallFinding[1]", true],
+    [I693_SHA, "form1[0].#subform[3].Pt6Line1_OverallFinding[2]", false],
+    [I693_SHA, "Reviewed.g28", false],
+    [LISTED, "form1[0].#subform[0].Pt1_Line4_ImmMedExamReq[0]", false],
+  ])("the production table keeps %s / %s: %s", (digest, name, kept) => {
+    expect(REVIEWED_APPEARANCE_LOOKUPS.keepsCheckboxAppearance(digest, name)).toBe(kept);
+  });
+
+  it("keeps nothing under a digest the production table does not list", () => {
     expect(REVIEWED_APPEARANCE_LOOKUPS.keepsCheckboxAppearance(fixture.sourceSha256, "Reviewed.g28")).toBe(false);
   });
 });

@@ -52,8 +52,14 @@ const SHARED_FIFTEEN = names([
   "Reviewed.g28",
 ]);
 
-// The source of I693_SHA keeps 89 boxes, of which only the first names are at hand; a partial list
-// would pass for the whole one, so that source is left out and its boxes are regenerated.
+// The source of I693_SHA keeps 89 boxes; only its first three names are at hand. Membership is all
+// a list means, so those three keep their streams and the source's other boxes stay regenerated
+// until the rest of the list is transcribed.
+const I693_FIRST_BOXES = names([
+  "form1[0].#subform[0].Pt1_Line4_ImmMedExamReq[0]",
+  "form1[0].#subform[3].Pt6Line1_OverallFinding[0]",
+  "form1[0].#subform[3].Pt6Line1_OverallFinding[1]",
+]);
 
 /** Check-box names by source digest. */
 export const REVIEWED_CHECKBOX_APPEARANCES: ReadonlyMap<string, ReadonlySet<string>> = new Map([
@@ -73,4 +79,5 @@ export const REVIEWED_CHECKBOX_APPEARANCES: ReadonlyMap<string, ReadonlySet<stri
   ["f66e0d362472b7f77d3331b6271f5438dc7f7a8fd9bf95c6681387924fa112ce", SHARED_FIFTEEN],
   ["4f7e919217290f189a11929d4a1a05cd6954247f0ef1fe1f141f26846bdad9ce", SHARED_FIFTEEN],
   ["39839c2d773874c7d1e1d9a70a9869451df007c17583e13118489c599f7e89ad", SHARED_FIFTEEN],
+  ["86326d51a03f7ef075f916b97bad45ef667ada408565a4abc7502272f863bf26", I693_FIRST_BOXES],
 ]);
