@@ -57,11 +57,9 @@ describe("what a card shows and what a save sends", () => {
       },
       { name: "Old name", county: "Travis", sig: "J. Doe" },
     );
-    const byId = (id: string) => QUESTIONS.find((q) => q.id === id) as Rec;
-    expect(displayedValue(byId("name"), s)).toBe("Ana");
-    expect(displayedValue(byId("date"), s)).toBe("");
-    expect(displayedValue(byId("sig"), s)).toBe("J. Doe");
-    // The name's suggestion is not ticked and the name not typed: the form keeps its own value.
+    // Each box shows what a save writes: the unticked name suggestion stays in its own box, and
+    // the form keeps its own value for the name.
+    expect(QUESTIONS.map((q) => displayedValue(q, s))).toEqual(["Old name", "Bexar", "", null, "", "J. Doe", ""]);
     expect({ ...buildAnswerSet(s) }).toEqual({ county: "Bexar", date: "", married: null, sig: "J. Doe" });
     expect(reviewCount(s)).toEqual({ included: 1, total: 4, typed: true });
   });
