@@ -736,10 +736,12 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
   runButton.addEventListener("click", () => {
     const preview = state.preview;
     if (preview === null) return;
+    let ran = false;
     void busyAction(runButton, "Running review...", async () => {
       showStatus("");
       try {
         const reply = await bridge.run(own(preview, "id"));
+        ran = true;
         state.result = isRecord(reply) ? reply : { suggestions: [], warnings: [] };
         state.reviewed.clear();
         closeDialog();
@@ -755,7 +757,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         review.recount();
       }
     // The dialog is gone: the focus goes to the first answer to review, or to the failure's sentence.
-    }, () => (state.result !== null ? review.firstInput() : statusLine));
+    }, () => (ran ? review.firstInput() : statusLine));
   });
 
   // ----- start --------------------------------------------------------------------------------
