@@ -456,7 +456,9 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
       const { included, total } = reviewCount(state);
       const copy = await bridge.save({ formId: own(form, "id"), answers });
       if (copy === null || copy === undefined) showSaveResult("cancelled", "Save was cancelled.");
-      else showSaveResult("saved", `Saved ${shownText(own(copy, "name"))} to ${shownText(own(copy, "path"))}.` + leftOutSentence(total - included));
+      else showSaveResult("saved", `Saved ${shownText(own(copy, "name"))} to ${shownText(own(copy, "path"))}.`);
+      // One plain sentence more when the copy left suggestions out.
+      if (copy !== null && copy !== undefined) savedLine.textContent += leftOutSentence(total - included);
     } catch (error) {
       showSaveResult("failed", messageOf(error, "Could not save the completed copy."));
     } finally {
