@@ -31,6 +31,7 @@ async function intakePdf(): Promise<Uint8Array> {
   county.select("Harris");
   const number = form.createTextField("matter.number");
   number.addToPage(page, { x: 20, y: 110, width: 240, height: 24 });
+  number.setMaxLength(20);
   number.setText("2024-CV-0117");
   const contact = form.createRadioGroup("client.contact");
   contact.addOptionToPage("Email", page, { x: 20, y: 160, width: 16, height: 16 });
@@ -114,6 +115,13 @@ describe.skipIf(!executablePath)("a PDF form on the client-folders page over the
       const values: string[] = [];
       for (const label of labels) values.push(await shown(label));
       expect(values).toEqual(["true", "", "Harris", "2024-CV-0117"]);
+      // A text box carries its field's length limit from the form's contract; a choice carries none.
+      const form = h.lastValue("local-forms:choose-folder-form") as { schema: { assembly: { fields: Record<string, { maxLength?: number }> } } };
+      const contractLimit = (id: string) => String(form.schema.assembly.fields[id]?.maxLength);
+      const boxLimits: (string | null)[] = [];
+      for (const label of ["client.name", "matter.number", "matter.county"]) boxLimits.push(await page.getByLabel(label, { exact: true }).getAttribute("maxlength"));
+      expect(boxLimits).toEqual([contractLimit("field_3"), "20", null]);
+      expect(contractLimit("field_5")).toBe("20");
       expect(await page.locator(".field-context, .manual-note, .suggestion").count()).toBe(0);
       expect(await page.isHidden("#review-warnings")).toBe(true);
       expect(await page.textContent("#review-count")).toBe("0 of 0 included");

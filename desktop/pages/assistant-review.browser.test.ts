@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { SaveDialogOptions } from "../runtime/runtime.js";
 import { FIRM_A } from "../services/test-support/hosted-service.js";
 import { docxBytes, standInEngine } from "../services/test-support/stand-in-engine.js";
-import { citingAssistant, clientFolder, readDocxWithPython } from "./assistant-fixtures.js";
+import { citingAssistant, clientFolder, readDocxParagraphsWithPython, readDocxWithPython } from "./assistant-fixtures.js";
 import { button, openAssistant, saveResult, screenshot, statusLine, texts, whileHeld, type AssistantHarness } from "./assistant-harness.js";
 import { chromiumForTests, launchChromium } from "./browser-harness.js";
 
@@ -265,7 +265,8 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     const suggestion = card(page, "Client name").locator(".suggestion");
     expect(await suggestion.locator("p").first().textContent()).toBe("Suggested from discovery Ana María Pérez");
     expect(await suggestion.locator(".citation").allTextContents()).toEqual(["intake-notes.txt · Paragraph 1 | “Ana María Pérez”"]);
-    expect(await page.getByLabel("Client name").inputValue()).toBe("Ana María Pérez");
+    // Until it is ticked, a suggestion stays in its own box.
+    expect(await page.getByLabel("Client name").inputValue()).toBe("");
     expect(await page.textContent("#review-count")).toBe("0 of 3 included");
     expect(await button(page, "Save completed copy").isDisabled()).toBe(true);
     expect(await page.textContent("#review-warnings")).toContain(
@@ -276,6 +277,7 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
 
     await card(page, "Client name").getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." }).check();
     expect(await page.textContent("#review-count")).toBe("1 of 3 included");
+    expect(await page.getByLabel("Client name").inputValue()).toBe("Ana María Pérez");
     await page.getByLabel("Filing fee").fill("250");
     await screenshot(page, "review-4-ticked-and-edited");
 
@@ -297,6 +299,76 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     await button(page, "Continue with manual fill").click();
     expect(await page.getByLabel("Filing fee").inputValue()).toBe("250");
     expect(await page.textContent("#review-count")).toBe("0 of 0 included");
+  });
+
+  it("shows in each box only what a save writes: a tick puts its suggestion in, an untick puts back what was there", async () => {
+    const { h, page } = await withForm({ county: "Bexar", notes: "Existing note" });
+    const notes = join(h.dirs.files, "notes.txt");
+    await writeFile(notes, "Client Name: Ana María Pérez\nCase Number: 2024-CV-0117\nCounty: Travis\n");
+    h.openAnswers.push(() => [notes]);
+    await button(page, "Add files").click();
+    await h.idle();
+    h.hosted.account.assistant = citingAssistant([
+      ["client", "Ana María Pérez"],
+      ["case", "2024-CV-0117"],
+      ["county", "Travis"],
+    ]);
+    await button(page, "Fill with AI").click();
+    await h.idle();
+    await button(page, "Run review").click();
+    await h.idle();
+
+    const LABELS = ["Client name", "Case number", "County", "Notes"];
+    const boxes = async () => {
+      const values: string[] = [];
+      for (const label of LABELS) values.push(await page.getByLabel(label, { exact: true }).inputValue());
+      return values;
+    };
+    const tick = (label: string) => card(page, label).getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." });
+    expect(await boxes()).toEqual(["", "", "Bexar", "Existing note"]);
+
+    // Each step, and what the boxes then show.
+    const steps: [() => Promise<void>, string[]][] = [
+      [() => tick("Client name").check(), ["Ana María Pérez", "", "Bexar", "Existing note"]],
+      [() => tick("Client name").uncheck(), ["", "", "Bexar", "Existing note"]],
+      [() => page.getByLabel("Case number").fill("CV-1"), ["", "CV-1", "Bexar", "Existing note"]],
+      [() => tick("Case number").check(), ["", "2024-CV-0117", "Bexar", "Existing note"]],
+      [() => tick("Case number").uncheck(), ["", "CV-1", "Bexar", "Existing note"]],
+      [() => tick("County").check(), ["", "CV-1", "Travis", "Existing note"]],
+      [() => tick("County").uncheck(), ["", "CV-1", "Bexar", "Existing note"]],
+      [() => tick("Client name").check(), ["Ana María Pérez", "CV-1", "Bexar", "Existing note"]],
+    ];
+    for (const [step, shown] of steps) {
+      await step();
+      expect(await boxes()).toEqual(shown);
+    }
+    expect(await page.textContent("#review-count")).toBe("1 of 3 included");
+
+    const paths = savedTo(h);
+    await button(page, "Save completed copy").click();
+    await h.idle();
+    const saved = paths.at(-1) ?? "";
+    // Read back independently: the copy holds exactly what the boxes showed.
+    const [client, caseNumber, county, note] = await boxes();
+    const lines = readDocxParagraphsWithPython(saved);
+    expect(lines.slice(0, 2)).toEqual([`Client: ${client}`, `Case No. ${caseNumber} in ${county} County`]);
+    expect(lines[5]).toBe(`Notes: ${note}`);
+    expect(await saveResult(page)).toEqual({
+      text: `Saved Petition P rez-completed.docx to ${saved}. 2 suggestions were not used.`,
+      role: "status",
+      look: "success",
+      inView: true,
+    });
+
+    // With every suggestion used, the saved line says nothing more.
+    await tick("Case number").check();
+    await tick("County").check();
+    const second = join(h.dirs.downloads, "Second copy.docx");
+    h.saveAnswers.push(() => second);
+    await button(page, "Save completed copy").click();
+    await h.idle();
+    expect((await saveResult(page)).text).toBe(`Saved Second copy.docx to ${second}.`);
+    expect(readDocxParagraphsWithPython(second).slice(0, 2)).toEqual(["Client: Ana María Pérez", "Case No. 2024-CV-0117 in Travis County"]);
   });
 
   it("closing the dialog sends nothing; a stopped run reports its coverage; a refused run keeps the edits", async () => {

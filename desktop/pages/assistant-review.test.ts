@@ -1,7 +1,16 @@
 // The review step's rules for what each card shows and what a save sends.
 import { describe, expect, it } from "vitest";
 import { formatSize } from "./assistant.js";
-import { buildAnswerSet, displayedValue, isManualOnly, isSignatureQuestion, numberAnswer, reviewCount } from "./assistant-review.js";
+import {
+  answerLimit,
+  buildAnswerSet,
+  displayedValue,
+  isManualOnly,
+  isSignatureQuestion,
+  leftOutSentence,
+  numberAnswer,
+  reviewCount,
+} from "./assistant-review.js";
 import { emptyState, type PageState, type Rec } from "./assistant-state.js";
 
 const QUESTIONS: Rec[] = [
@@ -57,11 +66,9 @@ describe("what a card shows and what a save sends", () => {
       },
       { name: "Old name", county: "Travis", sig: "J. Doe" },
     );
-    const byId = (id: string) => QUESTIONS.find((q) => q.id === id) as Rec;
-    expect(displayedValue(byId("name"), s)).toBe("Ana");
-    expect(displayedValue(byId("date"), s)).toBe("");
-    expect(displayedValue(byId("sig"), s)).toBe("J. Doe");
-    // The name's suggestion is not ticked and the name not typed: the form keeps its own value.
+    // Each box shows what a save writes: the unticked name suggestion stays in its own box, and
+    // the form keeps its own value for the name.
+    expect(QUESTIONS.map((q) => displayedValue(q, s))).toEqual(["Old name", "Bexar", "", null, "", "J. Doe", ""]);
     expect({ ...buildAnswerSet(s) }).toEqual({ county: "Bexar", date: "", married: null, sig: "J. Doe" });
     expect(reviewCount(s)).toEqual({ included: 1, total: 4, typed: true });
   });
@@ -98,6 +105,34 @@ describe("what a card shows and what a save sends", () => {
     expect(Object.getPrototypeOf(sent)).toBeNull();
     expect(Object.keys(sent)).toEqual(["married", "spouse", "__proto__"]);
     expect(sent["__proto__"]).toBe("odd");
+  });
+});
+
+describe("the length limit of an answer box", () => {
+  const limits = (entries: [string, number][]): Rec => Object.assign(Object.create(null) as Rec, Object.fromEntries(entries));
+  const pdfFields = (entries: [string, unknown][]): Rec => ({ assembly: { fields: Object.fromEntries(entries) } });
+  it.each<[string, Rec, string, number | null]>([
+    ["a DOCX field without its own limit takes what any DOCX field takes", { format: "docx", schema: {} }, "name", 2000],
+    ["a DOCX field's own lower limit", { format: "docx", schema: {}, answerLimits: limits([["name", 200]]) }, "name", 200],
+    ["never above the DOCX bound", { format: "docx", schema: {}, answerLimits: limits([["name", 10000]]) }, "name", 2000],
+    ["a PDF field's limit from the contract in its schema", { format: "pdf", schema: pdfFields([["name", { maxLength: 40 }]]) }, "name", 40],
+    ["the lower of the schema's and the store's", { format: "pdf", schema: pdfFields([["name", { maxLength: 40 }]]), answerLimits: limits([["name", 30]]) }, "name", 30],
+    ["a PDF field without a limit", { format: "pdf", schema: pdfFields([["name", {}]]) }, "name", null],
+    ["limits that are no whole positive number are ignored", { format: "pdf", schema: pdfFields([["a", { maxLength: 0 }]]), answerLimits: { a: 1.5 } }, "a", null],
+    ["an inherited name is an ordinary id", { format: "pdf", schema: pdfFields([]), answerLimits: {} }, "constructor", null],
+    ["“__proto__” is an ordinary id", { format: "docx", schema: {}, answerLimits: limits([["__proto__", 12]]) }, "__proto__", 12],
+  ])("%s", (_name, form, id, expected) => {
+    expect(answerLimit({ id, type: "text" }, form)).toBe(expected);
+  });
+});
+
+describe("the sentence after a saved copy's line", () => {
+  it.each([
+    [0, ""],
+    [1, " 1 suggestion was not used."],
+    [2, " 2 suggestions were not used."],
+  ])("%i left out: “%s”", (count, expected) => {
+    expect(leftOutSentence(count)).toBe(expected);
   });
 });
 

@@ -3,7 +3,7 @@
 // the warnings box, and the answer set that a save sends.
 import { plainDecimalText, visibleQuestionIds } from "form-engine-core/interview";
 import type { LocalFormsBridge } from "./assistant-bridge.js";
-import { el, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec } from "./assistant-state.js";
+import { el, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec, type StatusLook } from "./assistant-state.js";
 
 const has = (value: unknown): boolean => value !== undefined && value !== null;
 const BRACKETED = /^\s*\[[^\]]+\]\s*$/;
@@ -31,14 +31,38 @@ function initialAnswer(state: PageState, id: string): unknown {
   return own(own(state.form, "initialAnswers"), id);
 }
 
-/** What the card's input shows: the typed answer, else the suggestion, else the initial answer. */
+/**
+ * What the card's input shows, which is what a save writes: the typed answer, else a ticked
+ * suggestion, else the form's initial answer. An unticked suggestion stays in its own box.
+ */
 export function displayedValue(question: Rec, state: PageState): unknown {
   const id = text(own(question, "id"));
   if (state.answers.has(id)) return state.answers.get(id);
-  const suggested = own(suggestionFor(question, state), "value");
+  const suggested = state.reviewed.has(id) ? own(suggestionFor(question, state), "value") : undefined;
   if (has(suggested)) return suggested;
   const initial = initialAnswer(state, id);
   return has(initial) ? initial : "";
+}
+
+/** The most characters a DOCX field takes; every DOCX mapping is bounded by it. */
+const DOCX_TEXT_LIMIT = 2000;
+
+const positiveWhole = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value) && value > 0;
+
+/**
+ * The longest answer the question's field takes: the form's own limit for it, from the contract in
+ * its schema or the store's list of field limits, and never more than a DOCX field takes. Null when
+ * nothing bounds it.
+ */
+export function answerLimit(question: Rec, form: Rec | null): number | null {
+  const id = text(own(question, "id"));
+  const limits = [
+    own(own(own(own(form, "schema"), "assembly"), "fields"), id),
+    own(own(form, "answerLimits"), id),
+  ].map((entry) => (isRecord(entry) ? own(entry, "maxLength") : entry));
+  if (own(form, "format") === "docx") limits.push(DOCX_TEXT_LIMIT);
+  const bounded = limits.filter(positiveWhole);
+  return bounded.length === 0 ? null : Math.min(...bounded);
 }
 
 /** The answers a save sends, before the hidden questions are taken out. */
@@ -119,6 +143,12 @@ function typeTag(type: string): string {
   return type;
 }
 
+/** The plain sentence after a saved copy's line that says how many suggestions were left out. */
+export function leftOutSentence(count: number): string {
+  if (count <= 0) return "";
+  return count === 1 ? " 1 suggestion was not used." : ` ${count} suggestions were not used.`;
+}
+
 function shownText(value: unknown): string {
   if (!has(value)) return "";
   return typeof value === "string" ? value : String(value);
@@ -131,13 +161,15 @@ export interface ReviewStep {
   show(): void;
   hide(): void;
   save(): Promise<void>;
+  /** The input of the first shown card, or null. */
+  firstInput(): HTMLElement | null;
 }
 
 export interface ReviewOptions {
   doc: Document;
   state: PageState;
   bridge: LocalFormsBridge;
-  showStatus(message: string, success?: boolean): void;
+  showStatus(message: string, look?: StatusLook): void;
   /** Redraws what depends on `busy` elsewhere on the page. */
   busyChanged(): void;
 }
@@ -153,6 +185,8 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
   const failedLine = doc.getElementById("save-failed") as HTMLElement;
   const backButton = doc.getElementById("back-to-setup") as HTMLButtonElement;
   const cards = new Map<string, HTMLElement>();
+  /** For each ticked suggestion, the answer the question had before the tick, and the value put in. */
+  const beforeTick = new Map<string, { typed: boolean; value: unknown; put: unknown }>();
   let inputCounter = 0;
 
   function sourceName(citation: Rec): string {
@@ -178,9 +212,9 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     recount();
   }
 
-  function createInput(question: Rec, id: string, inputId: string): HTMLElement {
+  /** The question's input, and a way to show another value in it without counting as typed. */
+  function createInput(question: Rec, id: string, inputId: string): { node: HTMLElement; show(value: unknown): void } {
     const type = (text(own(question, "type")) || "text").toLowerCase();
-    const value = displayedValue(question, state);
     const store = (next: unknown): void => {
       state.answers.set(id, next);
       changed();
@@ -204,36 +238,40 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
         option.value = optionValue;
         select.append(option);
       }
-      if (type === "boolean") select.value = value === true || value === "true" ? "true" : value === false || value === "false" ? "false" : "";
-      else select.value = shownText(value);
-      if (select.selectedIndex < 0) select.selectedIndex = 0;
+      const show = (value: unknown): void => {
+        if (type === "boolean") select.value = value === true || value === "true" ? "true" : value === false || value === "false" ? "false" : "";
+        else select.value = shownText(value);
+        if (select.selectedIndex < 0) select.selectedIndex = 0;
+      };
       select.addEventListener("change", () => {
         if (type === "boolean") store(select.value === "" ? null : select.value === "true");
         else store(select.value);
       });
       select.id = inputId;
-      return select;
+      return { node: select, show };
     }
+    // Text boxes carry the field's length limit, so no one types past it unknowingly.
+    const limit = type === "date" ? null : answerLimit(question, state.form);
     if (type === "multiline") {
       const area = el(doc, "textarea");
       area.rows = 3;
-      area.value = shownText(value);
+      if (limit !== null) area.maxLength = limit;
       area.addEventListener("input", () => store(area.value));
       area.id = inputId;
-      return area;
+      return { node: area, show: (value) => (area.value = shownText(value)) };
     }
     const input = el(doc, "input");
     // A number box is a text box: a number input shows nothing for a source text such as "+7"
     // or "1,000", and hands back nothing for a typed text it cannot read.
     input.type = type === "date" ? "date" : "text";
     if (type === "number") input.inputMode = "decimal";
-    input.value = shownText(value);
+    if (limit !== null) input.maxLength = limit;
     input.addEventListener("input", () => {
       if (type === "number") store(numberAnswer(input.value));
       else store(input.value);
     });
     input.id = inputId;
-    return input;
+    return { node: input, show: (value) => (input.value = shownText(value)) };
   }
 
   function buildCard(question: Rec): HTMLElement {
@@ -245,7 +283,9 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     const labelNode = el(doc, "label", { className: "field-label", text: label });
     labelNode.htmlFor = inputId;
     card.append(el(doc, "div", { className: "field-head" }, labelNode, el(doc, "span", { className: "type-tag", text: typeTag(type) })));
-    card.append(createInput(question, id, inputId));
+    const input = createInput(question, id, inputId);
+    input.show(displayedValue(question, state));
+    card.append(input.node);
 
     const context = text(own(own(own(state.form, "fieldContexts"), id), "text"));
     if (context !== "") card.append(el(doc, "blockquote", { className: "field-context", text: context }));
@@ -267,8 +307,24 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
       tick.type = "checkbox";
       tick.checked = state.reviewed.has(id);
       tick.addEventListener("change", () => {
-        if (tick.checked) state.reviewed.add(id);
-        else state.reviewed.delete(id);
+        if (tick.checked) {
+          // Ticking writes the suggestion into the box, as the answer to save; unticking puts back
+          // what the box held before, unless the user has since edited the suggestion.
+          const value = own(suggestion, "value");
+          const suggested = has(value) ? value : displayedValue(question, state);
+          beforeTick.set(id, { typed: state.answers.has(id), value: state.answers.get(id), put: suggested });
+          state.reviewed.add(id);
+          state.answers.set(id, suggested);
+        } else {
+          state.reviewed.delete(id);
+          const before = beforeTick.get(id);
+          beforeTick.delete(id);
+          if (before !== undefined && Object.is(state.answers.get(id), before.put)) {
+            if (before.typed) state.answers.set(id, before.value);
+            else state.answers.delete(id);
+          }
+        }
+        input.show(displayedValue(question, state));
         changed();
       });
       card.append(el(doc, "label", { className: "review-tick" }, tick, " I reviewed this suggestion and want to include it."));
@@ -355,6 +411,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     showSaveResult("none");
     fieldsArea.replaceChildren();
     cards.clear();
+    beforeTick.clear();
     const questions = questionsOf(state.form);
     if (questions.length === 0) {
       fieldsArea.append(
@@ -395,9 +452,13 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     try {
       // A plain record crosses the bridge; its JSON form keeps every id, "__proto__" included, as an own key.
       const answers = JSON.parse(JSON.stringify(buildAnswerSet(state))) as unknown;
+      // Taken with the answer set: edits made while the save runs belong to the next save.
+      const { included, total } = reviewCount(state);
       const copy = await bridge.save({ formId: own(form, "id"), answers });
       if (copy === null || copy === undefined) showSaveResult("cancelled", "Save was cancelled.");
       else showSaveResult("saved", `Saved ${shownText(own(copy, "name"))} to ${shownText(own(copy, "path"))}.`);
+      // One plain sentence more when the copy left suggestions out.
+      if (copy !== null && copy !== undefined) savedLine.textContent += leftOutSentence(total - included);
     } catch (error) {
       showSaveResult("failed", messageOf(error, "Could not save the completed copy."));
     } finally {
@@ -405,7 +466,19 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
       saveButton.textContent = label;
       options.busyChanged();
       recount();
+      focusSaveResult();
     }
+  }
+
+  /**
+   * The disabled button dropped the keyboard focus while the save ran; it goes to the result line,
+   * unless the user has moved it meanwhile.
+   */
+  function focusSaveResult(): void {
+    const active = doc.activeElement;
+    if (active !== null && active !== doc.body && active !== saveButton) return;
+    const line = [failedLine, savedLine].find((node) => (node.textContent ?? "") !== "");
+    (line ?? saveButton).focus({ preventScroll: true });
   }
 
   saveButton.addEventListener("click", () => void save());
@@ -413,5 +486,15 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     if (!state.busy) hide();
   });
 
-  return { render, recount, show, hide, save };
+  function firstInput(): HTMLElement | null {
+    if (section.hidden) return null;
+    for (const card of cards.values()) {
+      if (card.hidden) continue;
+      const input = card.querySelector<HTMLElement>("input, select, textarea");
+      if (input !== null) return input;
+    }
+    return null;
+  }
+
+  return { render, recount, show, hide, save, firstInput };
 }

@@ -3,6 +3,9 @@
 
 export type Rec = Record<string, unknown>;
 
+/** How a status line looks: a failure, a confirmation, or a plain notice such as a scan's warnings. */
+export type StatusLook = "error" | "success" | "notice";
+
 export interface PageState {
   form: Rec | null;
   files: Rec[];

@@ -77,12 +77,12 @@ describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
     expect(h.requests.at(-1)).toEqual(["local-forms:status", {}]);
     expect(await page.$eval("#workspace-select", (s) => (s as HTMLSelectElement).value)).toBe(FIRM_A);
 
-    // Below 950 pixels the two columns stack; the page keeps at least 720 pixels.
+    // Below 950 pixels a window tall enough stacks the two columns; the page keeps at least 720 pixels.
     const columnLefts = () =>
       page.$$eval(".columns > *", (columns) => columns.map((column) => Math.round(column.getBoundingClientRect().left)));
     const [left, right] = await columnLefts();
     expect(right).toBeGreaterThan(left ?? 0);
-    await page.setViewportSize({ width: 900, height: 900 });
+    await page.setViewportSize({ width: 900, height: 1100 });
     const stacked = await columnLefts();
     expect(stacked[0]).toBe(stacked[1]);
     await page.setViewportSize({ width: 600, height: 900 });

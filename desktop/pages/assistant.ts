@@ -4,7 +4,19 @@
 // that comes from files, folders, the store or the assistant goes into the page as plain text.
 import type { LocalFormsBridge } from "./assistant-bridge.js";
 import { createReviewStep } from "./assistant-review.js";
-import { el, emptyState, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec } from "./assistant-state.js";
+import {
+  el,
+  emptyState,
+  isRecord,
+  messageOf,
+  own,
+  questionsOf,
+  records,
+  text,
+  type PageState,
+  type Rec,
+  type StatusLook,
+} from "./assistant-state.js";
 
 const MAX_DISCOVERY = 49;
 const INSTRUCTIONS = "Suggest values only when the selected evidence supports them. Leave uncertain fields blank.";
@@ -56,11 +68,12 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
   const chooseFormButton = byId<HTMLButtonElement>("choose-form");
   const chooseEvidenceButton = byId<HTMLButtonElement>("choose-evidence");
 
-  function showStatus(message: string, success = false): void {
+  /** One status line for failures, confirmations and notices; only a failure has the error look. */
+  function showStatus(message: string, look: StatusLook = "error"): void {
     statusLine.textContent = message;
     statusLine.hidden = message === "";
-    statusLine.classList.toggle("is-success", success && message !== "");
-    statusLine.classList.toggle("is-error", !success && message !== "");
+    statusLine.classList.toggle("is-success", look === "success" && message !== "");
+    statusLine.classList.toggle("is-error", look === "error" && message !== "");
   }
 
   if (!usableBridge(candidate)) {
@@ -111,14 +124,29 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
     dialogCancelButton,
   ];
 
+  // The rows' buttons by id, rebuilt on every draw, so that focus can go back to the same row.
+  const folderButtons = new Map<string, HTMLButtonElement>();
+  const useFormButtons = new Map<string, HTMLButtonElement>();
+
   const review = createReviewStep({ doc, state, bridge, showStatus, busyChanged: () => drawBusyParts() });
 
   // ----- busy actions -------------------------------------------------------------------------
 
-  /** Runs one page action under `busy`, its own button disabled and showing its progress label. */
-  async function busyAction(button: HTMLButtonElement | null, label: string | null, action: () => Promise<void>): Promise<void> {
+  /**
+   * Runs one page action under `busy`, its own button disabled and showing its progress label.
+   * Disabling the focused control drops the keyboard focus to the page, so at the end it goes to
+   * `focusAfter`'s element (the action's result), else back to the button, unless the user has
+   * moved it meanwhile.
+   */
+  async function busyAction(
+    button: HTMLButtonElement | null,
+    label: string | null,
+    action: () => Promise<void>,
+    focusAfter?: () => HTMLElement | null,
+  ): Promise<void> {
     if (state.busy) return;
     state.busy = true;
+    const trigger = doc.activeElement;
     const original = button?.textContent ?? "";
     if (button) {
       button.disabled = true;
@@ -134,7 +162,17 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         if (label !== null) button.textContent = original;
       }
       drawBusyParts();
+      const active = doc.activeElement;
+      if (active === null || active === doc.body || active === trigger) {
+        const target = focusAfter?.() ?? button;
+        if (focusable(target)) target.focus();
+      }
     }
+  }
+
+  function focusable(node: HTMLElement | null): node is HTMLElement {
+    if (node === null || !node.isConnected || node.closest("[hidden]") !== null) return false;
+    return !(node instanceof HTMLButtonElement || node instanceof HTMLInputElement) || !node.disabled;
   }
 
   function drawBusyParts(): void {
@@ -208,6 +246,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
     const term = searchTerm();
     folderCount.textContent = plural(state.folders.length, "folder");
     folderList.replaceChildren();
+    folderButtons.clear();
     if (state.folders.length === 0) {
       folderList.append(el(doc, "li", { className: "empty", text: "No client folders yet. Import one to keep its files together." }));
       return;
@@ -232,6 +271,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       open.type = "button";
       open.disabled = state.busy;
       open.addEventListener("click", () => void openFolder(id));
+      folderButtons.set(id, open);
       const remove = el(doc, "button", { className: "remove", text: "×" });
       remove.type = "button";
       remove.disabled = state.busy;
@@ -255,6 +295,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
     folderFilesTitle.textContent = text(own(state.folder, "name")) || "Folder files";
     const term = searchTerm();
     folderFileList.replaceChildren();
+    useFormButtons.clear();
     const matching = state.folderFiles.filter(
       (file) => term === "" || `${text(own(file, "name"))} ${text(own(file, "relativePath"))}`.toLowerCase().includes(term),
     );
@@ -293,8 +334,9 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         use.addEventListener("click", (event) => {
           event.preventDefault();
           event.stopPropagation();
-          void chooseFolderForm(file);
+          void chooseFolderForm(file, () => useFormButtons.get(id) ?? null);
         });
+        useFormButtons.set(id, use);
         row.append(use);
       }
       folderFileList.append(row);
@@ -348,7 +390,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
   function warningsOf(scan: unknown): void {
     const warnings = own(scan, "warnings");
     const list = Array.isArray(warnings) ? warnings.filter((w): w is string => typeof w === "string" && w !== "") : [];
-    if (list.length > 0) showStatus(list.join(" "));
+    if (list.length > 0) showStatus(list.join(" "), "notice");
   }
 
   importFolderButton.addEventListener("click", () =>
@@ -374,7 +416,9 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
     }),
   );
 
-  function openFolder(id: string): Promise<void> {
+  /** Opens or rescans a folder; focus then goes to `focusAfter`, else to the folder's row. */
+  function openFolder(id: string, focusAfter?: () => HTMLElement | null): Promise<void> {
+    const after = focusAfter ?? ((): HTMLElement | null => folderButtons.get(id) ?? null);
     return busyAction(null, null, async () => {
       showStatus("");
       try {
@@ -391,7 +435,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       } catch (error) {
         showStatus(messageOf(error, "Could not scan that client folder."));
       }
-    });
+    }, after);
   }
 
   function removeFolder(id: string): Promise<void> {
@@ -414,11 +458,11 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       } catch (error) {
         showStatus(messageOf(error, "Could not remove that client folder."));
       }
-    });
+    }, () => folderButtons.get(id) ?? folderList.querySelector("button") ?? importFolderButton);
   }
 
   rescanButton.addEventListener("click", () => {
-    if (state.folderId !== "") void openFolder(state.folderId);
+    if (state.folderId !== "") void openFolder(state.folderId, () => rescanButton);
   });
 
   searchBox.addEventListener("input", () => {
@@ -439,17 +483,18 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         state.selectedFolderFiles.clear();
         invalidateReview(true);
         renderEvidence();
-        showStatus(`${plural(added.length, "folder file")} added to discovery.`);
+        showStatus(`${plural(added.length, "folder file")} added to discovery.`, "success");
       } catch (error) {
         showStatus(messageOf(error, "Could not add those folder files."));
       } finally {
         renderFolderFiles();
         renderEvidence();
       }
-    });
+    // Once its files are added the button has nothing left to add; the focus goes to the result.
+    }, () => (focusable(useFilesButton) ? useFilesButton : statusLine));
   });
 
-  function chooseFolderForm(file: Rec | null): Promise<void> {
+  function chooseFolderForm(file: Rec | null, focusAfter: () => HTMLElement | null): Promise<void> {
     if (state.folder === null || file === null) return Promise.resolve();
     return busyAction(null, null, async () => {
       showStatus("");
@@ -464,10 +509,10 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       } catch (error) {
         showStatus(messageOf(error, "Could not open that folder form."));
       }
-    });
+    }, focusAfter);
   }
 
-  useFormButton.addEventListener("click", () => void chooseFolderForm(firstTickedForm()));
+  useFormButton.addEventListener("click", () => void chooseFolderForm(firstTickedForm(), () => useFormButton));
 
   // ----- form and discovery -------------------------------------------------------------------
 
@@ -616,7 +661,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         }
         state.evidenceFolderId = "";
         invalidateReview(true);
-        showStatus("Discovery cleared. Choose files again when ready.");
+        showStatus("Discovery cleared. Choose files again when ready.", "success");
       } catch (error) {
         showStatus(messageOf(error, "Could not clear all discovery files."));
       }
@@ -691,10 +736,12 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
   runButton.addEventListener("click", () => {
     const preview = state.preview;
     if (preview === null) return;
+    let ran = false;
     void busyAction(runButton, "Running review...", async () => {
       showStatus("");
       try {
         const reply = await bridge.run(own(preview, "id"));
+        ran = true;
         state.result = isRecord(reply) ? reply : { suggestions: [], warnings: [] };
         state.reviewed.clear();
         closeDialog();
@@ -709,7 +756,8 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       } finally {
         review.recount();
       }
-    });
+    // The dialog is gone: the focus goes to the first answer to review, or to the failure's sentence.
+    }, () => (ran ? review.firstInput() : statusLine));
   });
 
   // ----- start --------------------------------------------------------------------------------

@@ -64,9 +64,9 @@ function fakeEngine(calls: Calls, fieldless = false): FormEngineAdapter {
       const format = metadata.ext === ".docx" ? "docx" : "pdf";
       const contract = {
         engine: "docx_tokens_v1",
-        fields: fieldless ? {} : { name: { tokens: ["[NAME]", " "], occurrences: 2, location: { part: "word/document.xml" } }, signed: {} },
+        fields: fieldless ? {} : { name: { tokens: ["[NAME]", " "], occurrences: 2, location: { part: "word/document.xml" }, maxLength: 200 }, signed: {} },
       };
-      const pdfSchema = { questions: fieldless ? [] : [{ id: "f1" }], assembly: { engine: "pdf_acroform_v1", fields: fieldless ? {} : { f1: { pdfField: "Name" } } } };
+      const pdfSchema = { questions: fieldless ? [] : [{ id: "f1" }], assembly: { engine: "pdf_acroform_v1", fields: fieldless ? {} : { f1: { pdfField: "Name", maxLength: 40 } } } };
       const definition =
         format === "docx"
           ? { schema: { questions: fieldless ? [] : [{ id: "name" }] }, contract, answers: { name: "" }, protectedFieldIds: ["signed", "signed", "name"] }
@@ -163,7 +163,10 @@ describe("importForm", () => {
       templateWarnings: [
         "The template contains certificate-of-service language. A new service occurrence is not proved by autofill and requires attorney review.",
       ],
+      // A field without a limit has no entry.
+      answerLimits: { name: 200 },
     });
+    expect(Object.keys(summary.answerLimits)).toEqual(["name"]);
     expect(summary.fieldContexts.name).toMatchObject({ paragraphs: [1, 2, 3], text: "Client: [NAME]\nI certify that service was made.\nSigned [NAME]" });
     expect(Object.keys(summary.fieldContexts)).toEqual(["name"]);
     expect(service.getForm(summary.id)).toEqual(summary);
@@ -179,6 +182,7 @@ describe("importForm", () => {
       protectedAnswerIds: [],
       sourceLocators: [{ answerId: "f1", tokens: [], occurrences: 0, part: "word/document.xml" }],
       initialAnswers: { f1: "x" },
+      answerLimits: { f1: 40 },
     });
   });
 

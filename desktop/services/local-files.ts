@@ -98,6 +98,8 @@ export interface LocalFormSummary {
   protectedAnswerIds: string[];
   fieldContexts: FieldContextMap;
   templateWarnings: string[];
+  /** The longest answer each mapped field takes, by answer id, so the page can bound its boxes. */
+  answerLimits: Record<string, number>;
 }
 
 export interface EvidenceFileResult {
@@ -312,6 +314,11 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     const initial = own(definition, "answers");
     const initialAnswers: AnswerMap = Object.create(null) as AnswerMap;
     if (isRecord(initial)) for (const key of Object.keys(initial)) initialAnswers[key] = initial[key];
+    const answerLimits = Object.create(null) as Record<string, number>;
+    for (const [answerId, mapping] of contractFields(definition)) {
+      const limit = own(mapping, "maxLength");
+      if (typeof limit === "number" && Number.isInteger(limit) && limit > 0) answerLimits[answerId] = limit;
+    }
     const sourceLocators = contractFields(definition).map(([answerId, mapping]) => {
       const tokens = own(mapping, "tokens");
       return fieldLocator(answerId, mapping, Array.isArray(tokens) ? [...(tokens as string[])] : []);
@@ -337,6 +344,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
       protectedAnswerIds,
       fieldContexts,
       templateWarnings: [...form.templateWarnings],
+      answerLimits,
     };
   }
 
