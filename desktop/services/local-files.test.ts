@@ -457,7 +457,9 @@ describe("exportReviewedAnswers", () => {
     expect(readFileSync(output, "utf8")).toBe('{"name":"Ada"}');
     expect(calls.build[0]).toMatchObject({ metadata: calls.inspect[0]?.metadata, definition: expect.objectContaining({ contract: expect.anything() }) });
     expect(calls.build[0]).not.toHaveProperty("manualAnswers");
-    await expect(service.exportReviewedAnswers({ id: summary.id, answers: { name: "Bob" }, outputPath: output })).rejects.toThrow(/EEXIST/);
+    await expect(service.exportReviewedAnswers({ id: summary.id, answers: { name: "Bob" }, outputPath: output })).rejects.toThrow(
+      `A file named “Form-completed.docx” already exists in ${dir}, so nothing was saved or replaced; choose another name.`,
+    );
     expect(readFileSync(output, "utf8")).toBe('{"name":"Ada"}');
   });
 
@@ -465,7 +467,9 @@ describe("exportReviewedAnswers", () => {
     const { dir, source, service, summary } = await imported();
     const link = join(dir, "elsewhere.docx");
     symlinkSync(join(dir, "target-missing.docx"), link);
-    await expect(service.exportReviewedAnswers({ id: summary.id, outputPath: link })).rejects.toThrow(/EEXIST/);
+    await expect(service.exportReviewedAnswers({ id: summary.id, outputPath: link })).rejects.toThrow(
+      `A file named “elsewhere.docx” already exists in ${dir}, so nothing was saved or replaced; choose another name.`,
+    );
     expect(readFileSync(source)).toEqual(Buffer.from(FORM_DOCX));
   });
 
@@ -543,6 +547,8 @@ describe("exportReviewedAnswers", () => {
     const { dir, service, summary } = await imported("Form.docx", FORM_DOCX, { fileSystem: noLinks });
     await service.exportReviewedAnswers({ id: summary.id, outputPath: join(dir, "out.docx") });
     expect(readdirSync(dir).filter((name) => name.endsWith(".partial"))).toEqual([]);
-    await expect(service.exportReviewedAnswers({ id: summary.id, outputPath: join(dir, "out.docx") })).rejects.toThrow(/EEXIST/);
+    await expect(service.exportReviewedAnswers({ id: summary.id, outputPath: join(dir, "out.docx") })).rejects.toThrow(
+      /^A file named “out\.docx” already exists in /,
+    );
   });
 });

@@ -188,6 +188,12 @@ interface StoredEvidence {
 }
 
 const NOT_FROM_PICKER = "Files must come from an OS file picker.";
+const STAGING_TAKEN = "The completed copy could not be prepared in that folder; try saving again.";
+
+/** The refusal of a chosen name that is already taken: the file and its folder, and that nothing changed. */
+export function nameTaken(target: string): string {
+  return `A file named “${safeName(target)}” already exists in ${nodePath.dirname(target).replace(CONTROL_CHARACTERS, "_")}, so nothing was saved or replaced; choose another name.`;
+}
 
 type Rec = Record<string, unknown>;
 
@@ -454,7 +460,17 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
   // name by a hard link, which fails when anything (a link included) exists there. A failed write
   // therefore never leaves a partial file at the chosen path. Without hard links the file is
   // created at the path itself, still exclusively.
-  async function writeCompletedCopy(target: string, bytes: Uint8Array): Promise<void> {
+  /** Writes the copy at `target`; a refusal names the path as the user chose it, `shown`. */
+  async function writeCompletedCopy(target: string, bytes: Uint8Array, shown: string): Promise<void> {
+    try {
+      await writeExclusively(target, bytes);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === "EEXIST") throw new Error(nameTaken(shown));
+      throw error;
+    }
+  }
+
+  async function writeExclusively(target: string, bytes: Uint8Array): Promise<void> {
     const link = fs.link;
     if (link === undefined) {
       await fs.writeNewFile(target, bytes, NEW_FILE_MODE);
@@ -467,7 +483,10 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
       try {
         await fs.writeNewFile(staging, bytes, NEW_FILE_MODE);
       } catch (error) {
-        ours = (error as { code?: unknown }).code !== "EEXIST";
+        const code = (error as { code?: unknown }).code;
+        ours = code !== "EEXIST";
+        // Someone else's file under the private name says nothing about the chosen name.
+        if (code === "EEXIST") throw new Error(STAGING_TAKEN);
         throw error;
       }
       ours = true;
@@ -514,7 +533,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
       throw new Error("Export cannot overwrite the original selected form.");
     }
     if (lowerExtension(output) !== `.${built.extension}`) throw new Error(`Export path must end in .${built.extension}.`);
-    await writeCompletedCopy(target, built.bytes);
+    await writeCompletedCopy(target, built.bytes, output);
     return {
       id: form.id,
       path: output,
