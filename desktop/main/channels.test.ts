@@ -509,6 +509,17 @@ describe("failures the pages receive", () => {
     expect(carried.at(-1)).toEqual({ code: "text_overflow", message: "x", field: "f47" });
   });
 
+  it("words a hosted exchange's failure on the client-folders channels", async () => {
+    const h = await startHarness();
+    const client = h.services.accountAi[0] as unknown as { status: () => Promise<unknown> };
+    client.status = async () => {
+      throw Object.assign(new Error("unauthorized"), { name: "HostedServiceError", status: 401 });
+    };
+    expect(await h.refusal("client-folders", "local-forms:status")).toBe(
+      "Your sign-in to the Caselark service has expired; sign in again in the Caselark section, then try again.",
+    );
+  });
+
   it("keeps a system error's text and paths from the page", async () => {
     const h = await startHarness();
     h.runtime.answerOpenDialog = () => ({ canceled: false, filePaths: ["/clients/a/Lease.pdf"] });

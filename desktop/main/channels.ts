@@ -3,6 +3,7 @@
 // sentence itself rather than the runtime's wrapping of a thrown error.
 import { lstat } from "node:fs/promises";
 import type { ChannelRequest, PageHandle, Runtime, ViewHandle, WindowHandle } from "../runtime/runtime.js";
+import { hostedFailureSentence } from "../services/http-client.js";
 import { isSameOrigin } from "./navigation.js";
 import type { AccountAiLike, AccountTokensLike, FolderLibraryLike, LocalAiLike, LocalFilesLike, PreviewRequest } from "./services.js";
 
@@ -262,6 +263,11 @@ export function failureSentence(error: unknown): string {
   return error.message !== "" ? error.message : "The request failed.";
 }
 
+/** The client-folders page's sentence for a failure: a hosted exchange's in the page's own words. */
+export function assistantFailureSentence(error: unknown): string {
+  return error instanceof Error && error.name === "HostedServiceError" ? hostedFailureSentence(error) : failureSentence(error);
+}
+
 async function answer(run: () => unknown, word: (error: unknown) => string = failureSentence): Promise<ChannelResult> {
   try {
     return { ok: true, value: await run() };
@@ -512,7 +518,7 @@ export function registerAssistantHandlers(ctx: MainContext): void {
         assertAssistantWindow(ctx, win);
         requireAssistant(ctx, request);
         return value;
-      }),
+      }, assistantFailureSentence),
     );
   }
 }

@@ -331,7 +331,7 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     const warnings = await texts(page, "#review-warnings p");
     expect(warnings[0]).toBe(`AI review partial: 0 of ${preview.requestCount} requests completed.`);
     expect(warnings).toContain(
-      `Stopped at request 1 of ${preview.requestCount}: The assistant is resting. Earlier requests may count toward account usage.`,
+      `Stopped at request 1 of ${preview.requestCount}: The assistant is resting (earlier requests may count toward account usage).`,
     );
     expect(warnings).toContain("Not completed: Client name | No verified suggestion from the selected evidence.");
 
