@@ -209,7 +209,7 @@ export interface RefusalIssue {
 export const MAX_REFUSAL_ISSUES = 50;
 const ISSUE_TEXT_MAX = 1000;
 const ISSUE_TEXT_MEMBERS = ["code", "kind", "message", "field", "fieldId", "pdfFieldName", "questionId", "repeatGroupId", "label", "focusKey"];
-const ISSUE_NUMBER_MEMBERS = ["rowIndex", "requestedSize", "minimumSize", "size", "limit"];
+const ISSUE_NUMBER_MEMBERS = ["rowIndex", "requestedSize", "minimumSize", "size", "limit", "page"];
 
 /** The issue records of a failure as plain, bounded data: known members only, text cut, at most 50. */
 export function refusalIssues(error: unknown): RefusalIssue[] | undefined {

@@ -12,7 +12,7 @@ const ANSWERS_MAX_JSON = 100_000;
 const MAX_ISSUES = 50;
 const ISSUE_TEXT_MAX = 1000;
 const ISSUE_TEXT = ["code", "kind", "message", "field", "fieldId", "pdfFieldName", "questionId", "repeatGroupId", "label", "focusKey"];
-const ISSUE_NUMBERS = ["rowIndex", "requestedSize", "minimumSize", "size", "limit"];
+const ISSUE_NUMBERS = ["rowIndex", "requestedSize", "minimumSize", "size", "limit", "page"];
 
 /** One record of what the engine refused, as the page may read it: text and number members only. */
 export type RefusalIssue = Readonly<Record<string, string | number>>;

@@ -3,6 +3,7 @@
 // the warnings box, and the answer set that a save sends.
 import { plainDecimalText, visibleQuestionIds } from "form-engine-core/interview";
 import type { LocalFormsBridge } from "./assistant-bridge.js";
+import { fieldRefusals } from "./refusal-wording.js";
 import { el, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec } from "./assistant-state.js";
 
 const has = (value: unknown): boolean => value !== undefined && value !== null;
@@ -351,6 +352,26 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     if (outcome !== "none") shown.scrollIntoView({ block: "nearest" });
   }
 
+  /** Each refused answer's sentence under its box, tied to the box for assistive technology. */
+  function showFieldNotes(notes: Map<string, string>): void {
+    for (const [id, card] of cards) {
+      card.querySelector(".field-refusal")?.remove();
+      const box = card.querySelector<HTMLElement>("input, select, textarea");
+      const note = notes.get(id);
+      if (box === null) continue;
+      if (note === undefined) {
+        box.removeAttribute("aria-invalid");
+        box.removeAttribute("aria-describedby");
+        continue;
+      }
+      const line = el(doc, "p", { className: "field-refusal save-line is-error", text: note });
+      line.id = `${box.id}-refusal`;
+      box.insertAdjacentElement("afterend", line);
+      box.setAttribute("aria-invalid", "true");
+      box.setAttribute("aria-describedby", line.id);
+    }
+  }
+
   function render(): void {
     showSaveResult("none");
     fieldsArea.replaceChildren();
@@ -391,6 +412,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     saveButton.textContent = "Saving copy...";
     showStatus("");
     showSaveResult("none");
+    showFieldNotes(new Map());
     options.busyChanged();
     try {
       // A plain record crosses the bridge; its JSON form keeps every id, "__proto__" included, as an own key.
@@ -399,7 +421,9 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
       if (copy === null || copy === undefined) showSaveResult("cancelled", "Save was cancelled.");
       else showSaveResult("saved", `Saved ${shownText(own(copy, "name"))} to ${shownText(own(copy, "path"))}.`);
     } catch (error) {
-      showSaveResult("failed", messageOf(error, "Could not save the completed copy."));
+      const refused = fieldRefusals(error, form, buildAnswerSet(state));
+      showFieldNotes(refused.notes);
+      showSaveResult("failed", refused.sentence !== "" ? refused.sentence : messageOf(error, "Could not save the completed copy."));
     } finally {
       state.busy = false;
       saveButton.textContent = label;

@@ -4,6 +4,7 @@
 // that comes from files, folders, the store or the assistant goes into the page as plain text.
 import type { LocalFormsBridge } from "./assistant-bridge.js";
 import { createReviewStep } from "./assistant-review.js";
+import { discoveryDetail, formRefusal } from "./refusal-wording.js";
 import { el, emptyState, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec } from "./assistant-state.js";
 
 const MAX_DISCOVERY = 49;
@@ -462,7 +463,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
           renderEvidence();
         }
       } catch (error) {
-        showStatus(messageOf(error, "Could not open that folder form."));
+        showStatus(formRefusal(error, "Could not open that folder form."));
       }
     });
   }
@@ -535,9 +536,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       const name = text(own(file, "name"));
       const dot = name.lastIndexOf(".");
       const mark = name === "" ? "FILE" : (dot >= 0 ? name.slice(dot + 1) : name).toUpperCase();
-      let detail: string;
-      if (own(file, "status") === "unsupported") detail = `Unsupported: ${text(own(file, "reason")) || "not readable"}`;
-      else detail = `${formatSize(own(file, "size"))}${own(file, "truncated") === true ? " · text was shortened" : ""}`;
+      const detail = discoveryDetail(file, formatSize(own(file, "size")));
       const remove = el(doc, "button", { className: "remove", text: "×" });
       remove.type = "button";
       remove.disabled = state.busy;
@@ -585,7 +584,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         renderFormCard();
         renderEvidence();
       } catch (error) {
-        showStatus(messageOf(error, "Could not open the local form library."));
+        showStatus(formRefusal(error, "Could not open the local form library."));
       }
     }),
   );

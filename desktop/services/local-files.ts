@@ -14,6 +14,8 @@ import {
   docxTemplateWarnings,
   extractEvidence,
   fieldLocator,
+  pdfRefusalPlace,
+  unnamedPdfFields,
   type EvidenceCitation,
   type EvidenceExtraction,
   type FieldContextMap,
@@ -230,6 +232,37 @@ function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The compressed size above which the engine opens no DOCX. */
+export const DOCX_PREVIEW_LIMIT_BYTES = 2_097_152;
+const DOCX_PREVIEW_REFUSAL = "The compressed DOCX exceeds the safe browser preview limit.";
+const UNSAFE_PLACE = /^Unsupported PDF key \/\S+ at (Catalog\S*)\.$/;
+
+/**
+ * The engine's refusal of a form with records of the store's own beside its issues, so the page
+ * can say where and what: the field and page of refused active content, the kinds of fields
+ * without names, the size of a DOCX too large to open. The sentence and the engine's records stay.
+ */
+async function withPlaces(error: unknown, file: { bytes: Uint8Array; size: number; ext: string }): Promise<unknown> {
+  if (!(error instanceof Error)) return error;
+  const listed = Object.hasOwn(error, "issues") ? (error as unknown as { issues: unknown }).issues : undefined;
+  const issues: unknown[] = Array.isArray(listed) ? listed : [];
+  const added: Record<string, unknown>[] = [];
+  if (file.ext === ".docx" && error.message === DOCX_PREVIEW_REFUSAL) {
+    added.push({ code: "docx_preview_size", message: error.message, size: file.size, limit: DOCX_PREVIEW_LIMIT_BYTES });
+  }
+  for (const issue of issues) {
+    const code = own(issue, "code");
+    const message = own(issue, "message");
+    const place = code === "unsafe_pdf_feature" && typeof message === "string" ? UNSAFE_PLACE.exec(message)?.[1] : undefined;
+    if (place !== undefined) added.push({ code: "pdf_place", message: "Where the refused content is.", ...(await pdfRefusalPlace(file.bytes, place)) });
+    if (code === "duplicate_field" && own(issue, "field") === "") {
+      for (const field of (await unnamedPdfFields(file.bytes)).slice(0, 20)) added.push({ code: "unnamed_field", message: "A field without a name.", kind: field.kind });
+    }
+  }
+  if (added.length === 0) return error;
+  return Object.assign(new Error(error.message), { name: error.name, issues: [...issues, ...added] });
+}
+
 // Loaded on first use, so that the engine stays out of start-up.
 async function loadDefaultEngine(): Promise<FormEngineAdapter> {
   const { inspect, build } = await import("./form-engine.js");
@@ -361,7 +394,12 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     const metadata = sourceMetadata(file);
     const engineAdapter = await adapter();
     // The adapter gets a copy, so nothing it does can change the bytes kept for the export.
-    const inspection = await engineAdapter.inspect({ bytes: new Uint8Array(file.bytes), metadata: { ...metadata } });
+    let inspection: EngineInspection;
+    try {
+      inspection = await engineAdapter.inspect({ bytes: new Uint8Array(file.bytes), metadata: { ...metadata } });
+    } catch (error) {
+      throw await withPlaces(error, file);
+    }
     const schema = own(inspection, "schema");
     const questions = own(schema, "questions");
     const schemaFields = own(own(schema, "assembly"), "fields");
