@@ -211,7 +211,7 @@ function activePlace(steps: Step[], issues: Rec[]): string {
   if (field !== "") parts.push(`in the field ${quoted(field)}`);
   if (typeof page === "number" && Number.isInteger(page) && page > 0) parts.push(`on page ${page}`);
   if (parts.length > 0) return ` ${parts.join(" ")}`;
-  if (has(steps, "Outlines")) return " in its bookmarks";
+  if (has(steps, "Outlines")) return "";
   if (has(steps, "Fields")) return " in a form field";
   if (has(steps, "Pages")) return " on a page";
   return "";
