@@ -172,11 +172,11 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
       fee: 250,
       notes: "First line\nSecond line",
     });
-    const expectedPath = join(h.dirs.downloads, "Petition P rez-completed.docx");
+    const expectedPath = join(h.dirs.downloads, "Petition Pérez-completed.docx");
     expect(paths).toEqual([expectedPath]);
     expect(finalPaths).toEqual([expectedPath]);
     expect(await saveResult(page)).toEqual({
-      text: `Saved Petition P rez-completed.docx to ${expectedPath}.`,
+      text: `Saved Petition Pérez-completed.docx to ${expectedPath}.`,
       role: "status",
       look: "success",
       inView: true,
