@@ -429,6 +429,8 @@ describe("proposed file names", () => {
     ['what<>:"|?*now.pdf', "pdf", "what now-completed.pdf"],
     ["tab\there\u0007  and   spaces.pdf", "pdf", "tab here and spaces-completed.pdf"],
     ["trailing dots... .pdf", "pdf", "trailing dots-completed.pdf"],
+    ["invoice\u202egpj.exe.pdf", "pdf", "invoice gpj.exe-completed.pdf"],
+    ["zero\u200bwidth\u2028line.pdf", "pdf", "zero width line-completed.pdf"],
     ["CON.pdf", "pdf", "CON form-completed.pdf"],
     ["nul.txt.docx", "docx", "nul.txt form-completed.docx"],
     ["Console.pdf", "pdf", "Console-completed.pdf"],

@@ -136,9 +136,10 @@ export function boundedAnswers(answers: unknown): Record<string, unknown> {
   return copy;
 }
 
-// What file systems refuse in a name: path separators, control characters and the characters
-// Windows reserves; every other letter, digit and mark of any script is kept.
-const REFUSED_IN_NAME = /[\u0000-\u001f\u007f<>:"/\\|?*]/gu;
+// Letters, marks and digits of every script are kept, with punctuation, symbols and spaces;
+// invisible format characters (a right-to-left override could disguise an extension), control
+// characters, path separators and the characters Windows reserves are not.
+const REFUSED_IN_NAME = /[^\p{L}\p{M}\p{N}\p{P}\p{S}\p{Zs}]|[<>:"/\\|?*]/gu;
 // Windows refuses these device names as a name's stem, with any extension.
 const RESERVED_STEM = /^(?:con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/iu;
 
