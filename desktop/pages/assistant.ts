@@ -4,7 +4,7 @@
 // that comes from files, folders, the store or the assistant goes into the page as plain text.
 import type { LocalFormsBridge } from "./assistant-bridge.js";
 import { createReviewStep } from "./assistant-review.js";
-import { discoveryDetail, formRefusal } from "./refusal-wording.js";
+import { discoveryDetail, folderWarning, formRefusal } from "./refusal-wording.js";
 import { el, emptyState, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec } from "./assistant-state.js";
 
 const MAX_DISCOVERY = 49;
@@ -349,7 +349,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
   function warningsOf(scan: unknown): void {
     const warnings = own(scan, "warnings");
     const list = Array.isArray(warnings) ? warnings.filter((w): w is string => typeof w === "string" && w !== "") : [];
-    if (list.length > 0) showStatus(list.join(" "));
+    if (list.length > 0) showStatus(list.map(folderWarning).join(" "));
   }
 
   importFolderButton.addEventListener("click", () =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { discoveryDetail, fieldRefusals, formRefusal, unshownCharacters } from "./refusal-wording.js";
+import { discoveryDetail, fieldRefusals, folderWarning, formRefusal, unshownCharacters } from "./refusal-wording.js";
 
 const FORM = {
   schema: {
@@ -179,5 +179,17 @@ describe("discovery rows", () => {
     ["a ready file", { status: "ready", truncated: false }, "2.4 MB"],
   ])("%s", (_case, file, detail) => {
     expect(discoveryDetail(file, "2.4 MB")).toBe(detail);
+  });
+});
+
+describe("folder scan warnings", () => {
+  it.each([
+    ["Could not read letters: EACCES: permission denied, scandir '/home/ana/Client/letters'", "Could not read letters: this app is not allowed to open it."],
+    ["Could not inspect notes: old.txt: ENOENT: no such file or directory, lstat '/home/ana/Client/notes: old.txt'", "Could not inspect notes: old.txt: it was moved or deleted during the scan."],
+    ["Could not resolve link.pdf: EIO: i/o error, realpath '/x'", "Could not resolve link.pdf: it could not be opened."],
+    ["Folder scan stopped after 5000 entries.", "Folder scan stopped after 5000 entries."],
+    ["Could not read letters: the reason.", "Could not read letters: the reason."],
+  ])("%j", (warning, shown) => {
+    expect(folderWarning(warning)).toBe(shown);
   });
 });

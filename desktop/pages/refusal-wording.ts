@@ -294,3 +294,22 @@ export function discoveryDetail(file: Rec, size: string): string {
   }
   return size;
 }
+
+// ---- Folder scan warnings ----------------------------------------------------------------------
+
+const SCAN_PROBLEM = /^(Could not (?:resolve|read|inspect) .+?): (E[A-Z0-9]+)(?:: [^]*)?$/;
+const SCAN_REASONS: Readonly<Record<string, string>> = {
+  ENOENT: "it was moved or deleted during the scan",
+  EACCES: "this app is not allowed to open it",
+  EPERM: "this app is not allowed to open it",
+  ELOOP: "it links to itself",
+  ENAMETOOLONG: "its path is too long",
+};
+
+/** A folder scan's warning, with a file system's own words about a problem put plainly. */
+export function folderWarning(warning: string): string {
+  const match = SCAN_PROBLEM.exec(warning);
+  if (match === null) return warning;
+  const [, head = "", code = ""] = match;
+  return `${head}: ${Object.hasOwn(SCAN_REASONS, code) ? SCAN_REASONS[code] : "it could not be opened"}.`;
+}
