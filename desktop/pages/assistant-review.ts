@@ -356,7 +356,9 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
   function showFieldNotes(notes: Map<string, string>): void {
     for (const [id, card] of cards) {
       card.querySelector(".field-refusal")?.remove();
-      const box = card.querySelector<HTMLElement>("input, select, textarea");
+      // The answer box is the one the card's own label names.
+      const target = card.querySelector<HTMLLabelElement>("label.field-label")?.htmlFor ?? "";
+      const box = target === "" ? null : doc.getElementById(target);
       const note = notes.get(id);
       if (box === null) continue;
       if (note === undefined) {
