@@ -263,6 +263,15 @@ async function withPlaces(error: unknown, file: { bytes: Uint8Array; size: numbe
   return Object.assign(new Error(error.message), { name: error.name, issues: [...issues, ...added] });
 }
 
+/** The refusal with the store's records, or unchanged when looking for them fails: the refusal stands either way. */
+async function refusalWithPlaces(error: unknown, file: { bytes: Uint8Array; size: number; ext: string }): Promise<unknown> {
+  try {
+    return await withPlaces(error, file);
+  } catch {
+    return error;
+  }
+}
+
 // Loaded on first use, so that the engine stays out of start-up.
 async function loadDefaultEngine(): Promise<FormEngineAdapter> {
   const { inspect, build } = await import("./form-engine.js");
@@ -398,7 +407,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     try {
       inspection = await engineAdapter.inspect({ bytes: new Uint8Array(file.bytes), metadata: { ...metadata } });
     } catch (error) {
-      throw await withPlaces(error, file);
+      throw await refusalWithPlaces(error, file);
     }
     const schema = own(inspection, "schema");
     const questions = own(schema, "questions");
