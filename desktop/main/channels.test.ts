@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SenderFrame } from "../runtime/runtime.js";
-import { proposedFileName } from "./channels.js";
-import { startHarness, type MainHarness, type Sender } from "./main-harness.js";
+import { failureSentence, freeProposedFileName, proposedFileName } from "./channels.js";
+import { startHarness, type FakeFiles, type MainHarness, type Sender } from "./main-harness.js";
 import { APP_ORIGIN, APP_URL } from "./main.js";
 
 const ASSISTANT_CHANNELS = [
@@ -361,7 +361,7 @@ describe("workspace changes", () => {
     await h.invoke("client-folders", "local-forms:save", { formId: "form-Motion (draft).v2.docx", answers: {} });
     const call = h.runtime.dialogCalls.at(-1);
     expect(call?.options).toEqual({
-      defaultPath: "/home/user/Downloads/Motion  draft .v2-completed.docx",
+      defaultPath: "/home/user/Downloads/Motion (draft).v2-completed.docx",
       filters: [{ name: "Completed form", extensions: ["docx"] }],
     });
     expect(await h.refusal("client-folders", "local-forms:save", { formId: "nope", answers: {} })).toBe("Unknown local form.");
@@ -421,12 +421,119 @@ describe("proposed file names", () => {
     ["archive.tar.gz", "pdf", "archive.tar-completed.pdf"],
     ["", undefined, "form-completed.pdf"],
     [undefined, "docx", "form-completed.docx"],
-    [" Émile's form.docx", "docx", "mile s form-completed.docx"],
+    [".pdf", "pdf", "form-completed.pdf"],
+    [" Émile's form.docx", "docx", "Émile's form-completed.docx"],
+    ["Déclaration de Zoë — 申请 form.pdf", "pdf", "Déclaration de Zoë — 申请 form-completed.pdf"],
+    ["طلب الإقامة.pdf", "pdf", "طلب الإقامة-completed.pdf"],
     ["a/b\\c.pdf", "exe", "a b c-completed.pdf"],
+    ['what<>:"|?*now.pdf', "pdf", "what now-completed.pdf"],
+    ["tab\there\u0007  and   spaces.pdf", "pdf", "tab here and spaces-completed.pdf"],
+    ["trailing dots... .pdf", "pdf", "trailing dots-completed.pdf"],
+    ["invoice\u202egpj.exe.pdf", "pdf", "invoice gpj.exe-completed.pdf"],
+    ["zero\u200bwidth\u2028line.pdf", "pdf", "zero width line-completed.pdf"],
+    ["CON.pdf", "pdf", "CON form-completed.pdf"],
+    ["nul.txt.docx", "docx", "nul.txt form-completed.docx"],
+    ["Console.pdf", "pdf", "Console-completed.pdf"],
     [`${"n".repeat(200)}.pdf`, "pdf", `${"n".repeat(146)}-completed.pdf`],
+    [`${"申".repeat(150)}😀😀.pdf`, "pdf", `${"申".repeat(146)}-completed.pdf`],
+    [`${"a".repeat(145)}😀.pdf`, "pdf", `${"a".repeat(145)}-completed.pdf`],
   ])("%j as %s proposes %j", (name, format, expected) => {
     const proposed = proposedFileName(name, format);
     expect(proposed).toBe(expected);
     expect(proposed.length).toBeLessThanOrEqual(160);
+  });
+
+  it.each<[string, string[], string]>([
+    ["a free folder", [], "Lease-completed.pdf"],
+    ["the plain name taken", ["Lease-completed.pdf"], "Lease-completed (2).pdf"],
+    ["the first copies taken", ["Lease-completed.pdf", "Lease-completed (2).pdf", "Lease-completed (3).pdf"], "Lease-completed (4).pdf"],
+    ["only a later copy taken", ["Lease-completed (2).pdf"], "Lease-completed.pdf"],
+  ])("in %s proposes the first name nothing holds", async (_case, taken, expected) => {
+    const held = new Set(taken.map((name) => `/dl/${name}`));
+    const ctx = { join: (...parts: string[]) => parts.join("/"), pathExists: async (path: string) => held.has(path) };
+    expect(await freeProposedFileName(ctx, "/dl", "Lease.pdf", "pdf")).toBe(expected);
+  });
+
+  it("keeps a long name's number and extension within the limit", async () => {
+    const ctx = { join: (...parts: string[]) => parts.join("/"), pathExists: async (path: string) => !path.includes("(2)") };
+    const proposed = await freeProposedFileName(ctx, "/dl", `${"n".repeat(200)}.docx`, "docx");
+    expect(proposed).toBe(`${"n".repeat(160 - "-completed (2).docx".length)}-completed (2).docx`);
+    expect(proposed).toHaveLength(160);
+  });
+});
+
+describe("failures the pages receive", () => {
+  const systemError = (code: string, text: string) => Object.assign(new Error(text), { code, errno: -1, syscall: "link" });
+  it.each<[string, unknown, string]>([
+    [
+      "a name taken at the link",
+      systemError("EEXIST", "EEXIST: file already exists, link '/dl/.9b1c.partial' -> '/dl/Lease-completed.pdf'"),
+      "A file with that name already exists, so nothing was replaced; choose another name.",
+    ],
+    [
+      "a moved source",
+      systemError("ENOENT", "ENOENT: no such file or directory, realpath '/clients/a/Lease.pdf'"),
+      "A file or folder this request needs was not found; it may have been moved, renamed or deleted.",
+    ],
+    ["a refused write", systemError("EACCES", "EACCES: permission denied, open '/dl/x.pdf'"), "This app is not allowed to read or write a file or folder this request needs."],
+    ["an unusual code", systemError("EMFILE", "EMFILE: too many open files"), "A file or folder could not be read or written; check that it is still there and try again."],
+    ["a runtime fault", new TypeError("Cannot read properties of undefined (reading 'bytes')"), "The request failed."],
+    ["a sentence of the system", new Error("Unknown local form."), "Unknown local form."],
+    ["an engine refusal with a code of its own", Object.assign(new Error("The text does not fit."), { code: "text_overflow" }), "The text does not fit."],
+    ["a thrown text", "boom", "The request failed."],
+  ])("%s gives a plain sentence", (_case, error, sentence) => {
+    expect(failureSentence(error)).toBe(sentence);
+  });
+
+  it("carries the engine's issue records beside the sentence, as bounded plain data", async () => {
+    const h = await startHarness();
+    h.runtime.answerOpenDialog = () => ({ canceled: false, filePaths: ["/clients/a/Lease.pdf"] });
+    expect((await h.invoke("client-folders", "local-forms:choose-form")).ok).toBe(true);
+    h.runtime.answerSaveDialog = () => ({ canceled: false, filePath: "/home/user/Downloads/out.pdf" });
+    const issues: unknown[] = [
+      { field: "Client Name", code: "text_overflow", message: "Text would be clipped.", requestedSize: 10, minimumSize: 6, extra: { deep: true } },
+      { kind: "graphical_assembly", code: "unsupported_glyph", message: "m".repeat(1500), fieldId: "field_1", pdfFieldName: "Client Name" },
+      "not a record",
+      ...Array.from({ length: 60 }, (_, index) => ({ code: "text_overflow", message: "x", field: `f${index}` })),
+    ];
+    const files = h.services.files[0] as FakeFiles;
+    files.exportReviewedAnswers = async () => {
+      throw Object.assign(new Error("One or more PDF values do not fit their widgets."), { issues });
+    };
+    const result = await h.invoke("client-folders", "local-forms:save", { formId: "form-Lease.pdf", answers: {} });
+    expect(result).toMatchObject({ ok: false, message: "One or more PDF values do not fit their widgets." });
+    const carried = (result as { issues: Record<string, unknown>[] }).issues;
+    expect(carried.slice(0, 2)).toEqual([
+      { field: "Client Name", code: "text_overflow", message: "Text would be clipped.", requestedSize: 10, minimumSize: 6 },
+      { kind: "graphical_assembly", code: "unsupported_glyph", message: "m".repeat(1000), fieldId: "field_1", pdfFieldName: "Client Name" },
+    ]);
+    expect(carried).toHaveLength(50);
+    expect(carried.at(-1)).toEqual({ code: "text_overflow", message: "x", field: "f47" });
+  });
+
+  it("words a hosted exchange's failure on the client-folders channels", async () => {
+    const h = await startHarness();
+    const client = h.services.accountAi[0] as unknown as { status: () => Promise<unknown> };
+    client.status = async () => {
+      throw Object.assign(new Error("unauthorized"), { name: "HostedServiceError", status: 401 });
+    };
+    expect(await h.refusal("client-folders", "local-forms:status")).toBe(
+      "Your sign-in to the Caselark service has expired; sign in again in the Caselark section, then try again.",
+    );
+  });
+
+  it("keeps a system error's text and paths from the page", async () => {
+    const h = await startHarness();
+    h.runtime.answerOpenDialog = () => ({ canceled: false, filePaths: ["/clients/a/Lease.pdf"] });
+    expect((await h.invoke("client-folders", "local-forms:choose-form")).ok).toBe(true);
+    h.runtime.answerSaveDialog = () => ({ canceled: false, filePath: "/home/user/Downloads/out.pdf" });
+    const files = h.services.files[0] as FakeFiles;
+    files.exportReviewedAnswers = async () => {
+      throw Object.assign(new Error("ENOSPC: no space left on device, write '/home/user/Downloads/.1f.partial'"), { code: "ENOSPC" });
+    };
+    expect(await h.invoke("client-folders", "local-forms:save", { formId: "form-Lease.pdf", answers: {} })).toEqual({
+      ok: false,
+      message: "The disk is full, so nothing was saved; free some space and try again.",
+    });
   });
 });

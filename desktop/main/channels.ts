@@ -1,7 +1,9 @@
 // The request channels of the pages: who may send each, the argument checks, and what is checked
 // again after every wait. Every handler answers with a result record, so the page receives the
 // sentence itself rather than the runtime's wrapping of a thrown error.
+import { lstat } from "node:fs/promises";
 import type { ChannelRequest, PageHandle, Runtime, ViewHandle, WindowHandle } from "../runtime/runtime.js";
+import { hostedFailureSentence } from "../services/http-client.js";
 import { isSameOrigin } from "./navigation.js";
 import type { AccountAiLike, AccountTokensLike, FolderLibraryLike, LocalAiLike, LocalFilesLike, PreviewRequest } from "./services.js";
 
@@ -13,7 +15,7 @@ export function isViewId(value: unknown): value is ViewId {
   return typeof value === "string" && (VIEW_IDS as readonly string[]).includes(value);
 }
 
-export type ChannelResult = { ok: true; value: unknown } | { ok: false; message: string };
+export type ChannelResult = { ok: true; value: unknown } | { ok: false; message: string; issues?: RefusalIssue[] };
 
 /** The module state of the main process; the channels read it at the moment they run. */
 export interface MainState<Files extends LocalFilesLike = LocalFilesLike, Assistant extends AccountAiLike = AccountAiLike> {
@@ -48,6 +50,8 @@ export interface MainContext {
   replaceSelection(): void;
   downloadsFolder(): string;
   join(...parts: string[]): string;
+  /** Whether anything stands at a path; by default the file system is asked without following links. */
+  pathExists?(path: string): Promise<boolean>;
 }
 
 export const ID_MAX_CHARS = 200;
@@ -132,27 +136,146 @@ export function boundedAnswers(answers: unknown): Record<string, unknown> {
   return copy;
 }
 
-/** The name the save dialog proposes: the form's name without its extension, then "-completed.<format>". */
-export function proposedFileName(name: unknown, format: unknown): string {
+// Letters, marks and digits of every script are kept, with punctuation, symbols and spaces;
+// invisible format characters (a right-to-left override could disguise an extension), control
+// characters, path separators and the characters Windows reserves are not.
+const REFUSED_IN_NAME = /[^\p{L}\p{M}\p{N}\p{P}\p{S}\p{Zs}]|[<>:"/\\|?*]/gu;
+// Windows refuses these device names as a name's stem, with any extension.
+const RESERVED_STEM = /^(?:con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/iu;
+
+function cleanStem(stem: string): string {
+  let clean = stem.replace(REFUSED_IN_NAME, " ").replace(/\s+/gu, " ").trim();
+  // Trailing dots and spaces are dropped by Windows, leading dots hide the file elsewhere.
+  clean = clean.replace(/^[. ]+|[. ]+$/gu, "");
+  if (RESERVED_STEM.test(clean.split(".")[0] ?? "")) clean = `${clean} form`;
+  return clean === "" ? "form" : clean;
+}
+
+/** The stem cut to `max` UTF-16 units without splitting a surrogate pair, its ends tidied again. */
+function cutStem(stem: string, max: number): string {
+  let cut = stem.slice(0, Math.max(0, max));
+  const last = cut.charCodeAt(cut.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  cut = cut.replace(/[. ]+$/u, "");
+  return cut === "" ? "form" : cut;
+}
+
+/**
+ * The name the save dialog proposes: the form's name without its extension, then "-completed",
+ * then " (n)" for the nth choice when the earlier ones are taken, then ".<format>".
+ */
+export function proposedFileName(name: unknown, format: unknown, copy = 1): string {
   const extension = format === "docx" ? "docx" : "pdf";
   let stem = typeof name === "string" && name !== "" ? name : "form";
   const dot = stem.lastIndexOf(".");
   if (dot >= 0) stem = stem.slice(0, dot);
-  const clean = (text: string): string => text.replace(/[^A-Za-z0-9._ -]/g, " ");
-  const suffix = `-completed.${extension}`;
-  const full = clean(stem + suffix).replace(/^ +| +$/g, "");
-  if (full.length <= PROPOSED_NAME_MAX_CHARS) return full;
+  const suffix = `-completed${copy > 1 ? ` (${copy})` : ""}.${extension}`;
   // A long name is shortened in its stem, so the proposed name keeps its ending and extension.
-  const shortStem = clean(stem).replace(/^ +/, "").slice(0, PROPOSED_NAME_MAX_CHARS - suffix.length);
-  return shortStem + suffix;
+  return cutStem(cleanStem(stem), PROPOSED_NAME_MAX_CHARS - suffix.length) + suffix;
 }
 
-async function answer(run: () => unknown): Promise<ChannelResult> {
+/** Copies tried before the save dialog gives up proposing a free name and lets the user pick. */
+export const PROPOSED_NAME_TRIES = 100;
+
+async function pathTaken(path: string): Promise<boolean> {
+  try {
+    await lstat(path);
+    return true;
+  } catch (error) {
+    // Only a name that is certainly free counts as free; any doubt moves to the next number.
+    return (error as { code?: unknown }).code !== "ENOENT";
+  }
+}
+
+/** The first proposed name that nothing in `folder` holds yet: the plain one, then "(2)", "(3)"... */
+export async function freeProposedFileName(
+  ctx: Pick<MainContext, "join" | "pathExists">,
+  folder: string,
+  name: unknown,
+  format: unknown,
+): Promise<string> {
+  const exists = ctx.pathExists ?? pathTaken;
+  for (let copy = 1; copy <= PROPOSED_NAME_TRIES; copy += 1) {
+    const candidate = proposedFileName(name, format, copy);
+    if (!(await exists(ctx.join(folder, candidate)))) return candidate;
+  }
+  return proposedFileName(name, format);
+}
+
+/** A failure that names the engine's issue records beside its sentence. */
+export interface RefusalIssue {
+  [member: string]: string | number;
+}
+
+export const MAX_REFUSAL_ISSUES = 50;
+const ISSUE_TEXT_MAX = 1000;
+const ISSUE_TEXT_MEMBERS = ["code", "kind", "message", "field", "fieldId", "pdfFieldName", "questionId", "repeatGroupId", "label", "focusKey"];
+const ISSUE_NUMBER_MEMBERS = ["rowIndex", "requestedSize", "minimumSize", "size", "limit", "page"];
+
+/** The issue records of a failure as plain, bounded data: known members only, text cut, at most 50. */
+export function refusalIssues(error: unknown): RefusalIssue[] | undefined {
+  const issues = typeof error === "object" && error !== null && Object.hasOwn(error, "issues") ? (error as { issues: unknown }).issues : undefined;
+  if (!Array.isArray(issues) || issues.length === 0) return undefined;
+  const out: RefusalIssue[] = [];
+  for (const issue of issues) {
+    if (out.length === MAX_REFUSAL_ISSUES) break;
+    if (!isRecord(issue)) continue;
+    const copy: RefusalIssue = Object.create(null) as RefusalIssue;
+    for (const key of ISSUE_TEXT_MEMBERS) {
+      const value = member(issue, key);
+      if (typeof value === "string") copy[key] = value.slice(0, ISSUE_TEXT_MAX);
+    }
+    for (const key of ISSUE_NUMBER_MEMBERS) {
+      const value = member(issue, key);
+      if (typeof value === "number" && Number.isFinite(value)) copy[key] = value;
+    }
+    out.push({ ...copy });
+  }
+  return out.length > 0 ? out : undefined;
+}
+
+const SYSTEM_SENTENCES: Record<string, string> = {
+  ENOENT: "A file or folder this request needs was not found; it may have been moved, renamed or deleted.",
+  EACCES: "This app is not allowed to read or write a file or folder this request needs.",
+  EPERM: "This app is not allowed to read or write a file or folder this request needs.",
+  EEXIST: "A file with that name already exists, so nothing was replaced; choose another name.",
+  ENOSPC: "The disk is full, so nothing was saved; free some space and try again.",
+  EROFS: "That folder is read-only, so nothing was saved; choose another folder.",
+  EBUSY: "A file this request needs is in use by another program; close it and try again.",
+  EISDIR: "A folder stands where a file was expected; choose a file.",
+  ENOTDIR: "A file stands where a folder was expected; choose another folder.",
+  ENAMETOOLONG: "That file name or folder path is too long; choose a shorter one.",
+};
+const SYSTEM_FALLBACK = "A file or folder could not be read or written; check that it is still there and try again.";
+// The runtime's own faults speak of code, not of the user's files.
+const RUNTIME_FAULTS = new Set(["TypeError", "RangeError", "ReferenceError", "SyntaxError", "EvalError", "URIError"]);
+
+/**
+ * The sentence a page may show for a failure: a system or runtime error's own text (with its paths,
+ * staging names and calls) never reaches the page, only a plain sentence about what happened.
+ */
+export function failureSentence(error: unknown): string {
+  if (!(error instanceof Error)) return "The request failed.";
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string" && /^E[A-Z0-9]{2,}$/.test(code)) {
+    return Object.hasOwn(SYSTEM_SENTENCES, code) ? (SYSTEM_SENTENCES[code] as string) : SYSTEM_FALLBACK;
+  }
+  if (RUNTIME_FAULTS.has(error.name)) return "The request failed.";
+  return error.message !== "" ? error.message : "The request failed.";
+}
+
+/** The client-folders page's sentence for a failure: a hosted exchange's in the page's own words. */
+export function assistantFailureSentence(error: unknown): string {
+  return error instanceof Error && error.name === "HostedServiceError" ? hostedFailureSentence(error) : failureSentence(error);
+}
+
+async function answer(run: () => unknown, word: (error: unknown) => string = failureSentence): Promise<ChannelResult> {
   try {
     return { ok: true, value: await run() };
   } catch (error) {
-    const message = error instanceof Error && error.message !== "" ? error.message : "The request failed.";
-    return { ok: false, message };
+    const issues = refusalIssues(error);
+    const message = word(error);
+    return issues === undefined ? { ok: false, message } : { ok: false, message, issues };
   }
 }
 
@@ -368,8 +491,11 @@ function assistantChannels(ctx: MainContext): [string, boolean, AssistantAction]
         const files = store(ctx);
         const form = await files.getForm(formId);
         const extension = form.format === "docx" ? "docx" : "pdf";
+        const downloads = ctx.downloadsFolder();
+        const proposed = await freeProposedFileName(ctx, downloads, form.name, form.format);
+        assertAssistantWindow(ctx, win);
         const result = await runtime.showSaveDialog(win, {
-          defaultPath: ctx.join(ctx.downloadsFolder(), proposedFileName(form.name, form.format)),
+          defaultPath: ctx.join(downloads, proposed),
           filters: [{ name: "Completed form", extensions: [extension] }],
         });
         assertAssistantWindow(ctx, win);
@@ -393,7 +519,7 @@ export function registerAssistantHandlers(ctx: MainContext): void {
         assertAssistantWindow(ctx, win);
         requireAssistant(ctx, request);
         return value;
-      }),
+      }, assistantFailureSentence),
     );
   }
 }

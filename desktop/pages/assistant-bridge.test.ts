@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createLocalFormsBridge, type LocalFormsBridge } from "./assistant-bridge.js";
+import { RefusalError, createLocalFormsBridge, exposedLocalFormsBridge, type LocalFormsBridge } from "./assistant-bridge.js";
 
 function bridgeWithLog(reply: unknown = { ok: true, value: "done" }) {
   const sent: unknown[][] = [];
@@ -88,5 +88,43 @@ describe("the localForms bridge", () => {
   it("throws the main process's own sentence", async () => {
     const { bridge } = bridgeWithLog({ ok: false, message: "The local files workspace is busy." });
     await expect(bridge.chooseForm()).rejects.toThrow(/^The local files workspace is busy\.$/);
+  });
+
+  it("throws the refusal with its issue records checked again: known members of the right kind, at most 50", async () => {
+    const issues: unknown[] = [
+      { code: "text_overflow", field: "Client Name", message: "Too long.", requestedSize: 10, minimumSize: 6, script: "<b>" },
+      { code: 7, message: "m".repeat(1001), field: "Kept", requestedSize: "10", rowIndex: Number.NaN },
+      "text",
+      null,
+      ...Array.from({ length: 60 }, (_, index) => ({ code: "x", field: `f${index}` })),
+    ];
+    const { bridge } = bridgeWithLog({ ok: false, message: "One or more PDF values do not fit their widgets.", issues });
+    const error = await bridge.save({ formId: "f", answers: {} }).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(RefusalError);
+    expect((error as RefusalError).message).toBe("One or more PDF values do not fit their widgets.");
+    const carried = (error as RefusalError).issues;
+    expect(carried.slice(0, 3)).toEqual([
+      { code: "text_overflow", field: "Client Name", message: "Too long.", requestedSize: 10, minimumSize: 6 },
+      { field: "Kept" },
+      { code: "x", field: "f0" },
+    ]);
+    expect(carried.at(-1)).toEqual({ code: "x", field: "f45" });
+  });
+
+  it.each([[{ ok: false, message: "Busy.", issues: "many" }], [{ ok: false, message: "Busy." }]])("gives no issue records for %j", async (reply) => {
+    const { bridge } = bridgeWithLog(reply);
+    await expect(bridge.chooseForm()).rejects.toMatchObject({ message: "Busy.", issues: [] });
+  });
+
+  it("as exposed, hands a refusal with issue records over as a plain record and keeps the rest", async () => {
+    const refusing = bridgeWithLog({ ok: false, message: "Refused.", issues: [{ code: "duplicate_field", field: "" }] });
+    const exposed = exposedLocalFormsBridge(refusing.bridge);
+    expect(Object.isFrozen(exposed)).toBe(true);
+    const error = await exposed.chooseForm().catch((failure: unknown) => failure);
+    expect(error).not.toBeInstanceOf(Error);
+    expect(error).toEqual({ name: "RefusalError", message: "Refused.", issues: [{ code: "duplicate_field", field: "" }] });
+    await expect(exposedLocalFormsBridge(bridgeWithLog({ ok: false, message: "Busy." }).bridge).chooseForm()).rejects.toThrow(/^Busy\.$/);
+    expect(() => exposed.scanFolder(" ")).toThrow(new Error("folder ID is invalid."));
+    await expect(exposedLocalFormsBridge(bridgeWithLog().bridge).run("p1")).resolves.toBe("done");
   });
 });

@@ -1,6 +1,6 @@
 // The client-folders page's bridge `localForms`: fifteen operations, each checking its arguments
 // before it sends anything on its "local-forms:" request channel.
-import { request, type BridgeTransport } from "../runtime/bridge-transport.js";
+import type { BridgeTransport, Invoke } from "../runtime/bridge-transport.js";
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const ID_MAX = 120;
@@ -9,6 +9,23 @@ const INSTRUCTIONS_MAX = 8000;
 const MAX_FOLDER_FILES = 49;
 const MAX_EVIDENCE = 50;
 const ANSWERS_MAX_JSON = 100_000;
+const MAX_ISSUES = 50;
+const ISSUE_TEXT_MAX = 1000;
+const ISSUE_TEXT = ["code", "kind", "message", "field", "fieldId", "pdfFieldName", "questionId", "repeatGroupId", "label", "focusKey"];
+const ISSUE_NUMBERS = ["rowIndex", "requestedSize", "minimumSize", "size", "limit", "page"];
+
+/** One record of what the engine refused, as the page may read it: text and number members only. */
+export type RefusalIssue = Readonly<Record<string, string | number>>;
+
+/** A refusal of the main process: its sentence, and the engine's issue records when it gave any. */
+export class RefusalError extends Error {
+  readonly issues: readonly RefusalIssue[];
+  constructor(message: string, issues: readonly RefusalIssue[]) {
+    super(message);
+    this.name = "RefusalError";
+    this.issues = issues;
+  }
+}
 
 export interface LocalFormsBridge {
   openAccount(): Promise<unknown>;
@@ -48,6 +65,34 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function member(value: unknown, name: string): unknown {
   return isRecord(value) && Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
+}
+
+/** The issue records of a failure record, checked again: known members of the right kind, bounded. */
+export function checkedIssues(value: unknown): RefusalIssue[] {
+  if (!Array.isArray(value)) return [];
+  const issues: RefusalIssue[] = [];
+  for (const entry of value.slice(0, MAX_ISSUES)) {
+    if (!isRecord(entry)) continue;
+    const issue: Record<string, string | number> = {};
+    for (const key of ISSUE_TEXT) {
+      const text = member(entry, key);
+      if (typeof text === "string" && text.length <= ISSUE_TEXT_MAX) issue[key] = text;
+    }
+    for (const key of ISSUE_NUMBERS) {
+      const number = member(entry, key);
+      if (typeof number === "number" && Number.isFinite(number)) issue[key] = number;
+    }
+    issues.push(Object.freeze(issue));
+  }
+  return issues;
+}
+
+/** Sends a request and returns its value, or throws the handler's own sentence with its issue records. */
+async function request(invoke: Invoke, channel: string, ...args: unknown[]): Promise<unknown> {
+  const result: unknown = await invoke(channel, ...args);
+  if (member(result, "ok") === true) return member(result, "value");
+  const message = member(result, "message");
+  throw new RefusalError(typeof message === "string" && message !== "" ? message : "The request failed.", checkedIssues(member(result, "issues")));
 }
 
 export function createLocalFormsBridge(transport: BridgeTransport): LocalFormsBridge {
@@ -116,3 +161,23 @@ export function createLocalFormsBridge(transport: BridgeTransport): LocalFormsBr
       }),
   });
 }
+
+/**
+ * The bridge as the preload exposes it. Electron's context bridge copies a thrown error's message
+ * alone, so a refusal with issue records crosses as a plain record of its message and records,
+ * which the page reads the same way.
+ */
+export function exposedLocalFormsBridge(bridge: LocalFormsBridge): LocalFormsBridge {
+  const exposed: Record<string, unknown> = {};
+  for (const [name, operation] of Object.entries(bridge) as [string, (...args: unknown[]) => Promise<unknown>][]) {
+    exposed[name] = (...args: unknown[]): Promise<unknown> =>
+      operation(...args).catch((error: unknown) => {
+        if (error instanceof RefusalError && error.issues.length > 0) {
+          throw Object.freeze({ name: error.name, message: error.message, issues: error.issues });
+        }
+        throw error;
+      });
+  }
+  return Object.freeze(exposed) as unknown as LocalFormsBridge;
+}
+

@@ -163,13 +163,16 @@ describe.skipIf(!executablePath)("the client-folders main road over the real eng
       expect(xml).toContain("Client: Ana María Pérez");
       expect(xml).toContain("Venue: Travis County");
 
-      // A second save to the same path is refused by the store, which never replaces a file.
-      h.saveAnswers.push((options) => options.defaultPath ?? null);
+      // A second save chosen at the same path is refused by the store, which never replaces a file.
+      h.saveAnswers.push(() => saved);
       await button(page, "Save completed copy").click();
       await h.idle();
-      const refusal = await saveResult(page);
-      expect(refusal).toMatchObject({ role: "alert", look: "error", inView: true });
-      expect(refusal.text).not.toBe("");
+      expect(await saveResult(page)).toEqual({
+        text: `A file named “Engagement Letter-completed.docx” already exists in ${h.dirs.downloads}, so nothing was saved or replaced; choose another name.`,
+        role: "alert",
+        look: "error",
+        inView: true,
+      });
       expect(readDocxWithPython(saved)).toBe(xml);
       expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
     } finally {

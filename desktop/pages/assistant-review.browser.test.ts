@@ -172,11 +172,11 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
       fee: 250,
       notes: "First line\nSecond line",
     });
-    const expectedPath = join(h.dirs.downloads, "Petition P rez-completed.docx");
+    const expectedPath = join(h.dirs.downloads, "Petition Pérez-completed.docx");
     expect(paths).toEqual([expectedPath]);
     expect(finalPaths).toEqual([expectedPath]);
     expect(await saveResult(page)).toEqual({
-      text: `Saved Petition P rez-completed.docx to ${expectedPath}.`,
+      text: `Saved Petition Pérez-completed.docx to ${expectedPath}.`,
       role: "status",
       look: "success",
       inView: true,
@@ -354,7 +354,7 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     expect(lines.slice(0, 2)).toEqual([`Client: ${client}`, `Case No. ${caseNumber} in ${county} County`]);
     expect(lines[5]).toBe(`Notes: ${note}`);
     expect(await saveResult(page)).toEqual({
-      text: `Saved Petition P rez-completed.docx to ${saved}. 2 suggestions were not used.`,
+      text: `Saved Petition Pérez-completed.docx to ${saved}. 2 suggestions were not used.`,
       role: "status",
       look: "success",
       inView: true,
@@ -403,7 +403,7 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     const warnings = await texts(page, "#review-warnings p");
     expect(warnings[0]).toBe(`AI review partial: 0 of ${preview.requestCount} requests completed.`);
     expect(warnings).toContain(
-      `Stopped at request 1 of ${preview.requestCount}: The assistant is resting. Earlier requests may count toward account usage.`,
+      `Stopped at request 1 of ${preview.requestCount}: The assistant is resting (earlier requests may count toward account usage).`,
     );
     expect(warnings).toContain("Not completed: Client name | No verified suggestion from the selected evidence.");
 

@@ -3,6 +3,7 @@
 // the warnings box, and the answer set that a save sends.
 import { plainDecimalText, visibleQuestionIds } from "form-engine-core/interview";
 import type { LocalFormsBridge } from "./assistant-bridge.js";
+import { fieldRefusals } from "./refusal-wording.js";
 import { el, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec, type StatusLook } from "./assistant-state.js";
 
 const has = (value: unknown): boolean => value !== undefined && value !== null;
@@ -407,6 +408,28 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     if (outcome !== "none") shown.scrollIntoView({ block: "nearest" });
   }
 
+  /** Each refused answer's sentence under its box, tied to the box for assistive technology. */
+  function showFieldNotes(notes: Map<string, string>): void {
+    for (const [id, card] of cards) {
+      card.querySelector(".field-refusal")?.remove();
+      // The answer box is the one the card's own label names.
+      const target = card.querySelector<HTMLLabelElement>("label.field-label")?.htmlFor ?? "";
+      const box = target === "" ? null : doc.getElementById(target);
+      const note = notes.get(id);
+      if (box === null) continue;
+      if (note === undefined) {
+        box.removeAttribute("aria-invalid");
+        box.removeAttribute("aria-describedby");
+        continue;
+      }
+      const line = el(doc, "p", { className: "field-refusal save-line is-error", text: note });
+      line.id = `${box.id}-refusal`;
+      box.insertAdjacentElement("afterend", line);
+      box.setAttribute("aria-invalid", "true");
+      box.setAttribute("aria-describedby", line.id);
+    }
+  }
+
   function render(): void {
     showSaveResult("none");
     fieldsArea.replaceChildren();
@@ -448,6 +471,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     saveButton.textContent = "Saving copy...";
     showStatus("");
     showSaveResult("none");
+    showFieldNotes(new Map());
     options.busyChanged();
     try {
       // A plain record crosses the bridge; its JSON form keeps every id, "__proto__" included, as an own key.
@@ -460,7 +484,9 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
       // One plain sentence more when the copy left suggestions out.
       if (copy !== null && copy !== undefined) savedLine.textContent += leftOutSentence(total - included);
     } catch (error) {
-      showSaveResult("failed", messageOf(error, "Could not save the completed copy."));
+      const refused = fieldRefusals(error, form, buildAnswerSet(state));
+      showFieldNotes(refused.notes);
+      showSaveResult("failed", refused.sentence !== "" ? refused.sentence : messageOf(error, "Could not save the completed copy."));
     } finally {
       state.busy = false;
       saveButton.textContent = label;

@@ -4,6 +4,7 @@
 // that comes from files, folders, the store or the assistant goes into the page as plain text.
 import type { LocalFormsBridge } from "./assistant-bridge.js";
 import { createReviewStep } from "./assistant-review.js";
+import { discoveryDetail, folderWarning, formRefusal } from "./refusal-wording.js";
 import {
   el,
   emptyState,
@@ -390,7 +391,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
   function warningsOf(scan: unknown): void {
     const warnings = own(scan, "warnings");
     const list = Array.isArray(warnings) ? warnings.filter((w): w is string => typeof w === "string" && w !== "") : [];
-    if (list.length > 0) showStatus(list.join(" "), "notice");
+    if (list.length > 0) showStatus(list.map(folderWarning).join(" "), "notice");
   }
 
   importFolderButton.addEventListener("click", () =>
@@ -507,7 +508,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
           renderEvidence();
         }
       } catch (error) {
-        showStatus(messageOf(error, "Could not open that folder form."));
+        showStatus(formRefusal(error, "Could not open that folder form."));
       }
     }, focusAfter);
   }
@@ -580,9 +581,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       const name = text(own(file, "name"));
       const dot = name.lastIndexOf(".");
       const mark = name === "" ? "FILE" : (dot >= 0 ? name.slice(dot + 1) : name).toUpperCase();
-      let detail: string;
-      if (own(file, "status") === "unsupported") detail = `Unsupported: ${text(own(file, "reason")) || "not readable"}`;
-      else detail = `${formatSize(own(file, "size"))}${own(file, "truncated") === true ? " · text was shortened" : ""}`;
+      const detail = discoveryDetail(file, formatSize(own(file, "size")));
       const remove = el(doc, "button", { className: "remove", text: "×" });
       remove.type = "button";
       remove.disabled = state.busy;
@@ -630,7 +629,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         renderFormCard();
         renderEvidence();
       } catch (error) {
-        showStatus(messageOf(error, "Could not open the local form library."));
+        showStatus(formRefusal(error, "Could not open the local form library."));
       }
     }),
   );

@@ -1,6 +1,6 @@
 // Preload of the client-folders page: exposes `localForms`.
 import { contextBridge } from "electron";
-import { createLocalFormsBridge } from "../pages/assistant-bridge.js";
+import { createLocalFormsBridge, exposedLocalFormsBridge } from "../pages/assistant-bridge.js";
 import { electronTransport } from "./electron-transport.js";
 
-contextBridge.exposeInMainWorld("localForms", createLocalFormsBridge(electronTransport()));
+contextBridge.exposeInMainWorld("localForms", exposedLocalFormsBridge(createLocalFormsBridge(electronTransport())));

@@ -149,6 +149,37 @@ export class HostedServiceError extends Error {
   }
 }
 
+const SIGNED_OUT = "Your sign-in to the Caselark service has expired; sign in again in the Caselark section, then try again.";
+const UNREADABLE_REPLY = "The Caselark service sent a reply this app could not read; try again later.";
+
+// The clients' own sentences about an exchange, as the client-folders page says them.
+const HOSTED_SENTENCES: ReadonlyMap<string, string> = new Map([
+  ["The Caselark returned invalid JSON.", UNREADABLE_REPLY],
+  ["The Caselark returned no response body.", UNREADABLE_REPLY],
+  ["The Caselark returned an unexpected response.", UNREADABLE_REPLY],
+  ["The Caselark response was too large.", "The Caselark service sent a reply larger than this app accepts; try again later."],
+  ["The Caselark request timed out.", "The Caselark service did not answer in time; try again later."],
+  ["The Caselark redirect was rejected.", "The Caselark service answered from another address, so this app refused the reply; try again later."],
+  ["The Caselark response target was rejected.", "The Caselark service answered from another address, so this app refused the reply; try again later."],
+  ["The Caselark request failed.", "The Caselark service could not complete the request; try again later."],
+  ["An authenticated Caselark session is required.", "Sign in to the Caselark service in the Caselark section, then try again."],
+]);
+
+/**
+ * One plain sentence for a failed exchange with the hosted service: an expired sign-in (401) says
+ * to sign in again, the clients' own sentences name the service as the pages do, and the service's
+ * own text is kept, ending with a full stop.
+ */
+export function hostedFailureSentence(error: unknown): string {
+  const message = error instanceof Error ? error.message.trim() : "";
+  const status = error instanceof Error ? (error as { status?: unknown }).status : undefined;
+  if (status === 401 || /^(?:unauthori[sz]ed|unauthenticated)\.?$/i.test(message)) return SIGNED_OUT;
+  const known = HOSTED_SENTENCES.get(message);
+  if (known !== undefined) return known;
+  if (message === "") return "The Caselark service could not complete the request; try again later.";
+  return /[.!?]$/.test(message) ? message : `${message}.`;
+}
+
 /** The longest time-out a timer can hold; a longer one would fire at once. */
 export const MAX_TIMER_MS = 2_147_483_647;
 

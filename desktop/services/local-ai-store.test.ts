@@ -211,7 +211,7 @@ describe("AI review from the store through the hosted assistant", () => {
     const result = await running;
     expect(result.coverage).toEqual({ completedRequests: 0, totalRequests: 1, status: "partial" });
     expect(result.warnings).toEqual([
-      "Stopped at request 1 of 1: The Caselark request timed out. Earlier requests may count toward account usage.",
+      "Stopped at request 1 of 1: The Caselark service did not answer in time; try again later (earlier requests may count toward account usage).",
       "The evidence review is incomplete. No AI suggestions are available to apply; retry the review or fill manually.",
     ]);
   });

@@ -18,6 +18,7 @@ import {
   type LocalAiFiles,
   type LocalAiForm,
 } from "./local-ai.js";
+import { HostedServiceError } from "./http-client.js";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -635,16 +636,26 @@ describe("run", () => {
     const n = preview.requestCount;
     expect(result.coverage).toEqual({ completedRequests: 1, totalRequests: n, status: "partial" });
     expect(result.warnings).toEqual([
-      `Stopped at request 2 of ${n}: The Caselark request timed out. Earlier requests may count toward account usage.`,
+      `Stopped at request 2 of ${n}: The Caselark service did not answer in time; try again later (earlier requests may count toward account usage).`,
       "The evidence review is incomplete. No AI suggestions are available to apply; retry the review or fill manually.",
     ]);
+  });
+
+  it("says to sign in again when the service answers a request with 401", async () => {
+    const { review, preview } = await prepared(() => {
+      throw new HostedServiceError("unauthorized", 401);
+    });
+    const result = await review.run({ previewId: preview.id });
+    expect(result.warnings[0]).toBe(
+      `Stopped at request 1 of ${preview.requestCount}: Your sign-in to the Caselark service has expired; sign in again in the Caselark section, then try again (earlier requests may count toward account usage).`,
+    );
   });
 
   it("stops on a reply that is not a structured review", async () => {
     const { review, preview } = await prepared(() => "I could not find anything.");
     const result = await review.run({ previewId: preview.id });
     expect(result.warnings[0]).toBe(
-      `Stopped at request 1 of ${preview.requestCount}: AI did not return a complete structured field review. No answers from this reply were accepted. Earlier requests may count toward account usage.`,
+      `Stopped at request 1 of ${preview.requestCount}: AI did not return a complete structured field review. No answers from this reply were accepted (earlier requests may count toward account usage).`,
     );
     expect(result.coverage.completedRequests).toBe(0);
   });
@@ -694,7 +705,7 @@ describe("run", () => {
     expect(prompts).toHaveLength(1);
     expect(result.coverage).toEqual({ completedRequests: 0, totalRequests: preview.requestCount, status: "partial" });
     expect(result.warnings[0]).toBe(
-      `Stopped at request 1 of ${preview.requestCount}: The review was closed or its selection changed. Earlier requests may count toward account usage.`,
+      `Stopped at request 1 of ${preview.requestCount}: The review was closed or its selection changed (earlier requests may count toward account usage).`,
     );
     // The running mark is cleared however the run ended.
     await expect(review.preview({ formId: "form-1", evidenceIds: ["one"], workspaceId: "firm-1" })).resolves.toBeDefined();

@@ -4,6 +4,7 @@
 // word in an excerpt of the same request. Only prompt text leaves the computer: sources are named
 // "S1", "S2"… and excerpts "E1", "E2"…, never by file name, path, id or digest.
 import { randomUUID } from "node:crypto";
+import { hostedFailureSentence } from "./http-client.js";
 
 export const MAX_REQUESTS = 24;
 export const MAX_FIELDS = 4;
@@ -566,10 +567,6 @@ interface PreparedPreview {
   generation: number;
 }
 
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function evidenceWarning(name: string, warning: unknown): string {
   if (typeof warning === "string") return `${name}: ${warning}`;
   const page = own(warning, "page");
@@ -691,7 +688,7 @@ export function createLocalAi(options: { files: LocalAiFiles; accountAi: LocalAi
         checked = validateProposals(own(reply, "answer"), request);
       } catch (error) {
         warnings.push(
-          `Stopped at request ${index + 1} of ${total}: ${failureMessage(error)} Earlier requests may count toward account usage.`,
+          `Stopped at request ${index + 1} of ${total}: ${hostedFailureSentence(error).replace(/[.!?]$/, "")} (earlier requests may count toward account usage).`,
         );
         break;
       }

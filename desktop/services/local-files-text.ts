@@ -2,6 +2,8 @@
 // bytes already in memory and takes its limits from the caller; none keeps state. The ZIP reader
 // and the PDF extractor are loaded on first use, so that neither weighs on start-up.
 import type { ZipArchive } from "form-engine-core";
+import type * as PdfLibModule from "pdf-lib";
+import type { PDFDict, PDFDocument, PDFObject } from "pdf-lib";
 
 /** The limits the extraction functions read (the store passes its own). */
 export interface ExtractionLimits {
@@ -492,4 +494,175 @@ export async function extractEvidence(
     warnings: pdf.warnings,
     status: "ready",
   };
+}
+
+// ---- Where a refused PDF holds what was refused ----------------------------------------------
+
+/** A field or page the engine's refusal of a PDF points at, for the page to name. */
+export interface PdfRefusalPlace {
+  field?: string;
+  page?: number;
+}
+
+/** A field without a name, by its kind in plain words ("push button", "text field"...). */
+export interface UnnamedPdfField {
+  kind: string;
+}
+
+type PdfLib = typeof PdfLibModule;
+type PdfObject = PDFObject;
+type PdfDictionary = PDFDict;
+type PdfDocumentHandle = PDFDocument;
+
+/** Fields and annotations looked at before giving up: no more than a form may have. */
+const MAX_PLACE_NODES = 6000;
+
+async function openForPlaces(bytes: Uint8Array): Promise<{ lib: PdfLib; document: PdfDocumentHandle } | null> {
+  try {
+    const lib = await import("pdf-lib");
+    const document = await lib.PDFDocument.load(new Uint8Array(bytes), { updateMetadata: false, ignoreEncryption: true });
+    return { lib, document };
+  } catch {
+    // Only a name for the refusal is lost: the refusal itself stands.
+    return null;
+  }
+}
+
+function dictionaryOf(lib: PdfLib, document: PdfDocumentHandle, value: PdfObject | undefined): PdfDictionary | undefined {
+  const resolved = value instanceof lib.PDFRef ? document.context.lookup(value) : value;
+  if (resolved instanceof lib.PDFStream) return resolved.dict;
+  return resolved instanceof lib.PDFDict ? resolved : undefined;
+}
+
+function textOf(lib: PdfLib, value: PdfObject | undefined): string | undefined {
+  return value instanceof lib.PDFString || value instanceof lib.PDFHexString ? value.decodeText() : undefined;
+}
+
+/** A field's full name: the partial names up its parents, joined by dots. */
+function fullName(lib: PdfLib, document: PdfDocumentHandle, node: PdfDictionary): string {
+  const names: string[] = [];
+  const seen = new Set<PdfDictionary>();
+  for (let at: PdfDictionary | undefined = node; at !== undefined && !seen.has(at) && seen.size < 64; ) {
+    seen.add(at);
+    const partial = textOf(lib, at.lookup(lib.PDFName.of("T")));
+    if (partial !== undefined && partial !== "") names.unshift(partial);
+    at = dictionaryOf(lib, document, at.get(lib.PDFName.of("Parent")));
+  }
+  return names.join(".");
+}
+
+function pageNumber(lib: PdfLib, document: PdfDocumentHandle, node: PdfDictionary | undefined): number | undefined {
+  if (node === undefined) return undefined;
+  const pages = document.getPages();
+  const direct = pages.findIndex((page) => page.node === node);
+  if (direct >= 0) return direct + 1;
+  // A widget names its page, or its page lists it among its annotations.
+  const named = dictionaryOf(lib, document, node.get(lib.PDFName.of("P")));
+  const byName = named === undefined ? -1 : pages.findIndex((page) => page.node === named);
+  if (byName >= 0) return byName + 1;
+  let looked = 0;
+  for (const [index, page] of pages.entries()) {
+    const annots = page.node.lookup(lib.PDFName.of("Annots"));
+    if (!(annots instanceof lib.PDFArray)) continue;
+    for (let at = 0; at < annots.size() && looked < MAX_PLACE_NODES; at += 1, looked += 1) {
+      const annotation = dictionaryOf(lib, document, annots.get(at));
+      if (annotation === node || (annotation !== undefined && dictionaryOf(lib, document, annotation.get(lib.PDFName.of("Parent"))) === node)) {
+        return index + 1;
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The field and page on the path of a refusal ("Catalog/AcroForm/Fields[0]/AA"): the last field
+ * or widget the path passes through, and the page it passes through or that field's page.
+ */
+export async function pdfRefusalPlace(bytes: Uint8Array, place: string): Promise<PdfRefusalPlace> {
+  const opened = await openForPlaces(bytes);
+  if (opened === null || !place.startsWith("Catalog")) return {};
+  const { lib, document } = opened;
+  let current: PdfObject | undefined = document.catalog;
+  let field: PdfDictionary | undefined;
+  let page: PdfDictionary | undefined;
+  let underFields = false;
+  for (const match of place.slice("Catalog".length).matchAll(/\/([^/[]*)|\[(\d+)\]/g)) {
+    const container: PdfObject | undefined = current instanceof lib.PDFRef ? document.context.lookup(current) : current;
+    if (match[2] !== undefined) {
+      current = container instanceof lib.PDFArray ? container.get(Number(match[2])) : undefined;
+    } else {
+      const name = match[1] ?? "";
+      if (name === "Fields") underFields = true;
+      const dictionary = dictionaryOf(lib, document, container);
+      current = dictionary === undefined ? undefined : dictionary.get(lib.PDFName.of(name));
+    }
+    if (current === undefined) break;
+    const node = dictionaryOf(lib, document, current);
+    if (node === undefined) continue;
+    const type = node.get(lib.PDFName.of("Type"));
+    const subtype = node.get(lib.PDFName.of("Subtype"));
+    if (type instanceof lib.PDFName && type.asString() === "/Page") page = node;
+    const widget = subtype instanceof lib.PDFName && subtype.asString() === "/Widget";
+    if ((underFields && match[2] !== undefined) || widget) field = node;
+  }
+  const result: PdfRefusalPlace = {};
+  const name = field === undefined ? "" : fullName(lib, document, field);
+  if (name !== "") result.field = name;
+  const number = page !== undefined ? pageNumber(lib, document, page) : pageNumber(lib, document, field);
+  if (number !== undefined) result.page = number;
+  return result;
+}
+
+const PUSH_BUTTON = 1 << 16;
+const RADIO = 1 << 15;
+const COMBO = 1 << 17;
+
+/** The terminal fields without any name, by kind, in field-tree order. */
+export async function unnamedPdfFields(bytes: Uint8Array): Promise<UnnamedPdfField[]> {
+  const opened = await openForPlaces(bytes);
+  if (opened === null) return [];
+  const { lib, document } = opened;
+  const acroForm = dictionaryOf(lib, document, document.catalog.get(lib.PDFName.of("AcroForm")));
+  const roots = acroForm?.lookup(lib.PDFName.of("Fields"));
+  if (!(roots instanceof lib.PDFArray)) return [];
+  const found: UnnamedPdfField[] = [];
+  const seen = new Set<PdfDictionary>();
+  const stack: { node: PdfDictionary; type?: string; flags: number }[] = [];
+  for (let index = roots.size() - 1; index >= 0; index -= 1) {
+    const node = dictionaryOf(lib, document, roots.get(index));
+    if (node !== undefined) stack.push({ node, flags: 0 });
+  }
+  while (stack.length > 0 && seen.size < MAX_PLACE_NODES) {
+    const { node, type: inheritedType, flags: inheritedFlags } = stack.pop() as { node: PdfDictionary; type?: string; flags: number };
+    if (seen.has(node)) continue;
+    seen.add(node);
+    const ownType = node.get(lib.PDFName.of("FT"));
+    const type = ownType instanceof lib.PDFName ? ownType.asString() : inheritedType;
+    const ownFlags = node.lookup(lib.PDFName.of("Ff"));
+    const flags = ownFlags instanceof lib.PDFNumber ? ownFlags.asNumber() : inheritedFlags;
+    const kids = node.lookup(lib.PDFName.of("Kids"));
+    const children: PdfDictionary[] = [];
+    if (kids instanceof lib.PDFArray) {
+      for (let index = 0; index < kids.size(); index += 1) {
+        const kid = dictionaryOf(lib, document, kids.get(index));
+        // A kid with a name of its own is a field; one without is a widget of this field.
+        if (kid !== undefined && kid.get(lib.PDFName.of("T")) !== undefined) children.push(kid);
+      }
+    }
+    if (children.length > 0) {
+      for (let index = children.length - 1; index >= 0; index -= 1) stack.push({ node: children[index] as PdfDictionary, ...(type === undefined ? {} : { type }), flags });
+      continue;
+    }
+    if (fullName(lib, document, node) !== "") continue;
+    found.push({ kind: fieldKind(type, flags) });
+  }
+  return found;
+}
+
+function fieldKind(type: string | undefined, flags: number): string {
+  if (type === "/Btn") return (flags & PUSH_BUTTON) !== 0 ? "push button" : (flags & RADIO) !== 0 ? "radio button group" : "check box";
+  if (type === "/Tx") return "text field";
+  if (type === "/Ch") return (flags & COMBO) !== 0 ? "drop-down list" : "list box";
+  if (type === "/Sig") return "signature field";
+  return "field";
 }

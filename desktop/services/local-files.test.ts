@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createZipArchive } from "form-engine-core";
-import { PDFDocument, StandardFonts } from "pdf-lib";
+import { PDFDocument, PDFName, StandardFonts } from "pdf-lib";
 import { nodeFileSystem, type FileSystem } from "./file-system.js";
 import {
   createLocalFilesService,
@@ -461,7 +461,9 @@ describe("exportReviewedAnswers", () => {
     expect(readFileSync(output, "utf8")).toBe('{"name":"Ada"}');
     expect(calls.build[0]).toMatchObject({ metadata: calls.inspect[0]?.metadata, definition: expect.objectContaining({ contract: expect.anything() }) });
     expect(calls.build[0]).not.toHaveProperty("manualAnswers");
-    await expect(service.exportReviewedAnswers({ id: summary.id, answers: { name: "Bob" }, outputPath: output })).rejects.toThrow(/EEXIST/);
+    await expect(service.exportReviewedAnswers({ id: summary.id, answers: { name: "Bob" }, outputPath: output })).rejects.toThrow(
+      `A file named “Form-completed.docx” already exists in ${dir}, so nothing was saved or replaced; choose another name.`,
+    );
     expect(readFileSync(output, "utf8")).toBe('{"name":"Ada"}');
   });
 
@@ -469,7 +471,9 @@ describe("exportReviewedAnswers", () => {
     const { dir, source, service, summary } = await imported();
     const link = join(dir, "elsewhere.docx");
     symlinkSync(join(dir, "target-missing.docx"), link);
-    await expect(service.exportReviewedAnswers({ id: summary.id, outputPath: link })).rejects.toThrow(/EEXIST/);
+    await expect(service.exportReviewedAnswers({ id: summary.id, outputPath: link })).rejects.toThrow(
+      `A file named “elsewhere.docx” already exists in ${dir}, so nothing was saved or replaced; choose another name.`,
+    );
     expect(readFileSync(source)).toEqual(Buffer.from(FORM_DOCX));
   });
 
@@ -547,6 +551,122 @@ describe("exportReviewedAnswers", () => {
     const { dir, service, summary } = await imported("Form.docx", FORM_DOCX, { fileSystem: noLinks });
     await service.exportReviewedAnswers({ id: summary.id, outputPath: join(dir, "out.docx") });
     expect(readdirSync(dir).filter((name) => name.endsWith(".partial"))).toEqual([]);
-    await expect(service.exportReviewedAnswers({ id: summary.id, outputPath: join(dir, "out.docx") })).rejects.toThrow(/EEXIST/);
+    await expect(service.exportReviewedAnswers({ id: summary.id, outputPath: join(dir, "out.docx") })).rejects.toThrow(
+      /^A file named “out\.docx” already exists in /,
+    );
+  });
+});
+
+describe("a refused form, with where and what beside the engine's records", () => {
+  /** A form with a text field "client.name" on page 2, and what `change` adds to it. */
+  async function activeForm(change: (doc: PDFDocument) => void): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    doc.addPage([300, 300]);
+    const page = doc.addPage([300, 300]);
+    doc.getForm().createTextField("client.name").addToPage(page, { x: 20, y: 200, width: 200, height: 24 });
+    change(doc);
+    return await doc.save();
+  }
+  const field = (doc: PDFDocument) => doc.getForm().getTextField("client.name").acroField.dict;
+
+  async function unnamedButtons(count: number): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 300]);
+    const fields = doc.context.obj([]);
+    for (let index = 0; index < count; index += 1) {
+      const widget = doc.context.obj({
+        FT: "Btn",
+        Ff: 1 << 16,
+        Type: "Annot",
+        Subtype: "Widget",
+        Rect: [20, 20 + 40 * index, 120, 50 + 40 * index],
+        P: page.ref,
+      });
+      fields.push(doc.context.register(widget));
+    }
+    doc.catalog.set(PDFName.of("AcroForm"), doc.context.obj({ Fields: fields }));
+    return await doc.save();
+  }
+
+  it.each<[string, () => Promise<Uint8Array>, Record<string, unknown>[]]>([
+    [
+      "a script on a field",
+      () => activeForm((doc) => field(doc).set(PDFName.of("AA"), doc.context.obj({}))),
+      [{ code: "pdf_place", message: "Where the refused content is.", field: "client.name", page: 2 }],
+    ],
+    [
+      "an action on the field's widget",
+      () =>
+        activeForm((doc) => {
+          const widget = doc.getForm().getTextField("client.name").acroField.getWidgets()[0];
+          widget?.dict.set(PDFName.of("A"), doc.context.obj({ S: "JavaScript" }));
+        }),
+      [{ code: "pdf_place", message: "Where the refused content is.", field: "client.name", page: 2 }],
+    ],
+    [
+      "a link on the first page",
+      () =>
+        activeForm((doc) => {
+          const link = doc.context.register(doc.context.obj({ Type: "Annot", Subtype: "Link", Rect: [0, 0, 10, 10], A: { S: "URI" } }));
+          doc.getPage(0).node.set(PDFName.of("Annots"), doc.context.obj([link]));
+        }),
+      [{ code: "pdf_place", message: "Where the refused content is.", page: 1 }],
+    ],
+    [
+      "two push buttons without names",
+      () => unnamedButtons(2),
+      [
+        { code: "unnamed_field", message: "A field without a name.", kind: "push button" },
+        { code: "unnamed_field", message: "A field without a name.", kind: "push button" },
+      ],
+    ],
+  ])("%s", async (_case, bytes, added) => {
+    const dir = folder();
+    const source = put(dir, "Form.pdf", await bytes());
+    const error = (await createLocalFilesService().importForm(source).catch((failure: unknown) => failure)) as Error & { issues: unknown[] };
+    expect(error).toBeInstanceOf(Error);
+    // The engine's own sentence and records come first, unchanged.
+    expect(error.message).toMatch(/^The PDF (?:contains unsupported active, attached, dynamic, or signed content|contains ambiguous field names)\.$/);
+    expect(error.issues.slice(0, 1)).toEqual([expect.objectContaining({ code: expect.stringMatching(/^(?:unsafe_pdf_feature|duplicate_field)$/) })]);
+    expect(error.issues.slice(1)).toEqual(added);
+  });
+
+  it("gives a DOCX too large to open its size and the limit", async () => {
+    const dir = folder();
+    // Incompressible bytes keep the package above the limit.
+    let state = 0x2545f491;
+    const noise = new Uint8Array(2_200_000).map(() => {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      return state & 0xff;
+    });
+    const bytes = createZipArchive([
+      {
+        name: "[Content_Types].xml",
+        data:
+          '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+          '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>' +
+          '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+      },
+      {
+        name: "_rels/.rels",
+        data:
+          '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+          '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+      },
+      {
+        name: "word/document.xml",
+        data: `<w:document ${W}><w:body>${para("Client: [NAME]")}<w:sectPr><w:pgSz w:w="12240" w:h="15840"/></w:sectPr></w:body></w:document>`,
+      },
+      { name: "word/media/scan.bin", data: noise },
+    ]);
+    expect(bytes.length).toBeGreaterThan(2_097_152);
+    const source = put(dir, "Big.docx", bytes);
+    const error = (await createLocalFilesService().importForm(source).catch((failure: unknown) => failure)) as Error & { issues: unknown[] };
+    expect(error.message).toBe("The compressed DOCX exceeds the safe browser preview limit.");
+    expect(error.issues).toEqual([
+      { code: "docx_preview_size", message: "The compressed DOCX exceeds the safe browser preview limit.", size: bytes.length, limit: 2_097_152 },
+    ]);
   });
 });

@@ -14,6 +14,8 @@ import {
   docxTemplateWarnings,
   extractEvidence,
   fieldLocator,
+  pdfRefusalPlace,
+  unnamedPdfFields,
   type EvidenceCitation,
   type EvidenceExtraction,
   type FieldContextMap,
@@ -190,6 +192,12 @@ interface StoredEvidence {
 }
 
 const NOT_FROM_PICKER = "Files must come from an OS file picker.";
+const STAGING_TAKEN = "The completed copy could not be prepared in that folder; try saving again.";
+
+/** The refusal of a chosen name that is already taken: the file and its folder, and that nothing changed. */
+export function nameTaken(target: string): string {
+  return `A file named “${safeName(target)}” already exists in ${nodePath.dirname(target).replace(CONTROL_CHARACTERS, "_")}, so nothing was saved or replaced; choose another name.`;
+}
 
 type Rec = Record<string, unknown>;
 
@@ -224,6 +232,46 @@ function sha256Hex(bytes: Uint8Array): string {
 
 function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The compressed size above which the engine opens no DOCX. */
+export const DOCX_PREVIEW_LIMIT_BYTES = 2_097_152;
+const DOCX_PREVIEW_REFUSAL = "The compressed DOCX exceeds the safe browser preview limit.";
+const UNSAFE_PLACE = /^Unsupported PDF key \/\S+ at (Catalog\S*)\.$/;
+
+/**
+ * The engine's refusal of a form with records of the store's own beside its issues, so the page
+ * can say where and what: the field and page of refused active content, the kinds of fields
+ * without names, the size of a DOCX too large to open. The sentence and the engine's records stay.
+ */
+async function withPlaces(error: unknown, file: { bytes: Uint8Array; size: number; ext: string }): Promise<unknown> {
+  if (!(error instanceof Error)) return error;
+  const listed = Object.hasOwn(error, "issues") ? (error as unknown as { issues: unknown }).issues : undefined;
+  const issues: unknown[] = Array.isArray(listed) ? listed : [];
+  const added: Record<string, unknown>[] = [];
+  if (file.ext === ".docx" && error.message === DOCX_PREVIEW_REFUSAL) {
+    added.push({ code: "docx_preview_size", message: error.message, size: file.size, limit: DOCX_PREVIEW_LIMIT_BYTES });
+  }
+  for (const issue of issues) {
+    const code = own(issue, "code");
+    const message = own(issue, "message");
+    const place = code === "unsafe_pdf_feature" && typeof message === "string" ? UNSAFE_PLACE.exec(message)?.[1] : undefined;
+    if (place !== undefined) added.push({ code: "pdf_place", message: "Where the refused content is.", ...(await pdfRefusalPlace(file.bytes, place)) });
+    if (code === "duplicate_field" && own(issue, "field") === "") {
+      for (const field of (await unnamedPdfFields(file.bytes)).slice(0, 20)) added.push({ code: "unnamed_field", message: "A field without a name.", kind: field.kind });
+    }
+  }
+  if (added.length === 0) return error;
+  return Object.assign(new Error(error.message), { name: error.name, issues: [...issues, ...added] });
+}
+
+/** The refusal with the store's records, or unchanged when looking for them fails: the refusal stands either way. */
+async function refusalWithPlaces(error: unknown, file: { bytes: Uint8Array; size: number; ext: string }): Promise<unknown> {
+  try {
+    return await withPlaces(error, file);
+  } catch {
+    return error;
+  }
 }
 
 // Loaded on first use, so that the engine stays out of start-up.
@@ -363,7 +411,12 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     const metadata = sourceMetadata(file);
     const engineAdapter = await adapter();
     // The adapter gets a copy, so nothing it does can change the bytes kept for the export.
-    const inspection = await engineAdapter.inspect({ bytes: new Uint8Array(file.bytes), metadata: { ...metadata } });
+    let inspection: EngineInspection;
+    try {
+      inspection = await engineAdapter.inspect({ bytes: new Uint8Array(file.bytes), metadata: { ...metadata } });
+    } catch (error) {
+      throw await refusalWithPlaces(error, file);
+    }
     const schema = own(inspection, "schema");
     const questions = own(schema, "questions");
     const schemaFields = own(own(schema, "assembly"), "fields");
@@ -462,7 +515,17 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
   // name by a hard link, which fails when anything (a link included) exists there. A failed write
   // therefore never leaves a partial file at the chosen path. Without hard links the file is
   // created at the path itself, still exclusively.
-  async function writeCompletedCopy(target: string, bytes: Uint8Array): Promise<void> {
+  /** Writes the copy at `target`; a refusal names the path as the user chose it, `shown`. */
+  async function writeCompletedCopy(target: string, bytes: Uint8Array, shown: string): Promise<void> {
+    try {
+      await writeExclusively(target, bytes);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === "EEXIST") throw new Error(nameTaken(shown));
+      throw error;
+    }
+  }
+
+  async function writeExclusively(target: string, bytes: Uint8Array): Promise<void> {
     const link = fs.link;
     if (link === undefined) {
       await fs.writeNewFile(target, bytes, NEW_FILE_MODE);
@@ -475,7 +538,10 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
       try {
         await fs.writeNewFile(staging, bytes, NEW_FILE_MODE);
       } catch (error) {
-        ours = (error as { code?: unknown }).code !== "EEXIST";
+        const code = (error as { code?: unknown }).code;
+        ours = code !== "EEXIST";
+        // Someone else's file under the private name says nothing about the chosen name.
+        if (code === "EEXIST") throw new Error(STAGING_TAKEN);
         throw error;
       }
       ours = true;
@@ -522,7 +588,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
       throw new Error("Export cannot overwrite the original selected form.");
     }
     if (lowerExtension(output) !== `.${built.extension}`) throw new Error(`Export path must end in .${built.extension}.`);
-    await writeCompletedCopy(target, built.bytes);
+    await writeCompletedCopy(target, built.bytes, output);
     return {
       id: form.id,
       path: output,
