@@ -184,6 +184,7 @@ const STRUCTURE_EXITS: ReadonlySet<string> = new Set(["Pg", "Obj", "Stm", "StmOw
 
 const FILE_SPEC_MARKS = ["UF", "FS"] as const;
 
+/** A file specification dictionary: marked by its type, its Unicode file name or its file system. */
 function isFileSpecification(context: PDFContext, dict: PDFDict): boolean {
   if (nameOf(context.lookup(dict.get(pdfName("Type")))) === "Filespec") return true;
   return FILE_SPEC_MARKS.some((key) => dict.has(pdfName(key)));
@@ -208,12 +209,15 @@ function refusesKey(context: PDFContext, dict: PDFDict, key: PDFName, name: stri
       // A file attachment whose file is not embedded (an embedded one fails on its /EF) names a file outside the document.
       return nameOf(context.lookup(dict.get(pdfName("Subtype")))) === "FileAttachment" && !(value instanceof PDFDict && value.has(pdfName("EF")));
     }
-    case "F":
+    case "F": {
       // A stream's /F names the external file that holds its data.
       if (stream) return true;
-      return networkFile(context, dict.get(key)) && isFileSpecification(context, dict);
+      const file = textOf(context.lookup(dict.get(key)));
+      return file !== null && (NETWORK_FILE.test(file) || (isFileSpecification(context, dict) && !dict.has(pdfName("EF"))));
+    }
     case "UF":
-      return networkFile(context, dict.get(key));
+      // A file specification names a file outside the document unless it embeds it (refused on its /EF).
+      return textOf(context.lookup(dict.get(key))) !== null && !dict.has(pdfName("EF"));
     case "Ref":
       // A reference XObject: a form that draws a page of another file.
       return stream;
@@ -223,11 +227,6 @@ function refusesKey(context: PDFContext, dict: PDFDict, key: PDFName, name: stri
     default:
       return false;
   }
-}
-
-function networkFile(context: PDFContext, value: PDFObject | undefined): boolean {
-  const text = textOf(context.lookup(value));
-  return text !== null && NETWORK_FILE.test(text);
 }
 
 /** Refuses the first forbidden key, in depth-first pre-order from the catalog, under the path of its first visit. */
