@@ -1,7 +1,7 @@
 // Hostile PDFs through the engine's public entry: each is refused with the engine's own error in
 // one sentence, or read to the end, and neither overflows the stack nor hangs on the way.
 import { describe, expect, it } from "vitest";
-import { GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
+import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
 import { classicPdf } from "./lib/test-support/pdf-fixtures.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
 
@@ -284,5 +284,35 @@ describe("hostile PDFs: the structure tree of tagged forms", () => {
   ])("refuses %s", { timeout: GUARD }, async (_label, build, where) => {
     const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
     expect(refused.issues).toEqual([{ code: "unsafe_pdf_feature", message: `Unsupported PDF key ${where}.` }]);
+  });
+});
+
+describe("hostile PDF requests: answers that are not a record of answers", () => {
+  class Answers {
+    readonly field_1 = "Ada";
+  }
+  it.each<[string, unknown]>([
+    ["null", null],
+    ["undefined", undefined],
+    ["a list", [["field_1", "Ada"]]],
+    ["a text", "Ada"],
+    ["a number", 7],
+    ["a map", new Map([["field_1", "Ada"]])],
+    ["a class instance", new Answers()],
+  ])("refuses %s as answers, for a preview and a final copy", { timeout: GUARD }, async (_label, answers) => {
+    const source = onePage([`<< ${TEXT} /T (name) >>`]);
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    for (const purpose of ["preview", "final"]) {
+      const error: unknown = await assembleGraphicalPdf({ source, schema: definition.schema, answers: answers as never, purpose: purpose as "final" }).then(
+        () => undefined,
+        (reason: unknown) => reason,
+      );
+      expect(error).toBeInstanceOf(GraphicalAssemblyError);
+      expect(error).toMatchObject({
+        statusCode: 422,
+        message: "answers must be an object.",
+        issues: [{ kind: "graphical_assembly", code: "answers_invalid", message: "Pass the answers as one record keyed by question id." }],
+      });
+    }
   });
 });
