@@ -103,6 +103,12 @@ describe("hostile PDFs: refused", () => {
     ["a field name of 1 MB in UTF-16", () => onePage([`<< ${TEXT} /T <FEFF${"0041".repeat(MB / 2)}> >>`]), "malformed_form"],
     ["a widget 65 levels below /Fields", () => nestedFields(65), "field_tree_size"],
     ["a page 501 levels down its page tree", () => nestedPages(501), "page_tree_size"],
+    [
+      // Each field's font is looked for in every resource dictionary a viewer would read, and found in none.
+      "2,000 fields naming a font missing from 100,000 font resources",
+      () => manyFields(2000, "/FT /Tx /DA (/Missing 12 Tf 0 g)", [], { acroForm: `/DR << /Font << ${Array.from({ length: 100_000 }, (_, at) => `/F${at} << >>`).join(" ")} >> >>` }),
+      "unsupported_font",
+    ],
   ])("refuses %s", { timeout: GUARD }, async (_label, build, code) => {
     const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
     expect(refused.issues[0]?.code).toBe(code);
@@ -150,12 +156,6 @@ describe("hostile PDFs: read to the end", () => {
     ["a widget 64 levels below /Fields", () => nestedFields(64), { questions: 1, preserved: 0 }],
     ["a page 500 levels down its page tree", () => nestedPages(500), { questions: 0, preserved: 0 }],
     [
-      "2,000 fields naming a font missing from 100,000 font resources",
-      () => manyFields(FIELDS, "/FT /Tx /DA (/Missing 12 Tf 0 g)", [], { acroForm: `/DR << /Font << ${Array.from({ length: 100_000 }, (_, at) => `/F${at} << >>`).join(" ")} >> >>` }),
-      // Text fields whose source font is unknown are still asked: the fill chooses their font.
-      { questions: FIELDS, preserved: 0 },
-    ],
-    [
       "2,000 choice fields sharing one list of 200,000 options",
       () => manyFields(FIELDS, `/FT /Ch /Ff 131072 /DA (/Helv 12 Tf 0 g) /Opt ${4 + FIELDS} 0 R`, [`[${Array.from({ length: 200_000 }, (_, at) => `(o${at})`).join(" ")}]`]),
       { questions: 0, preserved: FIELDS },
@@ -195,7 +195,7 @@ describe("hostile PDFs: media, scripts and files outside the document", () => {
   /** The text field (4) and a page resource (5) drawn under /XObject /X. */
   const withXObject = (xobject: string, ...more: string[]): Uint8Array =>
     classicPdf([
-      `<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R] >> >>`,
+      "<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R] /DR << /Font << /Helv << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> >> >>",
       "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
       "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [4 0 R] /Resources << /XObject << /X 5 0 R >> >> >>",
       `<< ${TEXT} /T (name) >>`,
@@ -314,5 +314,55 @@ describe("hostile PDF requests: answers that are not a record of answers", () =>
         issues: [{ kind: "graphical_assembly", code: "answers_invalid", message: "Pass the answers as one record keyed by question id." }],
       });
     }
+  });
+});
+
+describe("hostile PDFs: a field's font declared beside the field", () => {
+  const font = (base: string): string => `<< /Type /Font /Subtype /Type1 /BaseFont /${base} >>`;
+  const COURIER = `/DR << /Font << /Cour ${font("Courier")} >> >>`;
+  const DA = "/DA (/Cour 10 Tf 0 g)";
+  /** A one-page form of the objects from 4 on, whose AcroForm has the given default resources. */
+  const form = (objects: readonly string[], { fields = "4 0 R", annots = "4 0 R", resources = "" } = {}): Uint8Array =>
+    classicPdf([
+      `<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [${fields}] ${resources} >> >>`,
+      "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [${annots}] >>`,
+      ...objects,
+    ]);
+
+  it.each<[string, () => Uint8Array, string, string]>([
+    ["in the widget of a one-widget field", () => form([`<< ${WIDGET} /FT /Tx /T (name) ${DA} ${COURIER} >>`]), "name", "Courier"],
+    ["in a separate widget", () => form([`<< /FT /Tx /T (name) ${DA} /Kids [5 0 R] >>`, `<< ${WIDGET} /Parent 4 0 R ${COURIER} >>`], { annots: "5 0 R" }), "name", "Courier"],
+    ["in the field above its widget", () => form([`<< /FT /Tx /T (name) ${DA} ${COURIER} /Kids [5 0 R] >>`, `<< ${WIDGET} /Parent 4 0 R >>`], { annots: "5 0 R" }), "name", "Courier"],
+    ["in an ancestor field", () => form([`<< /T (form) ${COURIER} /Kids [5 0 R] >>`, `<< ${WIDGET} /Parent 4 0 R /FT /Tx /T (name) ${DA} >>`], { annots: "5 0 R" }), "form.name", "Courier"],
+    [
+      "in the widget, behind the AcroForm's own font of that name",
+      () => form([`<< ${WIDGET} /FT /Tx /T (name) ${DA} ${COURIER} >>`], { resources: `/DR << /Font << /Cour ${font("Times-Roman")} >> >>` }),
+      "name",
+      "Times-Roman",
+    ],
+  ])("defines and fills a form whose font is declared %s", { timeout: GUARD }, async (_label, build, fieldName, face) => {
+    const source = build();
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const question = definition.schema.questions[0];
+    expect(question?.label).toBe(fieldName);
+    const result = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada Lovelace" }, purpose: "final" });
+    expect(result.fit.map((entry) => [entry.name, entry.fontName])).toEqual([[fieldName, face]]);
+    expect((await pdfjsValues(result.bytes)).get(fieldName)).toBe("Ada Lovelace");
+  });
+
+  it.each<[string, () => Uint8Array, string]>([
+    ["a text field", () => form([`<< /T (form) /Kids [5 0 R] >>`, `<< ${WIDGET} /Parent 4 0 R /FT /Tx /T (name) ${DA} >>`], { annots: "5 0 R" }), "form.name"],
+    ["a drop-down", () => form([`<< ${WIDGET} /FT /Ch /Ff 131072 /T (menu) ${DA} /Opt [(a) (b)] >>`]), "menu"],
+    ["a field whose font is declared only in another field's widget", () => form([`<< ${WIDGET} /FT /Tx /T (one) ${DA} >>`, `<< ${WIDGET} /FT /Tx /T (two) ${DA} ${COURIER} >>`], { fields: "4 0 R 5 0 R", annots: "4 0 R 5 0 R" }), "one"],
+  ])("refuses the definition of %s whose font is declared nowhere, naming the field", { timeout: GUARD }, async (_label, build, fieldName) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
+    expect(refused.message).toBe("A PDF field uses a font that the PDF does not define.");
+    expect(refused.issues).toEqual([{ field: fieldName, code: "unsupported_font", message: "Font resource /Cour is not defined in the PDF's resources." }]);
+  });
+
+  it("still defines a read-only field whose font is declared nowhere, which is never written", { timeout: GUARD }, async () => {
+    const definition = await sourcePdfDefinitionForHash(form([`<< ${WIDGET} /FT /Tx /Ff 1 /T (locked) ${DA} >>`]), ID);
+    expect(definition.preserved).toEqual(["locked"]);
   });
 });
