@@ -243,9 +243,9 @@ describe("hostile PDFs: media, scripts and files outside the document", () => {
 describe("hostile PDFs: the structure tree of tagged forms", () => {
   // The catalog (1) lists its structure tree (5) before its pages, so the tree is scanned first;
   // the text field (4) is tagged through the form element (6) and its object reference (7).
-  const tagged = (element: string, more: readonly string[] = [], outlines = "<< /Type /Outlines >>"): Uint8Array =>
+  const tagged = (element: string, more: readonly string[] = [], outlines = "<< /Type /Outlines >>", outlinesFirst = false): Uint8Array =>
     classicPdf([
-      "<< /Type /Catalog /StructTreeRoot 5 0 R /Pages 2 0 R /MarkInfo << /Marked true >> /AcroForm << /Fields [4 0 R] /DR << /Font << /Helv << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> >> /Outlines 8 0 R >>",
+      `<< /Type /Catalog ${outlinesFirst ? "/Outlines 8 0 R " : ""}/StructTreeRoot 5 0 R /Pages 2 0 R /MarkInfo << /Marked true >> /AcroForm << /Fields [4 0 R] /DR << /Font << /Helv << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> >>${outlinesFirst ? "" : " /Outlines 8 0 R"} >>`,
       "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
       "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [4 0 R] /StructParents 0 >>",
       `<< ${TEXT} /T (name) /StructParent 1 >>`,
@@ -258,8 +258,12 @@ describe("hostile PDFs: the structure tree of tagged forms", () => {
   const LINK = "/Type /Annot /Subtype /Link /Rect [0 0 9 9]";
   const ATTRIBUTES = "/A [<< /O /Layout /TextAlign /Center /Placement /Block >> 0 << /O /PrintField /Role /tv >>]";
 
-  it("defines and fills a tagged form whose elements hold attribute objects", { timeout: GUARD }, async () => {
-    const source = tagged(`${ATTRIBUTES} /K [7 0 R]`);
+  it.each<[string, () => Uint8Array]>([
+    ["", () => tagged(`${ATTRIBUTES} /K [7 0 R]`)],
+    // The outline comes first and reaches the element through its bookmark: still the tree's element.
+    [" and a bookmark naming an element", () => tagged(`${ATTRIBUTES} /K [7 0 R]`, ["<< /Title (Name) /Parent 8 0 R /SE 6 0 R >>"], "<< /First 9 0 R /Last 9 0 R >>", true)],
+  ])("defines and fills a tagged form whose elements hold attribute objects%s", { timeout: GUARD }, async (_label, build) => {
+    const source = build();
     const definition = await sourcePdfDefinitionForHash(source, ID);
     const question = definition.schema.questions[0];
     expect(question?.label).toBe("name");

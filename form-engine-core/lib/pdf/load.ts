@@ -290,7 +290,8 @@ export function rejectActiveContent(document: PDFDocument): void {
         const member = value.get(key);
         if (member === undefined || !mayHoldKeys(member)) continue;
         const name = nameOf(key) ?? "";
-        const inStructure = structure ? !STRUCTURE_EXITS.has(name) : atCatalog && name === "StructTreeRoot";
+        // The tree is entered from the catalog, or from an outline item through the element it names.
+        const inStructure = structure ? !STRUCTURE_EXITS.has(name) : (atCatalog && name === "StructTreeRoot") || name === "SE";
         stack.push({ kind: "visit", value: member, place: { up: step.place, member: key }, structure: inStructure });
       }
     }
