@@ -120,16 +120,15 @@ export function usableChoices(options: readonly unknown[] | null | undefined, li
 
 /**
  * Refuses a field the fill will draw in its source font when that font is named but not found:
- * every fill would fail on it, so the form is refused before anyone answers its questions. Fields
- * drawn in a reviewed pinned font do not use their source font.
+ * every fill would fail on it, so the form is refused before anyone answers its questions. The
+ * reviewed script and Unicode fields are left to their reviewed renderers, which draw in pinned fonts.
  */
 function assertSourceFontFound(field: InspectedPdfField, sourceSha256: string): void {
   if (field.type !== "text" && field.type !== "dropdown" && field.type !== "listbox") return;
   const { fontResource, baseFont } = field.sourceStyle;
   if (fontResource === null || baseFont !== null) return;
-  if (REVIEWED_PDF_RENDERERS.unicodeFont(sourceSha256, field.name) !== undefined) return;
-  const script = REVIEWED_PDF_RENDERERS.scriptText(sourceSha256, field.name, "");
-  if (script !== undefined && script.script !== "latin") return;
+  const reviewed = REVIEWED_PDF_RENDERERS;
+  if (reviewed.unicodeFont(sourceSha256, field.name) !== undefined || reviewed.scriptText(sourceSha256, field.name, "") !== undefined) return;
   fail("A PDF field uses a font that the PDF does not define.", [
     { field: field.name, code: "unsupported_font", message: `Font resource /${fontResource} is not defined in the PDF's resources.` },
   ]);
