@@ -2,7 +2,15 @@
 // error and one sentence, and quickly: the timeout guards against a parse whose time grows with
 // the square of the nesting depth, which at these depths runs for many seconds.
 import { describe, expect, it } from "vitest";
-import { DocxAssemblyError, openZipArchive, sourceDocxDefinitionForHash, sourceDocxDraftContentAsync, ZipFormatError } from "./index.js";
+import {
+  DocxAssemblyError,
+  assertSourceDocxAnswers,
+  openZipArchive,
+  sourceDocxDefinitionForHash,
+  sourceDocxDraftContentAsync,
+  untouchedSourceDocxFields,
+  ZipFormatError,
+} from "./index.js";
 import {
   insertUnlisted,
   localRecord,
@@ -84,5 +92,47 @@ describe("ZIP records that other readers would read otherwise", () => {
   ])("refuse a package with %s as unreadable", async (_label, source, zipMessage) => {
     expect(() => openZipArchive(source)).toThrow(new ZipFormatError(zipMessage));
     expectRefusedAs(await refusals(source), UNREADABLE);
+  });
+});
+
+describe("answers that are not a record of answers", () => {
+  class Answers {
+    readonly field_1 = "Ada";
+  }
+  const NOT_RECORDS: [string, unknown][] = [
+    ["null", null],
+    ["undefined", undefined],
+    ["a list", [["field_1", "Ada"]]],
+    ["a text", "Ada"],
+    ["a number", 7],
+    ["a map", new Map([["field_1", "Ada"]])],
+    ["a class instance", new Answers()],
+  ];
+
+  it.each(NOT_RECORDS)("refuse %s in every entry that takes answers", async (_label, answers) => {
+    const caught: unknown[] = [];
+    const attempt = async (work: () => unknown): Promise<void> => {
+      await Promise.resolve()
+        .then(work)
+        .then(
+          () => caught.push("accepted"),
+          (error: unknown) => caught.push(error),
+        );
+    };
+    await attempt(() => assertSourceDocxAnswers(answers as never, definition));
+    await attempt(() => untouchedSourceDocxFields(definition, answers as never));
+    await attempt(() => sourceDocxDraftContentAsync(benign, definition, answers as never));
+    await attempt(() => sourceDocxDraftContentAsync(benign, definition, answers as never, {}, true));
+    expect(caught).toEqual(Array.from({ length: 4 }, () => new DocxAssemblyError("answers must be an object.")));
+    for (const error of caught) expect(error).toMatchObject({ statusCode: 422 });
+  });
+
+  it("take a null-prototype record, whose keys may be any text", async () => {
+    const answers = Object.assign(Object.create(null) as Record<string, string>, { ["__proto__"]: "x" });
+    const question = definition.schema.questions[0]?.id ?? "";
+    answers[question] = "Ada Lovelace";
+    assertSourceDocxAnswers(answers, definition);
+    const draft = openZipArchive(await sourceDocxDraftContentAsync(benign, definition, answers)).readText("word/document.xml");
+    expect(draft).toContain("Client: Ada Lovelace");
   });
 });

@@ -1,8 +1,9 @@
 // Hostile PDFs through the engine's public entry: each is refused with the engine's own error in
 // one sentence, or read to the end, and neither overflows the stack nor hangs on the way.
 import { describe, expect, it } from "vitest";
-import { GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
+import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
 import { classicPdf } from "./lib/test-support/pdf-fixtures.js";
+import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
 
 const MB = 1 << 20;
 const ID = "hostile";
@@ -102,6 +103,12 @@ describe("hostile PDFs: refused", () => {
     ["a field name of 1 MB in UTF-16", () => onePage([`<< ${TEXT} /T <FEFF${"0041".repeat(MB / 2)}> >>`]), "malformed_form"],
     ["a widget 65 levels below /Fields", () => nestedFields(65), "field_tree_size"],
     ["a page 501 levels down its page tree", () => nestedPages(501), "page_tree_size"],
+    [
+      // Each field's font is looked for in every resource dictionary a viewer would read, and found in none.
+      "2,000 fields naming a font missing from 100,000 font resources",
+      () => manyFields(2000, "/FT /Tx /DA (/Missing 12 Tf 0 g)", [], { acroForm: `/DR << /Font << ${Array.from({ length: 100_000 }, (_, at) => `/F${at} << >>`).join(" ")} >> >>` }),
+      "unsupported_font",
+    ],
   ])("refuses %s", { timeout: GUARD }, async (_label, build, code) => {
     const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
     expect(refused.issues[0]?.code).toBe(code);
@@ -149,12 +156,6 @@ describe("hostile PDFs: read to the end", () => {
     ["a widget 64 levels below /Fields", () => nestedFields(64), { questions: 1, preserved: 0 }],
     ["a page 500 levels down its page tree", () => nestedPages(500), { questions: 0, preserved: 0 }],
     [
-      "2,000 fields naming a font missing from 100,000 font resources",
-      () => manyFields(FIELDS, "/FT /Tx /DA (/Missing 12 Tf 0 g)", [], { acroForm: `/DR << /Font << ${Array.from({ length: 100_000 }, (_, at) => `/F${at} << >>`).join(" ")} >> >>` }),
-      // Text fields whose source font is unknown are still asked: the fill chooses their font.
-      { questions: FIELDS, preserved: 0 },
-    ],
-    [
       "2,000 choice fields sharing one list of 200,000 options",
       () => manyFields(FIELDS, `/FT /Ch /Ff 131072 /DA (/Helv 12 Tf 0 g) /Opt ${4 + FIELDS} 0 R`, [`[${Array.from({ length: 200_000 }, (_, at) => `(o${at})`).join(" ")}]`]),
       { questions: 0, preserved: FIELDS },
@@ -182,5 +183,190 @@ describe("hostile PDFs: read to the end", () => {
     ]);
     const definition = await sourcePdfDefinitionForHash(source, ID);
     expect(definition.editableCoverage.pageCount).toBe(pages);
+  });
+});
+
+describe("hostile PDFs: media, scripts and files outside the document", () => {
+  const ACTIVE = "The PDF contains unsupported active, attached, dynamic, or signed content.";
+  const ANNOT = "/Type /Annot /Rect [0 0 9 9]";
+  /** The text field (4) and one more annotation (5) on the page. */
+  const withAnnotation = (annotation: string, ...more: string[]): Uint8Array =>
+    onePage([`<< ${TEXT} /T (name) >>`, `<< ${ANNOT} ${annotation} >>`, ...more], { annots: "4 0 R 5 0 R" });
+  /** The text field (4) and a page resource (5) drawn under /XObject /X. */
+  const withXObject = (xobject: string, ...more: string[]): Uint8Array =>
+    classicPdf([
+      "<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R] /DR << /Font << /Helv << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> >> >>",
+      "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+      "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [4 0 R] /Resources << /XObject << /X 5 0 R >> >> >>",
+      `<< ${TEXT} /T (name) >>`,
+      `${xobject}\nstream\n\nendstream`,
+      ...more,
+    ]);
+  const ANNOT_1 = "Catalog/Pages/Kids[0]/Annots[1]";
+  const XOBJECT = "Catalog/Pages/Kids[0]/Resources/XObject/X";
+
+  it.each<[string, () => Uint8Array, string]>([
+    ["a rich-media annotation", () => withAnnotation("/Subtype /RichMedia /RichMediaContent << /Assets << >> >>"), `/Subtype at ${ANNOT_1}`],
+    ["rich-media content under another subtype", () => withAnnotation("/Subtype /Square /RichMediaContent << >>"), `/RichMediaContent at ${ANNOT_1}`],
+    ["a 3D annotation", () => withAnnotation("/Subtype /3D /3DD 6 0 R", "<< /Type /3D /Subtype /U3D /Length 0 >>\nstream\n\nendstream"), `/Subtype at ${ANNOT_1}`],
+    ["a 3D stream under another subtype", () => withAnnotation("/Subtype /Square /3DD << >>"), `/3DD at ${ANNOT_1}`],
+    ["a 3D stream's start-up script", () => withXObject("<< /Type /3D /Subtype /U3D /OnInstantiate 6 0 R /Length 0 >>", "<< /Length 0 >>\nstream\n\nendstream"), `/OnInstantiate at ${XOBJECT}`],
+    ["a movie annotation", () => withAnnotation("/Subtype /Movie /Movie << /F (clip.mov) >>"), `/Subtype at ${ANNOT_1}`],
+    ["a sound annotation", () => withAnnotation("/Subtype /Sound"), `/Subtype at ${ANNOT_1}`],
+    ["a screen annotation", () => withAnnotation("/Subtype /Scr#65en"), `/Subtype at ${ANNOT_1}`],
+    ["a reference XObject", () => withXObject("<< /Type /XObject /Subtype /Form /BBox [0 0 9 9] /Ref << /F (other.pdf) /Page 0 >> /Length 0 >>"), `/Ref at ${XOBJECT}`],
+    ["an image whose data lies in another file", () => withXObject("<< /Type /XObject /Subtype /Image /Width 1 /Height 1 /F (image.bin) /Length 0 >>"), `/F at ${XOBJECT}`],
+    ["a file attachment whose file is not embedded", () => withAnnotation("/Subtype /FileAttachment /FS << /Type /Filespec /F (notes.txt) >>"), `/FS at ${ANNOT_1}`],
+    ["a file attachment named by a bare file name", () => withAnnotation("/Subtype /FileAttachment /FS (notes.txt)"), `/FS at ${ANNOT_1}`],
+    ["a file specification of a network share", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: "/Extra << /F (\\\\\\\\host\\\\share\\\\a.pdf) >>" }), "/F at Catalog/Extra"],
+    ["a file specification of a web address", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: "/Extra << /UF (https://example.org/a.pdf) >>" }), "/UF at Catalog/Extra"],
+    ["a file specification of a local file", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: "/Extra << /Type /Filespec /F (C:\\\\forms\\\\a.pdf) >>" }), "/F at Catalog/Extra"],
+    ["a file specification in the URL file system", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: "/Extra << /FS /URL /F (a.pdf) >>" }), "/FS at Catalog/Extra"],
+    ["a link's side action", () => withAnnotation("/Subtype /Link /PA << /S /URI /URI (https://example.org/) >>"), `/PA at ${ANNOT_1}`],
+    ["a base address for links", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: "/URI << /Base (https://example.org/) >>" }), "/URI at Catalog"],
+  ])("refuses %s", { timeout: GUARD }, async (_label, build, where) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
+    expect(refused.message).toBe(ACTIVE);
+    expect(refused.issues).toEqual([{ code: "unsafe_pdf_feature", message: `Unsupported PDF key ${where}.` }]);
+  });
+
+  it.each<[string, () => Uint8Array]>([
+    ["annotation flags and a square annotation", () => withAnnotation("/Subtype /Square /F 4")],
+    ["a plain form XObject", () => withXObject("<< /Type /XObject /Subtype /Form /BBox [0 0 9 9] /Length 0 >>")],
+    ["a web address that is only a link's text", () => withAnnotation("/Subtype /Square /Contents (https://example.org/)")],
+  ])("reads %s", { timeout: GUARD }, async (_label, build) => {
+    const definition = await sourcePdfDefinitionForHash(build(), ID);
+    expect(definition.schema.questions.map((question) => question.label)).toEqual(["name"]);
+  });
+});
+
+describe("hostile PDFs: the structure tree of tagged forms", () => {
+  // The catalog (1) lists its structure tree (5) before its pages, so the tree is scanned first;
+  // the text field (4) is tagged through the form element (6) and its object reference (7).
+  const tagged = (element: string, more: readonly string[] = [], outlines = "<< /Type /Outlines >>", outlinesFirst = false): Uint8Array =>
+    classicPdf([
+      `<< /Type /Catalog ${outlinesFirst ? "/Outlines 8 0 R " : ""}/StructTreeRoot 5 0 R /Pages 2 0 R /MarkInfo << /Marked true >> /AcroForm << /Fields [4 0 R] /DR << /Font << /Helv << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> >>${outlinesFirst ? "" : " /Outlines 8 0 R"} >>`,
+      "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+      "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [4 0 R] /StructParents 0 >>",
+      `<< ${TEXT} /T (name) /StructParent 1 >>`,
+      "<< /Type /StructTreeRoot /K [6 0 R] /ParentTree << /Nums [1 6 0 R] >> /IDTree << /Names [(e1) 6 0 R] >> /RoleMap << /Field /Form >> /ClassMap << /Centered << /O /Layout /TextAlign /Center >> >> >>",
+      `<< /Type /StructElem /S /Form /P 5 0 R /ID (e1) /Pg 3 0 R /C /Centered ${element} >>`,
+      "<< /Type /OBJR /Obj 4 0 R /Pg 3 0 R >>",
+      outlines,
+      ...more,
+    ]);
+  const LINK = "/Type /Annot /Subtype /Link /Rect [0 0 9 9]";
+  const ATTRIBUTES = "/A [<< /O /Layout /TextAlign /Center /Placement /Block >> 0 << /O /PrintField /Role /tv >>]";
+
+  it.each<[string, () => Uint8Array]>([
+    ["", () => tagged(`${ATTRIBUTES} /K [7 0 R]`)],
+    // The outline comes first and reaches the element through its bookmark: still the tree's element.
+    [" and a bookmark naming an element", () => tagged(`${ATTRIBUTES} /K [7 0 R]`, ["<< /Title (Name) /Parent 8 0 R /SE 6 0 R >>"], "<< /First 9 0 R /Last 9 0 R >>", true)],
+  ])("defines and fills a tagged form whose elements hold attribute objects%s", { timeout: GUARD }, async (_label, build) => {
+    const source = build();
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const question = definition.schema.questions[0];
+    expect(question?.label).toBe("name");
+    const result = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada Lovelace" }, purpose: "final" });
+    expect((await pdfjsValues(result.bytes)).get("name")).toBe("Ada Lovelace");
+  });
+
+  it.each<[string, () => Uint8Array, string]>([
+    [
+      "an annotation reached only through an object reference, with an action",
+      () => tagged(`${ATTRIBUTES} /K [7 0 R 9 0 R]`, ["<< /Type /OBJR /Obj 10 0 R >>", `<< ${LINK} /A << /S /GoTo /D [3 0 R /Fit] >> >>`]),
+      "/A at Catalog/StructTreeRoot/K[0]/K[1]/Obj",
+    ],
+    ["an annotation placed in the tree as an element", () => tagged(`${ATTRIBUTES} /K [7 0 R 9 0 R]`, [`<< ${LINK} /A << /S /GoTo /D [3 0 R /Fit] >> >>`]), "/A at Catalog/StructTreeRoot/K[0]/K[1]"],
+    ["a script in an attribute object", () => tagged("/A << /O /Layout /JS (app.alert(1)) >> /K [7 0 R]"), "/JS at Catalog/StructTreeRoot/K[0]/A"],
+    [
+      // Met first in the tree, where /A is read as attributes, then as the outline's first item.
+      "an outline item's action first met in the tree",
+      () => tagged(`${ATTRIBUTES} /K [7 0 R 9 0 R]`, ["<< /Title (Top) /Parent 8 0 R /A << /S /GoTo /D [3 0 R /Fit] >> >>"], "<< /First 9 0 R >>"),
+      "/A at Catalog/Outlines/First",
+    ],
+  ])("refuses %s", { timeout: GUARD }, async (_label, build, where) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
+    expect(refused.issues).toEqual([{ code: "unsafe_pdf_feature", message: `Unsupported PDF key ${where}.` }]);
+  });
+});
+
+describe("hostile PDF requests: answers that are not a record of answers", () => {
+  class Answers {
+    readonly field_1 = "Ada";
+  }
+  it.each<[string, unknown]>([
+    ["null", null],
+    ["undefined", undefined],
+    ["a list", [["field_1", "Ada"]]],
+    ["a text", "Ada"],
+    ["a number", 7],
+    ["a map", new Map([["field_1", "Ada"]])],
+    ["a class instance", new Answers()],
+  ])("refuses %s as answers, for a preview and a final copy", { timeout: GUARD }, async (_label, answers) => {
+    const source = onePage([`<< ${TEXT} /T (name) >>`]);
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    for (const purpose of ["preview", "final"]) {
+      const error: unknown = await assembleGraphicalPdf({ source, schema: definition.schema, answers: answers as never, purpose: purpose as "final" }).then(
+        () => undefined,
+        (reason: unknown) => reason,
+      );
+      expect(error).toBeInstanceOf(GraphicalAssemblyError);
+      expect(error).toMatchObject({
+        statusCode: 422,
+        message: "answers must be an object.",
+        issues: [{ kind: "graphical_assembly", code: "answers_invalid", message: "Pass the answers as one record keyed by question id." }],
+      });
+    }
+  });
+});
+
+describe("hostile PDFs: a field's font declared beside the field", () => {
+  const font = (base: string): string => `<< /Type /Font /Subtype /Type1 /BaseFont /${base} >>`;
+  const COURIER = `/DR << /Font << /Cour ${font("Courier")} >> >>`;
+  const DA = "/DA (/Cour 10 Tf 0 g)";
+  /** A one-page form of the objects from 4 on, whose AcroForm has the given default resources. */
+  const form = (objects: readonly string[], { fields = "4 0 R", annots = "4 0 R", resources = "" } = {}): Uint8Array =>
+    classicPdf([
+      `<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [${fields}] ${resources} >> >>`,
+      "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [${annots}] >>`,
+      ...objects,
+    ]);
+
+  it.each<[string, () => Uint8Array, string, string]>([
+    ["in the widget of a one-widget field", () => form([`<< ${WIDGET} /FT /Tx /T (name) ${DA} ${COURIER} >>`]), "name", "Courier"],
+    ["in a separate widget", () => form([`<< /FT /Tx /T (name) ${DA} /Kids [5 0 R] >>`, `<< ${WIDGET} /Parent 4 0 R ${COURIER} >>`], { annots: "5 0 R" }), "name", "Courier"],
+    ["in the field above its widget", () => form([`<< /FT /Tx /T (name) ${DA} ${COURIER} /Kids [5 0 R] >>`, `<< ${WIDGET} /Parent 4 0 R >>`], { annots: "5 0 R" }), "name", "Courier"],
+    ["in an ancestor field", () => form([`<< /T (form) ${COURIER} /Kids [5 0 R] >>`, `<< ${WIDGET} /Parent 4 0 R /FT /Tx /T (name) ${DA} >>`], { annots: "5 0 R" }), "form.name", "Courier"],
+    [
+      "in the widget, behind the AcroForm's own font of that name",
+      () => form([`<< ${WIDGET} /FT /Tx /T (name) ${DA} ${COURIER} >>`], { resources: `/DR << /Font << /Cour ${font("Times-Roman")} >> >>` }),
+      "name",
+      "Times-Roman",
+    ],
+  ])("defines and fills a form whose font is declared %s", { timeout: GUARD }, async (_label, build, fieldName, face) => {
+    const source = build();
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const question = definition.schema.questions[0];
+    expect(question?.label).toBe(fieldName);
+    const result = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada Lovelace" }, purpose: "final" });
+    expect(result.fit.map((entry) => [entry.name, entry.fontName])).toEqual([[fieldName, face]]);
+    expect((await pdfjsValues(result.bytes)).get(fieldName)).toBe("Ada Lovelace");
+  });
+
+  it.each<[string, () => Uint8Array, string]>([
+    ["a text field", () => form([`<< /T (form) /Kids [5 0 R] >>`, `<< ${WIDGET} /Parent 4 0 R /FT /Tx /T (name) ${DA} >>`], { annots: "5 0 R" }), "form.name"],
+    ["a drop-down", () => form([`<< ${WIDGET} /FT /Ch /Ff 131072 /T (menu) ${DA} /Opt [(a) (b)] >>`]), "menu"],
+    ["a field whose font is declared only in another field's widget", () => form([`<< ${WIDGET} /FT /Tx /T (one) ${DA} >>`, `<< ${WIDGET} /FT /Tx /T (two) ${DA} ${COURIER} >>`], { fields: "4 0 R 5 0 R", annots: "4 0 R 5 0 R" }), "one"],
+  ])("refuses the definition of %s whose font is declared nowhere, naming the field", { timeout: GUARD }, async (_label, build, fieldName) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
+    expect(refused.message).toBe("A PDF field uses a font that the PDF does not define.");
+    expect(refused.issues).toEqual([{ field: fieldName, code: "unsupported_font", message: "Font resource /Cour is not defined in the PDF's resources." }]);
+  });
+
+  it("still defines a read-only field whose font is declared nowhere, which is never written", { timeout: GUARD }, async () => {
+    const definition = await sourcePdfDefinitionForHash(form([`<< ${WIDGET} /FT /Tx /Ff 1 /T (locked) ${DA} >>`]), ID);
+    expect(definition.preserved).toEqual(["locked"]);
   });
 });

@@ -13,7 +13,7 @@ import type { FormDefinition } from "./types.js";
 import { cleanWordTextEdits, type TextSection, type WordTextEdits } from "./text-sections.js";
 import { sourceFieldAnswerLayers } from "./field-values.js";
 import { formatSourceDateAnswers, joinAnswerLines } from "../interview/sidecar.js";
-import { defineOwn, ownMember, owns } from "../shared/own.js";
+import { defineOwn, ownMember, owns, plainRecord } from "../shared/own.js";
 import { reviewedQsbsAnnexDraftHandler } from "./reviewed/qsbs-annex.js";
 import { wholeDefinitionDraftHandlers } from "./reviewed/whole-definitions.js";
 
@@ -27,6 +27,7 @@ const REPEAT_NEEDS_ASYNC = "Reviewed repeat forms require the asynchronous certi
 const REPEAT_HAS_NO_PASSAGES = "This reviewed repeat form has no editable fixed passages.";
 const REPEAT_SOURCE_REQUIRED = "An exact reviewed repeat source is required.";
 const UNSAFE_WHOLE_NUMBER = "This Word field requires a safe whole number.";
+const ANSWERS_NOT_RECORD = "answers must be an object.";
 
 /**
  * The reviewed sources that answer and draft through their own handler. Each handler is
@@ -97,6 +98,11 @@ function listOf<T>(value: unknown): readonly T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** Answers are one literal record keyed by question id; a list, a class instance or a scalar is refused. */
+function assertAnswerRecord(answers: unknown): void {
+  if (!plainRecord(answers)) throw new DocxAssemblyError(ANSWERS_NOT_RECORD);
+}
+
 /**
  * Applies the source's reviewed answer rules; returns nothing, or fails with one sentence. For
  * ordinary sources the rule is that a protected field keeps its source answer exactly, in type
@@ -107,6 +113,7 @@ export function assertSourceDocxAnswers(
   definition: FormDefinition,
   handlers: ReviewedDocxDraftHandlers = REVIEWED_DOCX_DRAFT_HANDLERS,
 ): void {
+  assertAnswerRecord(answers);
   const sourceSha256 = sourceSha256Of(definition);
   if (handlers.plan?.isSource(sourceSha256) === true) {
     handlers.plan.assertAnswers(sourceSha256, answers);
@@ -182,6 +189,7 @@ export function untouchedSourceDocxFields(
   answers: AnswerMap,
   handlers: ReviewedDocxDraftHandlers = REVIEWED_DOCX_DRAFT_HANDLERS,
 ): string[] {
+  assertAnswerRecord(answers);
   const sourceSha256 = sourceSha256Of(definition);
   if (handlers.plan?.isSource(sourceSha256) === true || handlers.courtForms?.isSource(sourceSha256) === true) return [];
   if (isRepeatDefinition(definition)) return [];
@@ -214,6 +222,8 @@ export function sourceDocxDraftContent(
   editor = false,
   handlers: ReviewedDocxDraftHandlers = REVIEWED_DOCX_DRAFT_HANDLERS,
 ): Uint8Array {
+  // Editor drafts too: the argument is the same in either mode.
+  assertAnswerRecord(answers);
   const sourceSha256 = sourceSha256Of(definition);
   const editorTokens = ownMember(definition, "editorTokens");
   if (handlers.plan?.isSource(sourceSha256) === true) {
@@ -270,6 +280,7 @@ export async function sourceDocxDraftContentAsync(
   if (!isRepeatDefinition(definition)) return sourceDocxDraftContent(source, definition, answers, edits, editor, handlers);
   if (typeof edits === "object" && edits !== null && Object.keys(edits).length > 0) throw new Error(REPEAT_HAS_NO_PASSAGES);
   if (handlers.repeat === undefined) throw new Error(REPEAT_SOURCE_REQUIRED);
+  assertAnswerRecord(answers);
   const layered = overlay(ownMember(definition, "answers"), editor ? ownMember(definition, "editorTokens") : answers);
   return handlers.repeat.assemble(source, definition.schema, layered);
 }

@@ -22,6 +22,7 @@ import {
   type PdfBuilderSwitches,
 } from "./builder.js";
 import { emptyPdfPresentation } from "./presentation.js";
+import { withFonts } from "../test-support/pdf-fill.js";
 import { FIELD_FLAGS as F, blankPdf, buttonStates, fieldsPdf, name, text, type FieldShape, type WidgetShape } from "../test-support/pdf-fixtures.js";
 
 const ID = "nas-0123456789abcdef01234567";
@@ -46,8 +47,13 @@ function textField(fieldName: string, extra: Partial<FieldShape> = {}): FieldSha
   return { name: fieldName, type: "Tx", ...extra };
 }
 
+/** A PDF of the fields whose AcroForm defines the font their default appearances name. */
+function formPdf(fields: FieldShape[], pages = 1): Promise<Uint8Array> {
+  return fieldsPdf(fields, pages, (document) => withFonts(document, { Helv: "Helvetica" }));
+}
+
 async function build(fields: FieldShape[], ...switches: Partial<PdfBuilderSwitches>): Promise<FormDefinition> {
-  return sourcePdfDefinition(await fieldsPdf(fields), ID, ...(switches as PdfBuilderSwitches));
+  return sourcePdfDefinition(await formPdf(fields), ID, ...(switches as PdfBuilderSwitches));
 }
 
 async function failure(promise: Promise<unknown>): Promise<Error> {
@@ -89,7 +95,7 @@ const FORM: FieldShape[] = [
 
 describe("the definition of a source PDF", () => {
   it("maps every fillable field to a question, an initial answer and a mapping, and preserves the rest", async () => {
-    const bytes = await fieldsPdf(FORM, 2);
+    const bytes = await formPdf(FORM, 2);
     const inspection = await inspectGraphicalPdf(bytes);
     const definition = await sourcePdfDefinition(bytes, ID);
     const { schema } = definition;
@@ -184,7 +190,7 @@ describe("the definition of a source PDF", () => {
   });
 
   it("gives each build its own records and the same digest", async () => {
-    const bytes = await fieldsPdf(FORM, 2);
+    const bytes = await formPdf(FORM, 2);
     const first = await sourcePdfDefinition(bytes, ID);
     const second = await sourcePdfDefinition(bytes, ID);
     expect(second.schemaSha256).toBe(first.schemaSha256);
@@ -199,7 +205,7 @@ describe("the definition of a source PDF", () => {
   it("computes the same digest in a process with another time zone and locale", async () => {
     const folder = mkdtempSync(join(tmpdir(), "pdf-definition-"));
     try {
-      const bytes = await fieldsPdf([...FORM, textField("Ärende"), textField("apple"), textField("Zebra"), textField("zoo")], 2);
+      const bytes = await formPdf([...FORM, textField("Ärende"), textField("apple"), textField("Zebra"), textField("zoo")], 2);
       const here = await sourcePdfDefinition(bytes, ID);
       const source = join(folder, "form.pdf");
       const script = join(folder, "digest.mts");
@@ -440,7 +446,7 @@ describe("failures", () => {
   });
 
   it("refuses a blank template id", async () => {
-    const error = await failure(sourcePdfDefinition(await fieldsPdf([textField("A")]), " "));
+    const error = await failure(sourcePdfDefinition(await formPdf([textField("A")]), " "));
     expect(error.message).toBe("templateId is required");
   });
 
@@ -457,7 +463,7 @@ describe("failures", () => {
   });
 
   it("builds a valid definition without questions when no field can be mapped", async () => {
-    for (const bytes of [await blankPdf(), await fieldsPdf([textField("Locked", { flags: F.readOnly })])]) {
+    for (const bytes of [await blankPdf(), await formPdf([textField("Locked", { flags: F.readOnly })])]) {
       const definition = await sourcePdfDefinition(bytes, ID);
       expect(definition.schema.questions).toEqual([]);
       expect(definition.schema.assembly.fields).toEqual({});
@@ -481,7 +487,7 @@ describe("definition variants by stored digest", () => {
   ];
 
   it("returns the variant whose digest was stored, else the current definition", async () => {
-    const bytes = await fieldsPdf(VARIED);
+    const bytes = await formPdf(VARIED);
     const current = await sourcePdfDefinition(bytes, ID);
     const variants = await Promise.all(SOURCE_PDF_VARIANTS.map((variant) => sourcePdfDefinition(bytes, ID, ...variant.switches)));
     // Without reviewed conditions this source's variant 1 equals the current definition.
@@ -512,7 +518,7 @@ describe("definition variants by stored digest", () => {
   });
 
   it("reads the source once for the whole search, giving every build what a build of its own gives", async () => {
-    const bytes = await fieldsPdf(VARIED);
+    const bytes = await formPdf(VARIED);
     const alone = [];
     for (const variant of SOURCE_PDF_VARIANTS) alone.push(await sourcePdfDefinition(bytes, ID, ...variant.switches));
     const loads = vi.spyOn(PDFDocument, "load");
@@ -531,7 +537,7 @@ describe("definition variants by stored digest", () => {
   });
 
   it("gives the current digest in every variant of a plain text form", async () => {
-    const bytes = await fieldsPdf([textField("Name", { da: "/Helv 10 Tf" }), textField("Notes", { flags: F.multiline })]);
+    const bytes = await formPdf([textField("Name", { da: "/Helv 10 Tf" }), textField("Notes", { flags: F.multiline })]);
     const current = await sourcePdfDefinition(bytes, ID);
     for (const variant of SOURCE_PDF_VARIANTS) {
       expect((await sourcePdfDefinition(bytes, ID, ...variant.switches)).schemaSha256).toBe(current.schemaSha256);

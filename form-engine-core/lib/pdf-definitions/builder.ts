@@ -2,7 +2,8 @@
 // one contract mapping, every other field is preserved; reviewed sources then get their conditions,
 // and the schema is validated and digested before protection, presentation and answer limits are
 // added beside it. Older builder variants are rebuilt to match a definition digest stored earlier.
-import { openPdfSource, sha256, type InspectedPdfField, type PdfSource } from "../pdf/document.js";
+import { fail, openPdfSource, sha256, type InspectedPdfField, type PdfSource } from "../pdf/document.js";
+import { REVIEWED_PDF_RENDERERS } from "../pdf/reviewed/lookups.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import { isBlankText, trimInterviewText } from "../interview/text.js";
 import { validateInterviewSchema } from "../interview/schema-validation.js";
@@ -116,6 +117,22 @@ export function usableChoices(options: readonly unknown[] | null | undefined, li
 }
 
 // ---- Fields to questions ----
+
+/**
+ * Refuses a field the fill will draw in its source font when that font is named but not found:
+ * every fill would fail on it, so the form is refused before anyone answers its questions. The
+ * reviewed script and Unicode fields are left to their reviewed renderers, which draw in pinned fonts.
+ */
+function assertSourceFontFound(field: InspectedPdfField, sourceSha256: string): void {
+  if (field.type !== "text" && field.type !== "dropdown" && field.type !== "listbox") return;
+  const { fontResource, baseFont } = field.sourceStyle;
+  if (fontResource === null || baseFont !== null) return;
+  const reviewed = REVIEWED_PDF_RENDERERS;
+  if (reviewed.unicodeFont(sourceSha256, field.name) !== undefined || reviewed.scriptText(sourceSha256, field.name, "") !== undefined) return;
+  fail("A PDF field uses a font that the PDF does not define.", [
+    { field: field.name, code: "unsupported_font", message: `Font resource /${fontResource} is not defined in the PDF's resources.` },
+  ]);
+}
 
 function preserved(field: InspectedPdfField, includeCombed: boolean, includeLongRadio: boolean): boolean {
   const flags = field.flags;
@@ -330,6 +347,7 @@ async function definitionOf(
       preservedNames.push(field.name);
       return;
     }
+    assertSourceFontFound(field, inspection.sourceSha256);
     const question = questionOf(field, n);
     schema.questions.push(question);
     answers[question.id] = initialAnswer(field);

@@ -411,6 +411,9 @@ async function assemble(request: PdfAssemblyRequest, reviewed: ReviewedPdfRender
   }
 
   const answers = ownMember(request, "answers");
+  if (!plainRecord(answers)) {
+    fail("answers must be an object.", { code: "answers_invalid", message: "Pass the answers as one record keyed by question id." });
+  }
   const answerIssues = interviewAnswerIssues(schema, answers, { requireComplete: purpose !== "preview" });
   if (answerIssues.length > 0) throw new GraphicalAssemblyError("One or more interview answers cannot be assembled.", answerIssues);
 

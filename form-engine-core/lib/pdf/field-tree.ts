@@ -247,21 +247,35 @@ function fontNamed(fonts: PDFObject | undefined, resource: string, index: FontIn
   return named.get(resource);
 }
 
+/**
+ * The /BaseFont of the font resource a field's default appearance names: from the AcroForm's
+ * default resources, then the normal appearance streams of its widgets, then, as viewers also
+ * look, the default resources of each widget and of the field and its ancestors, nearest first.
+ */
 export function baseFont(document: PDFDocument, field: PDFDict, resource: string | null, index: FontIndex = new Map()): string | null {
   if (resource === null) return null;
   const acroForm = acroFormOf(document);
-  const resources = acroForm === undefined ? undefined : get(acroForm, "DR");
-  let font = fontNamed(resources instanceof PDFDict ? get(resources, "Font") : undefined, resource, index);
+  let font = defaultResourceFont(acroForm, resource, index);
   if (font === undefined) {
-    for (const widget of widgetDicts(field)) {
+    const widgets = widgetDicts(field);
+    for (const widget of widgets) {
       const normal = normalAppearance(widget);
       if (!(normal instanceof PDFStream)) continue;
       const streamResources = normal.dict.lookup(pdfName("Resources"));
       font = fontNamed(streamResources instanceof PDFDict ? get(streamResources, "Font") : undefined, resource, index);
       if (font !== undefined) break;
     }
+    for (const holder of [...widgets, ...lineage(field)]) {
+      if (font !== undefined) break;
+      font = defaultResourceFont(holder, resource, index);
+    }
   }
   return font === undefined ? null : nameOf(get(font, "BaseFont"));
+}
+
+function defaultResourceFont(holder: PDFDict | undefined, resource: string, index: FontIndex): PDFDict | undefined {
+  const resources = holder === undefined ? undefined : get(holder, "DR");
+  return fontNamed(resources instanceof PDFDict ? get(resources, "Font") : undefined, resource, index);
 }
 
 export function normalAppearance(widget: PDFDict): PDFObject | undefined {

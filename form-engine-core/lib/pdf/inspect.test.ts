@@ -37,6 +37,9 @@ import {
   type WidgetShape,
 } from "../test-support/pdf-fixtures.js";
 
+/** A document whose context makes direct objects for fixtures built elsewhere. */
+const SCRATCH = await PDFDocument.create();
+
 async function inspect(fields: FieldShape[], options: { pages?: number; change?: (document: PDFDocument) => void } = {}): Promise<PdfInspection> {
   return inspectGraphicalPdf(await fieldsPdf(fields, options.pages ?? 1, options.change));
 }
@@ -155,6 +158,46 @@ describe("text fields", () => {
       { change: (document) => acroForm(document).set(PDFName.of("DA"), text("/Cour 11 Tf 0 g")) },
     );
     expect(inspection.fields[0]?.sourceStyle).toEqual({ fontResource: "Cour", baseFont: "Courier", fontSize: 11, alignment: 0 });
+  });
+
+  describe("the base font of the font resource, from the first resource dictionary that defines it", () => {
+    /** Default resources whose font /F1 is the base font given. */
+    const resources = (baseFont: string): PDFObject =>
+      SCRATCH.context.obj({ Font: { F1: { Type: "Font", Subtype: "Type1", BaseFont: baseFont } } });
+    type Place = "acroForm" | "appearance" | "firstWidget" | "secondWidget" | "field" | "parent";
+    const BASE_FONTS: Record<Place, string> = {
+      acroForm: "Times-Roman",
+      appearance: "Courier",
+      firstWidget: "Helvetica",
+      secondWidget: "Helvetica-Bold",
+      field: "Symbol",
+      parent: "ZapfDingbats",
+    };
+    /** A text field with two widgets below a parent field, the font defined at the places given. */
+    const fieldWithFontAt = (places: readonly Place[]): Promise<PdfInspection> => {
+      const at = (place: Place): Record<string, PDFObject> => (places.includes(place) ? { DR: resources(BASE_FONTS[place]) } : {});
+      const firstWidget: WidgetShape = { extra: at("firstWidget") };
+      if (places.includes("appearance")) firstWidget.normalStream = { content: "/Tx BMC EMC", fonts: { F1: BASE_FONTS.appearance } };
+      const field: FieldShape = { name: "name", type: "Tx", da: "/F1 9 Tf 0 g", extra: at("field"), separateWidget: true, widgets: [firstWidget, { extra: at("secondWidget") }] };
+      return inspect([{ name: "form", extra: at("parent"), children: [field] }], {
+        change: (document) => {
+          if (places.includes("acroForm")) acroForm(document).set(PDFName.of("DR"), resources(BASE_FONTS.acroForm));
+        },
+      });
+    };
+
+    it.each<[string, Place[], string | null]>([
+      ["the AcroForm before all else", ["acroForm", "appearance", "firstWidget", "field", "parent"], "Times-Roman"],
+      ["a widget's appearance before any widget's own resources", ["appearance", "firstWidget", "field", "parent"], "Courier"],
+      ["the widgets in order before the field", ["firstWidget", "secondWidget", "field", "parent"], "Helvetica"],
+      ["a later widget when the first defines nothing", ["secondWidget", "field", "parent"], "Helvetica-Bold"],
+      ["the field before its parent", ["field", "parent"], "Symbol"],
+      ["the parent last", ["parent"], "ZapfDingbats"],
+      ["nowhere", [], null],
+    ])("takes %s", async (_label, places, baseFont) => {
+      const inspection = await fieldWithFontAt(places);
+      expect(inspection.fields.map((record) => [record.name, record.sourceStyle.baseFont])).toEqual([["form.name", baseFont]]);
+    });
   });
 
   it("makes a rich-text field without a plain value an unsupported record", async () => {

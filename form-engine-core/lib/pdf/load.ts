@@ -2,7 +2,7 @@
 // with nothing active, attached, dynamic or signed reachable from its catalog, and an unambiguous
 // AcroForm field tree.
 import { PDFArray, PDFDict, PDFDocument, PDFPageLeaf, PDFPageTree, PDFRef, PDFStream, ParseSpeeds } from "pdf-lib";
-import type { PDFName, PDFObject } from "pdf-lib";
+import type { PDFContext, PDFName, PDFObject } from "pdf-lib";
 import {
   MAX_FIELD_TREE_DEPTH,
   MAX_FIELD_TREE_NODES,
@@ -14,6 +14,7 @@ import {
   guardPdfEntry,
   nameOf,
   pdfName,
+  textOf,
 } from "./base.js";
 
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
@@ -156,19 +157,93 @@ function placeText(place: ScanPlace): string {
   return `Catalog${members.reverse().join("")}`;
 }
 
-type ScanStep = { kind: "visit"; value: PDFObject; place: ScanPlace } | { kind: "refuse"; key: string; place: ScanPlace };
+/**
+ * `structure` marks what was reached through the catalog's structure tree, whose elements and
+ * attribute objects hold attributes, never an action, under the key /A.
+ */
+type ScanStep =
+  | { kind: "visit"; value: PDFObject; place: ScanPlace; structure: boolean }
+  | { kind: "refuse"; key: string; place: ScanPlace };
 
 /** Only these can lead to a dictionary key; every other value is a leaf the scan can pass over. */
 function mayHoldKeys(value: PDFObject): boolean {
   return value instanceof PDFRef || value instanceof PDFDict || value instanceof PDFArray || value instanceof PDFStream;
 }
 
+/** Keys of rich-media and 3D content and its scripts, and a link's extra action. */
+const ACTIVE_CONTENT_KEYS: ReadonlySet<string> = new Set(["RichMediaContent", "RichMediaSettings", "3DD", "OnInstantiate", "PA"]);
+
+/** Annotations that play media or run scripts. */
+const ACTIVE_SUBTYPES: ReadonlySet<string> = new Set(["RichMedia", "3D", "Movie", "Sound", "Screen"]);
+
+/** A file named by a URL (a scheme of two letters or more, so no drive letter) or a network path. */
+const NETWORK_FILE = /^(?:[A-Za-z][A-Za-z0-9+.-]+:|\\\\|\/\/)/;
+
+/** Members of a structure element or an object reference that lead out of the structure tree to pages, annotations and content. */
+const STRUCTURE_EXITS: ReadonlySet<string> = new Set(["Pg", "Obj", "Stm", "StmOwn"]);
+
+const FILE_SPEC_MARKS = ["UF", "FS"] as const;
+
+/** A file specification dictionary: marked by its type, its Unicode file name or its file system. */
+function isFileSpecification(context: PDFContext, dict: PDFDict): boolean {
+  if (nameOf(context.lookup(dict.get(pdfName("Type")))) === "Filespec") return true;
+  return FILE_SPEC_MARKS.some((key) => dict.has(pdfName(key)));
+}
+
+/**
+ * Whether one key of a dictionary refuses the document: a forbidden key, or a key whose value or
+ * holder shows active or external content that none of those keys names.
+ */
+function refusesKey(context: PDFContext, dict: PDFDict, key: PDFName, name: string, stream: boolean, catalog: boolean, structure: boolean): boolean {
+  if (FORBIDDEN_KEYS.has(name)) {
+    // Annotations have a subtype and structure elements never do: one put into the tree keeps its action check.
+    return !(name === "A" && structure && !dict.has(pdfName("Subtype")));
+  }
+  if (ACTIVE_CONTENT_KEYS.has(name)) return true;
+  switch (name) {
+    case "Subtype":
+      return ACTIVE_SUBTYPES.has(nameOf(context.lookup(dict.get(key))) ?? "");
+    case "FS": {
+      const value = context.lookup(dict.get(key));
+      if (nameOf(value) === "URL") return true;
+      // A file attachment whose file is not embedded (an embedded one fails on its /EF) names a file outside the document.
+      return nameOf(context.lookup(dict.get(pdfName("Subtype")))) === "FileAttachment" && !(value instanceof PDFDict && value.has(pdfName("EF")));
+    }
+    case "F": {
+      // A stream's /F names the external file that holds its data.
+      if (stream) return true;
+      const file = textOf(context.lookup(dict.get(key)));
+      return file !== null && (NETWORK_FILE.test(file) || (isFileSpecification(context, dict) && !dict.has(pdfName("EF"))));
+    }
+    case "UF":
+      // A file specification names a file outside the document unless it embeds it (refused on its /EF).
+      return textOf(context.lookup(dict.get(key))) !== null && !dict.has(pdfName("EF"));
+    case "Ref":
+      // A reference XObject: a form that draws a page of another file.
+      return stream;
+    case "URI":
+      // The document's base address for relative links.
+      return catalog;
+    default:
+      return false;
+  }
+}
+
 /** Refuses the first forbidden key, in depth-first pre-order from the catalog, under the path of its first visit. */
 export function rejectActiveContent(document: PDFDocument): void {
   const context = document.context;
+  const catalog = document.catalog;
+  // What was scanned under the full rule, and what only inside the structure tree: an object
+  // met there first is scanned again when the full rule reaches it.
   const visited = new Set<PDFObject>();
+  const visitedInStructure = new Set<PDFObject>();
+  const seen = (value: PDFObject, structure: boolean): boolean => {
+    if (visited.has(value) || (structure && visitedInStructure.has(value))) return true;
+    (structure ? visitedInStructure : visited).add(value);
+    return false;
+  };
   // An explicit work list: outline chains and nested resources can be far deeper than the call stack.
-  const stack: ScanStep[] = [{ kind: "visit", value: document.catalog, place: null }];
+  const stack: ScanStep[] = [{ kind: "visit", value: catalog, place: null, structure: false }];
   while (stack.length > 0) {
     const step = stack.pop() as ScanStep;
     if (step.kind === "refuse") {
@@ -176,33 +251,34 @@ export function rejectActiveContent(document: PDFDocument): void {
         { code: "unsafe_pdf_feature", message: `Unsupported PDF key /${step.key} at ${placeText(step.place)}.` },
       ]);
     }
+    const { structure } = step;
     let value: PDFObject | undefined = step.value;
-    if (visited.has(value)) continue;
-    visited.add(value);
+    if (seen(value, structure)) continue;
     if (value instanceof PDFRef) {
       value = context.lookup(value);
-      if (value === undefined || visited.has(value)) continue;
-      visited.add(value);
+      if (value === undefined || seen(value, structure)) continue;
     }
+    const stream = value instanceof PDFStream;
     if (value instanceof PDFStream) {
       value = value.dict;
-      if (visited.has(value)) continue;
-      visited.add(value);
+      if (seen(value, structure)) continue;
     }
     // Members are pushed last first, so the first is scanned next.
     if (value instanceof PDFArray) {
       for (let index = value.size() - 1; index >= 0; index -= 1) {
         const member = value.get(index);
-        if (mayHoldKeys(member)) stack.push({ kind: "visit", value: member, place: { up: step.place, member: index } });
+        if (mayHoldKeys(member)) stack.push({ kind: "visit", value: member, place: { up: step.place, member: index }, structure });
       }
     } else if (value instanceof PDFDict) {
       // The subtrees of the keys before a forbidden key are scanned first: one of them may hold an
       // earlier forbidden key.
+      const atCatalog = value === catalog;
       const keys = value.keys();
       let end = keys.length;
       for (let index = 0; index < keys.length; index += 1) {
-        const name = nameOf(keys[index]) ?? "";
-        if (FORBIDDEN_KEYS.has(name)) {
+        const key = keys[index] as PDFName;
+        const name = nameOf(key) ?? "";
+        if (refusesKey(context, value, key, name, stream, atCatalog, structure)) {
           stack.push({ kind: "refuse", key: name, place: step.place });
           end = index;
           break;
@@ -212,7 +288,11 @@ export function rejectActiveContent(document: PDFDocument): void {
         const key = keys[index] as PDFName;
         // A null member reads as absent; it is a leaf either way.
         const member = value.get(key);
-        if (member !== undefined && mayHoldKeys(member)) stack.push({ kind: "visit", value: member, place: { up: step.place, member: key } });
+        if (member === undefined || !mayHoldKeys(member)) continue;
+        const name = nameOf(key) ?? "";
+        // The tree is entered from the catalog, or from an outline item through the element it names.
+        const inStructure = structure ? !STRUCTURE_EXITS.has(name) : (atCatalog && name === "StructTreeRoot") || name === "SE";
+        stack.push({ kind: "visit", value: member, place: { up: step.place, member: key }, structure: inStructure });
       }
     }
   }
