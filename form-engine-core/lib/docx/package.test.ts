@@ -65,6 +65,10 @@ describe("assertSafePackage", () => {
     [[entry("word\\document.xml")], UNSAFE],
     [[entry("word/../x.xml")], UNSAFE],
     [[entry("word/..")], UNSAFE],
+    [[entry("word/document.xml\u0000.bak")], UNSAFE],
+    [[entry("word/header\u00011.xml")], UNSAFE],
+    [[entry("word/\u001fstyles.xml")], UNSAFE],
+    [[entry("word/styles.xml\u007f")], UNSAFE],
     [[entry("word/document.xml"), entry("word/document.xml")], "The DOCX contains a duplicate package entry: word/document.xml"],
     [[entry("word/document.xml"), entry("WORD/Document.XML")], "The DOCX contains a duplicate package entry: WORD/Document.XML"],
     [[entry("a", { encrypted: true })], "Encrypted DOCX entries are not supported."],
@@ -81,7 +85,7 @@ describe("assertSafePackage", () => {
     fails(() => assertSafePackage(entries), message);
   });
 
-  it.each([["word/./document.xml"], ["word/..x/a.xml"], ["word/activeX.xml"], ["word/myactiveX/a.xml"], ["word/embeddingsX/a"], ["1"]])(
+  it.each([["word/./document.xml"], ["word/..x/a.xml"], ["word/activeX.xml"], ["word/myactiveX/a.xml"], ["word/embeddingsX/a"], ["1"], ["word/caf\u00e9 \u00a0.xml"]])(
     "admits %s",
     (name) => {
       expect(assertSafePackage([entry(name)])).toBe(10);

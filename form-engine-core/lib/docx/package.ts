@@ -52,8 +52,13 @@ const isRelationshipPart = (name: string): boolean => foldName(name).endsWith(".
 const FORBIDDEN_SEGMENT = /(?:^|\/)(?:vbaproject\.bin|altchunk)|(?:^|\/)(?:activex|embeddings|_xmlsignatures)\//i;
 const PREVIEW_FORBIDDEN_SEGMENT = /(?:^|\/)fonts\/|\.vml$/i;
 
+// A control character (a NUL above all) ends or bends the name in other readers and file systems.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
 function isUnsafePath(name: string): boolean {
-  return name === "" || name.startsWith("/") || name.includes("\\") || name.split("/").includes("..");
+  return (
+    name === "" || name.startsWith("/") || name.includes("\\") || name.split("/").includes("..") || CONTROL_CHARACTER.test(name)
+  );
 }
 
 /** Checks the entry list against the package limits; returns the sum of the declared sizes. */
