@@ -267,8 +267,10 @@ describe("inspectDocxSource: document structure", () => {
   const doc = (body: string, tail = "<w:sectPr/>"): string => `<w:document xmlns:w="${W_NS}"><w:body>${body}${tail}</w:body></w:document>`;
 
   it.each([
-    [{ contentTypes: CONTENT_TYPES.toUpperCase() }],
+    [{ contentTypes: CONTENT_TYPES.replace("/word/document.xml", "/WORD/DOCUMENT.XML").replace("document.main+xml", "DOCUMENT.MAIN+XML") }],
     [{ rels: ROOT_RELS.replace('Target="word/document.xml"', "Target='WORD/DOCUMENT.XML'") }],
+    [{ rels: ROOT_RELS.replace('Target="word/document.xml"', 'Target="/word/document.xml"') }],
+    [{ rels: ROOT_RELS.replace('Target="word/document.xml"', 'Target = "./word/document.xml"') }],
     [{ document: doc(paragraph("x"), '<w:sectPr><w:pgSz w:w="12240"/></w:sectPr>\n  ') }],
   ])("passes case %#", (fixture) => {
     draftAndCertified(makeDocx(fixture));
@@ -278,8 +280,8 @@ describe("inspectDocxSource: document structure", () => {
     [{ contentTypes: CONTENT_TYPES.replace("package/2006/content-types", "package/2006/other") }],
     [{ contentTypes: CONTENT_TYPES.replace("document.main+xml", "template.main+xml") }],
     [{ rels: ROOT_RELS.replace("relationships/officeDocument", "relationships/other") }],
-    [{ rels: ROOT_RELS.replace('Target="word/document.xml"', 'Target="/word/document.xml"') }],
-    [{ rels: ROOT_RELS.replace('Target="word/document.xml"', 'Target = "word/document.xml"') }],
+    [{ contentTypes: CONTENT_TYPES.toUpperCase() }],
+    [{ rels: ROOT_RELS.replace('Target="word/document.xml"', 'Target="word/document.xml#x"') }],
     [{ document: doc(paragraph("x"), "") }],
     [{ document: doc('<w:p><w:pPr><w:sectPr/></w:pPr></w:p>', paragraph("x")) }],
     [{ document: "<w:document><w:body><w:sectPr/></w:body></w:document>" }],
