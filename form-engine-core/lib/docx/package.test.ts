@@ -162,6 +162,7 @@ describe("inspectDocxSource: package and relationships", () => {
   const EXTERNAL = "DOCX packages with external relationships are not supported.";
   const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
   const EMBEDDED = "DOCX packages with embedded-object or alternate-content relationships are not supported.";
+  const UNSAFE_PATH = "The DOCX contains an unsafe package path.";
   it.each([
     // relationships, draft outcome, certified outcome ("" passes)
     [rel("r1", HYPERLINK_TYPE, "https://example.com/a", "External"), "", EXTERNAL],
@@ -180,6 +181,13 @@ describe("inspectDocxSource: package and relationships", () => {
     [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/ole&#79;bject", "a.bin"), EMBEDDED, EMBEDDED],
     [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/packages", "a.docx"), "", ""],
     ['<!DOCTYPE r [<!ENTITY e "x">]>', EXTERNAL, EXTERNAL],
+    // Internal targets are part names in both modes, and Word parts stay among the examined ones.
+    [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/attachedTemplate", "file:///C:/t.dotm"), NOT_PASSIVE, NOT_PASSIVE],
+    [rel("r1", HYPERLINK_TYPE, "JavaScript:alert(1)"), NOT_PASSIVE, NOT_PASSIVE],
+    [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/header", "../header1.xml"), UNSAFE_PATH, UNSAFE_PATH],
+    [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/header", "/word/header1.xml"), "", ""],
+    [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/customXml", "../customXml/item1.xml"), "", ""],
+    [rel("r1", IMAGE_TYPE, "ms-its:help.chm::/a.png"), NOT_PASSIVE, NOT_PASSIVE],
   ])("relationships case %#", (inner, draft, certified) => {
     const source = makeDocx({ parts: documentRels(inner.startsWith("<!") ? "" : inner) });
     const withDeclaration = inner.startsWith("<!")
