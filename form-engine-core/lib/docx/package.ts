@@ -176,7 +176,7 @@ function reachesOutside(target: string): boolean {
  * a backslash read as the slash that some readers take it for), without its leading slash and in
  * folded case; undefined when its percent escapes do not decode.
  */
-export function resolvedPartName(folder: string, target: string): string | undefined {
+function resolvedPartName(folder: string, target: string): string | undefined {
   const decoded = percentDecoded(target.replace(/\\/g, "/"));
   if (decoded === undefined) return undefined;
   const path = decoded.startsWith("/") ? decoded.slice(1) : folder + decoded;
@@ -224,12 +224,14 @@ const lastSegment = (type: string): string => foldName(type.slice(type.lastIndex
  * but missing leaves nothing unexamined; the checks that need the part refuse its absence.
  */
 function assertInternalTargets(pkg: DocxPackage, partName: string, text: string): void {
-  const folder = RELATIONSHIP_PART_NAME.exec(partName)?.[1] ?? "";
+  // A ".rels" entry outside a "_rels" folder belongs to no part, so no reader follows its targets.
+  const source = RELATIONSHIP_PART_NAME.exec(partName);
+  const folder = source?.[1] ?? "";
   pkg.parse(partName, text, (event) => {
     if (event.kind !== "start" || event.local !== "Relationship" || !isInternalMode(attributeByLocal(event.attributes, "TargetMode"))) return;
     const targets = attributeByLocal(event.attributes, "Target");
     if (targets.some((target) => reachesOutside(target.value))) fail(NOT_PASSIVE);
-    if (!attributeByLocal(event.attributes, "Type").some((type) => WORD_PART_TYPES.has(lastSegment(type.value)))) return;
+    if (source === null || !attributeByLocal(event.attributes, "Type").some((type) => WORD_PART_TYPES.has(lastSegment(type.value)))) return;
     for (const target of targets) {
       const name = resolvedPartName(folder, target.value);
       if (name === undefined || !WORD_XML_PART.test(name)) fail(UNSAFE_PATH);
