@@ -112,6 +112,8 @@ describe("packages that Word and other readers open otherwise than the checks re
   const withDocumentRels = (inner: string, parts: Record<string, string> = {}): Uint8Array =>
     makeDocx({ parts: { "word/_rels/document.xml.rels": relationships(inner), ...parts } });
   const outsideHeader = { "hdr/header1.xml": wordHeader(ddeAuto) };
+  const attachedTemplate = (target: string, mode = ""): Uint8Array =>
+    makeDocx({ parts: { "word/_rels/settings.xml.rels": relationships(rel("rId1", `${RT}/attachedTemplate`, target, mode)) } });
   const types = (inner: string): string =>
     `<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>${inner}</Types>`;
 
@@ -132,11 +134,11 @@ describe("packages that Word and other readers open otherwise than the checks re
     ["people in Microsoft's namespace outside word/", withDocumentRels(rel("rId1", "http://schemas.microsoft.com/office/2011/relationships/people", "../people.xml")), UNSAFE_PATH],
     ["a header stored as no XML part", withDocumentRels(rel("rId1", `${RT}/header`, "header1.bin"), { "word/header1.bin": wordHeader(ddeAuto) }), UNSAFE_PATH],
     // Internal targets that are no part names
-    ["an attached template at a file: URL", withDocumentRels("", { "word/_rels/settings.xml.rels": relationships(rel("rId1", `${RT}/attachedTemplate`, "file:///C:/Templates/evil.dotm")) }), NOT_PASSIVE],
-    ["an attached template on a network share, marked internal", withDocumentRels("", { "word/_rels/settings.xml.rels": relationships(rel("rId1", `${RT}/attachedTemplate`, "\\\\host\\share\\t.dotm", "Internal")) }), NOT_PASSIVE],
-    ["an attached template on a share written with slashes", withDocumentRels("", { "word/_rels/settings.xml.rels": relationships(rel("rId1", `${RT}/attachedTemplate`, "//host/share/t.dotm")) }), NOT_PASSIVE],
-    ["an attached template on a share, percent-escaped", withDocumentRels("", { "word/_rels/settings.xml.rels": relationships(rel("rId1", `${RT}/attachedTemplate`, "%5C%5Chost%5Cshare%5Ct.dotm")) }), NOT_PASSIVE],
-    ["an attached template on a drive letter", withDocumentRels("", { "word/_rels/settings.xml.rels": relationships(rel("rId1", `${RT}/attachedTemplate`, "C:\\Templates\\t.dotm")) }), NOT_PASSIVE],
+    ["an attached template at a file: URL", attachedTemplate("file:///C:/Templates/evil.dotm"), NOT_PASSIVE],
+    ["an attached template on a network share, marked internal", attachedTemplate("\\\\host\\share\\t.dotm", "Internal"), NOT_PASSIVE],
+    ["an attached template on a share written with slashes", attachedTemplate("//host/share/t.dotm"), NOT_PASSIVE],
+    ["an attached template on a share, percent-escaped", attachedTemplate("%5C%5Chost%5Cshare%5Ct.dotm"), NOT_PASSIVE],
+    ["an attached template on a drive letter", attachedTemplate("C:\\Templates\\t.dotm"), NOT_PASSIVE],
     ["a hyperlink to javascript:", withDocumentRels(rel("rId1", HYPERLINK_TYPE, "javascript:alert(1)")), NOT_PASSIVE],
     ["a hyperlink to javascript: split by a tab", withDocumentRels(rel("rId1", HYPERLINK_TYPE, " java&#9;script:alert(1)")), NOT_PASSIVE],
     ["a frame at an mhtml: address", withDocumentRels(rel("rId1", `${RT}/frame`, "mhtml:http://host/x.mht!x.htm")), NOT_PASSIVE],
