@@ -12,11 +12,18 @@ import {
   ZipFormatError,
 } from "./index.js";
 import {
+  CONTENT_TYPES,
+  HYPERLINK_TYPE,
+  IMAGE_TYPE,
   insertUnlisted,
   localRecord,
   makeDocx,
   paragraph,
+  patchCentralEntry,
   patchLocalHeader,
+  relationships,
+  wordDocument,
+  wordFooter,
   wordHeader,
   W_NS,
   type LocalHeaderPatch,
@@ -134,5 +141,137 @@ describe("answers that are not a record of answers", () => {
     assertSourceDocxAnswers(answers, definition);
     const draft = openZipArchive(await sourceDocxDraftContentAsync(benign, definition, answers)).readText("word/document.xml");
     expect(draft).toContain("Client: Ada Lovelace");
+  });
+});
+
+describe("packages that Word and other readers open otherwise than the checks read them", () => {
+  const RT = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const STRICT_RT = "http://purl.oclc.org/ooxml/officeDocument/relationships";
+  const MAIN_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml";
+  const INCOMPLETE = "The source is not a complete standards-conforming Word document with final section properties.";
+  const UNSAFE_PATH = "The DOCX contains an unsafe package path.";
+  const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
+  const MACRO = "Macro, ActiveX, embedded-object, signed, and alternate-content DOCX packages are not supported.";
+
+  const rel = (id: string, type: string, target: string, mode = ""): string =>
+    `<Relationship Id="${id}" Type="${type}" Target="${target}"${mode === "" ? "" : ` TargetMode="${mode}"`}/>`;
+  const mainRel = (target: string, type = `${RT}/officeDocument`): string => rel("rId1", type, target);
+  const ddeAuto = '<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>DDEAUTO c:\\windows\\system32\\cmd.exe "/k calc"</w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
+  const withRoot = (inner: string, parts: Record<string, string> = {}): Uint8Array =>
+    makeDocx({ rels: relationships(inner), parts: { "evil/main.xml": wordDocument(ddeAuto), ...parts } });
+  const withDocumentRels = (inner: string, parts: Record<string, string> = {}): Uint8Array =>
+    makeDocx({ parts: { "word/_rels/document.xml.rels": relationships(inner), ...parts } });
+  const outsideHeader = { "hdr/header1.xml": wordHeader(ddeAuto) };
+  const attachedTemplate = (target: string, mode = ""): Uint8Array =>
+    makeDocx({ parts: { "word/_rels/settings.xml.rels": relationships(rel("rId1", `${RT}/attachedTemplate`, target, mode)) } });
+  const types = (inner: string): string =>
+    `<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>${inner}</Types>`;
+
+  it.each([
+    // Which part is the main document
+    ["a main document outside word/, word/document.xml named by another relationship", withRoot(mainRel("evil/main.xml") + rel("rId2", `${RT}/custom-properties`, "word/document.xml")), INCOMPLETE],
+    ["a second main document in the strict namespace", withRoot(mainRel("word/document.xml") + rel("rId2", `${STRICT_RT}/officeDocument`, "evil/main.xml")), INCOMPLETE],
+    ["a second main document whose type differs in letter case", withRoot(mainRel("word/document.xml") + rel("rId2", `${RT}/OfficeDocument`, "evil/main.xml")), INCOMPLETE],
+    ["a main document reached by climbing out of word/", withRoot(mainRel("word/../evil/main.xml")), INCOMPLETE],
+    ["no root relationships at all", makeDocx({ parts: { "_rels/.rels": null } }), INCOMPLETE],
+    // Word parts that the Word XML checks would not examine
+    ["a header reached as ../hdr/header1.xml", withDocumentRels(rel("rId1", `${RT}/header`, "../hdr/header1.xml"), outsideHeader), UNSAFE_PATH],
+    ["a header reached through backslashes", withDocumentRels(rel("rId1", `${RT}/header`, "..\\hdr\\header1.xml"), outsideHeader), UNSAFE_PATH],
+    ["a header reached through escaped dot segments", withDocumentRels(rel("rId1", `${RT}/header`, "%2E%2E/hdr/header1.xml"), outsideHeader), UNSAFE_PATH],
+    ["a header named by the package's own relationships", makeDocx({ rels: relationships(mainRel("word/document.xml") + rel("rId2", `${RT}/header`, "hdr/header1.xml")), parts: outsideHeader }), UNSAFE_PATH],
+    ["a strict footer at an absolute name outside word/", withDocumentRels(rel("rId1", `${STRICT_RT}/footer`, "/ftr/footer1.xml"), { "ftr/footer1.xml": wordFooter(ddeAuto) }), UNSAFE_PATH],
+    ["comments a header names above the package root", withDocumentRels(rel("rId1", `${RT}/header`, "header1.xml"), { "word/header1.xml": wordHeader(paragraph("x")), "word/_rels/header1.xml.rels": relationships(rel("rId1", `${RT}/comments`, "../../../comments.xml")), "comments.xml": wordHeader(ddeAuto) }), UNSAFE_PATH],
+    ["people in Microsoft's namespace outside word/", withDocumentRels(rel("rId1", "http://schemas.microsoft.com/office/2011/relationships/people", "../people.xml")), UNSAFE_PATH],
+    ["a header stored as no XML part", withDocumentRels(rel("rId1", `${RT}/header`, "header1.bin"), { "word/header1.bin": wordHeader(ddeAuto) }), UNSAFE_PATH],
+    // Internal targets that are no part names
+    ["an attached template at a file: URL", attachedTemplate("file:///C:/Templates/evil.dotm"), NOT_PASSIVE],
+    ["an attached template on a network share, marked internal", attachedTemplate("\\\\host\\share\\t.dotm", "Internal"), NOT_PASSIVE],
+    ["an attached template on a share written with slashes", attachedTemplate("//host/share/t.dotm"), NOT_PASSIVE],
+    ["an attached template on a share, percent-escaped", attachedTemplate("%5C%5Chost%5Cshare%5Ct.dotm"), NOT_PASSIVE],
+    ["an attached template on a drive letter", attachedTemplate("C:\\Templates\\t.dotm"), NOT_PASSIVE],
+    ["a hyperlink to javascript:", withDocumentRels(rel("rId1", HYPERLINK_TYPE, "javascript:alert(1)")), NOT_PASSIVE],
+    ["a hyperlink to javascript: split by a tab", withDocumentRels(rel("rId1", HYPERLINK_TYPE, " java&#9;script:alert(1)")), NOT_PASSIVE],
+    ["a frame at an mhtml: address", withDocumentRels(rel("rId1", `${RT}/frame`, "mhtml:http://host/x.mht!x.htm")), NOT_PASSIVE],
+    ["an internal image at a web address", withDocumentRels(rel("rId1", IMAGE_TYPE, "https://tracker.example/p.png", "Internal")), NOT_PASSIVE],
+    ["an internal image behind a slash and a drive letter", withDocumentRels(rel("rId1", IMAGE_TYPE, "/C:/p.png")), NOT_PASSIVE],
+    // Content types
+    ["a macro-enabled default for xml, the plain type on a missing part", makeDocx({ contentTypes: types(`<Default Extension="xml" ContentType="application/vnd.ms-word.document.macroEnabled.main+xml"/><Override PartName="/word/missing.xml" ContentType="${MAIN_TYPE}"/>`) }), MACRO],
+    ["a macro-enabled main document", makeDocx({ contentTypes: CONTENT_TYPES.replace(MAIN_TYPE, "application/vnd.ms-word.document.macroEnabled.main+xml") }), MACRO],
+    ["a macro-enabled template", makeDocx({ contentTypes: CONTENT_TYPES.replace(MAIN_TYPE, "application/vnd.ms-word.template.macroEnabledTemplate.main+xml") }), MACRO],
+    ["a VBA project type beside the plain main document", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<Default Extension="bin" ContentType="application/vnd.ms-office.vbaProject"/></Types>') }), MACRO],
+    ["the plain type on another part only", makeDocx({ contentTypes: types(`<Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/other.xml" ContentType="${MAIN_TYPE}"/>`) }), INCOMPLETE],
+    ["a second override that makes the main document a template", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.template.main+xml"/></Types>') }), INCOMPLETE],
+    ["the plain type on an element outside the content-types namespace", makeDocx({ contentTypes: types(`<Default Extension="xml" ContentType="application/xml"/><x:Override xmlns:x="urn:x" PartName="/word/document.xml" ContentType="${MAIN_TYPE}"/>`) }), INCOMPLETE],
+    // Entry names and flags
+    ["an entry name holding NUL", makeDocx({ extraEntries: [{ name: "word/document.xml\u0000.bak", data: wordDocument(ddeAuto) }] }), UNSAFE_PATH],
+    ["an entry name holding another control character", makeDocx({ extraEntries: [{ name: "word/header\u00071.xml", data: wordHeader(ddeAuto) }] }), UNSAFE_PATH],
+    ["an entry flagged as strongly encrypted only", patchCentralEntry(benign, 2, { flags: 0x0040 }), "Encrypted DOCX entries are not supported."],
+  ])("refuse %s", HANG_GUARD, async (_label, source, message) => {
+    expectRefusedAs(await refusals(source), message);
+  });
+
+  // An ordinary package as Word writes one, with the parts that live outside word/ and targets
+  // written in each way the packaging format allows.
+  const ordinary = (rootMain: string): Uint8Array => {
+    const word = (root: string): string => `<w:${root} xmlns:w="${W_NS}"/>`;
+    return makeDocx({
+      contentTypes: CONTENT_TYPES.replace(
+        "</Types>",
+        `<Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/><Override PartName="/docProps/core.xml" ContentType="application/vnd.openxmlformats-package.core-properties+xml"/><Override PartName="/word/glossary/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.glossary+xml"/></Types>`,
+      ),
+      rels: relationships(
+        rootMain + rel("rId2", "http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties", "docProps/core.xml") + rel("rId3", `${RT}/extended-properties`, "docProps/app.xml"),
+      ),
+      parts: {
+        "word/_rels/document.xml.rels": relationships(
+          rel("rId1", `${RT}/styles`, "styles.xml") +
+            rel("rId2", `${RT}/settings`, "./settings.xml") +
+            rel("rId3", `${RT}/webSettings`, "webSettings.xml") +
+            rel("rId4", `${RT}/fontTable`, "fontTable.xml") +
+            rel("rId5", `${RT}/theme`, "theme/theme1.xml") +
+            rel("rId6", `${RT}/header`, "/word/header1.xml") +
+            rel("rId7", `${RT}/footer`, "../word/footer1.xml") +
+            rel("rId8", `${RT}/customXml`, "../customXml/item1.xml") +
+            rel("rId9", `${RT}/glossaryDocument`, "glossary/document.xml") +
+            rel("rId10", "http://schemas.microsoft.com/office/2011/relationships/people", "people.xml") +
+            rel("rId11", HYPERLINK_TYPE, "https://court.example/forms", "External") +
+            rel("rId12", IMAGE_TYPE, "media/image%201.png"),
+        ),
+        "word/styles.xml": word("styles"),
+        "word/settings.xml": word("settings"),
+        "word/webSettings.xml": word("webSettings"),
+        "word/fontTable.xml": word("fonts"),
+        "word/people.xml": `<w15:people xmlns:w15="http://schemas.microsoft.com/office/word/2012/wordml"/>`,
+        "word/theme/theme1.xml": '<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="Office"><a:themeElements/></a:theme>',
+        "word/header1.xml": wordHeader(paragraph("Case No. [CASE NUMBER]")),
+        "word/footer1.xml": wordFooter(paragraph("Page")),
+        "word/media/image 1.png": new Uint8Array([137, 80, 78, 71]),
+        "word/glossary/document.xml": `<w:glossaryDocument xmlns:w="${W_NS}"><w:docParts/></w:glossaryDocument>`,
+        "word/glossary/_rels/document.xml.rels": relationships(rel("rId1", `${RT}/styles`, "styles.xml")),
+        "word/glossary/styles.xml": word("styles"),
+        "customXml/item1.xml": '<b:Sources xmlns:b="http://schemas.openxmlformats.org/officeDocument/2006/bibliography"/>',
+        "customXml/itemProps1.xml": '<ds:datastoreItem xmlns:ds="http://schemas.openxmlformats.org/officeDocument/2006/customXml" ds:itemID="{00000000-0000-0000-0000-000000000001}"/>',
+        "customXml/_rels/item1.xml.rels": relationships(rel("rId1", `${RT}/customXmlProps`, "itemProps1.xml")),
+        "docProps/core.xml": '<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties"/>',
+        "docProps/app.xml": '<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties"/>',
+      },
+      body: paragraph("Client: [CLIENT NAME]"),
+    });
+  };
+
+  it.each([
+    ["a relative main document target", mainRel("word/document.xml")],
+    ["an absolute main document target", mainRel("/word/document.xml")],
+    ["a main document target behind ./", mainRel("./word/document.xml")],
+    ["a main document in the strict namespace", mainRel("word/document.xml", `${STRICT_RT}/officeDocument`)],
+  ])("define and draft an ordinary package with %s", HANG_GUARD, async (_label, rootMain) => {
+    const source = ordinary(rootMain);
+    const built = sourceDocxDefinitionForHash(source, "ordinary");
+    expect(built.schema.questions.map((question) => question.label).sort()).toEqual(["CASE NUMBER", "CLIENT NAME"]);
+    const answers = Object.fromEntries(built.schema.questions.map((question) => [question.id, `${question.label} answered`]));
+    const draft = openZipArchive(await sourceDocxDraftContentAsync(source, built, answers));
+    expect(draft.readText("word/document.xml")).toContain("Client: CLIENT NAME answered");
+    expect(draft.readText("word/header1.xml")).toContain("Case No. CASE NUMBER answered");
+    expect(draft.entries.map((entry) => entry.name)).toEqual(openZipArchive(source).entries.map((entry) => entry.name));
   });
 });

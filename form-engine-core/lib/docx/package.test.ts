@@ -65,6 +65,10 @@ describe("assertSafePackage", () => {
     [[entry("word\\document.xml")], UNSAFE],
     [[entry("word/../x.xml")], UNSAFE],
     [[entry("word/..")], UNSAFE],
+    [[entry("word/document.xml\u0000.bak")], UNSAFE],
+    [[entry("word/header\u00011.xml")], UNSAFE],
+    [[entry("word/\u001fstyles.xml")], UNSAFE],
+    [[entry("word/styles.xml\u007f")], UNSAFE],
     [[entry("word/document.xml"), entry("word/document.xml")], "The DOCX contains a duplicate package entry: word/document.xml"],
     [[entry("word/document.xml"), entry("WORD/Document.XML")], "The DOCX contains a duplicate package entry: WORD/Document.XML"],
     [[entry("a", { encrypted: true })], "Encrypted DOCX entries are not supported."],
@@ -81,7 +85,7 @@ describe("assertSafePackage", () => {
     fails(() => assertSafePackage(entries), message);
   });
 
-  it.each([["word/./document.xml"], ["word/..x/a.xml"], ["word/activeX.xml"], ["word/myactiveX/a.xml"], ["word/embeddingsX/a"], ["1"]])(
+  it.each([["word/./document.xml"], ["word/..x/a.xml"], ["word/activeX.xml"], ["word/myactiveX/a.xml"], ["word/embeddingsX/a"], ["1"], ["word/caf\u00e9 \u00a0.xml"]])(
     "admits %s",
     (name) => {
       expect(assertSafePackage([entry(name)])).toBe(10);
@@ -158,6 +162,7 @@ describe("inspectDocxSource: package and relationships", () => {
   const EXTERNAL = "DOCX packages with external relationships are not supported.";
   const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
   const EMBEDDED = "DOCX packages with embedded-object or alternate-content relationships are not supported.";
+  const UNSAFE_PATH = "The DOCX contains an unsafe package path.";
   it.each([
     // relationships, draft outcome, certified outcome ("" passes)
     [rel("r1", HYPERLINK_TYPE, "https://example.com/a", "External"), "", EXTERNAL],
@@ -176,6 +181,13 @@ describe("inspectDocxSource: package and relationships", () => {
     [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/ole&#79;bject", "a.bin"), EMBEDDED, EMBEDDED],
     [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/packages", "a.docx"), "", ""],
     ['<!DOCTYPE r [<!ENTITY e "x">]>', EXTERNAL, EXTERNAL],
+    // Internal targets are part names in both modes, and Word parts stay among the examined ones.
+    [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/attachedTemplate", "file:///C:/t.dotm"), NOT_PASSIVE, NOT_PASSIVE],
+    [rel("r1", HYPERLINK_TYPE, "JavaScript:alert(1)"), NOT_PASSIVE, NOT_PASSIVE],
+    [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/header", "../header1.xml"), UNSAFE_PATH, UNSAFE_PATH],
+    [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/header", "/word/header1.xml"), "", ""],
+    [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/customXml", "../customXml/item1.xml"), "", ""],
+    [rel("r1", IMAGE_TYPE, "ms-its:help.chm::/a.png"), NOT_PASSIVE, NOT_PASSIVE],
   ])("relationships case %#", (inner, draft, certified) => {
     const source = makeDocx({ parts: documentRels(inner.startsWith("<!") ? "" : inner) });
     const withDeclaration = inner.startsWith("<!")
@@ -263,8 +275,10 @@ describe("inspectDocxSource: document structure", () => {
   const doc = (body: string, tail = "<w:sectPr/>"): string => `<w:document xmlns:w="${W_NS}"><w:body>${body}${tail}</w:body></w:document>`;
 
   it.each([
-    [{ contentTypes: CONTENT_TYPES.toUpperCase() }],
+    [{ contentTypes: CONTENT_TYPES.replace("/word/document.xml", "/WORD/DOCUMENT.XML").replace("document.main+xml", "DOCUMENT.MAIN+XML") }],
     [{ rels: ROOT_RELS.replace('Target="word/document.xml"', "Target='WORD/DOCUMENT.XML'") }],
+    [{ rels: ROOT_RELS.replace('Target="word/document.xml"', 'Target="/word/document.xml"') }],
+    [{ rels: ROOT_RELS.replace('Target="word/document.xml"', 'Target = "./word/document.xml"') }],
     [{ document: doc(paragraph("x"), '<w:sectPr><w:pgSz w:w="12240"/></w:sectPr>\n  ') }],
   ])("passes case %#", (fixture) => {
     draftAndCertified(makeDocx(fixture));
@@ -274,8 +288,8 @@ describe("inspectDocxSource: document structure", () => {
     [{ contentTypes: CONTENT_TYPES.replace("package/2006/content-types", "package/2006/other") }],
     [{ contentTypes: CONTENT_TYPES.replace("document.main+xml", "template.main+xml") }],
     [{ rels: ROOT_RELS.replace("relationships/officeDocument", "relationships/other") }],
-    [{ rels: ROOT_RELS.replace('Target="word/document.xml"', 'Target="/word/document.xml"') }],
-    [{ rels: ROOT_RELS.replace('Target="word/document.xml"', 'Target = "word/document.xml"') }],
+    [{ contentTypes: CONTENT_TYPES.toUpperCase() }],
+    [{ rels: ROOT_RELS.replace('Target="word/document.xml"', 'Target="word/document.xml#x"') }],
     [{ document: doc(paragraph("x"), "") }],
     [{ document: doc('<w:p><w:pPr><w:sectPr/></w:pPr></w:p>', paragraph("x")) }],
     [{ document: "<w:document><w:body><w:sectPr/></w:body></w:document>" }],

@@ -20,7 +20,7 @@ import {
 } from "./assembly.js";
 import { wordFields } from "./fields.js";
 import { docxPackageOf, isDocxPackage, type DocxPackage, parseDocxXml, parsePart } from "./package-reader.js";
-import type { XmlAttribute } from "../shared/xml-parser.js";
+import { XmlSyntaxError, type XmlAttribute, type XmlEvent } from "../shared/xml-parser.js";
 import type { ZipEntry } from "../shared/zip.js";
 
 /** What the entry checks read of an archive entry. */
@@ -33,6 +33,9 @@ const OFFICE_NAMESPACE = "urn:schemas-microsoft-com:office:office";
 const PASSIVE_SCHEMES: ReadonlySet<string> = new Set(["https:", "http:", "mailto:"]);
 
 const UNREADABLE_SOURCE = "The source is not a readable DOCX package.";
+const UNSAFE_PATH = "The DOCX contains an unsafe package path.";
+const MACRO_PACKAGE = "Macro, ActiveX, embedded-object, signed, and alternate-content DOCX packages are not supported.";
+const INCOMPLETE = "The source is not a complete standards-conforming Word document with final section properties.";
 const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
 const LAYOUT_MAPPING = "This legacy drawing needs a layout mapping; only embedded, untransformed images are supported.";
 const PREVIEW_FORBIDDEN_ENTRY =
@@ -51,9 +54,16 @@ const isRelationshipPart = (name: string): boolean => foldName(name).endsWith(".
 
 const FORBIDDEN_SEGMENT = /(?:^|\/)(?:vbaproject\.bin|altchunk)|(?:^|\/)(?:activex|embeddings|_xmlsignatures)\//i;
 const PREVIEW_FORBIDDEN_SEGMENT = /(?:^|\/)fonts\/|\.vml$/i;
+// The parts the Word XML checks examine.
+const WORD_XML_PART = /^word\/.*\.xml$/is;
+
+// A control character (a NUL above all) ends or bends the name in other readers and file systems.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 function isUnsafePath(name: string): boolean {
-  return name === "" || name.startsWith("/") || name.includes("\\") || name.split("/").includes("..");
+  return (
+    name === "" || name.startsWith("/") || name.includes("\\") || name.split("/").includes("..") || CONTROL_CHARACTER.test(name)
+  );
 }
 
 /** Checks the entry list against the package limits; returns the sum of the declared sizes. */
@@ -62,7 +72,7 @@ export function assertSafePackage(entries: readonly PackageEntry[]): number {
   const seen = new Set<string>();
   let total = 0;
   for (const entry of entries) {
-    if (isUnsafePath(entry.name)) fail("The DOCX contains an unsafe package path.");
+    if (isUnsafePath(entry.name)) fail(UNSAFE_PATH);
     const folded = foldName(entry.name);
     if (seen.has(folded)) fail(`The DOCX contains a duplicate package entry: ${entry.name}`);
     seen.add(folded);
@@ -72,7 +82,7 @@ export function assertSafePackage(entries: readonly PackageEntry[]): number {
     total += entry.uncompressedSize;
     if (total > MAX_TOTAL_BYTES) fail("The expanded DOCX package is too large.");
     if (FORBIDDEN_SEGMENT.test(entry.name)) {
-      fail("Macro, ActiveX, embedded-object, signed, and alternate-content DOCX packages are not supported.");
+      fail(MACRO_PACKAGE);
     }
   }
   return total;
@@ -128,6 +138,105 @@ function checkRelationshipPart(pkg: DocxPackage, entry: ZipEntry, allowPassiveHy
   if (EMBEDDING_RELATIONSHIP.test(withReferencesDecoded(text))) {
     fail("DOCX packages with embedded-object or alternate-content relationships are not supported.");
   }
+  assertInternalTargets(pkg, entry.name, text);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Relationship targets
+
+const isInternalMode = (modes: readonly XmlAttribute[]): boolean => modes.every((mode) => mode.value === "" || mode.value === "Internal");
+
+// What a URL parser drops before it reads a reference: tabs and line breaks anywhere, and
+// controls and spaces in front.
+const URL_IGNORED = /[\t\n\r]/g;
+const URL_LEADING = /^[\u0000-\u0020]+/;
+// A scheme (a drive letter reads as one), a legacy drive letter, a network path, or a drive
+// letter behind the leading slash of a file path.
+const OUTSIDE_REFERENCE = /^(?:[A-Za-z][A-Za-z0-9+.-]*:|[A-Za-z]\||[\\/]{2}|[\\/][A-Za-z][:|])/;
+
+function percentDecoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether an internal target reaches outside the package, read as it is and percent-decoded. */
+function reachesOutside(target: string): boolean {
+  const decoded = percentDecoded(target);
+  return [target, ...(decoded === undefined ? [] : [decoded])].some((text) =>
+    OUTSIDE_REFERENCE.test(text.replace(URL_IGNORED, "").replace(URL_LEADING, "")),
+  );
+}
+
+/**
+ * The part name an internal target names, resolved against the folder of its source part as the
+ * packaging format resolves it (a leading slash from the package root, dot segments removed, and
+ * a backslash read as the slash that some readers take it for), without its leading slash and in
+ * folded case; undefined when its percent escapes do not decode.
+ */
+function resolvedPartName(folder: string, target: string): string | undefined {
+  const decoded = percentDecoded(target.replace(/\\/g, "/"));
+  if (decoded === undefined) return undefined;
+  const path = decoded.startsWith("/") ? decoded.slice(1) : folder + decoded;
+  const segments: string[] = [];
+  for (const segment of path.split("/")) {
+    if (segment === "..") segments.pop();
+    else if (segment !== ".") segments.push(segment);
+  }
+  return foldName(segments.join("/"));
+}
+
+// A relationship part "<folder>_rels/<part>.rels" holds the relationships of "<folder><part>",
+// whose relative targets resolve against <folder>; "_rels/.rels" holds the package's own.
+const RELATIONSHIP_PART_NAME = /^(.*\/)?_rels\/[^/]*\.rels$/is;
+
+// The relationship types, by their last segment in folded case, whose target Word opens as one of
+// its own XML parts, in the transitional, strict and Microsoft namespaces alike. The main
+// document, which only the package's own relationships name, is held to its one name below.
+const WORD_PART_TYPES: ReadonlySet<string> = new Set([
+  "glossarydocument",
+  "header",
+  "footer",
+  "footnotes",
+  "endnotes",
+  "comments",
+  "commentsextended",
+  "commentsids",
+  "commentsextensible",
+  "people",
+  "styles",
+  "styleswitheffects",
+  "numbering",
+  "settings",
+  "websettings",
+  "fonttable",
+  "theme",
+]);
+
+const lastSegment = (type: string): string => foldName(type.slice(type.lastIndexOf("/") + 1));
+
+/**
+ * Refuses an internal relationship whose target is no part name (a URL, a network path or a drive
+ * letter), and a Word part named anywhere but among the "word/" XML parts that the Word XML checks
+ * examine, since another reader would open what those checks never saw. A Word part named there
+ * but missing leaves nothing unexamined; the checks that need the part refuse its absence.
+ */
+function assertInternalTargets(pkg: DocxPackage, partName: string, text: string): void {
+  // A ".rels" entry outside a "_rels" folder belongs to no part, so no reader follows its targets.
+  const source = RELATIONSHIP_PART_NAME.exec(partName);
+  const folder = source?.[1] ?? "";
+  pkg.parse(partName, text, (event) => {
+    if (event.kind !== "start" || event.local !== "Relationship" || !isInternalMode(attributeByLocal(event.attributes, "TargetMode"))) return;
+    const targets = attributeByLocal(event.attributes, "Target");
+    if (targets.some((target) => reachesOutside(target.value))) fail(NOT_PASSIVE);
+    if (source === null || !attributeByLocal(event.attributes, "Type").some((type) => WORD_PART_TYPES.has(lastSegment(type.value)))) return;
+    for (const target of targets) {
+      const name = resolvedPartName(folder, target.value);
+      if (name === undefined || !WORD_XML_PART.test(name)) fail(UNSAFE_PATH);
+    }
+  }, true);
 }
 
 /** Refuses relationship parts that reach outside the package or embed objects. */
@@ -162,7 +271,7 @@ export function assertPassiveRelationships(text: string, pkg?: DocxPackage, part
   parsePart(pkg, partName, text, (event) => {
     if (event.kind !== "start" || event.local !== "Relationship") return;
     const modes = attributeByLocal(event.attributes, "TargetMode");
-    if (modes.every((mode) => mode.value === "" || mode.value === "Internal")) return;
+    if (isInternalMode(modes)) return;
     const types = attributeByLocal(event.attributes, "Type");
     const targets = attributeByLocal(event.attributes, "Target");
     const passive =
@@ -179,7 +288,6 @@ export function assertPassiveRelationships(text: string, pkg?: DocxPackage, part
 // ---------------------------------------------------------------------------------------------
 // Word XML parts
 
-const WORD_XML_PART = /^word\/.*\.xml$/is;
 const WORD_XML_BANS = new RegExp(
   String.raw`<!DOCTYPE|<!ENTITY|<\s*(?:w:(?:fldSimple|ins|del|moveFrom|moveTo|vanish|webHidden|altChunk)|o:OLEObject)(?=[\s/>])`,
   "i",
@@ -232,7 +340,13 @@ export function assertPassiveWordXml(pkg: DocxPackage, sourceDraft = false): Set
 
 const CONTENT_TYPES_NAMESPACE = "http://schemas.openxmlformats.org/package/2006/content-types";
 const MAIN_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml";
-const DOCUMENT_TARGET = /Target=(?:"word\/document\.xml"|'word\/document\.xml')/i;
+const MAIN_PART = "word/document.xml";
+const MAIN_DOCUMENT_TYPES: ReadonlySet<string> = new Set([
+  "http://schemas.openxmlformats.org/officedocument/2006/relationships/officedocument",
+  "http://purl.oclc.org/ooxml/officedocument/relationships/officedocument",
+]);
+// Macro-enabled documents and templates, and the VBA project and its data, whatever the host.
+const MACRO_CONTENT_TYPE = /macroenabled|vbaproject|vbadata/i;
 const DOCUMENT_START = /<w:document(?=[\s/>])/i;
 const BODY_START = /<w:body(?=[\s/>])/i;
 const FINAL_SECTION = /(?:<w:sectPr(?=[\s/])(?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*\s*\/>|<\/w:sectPr\s*>)\s*<\/w:body\s*>/i;
@@ -241,6 +355,73 @@ const FINAL_SECTION = /(?:<w:sectPr(?=[\s/])(?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^
 // without regard to case and spares lower-casing the whole part.
 const containsFolded = (text: string, needle: string): boolean => text.includes(needle) || text.toLowerCase().includes(needle.toLowerCase());
 
+/** Parses a package-level part; one that is missing or no XML makes the package no Word document. */
+function parseStructurePart(pkg: DocxPackage, name: string, onEvent: (event: XmlEvent) => void): boolean {
+  const text = pkg.partText(name);
+  if (text === "") return false;
+  try {
+    pkg.parse(name, text, onEvent, true);
+  } catch (error) {
+    if (error instanceof XmlSyntaxError) return false;
+    throw error;
+  }
+  return true;
+}
+
+const plainAttribute = (attributes: readonly XmlAttribute[], local: string): string | undefined =>
+  attributes.find((attribute) => attribute.local === local && attribute.uri === "")?.value;
+
+/**
+ * Reads the content types as the declarations a reader applies: no declaration may name a macro
+ * content type, and the main document's own type (its override, else the default for its
+ * extension) must be the plain main document type. Whether the plain type appears somewhere is
+ * beside the point: a reader takes the type that applies to the part.
+ */
+function mainContentTypeIsPlain(pkg: DocxPackage): boolean {
+  let rootInNamespace: boolean | undefined;
+  const overrides: string[] = [];
+  const defaults: string[] = [];
+  const parsed = parseStructurePart(pkg, "[Content_Types].xml", (event) => {
+    if (event.kind !== "start") return;
+    rootInNamespace ??= event.uri === CONTENT_TYPES_NAMESPACE && event.local === "Types";
+    if (attributeByLocal(event.attributes, "ContentType").some((type) => MACRO_CONTENT_TYPE.test(type.value))) fail(MACRO_PACKAGE);
+    if (event.uri !== CONTENT_TYPES_NAMESPACE) return;
+    const type = plainAttribute(event.attributes, "ContentType") ?? "";
+    if (event.local === "Override") {
+      const partName = plainAttribute(event.attributes, "PartName");
+      if (partName !== undefined && partName.startsWith("/") && resolvedPartName("", partName) === MAIN_PART) overrides.push(type);
+    } else if (event.local === "Default" && foldName(plainAttribute(event.attributes, "Extension") ?? "") === "xml") {
+      defaults.push(type);
+    }
+  });
+  const applying = overrides.length > 0 ? overrides : defaults;
+  return parsed && rootInNamespace === true && applying.length > 0 && applying.every((type) => foldName(type) === MAIN_CONTENT_TYPE);
+}
+
+/**
+ * Reads the package's relationships: exactly one names a main document (in the transitional or
+ * the strict namespace, or any type that ends as theirs does), and it targets word/document.xml,
+ * the part that the checks examine and the assembly fills.
+ */
+function mainRelationshipIsDocument(pkg: DocxPackage): boolean {
+  let mainDocuments = 0;
+  let targetsDocument = false;
+  const parsed = parseStructurePart(pkg, "_rels/.rels", (event) => {
+    if (event.kind !== "start" || event.local !== "Relationship") return;
+    const types = attributeByLocal(event.attributes, "Type");
+    if (!types.some((type) => lastSegment(type.value) === "officedocument")) return;
+    mainDocuments += 1;
+    const targets = attributeByLocal(event.attributes, "Target");
+    targetsDocument =
+      types.length === 1 &&
+      MAIN_DOCUMENT_TYPES.has(foldName(types[0]?.value ?? "")) &&
+      isInternalMode(attributeByLocal(event.attributes, "TargetMode")) &&
+      targets.length === 1 &&
+      resolvedPartName("", targets[0]?.value ?? "") === MAIN_PART;
+  });
+  return parsed && mainDocuments === 1 && targetsDocument;
+}
+
 /** The draft (`true`) or certified (`false`) inspection of a DOCX source. */
 export function inspectDocxSource(source: DocxSource | DocxPackage, allowPassiveHyperlinks: boolean): void {
   const pkg = openOr(source, UNREADABLE_SOURCE);
@@ -248,19 +429,15 @@ export function inspectDocxSource(source: DocxSource | DocxPackage, allowPassive
   assertNoExternalRelationships(pkg, allowPassiveHyperlinks);
   assertPassiveWordXml(pkg, allowPassiveHyperlinks);
 
-  const contentTypes = pkg.partText("[Content_Types].xml");
-  const rootRelationships = pkg.partText("_rels/.rels");
-  const document = pkg.partText("word/document.xml");
+  const document = pkg.partText(MAIN_PART);
   const complete =
-    containsFolded(contentTypes, CONTENT_TYPES_NAMESPACE) &&
-    containsFolded(contentTypes, MAIN_CONTENT_TYPE) &&
-    containsFolded(rootRelationships, "relationships/officeDocument") &&
-    DOCUMENT_TARGET.test(rootRelationships) &&
+    mainContentTypeIsPlain(pkg) &&
+    mainRelationshipIsDocument(pkg) &&
     DOCUMENT_START.test(document) &&
     BODY_START.test(document) &&
     FINAL_SECTION.test(document) &&
     containsFolded(document, WORDPROCESSINGML_NAMESPACE);
-  if (!complete) fail("The source is not a complete standards-conforming Word document with final section properties.");
+  if (!complete) fail(INCOMPLETE);
 }
 
 /** The certified inspection: no external relationships and no fields beyond page numbers. */

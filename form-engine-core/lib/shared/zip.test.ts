@@ -163,6 +163,17 @@ describe("reading archives written by other tools", () => {
     expect(() => archive.read(secret!)).toThrow(new ZipFormatError("Encrypted ZIP entries cannot be read."));
     expect(archive.readText("sub/b.xml")).toBe("<b/>");
   });
+
+  it.each([
+    ["traditional encryption", 0x0001, true],
+    ["strong encryption without the traditional bit", 0x0040, true],
+    ["both encryption bits", 0x0041, true],
+    ["a UTF-8 name only", 0x0800, false],
+  ])("takes an entry flagged for %s as encrypted or not", (_label, flags, encrypted) => {
+    const archive = openZipArchive(patchCentralEntry(createZipArchive([{ name: "a.xml", data: "<a/>", method: 0 }]), 0, { flags }));
+    expect(archive.entries[0]).toMatchObject({ flags, encrypted });
+    if (encrypted) expect(() => archive.read(archive.entries[0]!)).toThrow(new ZipFormatError("Encrypted ZIP entries cannot be read."));
+  });
 });
 
 describe("rewriting an archive", () => {

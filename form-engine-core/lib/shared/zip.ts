@@ -64,6 +64,8 @@ const END_RECORD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
 
 const FLAG_ENCRYPTED = 0x0001;
+// Strong encryption sets its own bit, which some writers set without the first.
+const FLAG_STRONG_ENCRYPTION = 0x0040;
 const FLAG_DESCRIPTOR = 0x0008;
 const FLAG_UTF8 = 0x0800;
 
@@ -339,7 +341,7 @@ export function openZipArchive(input: Uint8Array): ZipArchive {
       name,
       method,
       flags,
-      encrypted: (flags & FLAG_ENCRYPTED) !== 0,
+      encrypted: (flags & (FLAG_ENCRYPTED | FLAG_STRONG_ENCRYPTION)) !== 0,
       crc32: crc,
       compressedSize,
       uncompressedSize,
