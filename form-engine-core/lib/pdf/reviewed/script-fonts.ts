@@ -1,13 +1,15 @@
 // The three pinned script fonts and the shaping of reviewed script values: bidirectional runs,
 // one font per run, HarfBuzz glyphs measured by their ink. Verified bytes, parsed fonts and shaping
-// fonts live for the process; each document embeds each font at most once, and whole, because the
-// appearances draw the shaper's glyph ids as two-byte codes.
+// fonts live for the process; each document embeds each font at most once, and whole, with codes
+// that the appearances hand out per glyph and text (see script-embedding.ts).
 import fontkit from "@pdf-lib/fontkit";
 import type { Font as FontkitFont } from "@pdf-lib/fontkit";
 import * as bidiModule from "bidi-js";
 import type { Bidi, EmbeddingLevels } from "bidi-js";
-import type { PDFDocument, PDFFont } from "pdf-lib";
+import type { PDFDocument } from "pdf-lib";
 import { reviewedShapingRuntime } from "./harfbuzz.js";
+import { NO_TEXT, embedScriptFont } from "./script-embedding.js";
+import type { EmbeddedScriptFont } from "./script-embedding.js";
 import type { ShapedGlyph, ShapingFont, ShapingRuntime } from "./harfbuzz.js";
 import { NOTO_SANS_ARABIC_REGULAR, NOTO_SANS_REGULAR, NOTO_SANS_SC_STATIC400, matchesPin, readPinnedFile } from "./pinned-files.js";
 import type { ReviewedPdfScript } from "./renderers.js";
@@ -48,7 +50,7 @@ export const DIRECTIONAL_CONTROLS = "This reviewed native-name field accepts one
 export interface PreparedScriptFont {
   raw: FontkitFont;
   shape: ShapingFont;
-  pdf: PDFFont;
+  pdf: EmbeddedScriptFont;
 }
 
 export interface PositionedGlyph {
@@ -57,6 +59,10 @@ export interface PositionedGlyph {
   x: number;
   y: number;
   bbox: readonly [number, number, number, number];
+  /** What the glyph reads as: its cluster's text on one glyph of the cluster, NO_TEXT on the others. */
+  text: string;
+  /** The index of the glyph's run in `runs`. */
+  run: number;
 }
 
 export interface PositionedRun {
@@ -189,10 +195,8 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
     if (prepared === undefined) {
       prepared = (async () => {
         const bytes = await assetBytes(name);
-        document.registerFontkit(fontkit);
         const { raw, shape } = await shapingFont(name, bytes);
-        const pdf = await document.embedFont(bytes, { subset: false });
-        return { raw, shape, pdf };
+        return { raw, shape, pdf: embedScriptFont(document, bytes, raw) };
       })();
       fonts.set(name, prepared);
     }
@@ -209,14 +213,16 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
         if (!font.raw.hasGlyphForCodePoint(character.codePointAt(0) ?? 0)) refuse("unsupported_glyph", CHARACTER_NOT_COVERED);
       }
       const shaped = font.shape.shape(run.text, direction);
+      const index = result.runs.length;
       result.runs.push({ text: run.text, font: run.font, direction, glyphs: shaped });
+      const texts = glyphTexts(run.text, shaped, direction);
       const scale = 1 / font.raw.unitsPerEm;
-      for (const glyph of shaped) {
+      for (const [place, glyph] of shaped.entries()) {
         if (glyph.id === 0) refuse("unsupported_glyph", "The certified shaper produced a missing glyph.");
         const x = result.advance + glyph.xOffset * scale;
         const y = glyph.yOffset * scale;
         const bbox = glyphBox(font.raw, glyph.id, scale);
-        result.glyphs.push({ font: run.font, id: glyph.id, x, y, bbox });
+        result.glyphs.push({ font: run.font, id: glyph.id, x, y, bbox, text: texts[place] ?? NO_TEXT, run: index });
         result.minX = Math.min(result.minX, x + bbox[0]);
         result.maxX = Math.max(result.maxX, x + bbox[2]);
         result.minY = Math.min(result.minY, y + bbox[1]);
@@ -230,6 +236,35 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
   }
 
   return { assetBytes, preparedFont, positionReviewedScriptText };
+}
+
+/**
+ * What each shaped glyph reads as. A cluster's whole text goes to one glyph: the first with an
+ * advance in reading order (the letter, not its dots or marks), else the cluster's first glyph; a
+ * ligature thus carries all its letters. In a right-to-left run the glyphs stand in visual order and
+ * readers turn that order around character by character, so a text of several code points is
+ * stored reversed to come out in reading order.
+ */
+function glyphTexts(text: string, glyphs: readonly ShapedGlyph[], direction: "ltr" | "rtl"): string[] {
+  const starts = [...new Set(glyphs.map((glyph) => glyph.cluster))].sort((a, b) => a - b);
+  const ends = new Map<number, number>();
+  starts.forEach((start, index) => ends.set(start, starts[index + 1] ?? text.length));
+  const order = glyphs.map((_glyph, index) => index);
+  if (direction === "rtl") order.reverse();
+  const texts = glyphs.map(() => NO_TEXT);
+  const carried = new Set<number>();
+  const carry = (index: number): void => {
+    const { cluster } = glyphs[index] as ShapedGlyph;
+    if (carried.has(cluster)) return;
+    carried.add(cluster);
+    // Composed where Unicode allows: a precomposed glyph for "e" and a combining acute reads as
+    // "é", which readers treat as a letter rather than as a zero-width mark.
+    const own = text.slice(cluster, ends.get(cluster) ?? text.length).normalize("NFC");
+    texts[index] = direction === "rtl" ? [...own].reverse().join("") : own;
+  };
+  for (const index of order) if ((glyphs[index] as ShapedGlyph).xAdvance !== 0) carry(index);
+  for (const index of order) carry(index);
+  return texts;
 }
 
 /** The glyph's ink box in em; a glyph without an outline (a space) has an empty box. */

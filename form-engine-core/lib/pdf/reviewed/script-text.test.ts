@@ -149,16 +149,17 @@ describe("single-line fields", () => {
     const result = await applyReviewedScriptText(document, target, MUHAMMAD, "arabic", POLICY);
     const positioned = result.positioned as Awaited<ReturnType<typeof positionReviewedScriptText>>;
     const size = result.appliedSize;
-    const origins = [...appearanceOf(target).matchAll(/Tm/g)].length;
-    expect(origins).toBe(positioned.glyphs.length);
+    // One origin for the one run: its glyphs follow by adjustments, not by origins of their own.
+    const origins = [...appearanceOf(target).matchAll(/ Tm /g)].length;
+    expect(origins).toBe(1);
     const first = /1 0 0 1 (-?[\d.]+) (-?[\d.]+) Tm/.exec(appearanceOf(target));
     const left = Number(first?.[1]) - (positioned.glyphs[0]?.x ?? 0) * size;
     expect(left + positioned.maxX * size).toBeCloseTo(300 - 1.5, 4);
-    const baseline = Number(first?.[2]) - (positioned.glyphs[0]?.y ?? 0) * size;
+    const baseline = Number(first?.[2]);
     expect(baseline + positioned.minY * size).toBeCloseTo(24 - (baseline + positioned.maxY * size), 4);
   });
 
-  it("writes the value, the default appearances and one glyph line per glyph, by glyph id", async () => {
+  it("writes the value, the default appearances and one text show per run, by character code", async () => {
     const { document, field } = await sheet();
     const target = field("name");
     const result = await applyReviewedScriptText(document, target, "\u738b", "chinese", { ...POLICY, underline: true });
@@ -168,7 +169,8 @@ describe("single-line fields", () => {
     expect(target.acroField.getWidgets()[0]?.getDefaultAppearance()).toBe(appearance);
     const lines = appearanceOf(target).split("\n");
     expect(lines[0]).toBe("q 0 0 300 24 re W n /Span << /ActualText <FEFF738B> >> BDC BT 0 g");
-    expect(lines[1]).toMatch(new RegExp(`^/${result.fontResource} 10 Tf 1 0 0 1 \\d+\\.\\d{5} \\d+\\.\\d{5} Tm <[0-9a-f]{4}> Tj$`));
+    // The document's first code of the font.
+    expect(lines[1]).toMatch(new RegExp(`^/${result.fontResource} 10 Tf 1 0 0 1 \\d+\\.\\d{5} \\d+\\.\\d{5} Tm \\[<0001>\\] TJ$`));
     expect(lines.slice(2, 4)).toEqual(["ET EMC", "/TxUnderline BMC"]);
     expect(lines[4]).toMatch(/^0 G \.5 w [\d.]+ 1\.5 m [\d.]+ 1\.5 l S$/);
     expect(lines.slice(5)).toEqual(["EMC", "Q"]);
