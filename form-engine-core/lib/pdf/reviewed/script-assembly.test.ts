@@ -120,6 +120,49 @@ describe("static output", () => {
   });
 });
 
+/** The page's text as pdf.js extracts it, one entry per line from the top, each line its items. */
+async function pdfjsLines(bytes: Uint8Array): Promise<string[][]> {
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const pdf = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, useSystemFonts: false }).promise;
+  try {
+    const content = await (await pdf.getPage(1)).getTextContent();
+    const lines = new Map<number, string[]>();
+    for (const item of content.items) {
+      if (!("str" in item)) continue;
+      const y = Math.round(item.transform[5] as number);
+      lines.set(y, [...(lines.get(y) ?? []), item.str]);
+    }
+    return [...lines.entries()].sort(([a], [b]) => b - a).map(([, items]) => items);
+  } finally {
+    await pdf.destroy();
+  }
+}
+
+describe("static output read by pdf.js", () => {
+  // pdf.js gives a line's pieces left to right and each right-to-left piece in reading order, so an
+  // Arabic value comes back word by word from its left end.
+  const CASES = [
+    ["an Arabic name", "arabic", "\u0645\u062d\u0645\u062f \u0639\u0628\u062f \u0627\u0644\u0644\u0647", "\u0627\u0644\u0644\u0647 \u0639\u0628\u062f \u0645\u062d\u0645\u062f"],
+    ["letters that share a dotless glyph", "arabic", "\u0646\u0628\u064a\u0644 \u062a\u0628\u064a\u0646", "\u062a\u0628\u064a\u0646 \u0646\u0628\u064a\u0644"],
+    ["a vowelled name", "arabic", "\u0645\u064f\u062d\u064e\u0645\u0651\u064e\u062f", "\u0645\u064f\u062d\u064e\u0645\u0651\u064e\u062f"],
+    ["an Arabic name with a Latin word", "arabic", MIXED, "Ali 12 \u0645\u062d\u0645\u062f"],
+    ["a Chinese name and city", "chinese", "\u738b\u5c0f\u660e \u5317\u4eac\u5e02", "\u738b\u5c0f\u660e \u5317\u4eac\u5e02"],
+    ["a ligature and a composed accent", "latin", "office Jose\u0301 fi", "office Jos\u00e9 fi"],
+  ] as const;
+
+  it("extracts the typed letters, never presentation forms, with every word in one piece", async () => {
+    const fields = CASES.map(([, script], index) => ({ name: `f${index}`, script }));
+    const small = await scriptForm(fields);
+    const answers = Object.fromEntries(CASES.map(([, , value], index) => [`f${index}`, value]));
+    const { bytes } = await assembleGraphicalPdf(scriptRequest(small, answers, undefined, "static"), scriptRenderers(small));
+    const lines = await pdfjsLines(bytes);
+    expect(lines.map((items) => items.join(""))).toEqual(CASES.map(([, , , copied]) => copied));
+    lines.forEach((items, index) => {
+      for (const word of (CASES[index]?.[3] ?? "").split(" ")) expect(items.some((item) => item.split(" ").includes(word)), `${CASES[index]?.[0]}: ${word}`).toBe(true);
+    });
+  }, 60_000);
+});
+
 describe("refusals of reviewed script values, each with its code and sentence", () => {
   const STYLE = "unsupported_text_style";
   const GLYPH = "unsupported_glyph";

@@ -105,6 +105,7 @@ const FORBIDDEN_CONTROLS = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/u;
 const ARABIC = /^\p{Script=Arabic}$/u;
 const HAN = /^\p{Script=Han}$/u;
 const MARK = /^\p{M}$/u;
+const NONSPACING_MARK = /\p{Mn}/u;
 
 function fontOf(character: string): ScriptAssetName {
   return ARABIC.test(character) ? "Arabic" : HAN.test(character) ? "Chinese" : "Latin";
@@ -257,9 +258,12 @@ function glyphTexts(text: string, glyphs: readonly ShapedGlyph[], direction: "lt
     const { cluster } = glyphs[index] as ShapedGlyph;
     if (carried.has(cluster)) return;
     carried.add(cluster);
-    // Composed where Unicode allows: a precomposed glyph for "e" and a combining acute reads as
-    // "é", which readers treat as a letter rather than as a zero-width mark.
-    const own = text.slice(cluster, ends.get(cluster) ?? text.length).normalize("NFC");
+    // Composed when that leaves no combining mark: a precomposed glyph for "e" and a combining
+    // acute reads as "é", which readers count as a letter with its width, not as a zero-width mark.
+    // Otherwise the text stays as typed, its marks in their order.
+    const typed = text.slice(cluster, ends.get(cluster) ?? text.length);
+    const composed = typed.normalize("NFC");
+    const own = NONSPACING_MARK.test(composed) ? typed : composed;
     texts[index] = direction === "rtl" ? [...own].reverse().join("") : own;
   };
   for (const index of order) if ((glyphs[index] as ShapedGlyph).xAdvance !== 0) carry(index);
