@@ -1,6 +1,11 @@
 // The script renderer on generated documents: bidirectional runs and their fonts, the sizes it
 // tries, where the ink sits, the fonts it enters, multiline Latin layout, and refusals that only a
 // misbehaving shaper can produce.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import fontkit from "@pdf-lib/fontkit";
 import { describe, expect, it } from "vitest";
 import { PDFDict, PDFDocument, PDFName } from "pdf-lib";
 import type { PDFStream } from "pdf-lib";
@@ -11,7 +16,8 @@ import { fontFileLengths } from "../../test-support/script-form.js";
 import type { ShapedGlyph, ShapingRuntime } from "./harfbuzz.js";
 import { createReviewedScriptFonts, productionScriptAssets } from "./script-fonts.js";
 import { ReviewedScriptTextError, applyReviewedScriptText, createReviewedScriptRenderer, positionReviewedScriptText } from "./script-text.js";
-import type { LatinLineLayout } from "./script-text.js";
+import type { LatinLineLayout, PositionedScriptText } from "./script-text.js";
+import type { PositionedGlyph } from "./script-fonts.js";
 
 const MUHAMMAD = "\u0645\u062d\u0645\u062f";
 const POLICY: PdfFontPolicy = { baseSize: 10, minSize: 8, overflow: "shrink" };
@@ -251,6 +257,100 @@ describe("multiline Latin fields", () => {
     const error = await refusal(applyReviewedScriptText(document, field("notes", 120, 200, true), "\u738b", "chinese", POLICY));
     expect(error.message).toBe("This script policy applies only to reviewed single-line name widgets.");
   });
+});
+
+/** The page rendered by poppler in grey levels, one byte per pixel. */
+function greyPixels(bytes: Uint8Array): { width: number; height: number; pixels: Uint8Array } {
+  const folder = mkdtempSync(join(tmpdir(), "script-render-"));
+  try {
+    writeFileSync(join(folder, "page.pdf"), bytes);
+    execFileSync("pdftoppm", ["-r", "150", "-gray", "-singlefile", join(folder, "page.pdf"), join(folder, "page")]);
+    const image = readFileSync(join(folder, "page.pgm"));
+    const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(image.subarray(0, 32).toString("latin1"));
+    if (header === null) throw new Error("pdftoppm wrote no grey image.");
+    return { width: Number(header[1]), height: Number(header[2]), pixels: image.subarray(header[0].length) };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+describe("rendering", () => {
+  const VALUES = [
+    ["an Arabic name", `${MUHAMMAD} \u0639\u0628\u062f \u0627\u0644\u0644\u0647`, "arabic"],
+    ["a vowelled name", "\u0645\u064f\u062d\u064e\u0645\u0651\u064e\u062f", "arabic"],
+    ["letters that share a dotless glyph", "\u0646\u0628\u064a\u0644 \u062a\u0628\u064a\u0646", "arabic"],
+    ["Arabic with Latin and digits", `${MUHAMMAD} Ali 12 \u0663`, "arabic"],
+    ["Chinese", "\u738b\u5c0f\u660e \u5317\u4eac\u5e02", "chinese"],
+    ["Latin with a ligature and combining marks", "office Jose\u0301 \u00d1u\u0308\u0323", "latin"],
+  ] as const;
+
+  it("draws every glyph where its own shaped origin puts it", async () => {
+    const { document, field } = await sheet();
+    const drawn: { box: { x: number; y: number; width: number; height: number }; origins: (size: number) => { glyph: PositionedGlyph; x: number; y: number }[]; size: number }[] = [];
+    for (const [label, value, script] of VALUES) {
+      const target = field(label);
+      const result = await applyReviewedScriptText(document, target, value, script, POLICY);
+      const positioned = result.positioned as PositionedScriptText;
+      const box = target.acroField.getWidgets()[0]?.getRectangle() as { x: number; y: number; width: number; height: number };
+      const margin = script === "latin" ? 1 : 1.5;
+      drawn.push({
+        box,
+        size: result.appliedSize,
+        origins: (size) => {
+          const ink = (positioned.maxX - positioned.minX) * size;
+          const left = script === "arabic" ? box.width - margin - ink - positioned.minX * size : margin - positioned.minX * size;
+          const baseline = (box.height - (positioned.maxY - positioned.minY) * size) / 2 - positioned.minY * size;
+          return positioned.glyphs.map((glyph) => ({ glyph, x: left + glyph.x * size, y: baseline + glyph.y * size }));
+        },
+      });
+    }
+    const notes = field("notes", 200, 80, true);
+    const multiline = await applyReviewedScriptText(document, notes, "caf\u00e9 au lait, Jose\u0301\nsecond line", "latin", POLICY);
+    const layout = multiline.positioned as LatinLineLayout;
+    const notesBox = notes.acroField.getWidgets()[0]?.getRectangle() as { x: number; y: number; width: number; height: number };
+    drawn.push({
+      box: notesBox,
+      size: multiline.appliedSize,
+      origins: (size) =>
+        layout.lines.flatMap((line, index) => {
+          const baseline = notesBox.height - 1.5 - layout.maxY * size - index * layout.leading;
+          return line.glyphs.map((glyph) => ({ glyph, x: 1.5 - line.minX * size + glyph.x * size, y: baseline + glyph.y * size }));
+        }),
+    });
+
+    // The reference draws each glyph by its own origin and glyph id, in the whole fonts as the
+    // document library embeds them: what the appearances drew before they wrote runs.
+    const reference = await PDFDocument.create();
+    reference.registerFontkit(fontkit);
+    const page = reference.addPage([612, 792]);
+    const assets = productionScriptAssets();
+    const lines: string[] = [];
+    for (const name of ["Latin", "Arabic", "Chinese"] as const) {
+      const font = await reference.embedFont(assets[name].bytes, { subset: false });
+      page.node.setFontDictionary(PDFName.of(`R${name}`), font.ref);
+    }
+    for (const { box, size, origins } of drawn) {
+      lines.push(`q 1 0 0 1 ${box.x} ${box.y} cm BT 0 g`);
+      for (const { glyph, x, y } of origins(size)) {
+        lines.push(`/R${glyph.font} ${size} Tf 1 0 0 1 ${x.toFixed(5)} ${y.toFixed(5)} Tm <${glyph.id.toString(16).padStart(4, "0")}> Tj`);
+      }
+      lines.push("ET Q");
+    }
+    page.node.addContentStream(reference.context.register(reference.context.flateStream(lines.join("\n"))));
+
+    const actual = greyPixels(await document.save());
+    const expected = greyPixels(await reference.save());
+    expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
+    // Poppler draws both the same; a little room is left for antialiasing at the edges of glyphs.
+    let worst = 0;
+    let inked = 0;
+    expected.pixels.forEach((value, index) => {
+      worst = Math.max(worst, Math.abs(value - (actual.pixels[index] ?? 255)));
+      if (value < 128) inked += 1;
+    });
+    expect(inked).toBeGreaterThan(1000);
+    expect(worst).toBeLessThanOrEqual(24);
+  }, 60_000);
 });
 
 describe("the renderer's caches", () => {
