@@ -143,7 +143,8 @@ describe("static output read by pdf.js", () => {
   // Arabic value comes back word by word from its left end.
   const CASES = [
     ["an Arabic name", "arabic", "\u0645\u062d\u0645\u062f \u0639\u0628\u062f \u0627\u0644\u0644\u0647", "\u0627\u0644\u0644\u0647 \u0639\u0628\u062f \u0645\u062d\u0645\u062f"],
-    ["letters that share a dotless glyph", "arabic", "\u0646\u0628\u064a\u0644 \u062a\u0628\u064a\u0646", "\u062a\u0628\u064a\u0646 \u0646\u0628\u064a\u0644"],
+    // Initial noon and initial beh are one dotless glyph; only their dots differ.
+    ["letters that share a dotless glyph", "arabic", "\u0646\u0628\u064a\u0644 \u0628\u0634\u064a\u0631", "\u0628\u0634\u064a\u0631 \u0646\u0628\u064a\u0644"],
     ["a vowelled name", "arabic", "\u0645\u064f\u062d\u064e\u0645\u0651\u064e\u062f", "\u0645\u064f\u062d\u064e\u0645\u0651\u064e\u062f"],
     ["an Arabic name with a Latin word", "arabic", MIXED, "Ali 12 \u0645\u062d\u0645\u062f"],
     ["a Chinese name and city", "chinese", "\u738b\u5c0f\u660e \u5317\u4eac\u5e02", "\u738b\u5c0f\u660e \u5317\u4eac\u5e02"],

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fontkit from "@pdf-lib/fontkit";
 import { describe, expect, it } from "vitest";
-import { PDFDict, PDFDocument, PDFName } from "pdf-lib";
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, decodePDFRawStream } from "pdf-lib";
 import type { PDFStream } from "pdf-lib";
 import type { PDFTextField } from "pdf-lib";
 import type { PdfFontPolicy } from "../../interview/types.js";
@@ -278,7 +278,7 @@ describe("rendering", () => {
   const VALUES = [
     ["an Arabic name", `${MUHAMMAD} \u0639\u0628\u062f \u0627\u0644\u0644\u0647`, "arabic"],
     ["a vowelled name", "\u0645\u064f\u062d\u064e\u0645\u0651\u064e\u062f", "arabic"],
-    ["letters that share a dotless glyph", "\u0646\u0628\u064a\u0644 \u062a\u0628\u064a\u0646", "arabic"],
+    ["letters that share a dotless glyph", "\u0646\u0628\u064a\u0644 \u0628\u0634\u064a\u0631", "arabic"],
     ["Arabic with Latin and digits", `${MUHAMMAD} Ali 12 \u0663`, "arabic"],
     ["Chinese", "\u738b\u5c0f\u660e \u5317\u4eac\u5e02", "chinese"],
     ["Latin with a ligature and combining marks", "office Jose\u0301 \u00d1u\u0308\u0323", "latin"],
@@ -351,6 +351,39 @@ describe("rendering", () => {
     expect(inked).toBeGreaterThan(1000);
     expect(worst).toBeLessThanOrEqual(24);
   }, 60_000);
+});
+
+describe("the embedded fonts' text maps", () => {
+  const NABIL = "\u0646\u0628\u064a\u0644";
+  const BASHIR = "\u0628\u0634\u064a\u0631";
+
+  it("gives a glyph that two letters share one code per letter, and dots a code that reads as nothing", async () => {
+    const { document, field } = await sheet();
+    const nabil = await positionReviewedScriptText(document, NABIL, "arabic");
+    const bashir = await positionReviewedScriptText(document, BASHIR, "arabic");
+    // Initial noon and initial beh: the same dotless glyph, carrying different letters.
+    const noon = nabil.glyphs.find((glyph) => glyph.text === "\u0646");
+    const beh = bashir.glyphs.find((glyph) => glyph.text === "\u0628");
+    expect(noon?.id).toBe(beh?.id);
+    await applyReviewedScriptText(document, field("first"), NABIL, "arabic", POLICY);
+    await applyReviewedScriptText(document, field("second"), BASHIR, "arabic", POLICY);
+
+    const saved = await PDFDocument.load(await document.save({ useObjectStreams: false }), { updateMetadata: false });
+    const font = saved.getForm().acroForm.dict.lookup(PDFName.of("DR"), PDFDict).lookup(PDFName.of("Font"), PDFDict).lookup(PDFName.of("NotoSansArabic-Regular"), PDFDict);
+    const cmap = Buffer.from(decodePDFRawStream(font.lookup(PDFName.of("ToUnicode"), PDFRawStream)).decode()).toString("latin1");
+    const descendant = font.lookup(PDFName.of("DescendantFonts"), PDFArray).lookup(0, PDFDict);
+    const glyphMap = decodePDFRawStream(descendant.lookup(PDFName.of("CIDToGIDMap"), PDFRawStream)).decode();
+    const widths = descendant.lookup(PDFName.of("W"), PDFArray).lookup(1, PDFArray).asArray().map((width) => (width as PDFNumber).asNumber());
+    const entries = cmap.slice(cmap.indexOf("endcodespacerange"));
+    const codes = [...entries.matchAll(/^<([0-9a-f]{4})> <([0-9a-f]*)>$/gm)].map(([, code, hex]) => {
+      const value = Number.parseInt(code ?? "", 16);
+      return { glyph: ((glyphMap[2 * value] ?? 0) << 8) | (glyphMap[2 * value + 1] ?? 0), text: Buffer.from(hex ?? "", "hex").swap16().toString("utf16le"), width: widths[value - 1] };
+    });
+    expect(codes.filter((code) => code.glyph === noon?.id).map((code) => code.text).sort()).toEqual(["\u0628", "\u0646"]);
+    // Every letter of both names has a code; the dots read as an invisible format character and take no width.
+    expect(new Set(codes.map((code) => code.text))).toEqual(new Set([..."\u0646\u0628\u064a\u0644\u0634\u0631", "\u2060"]));
+    for (const code of codes) expect(code.width === 0, code.text).toBe(code.text === "\u2060");
+  });
 });
 
 describe("the renderer's caches", () => {
