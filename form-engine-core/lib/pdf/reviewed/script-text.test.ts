@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fontkit from "@pdf-lib/fontkit";
 import { describe, expect, it } from "vitest";
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, decodePDFRawStream } from "pdf-lib";
-import type { PDFStream } from "pdf-lib";
+import { PDFArray, PDFDict, PDFDocument, PDFName, decodePDFRawStream } from "pdf-lib";
+import type { PDFNumber, PDFRawStream, PDFStream } from "pdf-lib";
 import type { PDFTextField } from "pdf-lib";
 import type { PdfFontPolicy } from "../../interview/types.js";
 import { streamText } from "../../test-support/pdf-fill.js";
@@ -370,9 +370,9 @@ describe("the embedded fonts' text maps", () => {
 
     const saved = await PDFDocument.load(await document.save({ useObjectStreams: false }), { updateMetadata: false });
     const font = saved.getForm().acroForm.dict.lookup(PDFName.of("DR"), PDFDict).lookup(PDFName.of("Font"), PDFDict).lookup(PDFName.of("NotoSansArabic-Regular"), PDFDict);
-    const cmap = Buffer.from(decodePDFRawStream(font.lookup(PDFName.of("ToUnicode"), PDFRawStream)).decode()).toString("latin1");
+    const cmap = streamText(font.lookup(PDFName.of("ToUnicode")));
     const descendant = font.lookup(PDFName.of("DescendantFonts"), PDFArray).lookup(0, PDFDict);
-    const glyphMap = decodePDFRawStream(descendant.lookup(PDFName.of("CIDToGIDMap"), PDFRawStream)).decode();
+    const glyphMap = decodePDFRawStream(descendant.lookup(PDFName.of("CIDToGIDMap")) as PDFRawStream).decode();
     const widths = descendant.lookup(PDFName.of("W"), PDFArray).lookup(1, PDFArray).asArray().map((width) => (width as PDFNumber).asNumber());
     const entries = cmap.slice(cmap.indexOf("endcodespacerange"));
     const codes = [...entries.matchAll(/^<([0-9a-f]{4})> <([0-9a-f]*)>$/gm)].map(([, code, hex]) => {
