@@ -58,7 +58,7 @@ function actualTextHex(value: string): string {
 
 type EnteredFonts = ReadonlyMap<ScriptAssetName, EmbeddedScriptFont>;
 
-/** Thousandths of an em, to three decimals: finer than a hundred-thousandth of a point at any size used. */
+/** Thousandths of an em, to three decimals: under a ten-thousandth of a point even at 72 points. */
 function adjustment(value: number): number {
   return Math.round(value * 1000) / 1000;
 }
@@ -70,9 +70,14 @@ function adjustment(value: number): number {
  * show from where the letters end. A text rise lifts or lowers a glyph off the baseline.
  */
 function runLines(positioned: PositionedScriptText, fonts: EnteredFonts, size: number, left: number, baseline: number): string[] {
+  const byRun = new Map<number, PositionedGlyph[]>();
+  for (const glyph of positioned.glyphs) {
+    const run = byRun.get(glyph.run);
+    if (run === undefined) byRun.set(glyph.run, [glyph]);
+    else run.push(glyph);
+  }
   const lines: string[] = [];
-  for (const index of positioned.runs.keys()) {
-    const glyphs = positioned.glyphs.filter((glyph) => glyph.run === index);
+  for (const glyphs of byRun.values()) {
     const first = glyphs[0];
     if (first === undefined) continue;
     const font = fonts.get(first.font) as EmbeddedScriptFont;
