@@ -16,6 +16,7 @@ import { plainRefusal } from "../base.js";
 export const NO_TEXT = "\u2060";
 
 const ENDS_IN_FORMAT = /\p{Cf}$/u;
+const MARKS_ONLY = /^\p{Mn}+$/u;
 
 /**
  * Whether readers skip a glyph of this text: pdf.js drops a glyph whose text ends in an invisible
@@ -133,8 +134,9 @@ export function embedScriptFont(document: PDFDocument, bytes: Uint8Array, raw: F
       if (glyphs.length >= MAX_CODE) throw plainRefusal("The reviewed script values use more distinct glyphs than one embedded font can hold.");
       glyphs.push(glyph);
       texts.push(text);
-      // A glyph that readers skip takes no width, so they keep their place after it.
-      widths.push(silentText(text) ? 0 : raw.getGlyph(glyph).advanceWidth * scale);
+      // A glyph that readers skip, or count as a zero-width mark, takes no width, so the adjustments
+      // that place the next glyph move their pen as they move the drawing.
+      widths.push(silentText(text) || MARKS_ONLY.test(text) ? 0 : raw.getGlyph(glyph).advanceWidth * scale);
       found = glyphs.length;
       codes.set(key, found);
     }

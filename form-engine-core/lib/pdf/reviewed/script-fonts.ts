@@ -106,6 +106,7 @@ const ARABIC = /^\p{Script=Arabic}$/u;
 const HAN = /^\p{Script=Han}$/u;
 const MARK = /^\p{M}$/u;
 const NONSPACING_MARK = /\p{Mn}/u;
+const FORMAT_CHARACTERS = /\p{Cf}/gu;
 
 function fontOf(character: string): ScriptAssetName {
   return ARABIC.test(character) ? "Arabic" : HAN.test(character) ? "Chinese" : "Latin";
@@ -240,35 +241,56 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
 }
 
 /**
- * What each shaped glyph reads as. A cluster's whole text goes to one glyph: the first with an
- * advance in reading order (the letter, not its dots or marks), else the cluster's first glyph; a
- * ligature thus carries all its letters. In a right-to-left run the glyphs stand in visual order and
- * readers turn that order around character by character, so a text of several code points is
- * stored reversed to come out in reading order.
+ * What each shaped glyph reads as. A cluster's text goes to one glyph: the first with an advance in
+ * reading order (the letter, not its dots or marks), else the cluster's first glyph; a ligature thus
+ * carries all its letters, and the cluster's other glyphs read as NO_TEXT. When the cluster's
+ * zero-advance glyphs are exactly as many as its nonspacing marks, each mark goes to one of them in
+ * reading order and the letter keeps only its own text, so readers count the letter's width. In a
+ * right-to-left run the glyphs stand in visual order and readers turn that order around character
+ * by character, so a text of several code points is stored reversed to come out in reading order.
  */
 function glyphTexts(text: string, glyphs: readonly ShapedGlyph[], direction: "ltr" | "rtl"): string[] {
   const starts = [...new Set(glyphs.map((glyph) => glyph.cluster))].sort((a, b) => a - b);
   const ends = new Map<number, number>();
   starts.forEach((start, index) => ends.set(start, starts[index + 1] ?? text.length));
+  const clusters = new Map<number, number[]>();
   const order = glyphs.map((_glyph, index) => index);
   if (direction === "rtl") order.reverse();
-  const texts = glyphs.map(() => NO_TEXT);
-  const carried = new Set<number>();
-  const carry = (index: number): void => {
+  for (const index of order) {
     const { cluster } = glyphs[index] as ShapedGlyph;
-    if (carried.has(cluster)) return;
-    carried.add(cluster);
+    const members = clusters.get(cluster);
+    if (members === undefined) clusters.set(cluster, [index]);
+    else members.push(index);
+  }
+  const texts = glyphs.map(() => NO_TEXT);
+  const put = (index: number, own: string): void => {
+    texts[index] = direction === "rtl" ? [...own].reverse().join("") : own;
+  };
+  for (const [cluster, members] of clusters) {
+    const typed = text.slice(cluster, ends.get(cluster) ?? text.length);
+    const spacing = members.filter((index) => (glyphs[index] as ShapedGlyph).xAdvance !== 0);
+    const carrier = spacing[0] ?? (members[0] as number);
+    const marks = [...typed].filter((character) => NONSPACING_MARK.test(character));
+    const letters = [...typed].filter((character) => !NONSPACING_MARK.test(character)).join("");
+    const unmoved = members.filter((index) => (glyphs[index] as ShapedGlyph).xAdvance === 0);
+    if (spacing.length > 0 && marks.length > 0 && letters !== "" && unmoved.length === marks.length) {
+      put(carrier, readableText(letters));
+      unmoved.forEach((index, at) => put(index, marks[at] as string));
+      continue;
+    }
     // Composed when that leaves no combining mark: a precomposed glyph for "e" and a combining
     // acute reads as "é", which readers count as a letter with its width, not as a zero-width mark.
     // Otherwise the text stays as typed, its marks in their order.
-    const typed = text.slice(cluster, ends.get(cluster) ?? text.length);
     const composed = typed.normalize("NFC");
-    const own = NONSPACING_MARK.test(composed) ? typed : composed;
-    texts[index] = direction === "rtl" ? [...own].reverse().join("") : own;
-  };
-  for (const index of order) if ((glyphs[index] as ShapedGlyph).xAdvance !== 0) carry(index);
-  for (const index of order) carry(index);
+    put(carrier, readableText(NONSPACING_MARK.test(composed) ? typed : composed));
+  }
   return texts;
+}
+
+/** A joiner that the shaper merged into a letter's cluster is left out: readers drop a glyph whose text ends in one, letter and all. */
+function readableText(own: string): string {
+  const visible = own.replace(FORMAT_CHARACTERS, "");
+  return visible === "" ? own : visible;
 }
 
 /** The glyph's ink box in em; a glyph without an outline (a space) has an empty box. */
