@@ -59,7 +59,7 @@ export interface PositionedGlyph {
   x: number;
   y: number;
   bbox: readonly [number, number, number, number];
-  /** What the glyph reads as: its cluster's text on one glyph of the cluster, NO_TEXT on the others. */
+  /** What the glyph reads as: its cluster's letters or marks, or NO_TEXT for a dot or mark that carries none. */
   text: string;
   /** The index of the glyph's run in `runs`. */
   run: number;
@@ -287,7 +287,10 @@ function glyphTexts(text: string, glyphs: readonly ShapedGlyph[], direction: "lt
   return texts;
 }
 
-/** A joiner that the shaper merged into a letter's cluster is left out: readers drop a glyph whose text ends in one, letter and all. */
+/**
+ * A letter's text without the joiners that the shaper merged into its cluster: readers drop a glyph
+ * whose text ends in one, letter and all.
+ */
 function readableText(own: string): string {
   const visible = own.replace(FORMAT_CHARACTERS, "");
   return visible === "" ? own : visible;
