@@ -9,8 +9,9 @@ import { GraphicalPdfError } from "../base.js";
 import { streamText } from "../../test-support/pdf-fill.js";
 import { popplerText, renderedPage, scriptForm, scriptRenderers, scriptRequest } from "../../test-support/script-form.js";
 import type { ScriptForm } from "../../test-support/script-form.js";
-import { productionScriptAssets } from "./script-fonts.js";
-import { reviewedScriptRendererFor } from "./script-text.js";
+import type { ShapingRuntime } from "./harfbuzz.js";
+import { createReviewedScriptFonts, productionScriptAssets } from "./script-fonts.js";
+import { createReviewedScriptRenderer, positionReviewedScriptText, reviewedScriptRendererFor } from "./script-text.js";
 import { embedReviewedPdfUnicodeFont } from "./unicode.js";
 import { LIBERATION_SANS_REGULAR, readPinnedFile } from "./pinned-files.js";
 
@@ -118,6 +119,96 @@ describe("static output", () => {
     expect(text).toContain(MIXED);
     expect(text).toContain(ACCENTED);
   });
+});
+
+interface PdfjsItem {
+  str: string;
+  x: number;
+  width: number;
+}
+
+/** The page's text as pdf.js extracts it, one entry per line from the top, each line its items. */
+async function pdfjsLines(bytes: Uint8Array): Promise<PdfjsItem[][]> {
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const pdf = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, useSystemFonts: false }).promise;
+  try {
+    const content = await (await pdf.getPage(1)).getTextContent();
+    const lines = new Map<number, PdfjsItem[]>();
+    for (const item of content.items) {
+      if (!("str" in item)) continue;
+      const y = Math.round(item.transform[5] as number);
+      lines.set(y, [...(lines.get(y) ?? []), { str: item.str, x: item.transform[4] as number, width: item.width }]);
+    }
+    return [...lines.entries()].sort(([a], [b]) => b - a).map(([, items]) => items);
+  } finally {
+    await pdf.destroy();
+  }
+}
+
+describe("static output read by pdf.js", () => {
+  // pdf.js gives a line's pieces left to right and each right-to-left piece in reading order, so an
+  // Arabic value comes back word by word from its left end.
+  const CASES = [
+    ["an Arabic name", "arabic", "\u0645\u062d\u0645\u062f \u0639\u0628\u062f \u0627\u0644\u0644\u0647", "\u0627\u0644\u0644\u0647 \u0639\u0628\u062f \u0645\u062d\u0645\u062f"],
+    // Initial noon and initial beh are one dotless glyph; only their dots differ.
+    ["letters that share a dotless glyph", "arabic", "\u0646\u0628\u064a\u0644 \u0628\u0634\u064a\u0631", "\u0628\u0634\u064a\u0631 \u0646\u0628\u064a\u0644"],
+    ["a vowelled name", "arabic", "\u0645\u064f\u062d\u064e\u0645\u0651\u064e\u062f", "\u0645\u064f\u062d\u064e\u0645\u0651\u064e\u062f"],
+    // Dots drawn between letters would lose pdf.js its place, and with it the space between words.
+    ["two words full of dots", "arabic", "\u0646\u0628\u064a\u0644 \u062a\u0628\u064a\u0646", "\u062a\u0628\u064a\u0646 \u0646\u0628\u064a\u0644"],
+    // The invisible non-joiner keeps its own glyph, which pdf.js leaves out of the text.
+    ["a name with a non-joiner", "arabic", "\u0645\u062d\u0645\u062f\u200c\u0639\u0644\u064a", "\u0645\u062d\u0645\u062f\u0639\u0644\u064a"],
+    ["an Arabic name with a Latin word", "arabic", MIXED, "Ali 12 \u0645\u062d\u0645\u062f"],
+    ["a Chinese name and city", "chinese", "\u738b\u5c0f\u660e \u5317\u4eac\u5e02", "\u738b\u5c0f\u660e \u5317\u4eac\u5e02"],
+    ["a ligature and a composed accent", "latin", "office Jose\u0301 fi", "office Jos\u00e9 fi"],
+  ] as const;
+
+  it("extracts the typed letters, never presentation forms, with every word in one piece", async () => {
+    const fields = CASES.map(([, script], index) => ({ name: `f${index}`, script }));
+    const small = await scriptForm(fields);
+    const answers = Object.fromEntries(CASES.map(([, , value], index) => [`f${index}`, value]));
+    const { bytes } = await assembleGraphicalPdf(scriptRequest(small, answers, undefined, "static"), scriptRenderers(small));
+    const lines = await pdfjsLines(bytes);
+    const measure = await PDFDocument.create();
+    const advances = await Promise.all(CASES.map(async ([, script, value]) => (await positionReviewedScriptText(measure, value, script)).advance));
+    expect(lines.map((items) => items.map((item) => item.str).join(""))).toEqual(CASES.map(([, , , copied]) => copied));
+    lines.forEach((items, index) => {
+      const label = CASES[index]?.[0];
+      for (const word of (CASES[index]?.[3] ?? "").split(" ")) expect(items.some((item) => item.str.split(" ").includes(word)), `${label}: ${word}`).toBe(true);
+      // Each piece ends where the next begins and together they span the drawn advance, as a
+      // selection would show them: the reader's pen followed the drawing, marks and joiners included.
+      items.slice(1).forEach((item, at) => {
+        const before = items[at] as PdfjsItem;
+        expect(Math.abs(before.x + before.width - item.x), `${label}: ${before.str}|${item.str}`).toBeLessThan(0.05);
+      });
+      const spanned = items.reduce((sum, item) => sum + item.width, 0);
+      expect(Math.abs(spanned - (advances[index] ?? 0) * 12), `${label}`).toBeLessThan(0.05);
+    });
+  }, 60_000);
+});
+
+describe("static output read by pdf.js, with a shaper that places a mark on the baseline", () => {
+  // A dot with no height offset shares its base's text show unless it is drawn apart, and pdf.js
+  // then loses the adjustment after it along with the glyph.
+  const dotted: ShapingRuntime = {
+    createShapingFont: () => ({
+      shape: () => [
+        { id: 70, cluster: 0, xAdvance: 500, yAdvance: 0, xOffset: 0, yOffset: 0 },
+        { id: 68, cluster: 0, xAdvance: 0, yAdvance: 0, xOffset: -300, yOffset: 0 },
+        // The font's own advance of "a", which a reader takes for the last glyph.
+        { id: 68, cluster: 1, xAdvance: 561, yAdvance: 0, xOffset: 0, yOffset: 0 },
+      ],
+      destroy: () => undefined,
+    }),
+  };
+
+  it("keeps the letters' text and widths and leaves the dot out", async () => {
+    const small = await scriptForm([{ name: "latin", script: "latin" }]);
+    const renderer = createReviewedScriptRenderer(createReviewedScriptFonts(productionScriptAssets(), () => dotted));
+    const { bytes } = await assembleGraphicalPdf(scriptRequest(small, { latin: "\u00e7a" }, undefined, "static"), scriptRenderers(small, () => renderer));
+    const [line] = await pdfjsLines(bytes);
+    expect(line?.map((item) => item.str)).toEqual(["\u00e7a"]);
+    expect(line?.[0]?.width).toBeCloseTo(((500 + 561) / 1000) * 12, 2);
+  }, 30_000);
 });
 
 describe("refusals of reviewed script values, each with its code and sentence", () => {

@@ -1,13 +1,15 @@
 // The three pinned script fonts and the shaping of reviewed script values: bidirectional runs,
 // one font per run, HarfBuzz glyphs measured by their ink. Verified bytes, parsed fonts and shaping
-// fonts live for the process; each document embeds each font at most once, and whole, because the
-// appearances draw the shaper's glyph ids as two-byte codes.
+// fonts live for the process; each document embeds each font at most once, and whole, with codes
+// that the appearances hand out per glyph and text (see script-embedding.ts).
 import fontkit from "@pdf-lib/fontkit";
 import type { Font as FontkitFont } from "@pdf-lib/fontkit";
 import * as bidiModule from "bidi-js";
 import type { Bidi, EmbeddingLevels } from "bidi-js";
-import type { PDFDocument, PDFFont } from "pdf-lib";
+import type { PDFDocument } from "pdf-lib";
 import { reviewedShapingRuntime } from "./harfbuzz.js";
+import { NO_TEXT, embedScriptFont } from "./script-embedding.js";
+import type { EmbeddedScriptFont } from "./script-embedding.js";
 import type { ShapedGlyph, ShapingFont, ShapingRuntime } from "./harfbuzz.js";
 import { NOTO_SANS_ARABIC_REGULAR, NOTO_SANS_REGULAR, NOTO_SANS_SC_STATIC400, matchesPin, readPinnedFile } from "./pinned-files.js";
 import type { ReviewedPdfScript } from "./renderers.js";
@@ -48,7 +50,7 @@ export const DIRECTIONAL_CONTROLS = "This reviewed native-name field accepts one
 export interface PreparedScriptFont {
   raw: FontkitFont;
   shape: ShapingFont;
-  pdf: PDFFont;
+  pdf: EmbeddedScriptFont;
 }
 
 export interface PositionedGlyph {
@@ -57,6 +59,10 @@ export interface PositionedGlyph {
   x: number;
   y: number;
   bbox: readonly [number, number, number, number];
+  /** What the glyph reads as: its cluster's letters or marks, or NO_TEXT for a dot or mark that carries none. */
+  text: string;
+  /** The index of the glyph's run in `runs`. */
+  run: number;
 }
 
 export interface PositionedRun {
@@ -99,6 +105,8 @@ const FORBIDDEN_CONTROLS = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/u;
 const ARABIC = /^\p{Script=Arabic}$/u;
 const HAN = /^\p{Script=Han}$/u;
 const MARK = /^\p{M}$/u;
+const NONSPACING_MARK = /\p{Mn}/u;
+const FORMAT_CHARACTERS = /\p{Cf}/gu;
 
 function fontOf(character: string): ScriptAssetName {
   return ARABIC.test(character) ? "Arabic" : HAN.test(character) ? "Chinese" : "Latin";
@@ -189,10 +197,8 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
     if (prepared === undefined) {
       prepared = (async () => {
         const bytes = await assetBytes(name);
-        document.registerFontkit(fontkit);
         const { raw, shape } = await shapingFont(name, bytes);
-        const pdf = await document.embedFont(bytes, { subset: false });
-        return { raw, shape, pdf };
+        return { raw, shape, pdf: embedScriptFont(document, bytes, raw) };
       })();
       fonts.set(name, prepared);
     }
@@ -209,14 +215,16 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
         if (!font.raw.hasGlyphForCodePoint(character.codePointAt(0) ?? 0)) refuse("unsupported_glyph", CHARACTER_NOT_COVERED);
       }
       const shaped = font.shape.shape(run.text, direction);
+      const index = result.runs.length;
       result.runs.push({ text: run.text, font: run.font, direction, glyphs: shaped });
+      const texts = glyphTexts(run.text, shaped, direction);
       const scale = 1 / font.raw.unitsPerEm;
-      for (const glyph of shaped) {
+      for (const [place, glyph] of shaped.entries()) {
         if (glyph.id === 0) refuse("unsupported_glyph", "The certified shaper produced a missing glyph.");
         const x = result.advance + glyph.xOffset * scale;
         const y = glyph.yOffset * scale;
         const bbox = glyphBox(font.raw, glyph.id, scale);
-        result.glyphs.push({ font: run.font, id: glyph.id, x, y, bbox });
+        result.glyphs.push({ font: run.font, id: glyph.id, x, y, bbox, text: texts[place] ?? NO_TEXT, run: index });
         result.minX = Math.min(result.minX, x + bbox[0]);
         result.maxX = Math.max(result.maxX, x + bbox[2]);
         result.minY = Math.min(result.minY, y + bbox[1]);
@@ -230,6 +238,62 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
   }
 
   return { assetBytes, preparedFont, positionReviewedScriptText };
+}
+
+/**
+ * What each shaped glyph reads as. A cluster's text goes to one glyph: the first with an advance in
+ * reading order (the letter, not its dots or marks), else the cluster's first glyph; a ligature thus
+ * carries all its letters, and the cluster's other glyphs read as NO_TEXT. When the cluster's
+ * zero-advance glyphs are exactly as many as its nonspacing marks, each mark goes to one of them in
+ * reading order and the letter keeps only its own text, so readers count the letter's width. In a
+ * right-to-left run the glyphs stand in visual order and readers turn that order around character
+ * by character, so a text of several code points is stored reversed to come out in reading order.
+ */
+function glyphTexts(text: string, glyphs: readonly ShapedGlyph[], direction: "ltr" | "rtl"): string[] {
+  const starts = [...new Set(glyphs.map((glyph) => glyph.cluster))].sort((a, b) => a - b);
+  const ends = new Map<number, number>();
+  starts.forEach((start, index) => ends.set(start, starts[index + 1] ?? text.length));
+  const clusters = new Map<number, number[]>();
+  const order = glyphs.map((_glyph, index) => index);
+  if (direction === "rtl") order.reverse();
+  for (const index of order) {
+    const { cluster } = glyphs[index] as ShapedGlyph;
+    const members = clusters.get(cluster);
+    if (members === undefined) clusters.set(cluster, [index]);
+    else members.push(index);
+  }
+  const texts = glyphs.map(() => NO_TEXT);
+  const put = (index: number, own: string): void => {
+    texts[index] = direction === "rtl" ? [...own].reverse().join("") : own;
+  };
+  for (const [cluster, members] of clusters) {
+    const typed = text.slice(cluster, ends.get(cluster) ?? text.length);
+    const spacing = members.filter((index) => (glyphs[index] as ShapedGlyph).xAdvance !== 0);
+    const carrier = spacing[0] ?? (members[0] as number);
+    const marks = [...typed].filter((character) => NONSPACING_MARK.test(character));
+    const letters = [...typed].filter((character) => !NONSPACING_MARK.test(character)).join("");
+    const unmoved = members.filter((index) => (glyphs[index] as ShapedGlyph).xAdvance === 0);
+    if (spacing.length > 0 && marks.length > 0 && letters !== "" && unmoved.length === marks.length) {
+      put(carrier, readableText(letters));
+      unmoved.forEach((index, at) => put(index, marks[at] as string));
+      continue;
+    }
+    // Composed when that leaves no combining mark: a precomposed glyph for "e" and a combining
+    // acute reads as "é", which readers count as a letter with its width, not as a zero-width mark.
+    // Otherwise the text stays as typed, its marks in their order.
+    const composed = typed.normalize("NFC");
+    put(carrier, readableText(NONSPACING_MARK.test(composed) ? typed : composed));
+  }
+  return texts;
+}
+
+/**
+ * A letter's text without the joiners that the shaper merged into its cluster: readers drop a glyph
+ * whose text ends in one, letter and all.
+ */
+function readableText(own: string): string {
+  const visible = own.replace(FORMAT_CHARACTERS, "");
+  return visible === "" ? own : visible;
 }
 
 /** The glyph's ink box in em; a glyph without an outline (a space) has an empty box. */

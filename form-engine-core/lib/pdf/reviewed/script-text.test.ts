@@ -1,9 +1,14 @@
 // The script renderer on generated documents: bidirectional runs and their fonts, the sizes it
 // tries, where the ink sits, the fonts it enters, multiline Latin layout, and refusals that only a
 // misbehaving shaper can produce.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import fontkit from "@pdf-lib/fontkit";
 import { describe, expect, it } from "vitest";
-import { PDFDict, PDFDocument, PDFName } from "pdf-lib";
-import type { PDFStream } from "pdf-lib";
+import { PDFArray, PDFDict, PDFDocument, PDFName, decodePDFRawStream } from "pdf-lib";
+import type { PDFNumber, PDFRawStream, PDFStream } from "pdf-lib";
 import type { PDFTextField } from "pdf-lib";
 import type { PdfFontPolicy } from "../../interview/types.js";
 import { streamText } from "../../test-support/pdf-fill.js";
@@ -11,7 +16,8 @@ import { fontFileLengths } from "../../test-support/script-form.js";
 import type { ShapedGlyph, ShapingRuntime } from "./harfbuzz.js";
 import { createReviewedScriptFonts, productionScriptAssets } from "./script-fonts.js";
 import { ReviewedScriptTextError, applyReviewedScriptText, createReviewedScriptRenderer, positionReviewedScriptText } from "./script-text.js";
-import type { LatinLineLayout } from "./script-text.js";
+import type { LatinLineLayout, PositionedScriptText } from "./script-text.js";
+import type { PositionedGlyph } from "./script-fonts.js";
 
 const MUHAMMAD = "\u0645\u062d\u0645\u062f";
 const POLICY: PdfFontPolicy = { baseSize: 10, minSize: 8, overflow: "shrink" };
@@ -149,16 +155,17 @@ describe("single-line fields", () => {
     const result = await applyReviewedScriptText(document, target, MUHAMMAD, "arabic", POLICY);
     const positioned = result.positioned as Awaited<ReturnType<typeof positionReviewedScriptText>>;
     const size = result.appliedSize;
-    const origins = [...appearanceOf(target).matchAll(/Tm/g)].length;
-    expect(origins).toBe(positioned.glyphs.length);
+    // One origin for the one run: its glyphs follow by adjustments, not by origins of their own.
+    const origins = [...appearanceOf(target).matchAll(/ Tm /g)].length;
+    expect(origins).toBe(1);
     const first = /1 0 0 1 (-?[\d.]+) (-?[\d.]+) Tm/.exec(appearanceOf(target));
     const left = Number(first?.[1]) - (positioned.glyphs[0]?.x ?? 0) * size;
     expect(left + positioned.maxX * size).toBeCloseTo(300 - 1.5, 4);
-    const baseline = Number(first?.[2]) - (positioned.glyphs[0]?.y ?? 0) * size;
+    const baseline = Number(first?.[2]);
     expect(baseline + positioned.minY * size).toBeCloseTo(24 - (baseline + positioned.maxY * size), 4);
   });
 
-  it("writes the value, the default appearances and one glyph line per glyph, by glyph id", async () => {
+  it("writes the value, the default appearances and one text show per run, by character code", async () => {
     const { document, field } = await sheet();
     const target = field("name");
     const result = await applyReviewedScriptText(document, target, "\u738b", "chinese", { ...POLICY, underline: true });
@@ -168,7 +175,8 @@ describe("single-line fields", () => {
     expect(target.acroField.getWidgets()[0]?.getDefaultAppearance()).toBe(appearance);
     const lines = appearanceOf(target).split("\n");
     expect(lines[0]).toBe("q 0 0 300 24 re W n /Span << /ActualText <FEFF738B> >> BDC BT 0 g");
-    expect(lines[1]).toMatch(new RegExp(`^/${result.fontResource} 10 Tf 1 0 0 1 \\d+\\.\\d{5} \\d+\\.\\d{5} Tm <[0-9a-f]{4}> Tj$`));
+    // The document's first code of the font.
+    expect(lines[1]).toMatch(new RegExp(`^/${result.fontResource} 10 Tf 1 0 0 1 \\d+\\.\\d{5} \\d+\\.\\d{5} Tm \\[<0001>\\] TJ$`));
     expect(lines.slice(2, 4)).toEqual(["ET EMC", "/TxUnderline BMC"]);
     expect(lines[4]).toMatch(/^0 G \.5 w [\d.]+ 1\.5 m [\d.]+ 1\.5 l S$/);
     expect(lines.slice(5)).toEqual(["EMC", "Q"]);
@@ -248,6 +256,133 @@ describe("multiline Latin fields", () => {
     const { document, field } = await sheet();
     const error = await refusal(applyReviewedScriptText(document, field("notes", 120, 200, true), "\u738b", "chinese", POLICY));
     expect(error.message).toBe("This script policy applies only to reviewed single-line name widgets.");
+  });
+});
+
+/** The page rendered by poppler in grey levels, one byte per pixel. */
+function greyPixels(bytes: Uint8Array): { width: number; height: number; pixels: Uint8Array } {
+  const folder = mkdtempSync(join(tmpdir(), "script-render-"));
+  try {
+    writeFileSync(join(folder, "page.pdf"), bytes);
+    execFileSync("pdftoppm", ["-r", "150", "-gray", "-singlefile", join(folder, "page.pdf"), join(folder, "page")]);
+    const image = readFileSync(join(folder, "page.pgm"));
+    const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(image.subarray(0, 32).toString("latin1"));
+    if (header === null) throw new Error("pdftoppm wrote no grey image.");
+    return { width: Number(header[1]), height: Number(header[2]), pixels: image.subarray(header[0].length) };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+describe("rendering", () => {
+  const VALUES = [
+    ["an Arabic name", `${MUHAMMAD} \u0639\u0628\u062f \u0627\u0644\u0644\u0647`, "arabic"],
+    ["a vowelled name", "\u0645\u064f\u062d\u064e\u0645\u0651\u064e\u062f", "arabic"],
+    ["letters that share a dotless glyph", "\u0646\u0628\u064a\u0644 \u0628\u0634\u064a\u0631", "arabic"],
+    ["Arabic with Latin and digits", `${MUHAMMAD} Ali 12 \u0663`, "arabic"],
+    ["Chinese", "\u738b\u5c0f\u660e \u5317\u4eac\u5e02", "chinese"],
+    ["Latin with a ligature and combining marks", "office Jose\u0301 \u00d1u\u0308\u0323", "latin"],
+  ] as const;
+
+  it("draws every glyph where its own shaped origin puts it", async () => {
+    const { document, field } = await sheet();
+    const drawn: { box: { x: number; y: number; width: number; height: number }; origins: (size: number) => { glyph: PositionedGlyph; x: number; y: number }[]; size: number }[] = [];
+    for (const [label, value, script] of VALUES) {
+      const target = field(label);
+      const result = await applyReviewedScriptText(document, target, value, script, POLICY);
+      const positioned = result.positioned as PositionedScriptText;
+      const box = target.acroField.getWidgets()[0]?.getRectangle() as { x: number; y: number; width: number; height: number };
+      const margin = script === "latin" ? 1 : 1.5;
+      drawn.push({
+        box,
+        size: result.appliedSize,
+        origins: (size) => {
+          const ink = (positioned.maxX - positioned.minX) * size;
+          const left = script === "arabic" ? box.width - margin - ink - positioned.minX * size : margin - positioned.minX * size;
+          const baseline = (box.height - (positioned.maxY - positioned.minY) * size) / 2 - positioned.minY * size;
+          return positioned.glyphs.map((glyph) => ({ glyph, x: left + glyph.x * size, y: baseline + glyph.y * size }));
+        },
+      });
+    }
+    const notes = field("notes", 200, 80, true);
+    const multiline = await applyReviewedScriptText(document, notes, "caf\u00e9 au lait, Jose\u0301\nsecond line", "latin", POLICY);
+    const layout = multiline.positioned as LatinLineLayout;
+    const notesBox = notes.acroField.getWidgets()[0]?.getRectangle() as { x: number; y: number; width: number; height: number };
+    drawn.push({
+      box: notesBox,
+      size: multiline.appliedSize,
+      origins: (size) =>
+        layout.lines.flatMap((line, index) => {
+          const baseline = notesBox.height - 1.5 - layout.maxY * size - index * layout.leading;
+          return line.glyphs.map((glyph) => ({ glyph, x: 1.5 - line.minX * size + glyph.x * size, y: baseline + glyph.y * size }));
+        }),
+    });
+
+    // The reference draws each glyph by its own origin and glyph id, in the whole fonts as the
+    // document library embeds them: what the appearances drew before they wrote runs.
+    const reference = await PDFDocument.create();
+    reference.registerFontkit(fontkit);
+    const page = reference.addPage([612, 792]);
+    const assets = productionScriptAssets();
+    const lines: string[] = [];
+    for (const name of ["Latin", "Arabic", "Chinese"] as const) {
+      const font = await reference.embedFont(assets[name].bytes, { subset: false });
+      page.node.setFontDictionary(PDFName.of(`R${name}`), font.ref);
+    }
+    for (const { box, size, origins } of drawn) {
+      lines.push(`q 1 0 0 1 ${box.x} ${box.y} cm BT 0 g`);
+      for (const { glyph, x, y } of origins(size)) {
+        lines.push(`/R${glyph.font} ${size} Tf 1 0 0 1 ${x.toFixed(5)} ${y.toFixed(5)} Tm <${glyph.id.toString(16).padStart(4, "0")}> Tj`);
+      }
+      lines.push("ET Q");
+    }
+    page.node.addContentStream(reference.context.register(reference.context.flateStream(lines.join("\n"))));
+
+    const actual = greyPixels(await document.save());
+    const expected = greyPixels(await reference.save());
+    expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
+    // Poppler draws both the same; a little room is left for antialiasing at the edges of glyphs.
+    let worst = 0;
+    let inked = 0;
+    expected.pixels.forEach((value, index) => {
+      worst = Math.max(worst, Math.abs(value - (actual.pixels[index] ?? 255)));
+      if (value < 128) inked += 1;
+    });
+    expect(inked).toBeGreaterThan(1000);
+    expect(worst).toBeLessThanOrEqual(24);
+  }, 60_000);
+});
+
+describe("the embedded fonts' text maps", () => {
+  const NABIL = "\u0646\u0628\u064a\u0644";
+  const BASHIR = "\u0628\u0634\u064a\u0631";
+
+  it("gives a glyph that two letters share one code per letter, and dots a code that reads as nothing", async () => {
+    const { document, field } = await sheet();
+    const nabil = await positionReviewedScriptText(document, NABIL, "arabic");
+    const bashir = await positionReviewedScriptText(document, BASHIR, "arabic");
+    // Initial noon and initial beh: the same dotless glyph, carrying different letters.
+    const noon = nabil.glyphs.find((glyph) => glyph.text === "\u0646");
+    const beh = bashir.glyphs.find((glyph) => glyph.text === "\u0628");
+    expect(noon?.id).toBe(beh?.id);
+    await applyReviewedScriptText(document, field("first"), NABIL, "arabic", POLICY);
+    await applyReviewedScriptText(document, field("second"), BASHIR, "arabic", POLICY);
+
+    const saved = await PDFDocument.load(await document.save({ useObjectStreams: false }), { updateMetadata: false });
+    const font = saved.getForm().acroForm.dict.lookup(PDFName.of("DR"), PDFDict).lookup(PDFName.of("Font"), PDFDict).lookup(PDFName.of("NotoSansArabic-Regular"), PDFDict);
+    const cmap = streamText(font.lookup(PDFName.of("ToUnicode")));
+    const descendant = font.lookup(PDFName.of("DescendantFonts"), PDFArray).lookup(0, PDFDict);
+    const glyphMap = decodePDFRawStream(descendant.lookup(PDFName.of("CIDToGIDMap")) as PDFRawStream).decode();
+    const widths = descendant.lookup(PDFName.of("W"), PDFArray).lookup(1, PDFArray).asArray().map((width) => (width as PDFNumber).asNumber());
+    const entries = cmap.slice(cmap.indexOf("endcodespacerange"));
+    const codes = [...entries.matchAll(/^<([0-9a-f]{4})> <([0-9a-f]*)>$/gm)].map(([, code, hex]) => {
+      const value = Number.parseInt(code ?? "", 16);
+      return { glyph: ((glyphMap[2 * value] ?? 0) << 8) | (glyphMap[2 * value + 1] ?? 0), text: Buffer.from(hex ?? "", "hex").swap16().toString("utf16le"), width: widths[value - 1] };
+    });
+    expect(codes.filter((code) => code.glyph === noon?.id).map((code) => code.text).sort()).toEqual(["\u0628", "\u0646"]);
+    // Every letter of both names has a code; the dots read as an invisible format character and take no width.
+    expect(new Set(codes.map((code) => code.text))).toEqual(new Set([..."\u0646\u0628\u064a\u0644\u0634\u0631", "\u2060"]));
+    for (const code of codes) expect(code.width === 0, code.text).toBe(code.text === "\u2060");
   });
 });
 

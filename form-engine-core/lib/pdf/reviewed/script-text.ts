@@ -1,13 +1,16 @@
 // Draws reviewed script values: shrinks the font size until the shaped ink fits every widget, then
-// writes each widget's appearance stream glyph by glyph, by glyph id, with the whole value attached
-// as actual text so readers and search still find it.
+// writes each widget's appearance stream run by run, with the whole value attached as actual text.
+// Each run is one text object of glyph codes whose shaped positions are kerning adjustments, so
+// readers that ignore the actual text still see each word as one piece of text.
 import { PDFDict, PDFHexString, PDFName } from "pdf-lib";
 import type { PDFDocument, PDFRef, PDFTextField, PDFWidgetAnnotation } from "pdf-lib";
 import { installFormAppearance, shortestNumber, shrunkTextSize } from "../appearance.js";
 import type { PdfFontPolicy } from "../../interview/types.js";
 import type { ReviewedPdfScript, ReviewedScriptRendering } from "./renderers.js";
 import { ReviewedScriptTextError, createReviewedScriptFonts, productionScriptAssets } from "./script-fonts.js";
-import type { PositionedScriptText, ReviewedScriptFonts, ScriptAssetName, ScriptAssets } from "./script-fonts.js";
+import type { PositionedGlyph, PositionedScriptText, ReviewedScriptFonts, ScriptAssetName, ScriptAssets } from "./script-fonts.js";
+import { silentText } from "./script-embedding.js";
+import type { EmbeddedScriptFont } from "./script-embedding.js";
 
 export { ReviewedScriptTextError } from "./script-fonts.js";
 export type { PositionedScriptText, PreparedScriptFont, ScriptAssetName, ScriptAssets } from "./script-fonts.js";
@@ -53,8 +56,62 @@ function actualTextHex(value: string): string {
   return PDFHexString.fromText(value).asString().toUpperCase();
 }
 
-function glyphLine(resource: string, size: number, x: number, y: number, id: number): string {
-  return `/${resource} ${shortestNumber(size)} Tf 1 0 0 1 ${x.toFixed(5)} ${y.toFixed(5)} Tm <${id.toString(16).padStart(4, "0")}> Tj`;
+type EnteredFonts = ReadonlyMap<ScriptAssetName, EmbeddedScriptFont>;
+
+/** Thousandths of an em, to three decimals: under a ten-thousandth of a point even at 72 points. */
+function adjustment(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+/**
+ * One line per run, in visual order as readers expect a line, each run one text object from its
+ * first glyph's origin: first the glyphs that carry the run's text, with the shaped positions as
+ * adjustments against the font's widths, then the dots and marks that carry none, in one more text
+ * show from where the letters end. A text rise lifts or lowers a glyph off the baseline.
+ */
+function runLines(positioned: PositionedScriptText, fonts: EnteredFonts, size: number, left: number, baseline: number): string[] {
+  const byRun = new Map<number, PositionedGlyph[]>();
+  for (const glyph of positioned.glyphs) {
+    const run = byRun.get(glyph.run);
+    if (run === undefined) byRun.set(glyph.run, [glyph]);
+    else run.push(glyph);
+  }
+  const lines: string[] = [];
+  for (const glyphs of byRun.values()) {
+    const first = glyphs[0];
+    if (first === undefined) continue;
+    const font = fonts.get(first.font) as EmbeddedScriptFont;
+    const parts: string[] = [];
+    let shown: string[] = [];
+    const flush = (): void => {
+      if (shown.length > 0) parts.push(`[${shown.join(" ")}] TJ`);
+      shown = [];
+    };
+    // The pen in thousandths of an em from the first glyph's origin, as a reader moves it.
+    let pen = 0;
+    let rise = 0;
+    const show = (glyph: PositionedGlyph): void => {
+      const wanted = Number((glyph.y * size).toFixed(5));
+      if (wanted !== rise) {
+        flush();
+        parts.push(`${shortestNumber(wanted)} Ts`);
+        rise = wanted;
+      }
+      const shift = adjustment(pen - (glyph.x - first.x) * 1000);
+      if (shift !== 0) shown.push(shortestNumber(shift));
+      pen -= shift;
+      const code = font.code(glyph.id, glyph.text);
+      shown.push(`<${code.toString(16).padStart(4, "0")}>`);
+      pen += font.width(code);
+    };
+    for (const glyph of glyphs) if (!silentText(glyph.text)) show(glyph);
+    flush();
+    for (const glyph of glyphs) if (silentText(glyph.text)) show(glyph);
+    flush();
+    if (rise !== 0) parts.push("0 Ts");
+    lines.push(`/${font.name} ${shortestNumber(size)} Tf 1 0 0 1 ${(left + first.x * size).toFixed(5)} ${baseline.toFixed(5)} Tm ${parts.join(" ")}`);
+  }
+  return lines;
 }
 
 function ensureFontResources(document: PDFDocument): PDFDict {
@@ -83,15 +140,19 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
   const { preparedFont, positionReviewedScriptText } = fonts;
 
   /** Puts each font into the form's default resources and returns the names for the appearances. */
-  async function enterFonts(document: PDFDocument, names: readonly ScriptAssetName[]): Promise<Map<ScriptAssetName, { resource: string; ref: PDFRef }>> {
+  async function enterFonts(document: PDFDocument, names: readonly ScriptAssetName[]): Promise<Map<ScriptAssetName, EmbeddedScriptFont>> {
     const defaults = ensureFontResources(document);
-    const entered = new Map<ScriptAssetName, { resource: string; ref: PDFRef }>();
+    const entered = new Map<ScriptAssetName, EmbeddedScriptFont>();
     for (const name of names) {
       const { pdf } = await preparedFont(document, name);
       defaults.set(PDFName.of(pdf.name), pdf.ref);
-      entered.set(name, { resource: pdf.name, ref: pdf.ref });
+      entered.set(name, pdf);
     }
     return entered;
+  }
+
+  function fontResources(entered: EnteredFonts): Map<string, PDFRef> {
+    return new Map([...entered.values()].map(({ name, ref }): [string, PDFRef] => [name, ref]));
   }
 
   async function applyReviewedScriptText(
@@ -124,18 +185,15 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
     const primary: ScriptAssetName = positioned.glyphs[0]?.font ?? (script === "arabic" ? "Arabic" : script === "chinese" ? "Chinese" : "Latin");
     const order = [...new Set<ScriptAssetName>([primary, ...positioned.glyphs.map((glyph) => glyph.font)])];
     const entered = await enterFonts(document, order);
-    const fontResource = entered.get(primary)?.resource ?? "";
+    const fontResource = entered.get(primary)?.name ?? "";
     setValueAndAppearance(field, value, `/${fontResource} ${shortestNumber(size)} Tf 0 g`);
-    const resources = new Map([...entered.values()].map(({ resource, ref }): [string, PDFRef] => [resource, ref]));
+    const resources = fontResources(entered);
     const underline = policy.underline === true;
     for (const { widget, width, height } of widgets) {
       const left = script === "arabic" ? width - margin - inkWidth * size - positioned.minX * size : margin - positioned.minX * size;
       const baseline = (height - inkHeight * size) / 2 - positioned.minY * size;
       const lines = [`q 0 0 ${shortestNumber(width)} ${shortestNumber(height)} re W n /Span << /ActualText <${actualTextHex(value)}> >> BDC BT 0 g`];
-      for (const glyph of positioned.glyphs) {
-        lines.push(glyphLine(entered.get(glyph.font)?.resource ?? "", size, left + glyph.x * size, baseline + glyph.y * size, glyph.id));
-      }
-      lines.push("ET EMC");
+      lines.push(...runLines(positioned, entered, size, left, baseline), "ET EMC");
       if (underline) {
         lines.push("/TxUnderline BMC");
         if (value !== "") {
@@ -148,6 +206,7 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
       lines.push("Q");
       installFormAppearance(document, widget, lines.join("\n"), width, height, resources);
     }
+    for (const font of entered.values()) font.commit();
     document.getForm().markFieldAsClean(field.ref);
     return { appliedSize: size, requestedSize: policy.baseSize, fontResource, positioned };
   }
@@ -212,9 +271,9 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
     }
 
     const entered = await enterFonts(document, ["Latin"]);
-    const fontResource = entered.get("Latin")?.resource ?? latin.pdf.name;
+    const fontResource = latin.pdf.name;
     setValueAndAppearance(field, value, `/${fontResource} ${shortestNumber(size)} Tf 0 g`);
-    const resources = new Map<string, PDFRef>([[fontResource, latin.pdf.ref]]);
+    const resources = fontResources(entered);
     const underline = policy.underline === true;
     const fitted = layout;
     for (const { widget, width, height } of widgets) {
@@ -223,7 +282,7 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
       fitted.lines.forEach((line, index) => {
         const left = LINE_EDGE - line.minX * size;
         const baseline = height - LINE_EDGE - fitted.maxY * size - index * fitted.leading;
-        for (const glyph of line.glyphs) lines.push(glyphLine(fontResource, size, left + glyph.x * size, baseline + glyph.y * size, glyph.id));
+        lines.push(...runLines(line, entered, size, left, baseline));
         const y = shortestNumber(baseline - 1);
         strokes.push(`0 G .5 w 1.5 ${y} m ${shortestNumber(LINE_EDGE + (line.maxX - line.minX) * size)} ${y} l S`);
       });
@@ -232,6 +291,7 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
       lines.push("Q");
       installFormAppearance(document, widget, lines.join("\n"), width, height, resources);
     }
+    latin.pdf.commit();
     document.getForm().markFieldAsClean(field.ref);
     return { appliedSize: size, requestedSize: policy.baseSize, fontResource, positioned: fitted };
   }
