@@ -325,3 +325,122 @@ describe("hostile PDFs: object streams the engine does not expand", () => {
     expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
   });
 });
+
+describe("hostile PDFs: the document a viewer sees differs from the one the library kept", () => {
+  const { catalog: CATALOG, dirtyCatalog: DIRTY, script: SCRIPT } = RAW_OBJECTS;
+  it.each<[string, (pdf: RawPdf) => void]>([
+    [
+      "a clean duplicate after the dirty catalog the table names",
+      (pdf) => {
+        const named = { 1: pdf.object(1, DIRTY), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+        pdf.object(1, CATALOG);
+        pdf.table(named, "/Size 5 /Root 1 0 R");
+      },
+    ],
+    [
+      "a clean catalog appended after the end of an update that made it dirty",
+      (pdf) => {
+        const first = pdf.table({ 1: pdf.object(1, CATALOG), ...pageObjects(pdf) }, "/Size 4 /Root 1 0 R");
+        pdf.table({ 1: pdf.object(1, DIRTY), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R /Prev ${first}`);
+        pdf.object(1, CATALOG);
+      },
+    ],
+    [
+      "a clean duplicate inside a later object stream",
+      (pdf) => {
+        const named = { 1: pdf.object(1, DIRTY), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+        pdf.table({ ...named, 5: pdf.objectStream(5, [[1, CATALOG]]) }, "/Size 6 /Root 1 0 R");
+      },
+    ],
+    [
+      "a dirty catalog in an object stream that a cross-reference stream names, with a clean one after it",
+      (pdf) => {
+        const stream = pdf.objectStream(5, [[1, DIRTY], [4, SCRIPT]]);
+        const pages = pageObjects(pdf);
+        pdf.object(1, CATALOG);
+        pdf.xrefStream(6, { 1: { stream: 5, index: 0 }, ...pages, 4: { stream: 5, index: 1 }, 5: stream }, "/Size 7 /Root 1 0 R");
+      },
+    ],
+    [
+      "a hybrid file whose stream names a dirty catalog that its table leaves out",
+      (pdf) => {
+        const stream = pdf.objectStream(5, [[1, DIRTY]]);
+        const named = { ...pageObjects(pdf), 4: pdf.object(4, SCRIPT), 5: stream };
+        pdf.object(1, CATALOG);
+        const hybrid = pdf.xrefStream(6, { 1: { stream: 5, index: 0 } }, "/Size 7 /Root 1 0 R", { end: false });
+        pdf.table(named, `/Size 7 /Root 1 0 R /XRefStm ${hybrid}`);
+      },
+    ],
+    [
+      "a dirty catalog hidden in the data of a stream, named by the table",
+      (pdf) => {
+        const named = { ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+        const hidden = `1 0 obj\n${DIRTY}\nendobj\n`;
+        const start = pdf.streamObject(5, "", new TextEncoder().encode(hidden));
+        pdf.object(1, CATALOG);
+        // The data starts after the dictionary line and the stream keyword.
+        pdf.table({ ...named, 1: start + `5 0 obj\n<<  /Length ${hidden.length} >>\nstream\n`.length }, "/Size 6 /Root 1 0 R");
+      },
+    ],
+  ])("refuses %s", { timeout: GUARD }, async (_label, build) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(rawBytes(build), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
+      message: UNREADABLE,
+      code: "unreadable_pdf",
+      issue: "Object 1 0 differs from the definition the newest cross-reference section names.",
+    });
+  });
+});
+
+describe("hostile PDFs: a signature in any revision", () => {
+  const SIGNATURE = "<< /Type /Sig /Filter /Adobe.PPKLite /SubFilter /adbe.pkcs7.detached /ByteRange [0 10 20 30] /Contents <00> >>";
+  const SIGNED_FORM = "<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [5 0 R] /SigFlags 3 >> >>";
+  const FIELD = "/T (Signature) /Type /Annot /Subtype /Widget /Rect [0 0 0 0]";
+  /** A first revision with the given objects, then an update that leaves only a clean catalog and page. */
+  const updated = (first: (pdf: RawPdf) => Record<number, number>): Uint8Array =>
+    rawBytes((pdf) => {
+      const before = pdf.table({ ...first(pdf), ...pageObjects(pdf) }, "/Size 8 /Root 1 0 R");
+      pdf.table({ 1: pdf.object(1, RAW_OBJECTS.catalog), 3: pdf.object(3, RAW_OBJECTS.page) }, `/Size 8 /Root 1 0 R /Prev ${before}`);
+    });
+
+  it.each<[string, () => Uint8Array, string]>([
+    [
+      "a signed field that a later update removed",
+      () => updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig /V 6 0 R ${FIELD} >>`), 6: pdf.object(6, SIGNATURE) })),
+      "object 5 0 holds /FT /Sig with a /V value",
+    ],
+    [
+      "DocMDP permissions that a later update dropped",
+      () => updated((pdf) => ({ 1: pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Perms << /DocMDP 6 0 R >> >>"), 6: pdf.object(6, SIGNATURE) })),
+      "object 1 0 holds /Perms /DocMDP",
+    ],
+    [
+      "usage rights that a later update dropped",
+      () => updated((pdf) => ({ 1: pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Perms 7 0 R >>"), 7: pdf.object(7, "<< /UR3 6 0 R >>"), 6: pdf.object(6, SIGNATURE) })),
+      "object 1 0 holds /Perms /UR3",
+    ],
+    [
+      "a signature dictionary in an object stream that nothing references",
+      () => updated((pdf) => ({ 1: pdf.object(1, RAW_OBJECTS.catalog), 4: pdf.objectStream(4, [[6, SIGNATURE]]) })),
+      "object 6 0 holds /Type /Sig",
+    ],
+    [
+      "a signed byte range whose key is written with a lower-case escape",
+      () => updated((pdf) => ({ 1: pdf.object(1, RAW_OBJECTS.catalog), 6: pdf.object(6, "<< /ByteRa#6ege [0 10 20 30] >>") })),
+      "object 6 0 holds /ByteRange",
+    ],
+  ])("refuses %s", { timeout: GUARD }, async (_label, build, holds) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
+      message: UNSAFE,
+      code: "unsafe_pdf_feature",
+      issue: `A revision of the PDF is signed: ${holds}.`,
+    });
+  });
+
+  it("reads a file whose earlier revision held an unsigned signature field", { timeout: GUARD }, async () => {
+    const source = updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig ${FIELD} >>`) }));
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    expect(definition.editableCoverage.pageCount).toBe(1);
+  });
+});
