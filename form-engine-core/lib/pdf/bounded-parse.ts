@@ -6,8 +6,8 @@
 // pdf-lib (pinned exactly) offers its parser's steps only as private methods, so this reads them
 // through the narrow shape below; the loop is the library's own, with the expansion swapped.
 import { inflateRawSync } from "node:zlib";
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFObjectParser, PDFParser, PDFRawStream, PDFRef } from "pdf-lib";
-import type { PDFContext, PDFObject } from "pdf-lib";
+import { PDFArray, PDFDocument, PDFName, PDFNumber, PDFObjectParser, PDFParser, PDFRawStream, PDFRef } from "pdf-lib";
+import type { PDFContext, PDFDict, PDFObject } from "pdf-lib";
 import { fail, nameOf, pdfName } from "./base.js";
 
 const MIB = 1_048_576;

@@ -5,7 +5,7 @@
 // superseded or not, means the rewrite of the fill would silently discard a signed revision.
 import { PDFArray, PDFBool, PDFDict, PDFHexString, PDFName, PDFNull, PDFNumber, PDFObjectParser, PDFRawStream, PDFRef, PDFString } from "pdf-lib";
 import type { PDFContext, PDFObject } from "pdf-lib";
-import { fail, nameOf, pdfName } from "./base.js";
+import { GraphicalPdfError, fail, nameOf, pdfName } from "./base.js";
 import { checkXrefDeclarations, expandStream, readObjectStream, xrefSubsections, xrefWidths } from "./bounded-parse.js";
 import type { ObjectDefinition, ParsedPdf } from "./bounded-parse.js";
 
@@ -174,11 +174,21 @@ function readStream(bytes: Uint8Array, text: string, offset: number, parsed: Par
   return { entries, trailer: object.dict };
 }
 
+/** The section at `offset`, or null when none can be read there; the engine's own refusals (a budget, a declaration) stand. */
 function readSection(bytes: Uint8Array, text: string, offset: number, parsed: ParsedPdf): XrefSection | null {
   if (offset < 0 || offset >= bytes.length) return null;
   const at = skipWhitespace(bytes, offset);
   if (text.startsWith("xref", at)) return readTable(bytes, text, at, parsed.document.context);
-  return readStream(bytes, text, at, parsed);
+  return withoutParseErrors(() => readStream(bytes, text, at, parsed));
+}
+
+function withoutParseErrors<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof GraphicalPdfError) throw error;
+    return null;
+  }
 }
 
 function offsetOf(trailer: PDFDict, key: string): number | undefined {
@@ -320,7 +330,10 @@ export function rejectRevisionMismatches(bytes: Uint8Array, parsed: ParsedPdf): 
     if (members === undefined) {
       // An object stream the parse never met: read it under the same budget.
       const stream = objectAt(bytes, text, at, context, PDFRef.of(entry.stream, holder.generation));
-      members = stream instanceof PDFRawStream && stream.dict.get(pdfName("Type")) === pdfName("ObjStm") ? readObjectStream(stream, at, parsed.budget, context) : null;
+      members =
+        stream instanceof PDFRawStream && stream.dict.get(pdfName("Type")) === pdfName("ObjStm")
+          ? withoutParseErrors(() => readObjectStream(stream, at, parsed.budget, context))
+          : null;
       hidden.set(at, members);
     }
     const member = members?.[entry.index];
