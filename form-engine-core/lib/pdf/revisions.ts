@@ -342,22 +342,50 @@ export function rejectRevisionMismatches(bytes: Uint8Array, parsed: ParsedPdf): 
   }
 }
 
+/**
+ * The text of a name compared with one the engine knows. The library folds most escapes into the
+ * same name object, so only a name still holding a "#" needs decoding.
+ */
+function isName(value: PDFObject | undefined, known: PDFName): boolean {
+  if (value === known) return true;
+  return value instanceof PDFName && value.asString().includes("#") && nameOf(value) === nameOf(known);
+}
+
+const BYTE_RANGE = pdfName("ByteRange");
+const TYPE = pdfName("Type");
+const FIELD_TYPE = pdfName("FT");
+const PERMS = pdfName("Perms");
+const SIG = pdfName("Sig");
+const VALUE = pdfName("V");
+const PERMISSIONS = [pdfName("DocMDP"), pdfName("UR3")] as const;
+
+/**
+ * A dictionary's own map of entries: the library's `entries()` copies it into a new list on every
+ * call, which the scan of every definition of every revision cannot afford.
+ */
+function entriesOf(dict: PDFDict): ReadonlyMap<PDFName, PDFObject> {
+  return (dict as unknown as { readonly dict: ReadonlyMap<PDFName, PDFObject> }).dict;
+}
+
 /** The mark of a signature a dictionary carries, if any. */
 function signatureMark(dict: PDFDict, context: PDFContext): string | null {
-  for (const [key, value] of dict.entries()) {
-    const name = nameOf(key);
-    if (name === "ByteRange") return "/ByteRange";
-    if (name === "Type" && nameOf(value) === "Sig") return "/Type /Sig";
-    if (name === "FT" && nameOf(value) === "Sig") {
-      const signed = dict.get(pdfName("V"));
+  for (const [key, value] of entriesOf(dict)) {
+    // Most keys are none of the four: one identity test each settles it.
+    const escaped = key.asString().includes("#");
+    if (!escaped && key !== BYTE_RANGE && key !== TYPE && key !== FIELD_TYPE && key !== PERMS) continue;
+    if (isName(key, BYTE_RANGE)) return "/ByteRange";
+    if (isName(key, TYPE) && isName(value, SIG)) return "/Type /Sig";
+    if (isName(key, FIELD_TYPE) && isName(value, SIG)) {
+      let signed: PDFObject | undefined;
+      for (const [other, member] of entriesOf(dict)) if (isName(other, VALUE)) signed = member;
       if (signed !== undefined && signed !== PDFNull) return "/FT /Sig with a /V value";
     }
-    if (name === "Perms") {
+    if (isName(key, PERMS)) {
       const permissions = value instanceof PDFRef ? context.lookup(value) : value;
       if (permissions instanceof PDFDict) {
-        for (const [permission] of permissions.entries()) {
-          const which = nameOf(permission);
-          if (which === "DocMDP" || which === "UR3") return `/Perms /${which}`;
+        for (const permission of entriesOf(permissions).keys()) {
+          const which = PERMISSIONS.find((each) => isName(permission, each));
+          if (which !== undefined) return `/Perms /${nameOf(which) ?? ""}`;
         }
       }
     }
@@ -383,7 +411,7 @@ export function rejectSignedRevisions(parsed: ParsedPdf): void {
             { code: "unsafe_pdf_feature", message: `A revision of the PDF is signed: object ${ref.objectNumber} ${ref.generationNumber} holds ${mark}.` },
           ]);
         }
-        for (const [, member] of value.entries()) if (member instanceof PDFDict || member instanceof PDFArray) values.push(member);
+        for (const member of entriesOf(value).values()) if (member instanceof PDFDict || member instanceof PDFArray) values.push(member);
       } else if (value instanceof PDFArray) {
         for (let index = 0; index < value.size(); index += 1) {
           const member = value.get(index);
