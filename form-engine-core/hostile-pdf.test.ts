@@ -362,6 +362,15 @@ describe("hostile PDFs: the document a viewer sees differs from the one the libr
       },
     ],
     [
+      "an update by cross-reference stream naming a dirty catalog, with a clean one appended after it",
+      (pdf) => {
+        const first = pdf.table({ 1: pdf.object(1, CATALOG), ...pageObjects(pdf) }, "/Size 4 /Root 1 0 R");
+        const stream = pdf.objectStream(5, [[1, DIRTY], [4, SCRIPT]]);
+        pdf.xrefStream(6, { 1: { stream: 5, index: 0 }, 4: { stream: 5, index: 1 }, 5: stream }, `/Size 7 /Root 1 0 R /Prev ${first}`);
+        pdf.object(1, CATALOG);
+      },
+    ],
+    [
       "a hybrid file whose stream names a dirty catalog that its table leaves out",
       (pdf) => {
         const stream = pdf.objectStream(5, [[1, DIRTY]]);
@@ -436,6 +445,15 @@ describe("hostile PDFs: a signature in any revision", () => {
       code: "unsafe_pdf_feature",
       issue: `A revision of the PDF is signed: ${holds}.`,
     });
+  });
+
+  it("refuses the fill of such a file before anything is written", { timeout: GUARD }, async () => {
+    const clean = onePage([`<< ${TEXT} /T (name) >>`]);
+    const definition = await sourcePdfDefinitionForHash(clean, ID);
+    const answers = { [definition.schema.questions[0]?.id ?? ""]: "Ada" };
+    const signed = updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig /V 6 0 R ${FIELD} >>`), 6: pdf.object(6, SIGNATURE) }));
+    const refused = await refusal(assembleGraphicalPdf({ source: signed, schema: definition.schema, answers, purpose: "final" }));
+    expect({ message: refused.message, code: refused.issues[0]?.code }).toEqual({ message: UNSAFE, code: "unsafe_pdf_feature" });
   });
 
   it("reads a file whose earlier revision held an unsigned signature field", { timeout: GUARD }, async () => {

@@ -490,6 +490,14 @@ const ORDINARY_CASES: [string, RawBuild][] = [
     },
   ],
   [
+    "an update by cross-reference stream over a classic table",
+    (pdf) => {
+      const first = pdf.table({ 1: pdf.object(1, CATALOG), ...pageObjects(pdf) }, "/Size 4 /Root 1 0 R");
+      const stream = pdf.objectStream(4, [[1, "<< /Type /Catalog /Pages 2 0 R /Lang (en) >>"]]);
+      pdf.xrefStream(5, { 1: { stream: 4, index: 0 }, 4: stream }, `/Size 6 /Root 1 0 R /Prev ${first}`);
+    },
+  ],
+  [
     "a hybrid file whose table lists its compressed objects as free",
     (pdf) => {
       const stream = pdf.objectStream(4, [[1, CATALOG]]);
