@@ -381,6 +381,15 @@ describe("hostile PDFs: the document a viewer sees differs from the one the libr
       },
     ],
     [
+      "a table entry that leads to no object while the file holds a dirty and a clean catalog",
+      (pdf) => {
+        const dirty = pdf.object(1, DIRTY);
+        const named = { ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+        pdf.object(1, CATALOG);
+        pdf.table({ ...named, 1: dirty + 3 }, "/Size 5 /Root 1 0 R");
+      },
+    ],
+    [
       "a dirty catalog hidden in the data of a stream, named by the table",
       (pdf) => {
         const named = { ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
