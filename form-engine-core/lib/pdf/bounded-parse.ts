@@ -36,6 +36,10 @@ export interface ParsedPdf {
   readonly xrefStreams: ReadonlyMap<number, Uint8Array>;
   /** The members of the object streams met, by header offset. */
   readonly objectStreams: ReadonlyMap<number, readonly ObjectDefinition[]>;
+  /** Where each stream object at the top level lies in the file, header to end: start and end offsets, in file order. */
+  readonly streamRanges: readonly number[];
+  /** The expanded data of every object stream met. */
+  readonly expanded: readonly Uint8Array[];
   /** What is left of the expansion budget. */
   readonly budget: ExpansionBudget;
 }
@@ -93,6 +97,8 @@ export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promi
   const xrefStreams = new Map<number, Uint8Array>();
   const objectStreams = new Map<number, ObjectDefinition[]>();
   const budget: ExpansionBudget = { remaining: MAX_EXPANDED_STREAM_BYTES };
+  const streamRanges: number[] = [];
+  const expanded: Uint8Array[] = [];
   const stream = parser.bytes;
   parser.parseHeader();
   let previous: number | undefined;
@@ -105,8 +111,9 @@ export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promi
       const object = parser.parseObject();
       parser.skipWhitespaceAndComments();
       parser.matchKeyword(ENDOBJ);
+      if (object instanceof PDFRawStream) streamRanges.push(at, stream.offset());
       if (object instanceof PDFRawStream && object.dict.lookup(pdfName("Type")) === pdfName("ObjStm")) {
-        const members = readObjectStream(object, at, budget, context);
+        const members = readObjectStream(object, at, budget, context, expanded);
         objectStreams.set(at, members);
         for (const member of members) {
           context.assign(member.ref, member.object);
@@ -144,15 +151,23 @@ export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promi
   const zero = PDFRef.of(0);
   if (context.lookup(zero) !== undefined) context.delete(zero);
   const document = new (PDFDocument as unknown as DocumentConstructor)(context, true, false);
-  return { document, definitions, xrefStreams, objectStreams, budget };
+  return { document, definitions, xrefStreams, objectStreams, streamRanges, expanded, budget };
 }
 
 /**
  * The members of an object stream in their order, read as the library reads them (generation 0,
  * the stream's data as expanded, no predictor), after its declarations are checked against its data.
+ * The expanded data is added to `expanded`.
  */
-export function readObjectStream(stream: PDFRawStream, at: number, budget: ExpansionBudget, context: PDFContext): ObjectDefinition[] {
+export function readObjectStream(
+  stream: PDFRawStream,
+  at: number,
+  budget: ExpansionBudget,
+  context: PDFContext,
+  expanded: Uint8Array[] = [],
+): ObjectDefinition[] {
   const data = expandStream(stream, budget);
+  expanded.push(data);
   const count = stream.dict.lookup(pdfName("N"));
   const first = stream.dict.lookup(pdfName("First"));
   if (!(count instanceof PDFNumber) || !(first instanceof PDFNumber) || !isCount(count.asNumber()) || !isCount(first.asNumber())) {

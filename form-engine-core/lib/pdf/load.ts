@@ -92,7 +92,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   rejectActiveContent(document);
   // What a viewer shows is what the newest cross-reference section names, and no revision is signed.
   rejectRevisionMismatches(bytes, parsed);
-  rejectSignedRevisions(parsed);
+  rejectSignedRevisions(bytes, parsed);
   validateFieldTree(document);
   return document;
 }

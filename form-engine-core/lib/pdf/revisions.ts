@@ -32,6 +32,10 @@ const TABLE_LINE = /[\0\t\n\f\r ]*(\d+)[\0\t\n\f\r ]+(\d+)(?:[\0\t\n\f\r ]+([nf]
 const TRAILER = /[\0\t\n\f\r ]*trailer/y;
 const STARTXREF = /startxref[\0\t\n\f\r ]+(\d+)/y;
 
+function latin1(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("latin1");
+}
+
 function ambiguous(message: string): never {
   fail("The PDF is malformed or encrypted.", [{ code: "unreadable_pdf", message }]);
 }
@@ -273,7 +277,7 @@ function differs(ref: PDFRef): never {
  * another definition than the one pdf-lib kept. Duplicates that agree with the kept one pass.
  */
 export function rejectRevisionMismatches(bytes: Uint8Array, parsed: ParsedPdf): void {
-  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("latin1");
+  const text = latin1(bytes);
   const viewer = readViewerXref(bytes, text, parsed);
   if (viewer === null) return;
   const context = parsed.document.context;
@@ -393,13 +397,48 @@ function signatureMark(dict: PDFDict, context: PDFContext): string | null {
   return null;
 }
 
+// A name that marks a signature written out, or any "#": a name spelled with escapes holds one.
+const SIGNATURE_TEXT = /\/(?:ByteRange|Sig|Perms)(?=[\0\t\n\f\r /[\]<>(){}%]|$)|#/g;
+
+function insideRange(ranges: readonly number[], at: number): boolean {
+  let low = 0;
+  let high = ranges.length / 2 - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (at < (ranges[2 * middle] as number)) high = middle - 1;
+    else if (at >= (ranges[2 * middle + 1] as number)) low = middle + 1;
+    else return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the text of the objects other than streams could spell a signature's mark: the file
+ * outside its stream objects, and the expanded object streams.
+ */
+function maySign(text: string, parsed: ParsedPdf): boolean {
+  SIGNATURE_TEXT.lastIndex = 0;
+  for (let match = SIGNATURE_TEXT.exec(text); match !== null; match = SIGNATURE_TEXT.exec(text)) {
+    if (!insideRange(parsed.streamRanges, match.index)) return true;
+  }
+  for (const data of parsed.expanded) {
+    SIGNATURE_TEXT.lastIndex = 0;
+    if (SIGNATURE_TEXT.test(latin1(data))) return true;
+  }
+  return false;
+}
+
 /**
  * Refuses a file any of whose revisions holds a signature: every definition the parse met counts,
- * the superseded ones and the members of object streams included.
+ * the superseded ones and the members of object streams included. Most files spell no mark of a
+ * signature outside their streams, which a search of their text settles; then only the
+ * dictionaries of the streams are walked.
  */
-export function rejectSignedRevisions(parsed: ParsedPdf): void {
+export function rejectSignedRevisions(bytes: Uint8Array, parsed: ParsedPdf): void {
+  const every = maySign(latin1(bytes), parsed);
   const context = parsed.document.context;
   for (const { ref, object } of parsed.definitions) {
+    if (!every && !(object instanceof PDFRawStream)) continue;
     const values: PDFObject[] = [object];
     while (values.length > 0) {
       let value = values.pop() as PDFObject;
