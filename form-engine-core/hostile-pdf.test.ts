@@ -1,9 +1,18 @@
 // Hostile PDFs through the engine's public entry: each is refused with the engine's own error in
 // one sentence, or read to the end, and neither overflows the stack nor hangs on the way.
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
 import { classicPdf } from "./lib/test-support/pdf-fixtures.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
+import { RAW_OBJECTS, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
+import type { RawPdf } from "./lib/test-support/raw-pdf.js";
 
 const MB = 1 << 20;
 const ID = "hostile";
@@ -368,5 +377,283 @@ describe("hostile PDFs: a field's font declared beside the field", () => {
   it("still defines a read-only field whose font is declared nowhere, which is never written", { timeout: GUARD }, async () => {
     const definition = await sourcePdfDefinitionForHash(form([`<< ${WIDGET} /FT /Tx /Ff 1 /T (locked) ${DA} >>`]), ID);
     expect(definition.preserved).toEqual(["locked"]);
+  });
+});
+
+const UNREADABLE = "The PDF is malformed or encrypted.";
+const UNSAFE = "The PDF contains unsupported active, attached, dynamic, or signed content.";
+const MIB = 1 << 20;
+
+/** Objects 1 to 3 of a one-page file, then what `more` writes. */
+function onePageRaw(more: (pdf: RawPdf, named: Record<number, number>) => void): Uint8Array {
+  return rawBytes((pdf) => {
+    const named = { 1: pdf.object(1, RAW_OBJECTS.catalog), ...pageObjects(pdf) };
+    more(pdf, named);
+  });
+}
+
+/** A file whose only cross-reference section is a stream with the given entries and data. */
+function xrefStreamDeclaring(entries: string, data: Uint8Array): Uint8Array {
+  return onePageRaw((pdf) => {
+    const at = pdf.streamObject(4, `/Type /XRef /Root 1 0 R ${entries}`, data);
+    pdf.raw(`startxref\n${at}\n%%EOF\n`);
+  });
+}
+
+/** A file with one object stream of the given data and entries, named by a classic table. */
+function objectStreamOf(entries: string, data: Uint8Array): Uint8Array {
+  return onePageRaw((pdf, named) => {
+    pdf.table({ ...named, 4: pdf.streamObject(4, `/Type /ObjStm ${entries}`, data) }, "/Size 5 /Root 1 0 R");
+  });
+}
+
+const ENGINE = fileURLToPath(new URL("./index.ts", import.meta.url));
+const run = promisify(execFile);
+// The child's heap: ample for defining an ordinary form, far too small for an expansion or an
+// entry list that nothing bounds, which then ends the child instead of answering.
+const CHILD_HEAP_MB = 128;
+const CHILD_GUARD = 60_000;
+
+interface ChildAnswer {
+  name: string;
+  message?: string;
+  code?: string;
+  issue?: string;
+}
+
+/** Defines the source in a child process of a small heap and gives back how that ended. */
+async function defineInSmallHeap(bytes: Uint8Array): Promise<ChildAnswer> {
+  const folder = mkdtempSync(join(tmpdir(), "hostile-pdf-"));
+  try {
+    const source = join(folder, "source.pdf");
+    const script = join(folder, "define.mts");
+    writeFileSync(source, bytes);
+    writeFileSync(
+      script,
+      `import { readFileSync } from "node:fs";\n` +
+        `import { sourcePdfDefinitionForHash } from ${JSON.stringify(ENGINE)};\n` +
+        `const answer = await sourcePdfDefinitionForHash(new Uint8Array(readFileSync(${JSON.stringify(source)})), "hostile").then(\n` +
+        `  () => ({ name: "none" }),\n` +
+        `  (error) => ({ name: error.name, message: error.message, code: error.issues?.[0]?.code, issue: error.issues?.[0]?.message }),\n` +
+        `);\n` +
+        `console.log(JSON.stringify(answer));\n`,
+    );
+    const { stdout } = await run(process.execPath, [`--max-old-space-size=${CHILD_HEAP_MB}`, "--import", "tsx", script], {
+      encoding: "utf8",
+      timeout: CHILD_GUARD - 5_000,
+    });
+    return JSON.parse(stdout.trim().split("\n").pop() as string) as ChildAnswer;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+describe("hostile PDFs: cross-reference and object streams, in a small heap", () => {
+  const rows = (count: number, width: number): Uint8Array => new Uint8Array(count * width);
+  it.each<[string, () => Uint8Array, string]>([
+    [
+      "a cross-reference stream declaring 100,000,000 entries in 12 bytes",
+      () => xrefStreamDeclaring("/W [1 4 1] /Size 100000000", rows(2, 6)),
+      "A cross-reference stream declares more entries than its data holds.",
+    ],
+    [
+      "a cross-reference stream whose /Index adds a range of 100,000,000 entries",
+      () => xrefStreamDeclaring("/W [1 4 1] /Size 5 /Index [0 2 2 100000000]", rows(4, 6)),
+      "A cross-reference stream declares more entries than its data holds.",
+    ],
+    [
+      "a cross-reference stream of zero-width rows declaring 100,000,000 entries",
+      () => xrefStreamDeclaring("/W [0 0 0] /Size 100000000", rows(1, 1)),
+      "A cross-reference stream declares more entries than its data holds.",
+    ],
+    [
+      "a cross-reference stream whose offset field is 1,000,000 bytes wide",
+      () => xrefStreamDeclaring("/W [1 1000000 1] /Size 100000", rows(2, 6)),
+      "A cross-reference stream field may be at most 8 bytes wide.",
+    ],
+    [
+      "an object stream that inflates to 96 MiB of number pairs",
+      () => objectStreamOf(`/N ${(96 * MIB) / 4} /First 0 /Filter /FlateDecode`, deflateSync(Buffer.alloc(96 * MIB, "1 0 "), { level: 9 })),
+      "The PDF's object and cross-reference streams expand beyond the supported size.",
+    ],
+    [
+      "a cross-reference stream that inflates to 96 MiB of rows",
+      () => xrefStreamDeclaring(`/W [1 4 1] /Size ${(16 * MIB)} /Filter /FlateDecode`, deflateSync(Buffer.alloc(96 * MIB), { level: 9 })),
+      "The PDF's object and cross-reference streams expand beyond the supported size.",
+    ],
+    [
+      "three object streams that inflate to 30 MiB each",
+      () =>
+        onePageRaw((pdf, named) => {
+          const data = deflateSync(Buffer.concat([Buffer.from("9 0 null"), Buffer.alloc(30 * MIB, " ")]), { level: 9 });
+          const streams = [4, 5, 6].map((number) => [number, pdf.streamObject(number, "/Type /ObjStm /N 1 /First 4 /Filter /FlateDecode", data)]);
+          pdf.table({ ...named, ...Object.fromEntries(streams) }, "/Size 7 /Root 1 0 R");
+        }),
+      "The PDF's object and cross-reference streams expand beyond the supported size.",
+    ],
+  ])("refuses %s", { timeout: CHILD_GUARD }, async (_label, build, issue) => {
+    expect(await defineInSmallHeap(build())).toEqual({ name: "GraphicalPdfError", message: UNREADABLE, code: "unreadable_pdf", issue });
+  });
+
+  it("defines an ordinary form in the same heap", { timeout: CHILD_GUARD }, async () => {
+    const source = onePage([`<< ${TEXT} /T (name) >>`]);
+    expect(await defineInSmallHeap(source)).toEqual({ name: "none" });
+  });
+});
+
+describe("hostile PDFs: object streams the engine does not expand", () => {
+  it.each<[string, () => Uint8Array, string]>([
+    ["an LZW-compressed object stream", () => objectStreamOf("/N 1 /First 4 /Filter /LZWDecode", new Uint8Array([0x80, 0x0b, 0x60, 0x50])), "An object or cross-reference stream uses a filter other than Flate."],
+    ["a run-length cross-reference stream", () => xrefStreamDeclaring("/W [1 4 1] /Size 1 /Filter /RunLengthDecode", new Uint8Array([0xfb, 0x00, 0x80])), "An object or cross-reference stream uses a filter other than Flate."],
+    ["an object stream declaring 100,000,000 members in 8 bytes", () => objectStreamOf("/N 100000000 /First 4", new TextEncoder().encode("9 0 1 0 ")), "An object stream declares more objects than its data holds."],
+  ])("refuses %s", { timeout: GUARD }, async (_label, build, issue) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
+  });
+});
+
+describe("hostile PDFs: the document a viewer sees differs from the one the library kept", () => {
+  const { catalog: CATALOG, dirtyCatalog: DIRTY, script: SCRIPT } = RAW_OBJECTS;
+  it.each<[string, (pdf: RawPdf) => void]>([
+    [
+      "a clean duplicate after the dirty catalog the table names",
+      (pdf) => {
+        const named = { 1: pdf.object(1, DIRTY), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+        pdf.object(1, CATALOG);
+        pdf.table(named, "/Size 5 /Root 1 0 R");
+      },
+    ],
+    [
+      "a clean catalog appended after the end of an update that made it dirty",
+      (pdf) => {
+        const first = pdf.table({ 1: pdf.object(1, CATALOG), ...pageObjects(pdf) }, "/Size 4 /Root 1 0 R");
+        pdf.table({ 1: pdf.object(1, DIRTY), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R /Prev ${first}`);
+        pdf.object(1, CATALOG);
+      },
+    ],
+    [
+      "a clean duplicate inside a later object stream",
+      (pdf) => {
+        const named = { 1: pdf.object(1, DIRTY), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+        pdf.table({ ...named, 5: pdf.objectStream(5, [[1, CATALOG]]) }, "/Size 6 /Root 1 0 R");
+      },
+    ],
+    [
+      "a dirty catalog in an object stream that a cross-reference stream names, with a clean one after it",
+      (pdf) => {
+        const stream = pdf.objectStream(5, [[1, DIRTY], [4, SCRIPT]]);
+        const pages = pageObjects(pdf);
+        pdf.object(1, CATALOG);
+        pdf.xrefStream(6, { 1: { stream: 5, index: 0 }, ...pages, 4: { stream: 5, index: 1 }, 5: stream }, "/Size 7 /Root 1 0 R");
+      },
+    ],
+    [
+      "an update by cross-reference stream naming a dirty catalog, with a clean one appended after it",
+      (pdf) => {
+        const first = pdf.table({ 1: pdf.object(1, CATALOG), ...pageObjects(pdf) }, "/Size 4 /Root 1 0 R");
+        const stream = pdf.objectStream(5, [[1, DIRTY], [4, SCRIPT]]);
+        pdf.xrefStream(6, { 1: { stream: 5, index: 0 }, 4: { stream: 5, index: 1 }, 5: stream }, `/Size 7 /Root 1 0 R /Prev ${first}`);
+        pdf.object(1, CATALOG);
+      },
+    ],
+    [
+      "a hybrid file whose stream names a dirty catalog that its table leaves out",
+      (pdf) => {
+        const stream = pdf.objectStream(5, [[1, DIRTY]]);
+        const named = { ...pageObjects(pdf), 4: pdf.object(4, SCRIPT), 5: stream };
+        pdf.object(1, CATALOG);
+        const hybrid = pdf.xrefStream(6, { 1: { stream: 5, index: 0 } }, "/Size 7 /Root 1 0 R", { end: false });
+        pdf.table(named, `/Size 7 /Root 1 0 R /XRefStm ${hybrid}`);
+      },
+    ],
+    [
+      "a table entry that leads to no object while the file holds a dirty and a clean catalog",
+      (pdf) => {
+        const dirty = pdf.object(1, DIRTY);
+        const named = { ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+        pdf.object(1, CATALOG);
+        pdf.table({ ...named, 1: dirty + 3 }, "/Size 5 /Root 1 0 R");
+      },
+    ],
+    [
+      "a dirty catalog hidden in the data of a stream, named by the table",
+      (pdf) => {
+        const named = { ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+        const hidden = `1 0 obj\n${DIRTY}\nendobj\n`;
+        const start = pdf.streamObject(5, "", new TextEncoder().encode(hidden));
+        pdf.object(1, CATALOG);
+        // The data starts after the dictionary line and the stream keyword.
+        pdf.table({ ...named, 1: start + `5 0 obj\n<<  /Length ${hidden.length} >>\nstream\n`.length }, "/Size 6 /Root 1 0 R");
+      },
+    ],
+  ])("refuses %s", { timeout: GUARD }, async (_label, build) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(rawBytes(build), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
+      message: UNREADABLE,
+      code: "unreadable_pdf",
+      issue: "Object 1 0 differs from the definition the newest cross-reference section names.",
+    });
+  });
+});
+
+describe("hostile PDFs: a signature in any revision", () => {
+  const SIGNATURE = "<< /Type /Sig /Filter /Adobe.PPKLite /SubFilter /adbe.pkcs7.detached /ByteRange [0 10 20 30] /Contents <00> >>";
+  const SIGNED_FORM = "<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [5 0 R] /SigFlags 3 >> >>";
+  const FIELD = "/T (Signature) /Type /Annot /Subtype /Widget /Rect [0 0 0 0]";
+  /** A first revision with the given objects, then an update that leaves only a clean catalog and page. */
+  const updated = (first: (pdf: RawPdf) => Record<number, number>): Uint8Array =>
+    rawBytes((pdf) => {
+      const before = pdf.table({ ...first(pdf), ...pageObjects(pdf) }, "/Size 8 /Root 1 0 R");
+      pdf.table({ 1: pdf.object(1, RAW_OBJECTS.catalog), 3: pdf.object(3, RAW_OBJECTS.page) }, `/Size 8 /Root 1 0 R /Prev ${before}`);
+    });
+
+  it.each<[string, () => Uint8Array, string]>([
+    [
+      "a signed field that a later update removed",
+      () => updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig /V 6 0 R ${FIELD} >>`), 6: pdf.object(6, SIGNATURE) })),
+      "object 5 0 holds /FT /Sig with a /V value",
+    ],
+    [
+      "DocMDP permissions that a later update dropped",
+      () => updated((pdf) => ({ 1: pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Perms << /DocMDP 6 0 R >> >>"), 6: pdf.object(6, SIGNATURE) })),
+      "object 1 0 holds /Perms /DocMDP",
+    ],
+    [
+      "usage rights that a later update dropped",
+      () => updated((pdf) => ({ 1: pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Perms 7 0 R >>"), 7: pdf.object(7, "<< /UR3 6 0 R >>"), 6: pdf.object(6, SIGNATURE) })),
+      "object 1 0 holds /Perms /UR3",
+    ],
+    [
+      "a signature dictionary in an object stream that nothing references",
+      () => updated((pdf) => ({ 1: pdf.object(1, RAW_OBJECTS.catalog), 4: pdf.objectStream(4, [[6, SIGNATURE]]) })),
+      "object 6 0 holds /Type /Sig",
+    ],
+    [
+      "a signed byte range whose key is written with a lower-case escape",
+      () => updated((pdf) => ({ 1: pdf.object(1, RAW_OBJECTS.catalog), 6: pdf.object(6, "<< /ByteRa#6ege [0 10 20 30] >>") })),
+      "object 6 0 holds /ByteRange",
+    ],
+  ])("refuses %s", { timeout: GUARD }, async (_label, build, holds) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
+      message: UNSAFE,
+      code: "unsafe_pdf_feature",
+      issue: `A revision of the PDF is signed: ${holds}.`,
+    });
+  });
+
+  it("refuses the fill of such a file before anything is written", { timeout: GUARD }, async () => {
+    const clean = onePage([`<< ${TEXT} /T (name) >>`]);
+    const definition = await sourcePdfDefinitionForHash(clean, ID);
+    const answers = { [definition.schema.questions[0]?.id ?? ""]: "Ada" };
+    const signed = updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig /V 6 0 R ${FIELD} >>`), 6: pdf.object(6, SIGNATURE) }));
+    const refused = await refusal(assembleGraphicalPdf({ source: signed, schema: definition.schema, answers, purpose: "final" }));
+    expect({ message: refused.message, code: refused.issues[0]?.code }).toEqual({ message: UNSAFE, code: "unsafe_pdf_feature" });
+  });
+
+  it("reads a file whose earlier revision held an unsigned signature field", { timeout: GUARD }, async () => {
+    const source = updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig ${FIELD} >>`) }));
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    expect(definition.editableCoverage.pageCount).toBe(1);
   });
 });

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PDFDocument } from "pdf-lib";
+import { PDFDocument, PDFParser } from "pdf-lib";
 import type { PDFObject } from "pdf-lib";
 import { GraphicalPdfError, inspectGraphicalPdf, type InspectedPdfField, type PdfWidgetPlacement } from "../pdf/document.js";
 import { canonicalJson } from "../shared/canonical-json.js";
@@ -521,7 +521,7 @@ describe("definition variants by stored digest", () => {
     const bytes = await formPdf(VARIED);
     const alone = [];
     for (const variant of SOURCE_PDF_VARIANTS) alone.push(await sourcePdfDefinition(bytes, ID, ...variant.switches));
-    const loads = vi.spyOn(PDFDocument, "load");
+    const loads = vi.spyOn(PDFParser, "forBytesWithOptions");
     try {
       // No variant has this digest, so the search builds every one of them.
       expect(await sourcePdfDefinitionForHash(bytes, ID, "0".repeat(64))).toEqual(await sourcePdfDefinition(bytes, ID));

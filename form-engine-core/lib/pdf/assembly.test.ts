@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createHash } from "node:crypto";
 import type { PDFCheckBox, PDFDropdown, PDFOptionList, PDFRadioGroup, PDFTextField } from "pdf-lib";
-import { PDFDocument, PDFName } from "pdf-lib";
+import { PDFDocument, PDFName, PDFParser } from "pdf-lib";
 import { GraphicalAssemblyError, assembleGraphicalPdf, scalar } from "./assembly.js";
 import type { PdfAssemblyRequest } from "./assembly.js";
 import { GraphicalPdfError, sha256 } from "./base.js";
@@ -432,7 +432,7 @@ describe("one load of each input", () => {
   it.each(cases)("loads the source, any asset and the written output once each for %s", async (_label, make) => {
     const { request: assembly, asset } = await make();
     const digest = (bytes: unknown) => createHash("sha256").update(bytes as Uint8Array).digest("hex");
-    const loads = vi.spyOn(PDFDocument, "load");
+    const loads = vi.spyOn(PDFParser, "forBytesWithOptions");
     try {
       const result = await assembleGraphicalPdf(assembly);
       const loaded = loads.mock.calls.map(([bytes]) => digest(bytes));

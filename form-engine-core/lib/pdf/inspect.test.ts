@@ -3,7 +3,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { PDFDocument, PDFName } from "pdf-lib";
+import { PDFDocument, PDFName, PDFParser } from "pdf-lib";
 import type { PDFObject , PDFArray, PDFDict} from "pdf-lib";
 import {
   createFieldInspection,
@@ -744,7 +744,7 @@ describe("one inspection under several sets of switches", () => {
 
   it("loads a source once and gives each set the inspection and digests of a fresh load", async () => {
     const bytes = await (DOCUMENTS[0] as (typeof DOCUMENTS)[number])[1]();
-    const loads = vi.spyOn(PDFDocument, "load");
+    const loads = vi.spyOn(PDFParser, "forBytesWithOptions");
     try {
       const source = await openPdfSource(bytes);
       const inspections = [];

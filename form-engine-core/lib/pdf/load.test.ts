@@ -22,6 +22,8 @@ import {
   stream,
   text,
 } from "../test-support/pdf-fixtures.js";
+import { RAW_OBJECTS, pageObjects, rawBytes } from "../test-support/raw-pdf.js";
+import type { RawPdf } from "../test-support/raw-pdf.js";
 
 interface Refusal {
   name: string;
@@ -432,5 +434,105 @@ describe("load: field tree", () => {
     form.createTextField("client.name").addToPage(page, { x: 50, y: 700 });
     form.createCheckBox("agree").addToPage(page, { x: 50, y: 650 });
     await expect(load(await save(document))).resolves.toBeInstanceOf(PDFDocument);
+  });
+});
+
+// Files written byte by byte: objects 1 to 3 are the catalog, the page tree and the page; 4 a script.
+const { catalog: CATALOG, pages: PAGES, page: PAGE, script: SCRIPT } = RAW_OBJECTS;
+
+type RawBuild = (pdf: RawPdf) => void;
+
+/** A file of one revision whose table names the first definition of each object. */
+function firstNamed(write: (pdf: RawPdf) => Record<number, number>): RawBuild {
+  return (pdf) => {
+    const named = write(pdf);
+    pdf.table(named, `/Size 10 /Root 1 0 R`);
+  };
+}
+
+const ORDINARY_CASES: [string, RawBuild][] = [
+  [
+    "an incremental update that the newest section names",
+    (pdf) => {
+      const first = pdf.table({ 1: pdf.object(1, CATALOG), ...pageObjects(pdf) }, "/Size 4 /Root 1 0 R");
+      pdf.table({ 1: pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Lang (en) >>") }, `/Size 4 /Root 1 0 R /Prev ${first}`);
+    },
+  ],
+  [
+    "an identical duplicate that the table does not name",
+    firstNamed((pdf) => {
+      const named = { 1: pdf.object(1, CATALOG), ...pageObjects(pdf) };
+      pdf.object(1, CATALOG);
+      return named;
+    }),
+  ],
+  [
+    "a table whose offsets are all a few bytes off",
+    firstNamed((pdf) => {
+      const named = { 1: pdf.object(1, CATALOG), ...pageObjects(pdf) };
+      return Object.fromEntries(Object.entries(named).map(([number, at]) => [number, at + 3]));
+    }),
+  ],
+  [
+    "a changed duplicate behind a startxref that leads nowhere",
+    (pdf) => {
+      pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Lang (fr) >>");
+      pageObjects(pdf);
+      pdf.object(1, CATALOG);
+      pdf.raw("trailer\n<< /Size 4 /Root 1 0 R >>\nstartxref\n999999\n%%EOF\n");
+    },
+  ],
+  [
+    "objects in an object stream named by a predicted cross-reference stream",
+    (pdf) => {
+      const stream = pdf.objectStream(4, [[1, CATALOG], [2, PAGES]]);
+      pdf.xrefStream(5, { 1: { stream: 4, index: 0 }, 2: { stream: 4, index: 1 }, 3: pdf.object(3, PAGE), 4: stream }, "/Size 6 /Root 1 0 R");
+    },
+  ],
+  [
+    "an update by cross-reference stream over a classic table",
+    (pdf) => {
+      const first = pdf.table({ 1: pdf.object(1, CATALOG), ...pageObjects(pdf) }, "/Size 4 /Root 1 0 R");
+      const stream = pdf.objectStream(4, [[1, "<< /Type /Catalog /Pages 2 0 R /Lang (en) >>"]]);
+      pdf.xrefStream(5, { 1: { stream: 4, index: 0 }, 4: stream }, `/Size 6 /Root 1 0 R /Prev ${first}`);
+    },
+  ],
+  [
+    "a hybrid file whose table lists its compressed objects as free",
+    (pdf) => {
+      const stream = pdf.objectStream(4, [[1, CATALOG]]);
+      const named = { ...pageObjects(pdf), 4: stream };
+      const hybrid = pdf.xrefStream(5, { 1: { stream: 4, index: 0 } }, "/Size 6 /Root 1 0 R", { end: false });
+      pdf.table({ ...named, 1: -1 }, `/Size 6 /Root 1 0 R /XRefStm ${hybrid}`);
+    },
+  ],
+];
+
+describe("load: the document a viewer sees", () => {
+  it("refuses a trailer after the end that names another catalog than the newest section", async () => {
+    const bytes = rawBytes((pdf) => {
+      const first = pdf.table({ 1: pdf.object(1, CATALOG), ...pageObjects(pdf) }, "/Size 4 /Root 1 0 R");
+      pdf.table({ 5: pdf.object(5, "<< /Type /Catalog /Pages 2 0 R /OpenAction 4 0 R >>"), 4: pdf.object(4, SCRIPT) }, `/Size 6 /Root 5 0 R /Prev ${first}`);
+      pdf.raw("trailer\n<< /Root 1 0 R >>\n");
+    });
+    expect(await refusal(bytes)).toMatchObject({
+      code: "unreadable_pdf",
+      issue: "The document catalog differs from the one the newest cross-reference section names.",
+    });
+  });
+
+  it.each(ORDINARY_CASES)("loads %s", async (_label, build) => {
+    const document = await load(rawBytes(build));
+    expect(document.getPageCount()).toBe(1);
+  });
+
+  it("loads forms that pdf-lib writes with and without object streams", async () => {
+    for (const useObjectStreams of [true, false]) {
+      const document = await PDFDocument.create({ updateMetadata: false });
+      document.getForm().createTextField("name").addToPage(document.addPage(), { x: 50, y: 700 });
+      const bytes = await document.save({ useObjectStreams, addDefaultPage: false, updateFieldAppearances: true });
+      const loaded = await load(bytes);
+      expect(loaded.getForm().getTextField("name").getName()).toBe("name");
+    }
   });
 });

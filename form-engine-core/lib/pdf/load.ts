@@ -1,8 +1,8 @@
 // The one door through which every PDF enters the engine: bounded, strictly parsed, unencrypted,
 // with nothing active, attached, dynamic or signed reachable from its catalog, and an unambiguous
 // AcroForm field tree.
-import { PDFArray, PDFDict, PDFDocument, PDFPageLeaf, PDFPageTree, PDFRef, PDFStream, ParseSpeeds } from "pdf-lib";
-import type { PDFContext, PDFName, PDFObject } from "pdf-lib";
+import { PDFArray, PDFDict, PDFPageLeaf, PDFPageTree, PDFRef, PDFStream, ParseSpeeds } from "pdf-lib";
+import type { PDFContext, PDFDocument, PDFName, PDFObject } from "pdf-lib";
 import {
   MAX_FIELD_TREE_DEPTH,
   MAX_FIELD_TREE_NODES,
@@ -10,12 +10,16 @@ import {
   MAX_PAGE_TREE_DEPTH,
   MAX_SOURCE_BYTES,
   MIN_SOURCE_BYTES,
+  GraphicalPdfError,
   fail,
   guardPdfEntry,
   nameOf,
   pdfName,
   textOf,
 } from "./base.js";
+import { parsePdf } from "./bounded-parse.js";
+import type { ParsedPdf } from "./bounded-parse.js";
+import { rejectRevisionMismatches, rejectSignedRevisions } from "./revisions.js";
 
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
   "AA",
@@ -53,16 +57,13 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
       { code: "source_size", message: "The PDF source size is outside the supported range." },
     ]);
   }
-  let document: PDFDocument;
+  let parsed: ParsedPdf;
   try {
-    // Encryption is judged from the trailer below: pdf-lib's own refusal cannot be told apart by type.
-    document = await PDFDocument.load(bytes, {
-      ignoreEncryption: true,
-      throwOnInvalidObject: true,
-      updateMetadata: false,
-      parseSpeed: PARSE_OBJECTS_PER_TICK,
-    });
-  } catch {
+    // Strict, without touching the document information; encryption is judged from the trailer below.
+    parsed = await parsePdf(bytes, PARSE_OBJECTS_PER_TICK);
+  } catch (error) {
+    // The parse's own refusals (an expansion past its budget, impossible declarations) stand.
+    if (error instanceof GraphicalPdfError) throw error;
     // An encrypted file whose object streams cannot be inflated without the key fails to parse at
     // all; its trailer still names the encryption dictionary in plain text.
     if (declaresEncryption(bytes)) {
@@ -70,6 +71,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
     }
     fail(UNREADABLE, [{ code: "unreadable_pdf", message: "Encrypted and malformed PDFs are not supported." }]);
   }
+  const document = parsed.document;
   const trailerEncrypt = document.context.trailerInfo.Encrypt;
   if (document.isEncrypted) {
     fail(ENCRYPTED, [{ code: "encrypted_pdf", message: "Remove encryption through an authorized workflow before certification." }]);
@@ -88,6 +90,9 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
     ]);
   }
   rejectActiveContent(document);
+  // What a viewer shows is what the newest cross-reference section names, and no revision is signed.
+  rejectRevisionMismatches(bytes, parsed);
+  rejectSignedRevisions(bytes, parsed);
   validateFieldTree(document);
   return document;
 }

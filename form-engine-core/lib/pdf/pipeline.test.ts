@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { PDFArray, PDFDict, PDFDocument, PDFName, degrees } from "pdf-lib";
+import { PDFArray, PDFDict, PDFDocument, PDFName, degrees, PDFParser } from "pdf-lib";
 import type { PDFTextField } from "pdf-lib";
 import { GraphicalPdfError, sha256 } from "./base.js";
 import { inspectGraphicalPdf } from "./inspect.js";
@@ -324,7 +324,7 @@ describe("added pages", () => {
       additionalPages: [instance(PAGE_1, 2), instance(PAGE_2, 3), instance(PAGE_3, 4)],
       additionalPageAssets: [{ descriptor, bytes: assetBytes }],
     });
-    const loads = vi.spyOn(PDFDocument, "load");
+    const loads = vi.spyOn(PDFParser, "forBytesWithOptions");
     try {
       const result = await fillGraphicalPdf(request);
       expect(result.schemaSha256).toBe(older.schemaSha256);
