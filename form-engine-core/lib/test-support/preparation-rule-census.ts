@@ -4,6 +4,7 @@
 import type { InterviewCondition, InterviewConditionLeaf } from "../interview/types.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import type { ReviewedConditionRule } from "../pdf-definitions/reviewed/condition-rule.js";
+import { ruleTargets } from "../pdf-definitions/reviewed/rule-binding.js";
 
 export interface TableCensus {
   rows: number;
@@ -38,10 +39,6 @@ export interface TableCensus {
   controlValues: Map<string, (string | number | boolean)[]>;
   /** For each target, its 1-based row number. */
   targetRow: Map<string, number>;
-}
-
-export function rowTargets(rule: ReviewedConditionRule): readonly string[] {
-  return "targets" in rule ? rule.targets : [rule.target];
 }
 
 /** The leaves of a condition, in order, through `all`, `any` and `not`. */
@@ -129,7 +126,7 @@ export function tableCensus(table: readonly ReviewedConditionRule[]): TableCensu
   const distinct = new Set<string>();
   const kinds = new Map<string, Set<string>>();
   for (const rule of table) {
-    for (const target of rowTargets(rule)) {
+    for (const target of ruleTargets(rule)) {
       census.rows += 1;
       targets.push(target);
       census.targetRow.set(target, census.rows);

@@ -4,6 +4,7 @@
 import type { AnswerMap, AnswerScalar, InterviewCondition, InterviewSchema, PdfAssemblyContract } from "../interview/types.js";
 import { sanitizeVisibleAnswers } from "../interview/visibility.js";
 import type { ReviewedConditionRule } from "../pdf-definitions/reviewed/condition-rule.js";
+import { ruleTargets } from "../pdf-definitions/reviewed/rule-binding.js";
 import { anyNameMatches, type LeafCondition, type LeafTest, type NameMatch, type SharedLeafCondition } from "../pdf-definitions/reviewed/leaf-conditions.js";
 import { FIELD_FLAGS, buttonStates, fieldsPdf, type FieldShape, type WidgetShape } from "./pdf-fixtures.js";
 import { conditionLeaves } from "./preparation-rule-census.js";
@@ -66,7 +67,7 @@ export async function reviewedFieldsPdf(fields: readonly ReviewedFixtureField[])
 /** The condition each target of rule rows takes, by target name; a later row replaces an earlier one. */
 export function ruleConditions(rules: readonly ReviewedConditionRule[]): Map<string, InterviewCondition> {
   const conditions = new Map<string, InterviewCondition>();
-  for (const rule of rules) for (const target of "targets" in rule ? rule.targets : [rule.target]) conditions.set(target, rule.condition);
+  for (const rule of rules) for (const target of ruleTargets(rule)) conditions.set(target, rule.condition);
   return conditions;
 }
 

@@ -5,6 +5,7 @@ import { reviewedConditionPasses, type FormDefinition } from "../builder.js";
 import type { ReviewedConditionRule } from "./condition-rule.js";
 import { inlineConditionBranches, type InlineConditionBranch } from "./inline-condition-branches.js";
 import { applyReviewedInlineConditions, inlineBranchUnder } from "./inline-conditions.js";
+import { ruleTargets } from "./rule-binding.js";
 import {
   checkVisibility,
   conditionLeaves,
@@ -46,7 +47,7 @@ describe("the reviewed I-129F, N-400 and I-693 rule lists", () => {
     expect(branch.sha256).toBe(digest);
     expect(branch.schemaVersion).toBe(version);
     expect(branch.rules).toHaveLength(rows);
-    const names = branch.rules.flatMap((rule) => ("targets" in rule ? rule.targets : [rule.target]));
+    const names = branch.rules.flatMap(ruleTargets);
     expect(names).toHaveLength(targets);
     expect(new Set(names).size).toBe(targets);
     expect(controlsOf(branch.rules).size).toBe(controls);

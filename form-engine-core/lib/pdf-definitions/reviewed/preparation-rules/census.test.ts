@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { InterviewCondition } from "../../../interview/types.js";
 import type { ReviewedConditionRule } from "../condition-rule.js";
 import * as tables from "./index.js";
-import { conditionLeaves, rowList, rowTargets, tableCensus } from "../../../test-support/preparation-rule-census.js";
+import { ruleTargets } from "../rule-binding.js";
+import { conditionLeaves, rowList, tableCensus } from "../../../test-support/preparation-rule-census.js";
 import { STATED_FIGURES, statedTable, type StatedFigures } from "../../../test-support/preparation-rule-figures.js";
 
 const OPTIONAL_FIGURES = [
@@ -20,7 +21,7 @@ const OPTIONAL_FIGURES = [
 ] as const satisfies readonly (keyof StatedFigures)[];
 
 function rowOf(table: readonly ReviewedConditionRule[], target: string): InterviewCondition {
-  const rule = table.find((row) => rowTargets(row).includes(target));
+  const rule = table.find((row) => ruleTargets(row).includes(target));
   if (rule === undefined) throw new Error(`no row for ${target}`);
   return rule.condition;
 }
@@ -39,7 +40,7 @@ function deeplyFrozen(value: unknown): boolean {
 
 const allTables = Object.entries(tables);
 const pdfNames = (table: readonly ReviewedConditionRule[]): string[] =>
-  table.flatMap((row) => [...rowTargets(row), ...conditionLeaves(row.condition).map((leaf) => leaf.field)]);
+  table.flatMap((row) => [...ruleTargets(row), ...conditionLeaves(row.condition).map((leaf) => leaf.field)]);
 
 describe("the preparation rule tables", () => {
   it("are twenty, each with its stated figures, 1,146 rows in all", () => {
@@ -155,7 +156,7 @@ describe("what the review says of single tables", () => {
     [
       "the N-600 has 153 targets under form1[0] and 18 reviewed ones, and 26 reviewed controls beside its check box",
       () => {
-        const targets = tables.citizenshipRules.flatMap(rowTargets);
+        const targets = tables.citizenshipRules.flatMap(ruleTargets);
         expect(targets.filter((name) => name.startsWith("form1[0].")).length).toBe(153);
         expect(targets.filter((name) => name.startsWith("Reviewed.")).length).toBe(18);
         expect(controlsOf(tables.citizenshipRules).filter((name) => name.startsWith("Reviewed.")).length).toBe(26);
@@ -164,7 +165,7 @@ describe("what the review says of single tables", () => {
     [
       "the N-600K has 48 targets under form1[0] and 6 reviewed ones, and only reviewed controls",
       () => {
-        const targets = tables.citizenshipChildRules.flatMap(rowTargets);
+        const targets = tables.citizenshipChildRules.flatMap(ruleTargets);
         expect(targets.filter((name) => name.startsWith("form1[0].")).length).toBe(48);
         expect(targets.filter((name) => name.startsWith("Reviewed.")).length).toBe(6);
         expect(controlsOf(tables.citizenshipChildRules).every((name) => name.startsWith("Reviewed."))).toBe(true);
@@ -276,7 +277,7 @@ describe("the notations as transcribed", () => {
   it("keeps the escaped full stop of an I-800 name part, with one backslash", () => {
     const name = "form1[0].#subform[2].#subform[4].TelephoneNumber\\.[1]";
     expect(name.split("\\").length).toBe(2);
-    expect(tables.hagueAdoptionRules.flatMap(rowTargets)).toContain(name);
+    expect(tables.hagueAdoptionRules.flatMap(ruleTargets)).toContain(name);
     expect(rowOf(tables.hagueAdoptionRules, name)).toEqual(leaf("Reviewed.I800.SpouseResidesTogether", "1"));
   });
 
@@ -288,6 +289,6 @@ describe("the notations as transcribed", () => {
     ["a name without a prefix, with spaces and a colon", tables.personalPropertyRules, "Property owner : other"],
     ["a name without a prefix that ends in a colon", tables.mergerEffectivenessRules, "The following event or fact will cause the document to take effect in the manner described below:"],
   ])("joins %s", (_name, table, target) => {
-    expect(table.flatMap(rowTargets)).toContain(target);
+    expect(table.flatMap(ruleTargets)).toContain(target);
   });
 });
