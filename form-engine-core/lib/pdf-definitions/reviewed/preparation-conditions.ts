@@ -12,7 +12,6 @@ import {
   bindingScope,
   commitConditions,
   contractFieldNames,
-  dependencyOrder,
   leafName,
   questionOfName,
   type RuleMessages,
@@ -36,15 +35,6 @@ const TABLE_MESSAGES: RuleMessages = Object.freeze({
 
 /** The Paid/Yes answer that shows an expense input. */
 const PAID_YES = "0";
-
-/**
- * Puts the questions of a schema in dependency order: every question behind the questions its
- * condition names, questions without conditions in their relative order. Fails with
- * "Reviewed preparation conditions contain a missing control or cycle." when none can be placed.
- */
-export function orderDependencies(schema: InterviewSchema): void {
-  schema.questions = dependencyOrder(schema.questions, (question) => question.showWhen, PREPARATION_CYCLE);
-}
 
 /**
  * Gives the questions of a reviewed source their preparation conditions and order, and the
