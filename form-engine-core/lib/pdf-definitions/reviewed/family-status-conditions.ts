@@ -3,7 +3,7 @@
 // show only after the answers that call for them. Rules test full PDF field names.
 import type { InterviewCondition, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
 import { familyStatusControls, familyStatusRules, familyStatusSource } from "./family-status-rules.js";
-import { anyNameMatches } from "./leaf-conditions.js";
+import { matchedConditions } from "./leaf-conditions.js";
 import { contractFieldNames, contractNameIndex, listRank, mapConditionLeaves, stableSortByRank } from "./rule-binding.js";
 
 export interface PinnedSource {
@@ -38,9 +38,6 @@ export function applyReviewedFamilyStatusConditions(
   const names = contractFieldNames(assembly);
   const index = contractNameIndex(assembly);
   schema.questions = stableSortByRank(schema.questions, (question) => listRank(familyStatusControls, names.get(question.id)));
-  for (const question of schema.questions) {
-    const name = names.get(question.id);
-    if (name === undefined) continue;
-    for (const rule of familyStatusRules) if (anyNameMatches(rule.matches, name)) question.showWhen = bindByName(rule.condition, index);
-  }
+  const matched = matchedConditions(schema.questions, names, familyStatusRules, (condition) => bindByName(condition, index));
+  for (const [question, condition] of matched) question.showWhen = condition;
 }

@@ -1,9 +1,9 @@
 // The reviewed I-130 conditions: rules on leaf names give the follow-up questions their
 // conditions over numbered choice groups and the preparer box, and the twelve controls move to the
 // front of the interview in their order.
-import type { InterviewCondition, InterviewQuestion, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
+import type { InterviewQuestion, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
 import { i130Controls, i130Rules, i130SharedConditions, i130SourceSha256 } from "./i130-rules.js";
-import { anyNameMatches, buildLeafCondition, buildSharedConditions } from "./leaf-conditions.js";
+import { buildLeafCondition, buildSharedConditions, matchedConditions } from "./leaf-conditions.js";
 import { contractFieldNames, leafName, listRank, stableSortByRank } from "./rule-binding.js";
 
 export const I130_CONTROL_MISSING = "A reviewed I-130 conditional field is missing.";
@@ -31,12 +31,7 @@ export function applyReviewedI130Conditions(
     return id;
   };
   const shared = buildSharedConditions(i130SharedConditions, resolve);
-  const staged = new Map<InterviewQuestion, InterviewCondition>();
-  for (const question of schema.questions) {
-    const name = names.get(question.id);
-    if (name === undefined) continue;
-    for (const rule of i130Rules) if (anyNameMatches(rule.matches, name)) staged.set(question, buildLeafCondition(rule.condition, resolve, shared));
-  }
+  const staged = matchedConditions(schema.questions, names, i130Rules, (condition) => buildLeafCondition(condition, resolve, shared));
   const rank = (question: InterviewQuestion): number => {
     const name = names.get(question.id);
     return listRank(i130Controls, name === undefined ? undefined : leafName(name));

@@ -1,7 +1,7 @@
 // Reviewed rules written as tests on PDF field names, whole or their last part: tests that pick the
 // questions a rule governs, and conditions over numbered choice groups (leaf "ReviewedChoice" and a number,
 // options "option_" and a number) and check boxes, bound to question ids by a lookup by leaf.
-import type { InterviewCondition } from "../../interview/types.js";
+import type { InterviewCondition, InterviewQuestion } from "../../interview/types.js";
 import { copyCondition, leafName } from "./rule-binding.js";
 
 /** One way a question's PDF field name, whole or its leaf, may match a test. */
@@ -56,6 +56,26 @@ export function nameMatches(match: NameMatch, fullName: string): boolean {
 
 export function anyNameMatches(matches: readonly NameMatch[], fullName: string): boolean {
   return matches.some((match) => nameMatches(match, fullName));
+}
+
+/**
+ * The condition each question takes from the tests its PDF field name (from `names`, by question
+ * id) matches: every test is tried on every question in order, a later match replacing an earlier
+ * one. `bind` builds the condition of every match, in that order, so its first failure is raised.
+ */
+export function matchedConditions<C>(
+  questions: readonly InterviewQuestion[],
+  names: ReadonlyMap<string, string>,
+  tests: readonly { readonly matches: readonly NameMatch[]; readonly condition: C }[],
+  bind: (condition: C) => InterviewCondition,
+): Map<InterviewQuestion, InterviewCondition> {
+  const matched = new Map<InterviewQuestion, InterviewCondition>();
+  for (const question of questions) {
+    const name = names.get(question.id);
+    if (name === undefined) continue;
+    for (const test of tests) if (anyNameMatches(test.matches, name)) matched.set(question, bind(test.condition));
+  }
+  return matched;
 }
 
 /** Resolves a control's leaf to its question id, or fails with the rule set's message. */

@@ -5,7 +5,7 @@
 import type { InterviewCondition, InterviewQuestion, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
 import type { AccruedBenefitsRules } from "./accrued-benefits-rules.js";
 import { leafControlRank, type LeafKeyedEdition } from "./leaf-keyed-rules.js";
-import { anyNameMatches, buildLeafCondition, buildSharedConditions } from "./leaf-conditions.js";
+import { anyNameMatches, buildLeafCondition, buildSharedConditions, matchedConditions } from "./leaf-conditions.js";
 import { preparationSources, type PreparationSource } from "./preparation-sources.js";
 import {
   applyConditionRules,
@@ -124,14 +124,7 @@ function applyLeafKeyed(schema: InterviewSchema, assembly: PdfAssemblyContract, 
     return ids[0] as string;
   };
   const shared = buildSharedConditions(edition.shared, resolve);
-  const staged = new Map<InterviewQuestion, InterviewCondition>();
-  for (const question of schema.questions) {
-    const name = names.get(question.id);
-    if (name === undefined) continue;
-    for (const test of edition.tests) {
-      if (anyNameMatches(test.matches, name)) staged.set(question, buildLeafCondition(test.condition, resolve, shared));
-    }
-  }
+  const staged = matchedConditions(schema.questions, names, edition.tests, (condition) => buildLeafCondition(condition, resolve, shared));
   const rank = (question: InterviewQuestion): number => {
     const name = names.get(question.id);
     return name !== undefined && anyNameMatches(leafControlRank, name) ? 0 : 1;
