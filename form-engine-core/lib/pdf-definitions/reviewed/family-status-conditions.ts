@@ -4,7 +4,7 @@
 import type { InterviewCondition, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
 import { familyStatusControls, familyStatusRules, familyStatusSource } from "./family-status-rules.js";
 import { matchedConditions } from "./leaf-conditions.js";
-import { contractFieldNames, contractNameIndex, listRank, mapConditionLeaves, stableSortByRank } from "./rule-binding.js";
+import { contractFieldNames, contractNameIndex, leafFor, listRank, mapConditionLeaves, stableSortByRank } from "./rule-binding.js";
 
 export interface PinnedSource {
   readonly sha256: string;
@@ -18,7 +18,7 @@ export interface PinnedSource {
 function bindByName(condition: InterviewCondition, index: ReadonlyMap<string, string>): InterviewCondition {
   return mapConditionLeaves(condition, (leaf) => {
     const field = index.get(leaf.field);
-    return field === undefined ? ({ operator: leaf.operator, value: leaf.value } as InterviewCondition) : { field, operator: leaf.operator, value: leaf.value as string | boolean };
+    return field === undefined ? ({ operator: leaf.operator, value: leaf.value } as InterviewCondition) : leafFor(field, leaf);
   });
 }
 

@@ -3,7 +3,7 @@
 // conditions. The fixed order alone puts every control ahead of what it gates.
 import type { InterviewCondition, InterviewSchema, PdfAssemblyContract } from "../../interview/types.js";
 import { PINS, protectiveOrderControlOrder, protectiveOrderRules, type ProtectiveOrderPin } from "./protective-order-rules.js";
-import { contractFieldNames, contractNameIndex, copyCondition, listRank, mapConditionLeaves, stableSortByRank } from "./rule-binding.js";
+import { contractFieldNames, contractNameIndex, copyCondition, leafFor, listRank, mapConditionLeaves, stableSortByRank } from "./rule-binding.js";
 
 export const PROTECTIVE_ORDER_CONTROL_MISSING = "Reviewed protective-order condition field is missing.";
 
@@ -12,7 +12,7 @@ function bindLeaves(condition: InterviewCondition, names: ReadonlyMap<string, st
   return mapConditionLeaves(condition, (leaf) => {
     const field = names.get(leaf.field);
     if (field === undefined) throw new Error(PROTECTIVE_ORDER_CONTROL_MISSING);
-    return { field, operator: leaf.operator, value: leaf.value as string | boolean };
+    return leafFor(field, leaf);
   });
 }
 

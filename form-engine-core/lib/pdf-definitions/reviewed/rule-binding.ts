@@ -48,7 +48,7 @@ export function mapConditionLeaves(condition: InterviewCondition, leaf: (leaf: I
 }
 
 /** A leaf's operator and value under another field: no value member for a leaf that has none. */
-function leafFor(field: string, leaf: InterviewConditionLeaf): InterviewConditionLeaf {
+export function leafFor(field: string, leaf: InterviewConditionLeaf): InterviewConditionLeaf {
   return "value" in leaf ? { field, operator: leaf.operator, value: leaf.value as string | number | boolean } : { field, operator: leaf.operator };
 }
 
