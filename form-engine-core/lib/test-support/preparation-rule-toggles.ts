@@ -54,7 +54,7 @@ function answersOf(controls: readonly string[], picks: readonly Choice[]): Map<s
 /**
  * One toggle per target and control its condition names, or a line saying that no answers let
  * that control alone show and hide the target. The search runs over the answers of the target's
- * dependencies, fewest answered first; targets with the same condition share their search.
+ * dependencies, from all unanswered on; targets with the same condition share their search.
  */
 export function controlToggles(
   conditions: ReadonlyMap<string, InterviewCondition>,

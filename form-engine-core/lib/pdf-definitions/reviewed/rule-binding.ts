@@ -216,7 +216,8 @@ export function applyConditionRules(
 
 /**
  * Sets the staged conditions and the dependency order they give, or, when no order exists, fails
- * with `cycleMessage` and changes nothing. `front` questions are moved ahead (a stable sort) first.
+ * with `cycleMessage` and changes nothing. The questions are first sorted by `rank`, lowest first,
+ * ties keeping their order.
  */
 export function commitConditions(
   schema: InterviewSchema,
