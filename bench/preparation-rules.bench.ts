@@ -14,11 +14,10 @@ const bytes = await reviewedFieldsPdf(fixtureFieldsOf(ruleConditions(temporaryPr
 const digest = sha256Hex(bytes);
 const dispatch = preparationDispatchUnder("temporaryProtection", digest);
 
-const conditioned = (): Promise<unknown> =>
-  buildWithPass(bytes, (schema, contract) => applyReviewedPreparationConditions(schema, contract, digest, dispatch));
-const plain = (): Promise<unknown> => sourcePdfDefinition(bytes, TEST_SOURCE_ID);
+const conditioned = () => buildWithPass(bytes, (schema, contract) => applyReviewedPreparationConditions(schema, contract, digest, dispatch));
+const plain = () => sourcePdfDefinition(bytes, TEST_SOURCE_ID);
 
-const built = await buildWithPass(bytes, (schema, contract) => applyReviewedPreparationConditions(schema, contract, digest, dispatch));
+const built = await conditioned();
 console.log(
   `I-821 generated form: ${built.schema.questions.length} questions, ${built.schema.questions.filter((question) => question.showWhen !== undefined).length} conditioned (${temporaryProtectionRules.length} rows)`,
 );
