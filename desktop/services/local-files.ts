@@ -362,12 +362,13 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     const initial = own(definition, "answers");
     const initialAnswers: AnswerMap = Object.create(null) as AnswerMap;
     if (isRecord(initial)) for (const key of Object.keys(initial)) initialAnswers[key] = initial[key];
+    const fields = contractFields(definition);
     const answerLimits = Object.create(null) as Record<string, number>;
-    for (const [answerId, mapping] of contractFields(definition)) {
+    for (const [answerId, mapping] of fields) {
       const limit = own(mapping, "maxLength");
       if (typeof limit === "number" && Number.isInteger(limit) && limit > 0) answerLimits[answerId] = limit;
     }
-    const sourceLocators = contractFields(definition).map(([answerId, mapping]) => {
+    const sourceLocators = fields.map(([answerId, mapping]) => {
       const tokens = own(mapping, "tokens");
       return fieldLocator(answerId, mapping, Array.isArray(tokens) ? [...(tokens as string[])] : []);
     });
