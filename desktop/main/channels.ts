@@ -2,6 +2,7 @@
 // again after every wait. Every handler answers with a result record, so the page receives the
 // sentence itself rather than the runtime's wrapping of a thrown error.
 import { lstat } from "node:fs/promises";
+import { ISSUE_NUMBER_MEMBERS, ISSUE_TEXT_MAX, ISSUE_TEXT_MEMBERS, MAX_ISSUES, type RefusalIssue } from "../runtime/bridge-transport.js";
 import type { ChannelRequest, PageHandle, Runtime, ViewHandle, WindowHandle } from "../runtime/runtime.js";
 import { hostedFailureSentence } from "../services/http-client.js";
 import { isSameOrigin } from "./navigation.js";
@@ -202,25 +203,16 @@ export async function freeProposedFileName(
   return proposedFileName(name, format);
 }
 
-/** A failure that names the engine's issue records beside its sentence. */
-export interface RefusalIssue {
-  [member: string]: string | number;
-}
-
-export const MAX_REFUSAL_ISSUES = 50;
-const ISSUE_TEXT_MAX = 1000;
-const ISSUE_TEXT_MEMBERS = ["code", "kind", "message", "field", "fieldId", "pdfFieldName", "questionId", "repeatGroupId", "label", "focusKey"];
-const ISSUE_NUMBER_MEMBERS = ["rowIndex", "requestedSize", "minimumSize", "size", "limit", "page"];
-
 /** The issue records of a failure as plain, bounded data: known members only, text cut, at most 50. */
 export function refusalIssues(error: unknown): RefusalIssue[] | undefined {
   const issues = typeof error === "object" && error !== null && Object.hasOwn(error, "issues") ? (error as { issues: unknown }).issues : undefined;
   if (!Array.isArray(issues) || issues.length === 0) return undefined;
   const out: RefusalIssue[] = [];
   for (const issue of issues) {
-    if (out.length === MAX_REFUSAL_ISSUES) break;
+    if (out.length === MAX_ISSUES) break;
     if (!isRecord(issue)) continue;
-    const copy: RefusalIssue = Object.create(null) as RefusalIssue;
+    // Only the fixed member names are written, so a plain record is safe here.
+    const copy: Record<string, string | number> = {};
     for (const key of ISSUE_TEXT_MEMBERS) {
       const value = member(issue, key);
       if (typeof value === "string") copy[key] = value.slice(0, ISSUE_TEXT_MAX);
@@ -229,7 +221,7 @@ export function refusalIssues(error: unknown): RefusalIssue[] | undefined {
       const value = member(issue, key);
       if (typeof value === "number" && Number.isFinite(value)) copy[key] = value;
     }
-    out.push({ ...copy });
+    out.push(copy);
   }
   return out.length > 0 ? out : undefined;
 }

@@ -1,6 +1,14 @@
 // The client-folders page's bridge `localForms`: fifteen operations, each checking its arguments
 // before it sends anything on its "local-forms:" request channel.
-import type { BridgeTransport, Invoke } from "../runtime/bridge-transport.js";
+import {
+  ISSUE_NUMBER_MEMBERS,
+  ISSUE_TEXT_MAX,
+  ISSUE_TEXT_MEMBERS,
+  MAX_ISSUES,
+  type BridgeTransport,
+  type Invoke,
+  type RefusalIssue,
+} from "../runtime/bridge-transport.js";
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const ID_MAX = 120;
@@ -9,13 +17,6 @@ const INSTRUCTIONS_MAX = 8000;
 const MAX_FOLDER_FILES = 49;
 const MAX_EVIDENCE = 50;
 const ANSWERS_MAX_JSON = 100_000;
-const MAX_ISSUES = 50;
-const ISSUE_TEXT_MAX = 1000;
-const ISSUE_TEXT = ["code", "kind", "message", "field", "fieldId", "pdfFieldName", "questionId", "repeatGroupId", "label", "focusKey"];
-const ISSUE_NUMBERS = ["rowIndex", "requestedSize", "minimumSize", "size", "limit", "page"];
-
-/** One record of what the engine refused, as the page may read it: text and number members only. */
-export type RefusalIssue = Readonly<Record<string, string | number>>;
 
 /** A refusal of the main process: its sentence, and the engine's issue records when it gave any. */
 export class RefusalError extends Error {
@@ -74,11 +75,11 @@ export function checkedIssues(value: unknown): RefusalIssue[] {
   for (const entry of value.slice(0, MAX_ISSUES)) {
     if (!isRecord(entry)) continue;
     const issue: Record<string, string | number> = {};
-    for (const key of ISSUE_TEXT) {
+    for (const key of ISSUE_TEXT_MEMBERS) {
       const text = member(entry, key);
       if (typeof text === "string" && text.length <= ISSUE_TEXT_MAX) issue[key] = text;
     }
-    for (const key of ISSUE_NUMBERS) {
+    for (const key of ISSUE_NUMBER_MEMBERS) {
       const number = member(entry, key);
       if (typeof number === "number" && Number.isFinite(number)) issue[key] = number;
     }

@@ -10,6 +10,16 @@ export interface BridgeTransport {
   on: On;
 }
 
+/** One record of what the engine refused, as a failure carries it across: text and number members only. */
+export type RefusalIssue = Readonly<Record<string, string | number>>;
+
+// The members of an issue record that cross a channel, by kind, and the bounds on a failure's
+// records; the main process cuts to them and the page's bridge checks them again.
+export const ISSUE_TEXT_MEMBERS: readonly string[] = ["code", "kind", "message", "field", "fieldId", "pdfFieldName", "questionId", "repeatGroupId", "label", "focusKey"];
+export const ISSUE_NUMBER_MEMBERS: readonly string[] = ["rowIndex", "requestedSize", "minimumSize", "size", "limit", "page"];
+export const MAX_ISSUES = 50;
+export const ISSUE_TEXT_MAX = 1000;
+
 /**
  * Sends a request and returns its value, or throws the handler's own sentence: the main process
  * answers `{ ok: true, value }` or `{ ok: false, message }`.

@@ -510,14 +510,11 @@ export interface UnnamedPdfField {
 }
 
 type PdfLib = typeof PdfLibModule;
-type PdfObject = PDFObject;
-type PdfDictionary = PDFDict;
-type PdfDocumentHandle = PDFDocument;
 
 /** Fields and annotations looked at before giving up: no more than a form may have. */
 const MAX_PLACE_NODES = 6000;
 
-async function openForPlaces(bytes: Uint8Array): Promise<{ lib: PdfLib; document: PdfDocumentHandle } | null> {
+async function openForPlaces(bytes: Uint8Array): Promise<{ lib: PdfLib; document: PDFDocument } | null> {
   try {
     const lib = await import("pdf-lib");
     const document = await lib.PDFDocument.load(new Uint8Array(bytes), { updateMetadata: false, ignoreEncryption: true });
@@ -528,21 +525,21 @@ async function openForPlaces(bytes: Uint8Array): Promise<{ lib: PdfLib; document
   }
 }
 
-function dictionaryOf(lib: PdfLib, document: PdfDocumentHandle, value: PdfObject | undefined): PdfDictionary | undefined {
+function dictionaryOf(lib: PdfLib, document: PDFDocument, value: PDFObject | undefined): PDFDict | undefined {
   const resolved = value instanceof lib.PDFRef ? document.context.lookup(value) : value;
   if (resolved instanceof lib.PDFStream) return resolved.dict;
   return resolved instanceof lib.PDFDict ? resolved : undefined;
 }
 
-function textOf(lib: PdfLib, value: PdfObject | undefined): string | undefined {
+function textOf(lib: PdfLib, value: PDFObject | undefined): string | undefined {
   return value instanceof lib.PDFString || value instanceof lib.PDFHexString ? value.decodeText() : undefined;
 }
 
 /** A field's full name: the partial names up its parents, joined by dots. */
-function fullName(lib: PdfLib, document: PdfDocumentHandle, node: PdfDictionary): string {
+function fullName(lib: PdfLib, document: PDFDocument, node: PDFDict): string {
   const names: string[] = [];
-  const seen = new Set<PdfDictionary>();
-  for (let at: PdfDictionary | undefined = node; at !== undefined && !seen.has(at) && seen.size < 64; ) {
+  const seen = new Set<PDFDict>();
+  for (let at: PDFDict | undefined = node; at !== undefined && !seen.has(at) && seen.size < 64; ) {
     seen.add(at);
     const partial = textOf(lib, at.lookup(lib.PDFName.of("T")));
     if (partial !== undefined && partial !== "") names.unshift(partial);
@@ -551,7 +548,7 @@ function fullName(lib: PdfLib, document: PdfDocumentHandle, node: PdfDictionary)
   return names.join(".");
 }
 
-function pageNumber(lib: PdfLib, document: PdfDocumentHandle, node: PdfDictionary | undefined): number | undefined {
+function pageNumber(lib: PdfLib, document: PDFDocument, node: PDFDict | undefined): number | undefined {
   if (node === undefined) return undefined;
   const pages = document.getPages();
   const direct = pages.findIndex((page) => page.node === node);
@@ -579,15 +576,16 @@ function pageNumber(lib: PdfLib, document: PdfDocumentHandle, node: PdfDictionar
  * or widget the path passes through, and the page it passes through or that field's page.
  */
 export async function pdfRefusalPlace(bytes: Uint8Array, place: string): Promise<PdfRefusalPlace> {
+  if (!place.startsWith("Catalog")) return {};
   const opened = await openForPlaces(bytes);
-  if (opened === null || !place.startsWith("Catalog")) return {};
+  if (opened === null) return {};
   const { lib, document } = opened;
-  let current: PdfObject | undefined = document.catalog;
-  let field: PdfDictionary | undefined;
-  let page: PdfDictionary | undefined;
+  let current: PDFObject | undefined = document.catalog;
+  let field: PDFDict | undefined;
+  let page: PDFDict | undefined;
   let underFields = false;
   for (const match of place.slice("Catalog".length).matchAll(/\/([^/[]*)|\[(\d+)\]/g)) {
-    const container: PdfObject | undefined = current instanceof lib.PDFRef ? document.context.lookup(current) : current;
+    const container: PDFObject | undefined = current instanceof lib.PDFRef ? document.context.lookup(current) : current;
     if (match[2] !== undefined) {
       current = container instanceof lib.PDFArray ? container.get(Number(match[2])) : undefined;
     } else {
@@ -626,14 +624,14 @@ export async function unnamedPdfFields(bytes: Uint8Array): Promise<UnnamedPdfFie
   const roots = acroForm?.lookup(lib.PDFName.of("Fields"));
   if (!(roots instanceof lib.PDFArray)) return [];
   const found: UnnamedPdfField[] = [];
-  const seen = new Set<PdfDictionary>();
-  const stack: { node: PdfDictionary; type?: string; flags: number }[] = [];
+  const seen = new Set<PDFDict>();
+  const stack: { node: PDFDict; type?: string; flags: number }[] = [];
   for (let index = roots.size() - 1; index >= 0; index -= 1) {
     const node = dictionaryOf(lib, document, roots.get(index));
     if (node !== undefined) stack.push({ node, flags: 0 });
   }
   while (stack.length > 0 && seen.size < MAX_PLACE_NODES) {
-    const { node, type: inheritedType, flags: inheritedFlags } = stack.pop() as { node: PdfDictionary; type?: string; flags: number };
+    const { node, type: inheritedType, flags: inheritedFlags } = stack.pop() as { node: PDFDict; type?: string; flags: number };
     if (seen.has(node)) continue;
     seen.add(node);
     const ownType = node.get(lib.PDFName.of("FT"));
@@ -641,7 +639,7 @@ export async function unnamedPdfFields(bytes: Uint8Array): Promise<UnnamedPdfFie
     const ownFlags = node.lookup(lib.PDFName.of("Ff"));
     const flags = ownFlags instanceof lib.PDFNumber ? ownFlags.asNumber() : inheritedFlags;
     const kids = node.lookup(lib.PDFName.of("Kids"));
-    const children: PdfDictionary[] = [];
+    const children: PDFDict[] = [];
     if (kids instanceof lib.PDFArray) {
       for (let index = 0; index < kids.size(); index += 1) {
         const kid = dictionaryOf(lib, document, kids.get(index));
@@ -650,7 +648,7 @@ export async function unnamedPdfFields(bytes: Uint8Array): Promise<UnnamedPdfFie
       }
     }
     if (children.length > 0) {
-      for (let index = children.length - 1; index >= 0; index -= 1) stack.push({ node: children[index] as PdfDictionary, ...(type === undefined ? {} : { type }), flags });
+      for (let index = children.length - 1; index >= 0; index -= 1) stack.push({ node: children[index] as PDFDict, ...(type === undefined ? {} : { type }), flags });
       continue;
     }
     if (fullName(lib, document, node) !== "") continue;

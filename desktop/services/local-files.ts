@@ -362,12 +362,13 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     const initial = own(definition, "answers");
     const initialAnswers: AnswerMap = Object.create(null) as AnswerMap;
     if (isRecord(initial)) for (const key of Object.keys(initial)) initialAnswers[key] = initial[key];
+    const fields = contractFields(definition);
     const answerLimits = Object.create(null) as Record<string, number>;
-    for (const [answerId, mapping] of contractFields(definition)) {
+    for (const [answerId, mapping] of fields) {
       const limit = own(mapping, "maxLength");
       if (typeof limit === "number" && Number.isInteger(limit) && limit > 0) answerLimits[answerId] = limit;
     }
-    const sourceLocators = contractFields(definition).map(([answerId, mapping]) => {
+    const sourceLocators = fields.map(([answerId, mapping]) => {
       const tokens = own(mapping, "tokens");
       return fieldLocator(answerId, mapping, Array.isArray(tokens) ? [...(tokens as string[])] : []);
     });
@@ -511,10 +512,6 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     return true;
   }
 
-  // The copy is written whole under a private name beside the target, then given the target's
-  // name by a hard link, which fails when anything (a link included) exists there. A failed write
-  // therefore never leaves a partial file at the chosen path. Without hard links the file is
-  // created at the path itself, still exclusively.
   /** Writes the copy at `target`; a refusal names the path as the user chose it, `shown`. */
   async function writeCompletedCopy(target: string, bytes: Uint8Array, shown: string): Promise<void> {
     try {
@@ -525,6 +522,10 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     }
   }
 
+  // The copy is written whole under a private name beside the target, then given the target's
+  // name by a hard link, which fails when anything (a link included) exists there. A failed write
+  // therefore never leaves a partial file at the chosen path. Without hard links the file is
+  // created at the path itself, still exclusively.
   async function writeExclusively(target: string, bytes: Uint8Array): Promise<void> {
     const link = fs.link;
     if (link === undefined) {
