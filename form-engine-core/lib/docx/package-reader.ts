@@ -37,7 +37,8 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 const DERIVED_TEXTS = 4;
 
-const isRelationshipPart = (name: string): boolean => name.toLowerCase().endsWith(".rels");
+/** A relationship part, its name compared without regard to letter case as the packaging format compares it. */
+export const isRelationshipPart = (name: string): boolean => name.toLowerCase().endsWith(".rels");
 
 function sameEntry(a: ZipEntry, b: ZipEntry): boolean {
   return (
@@ -109,7 +110,7 @@ export function docxPackageOf(source: DocxSource | DocxPackage): DocxPackage {
   );
 }
 
-export function isDocxPackage(value: unknown): value is DocxPackage {
+function isDocxPackage(value: unknown): value is DocxPackage {
   return typeof value === "object" && value !== null && PACKAGES.has(value);
 }
 
