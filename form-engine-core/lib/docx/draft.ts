@@ -21,13 +21,13 @@ import {
   inspectBrowserPreviewDocx,
   inspectDocxSource,
 } from "./package.js";
-import { changedPackageEntries, docxPackageOf, type DocxPackage, assertWellFormedPart } from "./package-reader.js";
+import { changedPackageEntries, docxPackageOf, type DocxPackage, assertWellFormedPart, writePackageTexts } from "./package-reader.js";
 import { paragraphStretches } from "./text-groups.js";
 import { patchParagraph, reserveReplacement, type DateRange, type ExpansionBudget, type GroupCursor } from "./token-patching.js";
 import { SIZE_LIMIT, indexMappings, mappingsFor, type MappingSet, type TokenMapping } from "./token-mappings.js";
 import type { DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
 import type { AnswerMap } from "../interview/types.js";
-import { writeZipArchive, type ZipArchive } from "../shared/zip.js";
+import type { ZipArchive } from "../shared/zip.js";
 import { defineOwn } from "../shared/own.js";
 
 export interface AssembleDocxOptions {
@@ -38,7 +38,6 @@ const fail = (message: string): never => {
   throw new DocxAssemblyError(message);
 };
 
-const utf8Encoder = new TextEncoder();
 const utf8Size = (text: string): number => Buffer.byteLength(text, "utf8");
 
 // ---------------------------------------------------------------------------------------------
@@ -246,9 +245,7 @@ function assembleTokens(pkg: DocxPackage, answers: AnswerMap, contract: DocxToke
 
 /** Writes the draft's package and reads it back: its size, its entry list and every untouched entry. */
 function writeDraft(draft: TokenDraft): DocxPackage {
-  const replacements = new Map<number, Uint8Array>();
-  for (const [index, text] of draft.texts) replacements.set(index, utf8Encoder.encode(text));
-  const written = draft.pkg.written(writeZipArchive(draft.pkg.archive(), replacements));
+  const written = writePackageTexts(draft.pkg, draft.texts);
   const archive = written.archive();
   if (assertSafePackage(archive.entries) > draft.maxExpandedBytes) fail(SIZE_LIMIT);
   const changed = changedPackageEntries(archive, draft.names, draft.untouched);

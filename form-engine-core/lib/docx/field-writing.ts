@@ -18,10 +18,9 @@ import {
 } from "./assembly.js";
 import { MAX_NATIVE_FIELD_LENGTH, wordFields, type WordFieldSpan } from "./fields.js";
 import { inspectDocxSource } from "./package.js";
-import { docxPackageOf, type DocxPackage, assertWellFormedPart } from "./package-reader.js";
+import { docxPackageOf, type DocxPackage, assertWellFormedPart, writePackageTexts } from "./package-reader.js";
 import type { DocxFieldMapping, DocxTokenContract, WordFieldRef } from "../interview/types.js";
 import type { AnswerMap } from "../interview/types.js";
-import { writeZipArchive } from "../shared/zip.js";
 import { owns } from "../shared/own.js";
 
 /** Contract fields with a native field reference, per assembly. */
@@ -30,8 +29,6 @@ export const MAX_NATIVE_FIELD_MAPPINGS = 2000;
 const fail = (message: string): never => {
   throw new DocxAssemblyError(message);
 };
-
-const utf8Encoder = new TextEncoder();
 
 // Noncharacters and unpaired surrogates cannot stand in XML; UTF-8 encoding would silently turn
 // a lone surrogate into U+FFFD.
@@ -260,9 +257,7 @@ export function patchLegacySource(source: DocxSource, answers: AnswerMap, contra
   const pkg = docxPackageOf(bytes);
   const texts = new Map<number, string>();
   writeNativeFields(pkg, texts, native, answers, contract, editor);
-  const replacements = new Map<number, Uint8Array>();
-  for (const [index, text] of texts) replacements.set(index, utf8Encoder.encode(text));
-  const output = writeZipArchive(pkg.archive(), replacements);
-  inspectDocxSource(pkg.written(output), true);
-  return output;
+  const written = writePackageTexts(pkg, texts);
+  inspectDocxSource(written, true);
+  return written.bytes;
 }

@@ -15,7 +15,7 @@ import {
   type XmlEventRecording,
 } from "../shared/xml-parser.js";
 import { sameBytes } from "../shared/bytes.js";
-import { openZipArchive, type ZipArchive, type ZipEntry } from "../shared/zip.js";
+import { openZipArchive, writeZipArchive, type ZipArchive, type ZipEntry } from "../shared/zip.js";
 
 type Outcome<T> = { readonly value: T } | { readonly error: unknown };
 
@@ -37,7 +37,8 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 const DERIVED_TEXTS = 4;
 
-const isRelationshipPart = (name: string): boolean => name.toLowerCase().endsWith(".rels");
+/** A relationship part, its name compared without regard to letter case as the packaging format compares it. */
+export const isRelationshipPart = (name: string): boolean => name.toLowerCase().endsWith(".rels");
 
 function sameEntry(a: ZipEntry, b: ZipEntry): boolean {
   return (
@@ -109,7 +110,7 @@ export function docxPackageOf(source: DocxSource | DocxPackage): DocxPackage {
   );
 }
 
-export function isDocxPackage(value: unknown): value is DocxPackage {
+function isDocxPackage(value: unknown): value is DocxPackage {
   return typeof value === "object" && value !== null && PACKAGES.has(value);
 }
 
@@ -271,6 +272,15 @@ export function assertWellFormedPart(partName: string, text: string, pkg?: DocxP
     if (error instanceof XmlSyntaxError) throw new DocxAssemblyError(`The assembled DOCX part ${partName} is not well-formed XML.`);
     throw error;
   }
+}
+
+const utf8Encoder = new TextEncoder();
+
+/** The package written from `pkg` with new texts (entry index → text) for some of its entries. */
+export function writePackageTexts(pkg: DocxPackage, texts: ReadonlyMap<number, string>): DocxPackage {
+  const replacements = new Map<number, Uint8Array>();
+  for (const [index, text] of texts) replacements.set(index, utf8Encoder.encode(text));
+  return pkg.written(writeZipArchive(pkg.archive(), replacements));
 }
 
 /**

@@ -15,11 +15,10 @@ import {
   WORDPROCESSINGML_NAMESPACE,
   decodeXmlText,
   isDocxTextPart,
-  sourceBytes,
   type DocxSource,
 } from "./assembly.js";
 import { wordFields } from "./fields.js";
-import { docxPackageOf, isDocxPackage, type DocxPackage, parseDocxXml, parsePart } from "./package-reader.js";
+import { docxPackageOf, isRelationshipPart, type DocxPackage, parseDocxXml, parsePart } from "./package-reader.js";
 import { XmlSyntaxError, type XmlAttribute, type XmlEvent } from "../shared/xml-parser.js";
 import type { ZipEntry } from "../shared/zip.js";
 
@@ -50,7 +49,6 @@ const fail = (message: string): never => {
 // Part names compare without regard to letter case, as the packaging format compares them, so
 // that neither "WORD/_RELS/DOCUMENT.XML.RELS" nor a second "Word/Document.xml" slips past.
 const foldName = (name: string): string => name.toLowerCase();
-const isRelationshipPart = (name: string): boolean => foldName(name).endsWith(".rels");
 
 const FORBIDDEN_SEGMENT = /(?:^|\/)(?:vbaproject\.bin|altchunk)|(?:^|\/)(?:activex|embeddings|_xmlsignatures)\//i;
 const PREVIEW_FORBIDDEN_SEGMENT = /(?:^|\/)fonts\/|\.vml$/i;
@@ -510,10 +508,9 @@ function checkPreviewPart(pkg: DocxPackage, entry: ZipEntry, allowPassiveHyperli
 
 /** The strictest inspection: tighter sizes and a strict parse of every XML part. */
 export function inspectBrowserPreviewDocx(source: DocxSource | DocxPackage, allowPassiveHyperlinks = false, allowLegacyImages = false): void {
-  const bytes = isDocxPackage(source) ? source.bytes : sourceBytes(source);
-  if (bytes.byteLength > MAX_PREVIEW_PACKAGE_BYTES) fail("The compressed DOCX exceeds the safe browser preview limit.");
-  const pkg = openOr(source, "The preview is not a readable DOCX package.");
-  const archive = pkg.archive();
+  const pkg = docxPackageOf(source);
+  if (pkg.bytes.byteLength > MAX_PREVIEW_PACKAGE_BYTES) fail("The compressed DOCX exceeds the safe browser preview limit.");
+  const archive = openOr(pkg, "The preview is not a readable DOCX package.").archive();
   if (archive.entries.length > MAX_PREVIEW_ENTRIES) fail(`Browser preview DOCX packages cannot exceed ${MAX_PREVIEW_ENTRIES} entries.`);
   assertSafePackage(archive.entries);
   const check = `browser preview${allowPassiveHyperlinks ? ", passive hyperlinks" : ""}${allowLegacyImages ? ", legacy images" : ""}`;

@@ -10,7 +10,7 @@
 // contract check, the text layer, the blocks and the rows have modules of their own beside it.
 import { DocxAssemblyError, sourceBytes, type DocxSource } from "./assembly.js";
 import { certifiedDocxExpandedBytes, inspectCertifiedDocxSource } from "./package.js";
-import { changedPackageEntries, docxPackageOf, type DocxPackage } from "./package-reader.js";
+import { changedPackageEntries, docxPackageOf, writePackageTexts, type DocxPackage } from "./package-reader.js";
 import { locateBlocks, type Located } from "./repeat-blocks.js";
 import { MAIN_PART, assertContract, type CheckedContract } from "./repeat-contract.js";
 import { blocksLeavingParagraph, identityValues, renderRows, stripRepeatShading } from "./repeat-rows.js";
@@ -19,7 +19,7 @@ import { assertCanonicalWordPrefixes, decodePartXml, type XmlFrame } from "./xml
 import { wholeNumberIn } from "../interview/values.js";
 import type { AnswerMap } from "../interview/types.js";
 import type { DocxRepeatContract } from "../interview/types.js";
-import { writeZipArchive, type ZipArchive, type ZipEntry } from "../shared/zip.js";
+import type { ZipArchive, ZipEntry } from "../shared/zip.js";
 import { isPlainRecord, ownMember } from "../shared/own.js";
 
 const MIB = 1_048_576;
@@ -44,7 +44,6 @@ function fail(message: string): never {
   throw new DocxAssemblyError(message);
 }
 
-const utf8 = new TextEncoder();
 const utf8Length = (text: string): number => Buffer.byteLength(text, "utf8");
 
 // ---------------------------------------------------------------------------------------------
@@ -226,12 +225,12 @@ export async function assembleCertifiedRepeatDocx(
     fail("The generated DOCX did not process exactly the certified package parts.");
   }
 
-  const replacements = new Map<number, Uint8Array>();
+  const texts = new Map<number, string>();
   for (const part of inspection.textParts) {
     const text = stored.get(part.entry.name);
-    if (text !== undefined && text !== part.text) replacements.set(part.entry.index, utf8.encode(text));
+    if (text !== undefined && text !== part.text) texts.set(part.entry.index, text);
   }
-  const output = writeZipArchive(archive, replacements);
-  verifyOutput(pkg.written(output), inspection, entryNames, untouched, budget as number);
-  return output;
+  const written = writePackageTexts(pkg, texts);
+  verifyOutput(written, inspection, entryNames, untouched, budget as number);
+  return written.bytes;
 }

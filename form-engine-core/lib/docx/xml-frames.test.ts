@@ -4,7 +4,7 @@ import {
   assertCanonicalWordPrefixes,
   assertXmlCharacters,
   attribute,
-  decodeXmlBytes,
+  decodePartXml,
   direct,
   parseXml,
   walk,
@@ -12,6 +12,8 @@ import {
   WORD_2010,
 } from "./xml-frames.js";
 import type { XmlFrame } from "./xml-frames.js";
+import { docxPackageOf } from "./package-reader.js";
+import { createZipArchive } from "../shared/zip.js";
 
 const PART = "word/document.xml";
 const NS = `xmlns:w="${WORD}" xmlns:w14="${WORD_2010}"`;
@@ -29,6 +31,11 @@ function refusal(run: () => unknown): string {
 
 describe("decoding part bytes", () => {
   const bytes = (...values: number[]) => new Uint8Array(values);
+  /** The text of a package entry holding these bytes, as the repeat renderer reads it. */
+  const decodeXmlBytes = (data: Uint8Array, name: string): string => {
+    const pkg = docxPackageOf(createZipArchive([{ name, data }]));
+    return decodePartXml(pkg, pkg.archive().entries[0]!);
+  };
   it("decodes UTF-8 and drops a leading byte-order mark", () => {
     const encoded = new TextEncoder().encode("\uFEFF<a>😀é</a>");
     expect(decodeXmlBytes(encoded, PART)).toBe("<a>😀é</a>");

@@ -83,28 +83,15 @@ export function assertXmlCharacters(text: string, label: string): void {
   }
 }
 
-// Strict: any invalid sequence fails. A leading byte-order mark is dropped.
-const utf8Strict = new TextDecoder("utf-8", { fatal: true, ignoreBOM: false });
-
-function checkedXmlText(text: string | null, label: string): string {
-  if (text === null) throw new DocxAssemblyError(`${label} is not valid UTF-8 XML.`);
-  assertXmlCharacters(text, label);
-  return text;
-}
-
-export function decodeXmlBytes(bytes: Uint8Array, label: string): string {
-  let text: string | null;
-  try {
-    text = utf8Strict.decode(bytes);
-  } catch {
-    text = null;
-  }
-  return checkedXmlText(text, label);
-}
-
-/** The entry's text as decodeXmlBytes reads it, from the text its package decoded once. */
+/**
+ * The entry's text, decoded once by its package as strict UTF-8 (a leading byte-order mark
+ * dropped), holding only characters that XML 1.0 admits.
+ */
 export function decodePartXml(pkg: DocxPackage, entry: ZipEntry): string {
-  return checkedXmlText(pkg.utf8(entry), entry.name);
+  const text = pkg.utf8(entry);
+  if (text === null) throw new DocxAssemblyError(`${entry.name} is not valid UTF-8 XML.`);
+  assertXmlCharacters(text, entry.name);
+  return text;
 }
 
 export function parseXml(text: string, label: string): XmlFrame[] {

@@ -160,9 +160,14 @@ function u64(bytes: Uint8Array, at: number): number {
   return u32(bytes, at) + u32(bytes, at + 4) * 0x100000000;
 }
 
+interface Zip64Sizes {
+  readonly uncompressed: number;
+  readonly compressed: number;
+}
+
 // The ZIP64 field of a local header's extra data, which a local header must give with both
 // sizes, uncompressed first; undefined when there is none or the extra data is malformed.
-function localZip64Sizes(extra: Uint8Array): { uncompressed: number; compressed: number } | undefined {
+function localZip64Sizes(extra: Uint8Array): Zip64Sizes | undefined {
   let at = 0;
   while (at + 4 <= extra.length) {
     const size = u16(extra, at + 2);
@@ -177,8 +182,7 @@ function localZip64Sizes(extra: Uint8Array): { uncompressed: number; compressed:
 
 // The local header's own CRC-32 and sizes, its 32-bit sizes taken from its ZIP64 field when
 // they are marked as held there.
-function localDeclared(bytes: Uint8Array, localOffset: number, extra: Uint8Array): DeclaredData {
-  const zip64 = localZip64Sizes(extra);
+function localDeclared(bytes: Uint8Array, localOffset: number, zip64: Zip64Sizes | undefined): DeclaredData {
   const compressed = u32(bytes, localOffset + 18);
   const uncompressed = u32(bytes, localOffset + 22);
   return {
@@ -325,11 +329,11 @@ export function openZipArchive(input: Uint8Array): ZipArchive {
       throw new ZipFormatError("A ZIP entry's local header names a different file than its central directory entry.");
     }
     const centralDeclared: DeclaredData = { crc, compressedSize, uncompressedSize };
-    const localExtra = bytes.subarray(localOffset + LOCAL_HEADER_SIZE + localNameLength, dataStart);
-    assertSameDeclarations(bytes, localOffset, flags, method, centralDeclared, localDeclared(bytes, localOffset, localExtra));
+    const localZip64 = localZip64Sizes(bytes.subarray(localOffset + LOCAL_HEADER_SIZE + localNameLength, dataStart));
+    assertSameDeclarations(bytes, localOffset, flags, method, centralDeclared, localDeclared(bytes, localOffset, localZip64));
     let recordEnd = dataEnd;
     if ((flags & FLAG_DESCRIPTOR) !== 0) {
-      const descriptor = readDescriptor(bytes, dataEnd, directoryOffset, crc, localZip64Sizes(localExtra) !== undefined);
+      const descriptor = readDescriptor(bytes, dataEnd, directoryOffset, crc, localZip64 !== undefined);
       if (DECLARED_FIELDS.some(([field]) => descriptor.declared[field] !== centralDeclared[field])) {
         throw new ZipFormatError("A ZIP entry's data descriptor disagrees with its central directory entry.");
       }
