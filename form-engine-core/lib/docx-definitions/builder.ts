@@ -572,7 +572,7 @@ export function definitionFromReading(
     Object.assign(build.answers, inputs.sourceMatterFieldValues(build.questions, practiceArea));
   }
   if (reviewed) {
-    inputs.reviewedNvcaAnnexDefinition(reading.source, { schema, contract, answers: build.answers, sourceAnswers: build.sourceAnswers });
+    inputs.reviewedNvcaAnnexDefinition(reading.nativeFields(), { schema, contract, answers: build.answers, sourceAnswers: build.sourceAnswers });
   }
   const schemaSha256 = hash(canonicalJson({ schema, contract }));
 
