@@ -488,6 +488,15 @@ export function sourceDocxDefinition(
   return definitionFromReading(createSourceDocxReading(source), id, firmDrafted, practiceArea, options, inputs);
 }
 
+/** The whole definition a reviewed builder gives the source, or null when none knows it. */
+export function reviewedDefinitionOf(reading: SourceDocxReading, id: string, inputs: SourceDocxReviewedInputs = SOURCE_DOCX_REVIEWED_INPUTS): FormDefinition | null {
+  for (const reviewed of inputs.reviewedDefinitions) {
+    const definition = reviewed(reading.source, id, reading.sha256());
+    if (definition !== null) return definition;
+  }
+  return null;
+}
+
 /** As `sourceDocxDefinition`, over a reading that several builds of one call share. */
 export function definitionFromReading(
   reading: SourceDocxReading,
@@ -497,10 +506,8 @@ export function definitionFromReading(
   options: SourceDocxDefinitionOptions = {},
   inputs: SourceDocxReviewedInputs = SOURCE_DOCX_REVIEWED_INPUTS,
 ): FormDefinition {
-  for (const reviewed of inputs.reviewedDefinitions) {
-    const definition = reviewed(reading.source, id, reading.sha256());
-    if (definition !== null) return definition;
-  }
+  const whole = reviewedDefinitionOf(reading, id, inputs);
+  if (whole !== null) return whole;
   const resolved = resolveOptions(options);
   const groups = reading.groups();
   const sourceSha256 = reading.sha256();
@@ -572,7 +579,7 @@ export function definitionFromReading(
     Object.assign(build.answers, inputs.sourceMatterFieldValues(build.questions, practiceArea));
   }
   if (reviewed) {
-    inputs.reviewedNvcaAnnexDefinition(reading.source, { schema, contract, answers: build.answers, sourceAnswers: build.sourceAnswers });
+    inputs.reviewedNvcaAnnexDefinition(reading.nativeFields(), { schema, contract, answers: build.answers, sourceAnswers: build.sourceAnswers });
   }
   const schemaSha256 = hash(canonicalJson({ schema, contract }));
 

@@ -7,6 +7,15 @@ import type { AnswerMap } from "../interview/types.js";
 import { makeDocx, paragraph, wordFooter, wordHeader } from "../test-support/docx-fixtures.js";
 import { partTexts, parsesOf, readsOf } from "../test-support/read-log.js";
 import { openZipArchive } from "../shared/zip.js";
+import { closingChecklistFixture } from "../test-support/closing-checklist-fixture.js";
+import { nvcaAnnexDocx } from "../test-support/nvca-annex-fixture.js";
+import { hash } from "./digest.js";
+import { SOURCE_DOCX_REVIEWED_INPUTS, type SourceDocxReviewedInputs } from "./reviewed/inputs.js";
+import { plans, type NvcaPlan } from "./reviewed/nvca-fixed-models-data.js";
+import { reviewedNvcaAnnexDefinition } from "./reviewed/qsbs-annex.js";
+import { derivativeTemplateId, templateId as annexTemplateId } from "./reviewed/qsbs-annex-data.js";
+import { reviewedNvcaFixedModelLiterals } from "./reviewed/nvca-fixed-models.js";
+import { WHOLE_DEFINITION_TABLES, wholeDefinitionBuilders } from "./reviewed/whole-definitions.js";
 
 vi.mock("../shared/zip.js", async (real) => (await import("../test-support/read-log.js")).countingZip(await real()));
 vi.mock("../shared/xml-parser.js", async (real) => (await import("../test-support/read-log.js")).countingXmlParser(await real()));
@@ -57,5 +66,31 @@ describe("one read of the source per call", () => {
     expect([...written.keys()]).toEqual(["word/document.xml", "word/header1.xml"]);
     expect(parsesOf(parsed, sourceTexts)).toEqual(once(sourceTexts.keys()));
     expect(parsesOf(parsed, written)).toEqual(once(written.keys()));
+  });
+
+  const checklist = closingChecklistFixture();
+  const annexSource = nvcaAnnexDocx();
+  const annexPlan: NvcaPlan = { ...(plans[4] as NvcaPlan), sourceSha256: hash(annexSource) };
+  const annex = { sourceSha256: hash(annexSource), templateIds: [annexTemplateId, derivativeTemplateId] };
+  it.each([
+    [
+      "the reviewed closing checklist, under a stale digest",
+      checklist.source,
+      ID,
+      { ...SOURCE_DOCX_REVIEWED_INPUTS, reviewedDefinitions: wholeDefinitionBuilders({ ...WHOLE_DEFINITION_TABLES, checklist: checklist.record }) },
+    ],
+    [
+      "the converted QSBS annex",
+      annexSource,
+      annexTemplateId,
+      {
+        ...SOURCE_DOCX_REVIEWED_INPUTS,
+        reviewedNvcaFixedModelLiterals: (sha, groups) => reviewedNvcaFixedModelLiterals(sha, groups, [annexPlan]),
+        reviewedNvcaAnnexDefinition: (native, record) => reviewedNvcaAnnexDefinition(native, record, annex),
+      },
+    ],
+  ] as [string, Uint8Array, string, SourceDocxReviewedInputs][])("defines %s from one opening of the source", async (_name, bytes, templateId, inputs) => {
+    const { opened } = await readsOf(() => sourceDocxDefinitionForHash(bytes, templateId, false, "", "0".repeat(64), inputs));
+    expect(opened).toEqual([bytes]);
   });
 });

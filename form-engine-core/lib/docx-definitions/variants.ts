@@ -2,7 +2,7 @@
 // picks the builder variant that yields it, so answers saved against an older definition keep
 // their questions; without a digest, or when no variant matches, the current definition.
 import type { DocxSource } from "../docx/assembly.js";
-import { createSourceDocxReading, definitionFromReading } from "./builder.js";
+import { createSourceDocxReading, definitionFromReading, reviewedDefinitionOf } from "./builder.js";
 import type { FormDefinition, SourceDocxDefinitionOptions } from "./types.js";
 import { SOURCE_DOCX_REVIEWED_INPUTS, type SourceDocxReviewedInputs } from "./reviewed/inputs.js";
 
@@ -43,6 +43,9 @@ export function sourceDocxDefinitionForHash(
 ): FormDefinition {
   // Every variant is built from one reading of the source.
   const reading = createSourceDocxReading(source);
+  // A reviewed source's definition takes no options, so every variant would build it again unchanged.
+  const reviewed = reviewedDefinitionOf(reading, templateId, inputs);
+  if (reviewed !== null) return reviewed;
   const current = definitionFromReading(reading, templateId, firmDrafted, practiceArea, {}, inputs);
   if (typeof schemaSha256 !== "string" || schemaSha256 === "" || schemaSha256 === current.schemaSha256) return current;
   for (const options of SOURCE_DOCX_VARIANTS) {

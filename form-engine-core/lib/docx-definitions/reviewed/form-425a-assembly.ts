@@ -17,6 +17,7 @@ import {
   fieldsById,
   macroTokens,
   reviewed425ASource,
+  templatePartText,
 } from "./form-425a.js";
 import { cutParagraphRange, rewriteParagraphs, type ParagraphRewrite } from "./form-425a-paragraphs.js";
 import { writeReviewedPackage } from "./package-output.js";
@@ -100,7 +101,7 @@ function tokenPattern(fields: readonly Reviewed425AField[]): RegExp {
  * is removed, and nothing else changes but the paragraphs left empty.
  */
 export function assembleReviewed425A(source: DocxSource, answers: AnswerMap, editor = false, record: Reviewed425AData = reviewed425AData): Uint8Array {
-  const archive = assertTemplate(source, record);
+  const template = assertTemplate(source, record);
   assertWholeReviewed425AData(record);
   const sha = record.sourceSha256;
   const rows = fieldsById(record);
@@ -156,7 +157,7 @@ export function assembleReviewed425A(source: DocxSource, answers: AnswerMap, edi
 
   const written = new Map<string, string>();
   for (const part of changedParts) {
-    let text = archive.readText(part);
+    let text = templatePartText(template, part);
     if (part === "word/document.xml" && !editor && answerText(answers, "subchapter_v") === "No") {
       const cut = cutParagraphRange(text, part, BACKGROUND_START, BACKGROUND_END);
       if (cut === null) throw new Error(BACKGROUND_CHANGED);
@@ -164,7 +165,7 @@ export function assembleReviewed425A(source: DocxSource, answers: AnswerMap, edi
     }
     written.set(part, rewriteParagraphs(text, part, rewrite));
   }
-  return writeReviewedPackage(archive, written);
+  return writeReviewedPackage(template.archive, written);
 }
 
 /** The draft dispatch's handler of the plan template, over the given reviewed record. */

@@ -124,14 +124,25 @@ export function assertWholeReviewed425AData(record: Reviewed425AData): void {
   }
 }
 
-/** The reviewed template's opened package, after its digest and clause map are checked. */
-export function assertTemplate(source: DocxSource, record: Reviewed425AData = reviewed425AData, sha?: string): ZipArchive {
+/** The reviewed template's opened package, and the main part's text as its check read it. */
+export interface Reviewed425ATemplate {
+  readonly archive: ZipArchive;
+  readonly document: string;
+}
+
+/** The reviewed template, after its digest and clause map are checked. */
+export function assertTemplate(source: DocxSource, record: Reviewed425AData = reviewed425AData, sha?: string): Reviewed425ATemplate {
   const bytes = sourceBytes(source);
   if ((sha ?? hash(bytes)) !== record.sourceSha256) throw new Error(TEMPLATE_REQUIRED);
   const archive = openZipArchive(bytes);
   const document = archive.readText(changedParts[0]!);
   for (const token of macroTokens) if (occurrenceCount(document, escapeXml(token)) !== 1) throw new Error(CLAUSE_MAP_CHANGED);
-  return archive;
+  return { archive, document };
+}
+
+/** The text of one of the changed parts; the main part is not expanded a second time. */
+export function templatePartText(template: Reviewed425ATemplate, part: string): string {
+  return part === changedParts[0] ? template.document : template.archive.readText(part);
 }
 
 /** The record as plain JSON: its discharge map as a record, so that the version digest covers it. */
@@ -151,8 +162,8 @@ export function reviewed425ADefinition(
 ): FormDefinition | null {
   if (!reviewed425ASource(sha, record)) return null;
   assertWholeReviewed425AData(record);
-  const archive = assertTemplate(source, record, sha);
-  const parts = changedParts.map((part) => archive.readText(part));
+  const template = assertTemplate(source, record, sha);
+  const parts = changedParts.map((part) => templatePartText(template, part));
 
   const questions: InterviewQuestion[] = [];
   const fields: Record<string, DocxFieldMapping> = {};

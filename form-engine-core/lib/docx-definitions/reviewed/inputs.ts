@@ -6,7 +6,7 @@
 // locator, the NVCA fixed literals, the QSBS conversion and the whole reviewed definitions (the
 // Form 425A plan, the closing checklist, the court forms) are carried.
 // Wiring a table in means replacing its entry here; the builder itself does not change.
-import type { DocxSource } from "../../docx/assembly.js";
+import type { NativeWordField } from "../../docx/fields.js";
 import type { TextGroup } from "../../docx/text-groups.js";
 import type { AnswerMap, InterviewQuestion } from "../../interview/types.js";
 import type { DocxFieldLocation } from "../../interview/types.js";
@@ -38,7 +38,8 @@ export interface SourceDocxReviewedInputs {
   reviewedSourcePlaceholderBindings(sourceSha256: string, includeLowercase: boolean): ReadonlyMap<string, string | null> | undefined;
   sourceLabelSemanticKey(token: string): string | undefined;
   sourceMatterFieldValues(questions: readonly InterviewQuestion[], practiceArea: string): AnswerMap;
-  reviewedNvcaAnnexDefinition(source: DocxSource, record: QsbsConversionRecord): void;
+  /** Given the source's native Word fields as the builder read them. */
+  reviewedNvcaAnnexDefinition(native: readonly NativeWordField[], record: QsbsConversionRecord): void;
 }
 
 /** The reviewed inputs of the current engine. */
@@ -52,5 +53,5 @@ export const SOURCE_DOCX_REVIEWED_INPUTS: SourceDocxReviewedInputs = Object.free
   sourceLabelSemanticKey,
   // The builder passes no client, matter or member profile, so this adds no answer.
   sourceMatterFieldValues: (questions: readonly InterviewQuestion[], practiceArea: string) => sourceMatterFieldValues(questions, practiceArea),
-  reviewedNvcaAnnexDefinition: (source: DocxSource, record: QsbsConversionRecord) => reviewedNvcaAnnexDefinition(source, record),
+  reviewedNvcaAnnexDefinition: (native: readonly NativeWordField[], record: QsbsConversionRecord) => reviewedNvcaAnnexDefinition(native, record),
 });

@@ -37,7 +37,7 @@ function inputsFor(bytes: Uint8Array): SourceDocxReviewedInputs {
   return {
     ...SOURCE_DOCX_REVIEWED_INPUTS,
     reviewedNvcaFixedModelLiterals: (sha, textGroups) => reviewedNvcaFixedModelLiterals(sha, textGroups, [plan]),
-    reviewedNvcaAnnexDefinition: (bytesIn, record) => reviewedNvcaAnnexDefinition(bytesIn, record, annexOf(bytes)),
+    reviewedNvcaAnnexDefinition: (native, record) => reviewedNvcaAnnexDefinition(native, record, annexOf(bytes)),
   };
 }
 const define = (id = templateId, bytes = source, options: SourceDocxDefinitionOptions = {}): FormDefinition =>
@@ -132,10 +132,10 @@ describe("converting the annex definition", () => {
     const record = (): QsbsConversionRecord => structuredClone({ schema: plain.schema, contract: plain.contract as DocxTokenContract, answers: plain.answers, sourceAnswers: plain.sourceAnswers });
     const retyped = record();
     (retyped.schema.questions[3] as { type: string }).type = "text";
-    expect(() => reviewedNvcaAnnexDefinition(source, retyped, annex)).toThrow(new Error("Reviewed QSBS question mapping changed."));
+    expect(() => reviewedNvcaAnnexDefinition(sourceDocxLegacyFields(source), retyped, annex)).toThrow(new Error("Reviewed QSBS question mapping changed."));
     const removed = record();
     removed.schema.questions.splice(30, 1);
-    expect(() => reviewedNvcaAnnexDefinition(source, removed, annex)).toThrow(new Error("Reviewed QSBS question mapping changed."));
+    expect(() => reviewedNvcaAnnexDefinition(sourceDocxLegacyFields(source), removed, annex)).toThrow(new Error("Reviewed QSBS question mapping changed."));
 
     const counted = record();
     delete counted.contract.fields[box(11, 3)];

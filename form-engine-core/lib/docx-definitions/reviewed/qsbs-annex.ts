@@ -4,8 +4,7 @@
 // definition is converted instead: one optional choice per row, row 9 hidden when rows 6 to 8 all
 // answer "Yes", answers checked row by row, and each row written back as one ticked box or none.
 // All 33 box fields stay in the contract, so an answer keyed by any of them is still a known field.
-import type { DocxSource } from "../../docx/assembly.js";
-import { sourceDocxLegacyFields } from "../../docx/fields.js";
+import type { NativeWordField } from "../../docx/fields.js";
 import type { AnswerMap, AnswerValue, DocxFieldMapping, InterviewCondition, InterviewSchema } from "../../interview/types.js";
 import { defineOwn, ownMember } from "../../shared/own.js";
 import { derivativeTemplateId, help, labels, options, sourceSha, templateId, version } from "./qsbs-annex-data.js";
@@ -85,14 +84,14 @@ const boxLabel = (index: number): string => `NVCA_QSBS_${Math.floor(index / 3) +
  * Converts the definition under construction in place when it is the annex's under a reviewed
  * template id: the first box of each row becomes the row's optional choice, the other 22 box
  * questions leave the schema, and the schema takes the annex version. Changes nothing otherwise.
+ * `native` is the source's native Word fields, as the builder has already read them.
  */
 export function reviewedNvcaAnnexDefinition(
-  source: DocxSource,
+  native: readonly NativeWordField[],
   definition: QsbsConversionRecord,
   annex: ReviewedQsbsAnnex = REVIEWED_QSBS_ANNEX,
 ): void {
   if (!applies(definition.schema, annex)) return;
-  const native = sourceDocxLegacyFields(source);
   const exact =
     native.length === BOXES &&
     native.every(
