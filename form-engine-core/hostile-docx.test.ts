@@ -174,6 +174,8 @@ describe("packages that Word and other readers open otherwise than the checks re
     ["a second main document whose type differs in letter case", withRoot(mainRel("word/document.xml") + rel("rId2", `${RT}/OfficeDocument`, "evil/main.xml")), INCOMPLETE],
     ["a main document reached by climbing out of word/", withRoot(mainRel("word/../evil/main.xml")), INCOMPLETE],
     ["no root relationships at all", makeDocx({ parts: { "_rels/.rels": null } }), INCOMPLETE],
+    ["root relationships that are no XML", makeDocx({ rels: relationships(mainRel("word/document.xml")).replace("</Relationships>", "") }), INCOMPLETE],
+    ["document relationships that are no XML", makeDocx({ parts: { "word/_rels/document.xml.rels": "<Relationships" } }), INCOMPLETE],
     // Word parts that the Word XML checks would not examine
     ["a header reached as ../hdr/header1.xml", withDocumentRels(rel("rId1", `${RT}/header`, "../hdr/header1.xml"), outsideHeader), UNSAFE_PATH],
     ["a header reached through backslashes", withDocumentRels(rel("rId1", `${RT}/header`, "..\\hdr\\header1.xml"), outsideHeader), UNSAFE_PATH],

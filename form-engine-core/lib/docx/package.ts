@@ -132,11 +132,17 @@ function checkRelationshipPart(pkg: DocxPackage, entry: ZipEntry, allowPassiveHy
   if (DECLARATION.test(text) || (!allowPassiveHyperlinks && ANY_TARGET_MODE.test(text))) {
     fail("DOCX packages with external relationships are not supported.");
   }
-  if (allowPassiveHyperlinks) assertPassiveRelationships(text, pkg, entry.name);
-  if (EMBEDDING_RELATIONSHIP.test(withReferencesDecoded(text))) {
-    fail("DOCX packages with embedded-object or alternate-content relationships are not supported.");
+  try {
+    if (allowPassiveHyperlinks) assertPassiveRelationships(text, pkg, entry.name);
+    if (EMBEDDING_RELATIONSHIP.test(withReferencesDecoded(text))) {
+      fail("DOCX packages with embedded-object or alternate-content relationships are not supported.");
+    }
+    assertInternalTargets(pkg, entry.name, text);
+  } catch (error) {
+    // Relationships that are no XML make the package no Word document; the parser's wording stays here.
+    if (error instanceof XmlSyntaxError) fail(INCOMPLETE);
+    throw error;
   }
-  assertInternalTargets(pkg, entry.name, text);
 }
 
 // ---------------------------------------------------------------------------------------------
