@@ -49,7 +49,8 @@ function utf16Hex(text: string): string {
   return hex;
 }
 
-function codeHex(code: number): string {
+/** A character code as the four hex digits of its two bytes. */
+export function codeHex(code: number): string {
   return code.toString(16).padStart(4, "0");
 }
 
