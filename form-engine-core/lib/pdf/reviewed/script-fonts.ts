@@ -11,8 +11,9 @@ import type { PDFDocument } from "pdf-lib";
 import { reviewedShapingRuntime } from "./harfbuzz.js";
 import { NO_TEXT, deflatedFontFile, embedScriptFont } from "./script-embedding.js";
 import type { EmbeddedScriptFont } from "./script-embedding.js";
-import type { ShapedGlyph, ShapingFont, ShapingRuntime } from "./harfbuzz.js";
+import type { ShapedGlyph, ShapingDirection, ShapingFont, ShapingRuntime } from "./harfbuzz.js";
 import { NOTO_SANS_ARABIC_REGULAR, NOTO_SANS_REGULAR, NOTO_SANS_SC_STATIC400, matchesPin, readPinnedFile } from "./pinned-files.js";
+import type { PinnedFile } from "./pinned-files.js";
 import type { ReviewedPdfScript } from "./renderers.js";
 import { plainRefusal } from "../base.js";
 
@@ -29,7 +30,7 @@ export type ScriptAssets = Readonly<Record<ScriptAssetName, ScriptAsset>>;
 
 /** The shipped script fonts with their pins, read into memory when the renderer is first used. */
 export function productionScriptAssets(): ScriptAssets {
-  const asset = (pin: typeof NOTO_SANS_REGULAR): ScriptAsset => ({ bytes: readPinnedFile(pin), length: pin.length, sha: pin.sha });
+  const asset = (pin: PinnedFile): ScriptAsset => ({ bytes: readPinnedFile(pin), length: pin.length, sha: pin.sha });
   return Object.freeze({ Latin: asset(NOTO_SANS_REGULAR), Arabic: asset(NOTO_SANS_ARABIC_REGULAR), Chinese: asset(NOTO_SANS_SC_STATIC400) });
 }
 
@@ -69,7 +70,7 @@ export interface PositionedGlyph {
 export interface PositionedRun {
   text: string;
   font: ScriptAssetName;
-  direction: "ltr" | "rtl";
+  direction: ShapingDirection;
   glyphs: ShapedGlyph[];
 }
 
@@ -257,7 +258,7 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
  * right-to-left run the glyphs stand in visual order and readers turn that order around character
  * by character, so a text of several code points is stored reversed to come out in reading order.
  */
-function glyphTexts(text: string, glyphs: readonly ShapedGlyph[], direction: "ltr" | "rtl"): string[] {
+function glyphTexts(text: string, glyphs: readonly ShapedGlyph[], direction: ShapingDirection): string[] {
   const starts = [...new Set(glyphs.map((glyph) => glyph.cluster))].sort((a, b) => a - b);
   const ends = new Map<number, number>();
   starts.forEach((start, index) => ends.set(start, starts[index + 1] ?? text.length));
