@@ -1,7 +1,7 @@
 // Generated AcroForms for the reviewed ruled-line, currency and check-box appearances, registered
 // under their own digests and assembled end to end through the PDF assembly.
 import { PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from "pdf-lib";
-import type { PDFRef , PDFDict} from "pdf-lib";
+import type { PDFDict, PDFRef } from "pdf-lib";
 import { assembleGraphicalPdf } from "../pdf/assembly.js";
 import { sha256 } from "../pdf/base.js";
 import { REVIEWED_PDF_RENDERERS } from "../pdf/reviewed/lookups.js";

@@ -31,7 +31,7 @@ export type ShapingDirection = "ltr" | "rtl";
 
 export interface ShapingFont {
   /** Glyphs in output order, which runs left to right also for right-to-left text. */
-  shape(text: string, direction: string): ShapedGlyph[];
+  shape(text: string, direction: ShapingDirection): ShapedGlyph[];
   /** Releases the font's HarfBuzz objects; a second call does nothing. */
   destroy(): void;
 }
@@ -150,7 +150,7 @@ function createShapingFontIn(hb: HarfBuzzExports, growth: HeapGrowth, bytes: Uin
   }
 
   return {
-    shape(text: string, direction: string): ShapedGlyph[] {
+    shape(text: string, direction: ShapingDirection): ShapedGlyph[] {
       if (destroyed || typeof text !== "string" || text.length > MAX_SHAPING_TEXT_UNITS) {
         throw plainRefusal("Invalid certified shaping request.");
       }

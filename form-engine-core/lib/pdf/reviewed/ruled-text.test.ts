@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { PDFDocument, PDFName, StandardFonts } from "pdf-lib";
-import type { PDFFont, PDFTextField , PDFArray, PDFNumber} from "pdf-lib";
+import type { PDFArray, PDFFont, PDFNumber, PDFTextField } from "pdf-lib";
 import { GraphicalPdfError } from "../base.js";
 import { appearanceGlyphWidths } from "../appearance.js";
 import {

@@ -4,7 +4,7 @@
 // glyph ids, carry the text; a map from codes to glyph ids keeps the drawing unchanged. Every reader
 // that follows the ToUnicode map then gets the letters that were typed, never presentation forms.
 import type { Font as FontkitFont } from "@pdf-lib/fontkit";
-import { PDFName, PDFString } from "pdf-lib";
+import { PDFContext, PDFName, PDFString } from "pdf-lib";
 import type { PDFDocument, PDFRef } from "pdf-lib";
 import { plainRefusal } from "../base.js";
 
@@ -49,7 +49,8 @@ function utf16Hex(text: string): string {
   return hex;
 }
 
-function codeHex(code: number): string {
+/** A character code as the four hex digits of its two bytes. */
+export function codeHex(code: number): string {
   return code.toString(16).padStart(4, "0");
 }
 
@@ -76,12 +77,23 @@ function toUnicodeCmap(texts: readonly string[]): string {
   return lines.join("\n");
 }
 
-/** Puts the whole font file into the document; codes, widths and maps grow as appearances use it. */
-export function embedScriptFont(document: PDFDocument, bytes: Uint8Array, raw: FontkitFont): EmbeddedScriptFont {
+/**
+ * The font file compressed as a document's flate stream holds it. The bytes are the same for every
+ * document, and compressing the Chinese font takes most of a second, so it is done once per font.
+ */
+export function deflatedFontFile(bytes: Uint8Array): Uint8Array {
+  return PDFContext.create().flateStream(bytes).getContents();
+}
+
+/**
+ * Puts the whole font file, already compressed by deflatedFontFile, into the document; codes, widths
+ * and maps grow as appearances use it.
+ */
+export function embedScriptFont(document: PDFDocument, deflated: Uint8Array, raw: FontkitFont): EmbeddedScriptFont {
   const { context } = document;
   const scale = 1000 / raw.unitsPerEm;
   const name = raw.postscriptName || "ReviewedScriptFont";
-  const fontFile = context.register(context.flateStream(bytes));
+  const fontFile = context.register(context.stream(deflated, { Filter: "FlateDecode" }));
   const box = raw.bbox;
   const descriptor = context.register(
     context.obj({

@@ -1,17 +1,19 @@
 // The three pinned script fonts and the shaping of reviewed script values: bidirectional runs,
-// one font per run, HarfBuzz glyphs measured by their ink. Verified bytes, parsed fonts and shaping
-// fonts live for the process; each document embeds each font at most once, and whole, with codes
-// that the appearances hand out per glyph and text (see script-embedding.ts).
+// one font per run, HarfBuzz glyphs measured by their ink. Verified bytes, parsed fonts, shaping
+// fonts and compressed font files live for the process; each document embeds each font at most
+// once, and whole, with codes that the appearances hand out per glyph and text (see
+// script-embedding.ts).
 import fontkit from "@pdf-lib/fontkit";
 import type { Font as FontkitFont } from "@pdf-lib/fontkit";
 import * as bidiModule from "bidi-js";
 import type { Bidi, EmbeddingLevels } from "bidi-js";
 import type { PDFDocument } from "pdf-lib";
 import { reviewedShapingRuntime } from "./harfbuzz.js";
-import { NO_TEXT, embedScriptFont } from "./script-embedding.js";
+import { NO_TEXT, deflatedFontFile, embedScriptFont } from "./script-embedding.js";
 import type { EmbeddedScriptFont } from "./script-embedding.js";
-import type { ShapedGlyph, ShapingFont, ShapingRuntime } from "./harfbuzz.js";
+import type { ShapedGlyph, ShapingDirection, ShapingFont, ShapingRuntime } from "./harfbuzz.js";
 import { NOTO_SANS_ARABIC_REGULAR, NOTO_SANS_REGULAR, NOTO_SANS_SC_STATIC400, matchesPin, readPinnedFile } from "./pinned-files.js";
+import type { PinnedFile } from "./pinned-files.js";
 import type { ReviewedPdfScript } from "./renderers.js";
 import { plainRefusal } from "../base.js";
 
@@ -28,7 +30,7 @@ export type ScriptAssets = Readonly<Record<ScriptAssetName, ScriptAsset>>;
 
 /** The shipped script fonts with their pins, read into memory when the renderer is first used. */
 export function productionScriptAssets(): ScriptAssets {
-  const asset = (pin: typeof NOTO_SANS_REGULAR): ScriptAsset => ({ bytes: readPinnedFile(pin), length: pin.length, sha: pin.sha });
+  const asset = (pin: PinnedFile): ScriptAsset => ({ bytes: readPinnedFile(pin), length: pin.length, sha: pin.sha });
   return Object.freeze({ Latin: asset(NOTO_SANS_REGULAR), Arabic: asset(NOTO_SANS_ARABIC_REGULAR), Chinese: asset(NOTO_SANS_SC_STATIC400) });
 }
 
@@ -68,7 +70,7 @@ export interface PositionedGlyph {
 export interface PositionedRun {
   text: string;
   font: ScriptAssetName;
-  direction: "ltr" | "rtl";
+  direction: ShapingDirection;
   glyphs: ShapedGlyph[];
 }
 
@@ -81,6 +83,13 @@ export interface PositionedScriptText {
   minY: number;
   maxY: number;
   runs: PositionedRun[];
+}
+
+/** What one font needs once per process: its parsed tables, its shaping font and its compressed file. */
+interface ProcessScriptFont {
+  raw: FontkitFont;
+  shape: ShapingFont;
+  fontFile: Uint8Array;
 }
 
 interface ScriptRun {
@@ -157,7 +166,7 @@ function scriptRuns(bidi: Bidi, text: string, script: ReviewedPdfScript): Script
 /** A renderer over its own assets and caches; the process uses one (see script-text.ts). */
 export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => ShapingRuntime = reviewedShapingRuntime): ReviewedScriptFonts {
   const verified = new Map<ScriptAssetName, Promise<Uint8Array>>();
-  const shapingFonts = new Map<ScriptAssetName, Promise<{ raw: FontkitFont; shape: ShapingFont }>>();
+  const processFonts = new Map<ScriptAssetName, Promise<ProcessScriptFont>>();
   const documentFonts = new WeakMap<PDFDocument, Map<ScriptAssetName, Promise<PreparedScriptFont>>>();
   const bidi = bidiFactory();
 
@@ -175,16 +184,16 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
     return verification;
   }
 
-  function shapingFont(name: ScriptAssetName, bytes: Uint8Array): Promise<{ raw: FontkitFont; shape: ShapingFont }> {
-    let pair = shapingFonts.get(name);
-    if (pair === undefined) {
-      pair = (async () => {
+  function processFont(name: ScriptAssetName, bytes: Uint8Array): Promise<ProcessScriptFont> {
+    let font = processFonts.get(name);
+    if (font === undefined) {
+      font = (async () => {
         const raw = fontkit.create(bytes);
-        return { raw, shape: runtime().createShapingFont(bytes, raw.unitsPerEm) };
+        return { raw, shape: runtime().createShapingFont(bytes, raw.unitsPerEm), fontFile: deflatedFontFile(bytes) };
       })();
-      shapingFonts.set(name, pair);
+      processFonts.set(name, font);
     }
-    return pair;
+    return font;
   }
 
   function preparedFont(document: PDFDocument, name: ScriptAssetName): Promise<PreparedScriptFont> {
@@ -197,8 +206,8 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
     if (prepared === undefined) {
       prepared = (async () => {
         const bytes = await assetBytes(name);
-        const { raw, shape } = await shapingFont(name, bytes);
-        return { raw, shape, pdf: embedScriptFont(document, bytes, raw) };
+        const { raw, shape, fontFile } = await processFont(name, bytes);
+        return { raw, shape, pdf: embedScriptFont(document, fontFile, raw) };
       })();
       fonts.set(name, prepared);
     }
@@ -249,7 +258,7 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
  * right-to-left run the glyphs stand in visual order and readers turn that order around character
  * by character, so a text of several code points is stored reversed to come out in reading order.
  */
-function glyphTexts(text: string, glyphs: readonly ShapedGlyph[], direction: "ltr" | "rtl"): string[] {
+function glyphTexts(text: string, glyphs: readonly ShapedGlyph[], direction: ShapingDirection): string[] {
   const starts = [...new Set(glyphs.map((glyph) => glyph.cluster))].sort((a, b) => a - b);
   const ends = new Map<number, number>();
   starts.forEach((start, index) => ends.set(start, starts[index + 1] ?? text.length));

@@ -9,7 +9,7 @@ import type { PdfFontPolicy } from "../../interview/types.js";
 import type { ReviewedPdfScript, ReviewedScriptRendering } from "./renderers.js";
 import { ReviewedScriptTextError, createReviewedScriptFonts, productionScriptAssets } from "./script-fonts.js";
 import type { PositionedGlyph, PositionedScriptText, ReviewedScriptFonts, ScriptAssetName, ScriptAssets } from "./script-fonts.js";
-import { silentText } from "./script-embedding.js";
+import { codeHex, silentText } from "./script-embedding.js";
 import type { EmbeddedScriptFont } from "./script-embedding.js";
 
 export { ReviewedScriptTextError } from "./script-fonts.js";
@@ -44,7 +44,13 @@ function nextSize(size: number, policy: PdfFontPolicy): number | undefined {
   return shrunkTextSize(size, policy.minSize);
 }
 
-function rectangles(field: PDFTextField): { widget: PDFWidgetAnnotation; width: number; height: number }[] {
+interface WidgetBox {
+  widget: PDFWidgetAnnotation;
+  width: number;
+  height: number;
+}
+
+function rectangles(field: PDFTextField): WidgetBox[] {
   return field.acroField.getWidgets().map((widget) => {
     const box = widget.getRectangle();
     return { widget, width: Math.abs(box.width), height: Math.abs(box.height) };
@@ -101,7 +107,7 @@ function runLines(positioned: PositionedScriptText, fonts: EnteredFonts, size: n
       if (shift !== 0) shown.push(shortestNumber(shift));
       pen -= shift;
       const code = font.code(glyph.id, glyph.text);
-      shown.push(`<${code.toString(16).padStart(4, "0")}>`);
+      shown.push(`<${codeHex(code)}>`);
       pen += font.width(code);
     };
     for (const glyph of glyphs) if (!silentText(glyph.text)) show(glyph);
@@ -155,6 +161,35 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
     return new Map([...entered.values()].map(({ name, ref }): [string, PDFRef] => [name, ref]));
   }
 
+  /**
+   * Enters the fonts, the first naming the field's default appearance, sets the value and draws each
+   * widget: the text objects that `draw` gives inside the value's actual text, then what it gives
+   * after them (the underline), all clipped to the widget. Returns the first font's resource name.
+   */
+  async function drawField(
+    document: PDFDocument,
+    field: PDFTextField,
+    value: string,
+    size: number,
+    names: readonly ScriptAssetName[],
+    widgets: readonly WidgetBox[],
+    draw: (entered: EnteredFonts, width: number, height: number) => { text: string[]; after: string[] },
+  ): Promise<string> {
+    const entered = await enterFonts(document, names);
+    const fontResource = entered.get(names[0] as ScriptAssetName)?.name ?? "";
+    setValueAndAppearance(field, value, `/${fontResource} ${shortestNumber(size)} Tf 0 g`);
+    const resources = fontResources(entered);
+    const actualText = actualTextHex(value);
+    for (const { widget, width, height } of widgets) {
+      const { text, after } = draw(entered, width, height);
+      const open = `q 0 0 ${shortestNumber(width)} ${shortestNumber(height)} re W n /Span << /ActualText <${actualText}> >> BDC BT 0 g`;
+      installFormAppearance(document, widget, [open, ...text, "ET EMC", ...after, "Q"].join("\n"), width, height, resources);
+    }
+    for (const font of entered.values()) font.commit();
+    document.getForm().markFieldAsClean(field.ref);
+    return fontResource;
+  }
+
   async function applyReviewedScriptText(
     document: PDFDocument,
     field: PDFTextField,
@@ -184,30 +219,22 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
 
     const primary: ScriptAssetName = positioned.glyphs[0]?.font ?? (script === "arabic" ? "Arabic" : script === "chinese" ? "Chinese" : "Latin");
     const order = [...new Set<ScriptAssetName>([primary, ...positioned.glyphs.map((glyph) => glyph.font)])];
-    const entered = await enterFonts(document, order);
-    const fontResource = entered.get(primary)?.name ?? "";
-    setValueAndAppearance(field, value, `/${fontResource} ${shortestNumber(size)} Tf 0 g`);
-    const resources = fontResources(entered);
     const underline = policy.underline === true;
-    for (const { widget, width, height } of widgets) {
+    const fontResource = await drawField(document, field, value, size, order, widgets, (entered, width, height) => {
       const left = script === "arabic" ? width - margin - inkWidth * size - positioned.minX * size : margin - positioned.minX * size;
       const baseline = (height - inkHeight * size) / 2 - positioned.minY * size;
-      const lines = [`q 0 0 ${shortestNumber(width)} ${shortestNumber(height)} re W n /Span << /ActualText <${actualTextHex(value)}> >> BDC BT 0 g`];
-      lines.push(...runLines(positioned, entered, size, left, baseline), "ET EMC");
+      const after: string[] = [];
       if (underline) {
-        lines.push("/TxUnderline BMC");
+        after.push("/TxUnderline BMC");
         if (value !== "") {
           const x1 = Math.max(LINE_EDGE, left + positioned.minX * size);
           const x2 = Math.min(width - LINE_EDGE, left + positioned.maxX * size);
-          lines.push(`0 G .5 w ${shortestNumber(x1)} 1.5 m ${shortestNumber(x2)} 1.5 l S`);
+          after.push(`0 G .5 w ${shortestNumber(x1)} 1.5 m ${shortestNumber(x2)} 1.5 l S`);
         }
-        lines.push("EMC");
+        after.push("EMC");
       }
-      lines.push("Q");
-      installFormAppearance(document, widget, lines.join("\n"), width, height, resources);
-    }
-    for (const font of entered.values()) font.commit();
-    document.getForm().markFieldAsClean(field.ref);
+      return { text: runLines(positioned, entered, size, left, baseline), after };
+    });
     return { appliedSize: size, requestedSize: policy.baseSize, fontResource, positioned };
   }
 
@@ -270,29 +297,20 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
       layout = await layoutAt(size);
     }
 
-    const entered = await enterFonts(document, ["Latin"]);
-    const fontResource = latin.pdf.name;
-    setValueAndAppearance(field, value, `/${fontResource} ${shortestNumber(size)} Tf 0 g`);
-    const resources = fontResources(entered);
     const underline = policy.underline === true;
     const fitted = layout;
-    for (const { widget, width, height } of widgets) {
-      const lines = [`q 0 0 ${shortestNumber(width)} ${shortestNumber(height)} re W n /Span << /ActualText <${actualTextHex(value)}> >> BDC BT 0 g`];
+    const fontResource = await drawField(document, field, value, size, ["Latin"], widgets, (entered, _width, height) => {
+      const text: string[] = [];
       const strokes: string[] = [];
       fitted.lines.forEach((line, index) => {
         const left = LINE_EDGE - line.minX * size;
         const baseline = height - LINE_EDGE - fitted.maxY * size - index * fitted.leading;
-        lines.push(...runLines(line, entered, size, left, baseline));
+        text.push(...runLines(line, entered, size, left, baseline));
         const y = shortestNumber(baseline - 1);
         strokes.push(`0 G .5 w 1.5 ${y} m ${shortestNumber(LINE_EDGE + (line.maxX - line.minX) * size)} ${y} l S`);
       });
-      lines.push("ET EMC");
-      if (underline) lines.push("/TxUnderline BMC", ...strokes, "EMC");
-      lines.push("Q");
-      installFormAppearance(document, widget, lines.join("\n"), width, height, resources);
-    }
-    latin.pdf.commit();
-    document.getForm().markFieldAsClean(field.ref);
+      return { text, after: underline ? ["/TxUnderline BMC", ...strokes, "EMC"] : [] };
+    });
     return { appliedSize: size, requestedSize: policy.baseSize, fontResource, positioned: fitted };
   }
 

@@ -73,11 +73,11 @@ export function applyReviewedTaxCurrency(
     throw plainRefusal(CURRENCY_STRUCTURE_CHANGED);
   }
   const stored = storedWidgetRectangle(field);
-  const corners = stored === undefined ? undefined : [stored.x, stored.y, stored.x + stored.width, stored.y + stored.height];
-  if (corners === undefined || corners.some((value, at) => !(Math.abs(value - (expected[at] as number)) <= CURRENCY_GEOMETRY_TOLERANCE))) {
+  const corners = stored === undefined ? [] : [stored.x, stored.y, stored.x + stored.width, stored.y + stored.height];
+  if (stored === undefined || corners.some((value, at) => !(Math.abs(value - (expected[at] as number)) <= CURRENCY_GEOMETRY_TOLERANCE))) {
     throw plainRefusal(CURRENCY_GEOMETRY_CHANGED);
   }
-  const { width, height } = stored as NonNullable<typeof stored>;
+  const { width, height } = stored;
 
   const { cells } = layoutCombedText(display, { fontSize: size, font, bounds: { x: 0, y: 0, width, height }, cellCount: CURRENCY_CELLS });
   const n = shortestNumber;
