@@ -20,6 +20,7 @@ import {
 import { parsePdf } from "./bounded-parse.js";
 import type { ParsedPdf } from "./bounded-parse.js";
 import { rejectRevisionMismatches, rejectSignedRevisions } from "./revisions.js";
+import { latin1Text } from "../shared/bytes.js";
 
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
   "AA",
@@ -91,8 +92,10 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   }
   rejectActiveContent(document);
   // What a viewer shows is what the newest cross-reference section names, and no revision is signed.
-  rejectRevisionMismatches(bytes, parsed);
-  rejectSignedRevisions(bytes, parsed);
+  // Both search the file's text, which is read out once.
+  const text = latin1Text(bytes);
+  rejectRevisionMismatches(bytes, text, parsed);
+  rejectSignedRevisions(text, parsed);
   validateFieldTree(document);
   return document;
 }
@@ -101,7 +104,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
 const ENCRYPT_ENTRY = /\/Encrypt\s*(?:\d+\s+\d+\s+R|<<)/;
 
 function declaresEncryption(bytes: Uint8Array): boolean {
-  return ENCRYPT_ENTRY.test(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("latin1"));
+  return ENCRYPT_ENTRY.test(latin1Text(bytes));
 }
 
 function malformedPageTree(): never {

@@ -8,6 +8,7 @@ import type { PDFContext, PDFObject } from "pdf-lib";
 import { GraphicalPdfError, fail, nameOf, pdfName } from "./base.js";
 import { checkXrefDeclarations, expandStream, readObjectStream, xrefSubsections, xrefWidths } from "./bounded-parse.js";
 import type { ObjectDefinition, ParsedPdf } from "./bounded-parse.js";
+import { latin1Text } from "../shared/bytes.js";
 
 /** Where the newest section that names an object puts it. */
 type XrefEntry =
@@ -31,10 +32,6 @@ const HEADER = /(\d+)[\0\t\n\f\r ]+(\d+)[\0\t\n\f\r ]+obj/y;
 const TABLE_LINE = /[\0\t\n\f\r ]*(\d+)[\0\t\n\f\r ]+(\d+)(?:[\0\t\n\f\r ]+([nf]))?/y;
 const TRAILER = /[\0\t\n\f\r ]*trailer/y;
 const STARTXREF = /startxref[\0\t\n\f\r ]+(\d+)/y;
-
-function latin1(bytes: Uint8Array): string {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("latin1");
-}
 
 function ambiguous(message: string): never {
   fail("The PDF is malformed or encrypted.", [{ code: "unreadable_pdf", message }]);
@@ -275,9 +272,9 @@ function differs(ref: PDFRef): never {
 /**
  * Refuses a file whose newest cross-reference sections name, for some object or for the catalog,
  * another definition than the one pdf-lib kept. Duplicates that agree with the kept one pass.
+ * `text` is the bytes with one character each.
  */
-export function rejectRevisionMismatches(bytes: Uint8Array, parsed: ParsedPdf): void {
-  const text = latin1(bytes);
+export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed: ParsedPdf): void {
   const viewer = readViewerXref(bytes, text, parsed);
   if (viewer === null) return;
   const context = parsed.document.context;
@@ -423,7 +420,7 @@ function maySign(text: string, parsed: ParsedPdf): boolean {
   }
   for (const data of parsed.expanded) {
     SIGNATURE_TEXT.lastIndex = 0;
-    if (SIGNATURE_TEXT.test(latin1(data))) return true;
+    if (SIGNATURE_TEXT.test(latin1Text(data))) return true;
   }
   return false;
 }
@@ -432,10 +429,10 @@ function maySign(text: string, parsed: ParsedPdf): boolean {
  * Refuses a file any of whose revisions holds a signature: every definition the parse met counts,
  * the superseded ones and the members of object streams included. Most files spell no mark of a
  * signature outside their streams, which a search of their text settles; then only the
- * dictionaries of the streams are walked.
+ * dictionaries of the streams are walked. `text` is the file's bytes with one character each.
  */
-export function rejectSignedRevisions(bytes: Uint8Array, parsed: ParsedPdf): void {
-  const every = maySign(latin1(bytes), parsed);
+export function rejectSignedRevisions(text: string, parsed: ParsedPdf): void {
+  const every = maySign(text, parsed);
   const context = parsed.document.context;
   for (const { ref, object } of parsed.definitions) {
     if (!every && !(object instanceof PDFRawStream)) continue;
