@@ -6,7 +6,7 @@
 import { PDFArray, PDFBool, PDFDict, PDFHexString, PDFName, PDFNull, PDFNumber, PDFObjectParser, PDFRawStream, PDFRef, PDFString } from "pdf-lib";
 import type { PDFContext, PDFObject } from "pdf-lib";
 import { GraphicalPdfError, fail, nameOf, pdfName } from "./base.js";
-import { checkXrefDeclarations, expandStream, readObjectStream, xrefSubsections, xrefWidths } from "./bounded-parse.js";
+import { checkXrefDeclarations, expandStream, readObjectStream, unreadable, xrefSubsections, xrefWidths } from "./bounded-parse.js";
 import type { ObjectDefinition, ParsedPdf } from "./bounded-parse.js";
 import { latin1Text } from "../shared/bytes.js";
 
@@ -32,10 +32,6 @@ const HEADER = /(\d+)[\0\t\n\f\r ]+(\d+)[\0\t\n\f\r ]+obj/y;
 const TABLE_LINE = /[\0\t\n\f\r ]*(\d+)[\0\t\n\f\r ]+(\d+)(?:[\0\t\n\f\r ]+([nf]))?/y;
 const TRAILER = /[\0\t\n\f\r ]*trailer/y;
 const STARTXREF = /startxref[\0\t\n\f\r ]+(\d+)/y;
-
-function ambiguous(message: string): never {
-  fail("The PDF is malformed or encrypted.", [{ code: "unreadable_pdf", message }]);
-}
 
 function skipWhitespace(bytes: Uint8Array, offset: number): number {
   let at = offset;
@@ -266,7 +262,7 @@ export function sameObject(left: PDFObject | undefined, right: PDFObject | undef
 }
 
 function differs(ref: PDFRef): never {
-  ambiguous(`Object ${ref.objectNumber} ${ref.generationNumber} differs from the definition the newest cross-reference section names.`);
+  unreadable(`Object ${ref.objectNumber} ${ref.generationNumber} differs from the definition the newest cross-reference section names.`);
 }
 
 /**
@@ -279,7 +275,7 @@ export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed
   if (viewer === null) return;
   const context = parsed.document.context;
   if (viewer.root instanceof PDFRef && viewer.root !== context.trailerInfo.Root) {
-    ambiguous("The document catalog differs from the one the newest cross-reference section names.");
+    unreadable("The document catalog differs from the one the newest cross-reference section names.");
   }
   const kept = new Map<PDFRef, ObjectDefinition>();
   const topLevel = new Map<number, ObjectDefinition>();
