@@ -39,19 +39,24 @@ function skipWhitespace(bytes: Uint8Array, offset: number): number {
   return at;
 }
 
+/** The object written at `offset`, or undefined when none can be parsed there. */
+function parseAt(bytes: Uint8Array, offset: number, context: PDFContext): PDFObject | undefined {
+  try {
+    const parser = PDFObjectParser.forBytes(bytes, context);
+    (parser as unknown as { bytes: { moveTo(at: number): void } }).bytes.moveTo(offset);
+    return parser.parseObject();
+  } catch {
+    return undefined;
+  }
+}
+
 /** The object at `offset`, when an "N G obj" header for exactly that object starts there. */
 function objectAt(bytes: Uint8Array, text: string, offset: number, context: PDFContext, ref?: PDFRef): PDFObject | undefined {
   HEADER.lastIndex = offset;
   const header = HEADER.exec(text);
   if (header === null) return undefined;
   if (ref !== undefined && (Number(header[1]) !== ref.objectNumber || Number(header[2]) !== ref.generationNumber)) return undefined;
-  try {
-    const parser = PDFObjectParser.forBytes(bytes, context);
-    (parser as unknown as { bytes: { moveTo(at: number): void } }).bytes.moveTo(HEADER.lastIndex);
-    return parser.parseObject();
-  } catch {
-    return undefined;
-  }
+  return parseAt(bytes, HEADER.lastIndex, context);
 }
 
 function isContainer(object: PDFObject | undefined): object is PDFRawStream {
@@ -85,14 +90,8 @@ function readTable(bytes: Uint8Array, text: string, offset: number, context: PDF
   }
   TRAILER.lastIndex = at;
   if (TRAILER.exec(text) === null) return null;
-  try {
-    const parser = PDFObjectParser.forBytes(bytes, context);
-    (parser as unknown as { bytes: { moveTo(at: number): void } }).bytes.moveTo(TRAILER.lastIndex);
-    const trailer = parser.parseObject();
-    return trailer instanceof PDFDict ? { entries, trailer } : null;
-  } catch {
-    return null;
-  }
+  const trailer = parseAt(bytes, TRAILER.lastIndex, context);
+  return trailer instanceof PDFDict ? { entries, trailer } : null;
 }
 
 /** Undoes the PNG predictors a cross-reference stream's rows are commonly written with. */
