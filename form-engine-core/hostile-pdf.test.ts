@@ -9,9 +9,8 @@ import { promisify } from "node:util";
 import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
-import { classicPdf } from "./lib/test-support/pdf-fixtures.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
-import { RAW_OBJECTS, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
+import { RAW_OBJECTS, classicPdf, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
 import type { RawPdf } from "./lib/test-support/raw-pdf.js";
 
 const MB = 1 << 20;
