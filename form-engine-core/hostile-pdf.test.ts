@@ -9,12 +9,13 @@ import { promisify } from "node:util";
 import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
-import { classicPdf } from "./lib/test-support/pdf-fixtures.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
-import { RAW_OBJECTS, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
+import { RAW_OBJECTS, classicPdf, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
 import type { RawPdf } from "./lib/test-support/raw-pdf.js";
 
 const MB = 1 << 20;
+const UNREADABLE = "The PDF is malformed or encrypted.";
+const UNSAFE = "The PDF contains unsupported active, attached, dynamic, or signed content.";
 const ID = "hostile";
 // Hang guards, far above what each shape takes once read in linear time.
 const GUARD = 15_000;
@@ -196,7 +197,6 @@ describe("hostile PDFs: read to the end", () => {
 });
 
 describe("hostile PDFs: media, scripts and files outside the document", () => {
-  const ACTIVE = "The PDF contains unsupported active, attached, dynamic, or signed content.";
   const ANNOT = "/Type /Annot /Rect [0 0 9 9]";
   /** The text field (4) and one more annotation (5) on the page. */
   const withAnnotation = (annotation: string, ...more: string[]): Uint8Array =>
@@ -235,7 +235,7 @@ describe("hostile PDFs: media, scripts and files outside the document", () => {
     ["a base address for links", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: "/URI << /Base (https://example.org/) >>" }), "/URI at Catalog"],
   ])("refuses %s", { timeout: GUARD }, async (_label, build, where) => {
     const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
-    expect(refused.message).toBe(ACTIVE);
+    expect(refused.message).toBe(UNSAFE);
     expect(refused.issues).toEqual([{ code: "unsafe_pdf_feature", message: `Unsupported PDF key ${where}.` }]);
   });
 
@@ -380,10 +380,6 @@ describe("hostile PDFs: a field's font declared beside the field", () => {
   });
 });
 
-const UNREADABLE = "The PDF is malformed or encrypted.";
-const UNSAFE = "The PDF contains unsupported active, attached, dynamic, or signed content.";
-const MIB = 1 << 20;
-
 /** Objects 1 to 3 of a one-page file, then what `more` writes. */
 function onePageRaw(more: (pdf: RawPdf, named: Record<number, number>) => void): Uint8Array {
   return rawBytes((pdf) => {
@@ -473,19 +469,19 @@ describe("hostile PDFs: cross-reference and object streams, in a small heap", ()
     ],
     [
       "an object stream that inflates to 96 MiB of number pairs",
-      () => objectStreamOf(`/N ${(96 * MIB) / 4} /First 0 /Filter /FlateDecode`, deflateSync(Buffer.alloc(96 * MIB, "1 0 "), { level: 9 })),
+      () => objectStreamOf(`/N ${(96 * MB) / 4} /First 0 /Filter /FlateDecode`, deflateSync(Buffer.alloc(96 * MB, "1 0 "), { level: 9 })),
       "The PDF's object and cross-reference streams expand beyond the supported size.",
     ],
     [
       "a cross-reference stream that inflates to 96 MiB of rows",
-      () => xrefStreamDeclaring(`/W [1 4 1] /Size ${(16 * MIB)} /Filter /FlateDecode`, deflateSync(Buffer.alloc(96 * MIB), { level: 9 })),
+      () => xrefStreamDeclaring(`/W [1 4 1] /Size ${(16 * MB)} /Filter /FlateDecode`, deflateSync(Buffer.alloc(96 * MB), { level: 9 })),
       "The PDF's object and cross-reference streams expand beyond the supported size.",
     ],
     [
       "three object streams that inflate to 30 MiB each",
       () =>
         onePageRaw((pdf, named) => {
-          const data = deflateSync(Buffer.concat([Buffer.from("9 0 null"), Buffer.alloc(30 * MIB, " ")]), { level: 9 });
+          const data = deflateSync(Buffer.concat([Buffer.from("9 0 null"), Buffer.alloc(30 * MB, " ")]), { level: 9 });
           const streams = [4, 5, 6].map((number) => [number, pdf.streamObject(number, "/Type /ObjStm /N 1 /First 4 /Filter /FlateDecode", data)]);
           pdf.table({ ...named, ...Object.fromEntries(streams) }, "/Size 7 /Root 1 0 R");
         }),

@@ -79,7 +79,8 @@ const ENDOBJ = [...Buffer.from("endobj", "latin1")];
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 
-function unreadable(message: string): never {
+/** The refusal of a file whose structure cannot be read as one document; the issue says why. */
+export function unreadable(message: string): never {
   fail("The PDF is malformed or encrypted.", [{ code: "unreadable_pdf", message }]);
 }
 

@@ -17,9 +17,10 @@ import {
   pdfName,
   textOf,
 } from "./base.js";
-import { parsePdf } from "./bounded-parse.js";
+import { parsePdf, unreadable } from "./bounded-parse.js";
 import type { ParsedPdf } from "./bounded-parse.js";
 import { rejectRevisionMismatches, rejectSignedRevisions } from "./revisions.js";
+import { latin1Text } from "../shared/bytes.js";
 
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
   "AA",
@@ -42,7 +43,6 @@ export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
 // parsing, while the checks after the parse run far longer than a slice of 500 objects unbroken.
 export const PARSE_OBJECTS_PER_TICK = ParseSpeeds.Medium;
 
-const UNREADABLE = "The PDF is malformed or encrypted.";
 const ENCRYPTED = "Encrypted PDFs are not supported.";
 const MALFORMED_FIELD_TREE = "The AcroForm field tree is malformed.";
 
@@ -69,7 +69,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
     if (declaresEncryption(bytes)) {
       fail(ENCRYPTED, [{ code: "encrypted_pdf", message: "Remove encryption through an authorized workflow before certification." }]);
     }
-    fail(UNREADABLE, [{ code: "unreadable_pdf", message: "Encrypted and malformed PDFs are not supported." }]);
+    unreadable("Encrypted and malformed PDFs are not supported.");
   }
   const document = parsed.document;
   const trailerEncrypt = document.context.trailerInfo.Encrypt;
@@ -81,7 +81,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   }
   const catalog = document.context.lookup(document.context.trailerInfo.Root);
   if (!(catalog instanceof PDFDict)) {
-    fail(UNREADABLE, [{ code: "unreadable_pdf", message: "The PDF has no document catalog." }]);
+    unreadable("The PDF has no document catalog.");
   }
   const pages = pageLeaves(document);
   if (pages.length < 1 || pages.length > MAX_PAGES) {
@@ -91,8 +91,10 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   }
   rejectActiveContent(document);
   // What a viewer shows is what the newest cross-reference section names, and no revision is signed.
-  rejectRevisionMismatches(bytes, parsed);
-  rejectSignedRevisions(bytes, parsed);
+  // Both search the file's text, which is read out once.
+  const text = latin1Text(bytes);
+  rejectRevisionMismatches(bytes, text, parsed);
+  rejectSignedRevisions(text, parsed);
   validateFieldTree(document);
   return document;
 }
@@ -101,11 +103,11 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
 const ENCRYPT_ENTRY = /\/Encrypt\s*(?:\d+\s+\d+\s+R|<<)/;
 
 function declaresEncryption(bytes: Uint8Array): boolean {
-  return ENCRYPT_ENTRY.test(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("latin1"));
+  return ENCRYPT_ENTRY.test(latin1Text(bytes));
 }
 
 function malformedPageTree(): never {
-  fail(UNREADABLE, [{ code: "unreadable_pdf", message: "The PDF page tree is cyclic, shared or malformed." }]);
+  unreadable("The PDF page tree is cyclic, shared or malformed.");
 }
 
 /**

@@ -6,8 +6,9 @@
 import { PDFArray, PDFBool, PDFDict, PDFHexString, PDFName, PDFNull, PDFNumber, PDFObjectParser, PDFRawStream, PDFRef, PDFString } from "pdf-lib";
 import type { PDFContext, PDFObject } from "pdf-lib";
 import { GraphicalPdfError, fail, nameOf, pdfName } from "./base.js";
-import { checkXrefDeclarations, expandStream, readObjectStream, xrefSubsections, xrefWidths } from "./bounded-parse.js";
+import { checkXrefDeclarations, expandStream, readObjectStream, unreadable, xrefSubsections, xrefWidths } from "./bounded-parse.js";
 import type { ObjectDefinition, ParsedPdf } from "./bounded-parse.js";
+import { latin1Text } from "../shared/bytes.js";
 
 /** Where the newest section that names an object puts it. */
 type XrefEntry =
@@ -32,18 +33,21 @@ const TABLE_LINE = /[\0\t\n\f\r ]*(\d+)[\0\t\n\f\r ]+(\d+)(?:[\0\t\n\f\r ]+([nf]
 const TRAILER = /[\0\t\n\f\r ]*trailer/y;
 const STARTXREF = /startxref[\0\t\n\f\r ]+(\d+)/y;
 
-function latin1(bytes: Uint8Array): string {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("latin1");
-}
-
-function ambiguous(message: string): never {
-  fail("The PDF is malformed or encrypted.", [{ code: "unreadable_pdf", message }]);
-}
-
 function skipWhitespace(bytes: Uint8Array, offset: number): number {
   let at = offset;
   while (at < bytes.length && WHITESPACE.has(bytes[at] as number)) at += 1;
   return at;
+}
+
+/** The object written at `offset`, or undefined when none can be parsed there. */
+function parseAt(bytes: Uint8Array, offset: number, context: PDFContext): PDFObject | undefined {
+  try {
+    const parser = PDFObjectParser.forBytes(bytes, context);
+    (parser as unknown as { bytes: { moveTo(at: number): void } }).bytes.moveTo(offset);
+    return parser.parseObject();
+  } catch {
+    return undefined;
+  }
 }
 
 /** The object at `offset`, when an "N G obj" header for exactly that object starts there. */
@@ -52,13 +56,7 @@ function objectAt(bytes: Uint8Array, text: string, offset: number, context: PDFC
   const header = HEADER.exec(text);
   if (header === null) return undefined;
   if (ref !== undefined && (Number(header[1]) !== ref.objectNumber || Number(header[2]) !== ref.generationNumber)) return undefined;
-  try {
-    const parser = PDFObjectParser.forBytes(bytes, context);
-    (parser as unknown as { bytes: { moveTo(at: number): void } }).bytes.moveTo(HEADER.lastIndex);
-    return parser.parseObject();
-  } catch {
-    return undefined;
-  }
+  return parseAt(bytes, HEADER.lastIndex, context);
 }
 
 function isContainer(object: PDFObject | undefined): object is PDFRawStream {
@@ -92,14 +90,8 @@ function readTable(bytes: Uint8Array, text: string, offset: number, context: PDF
   }
   TRAILER.lastIndex = at;
   if (TRAILER.exec(text) === null) return null;
-  try {
-    const parser = PDFObjectParser.forBytes(bytes, context);
-    (parser as unknown as { bytes: { moveTo(at: number): void } }).bytes.moveTo(TRAILER.lastIndex);
-    const trailer = parser.parseObject();
-    return trailer instanceof PDFDict ? { entries, trailer } : null;
-  } catch {
-    return null;
-  }
+  const trailer = parseAt(bytes, TRAILER.lastIndex, context);
+  return trailer instanceof PDFDict ? { entries, trailer } : null;
 }
 
 /** Undoes the PNG predictors a cross-reference stream's rows are commonly written with. */
@@ -269,20 +261,20 @@ export function sameObject(left: PDFObject | undefined, right: PDFObject | undef
 }
 
 function differs(ref: PDFRef): never {
-  ambiguous(`Object ${ref.objectNumber} ${ref.generationNumber} differs from the definition the newest cross-reference section names.`);
+  unreadable(`Object ${ref.objectNumber} ${ref.generationNumber} differs from the definition the newest cross-reference section names.`);
 }
 
 /**
  * Refuses a file whose newest cross-reference sections name, for some object or for the catalog,
  * another definition than the one pdf-lib kept. Duplicates that agree with the kept one pass.
+ * `text` is the bytes with one character each.
  */
-export function rejectRevisionMismatches(bytes: Uint8Array, parsed: ParsedPdf): void {
-  const text = latin1(bytes);
+export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed: ParsedPdf): void {
   const viewer = readViewerXref(bytes, text, parsed);
   if (viewer === null) return;
   const context = parsed.document.context;
   if (viewer.root instanceof PDFRef && viewer.root !== context.trailerInfo.Root) {
-    ambiguous("The document catalog differs from the one the newest cross-reference section names.");
+    unreadable("The document catalog differs from the one the newest cross-reference section names.");
   }
   const kept = new Map<PDFRef, ObjectDefinition>();
   const topLevel = new Map<number, ObjectDefinition>();
@@ -423,7 +415,7 @@ function maySign(text: string, parsed: ParsedPdf): boolean {
   }
   for (const data of parsed.expanded) {
     SIGNATURE_TEXT.lastIndex = 0;
-    if (SIGNATURE_TEXT.test(latin1(data))) return true;
+    if (SIGNATURE_TEXT.test(latin1Text(data))) return true;
   }
   return false;
 }
@@ -432,10 +424,10 @@ function maySign(text: string, parsed: ParsedPdf): boolean {
  * Refuses a file any of whose revisions holds a signature: every definition the parse met counts,
  * the superseded ones and the members of object streams included. Most files spell no mark of a
  * signature outside their streams, which a search of their text settles; then only the
- * dictionaries of the streams are walked.
+ * dictionaries of the streams are walked. `text` is the file's bytes with one character each.
  */
-export function rejectSignedRevisions(bytes: Uint8Array, parsed: ParsedPdf): void {
-  const every = maySign(latin1(bytes), parsed);
+export function rejectSignedRevisions(text: string, parsed: ParsedPdf): void {
+  const every = maySign(text, parsed);
   const context = parsed.document.context;
   for (const { ref, object } of parsed.definitions) {
     if (!every && !(object instanceof PDFRawStream)) continue;

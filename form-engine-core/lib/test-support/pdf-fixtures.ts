@@ -257,25 +257,3 @@ export function padTo(bytes: Uint8Array, length: number): Uint8Array {
   padded.set(bytes);
   return padded;
 }
-
-/**
- * A classic PDF written byte by byte from the bodies of its objects, numbered from 1 in order, the
- * first being the catalog: for shapes too large or too odd to build through pdf-lib quickly. Each
- * body is written as given, in Latin-1.
- */
-export function classicPdf(objects: readonly string[]): Uint8Array {
-  const header = "%PDF-1.7\n";
-  const parts = [header];
-  let offset = header.length;
-  const offsets: number[] = [];
-  objects.forEach((body, index) => {
-    const object = `${index + 1} 0 obj\n${body}\nendobj\n`;
-    offsets.push(offset);
-    parts.push(object);
-    offset += object.length;
-  });
-  parts.push(`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`);
-  for (const at of offsets) parts.push(`${String(at).padStart(10, "0")} 00000 n \n`);
-  parts.push(`trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${offset}\n%%EOF\n`);
-  return new Uint8Array(Buffer.from(parts.join(""), "latin1"));
-}

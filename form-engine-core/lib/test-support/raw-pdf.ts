@@ -108,3 +108,16 @@ export function rawBytes(build: (pdf: RawPdf) => void): Uint8Array {
   build(pdf);
   return pdf.bytes();
 }
+
+/**
+ * A file of one revision from the bodies of its objects, numbered from 1 in order, the first being
+ * the catalog: for shapes too large or too odd to build through pdf-lib quickly. Each body is
+ * written as given, in Latin-1.
+ */
+export function classicPdf(objects: readonly string[]): Uint8Array {
+  return rawBytes((pdf) => {
+    const named: Record<number, number> = {};
+    objects.forEach((body, index) => (named[index + 1] = pdf.object(index + 1, body)));
+    pdf.table(named, `/Size ${objects.length + 1} /Root 1 0 R`);
+  });
+}
