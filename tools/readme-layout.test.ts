@@ -1,6 +1,6 @@
 // The README's layout section names every folder of the engine and the desktop, and nothing that
 // is not there, so a newcomer's map of the tree cannot drift from it.
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
@@ -50,7 +50,6 @@ describe("the README's layout section", () => {
   it("names every folder of the engine and the desktop", () => {
     const listed = new Set(named);
     for (const folder of [...folders("form-engine-core"), ...folders("desktop")]) {
-      if (!statSync(join(root, folder)).isDirectory()) continue;
       expect(listed.has(folder), `${folder} is missing from the README's layout section`).toBe(true);
     }
   });

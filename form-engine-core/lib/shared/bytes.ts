@@ -1,5 +1,5 @@
 // Byte helpers: the comparison the package checks make of whole compressed entries, and the
-// one-character-per-byte text the PDF checks search.
+// one-character-per-byte text that the PDF checks search and that ZIP entry names are read as.
 
 /** True when both hold the same bytes. */
 export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -8,7 +8,7 @@
 // untouched entries byte for byte so that a completed document differs from its
 // source only where answers were written.
 import { crc32 as zlibCrc32, deflateRawSync, inflateRawSync } from "node:zlib";
-import { sameBytes } from "./bytes.js";
+import { latin1Text, sameBytes } from "./bytes.js";
 
 export class ZipFormatError extends Error {
   constructor(message: string) {
@@ -119,12 +119,6 @@ function crc32(data: Uint8Array): number {
   return zlibCrc32(data) >>> 0;
 }
 
-function latin1(bytes: Uint8Array): string {
-  let text = "";
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
-}
-
 function findEndRecord(bytes: Uint8Array): number {
   const lowest = Math.max(0, bytes.length - END_RECORD_SIZE - MAX_COMMENT);
   // The last signature whose declared comment fits the archive is the record; an
@@ -138,7 +132,7 @@ function findEndRecord(bytes: Uint8Array): number {
 }
 
 function decodeName(bytes: Uint8Array, flags: number): string {
-  if ((flags & FLAG_UTF8) === 0) return latin1(bytes);
+  if ((flags & FLAG_UTF8) === 0) return latin1Text(bytes);
   try {
     return utf8Strict.decode(bytes);
   } catch {
