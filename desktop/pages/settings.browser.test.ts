@@ -198,6 +198,8 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
         muted: item.classList.contains("is-revoked"),
       })),
     );
+  /** A firm's name as its entry holds it: kept apart from the role beside it by a first-strong isolate. */
+  const isolated = (name: string): string => `\u2068${name}\u2069`;
   const firmOptions = (page: Page): Promise<[string, string][]> =>
     page.$$eval("#workspace option", (options) => options.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? ""] as [string, string]));
   const secretShown = (page: Page): Promise<[boolean, string]> =>
@@ -230,8 +232,8 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
     expect(await text(page, "#account-status")).toBe("Signed in. Select the firm whose tokens you want to manage.");
     expect(await firmOptions(page)).toEqual([
       ["", "Choose a firm"],
-      [FIRM_A, "Avery & Lane LLP (owner)"],
-      [FIRM_B, "Baxter Legal (staff)"],
+      [FIRM_A, `${isolated("Avery & Lane LLP")} (owner)`],
+      [FIRM_B, `${isolated("Baxter Legal")} (staff)`],
     ]);
     expect(await page.inputValue("#workspace")).toBe(FIRM_A);
     expect(await text(page, "#token-list")).toBe("No access tokens for this firm.");
@@ -349,8 +351,8 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
     await s.show();
     expect(await firmOptions(page)).toEqual([
       ["", "Choose a firm"],
-      [FIRM_A, "Avery & Lane LLP (read only)"],
-      [FIRM_B, "<img src=x>Baxter (attorney)"],
+      [FIRM_A, `${isolated("Avery & Lane LLP")} (read only)`],
+      [FIRM_B, `${isolated("<img src=x>Baxter")} (attorney)`],
     ]);
 
     await page.selectOption("#workspace", FIRM_B);
