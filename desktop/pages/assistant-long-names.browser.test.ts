@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FIRM_A, FIRM_B } from "../services/test-support/hosted-service.js";
 import { docxBytes, standInEngine } from "../services/test-support/stand-in-engine.js";
 import { citingAssistant } from "./assistant-fixtures.js";
-import { button, openAssistant, type AssistantHarness } from "./assistant-harness.js";
+import { button, openAssistant, screenshot, type AssistantHarness } from "./assistant-harness.js";
 import { chromiumForTests, launchChromium } from "./browser-harness.js";
 
 const executablePath = chromiumForTests("client-folders long names");
@@ -65,6 +65,7 @@ async function expectInPlace(page: Page, stage: string): Promise<void> {
   ] as const) {
     await page.setViewportSize({ width, height });
     const { outside, scrollWidth, clientWidth } = await layout(page);
+    await screenshot(page, `long-names-${stage.replaceAll(" ", "-").replaceAll("'", "")}-${width}`);
     found.push({ stage, width, outside, sideways: scrollWidth > clientWidth });
   }
   expect(found).toEqual([800, 1280].map((width) => ({ stage, width, outside: [], sideways: false })));

@@ -390,6 +390,60 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
     expect(await s.problems()).toEqual({ violations: [], consoleErrors: [] });
   });
 
+  it("keeps a long firm name and long or direction-changing token names inside their panels, with the controls marked", async () => {
+    const now = Date.now();
+    const firm = "Avery, Lane, Okafor, Castellanos-Whitfield & Montgomery-Ashdown Trial Lawyers and Appellate Counsel, LLP";
+    const unbroken = `Document_assembly_robot_${"x".repeat(76)}`;
+    const s = await openSettings((service) => {
+      service.account.memberships = [
+        { organizationId: FIRM_A, name: firm, role: "read_only" },
+        { organizationId: FIRM_B, name: "Baxter\u202elageL", role: "staff" },
+      ];
+      for (const label of [unbroken, "Intake\u202etob"]) {
+        service.account.tokens.push({ workspaceId: FIRM_A, id: `tok-${label.length}`, label, createdAt: now, expiresAt: now + DAY, lastUsedAt: null, revokedAt: null });
+      }
+    });
+    const { page } = s;
+    await s.show();
+    const found: unknown[] = [];
+    for (const [width, height] of [
+      [800, 600],
+      [1280, 900],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      found.push(
+        await page.evaluate((size) => {
+          const outside: string[] = [];
+          for (const panel of Array.from(document.querySelectorAll<HTMLElement>(".panel, .header"))) {
+            const box = panel.getBoundingClientRect();
+            for (const node of Array.from(panel.querySelectorAll<HTMLElement>("*"))) {
+              const rect = node.getBoundingClientRect();
+              if (rect.width === 0 && rect.height === 0) continue;
+              const past = Math.max(box.left - rect.left, rect.right - box.right);
+              if (past > 0.5) outside.push(`${node.tagName.toLowerCase()}#${node.id}.${node.className} ${Math.round(past)}px`);
+            }
+          }
+          const root = document.documentElement;
+          return { size, outside, sideways: root.scrollWidth > root.clientWidth };
+        }, width),
+      );
+    }
+    expect(found).toEqual([800, 1280].map((size) => ({ size, outside: [], sideways: false })));
+    expect(firm).toHaveLength(104);
+    expect(await firmOptions(page)).toEqual([
+      ["", "Choose a firm"],
+      [FIRM_A, `${isolated(firm)} (read only)`],
+      [FIRM_B, `${isolated("Baxter[U+202E]lageL")} (staff)`],
+    ]);
+    expect((await rows(page)).map((row) => row.name)).toEqual([unbroken, "Intake[U+202E]tob"]);
+    expect(await page.$$eval(".token-name", (names) => names.map((name) => name.getAttribute("dir")))).toEqual(["auto", "auto"]);
+    expect(await page.$$eval("#token-list button", (buttons) => buttons.map((b) => b.getAttribute("aria-label")))).toEqual([
+      `Revoke ${unbroken}`,
+      "Revoke Intake[U+202E]tob",
+    ]);
+    expect(await s.problems()).toEqual({ violations: [], consoleErrors: [] });
+  });
+
   it("an account without firms says so and offers nothing to create", async () => {
     const s = await openSettings((service) => {
       service.account.memberships = [];
