@@ -38,11 +38,11 @@ interface Layout {
   clientWidth: number;
 }
 
-/** Measures every element of every panel, and the header's workspace box, against that panel. */
+/** Measures every element of every panel, the header's workspace box and the open dialog, against that box. */
 const layout = (page: Page): Promise<Layout> =>
   page.evaluate(() => {
     const outside: string[] = [];
-    for (const panel of Array.from(document.querySelectorAll<HTMLElement>(".panel, .intro .workspace"))) {
+    for (const panel of Array.from(document.querySelectorAll<HTMLElement>(".panel, .intro .workspace, .review-dialog"))) {
       const box = panel.getBoundingClientRect();
       if (box.width === 0) continue;
       for (const node of Array.from(panel.querySelectorAll<HTMLElement>("*"))) {
@@ -129,6 +129,9 @@ describe.skipIf(!executablePath)("the client-folders page with long and directio
     await h.idle();
     await button(page, "Fill with AI").click();
     await h.idle();
+    await page.getByText("View exact requests", { exact: true }).click();
+    await expectInPlace(page, "the review dialog");
+    expect(await page.textContent("#request-list")).toContain("Case number[U+202E]txet gnol");
     await button(page, "Run review").click();
     await h.idle();
     expect(await page.isVisible("#step-review")).toBe(true);
