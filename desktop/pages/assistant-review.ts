@@ -4,6 +4,7 @@
 import { plainDecimalText, visibleQuestionIds } from "form-engine-core/interview";
 import type { LocalFormsBridge } from "./assistant-bridge.js";
 import { fieldRefusals } from "./refusal-wording.js";
+import { markedName, showName } from "./shown-names.js";
 import { el, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec, type StatusLook } from "./assistant-state.js";
 
 const has = (value: unknown): boolean => value !== undefined && value !== null;
@@ -200,12 +201,12 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
   }
 
   function citationLine(citation: Rec): HTMLElement {
-    let line = sourceName(citation);
+    const line = el(doc, "p", { className: "citation" }, showName(el(doc, "span"), sourceName(citation)));
     const locator = own(citation, "locator");
-    if (has(locator) && locator !== "") line += ` · ${String(locator)}`;
+    if (has(locator) && locator !== "") line.append(` · ${markedName(String(locator))}`);
     const quote = own(citation, "quote");
-    if (has(quote) && quote !== "") line += ` | “${String(quote)}”`;
-    return el(doc, "p", { className: "citation", text: line });
+    if (has(quote) && quote !== "") line.append(" | “", showName(el(doc, "span"), String(quote)), "”");
+    return line;
   }
 
   function changed(): void {
@@ -235,7 +236,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
         if (Array.isArray(choices)) for (const choice of choices) entries.push([shownText(choice), shownText(choice)]);
       }
       for (const [optionValue, label] of entries) {
-        const option = el(doc, "option", { text: label });
+        const option = showName(el(doc, "option"), label);
         option.value = optionValue;
         select.append(option);
       }
@@ -281,7 +282,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     const type = (text(own(question, "type")) || "text").toLowerCase();
     const inputId = `review-field-${(inputCounter += 1)}`;
     const card = el(doc, "article", { className: "field-card" });
-    const labelNode = el(doc, "label", { className: "field-label", text: label });
+    const labelNode = showName(el(doc, "label", { className: "field-label" }), label);
     labelNode.htmlFor = inputId;
     card.append(el(doc, "div", { className: "field-head" }, labelNode, el(doc, "span", { className: "type-tag", text: typeTag(type) })));
     const input = createInput(question, id, inputId);
@@ -289,7 +290,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     card.append(input.node);
 
     const context = text(own(own(own(state.form, "fieldContexts"), id), "text"));
-    if (context !== "") card.append(el(doc, "blockquote", { className: "field-context", text: context }));
+    if (context !== "") card.append(showName(el(doc, "blockquote", { className: "field-context" }), context));
 
     if (isManualOnly(question, state.preview)) {
       const note = isSignatureQuestion(question)
@@ -301,7 +302,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     const suggestion = suggestionFor(question, state);
     if (suggestion !== null) {
       const box = el(doc, "div", { className: "suggestion" });
-      box.append(el(doc, "p", {}, el(doc, "strong", { text: "Suggested from discovery" }), ` ${shownText(own(suggestion, "value"))}`));
+      box.append(el(doc, "p", {}, el(doc, "strong", { text: "Suggested from discovery" }), " ", showName(el(doc, "span"), shownText(own(suggestion, "value")))));
       for (const citation of records(own(suggestion, "citations"))) box.append(citationLine(citation));
       card.append(box);
       const tick = el(doc, "input");
@@ -336,7 +337,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
       const kind = own(issue, "kind");
       const heading = kind === "conflict" ? "Conflicting evidence" : kind === "missing" ? "Evidence missing" : "Needs review";
       const reason = text(own(issue, "reason")) || "The assistant could not safely complete this field.";
-      const box = el(doc, "div", { className: "issue" }, el(doc, "p", {}, el(doc, "strong", { text: `${heading}: ` }), reason));
+      const box = el(doc, "div", { className: "issue" }, el(doc, "p", {}, el(doc, "strong", { text: `${heading}: ` }), markedName(reason)));
       for (const citation of records(own(issue, "citations"))) box.append(citationLine(citation));
       card.append(box);
     }
@@ -361,7 +362,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
       const line = shownText(warning);
       if (line === "" || seen.has(line)) continue;
       seen.add(line);
-      warningsBox.append(el(doc, "p", { text: line }));
+      warningsBox.append(el(doc, "p", { text: markedName(line) }));
       shown = true;
     }
     const unfilled = own(result, "unfilledFields");
@@ -374,7 +375,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
         const reason = text(own(entry, "reason"));
         if (reason !== "") line += ` | ${reason}`;
       } else continue;
-      warningsBox.append(el(doc, "p", { text: `Not completed: ${line}` }));
+      warningsBox.append(el(doc, "p", { text: `Not completed: ${markedName(line)}` }));
       shown = true;
     }
     if (records(own(result, "issues")).length > 0) shown = true;
@@ -401,9 +402,10 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
    */
   function showSaveResult(outcome: "saved" | "cancelled" | "failed" | "none", message = ""): void {
     const failed = outcome === "failed";
-    savedLine.textContent = failed || outcome === "none" ? "" : message;
+    // The sentences name the copy, its folder or a field.
+    savedLine.textContent = failed || outcome === "none" ? "" : markedName(message);
     savedLine.classList.toggle("is-success", outcome === "saved");
-    failedLine.textContent = failed ? message : "";
+    failedLine.textContent = failed ? markedName(message) : "";
     const shown = failed ? failedLine : savedLine;
     if (outcome !== "none") shown.scrollIntoView({ block: "nearest" });
   }
@@ -422,7 +424,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
         box.removeAttribute("aria-describedby");
         continue;
       }
-      const line = el(doc, "p", { className: "field-refusal save-line is-error", text: note });
+      const line = el(doc, "p", { className: "field-refusal save-line is-error", text: markedName(note) });
       line.id = `${box.id}-refusal`;
       box.insertAdjacentElement("afterend", line);
       box.setAttribute("aria-invalid", "true");

@@ -5,6 +5,7 @@
 import type { LocalFormsBridge } from "./assistant-bridge.js";
 import { createReviewStep } from "./assistant-review.js";
 import { discoveryDetail, folderWarning, formRefusal } from "./refusal-wording.js";
+import { markedName, showName } from "./shown-names.js";
 import {
   el,
   emptyState,
@@ -71,7 +72,8 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
 
   /** One status line for failures, confirmations and notices; only a failure has the error look. */
   function showStatus(message: string, look: StatusLook = "error"): void {
-    statusLine.textContent = message;
+    // The sentences often name a file or a folder.
+    statusLine.textContent = markedName(message);
     statusLine.hidden = message === "";
     statusLine.classList.toggle("is-success", look === "success" && message !== "");
     statusLine.classList.toggle("is-error", look === "error" && message !== "");
@@ -199,7 +201,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
     } else {
       for (const firm of state.workspaces) {
         const id = text(own(firm, "id"));
-        const option = el(doc, "option", { text: text(own(firm, "name")) || id });
+        const option = showName(el(doc, "option"), text(own(firm, "name")) || id);
         option.value = id;
         workspaceSelect.append(option);
       }
@@ -266,8 +268,8 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         doc,
         "button",
         { className: "folder-open" },
-        el(doc, "span", { className: "folder-name", text: name || "Client folder" }),
-        el(doc, "span", { className: "folder-path", text: text(own(folder, "path")) || "Saved locally" }),
+        showName(el(doc, "span", { className: "folder-name" }), name || "Client folder"),
+        showName(el(doc, "span", { className: "folder-path" }), text(own(folder, "path")) || "Saved locally"),
       );
       open.type = "button";
       open.disabled = state.busy;
@@ -276,7 +278,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       const remove = el(doc, "button", { className: "remove", text: "×" });
       remove.type = "button";
       remove.disabled = state.busy;
-      remove.setAttribute("aria-label", `Remove saved link for ${name || "client folder"}`);
+      remove.setAttribute("aria-label", `Remove saved link for ${markedName(name) || "client folder"}`);
       remove.addEventListener("click", () => void removeFolder(id));
       const row = el(doc, "li", { className: "folder-row" }, open, remove);
       if (id !== "" && id === state.folderId) {
@@ -293,7 +295,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       return;
     }
     folderFilesArea.hidden = false;
-    folderFilesTitle.textContent = text(own(state.folder, "name")) || "Folder files";
+    showName(folderFilesTitle, text(own(state.folder, "name")) || "Folder files");
     const term = searchTerm();
     folderFileList.replaceChildren();
     useFormButtons.clear();
@@ -309,7 +311,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       tick.type = "checkbox";
       tick.checked = state.selectedFolderFiles.has(id);
       tick.disabled = !tick.checked && full;
-      tick.setAttribute("aria-label", `Select ${name || "file"}`);
+      tick.setAttribute("aria-label", `Select ${markedName(name) || "file"}`);
       tick.addEventListener("change", () => {
         if (tick.checked) state.selectedFolderFiles.add(id);
         else state.selectedFolderFiles.delete(id);
@@ -324,8 +326,8 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
           doc,
           "span",
           { className: "file-text" },
-          el(doc, "span", { className: "file-name", text: name || "Unnamed file" }),
-          el(doc, "span", { className: "file-path", text: text(own(file, "relativePath")) }),
+          showName(el(doc, "span", { className: "file-name" }), name || "Unnamed file"),
+          showName(el(doc, "span", { className: "file-path" }), text(own(file, "relativePath"))),
         ),
       );
       if (isFormFile(name)) {
@@ -549,7 +551,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         doc,
         "div",
         { className: "form-text" },
-        el(doc, "strong", { text: text(own(form, "name")) || "Selected form" }),
+        showName(el(doc, "strong"), text(own(form, "name")) || "Selected form"),
         el(doc, "span", { text: `${format !== "" ? format.toUpperCase() : "FORM"} · ${questionsOf(form).length} supported fields` }),
       ),
     );
@@ -585,20 +587,20 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
       const remove = el(doc, "button", { className: "remove", text: "×" });
       remove.type = "button";
       remove.disabled = state.busy;
-      remove.setAttribute("aria-label", `Remove ${name || "file"}`);
+      remove.setAttribute("aria-label", `Remove ${markedName(name) || "file"}`);
       remove.addEventListener("click", () => void removeEvidenceFile(id));
       evidenceList.append(
         el(
           doc,
           "li",
           { className: "evidence-row" },
-          el(doc, "span", { className: "mark", text: mark }),
+          showName(el(doc, "span", { className: "mark" }), mark),
           el(
             doc,
             "span",
             { className: "file-text" },
-            el(doc, "span", { className: "file-name", text: name || "Unnamed file" }),
-            el(doc, "span", { className: "file-detail", text: detail }),
+            showName(el(doc, "span", { className: "file-name" }), name || "Unnamed file"),
+            el(doc, "span", { className: "file-detail", text: markedName(detail) }),
           ),
           remove,
         ),
@@ -693,17 +695,17 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         state.preview = isRecord(preview) ? preview : null;
         const count = typeof own(preview, "requestCount") === "number" ? (own(preview, "requestCount") as number) : 0;
         const warnings = own(preview, "warnings");
-        explanation.textContent = [
+        explanation.textContent = markedName([
           "The selected extracted text will be sent to your signed-in Varrowby account for review by its configured provider.",
           `This review will make ${plural(count, "request")} against your account allowance.`,
           (Array.isArray(warnings) ? warnings.filter((w): w is string => typeof w === "string") : []).join(" "),
           "Suggestions include citations for your review and do not verify facts.",
-        ].join(" ");
+        ].join(" "));
         requestList.replaceChildren();
         const requests = records(own(preview, "requests"));
         if (requests.length === 0) requestList.append(el(doc, "li", { className: "empty", text: "No request text was returned." }));
         requests.forEach((entry, index) => {
-          requestList.append(el(doc, "li", { className: "request", text: `Request ${index + 1}\n${text(own(entry, "prompt"))}` }));
+          requestList.append(el(doc, "li", { className: "request", text: `Request ${index + 1}\n${markedName(text(own(entry, "prompt")))}` }));
         });
         runButton.disabled = false;
         if (!dialog.open) dialog.showModal();

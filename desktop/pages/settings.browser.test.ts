@@ -198,6 +198,8 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
         muted: item.classList.contains("is-revoked"),
       })),
     );
+  /** A firm's name as its entry holds it: kept apart from the role beside it by a first-strong isolate. */
+  const isolated = (name: string): string => `\u2068${name}\u2069`;
   const firmOptions = (page: Page): Promise<[string, string][]> =>
     page.$$eval("#workspace option", (options) => options.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? ""] as [string, string]));
   const secretShown = (page: Page): Promise<[boolean, string]> =>
@@ -230,8 +232,8 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
     expect(await text(page, "#account-status")).toBe("Signed in. Select the firm whose tokens you want to manage.");
     expect(await firmOptions(page)).toEqual([
       ["", "Choose a firm"],
-      [FIRM_A, "Avery & Lane LLP (owner)"],
-      [FIRM_B, "Baxter Legal (staff)"],
+      [FIRM_A, `${isolated("Avery & Lane LLP")} (owner)`],
+      [FIRM_B, `${isolated("Baxter Legal")} (staff)`],
     ]);
     expect(await page.inputValue("#workspace")).toBe(FIRM_A);
     expect(await text(page, "#token-list")).toBe("No access tokens for this firm.");
@@ -349,8 +351,8 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
     await s.show();
     expect(await firmOptions(page)).toEqual([
       ["", "Choose a firm"],
-      [FIRM_A, "Avery & Lane LLP (read only)"],
-      [FIRM_B, "<img src=x>Baxter (attorney)"],
+      [FIRM_A, `${isolated("Avery & Lane LLP")} (read only)`],
+      [FIRM_B, `${isolated("<img src=x>Baxter")} (attorney)`],
     ]);
 
     await page.selectOption("#workspace", FIRM_B);
@@ -385,6 +387,60 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
       true,
     ]);
     expect(await disabled(page, "#workspace")).toBe(false);
+    expect(await s.problems()).toEqual({ violations: [], consoleErrors: [] });
+  });
+
+  it("keeps a long firm name and long or direction-changing token names inside their panels, with the controls marked", async () => {
+    const now = Date.now();
+    const firm = "Avery, Lane, Okafor, Castellanos-Whitfield & Montgomery-Ashdown Trial Lawyers and Appellate Counsel, LLP";
+    const unbroken = `Document_assembly_robot_${"x".repeat(76)}`;
+    const s = await openSettings((service) => {
+      service.account.memberships = [
+        { organizationId: FIRM_A, name: firm, role: "read_only" },
+        { organizationId: FIRM_B, name: "Baxter\u202elageL", role: "staff" },
+      ];
+      for (const label of [unbroken, "Intake\u202etob"]) {
+        service.account.tokens.push({ workspaceId: FIRM_A, id: `tok-${label.length}`, label, createdAt: now, expiresAt: now + DAY, lastUsedAt: null, revokedAt: null });
+      }
+    });
+    const { page } = s;
+    await s.show();
+    const found: unknown[] = [];
+    for (const [width, height] of [
+      [800, 600],
+      [1280, 900],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      found.push(
+        await page.evaluate((size) => {
+          const outside: string[] = [];
+          for (const panel of Array.from(document.querySelectorAll<HTMLElement>(".panel, .header"))) {
+            const box = panel.getBoundingClientRect();
+            for (const node of Array.from(panel.querySelectorAll<HTMLElement>("*"))) {
+              const rect = node.getBoundingClientRect();
+              if (rect.width === 0 && rect.height === 0) continue;
+              const past = Math.max(box.left - rect.left, rect.right - box.right);
+              if (past > 0.5) outside.push(`${node.tagName.toLowerCase()}#${node.id}.${node.className} ${Math.round(past)}px`);
+            }
+          }
+          const root = document.documentElement;
+          return { size, outside, sideways: root.scrollWidth > root.clientWidth };
+        }, width),
+      );
+    }
+    expect(found).toEqual([800, 1280].map((size) => ({ size, outside: [], sideways: false })));
+    expect(firm).toHaveLength(104);
+    expect(await firmOptions(page)).toEqual([
+      ["", "Choose a firm"],
+      [FIRM_A, `${isolated(firm)} (read only)`],
+      [FIRM_B, `${isolated("Baxter[U+202E]lageL")} (staff)`],
+    ]);
+    expect((await rows(page)).map((row) => row.name)).toEqual([unbroken, "Intake[U+202E]tob"]);
+    expect(await page.$$eval(".token-name", (names) => names.map((name) => name.getAttribute("dir")))).toEqual(["auto", "auto"]);
+    expect(await page.$$eval("#token-list button", (buttons) => buttons.map((b) => b.getAttribute("aria-label")))).toEqual([
+      `Revoke ${unbroken}`,
+      "Revoke Intake[U+202E]tob",
+    ]);
     expect(await s.problems()).toEqual({ violations: [], consoleErrors: [] });
   });
 

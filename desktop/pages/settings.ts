@@ -4,6 +4,7 @@
 // refreshed or pointed at another firm changes nothing on screen. Text from the main process is
 // inserted as plain text only.
 import type { DesktopSettingsBridge } from "./settings-bridge.js";
+import { isolatedName, markedName, showName } from "./shown-names.js";
 
 const CHECKING = "Checking your account...";
 const SIGNED_IN = "Signed in. Select the firm whose tokens you want to manage.";
@@ -128,7 +129,8 @@ export function startSettingsPage(doc: Document, bridge: DesktopSettingsBridge):
   }
 
   function setMessage(text: string): void {
-    message.textContent = text;
+    // A failure may carry the service's own words.
+    message.textContent = markedName(text);
   }
 
   function clearTokens(): void {
@@ -171,7 +173,8 @@ export function startSettingsPage(doc: Document, bridge: DesktopSettingsBridge):
     const entries = firms.map((firm) => {
       const option = doc.createElement("option");
       option.value = firm.id;
-      option.textContent = firm.role === "" ? firm.name : `${firm.name} (${firm.role.replaceAll("_", " ")})`;
+      if (firm.role === "") showName(option, firm.name);
+      else option.textContent = `${isolatedName(firm.name)} (${firm.role.replaceAll("_", " ")})`;
       return option;
     });
     firmList.replaceChildren(first, ...entries);
@@ -194,7 +197,7 @@ export function startSettingsPage(doc: Document, bridge: DesktopSettingsBridge):
       const text = doc.createElement("div");
       const name = doc.createElement("div");
       name.className = "token-name";
-      name.textContent = token.label;
+      showName(name, token.label);
       const meta = doc.createElement("div");
       meta.className = "token-meta";
       meta.textContent = token.revoked ? "Revoked" : `Expires ${dateFormat.format(new Date(token.expiresAt))}`;
@@ -205,7 +208,7 @@ export function startSettingsPage(doc: Document, bridge: DesktopSettingsBridge):
         revoke.type = "button";
         revoke.dataset.tokenId = token.id;
         revoke.textContent = REVOKE_LABEL;
-        revoke.setAttribute("aria-label", `Revoke ${token.label}`);
+        revoke.setAttribute("aria-label", `Revoke ${markedName(token.label)}`);
         revoke.addEventListener("click", () => void mutate({ kind: "revoke", id: token.id }));
         row.append(revoke);
       }

@@ -87,24 +87,13 @@ describe("status", () => {
     expect(none).not.toHaveProperty("limits");
     expect(Object.keys(none)).toEqual(["workspaces", "workspaceId", "configured", "enabled", "provider", "providerId", "model", "message"]);
 
-    service.account.memberships = [{ organizationId: "any-id", name: "Solo", role: 7 }];
-    expect(await ai.status()).toMatchObject({ workspaceId: "any-id", workspaces: [{ id: "any-id", name: "Solo", role: null }] });
-  });
-
-  it.each([
-    ["null body", null],
-    ["a list", [1, 2]],
-    ["a string", "memberships"],
-    ["memberships not a list", { memberships: { organizationId: "x" } }],
-    ["entries that are not records", { memberships: [null, 3, "x", [], { organizationId: 1, name: "n" }] }],
-  ])("reads %s as no memberships", async (_name, json) => {
-    service.answerNext("firm-access", { json });
-    expect((await client().status()).workspaces).toEqual([]);
+    service.account.memberships = [{ organizationId: FIRM_B, name: "Solo", role: "attorney" }];
+    expect(await ai.status()).toMatchObject({ workspaceId: FIRM_B, workspaces: [{ id: FIRM_B, name: "Solo", role: "attorney" }] });
   });
 
   it("reads inherited-looking member names as ordinary keys", async () => {
-    service.answerNext("firm-access", { raw: '{"__proto__":{"memberships":[{"organizationId":"x","name":"y"}]}}' });
-    expect((await client().status()).workspaces).toEqual([]);
+    service.answerNext("firm-access", { raw: `{"__proto__":{"memberships":[{"organizationId":"${FIRM_A}","name":"y","role":"owner"}]}}` });
+    expect(await failure(client().status())).toEqual({ message: "The Caselark returned an unexpected response.", status: undefined });
   });
 });
 

@@ -13,8 +13,10 @@ import {
   type SessionFetch,
   type SessionFetchMethod,
 } from "./http-client.js";
+import { firmMemberships, type FirmWorkspace } from "./firm-access.js";
 
 export { readBoundedJson };
+export type { FirmWorkspace };
 
 export const DEFAULT_ORIGIN = HOSTED_SERVICE_ORIGIN;
 export const MAX_PROMPT_CHARS = 8000;
@@ -32,13 +34,6 @@ export const ACCOUNT_AI_LIMITS = Object.freeze({
   MAX_REQUEST_BYTES,
   MAX_RESPONSE_BYTES,
 });
-
-/** One firm membership of the signed-in account. */
-export interface FirmWorkspace {
-  id: string;
-  name: string;
-  role: string | null;
-}
 
 export interface AssistantStatus {
   workspaces: FirmWorkspace[];
@@ -131,17 +126,9 @@ export function createAccountAi(options: AccountAiOptions = {}): AccountAi {
 
   async function status(input?: { workspaceId?: unknown } | null): Promise<AssistantStatus> {
     const body = await request(FIRM_ACCESS_PATH, "GET");
-    const memberships = own(body, "memberships");
-    const workspaces: FirmWorkspace[] = [];
-    for (const entry of Array.isArray(memberships) ? memberships : []) {
-      const id = own(entry, "organizationId");
-      const name = own(entry, "name");
-      const role = own(entry, "role");
-      if (typeof id !== "string" || typeof name !== "string") continue;
-      workspaces.push({ id, name, role: typeof role === "string" ? role : null });
-    }
+    // Checked as the token client checks them: a firm's id becomes the workspace header of a send.
+    const { workspaces, activeId: active } = firmMemberships(body);
     const wanted = own(input, "workspaceId");
-    const active = own(body, "activeOrganizationId");
     let selected: FirmWorkspace | undefined;
     if (typeof wanted === "string" && wanted.trim() !== "") {
       selected = workspaces.find((workspace) => workspace.id === wanted);

@@ -72,35 +72,6 @@ describe("status", () => {
     expect((await createAccountTokens({ fetchImpl: service.fetch }).status()).workspaceId).toBeNull();
   });
 
-  const member = (organizationId: unknown, role: unknown = "owner", name: unknown = "Firm") => ({ organizationId, name, role });
-  it.each([
-    ["201 memberships", { memberships: Array.from({ length: 201 }, () => member(FIRM_A)) }],
-    ["a role admin", { memberships: [member(FIRM_A, "admin")] }],
-    ["an upper-case id", { memberships: [member(FIRM_A.toUpperCase())] }],
-    ["two entries with one id", { memberships: [member(FIRM_A), member(FIRM_A, "staff", "Other")] }],
-    ["a null body", null],
-    ["a list body", [member(FIRM_A)]],
-    ["a string body", "memberships"],
-    ["a list holding null", { memberships: [null] }],
-    ["no memberships", { activeOrganizationId: FIRM_A }],
-  ])("refuses %s as an unexpected response", async (_name, json) => {
-    service.answerNext("firm-access", { json });
-    expect(await failure(createAccountTokens({ fetchImpl: service.fetch }).status())).toEqual({
-      message: "The Caselark returned an unexpected response.",
-      status: undefined,
-    });
-  });
-
-  it.each(["", "   ", "a\u0007b", "n".repeat(501), 12])("refuses the firm name %j", async (name) => {
-    service.answerNext("firm-access", { json: { memberships: [member(FIRM_A, "owner", name)] } });
-    expect((await failure(createAccountTokens({ fetchImpl: service.fetch }).status())).message).toBe("Firm name is invalid.");
-  });
-
-  it("checks every entry before looking for repeated ids", async () => {
-    service.answerNext("firm-access", { json: { memberships: [member(FIRM_A), member(FIRM_A), member(FIRM_B, "staff", " ")] } });
-    expect((await failure(createAccountTokens({ fetchImpl: service.fetch }).status())).message).toBe("Firm name is invalid.");
-  });
-
   it("fails when a cookie of the service's host changes during the request, and tells the page", async () => {
     const onIdentityChanged = vi.fn();
     const tokens = createAccountTokens({ session: service.session(), onIdentityChanged });
@@ -272,7 +243,7 @@ describe("token operations", () => {
     const session = service.session();
     const { tokens, identityRevision } = await ready(session);
     // The hosted assistant, on the same browsing session, gets a renewed sign-in cookie.
-    service.answerNext("firm-access", { setCookie: "sid=renewed; Path=/" });
+    service.answerNext("firm-access", { setCookie: "sid=renewed; Path=/", json: { memberships: [] } });
     await createAccountAi({ session }).status();
     expect((await failure(tokens.create({ workspaceId: FIRM_A, identityRevision, label: "ci" }))).message).toBe(
       "Your account or firm membership changed. Refresh Settings.",
@@ -280,7 +251,7 @@ describe("token operations", () => {
     expect(service.count("tokens-create")).toBe(0);
     // A cookie of a sub-domain does not count.
     const fresh = await tokens.status();
-    service.answerNext("firm-access", { setCookie: "x=1; Domain=cdn.app.varrowby.com" });
+    service.answerNext("firm-access", { setCookie: "x=1; Domain=cdn.app.varrowby.com", json: { memberships: [] } });
     await createAccountAi({ session }).status();
     await expect(tokens.list({ workspaceId: FIRM_A, identityRevision: fresh.identityRevision })).resolves.toEqual({ tokens: [] });
   });

@@ -14,37 +14,28 @@ import {
   type SessionFetch,
   type SessionFetchMethod,
 } from "./http-client.js";
+import { UUID_PATTERN, firmMemberships, text, unexpected, type FirmWorkspace } from "./firm-access.js";
+
+export { ROLES, UUID_PATTERN, text, type FirmRole } from "./firm-access.js";
 
 export const DEFAULT_ORIGIN = HOSTED_SERVICE_ORIGIN;
 export const MAX_RESPONSE_BYTES = 256 * 1024;
 export const DEFAULT_TIMEOUT_MS = 30_000;
-export const ROLES: ReadonlySet<string> = new Set(["owner", "attorney", "staff", "read_only"]);
-export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 /** The product's initials, which begin every access token ("vc_agent_…"). */
 export const PRODUCT_INITIALS = "vc";
 export const TOKEN_PATTERN = new RegExp(`^${PRODUCT_INITIALS}_agent_[A-Za-z0-9_-]{43}$`);
 const TOKEN_LIKE = new RegExp(`${PRODUCT_INITIALS}_(?:agent|connection)_[A-Za-z0-9_-]+`, "g");
-const MAX_MEMBERSHIPS = 200;
 const MAX_TOKENS = 200;
 const MAX_ERROR_CHARS = 1000;
-const MAX_TEXT_CHARS = 200;
 const MAX_LABEL_CHARS = 100;
-const MAX_FIRM_NAME_CHARS = 500;
 const MAX_REVISION_CHARS = 64;
 const DEFAULT_TOKEN_DAYS = 30;
 const MAX_TOKEN_DAYS = 90;
 const FIRM_ACCESS_PATH = "/caselark/api/firm-access";
 const TOKENS_PATH = "/caselark/api/agent-tokens";
 const WORKSPACE_HEADER = "x-vy-workspace-id";
-const UNEXPECTED = "The Caselark returned an unexpected response.";
 
-export type FirmRole = "owner" | "attorney" | "staff" | "read_only";
-
-export interface TokenWorkspace {
-  id: string;
-  name: string;
-  role: FirmRole;
-}
+export type TokenWorkspace = FirmWorkspace;
 
 export interface TokenAccessStatus {
   workspaces: TokenWorkspace[];
@@ -81,16 +72,6 @@ export interface AccountTokens {
   revoke(input: ScopedInput & { id: unknown }): Promise<{ revoked: true }>;
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-/** A bounded, non-blank text without control characters, trimmed; else "<name> is invalid.". */
-export function text(value: unknown, name: string, max = MAX_TEXT_CHARS): string {
-  if (typeof value !== "string" || value.length > max || CONTROL.test(value) || value.trim() === "") {
-    throw new HostedServiceError(`${name} is invalid.`);
-  }
-  return value.trim();
-}
-
 /** Replaces every run that looks like an access token, whatever its length. */
 export function redactTokens(message: string): string {
   return message.replace(TOKEN_LIKE, "[redacted]");
@@ -101,10 +82,6 @@ function tokenErrorMessage(body: unknown): string {
   return typeof error === "string" && error.length <= MAX_ERROR_CHARS && error.trim() !== ""
     ? redactTokens(error)
     : "The Caselark token request failed.";
-}
-
-function unexpected(): HostedServiceError {
-  return new HostedServiceError(UNEXPECTED);
 }
 
 function timestamp(value: unknown, nullable: boolean): number | null {
@@ -175,26 +152,7 @@ export function createAccountTokens(options: AccountTokensOptions = {}): Account
     const epoch = identityEpoch;
     const body = await request(FIRM_ACCESS_PATH, "GET");
     if (identityEpoch !== epoch) throw new HostedServiceError("Your account changed. Refresh Settings.");
-    const memberships = own(body, "memberships");
-    if (!Array.isArray(memberships) || memberships.length > MAX_MEMBERSHIPS) throw unexpected();
-    const workspaces: TokenWorkspace[] = [];
-    const seen = new Set<string>();
-    for (const entry of memberships) {
-      const id = own(entry, "organizationId");
-      const role = own(entry, "role");
-      if (typeof id !== "string" || !UUID_PATTERN.test(id) || typeof role !== "string" || !ROLES.has(role)) {
-        throw unexpected();
-      }
-      const name = text(own(entry, "name"), "Firm name", MAX_FIRM_NAME_CHARS);
-      workspaces.push({ id, name, role: role as FirmRole });
-    }
-    // Repeats are looked for only once every entry has passed its own checks.
-    for (const { id } of workspaces) {
-      if (seen.has(id)) throw unexpected();
-      seen.add(id);
-    }
-    const active = own(body, "activeOrganizationId");
-    const workspaceId = typeof active === "string" && seen.has(active) ? active : null;
+    const { workspaces, activeId: workspaceId } = firmMemberships(body);
     const identity = [epoch, workspaces.map(({ id, name, role }) => ({ id, name, role })), workspaceId];
     const identityRevision = createHash("sha256").update(JSON.stringify(identity), "utf8").digest("hex");
     return { workspaces, workspaceId, identityRevision };
