@@ -253,9 +253,10 @@ const lastSegment = (type: string): string => foldName(type.slice(type.lastIndex
 
 /**
  * Refuses an attached template in any target mode, an internal relationship whose target is no
- * part name (a URL, a network path or a drive letter), and a Word part named anywhere but among the "word/" XML parts that the Word XML checks
- * examine, since another reader would open what those checks never saw. A Word part named there
- * but missing leaves nothing unexamined; the checks that need the part refuse its absence.
+ * part name (a URL, a network path or a drive letter), and a Word part named anywhere but among
+ * the "word/" XML parts that the Word XML checks examine, since another reader would open what
+ * those checks never saw. A Word part named there but missing leaves nothing unexamined; the
+ * checks that need the part refuse its absence.
  */
 function assertInternalTargets(pkg: DocxPackage, partName: string, text: string): void {
   // A ".rels" entry outside a "_rels" folder belongs to no part, so no reader follows its targets.
@@ -438,7 +439,13 @@ function mainContentTypeIsPlain(pkg: DocxPackage): boolean {
     }
   });
   const applying = overrides.length > 0 ? overrides : defaults;
-  return parsed && rootInNamespace === true && !unresolvedOverride && applying.length > 0 && applying.every((type) => foldName(type) === MAIN_CONTENT_TYPE);
+  return (
+    parsed &&
+    rootInNamespace === true &&
+    !unresolvedOverride &&
+    applying.length > 0 &&
+    applying.every((type) => foldName(type) === MAIN_CONTENT_TYPE)
+  );
 }
 
 /**
