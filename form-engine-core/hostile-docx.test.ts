@@ -348,14 +348,14 @@ describe("entry names, relationship targets and flags that other readers take fo
     expect(openZipArchive(await sourceDocxDraftContentAsync(source, built, answers)).readText("word/document.xml")).toContain("Client: Ada");
   });
 
-  it("refuse names that Python's zipfile extracts over the filled main part", () => {
+  it("refuse those names because Python's zipfile extracts them over the main part, and a canonical name beside it", () => {
     for (const name of ["./word/document.xml", "word//document.xml", "word/./document.xml"]) {
       expect(python(withEntry(name), EXTRACTED_MAIN)).toContain("DDEAUTO");
     }
     expect(python(withEntry("word/document-copy.xml"), EXTRACTED_MAIN)).not.toContain("DDEAUTO");
   });
 
-  it("refuse the patched-data flag, with which Python's zipfile reads no package", () => {
+  it("refuse the patched-data flag because Python's zipfile cannot read the flagged entry", () => {
     expect(python(patchCentralEntry(benign, 2, { flags: PATCHED }), READ_ALL).trim()).toBe("NotImplementedError");
     expect(python(benign, READ_ALL).trim()).toBe("read");
   });
