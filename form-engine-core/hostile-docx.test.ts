@@ -1,6 +1,10 @@
 // Hostile DOCX packages, generated here, refused through the engine's public entry with its own
 // error and one sentence, and quickly: the timeout guards against a parse whose time grows with
 // the square of the nesting depth, which at these depths runs for many seconds.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   DocxAssemblyError,
@@ -203,6 +207,7 @@ describe("packages that Word and other readers open otherwise than the checks re
     ["a VBA project type beside the plain main document", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<Default Extension="bin" ContentType="application/vnd.ms-office.vbaProject"/></Types>') }), MACRO],
     ["the plain type on another part only", makeDocx({ contentTypes: types(`<Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/other.xml" ContentType="${MAIN_TYPE}"/>`) }), INCOMPLETE],
     ["a second override that makes the main document a template", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.template.main+xml"/></Types>') }), INCOMPLETE],
+    ["an override that a reader taking backslashes for slashes applies to the main document as a template", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<Override PartName="/word%5Cdocument.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.template.main+xml"/></Types>') }), INCOMPLETE],
     ["the plain type on an element outside the content-types namespace", makeDocx({ contentTypes: types(`<Default Extension="xml" ContentType="application/xml"/><x:Override xmlns:x="urn:x" PartName="/word/document.xml" ContentType="${MAIN_TYPE}"/>`) }), INCOMPLETE],
     // Entry names and flags
     ["an entry name holding NUL", makeDocx({ extraEntries: [{ name: "word/document.xml\u0000.bak", data: wordDocument(ddeAuto) }] }), UNSAFE_PATH],
@@ -275,5 +280,83 @@ describe("packages that Word and other readers open otherwise than the checks re
     expect(draft.readText("word/document.xml")).toContain("Client: CLIENT NAME answered");
     expect(draft.readText("word/header1.xml")).toContain("Case No. CASE NUMBER answered");
     expect(draft.entries.map((entry) => entry.name)).toEqual(openZipArchive(source).entries.map((entry) => entry.name));
+  });
+});
+
+describe("entry names, relationship targets and flags that other readers take for something else", () => {
+  const RT = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const UNSAFE_PATH = "The DOCX contains an unsafe package path.";
+  const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
+  const PATCHED = 0x0020;
+  const ddeAuto = '<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>DDEAUTO c:\\windows\\system32\\cmd.exe "/k calc"</w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
+  const rel = (type: string, target: string, mode = ""): string =>
+    `<Relationship Id="rId1" Type="${type}" Target="${target}"${mode === "" ? "" : ` TargetMode="${mode}"`}/>`;
+  const withEntry = (name: string, data: string | Uint8Array = wordDocument(ddeAuto)): Uint8Array => makeDocx({ extraEntries: [{ name, data }] });
+  const header = (target: string, name = "hdr/header1.xml"): Uint8Array =>
+    makeDocx({ parts: { "word/_rels/document.xml.rels": relationships(rel(`${RT}/header`, target)), [name]: wordHeader(ddeAuto) } });
+  // The controls are ordinary forms with one placeholder, so that each one is defined and drafted.
+  const form = (fixture: Parameters<typeof makeDocx>[0]): Uint8Array => makeDocx({ body: paragraph("Client: [CLIENT NAME]"), ...fixture });
+  const benignHeader = (target: string): Uint8Array =>
+    form({ parts: { "word/_rels/document.xml.rels": relationships(rel(`${RT}/header`, target)), "word/header1.xml": wordHeader(paragraph("Case No. [CASE NUMBER]")) } });
+  const settingsRels = (inner: string): Uint8Array => form({ parts: { "word/_rels/settings.xml.rels": relationships(inner) } });
+  const template = (target: string, mode = ""): Uint8Array => settingsRels(rel(`${RT}/attachedTemplate`, target, mode));
+
+  /** What Python's zipfile makes of a package: the main part as extracted, or the error it reads an entry with. */
+  function python(source: Uint8Array, script: string): string {
+    const work = mkdtempSync(join(tmpdir(), "hostile-docx-"));
+    try {
+      writeFileSync(join(work, "source.docx"), source);
+      return execFileSync("python3", ["-W", "ignore", "-c", script, join(work, "source.docx"), join(work, "out")], { encoding: "utf8" });
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }
+  const EXTRACTED_MAIN = "import sys, zipfile\nzipfile.ZipFile(sys.argv[1]).extractall(sys.argv[2])\nprint(open(sys.argv[2] + '/word/document.xml').read())";
+  const READ_ALL = "import sys, zipfile\ntry:\n  z = zipfile.ZipFile(sys.argv[1]); [z.read(n) for n in z.namelist()]; print('read')\nexcept Exception as e:\n  print(type(e).__name__)";
+
+  it.each([
+    // Names that unzip and Python's zipfile write over word/document.xml on extraction
+    ["a second main document behind ./", withEntry("./word/document.xml"), UNSAFE_PATH],
+    ["a second main document behind an empty segment", withEntry("word//document.xml"), UNSAFE_PATH],
+    ["a second main document behind a dot segment", withEntry("word/./document.xml"), UNSAFE_PATH],
+    ["a second main document with the trailing dot Windows drops", withEntry("word/document.xml."), UNSAFE_PATH],
+    ["a second main document with the trailing space Windows drops, in other letter case", withEntry("Word/Document.xml "), UNSAFE_PATH],
+    ["two names of one picture, composed and decomposed", makeDocx({ parts: { "word/media/caf\u00e9.png": new Uint8Array([1]) }, extraEntries: [{ name: "word/media/cafe\u0301.png", data: new Uint8Array([2]) }] }), UNSAFE_PATH],
+    // Targets whose backslashes appear only once decoded
+    ["a header reached through percent-escaped backslashes", header("..%5Chdr%5Cheader1.xml"), UNSAFE_PATH],
+    ["a header inside word/ named through an escaped backslash", header("hdr%5Cheader1.xml", "word/hdr/header1.xml"), UNSAFE_PATH],
+    // Flags and relationships that another reader cannot read or Word follows on opening
+    ["an entry of compressed patched data", patchCentralEntry(benign, 2, { flags: PATCHED }), "The DOCX uses an unsupported compression method."],
+    ["an attached template inside the package", template("templates/evil.dotm"), NOT_PASSIVE],
+    ["an attached template inside the package, marked internal", template("evil.dotm", "Internal"), NOT_PASSIVE],
+    ["an attached template at a web address, marked external", template("https://templates.example/evil.dotm", "External"), NOT_PASSIVE],
+  ])("refuse %s", HANG_GUARD, async (_label, source, message) => {
+    expectRefusedAs(await refusals(source), message);
+  });
+
+  it.each([
+    ["folder entries and a canonical second document", form({ extraEntries: [{ name: "word/", data: "" }, { name: "_rels/", data: "" }, { name: "word/document-copy.xml", data: wordDocument(paragraph("Copy")) }] }), false],
+    ["a picture under one composed name", form({ parts: { "word/media/caf\u00e9.png": new Uint8Array([1]) } }), false],
+    ["a header inside word/", benignHeader("header1.xml"), true],
+    ["a header inside word/ named through an escaped digit", benignHeader("header%31.xml"), true],
+    ["an entry flagged only as named in UTF-8", patchCentralEntry(benign, 2, { flags: 0x0800 }), false],
+    ["settings relationships without an attached template", settingsRels(rel(IMAGE_TYPE, "media/image1.png")), false],
+  ])("define and draft %s", HANG_GUARD, async (_label, source, withHeader) => {
+    const built = sourceDocxDefinitionForHash(source, "control");
+    expect(built.schema.questions.map((question) => question.label).sort()).toEqual(withHeader ? ["CASE NUMBER", "CLIENT NAME"] : ["CLIENT NAME"]);
+    const answers = Object.fromEntries(built.schema.questions.map((question) => [question.id, "Ada"]));
+    expect(openZipArchive(await sourceDocxDraftContentAsync(source, built, answers)).readText("word/document.xml")).toContain("Client: Ada");
+  });
+
+  it("refuse those names because Python's zipfile extracts them over the main part, and a canonical name beside it", () => {
+    for (const name of ["./word/document.xml", "word//document.xml", "word/./document.xml"]) {
+      expect(python(withEntry(name), EXTRACTED_MAIN)).toContain("DDEAUTO");
+    }
+    expect(python(withEntry("word/document-copy.xml"), EXTRACTED_MAIN)).not.toContain("DDEAUTO");
+  });
+
+  it("refuse the patched-data flag because Python's zipfile cannot read the flagged entry", () => {
+    expect(python(patchCentralEntry(benign, 2, { flags: PATCHED }), READ_ALL).trim()).toBe("NotImplementedError");
+    expect(python(benign, READ_ALL).trim()).toBe("read");
   });
 });

@@ -45,11 +45,14 @@ function without<T extends object>(record: T, leave: (key: string) => boolean): 
   return Object.fromEntries(Object.entries(record).filter(([key]) => !leave(key))) as Partial<T>;
 }
 
-// The plan template's question labels and its version string are ours to write, not transcribed
-// from its review, so the pin holds every other member of the record and the clause-token map.
-const isLabelOrVersion = (key: string): boolean => key === "label" || /version/i.test(key);
+// The plan template's version string, and the labels of its 43 rows that are no choice rows, are
+// ours to write, not transcribed from its review; the choice rows' labels are given with their
+// options. So the pin holds every other member of the record and the clause-token map.
+const isVersion = (key: string): boolean => /version/i.test(key);
+const isOwnLabel = (field: (typeof reviewed425AFields)[number]) => (key: string): boolean =>
+  isVersion(key) || (key === "label" && field.type !== "choice");
 const form425A = {
-  record: { ...without(reviewed425AData, isLabelOrVersion), fields: reviewed425AData.fields.map((field) => without(field, isLabelOrVersion)) },
+  record: { ...without(reviewed425AData, isVersion), fields: reviewed425AData.fields.map((field) => without(field, isOwnLabel(field))) },
   changedParts,
   macroTokens,
   consumedFields,
@@ -79,7 +82,7 @@ const PINS: readonly (readonly [name: string, value: unknown, digest: string])[]
   ["audit-template corrections", CorrectionTables.auditTemplateCorrections, "4f53cda18c2baa0c0354bb5f9a3ecbe5ed12ab4d8e11ba873c2f11161202b945"],
   ["lower-case placeholders", reviewedLowercasePlaceholders, "4a049b514a8a452b2bb944c6ad95b820a0b952a5e6217cb56df658c1a05c2172"],
   ["court forms with content controls", sourceDocxSdtRegistry, "fd2d28daff51280d9cb8e56049a914e7eb436d1067750e48142a24fefde5e27e"],
-  ["Form 425A plan, less labels and version", form425A, "da271587737f3ae66b062e6c44f2e8bab7321279aa3c083b3273cf9001a1de34"],
+  ["Form 425A plan, less its own labels and version", form425A, "088c68b774e3c7645cc0fec4059662e00cb2257b58a98e0298fe0b3afdba5892"],
   ["NVCA fixed model literals", nvcaPlans, "17fad0ffb3e5e6a09e5d557f79a70bfddd7b74a6b30ab608dfbdb3ce50c0d5ce"],
   ["QSBS annex source digest", QsbsAnnex.sourceSha, "7107166ea4cf974c3e621e6857f46374626e29488db3581ddc52ba7719821d87"],
   ["QSBS annex template id", QsbsAnnex.templateId, "24b9917ea36c8af2f3979cf3071ae54be308fdfa6166c0d840e274358db44d8f"],
@@ -163,6 +166,12 @@ describe("transcribed reviewed tables", () => {
   it.each(PINS)("%s keeps its reviewed digest", (_name, value, digest) => {
     expect(tableDigest(value)).toBe(digest);
   });
+
+  it("leave out of the Form 425A pin the labels of the rows that are no choice rows, and only those", () => {
+    const unpinned = reviewed425AFields.filter((_field, at) => !("label" in (form425A.record.fields?.[at] ?? {})));
+    expect(unpinned.map((field) => field.type).filter((type) => type === "choice")).toEqual([]);
+    expect(unpinned).toHaveLength(43);
+  });
 });
 
 const LIB = dirname(fileURLToPath(import.meta.url));
@@ -207,8 +216,8 @@ function heldValues(roots: readonly unknown[]): Set<unknown> {
 
 // Exports pinned through a projection above, or left out with a reason.
 const NOT_PINNED_WHOLE = new Map<unknown, string>([
-  [reviewed425AData, "pinned without its labels and version"],
-  [reviewed425AFields, "pinned without its labels and version"],
+  [reviewed425AData, "pinned without its own labels and version"],
+  [reviewed425AFields, "pinned without its own labels and version"],
   [preparationSources, "pinned with each rule table by name"],
   [ClosingChecklist.REVIEWED_CLOSING_CHECKLIST, "its source is the pinned digest; its prototype digests come from the reviewed file"],
 ]);

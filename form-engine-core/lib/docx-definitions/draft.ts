@@ -13,6 +13,7 @@ import type { FormDefinition } from "./types.js";
 import { cleanWordTextEdits, type TextSection, type WordTextEdits } from "./text-sections.js";
 import { sourceFieldAnswerLayers } from "./field-values.js";
 import { formatSourceDateAnswers, joinAnswerLines } from "../interview/sidecar.js";
+import { storedAnswerTypeError } from "../interview/answers.js";
 import { defineOwn, ownMember, owns, plainRecord } from "../shared/own.js";
 import { reviewedQsbsAnnexDraftHandler } from "./reviewed/qsbs-annex.js";
 import { wholeDefinitionDraftHandlers } from "./reviewed/whole-definitions.js";
@@ -133,6 +134,33 @@ export function assertSourceDocxAnswers(
     const answer: unknown = answers[id];
     const original = ownMember(sourceAnswers, id);
     if (typeof answer !== typeof original || answer !== original) throw new Error(courtForm ? JUDICIAL_DATES_FIXED : FIXED_TEXT_CHANGED);
+  }
+  assertAnswerTypes(answers, definition, handlers);
+}
+
+/**
+ * Refuses an answer that is no valid answer of its question's type, under the rule of the answer
+ * checks, before anything writes it: a number written into a text field, or a NaN that would read
+ * "null" in the document. A native field left at the source's own value is the source's text,
+ * written back as it stands, and is not held to the rule.
+ */
+function assertAnswerTypes(answers: AnswerMap, definition: FormDefinition, handlers: ReviewedDocxDraftHandlers): void {
+  const untouched = new Set(untouchedSourceDocxFields(definition, answers, handlers));
+  const fields = ownMember(ownMember(definition, "contract"), "fields");
+  for (const question of listOf<unknown>(ownMember(ownMember(definition, "schema"), "questions"))) {
+    const id = ownMember(question, "id");
+    if (typeof id !== "string" || !owns(answers, id) || untouched.has(id)) continue;
+    const answer: unknown = answers[id];
+    // A list or record has no text form at all; the assembler refuses it as no scalar answer.
+    if (typeof answer === "object" && answer !== null) continue;
+    // A native check box or number field refuses a text, or a value of its own kind, that it
+    // cannot show in its own words ("maybe", 12.5); any other kind of value is refused here.
+    const type = ownMember(question, "type");
+    const ownKind = (type === "boolean" || type === "number") && (typeof answer === type || typeof answer === "string");
+    if (ownKind && ownMember(ownMember(fields, id), "wordField") !== undefined) continue;
+    if (storedAnswerTypeError(question, answer)) {
+      throw new DocxAssemblyError(`DOCX field ${id} requires a ${String(type)} answer.`);
+    }
   }
 }
 

@@ -69,10 +69,18 @@ describe("assertSafePackage", () => {
     [[entry("word/header\u00011.xml")], UNSAFE],
     [[entry("word/\u001fstyles.xml")], UNSAFE],
     [[entry("word/styles.xml\u007f")], UNSAFE],
+    [[entry("word/./document.xml")], UNSAFE],
+    [[entry("./word/document.xml")], UNSAFE],
+    [[entry("word//document.xml")], UNSAFE],
+    [[entry("word/.")], UNSAFE],
+    [[entry("word/document.xml"), entry("word/document.xml.")], UNSAFE],
+    [[entry("word/document.xml "), entry("WORD/document.xml")], UNSAFE],
+    [[entry("word/document.xml/"), entry("word/document.xml")], UNSAFE],
     [[entry("word/document.xml"), entry("word/document.xml")], "The DOCX contains a duplicate package entry: word/document.xml"],
     [[entry("word/document.xml"), entry("WORD/Document.XML")], "The DOCX contains a duplicate package entry: WORD/Document.XML"],
     [[entry("a", { encrypted: true })], "Encrypted DOCX entries are not supported."],
     [[entry("a", { method: 12 })], "The DOCX uses an unsupported compression method."],
+    [[entry("a", { flags: 0x0020 })], "The DOCX uses an unsupported compression method."],
     [[entry("a", { uncompressedSize: MAX_ENTRY_BYTES + 1 })], "A DOCX package entry is too large."],
     [[entry("a", { uncompressedSize: MAX_ENTRY_BYTES }), entry("b", { uncompressedSize: MAX_ENTRY_BYTES }), entry("c", { uncompressedSize: 1 })], "The expanded DOCX package is too large."],
     [[entry("word/vbaProject.bin")], FORBIDDEN],
@@ -85,7 +93,7 @@ describe("assertSafePackage", () => {
     fails(() => assertSafePackage(entries), message);
   });
 
-  it.each([["word/./document.xml"], ["word/..x/a.xml"], ["word/activeX.xml"], ["word/myactiveX/a.xml"], ["word/embeddingsX/a"], ["1"], ["word/caf\u00e9 \u00a0.xml"]])(
+  it.each([["word/"], ["word/.x/a.xml"], ["word/..x/a.xml"], ["word/activeX.xml"], ["word/myactiveX/a.xml"], ["word/embeddingsX/a"], ["1"], ["word/caf\u00e9 \u00a0.xml"]])(
     "admits %s",
     (name) => {
       expect(assertSafePackage([entry(name)])).toBe(10);

@@ -22,8 +22,8 @@ import { docxPackageOf, isRelationshipPart, type DocxPackage, parseDocxXml, pars
 import { XmlSyntaxError, type XmlAttribute, type XmlEvent } from "../shared/xml-parser.js";
 import type { ZipEntry } from "../shared/zip.js";
 
-/** What the entry checks read of an archive entry. */
-export type PackageEntry = Pick<ZipEntry, "name" | "uncompressedSize" | "method" | "encrypted">;
+/** What the entry checks read of an archive entry; a list built by hand may leave out the flags. */
+export type PackageEntry = Pick<ZipEntry, "name" | "uncompressedSize" | "method" | "encrypted"> & { readonly flags?: number };
 
 const HYPERLINK_RELATIONSHIP = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink";
 const IMAGE_RELATIONSHIP = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
@@ -57,25 +57,54 @@ const WORD_XML_PART = /^word\/.*\.xml$/is;
 
 // A control character (a NUL above all) ends or bends the name in other readers and file systems.
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+// Data that a reader can only rebuild by patching a file it already has; Python's zipfile and
+// most other readers refuse it, and an entry copied unchanged would carry the flag on.
+const FLAG_PATCHED_DATA = 0x0020;
+
+/**
+ * The segments of a name, without the one empty segment after the closing slash of a folder
+ * entry, which names no part. Undefined when the name is no canonical part name: a "." or empty
+ * segment is one that unzip and Python's zipfile drop on extraction, so "./word/document.xml"
+ * and "word//document.xml" would be written over word/document.xml.
+ */
+function canonicalSegments(name: string): string[] | undefined {
+  const segments = (name.endsWith("/") ? name.slice(0, -1) : name).split("/");
+  return segments.some((segment) => segment === "" || segment === "." || segment === "..") ? undefined : segments;
+}
 
 function isUnsafePath(name: string): boolean {
-  return (
-    name === "" || name.startsWith("/") || name.includes("\\") || name.split("/").includes("..") || CONTROL_CHARACTER.test(name)
-  );
+  return name.startsWith("/") || name.includes("\\") || CONTROL_CHARACTER.test(name) || canonicalSegments(name) === undefined;
+}
+
+/**
+ * The file a name becomes once extracted on any common system: composed Unicode (macOS), letter
+ * case folded, and each segment without the trailing dots and spaces that Windows drops. Two
+ * names that share it write one file, whichever the reader extracts last.
+ */
+function extractedName(segments: readonly string[]): string {
+  return segments.map((segment) => foldName(segment.normalize("NFC")).replace(/[. ]+$/, "")).join("/");
 }
 
 /** Checks the entry list against the package limits; returns the sum of the declared sizes. */
 export function assertSafePackage(entries: readonly PackageEntry[]): number {
   if (entries.length > MAX_ENTRIES) fail(`DOCX packages cannot exceed ${MAX_ENTRIES} entries.`);
   const seen = new Set<string>();
+  const extracted = new Set<string>();
   let total = 0;
   for (const entry of entries) {
     if (isUnsafePath(entry.name)) fail(UNSAFE_PATH);
     const folded = foldName(entry.name);
+    const file = extractedName(canonicalSegments(entry.name) as string[]);
+    // The same name in another letter case is the duplicate the packaging format names; any
+    // other pair that extracts to one file is a name dressed up to pass for another.
+    if (!seen.has(folded) && extracted.has(file)) fail(UNSAFE_PATH);
     if (seen.has(folded)) fail(`The DOCX contains a duplicate package entry: ${entry.name}`);
     seen.add(folded);
+    extracted.add(file);
     if (entry.encrypted) fail("Encrypted DOCX entries are not supported.");
-    if (entry.method !== 0 && entry.method !== 8) fail("The DOCX uses an unsupported compression method.");
+    if ((entry.method !== 0 && entry.method !== 8) || ((entry.flags ?? 0) & FLAG_PATCHED_DATA) !== 0) {
+      fail("The DOCX uses an unsupported compression method.");
+    }
     if (entry.uncompressedSize > MAX_ENTRY_BYTES) fail("A DOCX package entry is too large.");
     total += entry.uncompressedSize;
     if (total > MAX_TOTAL_BYTES) fail("The expanded DOCX package is too large.");
@@ -176,13 +205,14 @@ function reachesOutside(target: string): boolean {
 
 /**
  * The part name an internal target names, resolved against the folder of its source part as the
- * packaging format resolves it (a leading slash from the package root, dot segments removed, and
- * a backslash read as the slash that some readers take it for), without its leading slash and in
- * folded case; undefined when its percent escapes do not decode.
+ * packaging format resolves it (percent escapes decoded, a leading slash from the package root,
+ * dot segments removed), without its leading slash and in folded case. Undefined when its escapes
+ * do not decode, or when the decoded name holds a backslash: no part name does, and readers that
+ * take it for a slash would open a part that the checks never resolved to.
  */
 function resolvedPartName(folder: string, target: string): string | undefined {
-  const decoded = percentDecoded(target.replace(/\\/g, "/"));
-  if (decoded === undefined) return undefined;
+  const decoded = percentDecoded(target);
+  if (decoded === undefined || decoded.includes("\\")) return undefined;
   const path = decoded.startsWith("/") ? decoded.slice(1) : folder + decoded;
   const segments: string[] = [];
   for (const segment of path.split("/")) {
@@ -222,17 +252,22 @@ const WORD_PART_TYPES: ReadonlySet<string> = new Set([
 const lastSegment = (type: string): string => foldName(type.slice(type.lastIndexOf("/") + 1));
 
 /**
- * Refuses an internal relationship whose target is no part name (a URL, a network path or a drive
- * letter), and a Word part named anywhere but among the "word/" XML parts that the Word XML checks
- * examine, since another reader would open what those checks never saw. A Word part named there
- * but missing leaves nothing unexamined; the checks that need the part refuse its absence.
+ * Refuses an attached template in any target mode, an internal relationship whose target is no
+ * part name (a URL, a network path or a drive letter), and a Word part named anywhere but among
+ * the "word/" XML parts that the Word XML checks examine, since another reader would open what
+ * those checks never saw. A Word part named there but missing leaves nothing unexamined; the
+ * checks that need the part refuse its absence.
  */
 function assertInternalTargets(pkg: DocxPackage, partName: string, text: string): void {
   // A ".rels" entry outside a "_rels" folder belongs to no part, so no reader follows its targets.
   const source = RELATIONSHIP_PART_NAME.exec(partName);
   const folder = source?.[1] ?? "";
   pkg.parse(partName, text, (event) => {
-    if (event.kind !== "start" || event.local !== "Relationship" || !isInternalMode(attributeByLocal(event.attributes, "TargetMode"))) return;
+    if (event.kind !== "start" || event.local !== "Relationship") return;
+    // Word loads an attached template, macros and all, from wherever the target leads, even
+    // from a name inside the package that some other reader resolves elsewhere.
+    if (attributeByLocal(event.attributes, "Type").some((type) => lastSegment(type.value) === "attachedtemplate")) fail(NOT_PASSIVE);
+    if (!isInternalMode(attributeByLocal(event.attributes, "TargetMode"))) return;
     const targets = attributeByLocal(event.attributes, "Target");
     if (targets.some((target) => reachesOutside(target.value))) fail(NOT_PASSIVE);
     if (source === null || !attributeByLocal(event.attributes, "Type").some((type) => WORD_PART_TYPES.has(lastSegment(type.value)))) return;
@@ -383,6 +418,7 @@ const plainAttribute = (attributes: readonly XmlAttribute[], local: string): str
  */
 function mainContentTypeIsPlain(pkg: DocxPackage): boolean {
   let rootInNamespace: boolean | undefined;
+  let unresolvedOverride = false;
   const overrides: string[] = [];
   const defaults: string[] = [];
   const parsed = parseStructurePart(pkg, "[Content_Types].xml", (event) => {
@@ -393,13 +429,23 @@ function mainContentTypeIsPlain(pkg: DocxPackage): boolean {
     const type = plainAttribute(event.attributes, "ContentType") ?? "";
     if (event.local === "Override") {
       const partName = plainAttribute(event.attributes, "PartName");
-      if (partName !== undefined && partName.startsWith("/") && resolvedPartName("", partName) === MAIN_PART) overrides.push(type);
+      const resolved = partName === undefined ? undefined : resolvedPartName("", partName);
+      // An override whose part name does not resolve may be the one another reader applies to
+      // the main document, so no type can be said to apply to it.
+      if (partName !== undefined && resolved === undefined) unresolvedOverride = true;
+      if (partName !== undefined && partName.startsWith("/") && resolved === MAIN_PART) overrides.push(type);
     } else if (event.local === "Default" && foldName(plainAttribute(event.attributes, "Extension") ?? "") === "xml") {
       defaults.push(type);
     }
   });
   const applying = overrides.length > 0 ? overrides : defaults;
-  return parsed && rootInNamespace === true && applying.length > 0 && applying.every((type) => foldName(type) === MAIN_CONTENT_TYPE);
+  return (
+    parsed &&
+    rootInNamespace === true &&
+    !unresolvedOverride &&
+    applying.length > 0 &&
+    applying.every((type) => foldName(type) === MAIN_CONTENT_TYPE)
+  );
 }
 
 /**

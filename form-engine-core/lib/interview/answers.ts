@@ -67,6 +67,14 @@ export function answerTypeError(item: unknown, value: unknown): boolean {
   return typeError(item, value, false);
 }
 
+/**
+ * The type rule as `validateInterviewAnswers` applies it: beside the valid answers, the texts
+ * "true" and "false" for a boolean item and a plain decimal text for a number item.
+ */
+export function storedAnswerTypeError(item: unknown, value: unknown): boolean {
+  return typeError(item, value, true);
+}
+
 /** True for a contract field mapping without a `pdfFieldType`, or whose `pdfFieldType` is "text". */
 export function textAssemblyMapping(mapping: unknown): boolean {
   return !owns(mapping, "pdfFieldType") || (mapping as Record<string, unknown>).pdfFieldType === "text";

@@ -15,9 +15,9 @@ import {
   VA601_PAID_CHANGED,
   VA601_RELATIVE_MISSING,
   applyReviewedPreparationConditions,
+  orderDependencies,
   preparationDispatchUnder,
 } from "./preparation-conditions.js";
-import { dependencyOrder } from "./rule-binding.js";
 import { preparationSources, type PreparationSource } from "./preparation-sources.js";
 import { checkVisibility, fixtureFieldsOf, reviewedFieldsPdf, ruleConditions, type ReviewedFixtureField } from "../../test-support/reviewed-condition-fixtures.js";
 import { buildWithPass, failureOf, questionIdOf, questionOrder, sha256Hex } from "../../test-support/reviewed-builds.js";
@@ -142,6 +142,12 @@ describe("a reviewed preparation table", () => {
       new Error(PREPARATION_INPUT_MISSING),
     );
     expect(schema).toEqual(before);
+    // A cycle is found only once every condition is set, and those conditions are taken back.
+    const cycle: ReviewedConditionRule[] = [rules[0] as ReviewedConditionRule, { target: "B", condition: leaf("A", "x") }];
+    expect(() => applyReviewedPreparationConditions(schema, contract, "a".repeat(64), tableSource("a".repeat(64), cycle))).toThrow(
+      new Error(PREPARATION_CYCLE),
+    );
+    expect(schema).toEqual(before);
     applyReviewedPreparationConditions(schema, contract, "a".repeat(64), tableSource("a".repeat(64), rules.slice(0, 1)));
     expect(schema.questions.map((question) => question.id)).toEqual(["field_2", "field_1"]);
     expect(rules).toEqual(frozen);
@@ -155,8 +161,11 @@ describe("the dependency order", () => {
     type: "text",
     ...(controls.length === 0 ? {} : { showWhen: { all: controls.map((control) => leaf(control, "x")) } }),
   });
-  const ordered = (...questions: InterviewQuestion[]) =>
-    dependencyOrder(questions, (entry) => entry.showWhen, PREPARATION_CYCLE).map((entry) => entry.id);
+  const ordered = (...questions: InterviewQuestion[]) => {
+    const schema: InterviewSchema = { schemaVersion: "v", templateId: "t", sourceSha256: "a".repeat(64), questions };
+    orderDependencies(schema);
+    return schema.questions.map((entry) => entry.id);
+  };
 
   it.each<[string, InterviewQuestion[], string[]]>([
     ["keeps a list whose controls come first", [question("a"), question("b", "a"), question("c")], ["a", "b", "c"]],

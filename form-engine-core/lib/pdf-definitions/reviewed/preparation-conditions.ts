@@ -12,6 +12,7 @@ import {
   bindingScope,
   commitConditions,
   contractFieldNames,
+  dependencyOrder,
   leafName,
   questionOfName,
   type RuleMessages,
@@ -37,6 +38,16 @@ const TABLE_MESSAGES: RuleMessages = Object.freeze({
 const PAID_YES = "0";
 
 /**
+ * Puts the questions of a schema in dependency order: every question behind the questions its
+ * condition names, questions without conditions in their relative order. Fails with
+ * "Reviewed preparation conditions contain a missing control or cycle." when none can be placed.
+ * The rule tables and both kinds of hand rules order through it.
+ */
+export function orderDependencies(schema: InterviewSchema): void {
+  schema.questions = dependencyOrder(schema.questions, (question) => question.showWhen, PREPARATION_CYCLE);
+}
+
+/**
  * Gives the questions of a reviewed source their preparation conditions and order, and the
  * schema its reviewed version. `sources` is the dispatch, production's unless a test registers
  * its own digests. Fails with a plain error, changing nothing, when the source is unlike its
@@ -56,7 +67,7 @@ export function applyReviewedPreparationConditions(
       // A table not yet transcribed holds no rows; its source stays plain rather than take a
       // reviewed version that would claim conditions it does not have.
       if (knowledge.rules.length === 0) return;
-      applyConditionRules(schema, assembly, knowledge.rules, source.schemaVersion, TABLE_MESSAGES);
+      applyConditionRules(schema, assembly, knowledge.rules, source.schemaVersion, TABLE_MESSAGES, orderDependencies);
       return;
     case "va601":
       applyAccruedBenefits(schema, assembly, knowledge.rules, source.schemaVersion);
@@ -103,7 +114,7 @@ function applyAccruedBenefits(
     if (input === undefined) throw new Error(VA601_EXPENSE_MISSING);
     staged.set(input, { field: group.id, operator: "equals", value: PAID_YES });
   }
-  commitConditions(schema, staged, PREPARATION_CYCLE, (question) => (question === none ? 0 : 1));
+  commitConditions(schema, staged, orderDependencies, (question) => (question === none ? 0 : 1));
   schema.schemaVersion = schemaVersion;
 }
 
@@ -129,6 +140,6 @@ function applyLeafKeyed(schema: InterviewSchema, assembly: PdfAssemblyContract, 
     const name = names.get(question.id);
     return name !== undefined && anyNameMatches(leafControlRank, name) ? 0 : 1;
   };
-  commitConditions(schema, staged, PREPARATION_CYCLE, rank);
+  commitConditions(schema, staged, orderDependencies, rank);
   schema.schemaVersion = schemaVersion;
 }

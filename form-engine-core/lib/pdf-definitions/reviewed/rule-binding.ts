@@ -188,12 +188,22 @@ export function bindCondition(condition: InterviewCondition, scope: BindingScope
   });
 }
 
+/** Replaces a schema's questions with the same questions in dependency order, or fails. */
+export type DependencyOrdering = (schema: InterviewSchema) => void;
+
+/** The dependency order by the questions' own conditions, failing with `cycleMessage`. */
+export function orderingFailingWith(cycleMessage: string): DependencyOrdering {
+  return (schema) => {
+    schema.questions = dependencyOrder(schema.questions, (question) => question.showWhen, cycleMessage);
+  };
+}
+
 /**
  * Applies rule rows to a schema: each target, looked up before its row's condition is bound,
  * gets a bound condition of its own (a later row for the same target replaces an earlier one);
- * then the questions go into dependency order and the schema takes `schemaVersion`. Nothing is
- * changed unless every row binds and the order exists; the first failure, in row, target and
- * leaf order, is the one raised.
+ * then the questions go into dependency order by `order` (by default one that fails with the
+ * messages' cycle text) and the schema takes `schemaVersion`. Nothing is changed unless every row
+ * binds and the order exists; the first failure, in row, target and leaf order, is the one raised.
  */
 export function applyConditionRules(
   schema: InterviewSchema,
@@ -201,6 +211,7 @@ export function applyConditionRules(
   rules: readonly ReviewedConditionRule[],
   schemaVersion: string,
   messages: RuleMessages,
+  order: DependencyOrdering = orderingFailingWith(messages.cycle),
 ): void {
   const scope = bindingScope(schema, assembly);
   const bound = new Map<InterviewQuestion, InterviewCondition>();
@@ -210,25 +221,37 @@ export function applyConditionRules(
       bound.set(question, bindCondition(rule.condition, scope, messages));
     }
   }
-  commitConditions(schema, bound, messages.cycle);
+  commitConditions(schema, bound, order);
   schema.schemaVersion = schemaVersion;
 }
 
 /**
- * Sets the staged conditions and the dependency order they give, or, when no order exists, fails
- * with `cycleMessage` and changes nothing. The questions are first sorted by `rank`, lowest first,
- * ties keeping their order.
+ * Sets the staged conditions and puts the questions, first sorted by `rank` (lowest first, ties
+ * keeping their order), in the order `order` gives. When `order` fails, the conditions are taken
+ * back and the schema is left as it was.
  */
 export function commitConditions(
   schema: InterviewSchema,
   staged: ReadonlyMap<InterviewQuestion, InterviewCondition>,
-  cycleMessage: string,
+  order: DependencyOrdering,
   rank: (question: InterviewQuestion) => number = () => 0,
 ): void {
-  const ranked = stableSortByRank(schema.questions, rank);
-  const order = dependencyOrder(ranked, (question) => staged.get(question) ?? question.showWhen, cycleMessage);
-  for (const [question, condition] of staged) question.showWhen = condition;
-  schema.questions = order;
+  const earlier = new Map<InterviewQuestion, Pick<InterviewQuestion, "showWhen">>();
+  for (const [question, condition] of staged) {
+    earlier.set(question, "showWhen" in question ? { showWhen: question.showWhen } : {});
+    question.showWhen = condition;
+  }
+  const trial: InterviewSchema = { ...schema, questions: stableSortByRank(schema.questions, rank) };
+  try {
+    order(trial);
+  } catch (error) {
+    for (const [question, before] of earlier) {
+      if ("showWhen" in before) question.showWhen = before.showWhen;
+      else delete question.showWhen;
+    }
+    throw error;
+  }
+  schema.questions = trial.questions;
 }
 
 /** A rank from a fixed list: the key's place in it, and the list's length for a key it lacks. */
