@@ -709,7 +709,7 @@ describe("hostile PDFs: forms every fill would refuse are refused at definition"
   const TEXT_FONT = refused("A requested field does not use a supported standard source font.", "unsupported_font", "Source font unknown is not supported by this engine.", "name");
 
   // Each trick, then the same file without it, which defines and fills; and the refusal.
-  it.each<[string, readonly string[], readonly string[], unknown, ReturnType<typeof refused>]>([
+  it.each<[string, readonly string[], readonly string[], string, ReturnType<typeof refused>]>([
     ["page content that is a dictionary", [CATALOG, PAGES, page("/Contents 5 0 R"), FIELD, "<< /Length 0 >>"], [CATALOG, PAGES, page("/Contents 5 0 R"), FIELD, MARK], "Ada", NOT_A_STREAM],
     ["page content listing a number beside its stream", [CATALOG, PAGES, page("/Contents [5 0 R 7]"), FIELD, MARK], [CATALOG, PAGES, page("/Contents [5 0 R]"), FIELD, MARK], "Ada", NOT_A_STREAM],
     ["a drop-down drawn in Wingdings", [CATALOG, PAGES, page(), menu("/DA (/Wing 10 Tf 0 g)")], [CATALOG, PAGES, page(), menu("/DA (/Helv 10 Tf 0 g)")], "a", CHOICE_FONT("Wingdings", "menu")],
