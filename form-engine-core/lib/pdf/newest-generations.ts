@@ -1,18 +1,18 @@
 // Which generation of a reused object number the output keeps. pdf-lib keeps every generation it
 // parsed of one number, and its writer then lists them as if they were consecutive numbers, which
 // shifts every later entry of the written cross-reference table. The load records, for each object
-// number the newest cross-reference section names in use, the generation it names there; the write
+// number in use, the generation that the newest cross-reference section naming it gives; the write
 // keeps that one definition and drops the others, which no viewer of the source could reach.
 import type { PDFDocument, PDFRef } from "pdf-lib";
 
 const NEWEST = new WeakMap<PDFDocument, ReadonlyMap<number, number>>();
 
-/** Records object number → generation in use, as the newest cross-reference section of the document's source names them. */
+/** Records object number → generation in use, each as the newest cross-reference section naming it in the source gives it. */
 export function recordNewestGenerations(document: PDFDocument, generations: ReadonlyMap<number, number>): void {
   NEWEST.set(document, generations);
 }
 
-/** The generation in use that the newest cross-reference section of the source names for the number, if it names one. */
+/** The generation in use recorded for the number, if the source's newest section naming it lists it in use. */
 export function newestGeneration(document: PDFDocument, objectNumber: number): number | undefined {
   return NEWEST.get(document)?.get(objectNumber);
 }

@@ -1,7 +1,8 @@
 // The cross-reference table of a completed PDF, read as a viewer reads it: from the last startxref,
-// entry by entry, each of which must lead to the header of exactly its own object. Sources get some
-// tolerance (pdf-lib rebuilds what a damaged table hides); what the engine writes gets none, since
-// a viewer that trusts the table would show a document other than the one verified.
+// entry by entry, each of which must lead to the header of exactly its own object. The reopen alone
+// would not notice a wrong table, since pdf-lib reads objects in file order and a source's table is
+// compared only where it can be read; a viewer that trusts the table would show a document other
+// than the one verified, so what the engine writes is held to it exactly.
 import { PDFContext, PDFDict, PDFNumber, PDFObjectParser, PDFRef } from "pdf-lib";
 import { pdfName } from "./base.js";
 import { unreadable } from "./bounded-parse.js";
