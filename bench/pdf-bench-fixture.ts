@@ -3,7 +3,7 @@
 import { PDFDocument } from "pdf-lib";
 import type { PDFPage } from "pdf-lib";
 import type { AnswerMap, InterviewQuestion } from "../form-engine-core/lib/interview/types.js";
-import { FIELD_FLAGS, buttonStates, fieldsPdf, name, text, type FieldShape } from "../form-engine-core/lib/test-support/pdf-fixtures.js";
+import { FIELD_FLAGS, buttonStates, fieldsPdf, name, text, withFormFont, type FieldShape } from "../form-engine-core/lib/test-support/pdf-fixtures.js";
 
 export const FIELDS = 300;
 export const PAGES = 3;
@@ -42,7 +42,7 @@ export async function mixedFieldsPdf(): Promise<Uint8Array> {
       fields.push({ name: `menu${at}`, type: "Ch", flags: FIELD_FLAGS.combo, da: "/Helv 9 Tf 0 g", options, value: text("Option 3"), widgets: [{ page, rect }] });
     }
   }
-  return fieldsPdf(fields, PAGES);
+  return fieldsPdf(fields, PAGES, withFormFont);
 }
 
 /**

@@ -10,6 +10,7 @@ import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
+import { pypdfFieldValues, qpdfCheck } from "./lib/test-support/pdf-readers.js";
 import { RAW_OBJECTS, classicPdf, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
 import type { RawPdf } from "./lib/test-support/raw-pdf.js";
 
@@ -651,5 +652,92 @@ describe("hostile PDFs: a signature in any revision", () => {
     const source = updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig ${FIELD} >>`) }));
     const definition = await sourcePdfDefinitionForHash(source, ID);
     expect(definition.editableCoverage.pageCount).toBe(1);
+  });
+});
+
+describe("hostile PDFs: an object number an update reuses at generation 1", () => {
+  const DR = "/DR << /Font << /Helv << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >>";
+  const catalog = (field: string): string => `<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [${field}] ${DR} >> >>`;
+  const page = (field: string): string => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [${field}] >>`;
+  /** The field is object 4; an update gives it the generation and points the catalog and the page at it. */
+  const updated = (generation: number): Uint8Array =>
+    rawBytes((pdf) => {
+      const first = pdf.table(
+        { 1: pdf.object(1, catalog("4 0 R")), ...pageObjects(pdf), 3: pdf.object(3, page("4 0 R")), 4: pdf.object(4, `<< ${TEXT} /T (name) /V (old) >>`) },
+        "/Size 5 /Root 1 0 R",
+      );
+      const field = `4 ${generation} R`;
+      pdf.table(
+        { 1: pdf.object(1, catalog(field)), 3: pdf.object(3, page(field)), 4: [pdf.object(4, `<< ${TEXT} /T (name) >>`, generation), generation] },
+        `/Size 5 /Root 1 0 R /Prev ${first}`,
+      );
+    });
+
+  it.each([
+    ["reusing object 4 at generation 1", 1],
+    ["rewriting object 4 at generation 0", 0],
+  ])("fills an update %s into a copy that qpdf calls clean and pypdf reads back", { timeout: GUARD }, async (_label, generation) => {
+    const source = updated(generation);
+    expect(qpdfCheck(source)).toMatchObject({ clean: true });
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const answers = { [definition.schema.questions[0]?.id ?? ""]: "Ada Lovelace" };
+    const { bytes } = await assembleGraphicalPdf({ source, schema: definition.schema, answers, purpose: "final" });
+    const check = qpdfCheck(bytes);
+    expect(check.clean, check.output).toBe(true);
+    expect(pypdfFieldValues(bytes).get("name")).toBe("Ada Lovelace");
+    // One definition of the number: the generation the source's newest table names.
+    expect(Buffer.from(bytes).toString("latin1").match(/(?<=\n)4 \d+ obj/g)).toEqual([`4 ${generation} obj`]);
+  });
+});
+
+describe("hostile PDFs: forms every fill would refuse are refused at definition", () => {
+  const DR = "/DR << /Font << /Helv << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> /Wing << /Type /Font /Subtype /TrueType /BaseFont /Wingdings >> >> >>";
+  const CATALOG = `<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R] ${DR} >> >>`;
+  const PAGES = "<< /Type /Pages /Kids [3 0 R] /Count 1 >>";
+  const page = (more = ""): string => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [4 0 R] ${more} >>`;
+  const FIELD = `<< ${TEXT} /T (name) >>`;
+  const menu = (da: string): string => `<< ${WIDGET} /FT /Ch /Ff 131072 /T (menu) ${da} /Opt [(a) (b)] >>`;
+  const list = (da: string): string => `<< ${WIDGET} /FT /Ch /T (list) ${da} /Opt [(a) (b)] >>`;
+  const text = (da: string): string => `<< ${WIDGET} /FT /Tx /T (name) ${da} >>`;
+  const refused = (message: string, code: string, issue: string, field?: string) => ({
+    message,
+    issues: [{ ...(field === undefined ? {} : { field }), code, message: issue }],
+  });
+  const NOT_A_STREAM = refused("A page content entry is not a PDF stream.", "page_content", "Page content must use canonical PDF streams.");
+  const CHOICE_FONT = (face: string, field: string) =>
+    refused("A requested choice field does not use a supported font.", "unsupported_font", `Source font ${face} is not supported.`, field);
+  const TEXT_FONT = refused("A requested field does not use a supported standard source font.", "unsupported_font", "Source font unknown is not supported by this engine.", "name");
+
+  // Each trick, then the same file without it, which defines and fills; and the refusal.
+  it.each<[string, readonly string[], readonly string[], string, ReturnType<typeof refused>]>([
+    ["page content that is a dictionary", [CATALOG, PAGES, page("/Contents 5 0 R"), FIELD, "<< /Length 0 >>"], [CATALOG, PAGES, page("/Contents 5 0 R"), FIELD, MARK], "Ada", NOT_A_STREAM],
+    ["page content listing a number beside its stream", [CATALOG, PAGES, page("/Contents [5 0 R 7]"), FIELD, MARK], [CATALOG, PAGES, page("/Contents [5 0 R]"), FIELD, MARK], "Ada", NOT_A_STREAM],
+    ["a drop-down drawn in Wingdings", [CATALOG, PAGES, page(), menu("/DA (/Wing 10 Tf 0 g)")], [CATALOG, PAGES, page(), menu("/DA (/Helv 10 Tf 0 g)")], "a", CHOICE_FONT("Wingdings", "menu")],
+    ["a list box without a default appearance", [CATALOG, PAGES, page(), list("")], [CATALOG, PAGES, page(), list("/DA (/Helv 10 Tf 0 g)")], "b", CHOICE_FONT("unknown", "list")],
+    ["a text field whose /DA names a font without a size", [CATALOG, PAGES, page(), text("/DA (/Helv Tf 0 g)")], [CATALOG, PAGES, page(), text("/DA (/Helv 0 Tf 0 g)")], "Ada", TEXT_FONT],
+    ["a text field without a default appearance", [CATALOG, PAGES, page(), text("")], [CATALOG, PAGES, page(), text("/DA (/Helv 12 Tf 0 g)")], "Ada", TEXT_FONT],
+    [
+      "a catalog without /Type /Catalog",
+      [CATALOG.replace("/Type /Catalog ", ""), PAGES, page(), FIELD],
+      [CATALOG, PAGES, page(), FIELD],
+      "Ada",
+      refused(UNREADABLE, "unreadable_pdf", "The document catalog is not marked /Type /Catalog."),
+    ],
+    [
+      "a page written inside /Kids",
+      [CATALOG, `<< /Type /Pages /Kids [${page()}] /Count 1 >>`, "null", FIELD],
+      [CATALOG, PAGES, page(), FIELD],
+      "Ada",
+      refused(UNREADABLE, "unreadable_pdf", "Each page and page tree node must be listed in /Kids by reference."),
+    ],
+  ])("refuses %s", { timeout: GUARD }, async (_label, tricked, plain, answer, expected) => {
+    const error = await refusal(sourcePdfDefinitionForHash(classicPdf(tricked), ID));
+    expect({ message: error.message, issues: error.issues }).toEqual(expected);
+
+    const source = classicPdf(plain);
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const question = definition.schema.questions[0];
+    const { fields } = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: answer }, purpose: "final" });
+    expect(fields.map((field) => field.value)).toEqual([answer]);
   });
 });

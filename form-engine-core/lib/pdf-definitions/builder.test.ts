@@ -22,8 +22,7 @@ import {
   type PdfBuilderSwitches,
 } from "./builder.js";
 import { emptyPdfPresentation } from "./presentation.js";
-import { withFonts } from "../test-support/pdf-fill.js";
-import { FIELD_FLAGS as F, blankPdf, buttonStates, fieldsPdf, name, text, type FieldShape, type WidgetShape } from "../test-support/pdf-fixtures.js";
+import { FIELD_FLAGS as F, blankPdf, buttonStates, fieldsPdf, name, text, withFormFont, type FieldShape, type WidgetShape } from "../test-support/pdf-fixtures.js";
 
 const ID = "nas-0123456789abcdef01234567";
 const scratch = await PDFDocument.create();
@@ -49,7 +48,7 @@ function textField(fieldName: string, extra: Partial<FieldShape> = {}): FieldSha
 
 /** A PDF of the fields whose AcroForm defines the font their default appearances name. */
 function formPdf(fields: FieldShape[], pages = 1): Promise<Uint8Array> {
-  return fieldsPdf(fields, pages, (document) => withFonts(document, { Helv: "Helvetica" }));
+  return fieldsPdf(fields, pages, withFormFont);
 }
 
 async function build(fields: FieldShape[], ...switches: Partial<PdfBuilderSwitches>): Promise<FormDefinition> {

@@ -4,6 +4,8 @@
 // added beside it. Older builder variants are rebuilt to match a definition digest stored earlier.
 import { fail, openPdfSource, sha256, type InspectedPdfField, type PdfSource } from "../pdf/document.js";
 import { REVIEWED_PDF_RENDERERS } from "../pdf/reviewed/lookups.js";
+import { isStandardFontName, supportedAppearanceFont, unsupportedChoiceFont, unsupportedTextFont } from "../pdf/fill.js";
+import { pageContentSnapshot } from "../pdf/output.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import { isBlankText, trimInterviewText } from "../interview/text.js";
 import { validateInterviewSchema } from "../interview/schema-validation.js";
@@ -127,11 +129,29 @@ function assertSourceFontFound(field: InspectedPdfField, sourceSha256: string): 
   if (field.type !== "text" && field.type !== "dropdown" && field.type !== "listbox") return;
   const { fontResource, baseFont } = field.sourceStyle;
   if (fontResource === null || baseFont !== null) return;
-  const reviewed = REVIEWED_PDF_RENDERERS;
-  if (reviewed.unicodeFont(sourceSha256, field.name) !== undefined || reviewed.scriptText(sourceSha256, field.name, "") !== undefined) return;
+  if (reviewedFontField(field, sourceSha256)) return;
   fail("A PDF field uses a font that the PDF does not define.", [
     { field: field.name, code: "unsupported_font", message: `Font resource /${fontResource} is not defined in the PDF's resources.` },
   ]);
+}
+
+function reviewedFontField(field: InspectedPdfField, sourceSha256: string): boolean {
+  const reviewed = REVIEWED_PDF_RENDERERS;
+  return reviewed.unicodeFont(sourceSha256, field.name) !== undefined || reviewed.scriptText(sourceSha256, field.name, "") !== undefined;
+}
+
+/**
+ * Refuses, with the fill's own refusal, a field the fill could draw in no font: a menu always takes
+ * its source font, which must map to a standard face; a text field whose default appearance names
+ * no font with a size (or has none) leaves the fill no source font at all.
+ */
+function assertFillFont(field: InspectedPdfField, sourceSha256: string): void {
+  if (field.type === "dropdown" || field.type === "listbox") {
+    const face = supportedAppearanceFont(field.sourceStyle.baseFont ?? "");
+    if (!isStandardFontName(face)) unsupportedChoiceFont(field.name, face);
+  } else if (field.type === "text" && field.sourceStyle.baseFont === null && !reviewedFontField(field, sourceSha256)) {
+    unsupportedTextFont(field.name, "");
+  }
 }
 
 function preserved(field: InspectedPdfField, includeCombed: boolean, includeLongRadio: boolean): boolean {
@@ -309,6 +329,8 @@ async function definitionOf(
   reviewedConditions = true,
 ): Promise<FormDefinition> {
   const inspection = await source.inspect({ includeChoices, includeRecoverable, includeEditable });
+  // Every fill reads the content of every page first; content it cannot read refuses the form now.
+  source.readDocument(pageContentSnapshot);
 
   // Field names come from the document, so the policies live in a null-prototype record.
   const unmappedFieldPolicies = Object.create(null) as Record<string, PdfUnmappedFieldPolicy>;
@@ -348,6 +370,7 @@ async function definitionOf(
       return;
     }
     assertSourceFontFound(field, inspection.sourceSha256);
+    assertFillFont(field, inspection.sourceSha256);
     const question = questionOf(field, n);
     schema.questions.push(question);
     answers[question.id] = initialAnswer(field);

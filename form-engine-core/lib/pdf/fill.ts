@@ -129,6 +129,21 @@ function failure(message: string, field: string, code: string, issue: string): n
   fail(message, [{ field, code, message: issue }]);
 }
 
+/** A menu is drawn in its source font; this is the refusal when that font maps to no standard face ("" for none). */
+export function unsupportedChoiceFont(field: string, face: string): never {
+  failure("A requested choice field does not use a supported font.", field, "unsupported_font", `Source font ${face === "" ? "unknown" : face} is not supported.`);
+}
+
+/** The refusal of a text field whose font maps to no standard face ("" for none). */
+export function unsupportedTextFont(field: string, face: string): never {
+  failure(
+    "A requested field does not use a supported standard source font.",
+    field,
+    "unsupported_font",
+    `Source font ${face === "" ? "unknown" : face} is not supported by this engine.`,
+  );
+}
+
 // ---- Helpers ----
 
 interface FillContext {
@@ -265,9 +280,7 @@ function fillChoice(context: FillContext, record: InspectedPdfField, value: unkn
   const mapped = labelOf(record, value);
   const label = mapped !== undefined && mapped !== "" ? mapped : editable ? value : "";
   const face = policy.fontName ?? supportedAppearanceFont(record.sourceStyle.baseFont ?? "");
-  if (!isStandardFontName(face)) {
-    failure("A requested choice field does not use a supported font.", name, "unsupported_font", `Source font ${face === "" ? "unknown" : face} is not supported.`);
-  }
+  if (!isStandardFontName(face)) unsupportedChoiceFont(name, face);
   const field = context.library.get(name);
   if (!(field instanceof (listbox ? PDFOptionList : PDFDropdown))) notFillable(name);
   const choice = field as PDFDropdown | PDFOptionList;
@@ -402,14 +415,7 @@ async function fillText(context: FillContext, record: InspectedPdfField, value: 
     if (cached === undefined) state.fonts.set(fontName, font);
   } else {
     const face = policy.fontName ?? supportedAppearanceFont(record.sourceStyle.baseFont ?? "");
-    if (!isStandardFontName(face)) {
-      failure(
-        "A requested field does not use a supported standard source font.",
-        name,
-        "unsupported_font",
-        `Source font ${face === "" ? "unknown" : face} is not supported by this engine.`,
-      );
-    }
+    if (!isStandardFontName(face)) unsupportedTextFont(name, face);
     fontName = face;
     font = standardFont(document, state.fonts, face);
   }

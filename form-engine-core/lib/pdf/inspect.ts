@@ -434,6 +434,8 @@ export interface PdfSource {
   readonly bytes: Uint8Array;
   /** Its fields, page count and the digests of its bytes and of its field schema under the switches. */
   inspect(switches: InspectionSwitches): Promise<PdfInspection>;
+  /** Runs a reader of the pristine document, which must leave it unchanged; only before the document is taken. */
+  readDocument<T>(reader: (document: PDFDocument) => T): T;
   /** The document, for the one step that changes it; the inspections already read stay readable. */
   takeDocument(): PDFDocument;
 }
@@ -469,13 +471,18 @@ export async function openPdfSource(bytes: Uint8Array): Promise<PdfSource> {
     return { sourceSha256, schemaSha256, pageCount, fields };
   }
 
+  function readDocument<T>(reader: (document: PDFDocument) => T): T {
+    if (taken) throw new Error("A PDF source is read only before its document is filled.");
+    return reader(document);
+  }
+
   function takeDocument(): PDFDocument {
     if (taken) throw new Error("A PDF source's document is filled only once.");
     taken = true;
     return document;
   }
 
-  return { bytes, inspect, takeDocument };
+  return { bytes, inspect, readDocument, takeDocument };
 }
 
 /** Loads and inspects a PDF form: its fields, page count and the digests of its bytes and of its field schema. */

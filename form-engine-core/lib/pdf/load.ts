@@ -21,6 +21,7 @@ import { parsePdf, unreadable } from "./bounded-parse.js";
 import type { ParsedPdf } from "./bounded-parse.js";
 import { rejectRevisionMismatches, rejectSignedRevisions } from "./revisions.js";
 import { latin1Text } from "../shared/bytes.js";
+import { rejectMalformedCatalogAndPages } from "./structure.js";
 
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set([
   "AA",
@@ -89,6 +90,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
       { code: "page_count", message: `PDFs may contain 1-${MAX_PAGES} pages.` },
     ]);
   }
+  rejectMalformedCatalogAndPages(document);
   rejectActiveContent(document);
   // What a viewer shows is what the newest cross-reference section names, and no revision is signed.
   // Both search the file's text, which is read out once.

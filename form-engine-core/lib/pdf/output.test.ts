@@ -198,6 +198,91 @@ describe("writeVerifiedGraphicalPdf: written bytes", () => {
   });
 });
 
+describe("writeVerifiedGraphicalPdf: the written cross-reference table", () => {
+  /** The saved bytes with their table rewritten: the entries of the first subsection (20 bytes each), and the text after them. */
+  const rewritten =
+    (change: (entries: string[], rest: string) => { entries?: string[]; rest?: string; pointer?: number }) =>
+    (bytes: Uint8Array): Uint8Array => {
+      const text = latin1(bytes);
+      const start = Number(/startxref\n(\d+)\n%%EOF$/.exec(text)?.[1]);
+      const header = /^xref\n0 (\d+)\n/.exec(text.slice(start));
+      if (header === null) throw new Error("no table where the writer puts it");
+      const first = start + header[0].length;
+      const count = Number(header[1]);
+      const entries = Array.from({ length: count }, (_, index) => text.slice(first + 20 * index, first + 20 * (index + 1)));
+      const rest = text.slice(first + 20 * count);
+      const result = change(entries, rest);
+      let out = text.slice(0, first) + (result.entries ?? entries).join("") + (result.rest ?? rest);
+      if (result.pointer !== undefined) out = out.replace(/startxref\n\d+\n%%EOF$/, `startxref\n${result.pointer}\n%%EOF`);
+      return Uint8Array.from(Buffer.from(out, "latin1"));
+    };
+  const offsetOf = (entry: string): number => Number(entry.slice(0, 10));
+  const withOffset = (entry: string, offset: number): string => String(offset).padStart(10, "0") + entry.slice(10);
+  const damaged = (issue: string) => ({ message: "The PDF is malformed or encrypted.", code: "unreadable_pdf", issue });
+
+  it.each<[string, (bytes: Uint8Array) => Uint8Array, ReturnType<typeof damaged>]>([
+    [
+      // What pdf-lib writes when it holds two generations of one number.
+      "entries from object 4 on shifted onto the object before",
+      rewritten((entries) => ({ entries: entries.map((entry, index) => (index >= 4 ? withOffset(entry, offsetOf(entries[index - 1] as string)) : entry)) })),
+      damaged("The completed PDF's cross-reference entry for object 4 0 does not lead to that object."),
+    ],
+    [
+      "an entry one byte past its object",
+      rewritten((entries) => ({ entries: entries.map((entry, index) => (index === 2 ? withOffset(entry, offsetOf(entry) + 1) : entry)) })),
+      damaged("The completed PDF's cross-reference entry for object 2 0 does not lead to that object."),
+    ],
+    [
+      "an entry naming another generation",
+      rewritten((entries) => ({ entries: entries.map((entry, index) => (index === 2 ? entry.replace(" 00000 n", " 00001 n") : entry)) })),
+      damaged("The completed PDF's cross-reference entry for object 2 1 does not lead to that object."),
+    ],
+    [
+      "object 0 in use",
+      rewritten((entries) => ({ entries: entries.map((entry, index) => (index === 0 ? entry.replace(" 65535 f", " 65535 n") : entry)) })),
+      damaged("The completed PDF's cross-reference entry for object 0 65535 does not lead to that object."),
+    ],
+    [
+      "a second entry for object 1 in a later subsection",
+      rewritten((entries, rest) => ({ rest: `1 1\n${entries[1] as string}${rest}` })),
+      damaged("The completed PDF's cross-reference table lists object 1 twice."),
+    ],
+    [
+      "an object numbered above 8,388,607",
+      rewritten((entries, rest) => ({ rest: `8388608 1\n${entries[1] as string}${rest}` })),
+      damaged("The completed PDF numbers an object above 8388607."),
+    ],
+    [
+      "a /Size one too large",
+      rewritten((entries, rest) => ({ rest: rest.replace(/\/Size (\d+)/, (_, size: string) => `/Size ${Number(size) + 1}`) })),
+      damaged("The completed PDF's trailer does not give one more than its highest object number as /Size."),
+    ],
+    [
+      "a trailer that leads on to an earlier section",
+      rewritten((entries, rest) => ({ rest: rest.replace("/Root", "/Prev 0 /Root") })),
+      damaged("The completed PDF has more than one cross-reference section."),
+    ],
+    [
+      "a startxref one byte off its table",
+      rewritten((entries, rest) => ({ pointer: Number(/startxref\n(\d+)/.exec(rest)?.[1]) + 1 })),
+      damaged("The completed PDF's cross-reference pointer does not lead to a table."),
+    ],
+    ["no startxref at the end", (bytes) => Uint8Array.from([...bytes, ...Buffer.from("\n% comment\n")]), damaged("The completed PDF does not end with a pointer to its cross-reference table.")],
+  ])("refuses %s, which the load alone would have read", async (_title, corrupt, expected) => {
+    const { request } = await filled();
+    let written: Uint8Array = new Uint8Array();
+    const afterSave = (bytes: Uint8Array): Uint8Array => (written = corrupt(bytes));
+    expect(await failure(writeVerifiedGraphicalPdf(request, { afterSave }))).toEqual(expected);
+    await expect(load(written)).resolves.toBeDefined();
+  });
+
+  it("passes the table as written", async () => {
+    const { request } = await filled();
+    const bytes = await writeVerifiedGraphicalPdf(request, { afterSave: rewritten(() => ({})) });
+    expect(inspectFields(await load(bytes)).map((field) => field.name)).toContain("Name");
+  });
+});
+
 describe("writeVerifiedGraphicalPdf: static output", () => {
   it("flattens the fields into the pages and leaves no AcroForm, field or widget", async () => {
     const { request } = await filled({ textBox: true });

@@ -24,6 +24,8 @@ import { inspectFields, onState } from "./inspect.js";
 import type { InspectedPdfField, InspectionSwitches, PdfInspection } from "./inspect.js";
 import { load, pageLeaves } from "./load.js";
 import { libraryFields } from "./field-tree.js";
+import { dropSupersededGenerations } from "./newest-generations.js";
+import { verifyWrittenXref } from "./written-xref.js";
 
 /** Name prefix of the fields generated for user text boxes. */
 export const TEXT_BOX_PREFIX = "__varrowby_textbox_v1.";
@@ -512,8 +514,12 @@ export async function writeVerifiedGraphicalPdf(request: PdfOutputRequest, hooks
 export async function writeVerifiedOutput(request: PdfOutputRequest, hooks: PdfOutputHooks = {}): Promise<PdfVerifiedOutput> {
   const mode = outputMode(request.mode);
   if (mode === "static") makeStatic(request.document);
+  // One definition per object number, and a /Size the writer takes from the highest number left
+  // rather than from one that was deleted.
+  request.document.context.largestObjectNumber = dropSupersededGenerations(request.document);
   const saved = await request.document.save({ ...OUTPUT_SAVE_OPTIONS });
   const bytes = hooks.afterSave === undefined ? saved : hooks.afterSave(saved);
+  verifyWrittenXref(bytes);
   const reopened = await load(bytes);
   verifyPagePlan(reopened, request);
   if (mode === "interactive") return { bytes, fields: verifyInteractive(reopened, request) };

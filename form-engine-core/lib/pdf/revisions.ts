@@ -9,6 +9,7 @@ import { GraphicalPdfError, fail, nameOf, pdfName } from "./base.js";
 import { checkXrefDeclarations, expandStream, readObjectStream, unreadable, xrefSubsections, xrefWidths } from "./bounded-parse.js";
 import type { ObjectDefinition, ParsedPdf } from "./bounded-parse.js";
 import { latin1Text } from "../shared/bytes.js";
+import { recordNewestGenerations } from "./newest-generations.js";
 
 /** Where the newest section that names an object puts it. */
 type XrefEntry =
@@ -272,6 +273,10 @@ function differs(ref: PDFRef): never {
 export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed: ParsedPdf): void {
   const viewer = readViewerXref(bytes, text, parsed);
   if (viewer === null) return;
+  // The output writes one definition per object number: the generation named here.
+  const generations = new Map<number, number>();
+  for (const [number, entry] of viewer.entries) if (entry.kind !== "free") generations.set(number, entry.kind === "offset" ? entry.generation : 0);
+  recordNewestGenerations(parsed.document, generations);
   const context = parsed.document.context;
   if (viewer.root instanceof PDFRef && viewer.root !== context.trailerInfo.Root) {
     unreadable("The document catalog differs from the one the newest cross-reference section names.");

@@ -99,6 +99,17 @@ export function acroForm(document: PDFDocument): PDFDict {
   return document.catalog.lookup(PDFName.of("AcroForm")) as PDFDict;
 }
 
+/**
+ * Gives the AcroForm a Helvetica font resource and a default appearance naming it, so that a field
+ * without a /DA of its own still has a font to be filled in.
+ */
+export function withFormFont(document: PDFDocument): void {
+  const form = acroForm(document);
+  const helvetica = register(document, { Type: name("Font"), Subtype: name("Type1"), BaseFont: name("Helvetica") });
+  form.set(PDFName.of("DR"), dict(document, { Font: dict(document, { Helv: helvetica }) }));
+  form.set(PDFName.of("DA"), text("/Helv 0 Tf 0 g"));
+}
+
 export interface WidgetShape {
   /** 0-based page index; default 0. */
   page?: number;

@@ -13,8 +13,11 @@ export interface RawPdf {
   objectStream(number: number, members: readonly (readonly [number, string])[], dictionary?: string): number;
   /** A stream object whose data is given as bytes, with the dictionary entries given (its /Length is added). */
   streamObject(number: number, dictionary: string, data: Uint8Array): number;
-  /** A classic table naming the entries (a negative offset: a free entry), its trailer and the end of the file section; returns the table's offset. */
-  table(entries: Readonly<Record<number, number>>, trailer: string): number;
+  /**
+   * A classic table naming the entries (a negative offset: a free entry; a pair: an offset and a
+   * generation other than 0), its trailer and the end of the file section; returns the table's offset.
+   */
+  table(entries: Readonly<Record<number, number | readonly [offset: number, generation: number]>>, trailer: string): number;
   /**
    * A cross-reference stream as object `number` naming the entries and itself (PNG-predicted rows,
    * as producers write them), then the end of the file section unless `end` is false (a hybrid file's stream).
@@ -54,8 +57,9 @@ export function rawPdf(): RawPdf {
     streamObject,
     table: (entries, trailer) => {
       const lines = ["xref\n0 1\n0000000000 65535 f \n"];
-      for (const [number, at] of Object.entries(entries)) {
-        lines.push(at < 0 ? `${number} 1\n0000000000 00001 f \n` : `${number} 1\n${String(at).padStart(10, "0")} 00000 n \n`);
+      for (const [number, entry] of Object.entries(entries)) {
+        const [at, generation] = typeof entry === "number" ? [entry, 0] : entry;
+        lines.push(at < 0 ? `${number} 1\n0000000000 00001 f \n` : `${number} 1\n${String(at).padStart(10, "0")} ${String(generation).padStart(5, "0")} n \n`);
       }
       const at = write(text(`${lines.join("")}trailer\n<< ${trailer} >>\n`));
       end(at);

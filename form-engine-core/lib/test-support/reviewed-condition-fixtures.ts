@@ -6,7 +6,7 @@ import { sanitizeVisibleAnswers } from "../interview/visibility.js";
 import type { ReviewedConditionRule } from "../pdf-definitions/reviewed/condition-rule.js";
 import { ruleTargets } from "../pdf-definitions/reviewed/rule-binding.js";
 import { anyNameMatches, type LeafCondition, type LeafTest, type NameMatch, type SharedLeafCondition } from "../pdf-definitions/reviewed/leaf-conditions.js";
-import { FIELD_FLAGS, buttonStates, fieldsPdf, type FieldShape, type WidgetShape } from "./pdf-fixtures.js";
+import { FIELD_FLAGS, buttonStates, fieldsPdf, withFormFont, type FieldShape, type WidgetShape } from "./pdf-fixtures.js";
 import { conditionLeaves } from "./preparation-rule-census.js";
 
 export interface ReviewedFixtureField {
@@ -45,7 +45,7 @@ function shapeOf(part: string, node: TreeNode): FieldShape {
   return { name: part, type: "Tx", flags: readOnly };
 }
 
-/** A one-page AcroForm with the given fields, each full name split into its field tree. */
+/** A one-page AcroForm with the given fields, each full name split into its field tree, all drawn in Helvetica. */
 export async function reviewedFieldsPdf(fields: readonly ReviewedFixtureField[]): Promise<Uint8Array> {
   const root: TreeNode = { children: new Map() };
   for (const field of fields) {
@@ -61,7 +61,7 @@ export async function reviewedFieldsPdf(fields: readonly ReviewedFixtureField[])
     if (node.field !== undefined) throw new Error(`${field.name} is listed twice`);
     node.field = field;
   }
-  return fieldsPdf([...root.children].map(([part, node]) => shapeOf(part, node)));
+  return fieldsPdf([...root.children].map(([part, node]) => shapeOf(part, node)), 1, withFormFont);
 }
 
 /** The condition each target of rule rows takes, by target name; a later row replaces an earlier one. */
