@@ -110,7 +110,9 @@ export interface ReviewedScriptFonts {
 const bidiDefault: unknown = (bidiModule as { default?: unknown }).default;
 const bidiFactory = (typeof bidiDefault === "function" ? bidiDefault : (bidiDefault as { default: unknown }).default) as () => Bidi;
 
-const FORBIDDEN_CONTROLS = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/u;
+// Control characters, the line and paragraph separators (which a line would draw as nothing) and
+// the directional embeddings, overrides and isolates: one line without breaks or overrides.
+const FORBIDDEN_CONTROLS = /[\u0000-\u001f\u007f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
 const ARABIC = /^\p{Script=Arabic}$/u;
 const HAN = /^\p{Script=Han}$/u;
 const MARK = /^\p{M}$/u;

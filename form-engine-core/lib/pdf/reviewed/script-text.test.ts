@@ -232,7 +232,8 @@ describe("multiline Latin fields", () => {
   it("wraps words greedily, collapses white space in the layout and keeps the value unchanged", async () => {
     const { document, field } = await sheet();
     const target = field("notes", 120, 200, true);
-    const value = "caf\u00e9 au\tlait   with cream and sugar\n   \nend";
+    // A line or paragraph separator inside a paragraph is white space between words, as a tab is.
+    const value = "caf\u00e9 au\tlait   with cream and\u2029sugar\n   \nend";
     const result = await applyReviewedScriptText(document, target, value, "latin", { ...POLICY, underline: true });
     const layout = result.positioned as LatinLineLayout;
     const lineTexts = layout.lines.map((line) => line.runs.map((run) => run.text).join(""));
