@@ -150,7 +150,7 @@ function setValueAndAppearance(field: PDFTextField, value: string, appearance: s
 }
 
 export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): ReviewedScriptRenderer {
-  const { preparedFont, positionReviewedScriptText } = fonts;
+  const { preparedFont, positionReviewedScriptText, measureReviewedScriptText } = fonts;
 
   /** Puts each font into the form's default resources and returns the names for the appearances. */
   async function enterFonts(document: PDFDocument, names: readonly ScriptAssetName[]): Promise<Map<ScriptAssetName, EmbeddedScriptFont>> {
@@ -253,15 +253,15 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
     const { raw } = latin;
     const fontLeading = ((raw.ascent - raw.descent) / raw.unitsPerEm) * 1.2;
     const paragraphs = value === "" ? [] : value.split(/\r\n|\r|\n/).map((paragraph) => (paragraph.trim() === "" ? [] : paragraph.trim().split(/\s+/)));
-    // Each distinct candidate is positioned once per call, and only its extents are kept: glyphs
-    // are made again for the lines that are drawn, so memory grows with the count of candidates,
-    // not with their length.
+    // Each distinct candidate is measured once per call, and only its extents are kept: the lines
+    // that are drawn are positioned once more, so memory grows with the count of candidates, not
+    // with their length.
     const measures = new Map<string, LineMeasure>();
     const measure = async (text: string): Promise<LineMeasure> => {
       let known = measures.get(text);
       if (known === undefined) {
-        const positioned = await positionReviewedScriptText(document, text, "latin");
-        known = { ink: positioned.maxX - positioned.minX, minY: positioned.minY, maxY: positioned.maxY };
+        const extents = await measureReviewedScriptText(document, text, "latin");
+        known = { ink: extents.maxX - extents.minX, minY: extents.minY, maxY: extents.maxY };
         measures.set(text, known);
       }
       return known;
