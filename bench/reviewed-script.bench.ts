@@ -1,7 +1,7 @@
 // The reviewed script renderer: HarfBuzz shaping of 10,000 units of Arabic and of Chinese, and the
 // assembly of a 50-field form whose 10 reviewed script fields take Arabic, Chinese and accented
 // Latin values, next to the same form with Latin values only; then what one Chinese field adds to
-// the output, since its font is embedded whole.
+// the output, since its font is embedded whole; last, long answers in a multiline Latin field.
 import { assembleGraphicalPdf } from "../form-engine-core/lib/pdf/assembly.js";
 import { createReviewedShapingFont } from "../form-engine-core/lib/pdf/reviewed/harfbuzz.js";
 import { NOTO_SANS_ARABIC_REGULAR, NOTO_SANS_SC_STATIC400, readPinnedFile } from "../form-engine-core/lib/pdf/reviewed/pinned-files.js";
@@ -49,7 +49,7 @@ console.log(`one Chinese field adds ${((sizeWith - sizeWithout) / 1024 / 1024).t
 
 // The multiline Latin layout at its worst: a 10,000-character answer in a page-sized box under the
 // widest size policy, 72 points down to 8, which it fits at no size and so tries at every one; then
-// pasted prose of nearly that length, which fits.
+// pasted prose of nearly that length, refused as well, and prose that fits only at the last size.
 const LONG_ROUNDS = 5;
 const longForm = await scriptForm([{ name: "notes", script: "latin", multiline: true, rect: [36, 46, 540, 700] }]);
 const longRenderers = scriptRenderers(longForm);
@@ -60,4 +60,5 @@ const refusedOrFitted = (answer: string) => () =>
     (error: Error) => error.message,
   );
 await measureMedian("multiline Latin field, 10,000 characters of distinct words, 72 to 8 points (refused)", refusedOrFitted(distinctWords(10_000)), LONG_ROUNDS);
-await measureMedian("multiline Latin field, 9,900 characters of pasted prose, 72 to 8 points", refusedOrFitted(pastedProse(9_900)), LONG_ROUNDS);
+await measureMedian("multiline Latin field, 9,900 characters of pasted prose, 72 to 8 points (refused)", refusedOrFitted(pastedProse(9_900)), LONG_ROUNDS);
+await measureMedian("multiline Latin field, 6,000 characters of pasted prose, 72 to 8 points (fitted at 8)", refusedOrFitted(pastedProse(6_000)), LONG_ROUNDS);
