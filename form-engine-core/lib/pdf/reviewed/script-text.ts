@@ -308,6 +308,8 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
       return lines;
     };
 
+    // Sizes are tried in turn, not searched: a smaller size moves the later line breaks, and nothing
+    // makes the lines after a moved break fewer, so a size that fits may follow one that does not.
     let size = policy.baseSize;
     let texts = await layoutAt(size);
     while (texts === undefined) {
