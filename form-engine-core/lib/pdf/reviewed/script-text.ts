@@ -308,8 +308,9 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
       return lines;
     };
 
-    // Sizes are tried in turn, not searched: a smaller size moves the later line breaks, and nothing
-    // makes the lines after a moved break fewer, so a size that fits may follow one that does not.
+    // Sizes are tried in turn, not searched: at a smaller size a line may start at a later word, and
+    // shaping does not promise that a line from a later word reaches as far, so a value that fits at
+    // one size need not fit at every smaller one.
     let size = policy.baseSize;
     let texts = await layoutAt(size);
     while (texts === undefined) {
