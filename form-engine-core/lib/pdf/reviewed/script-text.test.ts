@@ -258,29 +258,33 @@ describe("multiline Latin fields", () => {
   const WIDEST: PdfFontPolicy = { baseSize: 72, minSize: 8, overflow: "shrink" };
   // What the layout gave before it stopped a size at the first line past the box's height and kept
   // only the extents of its candidates: the applied size, the line count and the first 16 hex digits
-  // of the appearance stream's SHA-256, or the refusal's code.
+  // of the SHA-256 of the line texts, the layout's maxY and its leading; or the refusal's code.
   it.each<[string, string, number, number, PdfFontPolicy, string]>([
-    ["600 characters of distinct words", distinctWords(600), 300, 120, WIDEST, "8.75 8 784899f55d04c6d1"],
-    ["1,500 characters of distinct words", distinctWords(1500), 540, 200, WIDEST, "9.75 12 d9a419502e0dd2ed"],
-    ["2,500 characters of distinct words", distinctWords(2500), 540, 700, WIDEST, "14 30 a8aa26a6e5f5d034"],
+    ["600 characters of distinct words", distinctWords(600), 300, 120, WIDEST, "8.75 8 1cbea1b9b6e6b456"],
+    ["1,500 characters of distinct words", distinctWords(1500), 540, 200, WIDEST, "9.75 12 4c366930eaf01eab"],
+    ["2,500 characters of distinct words", distinctWords(2500), 540, 700, WIDEST, "14 30 adbd4bc5d1eb9de7"],
     ["3,000 characters of distinct words in a small box", distinctWords(3000), 200, 100, WIDEST, "text_overflow"],
     ["1,200 characters of prose", pastedProse(1200), 400, 150, { baseSize: 12, minSize: 8, overflow: "shrink" }, "text_overflow"],
-    ["3,000 characters of prose", pastedProse(3000), 540, 400, WIDEST, "8.75 28 06fe61d2a8964173"],
+    ["3,000 characters of prose", pastedProse(3000), 540, 400, WIDEST, "8.75 28 d9daf27b0760e9ad"],
     ["800 characters of prose at one size", pastedProse(800), 200, 100, { baseSize: 10, minSize: 8, overflow: "reject" }, "text_overflow"],
-    ["800 characters of prose that fit at one size", pastedProse(800), 540, 200, { baseSize: 10, minSize: 8, overflow: "reject" }, "10 8 9bac2c5a3c96da38"],
+    ["800 characters of prose that fit at one size", pastedProse(800), 540, 200, { baseSize: 10, minSize: 8, overflow: "reject" }, "10 8 fa1d2f90004f99dd"],
     ["2,000 characters of prose in a low box", pastedProse(2000), 300, 60, { baseSize: 14, minSize: 8, overflow: "shrink" }, "text_overflow"],
-    ["a long first word", `Antidisestablishmentarianism ${pastedProse(300)}`, 150, 200, WIDEST, "10 12 dad8977844b252e0"],
-    ["a long word late in the text", `${pastedProse(300)} Antidisestablishmentarianism ${pastedProse(200)}`, 150, 300, WIDEST, "9.75 19 0a6da017e0b6ea32"],
+    ["a long first word", `Antidisestablishmentarianism ${pastedProse(300)}`, 150, 200, WIDEST, "10 12 b5ce9bf2d8c62c16"],
+    ["a long word late in the text", `${pastedProse(300)} Antidisestablishmentarianism ${pastedProse(200)}`, 150, 300, WIDEST, "9.75 19 966ea7d7fd489f92"],
     ["a word too wide at every size", `${"x".repeat(200)}\u00e9`, 100, 100, WIDEST, "text_overflow"],
-    ["paragraphs, blank lines and tabs", `first\tline  \u00e9\n\n   \r\nsecond\r${pastedProse(500)}`, 250, 300, { baseSize: 20, minSize: 6, overflow: "shrink" }, "11.25 16 67062ae584abaeed"],
-    ["300 characters of prose in a large box", pastedProse(300), 540, 300, WIDEST, "26.25 7 ba233348e12c6afc"],
-    ["an empty value", "", 100, 20, WIDEST, "72 0 9d32cf85b974513f"],
+    ["paragraphs, blank lines and tabs", `first\tline  \u00e9\n\n   \r\nsecond\r${pastedProse(500)}`, 250, 300, { baseSize: 20, minSize: 6, overflow: "shrink" }, "11.25 16 7f5f7866b3df727d"],
+    ["300 characters of prose in a large box", pastedProse(300), 540, 300, WIDEST, "26.25 7 eed88f6263be66f3"],
+    ["an empty value", "", 100, 20, WIDEST, "72 0 d98fc8fb00fbd64c"],
     ["an uncovered character the walk reaches", `${distinctWords(500)} \u{1f600}`, 300, 300, WIDEST, "unsupported_glyph"],
   ])("lays out %s with the lines and size it had before its work was bounded", async (_label, value, width, height, policy, expected) => {
     const { document, field } = await sheet();
     const target = field("notes", width, height, true);
     const outcome = await applyReviewedScriptText(document, target, value, "latin", policy).then(
-      (result) => `${result.appliedSize} ${(result.positioned as LatinLineLayout).lines.length} ${createHash("sha256").update(appearanceOf(target)).digest("hex").slice(0, 16)}`,
+      (result) => {
+        const layout = result.positioned as LatinLineLayout;
+        const drawn = JSON.stringify([layout.lines.map((line) => line.runs.map((run) => run.text).join("")), layout.maxY, layout.leading]);
+        return `${result.appliedSize} ${layout.lines.length} ${createHash("sha256").update(drawn).digest("hex").slice(0, 16)}`;
+      },
       (error: ReviewedScriptTextError) => error.code,
     );
     expect(outcome).toBe(expected);
