@@ -1,12 +1,13 @@
 // The reviewed script renderer: HarfBuzz shaping of 10,000 units of Arabic and of Chinese, and the
 // assembly of a 50-field form whose 10 reviewed script fields take Arabic, Chinese and accented
 // Latin values, next to the same form with Latin values only; then what one Chinese field adds to
-// the output, since its font is embedded whole.
+// the output, since its font is embedded whole; last, long answers in a multiline Latin field.
 import { assembleGraphicalPdf } from "../form-engine-core/lib/pdf/assembly.js";
 import { createReviewedShapingFont } from "../form-engine-core/lib/pdf/reviewed/harfbuzz.js";
 import { NOTO_SANS_ARABIC_REGULAR, NOTO_SANS_SC_STATIC400, readPinnedFile } from "../form-engine-core/lib/pdf/reviewed/pinned-files.js";
 import type { ScriptFormField } from "../form-engine-core/lib/test-support/script-form.js";
 import { scriptForm, scriptRenderers, scriptRequest } from "../form-engine-core/lib/test-support/script-form.js";
+import { distinctWords, pastedProse } from "../form-engine-core/lib/test-support/long-answers.js";
 import { measureMedian, measureSideBySide } from "./measure.js";
 
 const arabic = createReviewedShapingFont(readPinnedFile(NOTO_SANS_ARABIC_REGULAR), 1000);
@@ -45,3 +46,19 @@ const chineseOnly = await scriptForm([{ name: "chinese", script: "chinese" }, { 
 const sizeWith = (await assembleGraphicalPdf(scriptRequest(chineseOnly, { chinese: VALUES.chinese, plain: "x" }), scriptRenderers(chineseOnly))).bytes.length;
 const sizeWithout = (await assembleGraphicalPdf(scriptRequest(chineseOnly, { plain: "x" }), scriptRenderers(chineseOnly))).bytes.length;
 console.log(`one Chinese field adds ${((sizeWith - sizeWithout) / 1024 / 1024).toFixed(2)} MiB to the output (${sizeWithout} -> ${sizeWith} bytes)`);
+
+// The multiline Latin layout at its worst: a 10,000-character answer in a page-sized box under the
+// widest size policy, 72 points down to 8, which it fits at no size and so tries at every one; then
+// pasted prose of nearly that length, refused as well, and prose that fits only at the last size.
+const LONG_ROUNDS = 5;
+const longForm = await scriptForm([{ name: "notes", script: "latin", multiline: true, rect: [36, 46, 540, 700] }]);
+const longRenderers = scriptRenderers(longForm);
+const widest = { baseSize: 72, minSize: 8, overflow: "shrink" } as const;
+const refusedOrFitted = (answer: string) => () =>
+  assembleGraphicalPdf(scriptRequest(longForm, { notes: answer }, widest), longRenderers).then(
+    (result) => result.bytes.length,
+    (error: Error) => error.message,
+  );
+await measureMedian("multiline Latin field, 10,000 characters of distinct words, 72 to 8 points (refused)", refusedOrFitted(distinctWords(10_000)), LONG_ROUNDS);
+await measureMedian("multiline Latin field, 9,900 characters of pasted prose, 72 to 8 points (refused)", refusedOrFitted(pastedProse(9_900)), LONG_ROUNDS);
+await measureMedian("multiline Latin field, 6,000 characters of pasted prose, 72 to 8 points (fitted at 8)", refusedOrFitted(pastedProse(6_000)), LONG_ROUNDS);

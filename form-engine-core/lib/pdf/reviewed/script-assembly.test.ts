@@ -1,6 +1,12 @@
 // Reviewed script and Unicode fields filled through the public assembly road, on generated forms
 // registered under their own digests: values an independent reader finds through their actual text,
 // every refusal with its code and sentence, and pinned fonts that refuse changed bytes.
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { beforeAll, describe, expect, it } from "vitest";
 import { PDFDocument } from "pdf-lib";
 import type { PDFTextField } from "pdf-lib";
@@ -220,6 +226,8 @@ describe("refusals of reviewed script values, each with its code and sentence", 
     ["a tab", "arabic", "\u0645\t\u062f", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
     ["a right-to-left override", "latin", "\u202eabc\u00e9", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
     ["an isolate", "arabic", "\u2067\u0645\u2069", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
+    ["a line separator between two words", "latin", "Jos\u00e9\u2028Ruiz", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
+    ["a paragraph separator", "arabic", "\u0645\u2029\u062f", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
     ["Han in an Arabic field", "arabic", `\u0645${CHINESE}`, GLYPH, "This source\u2019s reviewed script fonts do not cover the supplied writing system."],
     ["Arabic in a Chinese field", "chinese", `${CHINESE}\u0645`, GLYPH, "This source\u2019s reviewed script fonts do not cover the supplied writing system."],
     ["Arabic in a Latin multiline field", "notes", "caf\u00e9 \u0645", GLYPH, "This source\u2019s reviewed script fonts do not cover the supplied writing system."],
@@ -247,6 +255,42 @@ describe("refusals of reviewed script values, each with its code and sentence", 
       { field: "unicode", code: "unsupported_glyph", message: "This source\u2019s certified font does not contain every supplied character." },
     ]);
   });
+});
+
+const run = promisify(execFile);
+const module = (path: string): string => JSON.stringify(fileURLToPath(new URL(path, import.meta.url)));
+// Ample for laying out 10,000 characters while keeping no more than each candidate's extents; a
+// layout that keeps every line prefix's glyphs ends the child instead.
+const CHILD_HEAP_MB = 96;
+
+describe("a 10,000-character answer in a page-sized multiline Latin field", () => {
+  it("is refused as not fitting at any size from 72 points down to 8, in a small heap", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "script-layout-"));
+    try {
+      const script = join(folder, "layout.mts");
+      writeFileSync(
+        script,
+        `import { assembleGraphicalPdf } from ${module("../assembly.ts")};\n` +
+          `import { scriptForm, scriptRenderers, scriptRequest } from ${module("../../test-support/script-form.ts")};\n` +
+          `import { distinctWords, pastedProse } from ${module("../../test-support/long-answers.ts")};\n` +
+          `const form = await scriptForm([{ name: "notes", script: "latin", multiline: true, rect: [36, 46, 540, 700] }]);\n` +
+          `for (const answer of [distinctWords(10_000), pastedProse(9_900)]) {\n` +
+          `  const request = scriptRequest(form, { notes: answer }, { baseSize: 72, minSize: 8, overflow: "shrink" });\n` +
+          `  const outcome = await assembleGraphicalPdf(request, scriptRenderers(form)).then(() => ({ fitted: true }), (error) => ({ message: error.message, issues: error.issues }));\n` +
+          `  console.log(JSON.stringify(outcome));\n` +
+          `}\n`,
+      );
+      const { stdout } = await run(process.execPath, [`--max-old-space-size=${CHILD_HEAP_MB}`, "--import", "tsx", script], { encoding: "utf8", timeout: 100_000 });
+      const refused = {
+        message: "A value cannot be rendered within its reviewed script field.",
+        issues: [{ field: "notes", code: "text_overflow", message: "All positioned Latin glyphs and wrapped lines must fit every source widget.", requestedSize: 72, minimumSize: 8 }],
+      };
+      // Both as the layout refused them before it was bounded, when it still had the heap to finish.
+      expect(stdout.trim().split("\n").map((line) => JSON.parse(line) as unknown)).toEqual([refused, refused]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe("pinned font bytes", () => {

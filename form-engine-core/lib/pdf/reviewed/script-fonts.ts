@@ -85,6 +85,8 @@ export interface PositionedScriptText {
   runs: PositionedRun[];
 }
 
+export type ScriptTextExtents = Pick<PositionedScriptText, "advance" | "minX" | "maxX" | "minY" | "maxY">;
+
 /** What one font needs once per process: its parsed tables, its shaping font and its compressed file. */
 interface ProcessScriptFont {
   raw: FontkitFont;
@@ -103,6 +105,8 @@ export interface ReviewedScriptFonts {
   assetBytes(name: ScriptAssetName): Promise<Uint8Array>;
   preparedFont(document: PDFDocument, name: ScriptAssetName): Promise<PreparedScriptFont>;
   positionReviewedScriptText(document: PDFDocument, text: string, script: ReviewedPdfScript): Promise<PositionedScriptText>;
+  /** The advance and ink extents that `positionReviewedScriptText` gives the text, and its refusals. */
+  measureReviewedScriptText(document: PDFDocument, text: string, script: ReviewedPdfScript): Promise<ScriptTextExtents>;
 }
 
 // The package is CommonJS whose types declare an ES default export: under Node the default import
@@ -110,7 +114,9 @@ export interface ReviewedScriptFonts {
 const bidiDefault: unknown = (bidiModule as { default?: unknown }).default;
 const bidiFactory = (typeof bidiDefault === "function" ? bidiDefault : (bidiDefault as { default: unknown }).default) as () => Bidi;
 
-const FORBIDDEN_CONTROLS = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/u;
+// Control characters, the line and paragraph separators (which a line would draw as nothing) and
+// the directional embeddings, overrides and isolates: one line without breaks or overrides.
+const FORBIDDEN_CONTROLS = /[\u0000-\u001f\u007f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
 const ARABIC = /^\p{Script=Arabic}$/u;
 const HAN = /^\p{Script=Han}$/u;
 const MARK = /^\p{M}$/u;
@@ -214,7 +220,11 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
     return prepared;
   }
 
-  async function positionReviewedScriptText(document: PDFDocument, text: string, script: ReviewedPdfScript): Promise<PositionedScriptText> {
+  /**
+   * Positions the text; without `keep` the result has the same extents and advance but neither
+   * glyphs nor runs, which spares a layout that only compares widths the cost of the text maps.
+   */
+  async function layOut(document: PDFDocument, text: string, script: ReviewedPdfScript, keep: boolean): Promise<PositionedScriptText> {
     const runs = scriptRuns(bidi, text, script);
     const result: PositionedScriptText = { glyphs: [], advance: 0, minX: 0, maxX: 0, minY: 0, maxY: 0, runs: [] };
     for (const run of runs) {
@@ -225,15 +235,15 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
       }
       const shaped = font.shape.shape(run.text, direction);
       const index = result.runs.length;
-      result.runs.push({ text: run.text, font: run.font, direction, glyphs: shaped });
-      const texts = glyphTexts(run.text, shaped, direction);
+      if (keep) result.runs.push({ text: run.text, font: run.font, direction, glyphs: shaped });
+      const texts = keep ? glyphTexts(run.text, shaped, direction) : [];
       const scale = 1 / font.raw.unitsPerEm;
       for (const [place, glyph] of shaped.entries()) {
         if (glyph.id === 0) refuse("unsupported_glyph", "The certified shaper produced a missing glyph.");
         const x = result.advance + glyph.xOffset * scale;
         const y = glyph.yOffset * scale;
         const bbox = glyphBox(font.raw, glyph.id, scale);
-        result.glyphs.push({ font: run.font, id: glyph.id, x, y, bbox, text: texts[place] ?? NO_TEXT, run: index });
+        if (keep) result.glyphs.push({ font: run.font, id: glyph.id, x, y, bbox, text: texts[place] ?? NO_TEXT, run: index });
         result.minX = Math.min(result.minX, x + bbox[0]);
         result.maxX = Math.max(result.maxX, x + bbox[2]);
         result.minY = Math.min(result.minY, y + bbox[1]);
@@ -246,7 +256,14 @@ export function createReviewedScriptFonts(assets: ScriptAssets, runtime: () => S
     return result;
   }
 
-  return { assetBytes, preparedFont, positionReviewedScriptText };
+  const positionReviewedScriptText = (document: PDFDocument, text: string, script: ReviewedPdfScript): Promise<PositionedScriptText> =>
+    layOut(document, text, script, true);
+  const measureReviewedScriptText = async (document: PDFDocument, text: string, script: ReviewedPdfScript): Promise<ScriptTextExtents> => {
+    const { advance, minX, maxX, minY, maxY } = await layOut(document, text, script, false);
+    return { advance, minX, maxX, minY, maxY };
+  };
+
+  return { assetBytes, preparedFont, positionReviewedScriptText, measureReviewedScriptText };
 }
 
 /**

@@ -2,6 +2,7 @@
 // tries, where the ink sits, the fonts it enters, multiline Latin layout, and refusals that only a
 // misbehaving shaper can produce.
 import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +13,7 @@ import type { PDFNumber, PDFRawStream, PDFStream } from "pdf-lib";
 import type { PDFTextField } from "pdf-lib";
 import type { PdfFontPolicy } from "../../interview/types.js";
 import { streamText } from "../../test-support/pdf-fill.js";
+import { distinctWords, pastedProse } from "../../test-support/long-answers.js";
 import { fontFileLengths } from "../../test-support/script-form.js";
 import type { ShapedGlyph, ShapingRuntime } from "./harfbuzz.js";
 import { createReviewedScriptFonts, productionScriptAssets } from "./script-fonts.js";
@@ -232,7 +234,8 @@ describe("multiline Latin fields", () => {
   it("wraps words greedily, collapses white space in the layout and keeps the value unchanged", async () => {
     const { document, field } = await sheet();
     const target = field("notes", 120, 200, true);
-    const value = "caf\u00e9 au\tlait   with cream and sugar\n   \nend";
+    // A line or paragraph separator inside a paragraph is white space between words, as a tab is.
+    const value = "caf\u00e9 au\tlait   with cream and\u2029sugar\n   \nend";
     const result = await applyReviewedScriptText(document, target, value, "latin", { ...POLICY, underline: true });
     const layout = result.positioned as LatinLineLayout;
     const lineTexts = layout.lines.map((line) => line.runs.map((run) => run.text).join(""));
@@ -250,6 +253,49 @@ describe("multiline Latin fields", () => {
     const { document, field } = await sheet();
     const error = await refusal(applyReviewedScriptText(document, field("notes", 40, 200, true), "extraordinarily caf\u00e9", "latin", POLICY));
     expect([error.code, error.message]).toEqual(["text_overflow", "All positioned Latin glyphs and wrapped lines must fit every source widget."]);
+  });
+
+  const WIDEST: PdfFontPolicy = { baseSize: 72, minSize: 8, overflow: "shrink" };
+  // What the layout gave before it stopped a size at the first line past the box's height and kept
+  // only the extents of its candidates: the applied size, the line count and the first 16 hex digits
+  // of the SHA-256 of the line texts, the layout's maxY and its leading; or the refusal's code.
+  it.each<[string, string, number, number, PdfFontPolicy, string]>([
+    ["600 characters of distinct words", distinctWords(600), 300, 120, WIDEST, "8.75 8 1cbea1b9b6e6b456"],
+    ["1,500 characters of distinct words", distinctWords(1500), 540, 200, WIDEST, "9.75 12 4c366930eaf01eab"],
+    ["2,500 characters of distinct words", distinctWords(2500), 540, 700, WIDEST, "14 30 adbd4bc5d1eb9de7"],
+    ["3,000 characters of distinct words in a small box", distinctWords(3000), 200, 100, WIDEST, "text_overflow"],
+    ["1,200 characters of prose", pastedProse(1200), 400, 150, { baseSize: 12, minSize: 8, overflow: "shrink" }, "text_overflow"],
+    ["3,000 characters of prose", pastedProse(3000), 540, 400, WIDEST, "8.75 28 d9daf27b0760e9ad"],
+    ["800 characters of prose at one size", pastedProse(800), 200, 100, { baseSize: 10, minSize: 8, overflow: "reject" }, "text_overflow"],
+    ["800 characters of prose that fit at one size", pastedProse(800), 540, 200, { baseSize: 10, minSize: 8, overflow: "reject" }, "10 8 fa1d2f90004f99dd"],
+    ["2,000 characters of prose in a low box", pastedProse(2000), 300, 60, { baseSize: 14, minSize: 8, overflow: "shrink" }, "text_overflow"],
+    ["a long first word", `Antidisestablishmentarianism ${pastedProse(300)}`, 150, 200, WIDEST, "10 12 b5ce9bf2d8c62c16"],
+    ["a long word late in the text", `${pastedProse(300)} Antidisestablishmentarianism ${pastedProse(200)}`, 150, 300, WIDEST, "9.75 19 966ea7d7fd489f92"],
+    ["a word too wide at every size", `${"x".repeat(200)}\u00e9`, 100, 100, WIDEST, "text_overflow"],
+    ["paragraphs, blank lines and tabs", `first\tline  \u00e9\n\n   \r\nsecond\r${pastedProse(500)}`, 250, 300, { baseSize: 20, minSize: 6, overflow: "shrink" }, "11.25 16 7f5f7866b3df727d"],
+    ["300 characters of prose in a large box", pastedProse(300), 540, 300, WIDEST, "26.25 7 eed88f6263be66f3"],
+    ["an empty value", "", 100, 20, WIDEST, "72 0 d98fc8fb00fbd64c"],
+    ["an uncovered character the walk reaches", `${distinctWords(500)} \u{1f600}`, 300, 300, WIDEST, "unsupported_glyph"],
+  ])("lays out %s with the lines and size it had before its work was bounded", async (_label, value, width, height, policy, expected) => {
+    const { document, field } = await sheet();
+    const target = field("notes", width, height, true);
+    const outcome = await applyReviewedScriptText(document, target, value, "latin", policy).then(
+      (result) => {
+        const layout = result.positioned as LatinLineLayout;
+        const drawn = JSON.stringify([layout.lines.map((line) => line.runs.map((run) => run.text).join("")), layout.maxY, layout.leading]);
+        return `${result.appliedSize} ${layout.lines.length} ${createHash("sha256").update(drawn).digest("hex").slice(0, 16)}`;
+      },
+      (error: ReviewedScriptTextError) => error.code,
+    );
+    expect(outcome).toBe(expected);
+  }, 30_000);
+
+  it("refuses a character the font lacks even behind a word too wide at every size", async () => {
+    // The layout measures every word before it tries a size, so the refusal no longer depends on
+    // how far a size got before it overflowed.
+    const { document, field } = await sheet();
+    const error = await refusal(applyReviewedScriptText(document, field("notes", 100, 100, true), `${"x".repeat(300)} \u{1f600}`, "latin", WIDEST));
+    expect([error.code, error.message]).toEqual(["unsupported_glyph", "The certified script font does not contain every supplied character."]);
   });
 
   it("refuses a Chinese multiline field", async () => {

@@ -17,6 +17,13 @@ export type { PositionedScriptText, PreparedScriptFont, ScriptAssetName, ScriptA
 
 const LINE_EDGE = 1.5;
 
+/** What the multiline layout keeps of a candidate line: its ink width and its ink's vertical extent, in em. */
+interface LineMeasure {
+  ink: number;
+  minY: number;
+  maxY: number;
+}
+
 /** The layout of a multiline Latin value: one positioned text per line, top line first. */
 export interface LatinLineLayout {
   lines: PositionedScriptText[];
@@ -143,7 +150,7 @@ function setValueAndAppearance(field: PDFTextField, value: string, appearance: s
 }
 
 export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): ReviewedScriptRenderer {
-  const { preparedFont, positionReviewedScriptText } = fonts;
+  const { preparedFont, positionReviewedScriptText, measureReviewedScriptText } = fonts;
 
   /** Puts each font into the form's default resources and returns the names for the appearances. */
   async function enterFonts(document: PDFDocument, names: readonly ScriptAssetName[]): Promise<Map<ScriptAssetName, EmbeddedScriptFont>> {
@@ -243,59 +250,87 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
     const widgets = rectangles(field);
     const boxWidth = Math.min(...widgets.map((widget) => widget.width)) - 2 * LINE_EDGE;
     const boxHeight = Math.min(...widgets.map((widget) => widget.height)) - 2 * LINE_EDGE;
-    const positions = new Map<string, PositionedScriptText>();
-    const position = async (text: string): Promise<PositionedScriptText> => {
-      let positioned = positions.get(text);
-      if (positioned === undefined) {
-        positioned = await positionReviewedScriptText(document, text, "latin");
-        positions.set(text, positioned);
-      }
-      return positioned;
-    };
     const { raw } = latin;
     const fontLeading = ((raw.ascent - raw.descent) / raw.unitsPerEm) * 1.2;
-    const paragraphs = value === "" ? [] : value.split(/\r\n|\r|\n/);
-
-    const layoutAt = async (size: number): Promise<LatinLineLayout | undefined> => {
-      const lines: PositionedScriptText[] = [];
-      for (const paragraph of paragraphs) {
-        const words = paragraph.trim() === "" ? [] : paragraph.trim().split(/\s+/);
-        let current = "";
-        let currentLayout = await position("");
-        for (const word of words) {
-          const candidate = current === "" ? word : `${current} ${word}`;
-          const layout = await position(candidate);
-          if ((layout.maxX - layout.minX) * size <= boxWidth) {
-            current = candidate;
-            currentLayout = layout;
-            continue;
-          }
-          if (current === "") return undefined;
-          lines.push(currentLayout);
-          const alone = await position(word);
-          if ((alone.maxX - alone.minX) * size > boxWidth) return undefined;
-          current = word;
-          currentLayout = alone;
-        }
-        lines.push(currentLayout);
+    const paragraphs = value === "" ? [] : value.split(/\r\n|\r|\n/).map((paragraph) => (paragraph.trim() === "" ? [] : paragraph.trim().split(/\s+/)));
+    // Each distinct candidate is measured once per call, and only its extents are kept: the lines
+    // that are drawn are positioned once more, so memory grows with the count of candidates, not
+    // with their length.
+    const measures = new Map<string, LineMeasure>();
+    const measure = async (text: string): Promise<LineMeasure> => {
+      let known = measures.get(text);
+      if (known === undefined) {
+        const extents = await measureReviewedScriptText(document, text, "latin");
+        known = { ink: extents.maxX - extents.minX, minY: extents.minY, maxY: extents.maxY };
+        measures.set(text, known);
       }
-      const maxY = Math.max(0, ...lines.map((line) => line.maxY));
-      const minY = Math.min(0, ...lines.map((line) => line.minY));
+      return known;
+    };
+    // Every word alone first: a size given up early never reaches the end of the value, and a
+    // character that the font lacks is refused at every size alike.
+    for (const words of paragraphs) for (const word of words) await measure(word);
+    const overHeight = (count: number, maxY: number, minY: number, size: number): boolean => {
       const leading = Math.max(fontLeading, (maxY - minY) * 1.2) * size;
-      if (lines.length > 0 && (maxY - minY) * size + (lines.length - 1) * leading > boxHeight) return undefined;
-      return { lines, maxY, leading };
+      return count > 0 && (maxY - minY) * size + (count - 1) * leading > boxHeight;
     };
 
+    // The line texts at a size, or undefined when they do not fit. More lines only add height, so a
+    // size is given up as soon as the lines closed so far pass the box.
+    const layoutAt = async (size: number): Promise<string[] | undefined> => {
+      const lines: string[] = [];
+      let maxY = 0;
+      let minY = 0;
+      const close = (text: string, line: LineMeasure): boolean => {
+        lines.push(text);
+        maxY = Math.max(maxY, line.maxY);
+        minY = Math.min(minY, line.minY);
+        return !overHeight(lines.length, maxY, minY, size);
+      };
+      for (const words of paragraphs) {
+        let current = "";
+        let currentMeasure = await measure("");
+        for (const word of words) {
+          const candidate = current === "" ? word : `${current} ${word}`;
+          const line = await measure(candidate);
+          if (line.ink * size <= boxWidth) {
+            current = candidate;
+            currentMeasure = line;
+            continue;
+          }
+          if (current === "" || !close(current, currentMeasure)) return undefined;
+          const alone = await measure(word);
+          if (alone.ink * size > boxWidth) return undefined;
+          current = word;
+          currentMeasure = alone;
+        }
+        if (!close(current, currentMeasure)) return undefined;
+      }
+      return lines;
+    };
+
+    // Sizes are tried in turn, not searched: at a smaller size a line may start at a later word, and
+    // shaping does not promise that a line from a later word reaches as far, so a value that fits at
+    // one size need not fit at every smaller one.
     let size = policy.baseSize;
-    let layout = await layoutAt(size);
-    while (layout === undefined) {
+    let texts = await layoutAt(size);
+    while (texts === undefined) {
       const next = nextSize(size, policy);
       if (next === undefined) {
         throw new ReviewedScriptTextError("text_overflow", "All positioned Latin glyphs and wrapped lines must fit every source widget.");
       }
       size = next;
-      layout = await layoutAt(size);
+      texts = await layoutAt(size);
     }
+    const lines: PositionedScriptText[] = [];
+    let maxY = 0;
+    let minY = 0;
+    for (const text of texts) {
+      const line = await positionReviewedScriptText(document, text, "latin");
+      lines.push(line);
+      maxY = Math.max(maxY, line.maxY);
+      minY = Math.min(minY, line.minY);
+    }
+    const layout: LatinLineLayout = { lines, maxY, leading: Math.max(fontLeading, (maxY - minY) * 1.2) * size };
 
     const underline = policy.underline === true;
     const fitted = layout;
