@@ -34,6 +34,8 @@ describe("inspectAssemblyText", () => {
     ["control before line break", "a\nb\u001f", {}, undefined, "DOCX answers cannot contain control characters."],
     ["line feed", "a\nb", {}, undefined, "DOCX answers cannot contain line breaks in a single mapped field."],
     ["carriage return", "a\rb", {}, { target: "PDF" }, "PDF answers cannot contain line breaks in a single mapped field."],
+    ["line separator", "a\u2028b", {}, { target: "PDF" }, "PDF answers cannot contain line breaks in a single mapped field."],
+    ["paragraph separator", "a\u2029b", {}, undefined, "DOCX answers cannot contain line breaks in a single mapped field."],
   ];
   it.each(refusals)("refuses %s", (_name, value, mapping, options, message) => {
     const result = inspectAssemblyText(value, mapping, "f", options);
@@ -44,6 +46,7 @@ describe("inspectAssemblyText", () => {
     ["a tab inside", "a\tb", undefined],
     ["DEL", "a\u007fb", undefined],
     ["line breaks when allowed", "a\r\nb", { allowLineBreaks: true }],
+    ["separators when line breaks are allowed", "a\u2028\u2029b", { allowLineBreaks: true }],
     ["the empty text", "", undefined],
     ["exactly the limit", "abcd", undefined],
   ])("passes %s", (_name, value, options) => {

@@ -91,7 +91,8 @@ export function examineAssemblyText(
     if (controlCharacter(code)) {
       return { text, message: `${target} answers cannot contain control characters.`, rule: "control" };
     }
-    if (code === 0x0a || code === 0x0d) lineBreak = true;
+    // The line and paragraph separators break a line as a line feed does, where a viewer draws them at all.
+    if (code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029) lineBreak = true;
   }
   if (lineBreak && options?.allowLineBreaks !== true) {
     return { text, message: `${target} answers cannot contain line breaks in a single mapped field.`, rule: "line_break" };

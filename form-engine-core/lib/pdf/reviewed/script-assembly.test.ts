@@ -226,8 +226,6 @@ describe("refusals of reviewed script values, each with its code and sentence", 
     ["a tab", "arabic", "\u0645\t\u062f", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
     ["a right-to-left override", "latin", "\u202eabc\u00e9", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
     ["an isolate", "arabic", "\u2067\u0645\u2069", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
-    ["a line separator between two words", "latin", "Jos\u00e9\u2028Ruiz", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
-    ["a paragraph separator", "arabic", "\u0645\u2029\u062f", STYLE, "This reviewed native-name field accepts one line without directional control overrides."],
     ["Han in an Arabic field", "arabic", `\u0645${CHINESE}`, GLYPH, "This source\u2019s reviewed script fonts do not cover the supplied writing system."],
     ["Arabic in a Chinese field", "chinese", `${CHINESE}\u0645`, GLYPH, "This source\u2019s reviewed script fonts do not cover the supplied writing system."],
     ["Arabic in a Latin multiline field", "notes", "caf\u00e9 \u0645", GLYPH, "This source\u2019s reviewed script fonts do not cover the supplied writing system."],
@@ -243,9 +241,15 @@ describe("refusals of reviewed script values, each with its code and sentence", 
     expect((error as GraphicalPdfError).issues).toEqual([{ field, code, message, requestedSize: 12, minimumSize: 8 }]);
   }, 30_000);
 
-  it("refuses a line break in a single-line script field before it reaches the renderer", async () => {
-    const error = await refusal(assembleGraphicalPdf(scriptRequest(form, { arabic: "\u0645\n\u062f" }), scriptRenderers(form)));
+  // The line and paragraph separators would be drawn as nothing, running the two words together.
+  it.each([
+    ["a line feed", "arabic", "\u0645\n\u062f"],
+    ["a line separator between two words", "latin", "Jos\u00e9\u2028Ruiz"],
+    ["a paragraph separator", "arabic", "\u0645\u2029\u062f"],
+  ])("refuses %s in a single-line script field before it reaches the renderer", async (_label, field, value) => {
+    const error = await refusal(assembleGraphicalPdf(scriptRequest(form, { [field]: value }), scriptRenderers(form)));
     expect(error.message).toBe("One or more interview answers cannot be assembled.");
+    expect(JSON.stringify(error)).toContain("PDF answers cannot contain line breaks in a single mapped field.");
   });
 
   it("refuses a Unicode value the pinned Liberation Sans font cannot draw", async () => {
