@@ -11,6 +11,7 @@ import {
   sourceCanBuild,
   untouchedSourceDocxFields,
   validateInterviewAnswers,
+  validatedAnswerIssues,
 } from "form-engine-core";
 import { createFormEngine, type EngineDefinition } from "../form-engine.js";
 import type { FormEngineAdapter } from "../local-files.js";
@@ -96,6 +97,7 @@ export function standInEngine(form: StandInForm): { engine: FormEngineAdapter; b
       applySourceInterview(definition as never, interview as never) as unknown as EngineDefinition,
     sanitizeVisibleAnswers,
     validateInterviewAnswers,
+    validatedAnswerIssues,
     sourceDocxDefinitionForHash(_source, templateId) {
       const fields = Object.fromEntries(form.questions.map((q) => [q.id as string, { tokens: [`{{${String(q.id)}}}`], occurrences: 1 }]));
       return {
