@@ -241,6 +241,11 @@ describe("a refused form in plain words", () => {
       refusal("The DOCX part word/header2.xml is not well-formed XML.", [{ code: "docx_xml", message: "x", rule: "xml_syntax", path: "word/header2.xml" }]),
       "This DOCX is damaged in a page header; open it in Word, let Word repair it, save it as a new file, then choose that copy.",
     ],
+    [
+      "another problem of the fields, named by internal ids",
+      refusal("field_1 maxLength must be 1–32768", [{ code: "schema_invalid", message: "field_1 maxLength must be 1–32768" }]),
+      "This PDF's form fields cannot be made into questions this app can fill; ask the sender for another copy of the form, or fill it in a PDF editor.",
+    ],
     ["a rule of no known wording", refusal("The PDF form structure is malformed.", [{ code: "malformed_form", message: "x" }]), "The PDF form structure is malformed."],
     ["any other refusal", refusal("The selected form has no supported fillable fields."), "The selected form has no supported fillable fields."],
     ["a refusal that crossed as a record", { message: "The selected form has no supported fillable fields.", issues: [] }, "The selected form has no supported fillable fields."],

@@ -376,8 +376,11 @@ function formIssueSentence(issue: Rec, issues: Rec[]): string | undefined {
       return `One of this PDF's form fields has a name longer than ${limit} characters, so this app cannot read its fields; shorten that field's name in a PDF editor, then choose the form again.`;
     case "schema_invalid": {
       const name = text(own(issue, "field"));
-      if (rule !== "field_name_length" || typeof limit !== "number" || name === "") return undefined;
-      return `This PDF has a form field whose name is longer than the ${limit} characters this app can fill (${quoted(nameStart(name))}); shorten that field's name in a PDF editor, then choose the form again.`;
+      if (rule === "field_name_length" && typeof limit === "number" && name !== "") {
+        return `This PDF has a form field whose name is longer than the ${limit} characters this app can fill (${quoted(nameStart(name))}); shorten that field's name in a PDF editor, then choose the form again.`;
+      }
+      // The engine's fragments name fields by internal ids, which mean nothing before the form opens.
+      return "This PDF's form fields cannot be made into questions this app can fill; ask the sender for another copy of the form, or fill it in a PDF editor.";
     }
     default:
       return undefined;

@@ -462,9 +462,11 @@ describe("failures", () => {
     expect(error.message).toMatch(/^field_\d needs an exact 1–512 character PDF field name$/);
     expect((error as Error & { issues?: unknown }).issues).toEqual([
       { code: "schema_invalid", message: "A PDF field name is longer than a contract can name.", field: name, rule: "field_name_length", limit: 512 },
+      { code: "schema_invalid", message: error.message },
     ]);
-    // Another problem of the schema carries no such record.
-    expect((await failure(build([textField("T", { maxLength: 2.5 })])) as Error & { issues?: unknown }).issues).toEqual([]);
+    // Another problem of the schema carries its fragment alone.
+    const other = await failure(build([textField("T", { maxLength: 2.5 })]));
+    expect((other as Error & { issues?: unknown }).issues).toEqual([{ code: "schema_invalid", message: "field_1 maxLength must be 1–32768" }]);
   });
 
   it("refuses a blank template id", async () => {

@@ -378,7 +378,11 @@ async function definitionOf(
   if (reviewedConditions) knowledge.conditionPasses.get(schema.sourceSha256)?.(schema, contract, id);
 
   const problems = validateInterviewSchema(schema);
-  if (problems.length > 0) throw Object.assign(new Error(problems.join(" ")), { issues: longFieldNames(contract) });
+  if (problems.length > 0) {
+    // The records name what the fragments say by id: the fields whose names are too long, then each problem.
+    const issues = [...longFieldNames(contract), ...problems.map((message) => ({ code: "schema_invalid", message }))];
+    throw Object.assign(new Error(problems.join(" ")), { issues });
+  }
   const schemaSha256 = await sha256(canonicalJson(schema));
 
   const fieldProtection = sourcePdfProtection(schema);
