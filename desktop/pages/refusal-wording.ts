@@ -142,15 +142,12 @@ export function fieldRefusals(error: unknown, form: Rec | null, answers: Rec): F
   const found = formQuestions(form);
   const notes = new Map<string, string>();
   const named: Question[] = [];
-  const note = (question: Question | undefined, sentence: (label: string) => string | undefined): boolean => {
-    if (question === undefined) return false;
+  // A question whose record has no wording here is kept, to be named by its label after all.
+  const note = (question: Question | undefined, sentence: (label: string) => string | undefined): void => {
+    if (question === undefined) return;
     const worded = sentence(quoted(question.label));
-    if (worded === undefined) {
-      named.push(question);
-      return false;
-    }
-    if (!notes.has(question.id)) notes.set(question.id, worded);
-    return true;
+    if (worded === undefined) named.push(question);
+    else if (!notes.has(question.id)) notes.set(question.id, worded);
   };
   for (const issue of issuesOf(error)) {
     const code = text(own(issue, "code"));
