@@ -237,7 +237,8 @@ describe("hostile PDFs: media, scripts and files outside the document", () => {
   ])("refuses %s", { timeout: GUARD }, async (_label, build, where) => {
     const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
     expect(refused.message).toBe(UNSAFE);
-    expect(refused.issues).toEqual([{ code: "unsafe_pdf_feature", message: `Unsupported PDF key ${where}.` }]);
+    const [key, path] = where.slice(1).split(" at ");
+    expect(refused.issues).toEqual([{ code: "unsafe_pdf_feature", message: `Unsupported PDF key ${where}.`, key, path }]);
   });
 
   it.each<[string, () => Uint8Array]>([
@@ -297,7 +298,8 @@ describe("hostile PDFs: the structure tree of tagged forms", () => {
     ],
   ])("refuses %s", { timeout: GUARD }, async (_label, build, where) => {
     const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
-    expect(refused.issues).toEqual([{ code: "unsafe_pdf_feature", message: `Unsupported PDF key ${where}.` }]);
+    const [key, path] = where.slice(1).split(" at ");
+    expect(refused.issues).toEqual([{ code: "unsafe_pdf_feature", message: `Unsupported PDF key ${where}.`, key, path }]);
   });
 });
 

@@ -2,7 +2,7 @@
 export { sourceBuildHoldMessage, sourceCanBuild } from "./lib/interview/source-library.js";
 export type { SourceGateRecord, SourceMetadata } from "./lib/interview/source-library.js";
 export { sanitizeVisibleAnswers } from "./lib/interview/visibility.js";
-export { validateInterviewAnswers } from "./lib/interview/answers.js";
+export { validateInterviewAnswers, validatedAnswerIssues } from "./lib/interview/answers.js";
 export type {
   AnswerIssue,
   AnswerMap,
@@ -27,7 +27,9 @@ export type {
 export { applySourceInterview, parseSourceInterview } from "./lib/interview/sidecar.js";
 export type { SourceInterview, SourceInterviewDefinition } from "./lib/interview/sidecar.js";
 export { DocxAssemblyError } from "./lib/docx/assembly.js";
+export type { DocxAssemblyIssue } from "./lib/docx/assembly.js";
 export { GraphicalPdfError } from "./lib/pdf/document.js";
+export type { GraphicalPdfIssue } from "./lib/pdf/base.js";
 export { sourcePdfDefinitionForHash } from "./lib/pdf-definitions/builder.js";
 export type { FormDefinition as PdfFormDefinition, PdfEditableCoverage } from "./lib/pdf-definitions/builder.js";
 export type { PdfFieldPresentation } from "./lib/pdf-definitions/presentation.js";

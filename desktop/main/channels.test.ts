@@ -491,7 +491,7 @@ describe("failures the pages receive", () => {
     expect((await h.invoke("client-folders", "local-forms:choose-form")).ok).toBe(true);
     h.runtime.answerSaveDialog = () => ({ canceled: false, filePath: "/home/user/Downloads/out.pdf" });
     const issues: unknown[] = [
-      { field: "Client Name", code: "text_overflow", message: "Text would be clipped.", requestedSize: 10, minimumSize: 6, extra: { deep: true } },
+      { field: "Client Name", code: "text_overflow", message: "Text would be clipped.", requestedSize: 10, minimumSize: 6, rule: "minimum_size", extra: { deep: true } },
       { kind: "graphical_assembly", code: "unsupported_glyph", message: "m".repeat(1500), fieldId: "field_1", pdfFieldName: "Client Name" },
       "not a record",
       ...Array.from({ length: 60 }, (_, index) => ({ code: "text_overflow", message: "x", field: `f${index}` })),
@@ -504,7 +504,7 @@ describe("failures the pages receive", () => {
     expect(result).toMatchObject({ ok: false, message: "One or more PDF values do not fit their widgets." });
     const carried = (result as { issues: Record<string, unknown>[] }).issues;
     expect(carried.slice(0, 2)).toEqual([
-      { field: "Client Name", code: "text_overflow", message: "Text would be clipped.", requestedSize: 10, minimumSize: 6 },
+      { field: "Client Name", code: "text_overflow", message: "Text would be clipped.", requestedSize: 10, minimumSize: 6, rule: "minimum_size" },
       { kind: "graphical_assembly", code: "unsupported_glyph", message: "m".repeat(1000), fieldId: "field_1", pdfFieldName: "Client Name" },
     ]);
     expect(carried).toHaveLength(50);

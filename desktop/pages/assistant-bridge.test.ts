@@ -92,7 +92,8 @@ describe("the localForms bridge", () => {
 
   it("throws the refusal with its issue records checked again: known members of the right kind, at most 50", async () => {
     const issues: unknown[] = [
-      { code: "text_overflow", field: "Client Name", message: "Too long.", requestedSize: 10, minimumSize: 6, script: "<b>" },
+      { code: "text_overflow", field: "Client Name", message: "Too long.", requestedSize: 10, minimumSize: 6, rule: "minimum_size", script: "<b>" },
+      { code: "unsafe_pdf_feature", message: "m", key: "AA", path: "Catalog/AcroForm/Fields[0]/AA", limit: "4" },
       { code: 7, message: "m".repeat(1001), field: "Kept", requestedSize: "10", rowIndex: Number.NaN },
       "text",
       null,
@@ -103,12 +104,13 @@ describe("the localForms bridge", () => {
     expect(error).toBeInstanceOf(RefusalError);
     expect((error as RefusalError).message).toBe("One or more PDF values do not fit their widgets.");
     const carried = (error as RefusalError).issues;
-    expect(carried.slice(0, 3)).toEqual([
-      { code: "text_overflow", field: "Client Name", message: "Too long.", requestedSize: 10, minimumSize: 6 },
+    expect(carried.slice(0, 4)).toEqual([
+      { code: "text_overflow", field: "Client Name", message: "Too long.", requestedSize: 10, minimumSize: 6, rule: "minimum_size" },
+      { code: "unsafe_pdf_feature", message: "m", key: "AA", path: "Catalog/AcroForm/Fields[0]/AA" },
       { field: "Kept" },
       { code: "x", field: "f0" },
     ]);
-    expect(carried.at(-1)).toEqual({ code: "x", field: "f45" });
+    expect(carried.at(-1)).toEqual({ code: "x", field: "f44" });
   });
 
   it.each([[{ ok: false, message: "Busy.", issues: "many" }], [{ ok: false, message: "Busy." }]])("gives no issue records for %j", async (reply) => {

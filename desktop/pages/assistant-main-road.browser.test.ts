@@ -154,7 +154,8 @@ describe.skipIf(!executablePath)("the client-folders main road over the real eng
       await h.idle();
       const saved = join(h.dirs.downloads, "Engagement Letter-completed.docx");
       expect(await saveResult(page)).toEqual({
-        text: `Saved Engagement Letter-completed.docx to ${saved}.`,
+        // Case Number was left alone, so its placeholder stays in the copy.
+        text: `Saved Engagement Letter-completed.docx to ${saved}. 1 question was left unanswered and stays as a placeholder in the copy.`,
         role: "status",
         look: "success",
         inView: true,

@@ -2,12 +2,13 @@
 // saving the same form twice, answers the form cannot take, and a form the engine will not open.
 // Each sentence names the file, the folder or the question as the page shows them.
 import { readFileSync, readdirSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { PDFDocument, PDFName } from "pdf-lib";
+import { PDFDocument, PDFName, PDFString } from "pdf-lib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { docxBytes } from "../services/test-support/stand-in-engine.js";
-import { clientFolder } from "./assistant-fixtures.js";
+import { citingAssistant, clientFolder, readDocxParagraphsWithPython } from "./assistant-fixtures.js";
 import { button, openAssistant, saveResult, statusLine, type AssistantHarness } from "./assistant-harness.js";
 import { chromiumForTests, launchChromium } from "./browser-harness.js";
 
@@ -23,6 +24,39 @@ async function intakePdf(change: (doc: PDFDocument) => void = () => undefined): 
   form.createTextField("matter.number").addToPage(page, { x: 20, y: 250, width: 300, height: 24 });
   change(doc);
   return await doc.save();
+}
+
+/** A form the engine refuses to open as encrypted: its trailer names an encryption dictionary. */
+async function encryptedPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(await intakePdf());
+  const encrypt = doc.context.obj({ Filter: "Standard", V: 1, R: 2, O: PDFString.of("owner"), U: PDFString.of("user"), P: -4 });
+  doc.context.trailerInfo.Encrypt = doc.context.register(encrypt);
+  return await doc.save({ useObjectStreams: false });
+}
+
+/** Bytes that do not compress, so a DOCX holding them stays as large as they are. */
+function noise(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let seed = 0x2545f491;
+  for (let at = 0; at < length; at += 1) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    bytes[at] = seed & 0xff;
+  }
+  return bytes;
+}
+
+/** The last refusal a channel answered, as it crossed: its sentence and records. */
+function lastRefusal(h: AssistantHarness, channel: string): { message?: string; issues?: Record<string, unknown>[] } {
+  const found = [...h.responses].reverse().find(([name, result]) => name === channel && (result as { ok?: boolean }).ok === false);
+  return (found?.[1] ?? {}) as { message?: string; issues?: Record<string, unknown>[] };
+}
+
+async function chooseForm(h: AssistantHarness, path: string): Promise<void> {
+  h.openAnswers.push(() => [path]);
+  await button(h.page, "Choose form").click();
+  await h.idle();
 }
 
 async function useFolderForm(h: AssistantHarness, forms: Record<string, Uint8Array>, name: string): Promise<void> {
@@ -113,6 +147,8 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
       const spaces = "“client.name” begins or ends with a space or a blank line; remove it and save again.";
       expect(await noteBeside(page, "client.name")).toEqual({ note: spaces, described: true, invalid: "true" });
       expect(await noteBeside(page, "matter.number")).toEqual({ note: "", described: false, invalid: null });
+      // Worded from the records that crossed the channel, not from the engine's sentence.
+      expect(lastRefusal(h, "local-forms:save").issues).toEqual([expect.objectContaining({ kind: "assembly", questionId: "field_1", rule: "whitespace" })]);
       expect(await saveResult(page)).toMatchObject({ text: spaces, look: "error" });
 
       await page.getByLabel("client.name", { exact: true }).fill("Ana Pérez");
@@ -120,6 +156,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
       await save(h, (path) => path);
       const glyphs = "“matter.number” uses characters the form's font cannot show (“→”, “Ω”); replace them and save again.";
       expect(await noteBeside(page, "matter.number")).toEqual({ note: glyphs, described: true, invalid: "true" });
+      expect(lastRefusal(h, "local-forms:save").issues).toEqual([expect.objectContaining({ code: "unsupported_glyph", field: "matter.number", rule: "win_ansi" })]);
       expect(await noteBeside(page, "client.name")).toEqual({ note: "", described: false, invalid: null });
       expect((await saveResult(page)).text).toBe(glyphs);
       expect(readdirSync(h.dirs.downloads)).toEqual([]);
@@ -148,6 +185,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
       await save(h, (path) => path);
       const long = "“Client Name” is longer than the 2000 characters this field holds; shorten it and save again.";
       expect(await noteBeside(page, "Client Name")).toEqual({ note: long, described: true, invalid: "true" });
+      expect(lastRefusal(h, "local-forms:save").issues).toEqual([expect.objectContaining({ code: "answer_text", rule: "length", limit: 2000 })]);
       expect((await saveResult(page)).text).toBe(long);
       expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
     } finally {
@@ -167,6 +205,150 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
         look: "error",
       });
       expect(await page.textContent("#form-card strong")).toBe("No form selected");
+      expect(lastRefusal(h, "local-forms:choose-folder-form").issues).toContainEqual(
+        expect.objectContaining({ code: "unsafe_pdf_feature", key: "AA", path: "Catalog/Pages/Kids[1]/Annots[1]/Parent" }),
+      );
+      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
+    } finally {
+      await h.close();
+    }
+  });
+
+  it("says what is wrong with a form it cannot open, where, and what to do next", async () => {
+    const h = await openAssistant(browser);
+    const { page } = h;
+    try {
+      const longName = (length: number) => (doc: PDFDocument) =>
+        doc.getForm().createTextField("n".repeat(length)).addToPage(doc.getPage(1), { x: 20, y: 200, width: 300, height: 24 });
+      const notes = new TextEncoder().encode("Intake notes, saved under the wrong name.\n".repeat(8));
+      const cases: [string, Uint8Array, string][] = [
+        [
+          "Notes.pdf",
+          notes,
+          "This file is not a PDF, although its name ends in .pdf; choose the form's PDF itself, or save the document as a PDF first and choose that.",
+        ],
+        [
+          "Locked.pdf",
+          await encryptedPdf(),
+          "This PDF is encrypted, so this app cannot fill it; ask the sender for a copy without a password or security settings, then choose that copy.",
+        ],
+        [
+          "Large.docx",
+          docxBytes(["Client: [Client Name]"], [{ name: "word/media/image1.bin", data: noise(2_400_000), method: 0 }]),
+          "This DOCX is 2.3 MB and this app opens DOCX files up to 2 MB; make it smaller in Word (compress its pictures or stop embedding fonts), save it as a new file, then choose that copy.",
+        ],
+        [
+          "Long name.pdf",
+          await intakePdf(longName(600)),
+          `This PDF has a form field whose name is longer than the 512 characters this app can fill (“${"n".repeat(40)}…”); shorten that field's name in a PDF editor, then choose the form again.`,
+        ],
+        [
+          "Very long name.pdf",
+          await intakePdf(longName(100_000)),
+          "One of this PDF's form fields has a name longer than 4096 characters, so this app cannot read its fields; shorten that field's name in a PDF editor, then choose the form again.",
+        ],
+        [
+          "Control character.docx",
+          docxBytes(["Client: [Client Name]\u0001"]),
+          "This DOCX contains a character that Word files may not hold, in its main text; open it in Word, let Word repair it, save it as a new file, then choose that copy.",
+        ],
+      ];
+      for (const [name, bytes, sentence] of cases) {
+        const path = join(h.dirs.files, name);
+        await writeFile(path, bytes);
+        await chooseForm(h, path);
+        expect({ name, ...(await statusLine(page)) }).toEqual({ name, text: sentence, hidden: false, look: "error" });
+        expect(await page.textContent("#form-card strong")).toBe("No form selected");
+      }
+
+      // The same file as discovery is called no PDF as well.
+      h.openAnswers.push(() => [join(h.dirs.files, "Notes.pdf")]);
+      await button(page, "Add files").click();
+      await h.idle();
+      expect(await page.textContent(".evidence-row .file-detail")).toBe(
+        "This file is not a PDF, although its name ends in .pdf; add the document in its own format, or save it as a PDF first.",
+      );
+      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
+    } finally {
+      await h.close();
+    }
+  });
+
+  it("says on a suggestion's card, before its tick, that the form cannot write it, as the save then does", async () => {
+    const h = await openAssistant(browser);
+    const { page } = h;
+    try {
+      const form = join(h.dirs.files, "Intake.pdf");
+      await writeFile(form, await intakePdf());
+      await chooseForm(h, form);
+      const notes = join(h.dirs.files, "notes.txt");
+      await writeFile(notes, "Client: Zoë Nguyễn\nMatter: 2024-CV-0117\n");
+      h.openAnswers.push(() => [notes]);
+      await button(page, "Add files").click();
+      await h.idle();
+      h.hosted.account.assistant = citingAssistant([
+        ["client", "Zoë Nguyễn"],
+        ["matter", "2024-CV-0117"],
+      ]);
+      await button(page, "Fill with AI").click();
+      await h.idle();
+      await button(page, "Run review").click();
+      await h.idle();
+
+      const sentence = "“client.name” uses characters the form's font cannot show (“ễ”); replace them and save again.";
+      const card = (label: string) => page.locator(".field-card").filter({ has: page.getByText(label, { exact: true }) });
+      const tick = (label: string) => card(label).getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." });
+      expect(await card("client.name").locator(".suggestion-refusal").textContent()).toBe(sentence);
+      expect(await tick("client.name").getAttribute("aria-describedby")).toBe(await card("client.name").locator(".suggestion-refusal").getAttribute("id"));
+      // A value the form can write says nothing.
+      expect(await card("matter.number").locator(".suggestion-refusal").count()).toBe(0);
+
+      await tick("client.name").check();
+      await save(h, (path) => path);
+      expect(await noteBeside(page, "client.name")).toEqual({ note: sentence, described: true, invalid: "true" });
+      expect(readdirSync(h.dirs.downloads)).toEqual([]);
+      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
+    } finally {
+      await h.close();
+    }
+  });
+
+  it("says, on a saved DOCX, how many questions were left unanswered and keep their placeholders", async () => {
+    const h = await openAssistant(browser);
+    const { page } = h;
+    try {
+      const form = join(h.dirs.files, "Petition.docx");
+      await writeFile(form, docxBytes(["County of venue: [COUNTY]", "Client: [Client Name]", "Case number: [Case Number]"]));
+      await chooseForm(h, form);
+      const notes = join(h.dirs.files, "notes.txt");
+      await writeFile(notes, "Client Name: Ana María Pérez\nCounty: Travis\n");
+      h.openAnswers.push(() => [notes]);
+      await button(page, "Add files").click();
+      await h.idle();
+      h.hosted.account.assistant = citingAssistant([
+        ["client", "Ana María Pérez"],
+        ["county", "Travis"],
+      ]);
+      await button(page, "Fill with AI").click();
+      await h.idle();
+      await button(page, "Run review").click();
+      await h.idle();
+      const card = page.locator(".field-card").filter({ has: page.getByText("Client Name", { exact: true }) });
+      await card.getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." }).check();
+
+      const saved = join(h.dirs.downloads, "Petition-completed.docx");
+      await save(h, (path) => path);
+      expect((await saveResult(page)).text).toBe(
+        `Saved Petition-completed.docx to ${saved}. 1 suggestion was not used. 2 questions were left unanswered and stay as placeholders in the copy.`,
+      );
+      expect(readDocxParagraphsWithPython(saved)).toEqual(["County of venue: [COUNTY]", "Client: Ana María Pérez", "Case number: [Case Number]"]);
+
+      // Answering one by hand leaves one placeholder.
+      await page.getByLabel("Case Number", { exact: true }).fill("2024-CV-0117");
+      await save(h, () => join(h.dirs.downloads, "Petition-completed (2).docx"));
+      expect((await saveResult(page)).text).toBe(
+        `Saved Petition-completed (2).docx to ${join(h.dirs.downloads, "Petition-completed (2).docx")}. 1 suggestion was not used. 1 question was left unanswered and stays as a placeholder in the copy.`,
+      );
       expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
     } finally {
       await h.close();

@@ -9,6 +9,8 @@ import {
   isSignatureQuestion,
   leftOutSentence,
   numberAnswer,
+  placeholderSentence,
+  placeholdersLeft,
   reviewCount,
 } from "./assistant-review.js";
 import { emptyState, type PageState, type Rec } from "./assistant-state.js";
@@ -133,6 +135,32 @@ describe("the sentence after a saved copy's line", () => {
     [2, " 2 suggestions were not used."],
   ])("%i left out: “%s”", (count, expected) => {
     expect(leftOutSentence(count)).toBe(expected);
+  });
+});
+
+describe("placeholders a saved DOCX keeps", () => {
+  const initial = { name: "[CLIENT NAME]", county: "[COUNTY]", spouse: "[SPOUSE]", sig: "__________", ["__proto__"]: "[ODD]", date: "2024-01-02" };
+  const docx = (changes: Partial<PageState> = {}): PageState => {
+    const found = state(changes, JSON.parse(JSON.stringify(initial)) as Rec);
+    found.form = { ...found.form, format: "docx" };
+    return found;
+  };
+  it.each<[string, PageState, Rec, number]>([
+    // A hidden question's placeholder is not counted, nor an answer that is no placeholder.
+    ["every visible placeholder left alone, sent or not", docx(), { name: "[CLIENT NAME]", ["__proto__"]: "[ODD]" }, 4],
+    ["answers that replace them", docx(), { name: "Ana", county: "Travis", sig: "", ["__proto__"]: "x" }, 0],
+    ["a placeholder typed back as it stands", docx(), { name: "[CLIENT NAME]", county: "Bexar", sig: "Ana", ["__proto__"]: "x" }, 1],
+    ["a PDF form", (() => { const pdf = docx(); pdf.form = { ...pdf.form, format: "pdf" }; return pdf; })(), {}, 0],
+  ])("%s", (_case, found, answers, count) => {
+    expect(placeholdersLeft(found, JSON.parse(JSON.stringify(answers)) as Rec)).toBe(count);
+  });
+
+  it.each([
+    [0, ""],
+    [1, " 1 question was left unanswered and stays as a placeholder in the copy."],
+    [3, " 3 questions were left unanswered and stay as placeholders in the copy."],
+  ])("%i kept: “%s”", (count, expected) => {
+    expect(placeholderSentence(count)).toBe(expected);
   });
 });
 

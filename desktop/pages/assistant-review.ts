@@ -3,7 +3,7 @@
 // the warnings box, and the answer set that a save sends.
 import { plainDecimalText, visibleQuestionIds } from "form-engine-core/interview";
 import type { LocalFormsBridge } from "./assistant-bridge.js";
-import { fieldRefusals } from "./refusal-wording.js";
+import { fieldRefusals, unwritableSuggestion } from "./refusal-wording.js";
 import { markedName, showName } from "./shown-names.js";
 import { el, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec, type StatusLook } from "./assistant-state.js";
 
@@ -149,6 +149,36 @@ function typeTag(type: string): string {
 export function leftOutSentence(count: number): string {
   if (count <= 0) return "";
   return count === 1 ? " 1 suggestion was not used." : ` ${count} suggestions were not used.`;
+}
+
+// A DOCX question's own text in the template: a bracketed placeholder or a run of underscores.
+const PLACEHOLDER = /^\s*(?:\[[^\]]+\]|_+)\s*$/;
+
+/**
+ * The visible questions of a DOCX whose saved answer is still the template's placeholder: left
+ * unanswered, they keep the placeholder in the copy.
+ */
+export function placeholdersLeft(state: PageState, answers: Rec): number {
+  if (own(state.form, "format") !== "docx") return 0;
+  const visible = visibleQuestions(state);
+  let count = 0;
+  for (const question of questionsOf(state.form)) {
+    const id = text(own(question, "id"));
+    const initial = initialAnswer(state, id);
+    if (!visible.has(id) || typeof initial !== "string" || !PLACEHOLDER.test(initial)) continue;
+    // A question the answer set leaves out keeps the form's own text.
+    const saved = Object.prototype.hasOwnProperty.call(answers, id) ? answers[id] : initial;
+    if (saved === initial) count += 1;
+  }
+  return count;
+}
+
+/** The plain sentence after a saved copy's line that says how many questions keep their placeholders. */
+export function placeholderSentence(count: number): string {
+  if (count <= 0) return "";
+  return count === 1
+    ? " 1 question was left unanswered and stays as a placeholder in the copy."
+    : ` ${count} questions were left unanswered and stay as placeholders in the copy.`;
 }
 
 function shownText(value: unknown): string {
@@ -304,9 +334,17 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
       const box = el(doc, "div", { className: "suggestion" });
       box.append(el(doc, "p", {}, el(doc, "strong", { text: "Suggested from discovery" }), " ", showName(el(doc, "span"), shownText(own(suggestion, "value")))));
       for (const citation of records(own(suggestion, "citations"))) box.append(citationLine(citation));
+      // A value the form cannot write is said before the tick, in the words the save would use.
+      const unwritable = unwritableSuggestion(question, own(suggestion, "value"), state.form);
+      const unwritableLine = unwritable === null ? null : el(doc, "p", { className: "suggestion-refusal save-line is-error", text: markedName(unwritable) });
+      if (unwritableLine !== null) {
+        unwritableLine.id = `${inputId}-suggestion-refusal`;
+        box.append(unwritableLine);
+      }
       card.append(box);
       const tick = el(doc, "input");
       tick.type = "checkbox";
+      if (unwritableLine !== null) tick.setAttribute("aria-describedby", unwritableLine.id);
       tick.checked = state.reviewed.has(id);
       tick.addEventListener("change", () => {
         if (tick.checked) {
@@ -477,14 +515,16 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     options.busyChanged();
     try {
       // A plain record crosses the bridge; its JSON form keeps every id, "__proto__" included, as an own key.
-      const answers = JSON.parse(JSON.stringify(buildAnswerSet(state))) as unknown;
+      const answerSet = buildAnswerSet(state);
+      const answers = JSON.parse(JSON.stringify(answerSet)) as unknown;
       // Taken with the answer set: edits made while the save runs belong to the next save.
       const { included, total } = reviewCount(state);
+      const unanswered = placeholdersLeft(state, answerSet);
       const copy = await bridge.save({ formId: own(form, "id"), answers });
       if (copy === null || copy === undefined) showSaveResult("cancelled", "Save was cancelled.");
       else showSaveResult("saved", `Saved ${shownText(own(copy, "name"))} to ${shownText(own(copy, "path"))}.`);
-      // One plain sentence more when the copy left suggestions out.
-      if (copy !== null && copy !== undefined) savedLine.textContent += leftOutSentence(total - included);
+      // A plain sentence more when the copy left suggestions out, and one when it keeps placeholders.
+      if (copy !== null && copy !== undefined) savedLine.textContent += leftOutSentence(total - included) + placeholderSentence(unanswered);
     } catch (error) {
       const refused = fieldRefusals(error, form, buildAnswerSet(state));
       showFieldNotes(refused.notes);

@@ -219,7 +219,9 @@ describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
     expect(await page.locator("#evidence-list img").count()).toBe(0);
     const details = await texts(page, "#evidence-list .file-detail");
     expect(details[0]).toBe("30 B");
-    expect(details[1]).toBe("This PDF is damaged and cannot be read.");
+    expect(details[1]).toBe(
+      "This PDF is damaged and cannot be read; ask the sender for a new copy, or open it in a PDF viewer and save it as a new file, then add that copy.",
+    );
     expect(h.dialogs.at(-1)?.options).toMatchObject({ filters: [{ name: "Discovery", extensions: ["pdf", "docx", "txt", "md"] }] });
 
     await whileHeld(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { discoveryDetail, fieldRefusals, folderWarning, formRefusal, unshownCharacters } from "./refusal-wording.js";
+import { discoveryDetail, fieldRefusals, folderWarning, formRefusal, unshownCharacters, unwritableSuggestion } from "./refusal-wording.js";
 
 const FORM = {
   schema: {
@@ -17,39 +17,56 @@ const refusal = (message: string, issues: unknown[] = []) => Object.assign(new E
 describe("a refused save, named by the questions' labels", () => {
   it.each<[string, unknown, Record<string, unknown>, [string, string][]]>([
     [
-      "white space at the ends of a PDF answer",
-      refusal("PDF field field_1 cannot begin or end with whitespace unless its certified transform trims it."),
+      "white space at the ends, from the answer checks' records",
+      refusal("PDF field field_1 cannot begin or end with whitespace unless its certified transform trims it.", [
+        { kind: "assembly", message: "x", questionId: "field_1", rule: "whitespace" },
+      ]),
       {},
       [["field_1", "“Client name” begins or ends with a space or a blank line; remove it and save again."]],
     ],
     [
-      "a DOCX answer over its limit",
-      refusal("DOCX field word_field_2 exceeds its certified 2000-character limit."),
+      "a DOCX answer over its limit, from the draft's record",
+      refusal("DOCX field word_field_2 exceeds its certified 2000-character limit.", [
+        { code: "answer_text", message: "x", fieldId: "word_field_2", rule: "length", limit: 2000 },
+      ]),
       {},
       [["word_field_2", "“Statement of facts” is longer than the 2000 characters this field holds; shorten it and save again."]],
     ],
     [
-      "two problems joined in one sentence",
-      refusal(
-        "PDF field field_2 cannot begin or end with whitespace unless its certified transform trims it. word_field_2 exceeds its certified 2000-character limit.",
-      ),
+      "control characters and line breaks, one record each",
+      refusal("Two problems.", [
+        { kind: "assembly", message: "x", questionId: "field_2", rule: "control" },
+        { code: "answer_text", kind: "graphical_assembly", message: "x", fieldId: "field_1", pdfFieldName: "client.name", rule: "line_break" },
+      ]),
       {},
       [
-        ["field_2", "“Matter” begins or ends with a space or a blank line; remove it and save again."],
-        ["word_field_2", "“Statement of facts” is longer than the 2000 characters this field holds; shorten it and save again."],
+        ["field_2", "“Matter” holds an invisible control character; retype the answer without it and save again."],
+        ["field_1", "“Client name” has more than one line, and this field holds one; put the answer on one line and save again."],
       ],
     ],
     [
-      "a repeat row's field",
-      refusal("kids[1].name exceeds its certified 80-character limit."),
+      "a repeat row's field, by group, row and field",
+      refusal("x", [{ kind: "assembly", message: "x", repeatGroupId: "kids", rowIndex: 1, fieldId: "name", rule: "length", limit: 80 }]),
       {},
       [["kids", "“Child 2: Full name” is longer than the 80 characters this field holds; shorten it and save again."]],
     ],
     [
-      "text that does not fit, one field per record",
+      "a repeat row's field as the DOCX renderer names it",
+      refusal("x", [{ code: "answer_text", message: "x", fieldId: "kids[0].name", rule: "whitespace" }]),
+      {},
+      [["kids", "“Child 1: Full name” begins or ends with a space or a blank line; remove it and save again."]],
+    ],
+    [
+      "too many rows for a group",
+      refusal("Repeat group kids exceeds its certified item limit.", [{ code: "repeat_limit", message: "x", repeatGroupId: "kids", limit: 100 }]),
+      {},
+      [["kids", "“Child” has more rows than the 100 this form takes; remove some and save again."]],
+    ],
+    [
+      "text that does not fit, by the rule it broke",
       refusal("One or more PDF values do not fit their widgets.", [
-        { field: "client.name", code: "text_overflow", message: "Text would be clipped even at the configured minimum font size.", requestedSize: 10, minimumSize: 6 },
-        { field: "matter.number", code: "text_overflow", message: "Text does not fit at the configured base font size.", requestedSize: 10, minimumSize: 10 },
+        { field: "client.name", code: "text_overflow", message: "x", requestedSize: 10, minimumSize: 6, rule: "minimum_size" },
+        { field: "matter.number", code: "text_overflow", message: "x", requestedSize: 10, minimumSize: 10, rule: "base_size" },
       ]),
       {},
       [
@@ -58,28 +75,38 @@ describe("a refused save, named by the questions' labels", () => {
       ],
     ],
     [
-      "glyphs a standard font cannot show",
+      "glyphs a standard font cannot show, named",
       refusal("A value contains glyphs unsupported by its certified PDF font.", [
-        { field: "client.name", code: "unsupported_glyph", message: "Use WinAnsi-compatible text or a certified embedded-Unicode-font workflow." },
+        { field: "client.name", code: "unsupported_glyph", message: "x", rule: "win_ansi" },
       ]),
       { field_1: "Zoë → 申请 → Ω" },
       [["field_1", "“Client name” uses characters the form's font cannot show (“→”, “申”, “请”, “Ω”); replace them and save again."]],
     ],
     [
-      "glyphs a reviewed font cannot show",
+      "glyphs a reviewed font cannot show, not named",
       refusal("A value contains glyphs unsupported by its certified PDF font.", [
-        { kind: "graphical_assembly", code: "unsupported_glyph", message: "This source’s certified font does not contain every supplied character.", fieldId: "field_2", pdfFieldName: "matter.number" },
+        { kind: "graphical_assembly", code: "unsupported_glyph", message: "x", fieldId: "field_2", pdfFieldName: "matter.number" },
       ]),
-      { field_2: "x" },
+      { field_2: "x→" },
       [["field_2", "“Matter” uses characters the form's font cannot show; replace them and save again."]],
     ],
     [
-      "an assembly's own answer records",
-      refusal("The answers could not be assembled.", [
-        { kind: "assembly", message: "PDF field field_2 cannot begin or end with whitespace unless its certified transform trims it.", questionId: "field_2", label: "Matter — spaces" },
+      "a record of another kind beside a worded one",
+      refusal("Matter has an invalid number answer. PDF field field_1 cannot begin or end with whitespace unless its certified transform trims it.", [
+        { kind: "invalid", message: "field_2 has an invalid number answer", questionId: "field_2" },
+        { kind: "assembly", message: "x", questionId: "field_1", rule: "whitespace" },
       ]),
       {},
-      [["field_2", "“Matter” begins or ends with a space or a blank line; remove it and save again."]],
+      [
+        ["field_1", "“Client name” begins or ends with a space or a blank line; remove it and save again."],
+        ["field_2", "“Matter” cannot be saved as it is; change this answer and save again."],
+      ],
+    ],
+    [
+      "a sentence of no known wording that names a question by id",
+      refusal("DOCX field word_field_2 requires a scalar answer."),
+      {},
+      [["word_field_2", "“Statement of facts” cannot be saved as it is; change this answer and save again."]],
     ],
   ])("%s", (_case, error, answers, notes) => {
     const worded = fieldRefusals(error, FORM, answers);
@@ -89,8 +116,11 @@ describe("a refused save, named by the questions' labels", () => {
 
   it.each([
     ["a refusal naming no question", refusal("Export cannot overwrite the original selected form.")],
-    ["an id the form does not have", refusal("PDF field field_9 cannot begin or end with whitespace unless its certified transform trims it.")],
+    ["a record for an id the form does not have", refusal("x", [{ kind: "assembly", message: "x", questionId: "field_9", rule: "whitespace" }])],
     ["a field name the form does not have", refusal("One or more PDF values do not fit their widgets.", [{ field: "other", code: "text_overflow", message: "x" }])],
+    ["a rule of no known wording", refusal("x", [{ code: "answer_text", message: "x", fieldId: "field_1", rule: "new_rule" }])],
+    ["an id inside a longer one", refusal("field_10 and word_field_2x are not this form's.")],
+    ["the English sentence alone, without records", refusal("PDF field field_1 cannot begin or end with whitespace unless its certified transform trims it.".replace("field_1", "field_9"))],
   ])("%s keeps its own sentence", (_case, error) => {
     expect(fieldRefusals(error, FORM, {})).toEqual({ notes: new Map(), sentence: error.message });
   });
@@ -99,12 +129,24 @@ describe("a refused save, named by the questions' labels", () => {
     expect(unshownCharacters("Ana María “Pérez” — 5 €\n")).toEqual([]);
     expect(unshownCharacters("Łódź 😀 Łx😀")).toEqual(["Ł", "ź", "😀"]);
   });
+
+  it.each<[string, unknown, string | null]>([
+    ["a letter outside WinAnsi in a standard-font field", "Zoë Nguyễn", "“Client name” uses characters the form's font cannot show (“ễ”); replace them and save again."],
+    ["WinAnsi text", "Zoë Nguyen", null],
+    ["a value that is no text", true, null],
+  ])("words a suggestion the form cannot write: %s", (_case, value, sentence) => {
+    const form = { ...FORM, winAnsiQuestionIds: ["field_1"] };
+    expect(unwritableSuggestion({ id: "field_1", label: "Client name" }, value, form)).toBe(sentence);
+    // A field a reviewed font draws, or a form that lists none, is not held to WinAnsi.
+    expect(unwritableSuggestion({ id: "field_2", label: "Matter" }, value, form)).toBeNull();
+    expect(unwritableSuggestion({ id: "field_1", label: "Client name" }, value, FORM)).toBeNull();
+  });
 });
 
 describe("a refused form in plain words", () => {
-  const unsafe = (key: string, place: string, extra: unknown[] = []) =>
+  const unsafe = (key: string, path: string, extra: unknown[] = []) =>
     refusal("The PDF contains unsupported active, attached, dynamic, or signed content.", [
-      { code: "unsafe_pdf_feature", message: `Unsupported PDF key /${key} at ${place}.` },
+      { code: "unsafe_pdf_feature", message: "Unsupported PDF key.", key, path },
       ...extra,
     ]);
   it.each<[string, unknown, string]>([
@@ -156,11 +198,56 @@ describe("a refused form in plain words", () => {
     [
       "a DOCX too large to open",
       refusal("The compressed DOCX exceeds the safe browser preview limit.", [
-        { code: "docx_preview_size", message: "The compressed DOCX exceeds the safe browser preview limit.", size: 3_565_158, limit: 2_097_152 },
+        { code: "docx_preview_size", message: "x", size: 3_565_158, limit: 2_097_152 },
       ]),
-      "This DOCX is 3.4 MB; this app opens DOCX files up to 2 MB.",
+      "This DOCX is 3.4 MB and this app opens DOCX files up to 2 MB; make it smaller in Word (compress its pictures or stop embedding fonts), save it as a new file, then choose that copy.",
     ],
-    ["any other refusal", refusal("Encrypted PDFs are not supported."), "Encrypted PDFs are not supported."],
+    [
+      "a file that is no PDF",
+      refusal("The file is not a PDF.", [{ code: "unreadable_pdf", message: "x", rule: "no_pdf_header" }]),
+      "This file is not a PDF, although its name ends in .pdf; choose the form's PDF itself, or save the document as a PDF first and choose that.",
+    ],
+    [
+      "a damaged PDF",
+      refusal("The PDF is malformed or encrypted.", [{ code: "unreadable_pdf", message: "x" }]),
+      "This PDF is damaged and cannot be read; ask the sender for a new copy, or open it in a PDF editor, save it as a new file and choose that copy.",
+    ],
+    [
+      "an encrypted PDF",
+      refusal("Encrypted PDFs are not supported.", [{ code: "encrypted_pdf", message: "x" }]),
+      "This PDF is encrypted, so this app cannot fill it; ask the sender for a copy without a password or security settings, then choose that copy.",
+    ],
+    [
+      "a field name too long for the field tree",
+      refusal("The PDF form structure is malformed.", [{ code: "malformed_form", message: "x", rule: "field_name_length", limit: 4096 }]),
+      "One of this PDF's form fields has a name longer than 4096 characters, so this app cannot read its fields; shorten that field's name in a PDF editor, then choose the form again.",
+    ],
+    [
+      "a field name too long to fill",
+      refusal("field_2 needs an exact 1–512 character PDF field name", [
+        { code: "schema_invalid", message: "x", field: `Applicant.${"n".repeat(600)}`, rule: "field_name_length", limit: 512 },
+      ]),
+      `This PDF has a form field whose name is longer than the 512 characters this app can fill (“Applicant.${"n".repeat(30)}…”); shorten that field's name in a PDF editor, then choose the form again.`,
+    ],
+    [
+      "a character XML forbids, in the main text",
+      refusal("The DOCX part word/document.xml contains a character that XML does not allow.", [
+        { code: "docx_xml", message: "x", rule: "xml_character", path: "word/document.xml" },
+      ]),
+      "This DOCX contains a character that Word files may not hold, in its main text; open it in Word, let Word repair it, save it as a new file, then choose that copy.",
+    ],
+    [
+      "broken markup in a header",
+      refusal("The DOCX part word/header2.xml is not well-formed XML.", [{ code: "docx_xml", message: "x", rule: "xml_syntax", path: "word/header2.xml" }]),
+      "This DOCX is damaged in a page header; open it in Word, let Word repair it, save it as a new file, then choose that copy.",
+    ],
+    [
+      "another problem of the fields, named by internal ids",
+      refusal("field_1 maxLength must be 1–32768", [{ code: "schema_invalid", message: "field_1 maxLength must be 1–32768" }]),
+      "This PDF's form fields cannot be made into questions this app can fill; ask the sender for another copy of the form, or fill it in a PDF editor.",
+    ],
+    ["a rule of no known wording", refusal("The PDF form structure is malformed.", [{ code: "malformed_form", message: "x" }]), "The PDF form structure is malformed."],
+    ["any other refusal", refusal("The selected form has no supported fillable fields."), "The selected form has no supported fillable fields."],
     ["a refusal that crossed as a record", { message: "The selected form has no supported fillable fields.", issues: [] }, "The selected form has no supported fillable fields."],
     ["no sentence at all", new Error(""), "Could not open the form."],
   ])("%s", (_case, error, sentence) => {
@@ -172,7 +259,11 @@ describe("discovery rows", () => {
   it.each<[string, Record<string, unknown>, string]>([
     ["a scanned PDF", { status: "unsupported", extension: ".pdf", reason: "no-selectable-text; OCR needed" }, "This PDF has no selectable text (it may be scanned); run OCR first."],
     ["a password", { status: "unsupported", extension: ".pdf", reason: "No password given" }, "This PDF is password-protected."],
-    ["a damaged PDF", { status: "unsupported", extension: ".pdf", reason: "Invalid PDF structure." }, "This PDF is damaged and cannot be read."],
+    [
+      "a damaged PDF",
+      { status: "unsupported", extension: ".pdf", reason: "Invalid PDF structure." },
+      "This PDF is damaged and cannot be read; ask the sender for a new copy, or open it in a PDF viewer and save it as a new file, then add that copy.",
+    ],
     ["the store's own sentence", { status: "unsupported", extension: ".docx", reason: "The DOCX has no document body." }, "The DOCX has no document body."],
     ["a library's words on another file", { status: "unsupported", extension: ".docx", reason: "unexpected end of data" }, "This file cannot be read."],
     ["text over the limit", { status: "ready", truncated: true }, "2.4 MB · Its text is over the limit for a review, so it will not be sent; choose a shorter document."],

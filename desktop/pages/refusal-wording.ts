@@ -79,64 +79,142 @@ function questionNamed(found: ReturnType<typeof formQuestions>, id: string): Que
   return { id: groupId, label: `${groupLabel} ${Number(index) + 1}: ${text(own(field, "label")).trim() || fieldId}` };
 }
 
-const ENGINE_WHITESPACE = /(?:(?:PDF|DOCX) field )?(\S+) cannot begin or end with whitespace unless its certified transform trims it\./g;
-const ENGINE_LENGTH = /(?:(?:PDF|DOCX) field )?(\S+) exceeds its certified ([\d,]+)-character limit\./g;
+/** A repeat group, which the page shows as one question, by its id. */
+function groupNamed(found: ReturnType<typeof formQuestions>, id: string): Question | undefined {
+  const group = found.groups.find((entry) => own(entry, "id") === id);
+  return group === undefined ? undefined : { id, label: text(own(group, "label")).trim() || id };
+}
 
 function answerText(answers: Rec, id: string): string {
   const value = own(answers, id);
   return typeof value === "string" ? value : "";
 }
 
+/** The sentence for an answer that broke a rule of the text a document takes, by the rule and its limit. */
+function answerTextSentence(label: string, rule: string, limit: unknown): string | undefined {
+  switch (rule) {
+    case "whitespace":
+      return `${label} begins or ends with a space or a blank line; remove it and save again.`;
+    case "length":
+      return typeof limit === "number"
+        ? `${label} is longer than the ${limit} characters this field holds; shorten it and save again.`
+        : `${label} is longer than this field holds; shorten it and save again.`;
+    case "control":
+      return `${label} holds an invisible control character; retype the answer without it and save again.`;
+    case "line_break":
+      return `${label} has more than one line, and this field holds one; put the answer on one line and save again.`;
+    default:
+      return undefined;
+  }
+}
+
+/** The sentence for characters the form's font cannot show; the standard fonts' set is known, so those are named. */
+export function unshownSentence(label: string, characters: readonly string[]): string {
+  return characters.length > 0
+    ? `${label} uses characters the form's font cannot show (${characters.map(quoted).join(", ")}); replace them and save again.`
+    : `${label} uses characters the form's font cannot show; replace them and save again.`;
+}
+
+const ID_CHARACTER = /[\w\-[\]]/;
+
 /**
- * The words for a refused save of `answers` to `form`: each question the refusal names, by its
- * label, with what to change. A refusal that names no question keeps its own sentence.
+ * Whether `id` stands in `message` as a whole id, not as part of a longer one or of a word. An id
+ * that is a plain word ("documents") is not looked for: it may be the sentence's own word.
+ */
+function namesId(message: string, id: string): boolean {
+  if (/^[a-z]+$/i.test(id)) return false;
+  const joined = (character: string, beyond: string): boolean => ID_CHARACTER.test(character) || (character === "." && ID_CHARACTER.test(beyond));
+  for (let at = message.indexOf(id); at >= 0; at = message.indexOf(id, at + 1)) {
+    const end = at + id.length;
+    if (!joined(message[at - 1] ?? "", message[at - 2] ?? "") && !joined(message[end] ?? "", message[end + 1] ?? "")) return true;
+  }
+  return false;
+}
+
+/**
+ * The words for a refused save of `answers` to `form`: each question the refusal's records name,
+ * by its label, with what to change, worded by the record's code and members. A refusal with no
+ * wording of its own that names a question still names it by its label; any other keeps its own
+ * sentence.
  */
 export function fieldRefusals(error: unknown, form: Rec | null, answers: Rec): FieldRefusals {
   const message = messageText(error);
   const found = formQuestions(form);
   const notes = new Map<string, string>();
-  const note = (question: Question | undefined, sentence: (label: string) => string): void => {
-    if (question !== undefined && !notes.has(question.id)) notes.set(question.id, sentence(quoted(question.label)));
+  const named: Question[] = [];
+  // A question whose record has no wording here is kept, to be named by its label after all.
+  const note = (question: Question | undefined, sentence: (label: string) => string | undefined): void => {
+    if (question === undefined) return;
+    const worded = sentence(quoted(question.label));
+    if (worded === undefined) named.push(question);
+    else if (!notes.has(question.id)) notes.set(question.id, worded);
   };
-  const scan = (sentence: string): void => {
-    for (const match of sentence.matchAll(ENGINE_WHITESPACE)) {
-      note(questionNamed(found, match[1] ?? ""), (label) => `${label} begins or ends with a space or a blank line; remove it and save again.`);
-    }
-    for (const match of sentence.matchAll(ENGINE_LENGTH)) {
-      const limit = match[2] ?? "";
-      note(questionNamed(found, match[1] ?? ""), (label) => `${label} is longer than the ${limit} characters this field holds; shorten it and save again.`);
-    }
-  };
-  scan(message);
   for (const issue of issuesOf(error)) {
     const code = text(own(issue, "code"));
+    const kind = text(own(issue, "kind"));
+    const rule = text(own(issue, "rule"));
+    const limit = own(issue, "limit");
     const fieldName = text(own(issue, "pdfFieldName")) || text(own(issue, "field"));
+    const rowIndex = own(issue, "rowIndex");
+    const groupId = text(own(issue, "repeatGroupId"));
+    const rowField =
+      groupId !== "" && typeof rowIndex === "number" && text(own(issue, "fieldId")) !== ""
+        ? `${groupId}[${rowIndex}].${text(own(issue, "fieldId"))}`
+        : "";
     const question =
+      questionNamed(found, rowField) ??
       questionNamed(found, text(own(issue, "questionId"))) ??
       questionNamed(found, text(own(issue, "fieldId"))) ??
-      found.byPdfField.get(fieldName);
-    const issueMessage = text(own(issue, "message"));
-    if (code === "text_overflow") {
-      const clipped = /minimum font size/.test(issueMessage);
+      found.byPdfField.get(fieldName) ??
+      (code === "repeat_limit" ? groupNamed(found, groupId) : undefined);
+    if (code === "answer_text" || kind === "assembly") {
+      note(question, (label) => answerTextSentence(label, rule, limit));
+    } else if (code === "text_overflow") {
       note(question, (label) =>
-        clipped
+        rule === "minimum_size"
           ? `${label} does not fit its box on the form, even in the smallest text size; shorten it and save again.`
           : `${label} does not fit its box on the form; shorten it and save again.`,
       );
     } else if (code === "unsupported_glyph") {
-      // The standard fonts show WinAnsi only; a reviewed font's own set is not known here.
-      const standard = /WinAnsi/.test(issueMessage);
-      const characters = question !== undefined && standard ? unshownCharacters(answerText(answers, question.id)) : [];
+      // Only the standard fonts' characters are known here; a reviewed font's own set is not.
+      const characters = question !== undefined && rule === "win_ansi" ? unshownCharacters(answerText(answers, question.id)) : [];
+      note(question, (label) => unshownSentence(label, characters));
+    } else if (code === "repeat_limit") {
       note(question, (label) =>
-        characters.length > 0
-          ? `${label} uses characters the form's font cannot show (${characters.map(quoted).join(", ")}); replace them and save again.`
-          : `${label} uses characters the form's font cannot show; replace them and save again.`,
+        typeof limit === "number"
+          ? `${label} has more rows than the ${limit} this form takes; remove some and save again.`
+          : `${label} has more rows than this form takes; remove some and save again.`,
       );
-    } else if (issueMessage !== "") {
-      scan(issueMessage);
+    } else {
+      note(question, () => undefined);
     }
   }
+  // The refusal's own sentence stands when nothing in it is worded here, unless it names a
+  // question by id; beside worded notes, a question with a problem of another kind is still named.
+  if (notes.size === 0) {
+    named.length = 0;
+    for (const question of found.byId.values()) if (namesId(message, question.id)) named.push(question);
+    for (const group of found.groups) {
+      const id = text(own(group, "id"));
+      if (id !== "" && namesId(message, id)) named.push(groupNamed(found, id) as Question);
+    }
+  }
+  for (const question of named) {
+    if (!notes.has(question.id)) notes.set(question.id, `${quoted(question.label)} cannot be saved as it is; change this answer and save again.`);
+  }
   return { notes, sentence: notes.size > 0 ? [...notes.values()].join(" ") : message };
+}
+
+/**
+ * The sentence a save would give for a suggested value that the question's PDF field cannot show
+ * in its standard font, or null when the form can write it.
+ */
+export function unwritableSuggestion(question: Rec, value: unknown, form: Rec | null): string | null {
+  const id = text(own(question, "id"));
+  const winAnsi = own(form, "winAnsiQuestionIds");
+  if (typeof value !== "string" || !Array.isArray(winAnsi) || !winAnsi.includes(id)) return null;
+  const characters = unshownCharacters(value);
+  return characters.length === 0 ? null : unshownSentence(quoted(text(own(question, "label")).trim() || id), characters);
 }
 
 // ---- A refused form ----------------------------------------------------------------------------
@@ -217,8 +295,6 @@ function activePlace(steps: Step[], issues: Rec[]): string {
   return "";
 }
 
-const UNSAFE = /^Unsupported PDF key \/(\S+) at (Catalog\S*)\.$/;
-
 function sizeText(bytes: number): string {
   const megabytes = bytes / 1_048_576;
   return `${Number.isInteger(megabytes) ? megabytes : megabytes.toFixed(1)} MB`;
@@ -234,24 +310,40 @@ function unnamedFields(issues: Rec[]): string {
   return parts.length === 1 ? (parts[0] as string) : `${parts.slice(0, -1).join(", ")} and ${parts.at(-1) as string}`;
 }
 
-/**
- * The page's sentence for a form the store or the engine refused to open: what and where for
- * active content, which fields for ambiguous names, the size for a DOCX too large to open.
- * Any other refusal keeps its own sentence.
- */
-export function formRefusal(error: unknown, fallback: string): string {
-  const message = messageText(error);
-  const issues = issuesOf(error);
-  for (const issue of issues) {
-    const code = own(issue, "code");
-    if (code === "unsafe_pdf_feature") {
-      const match = UNSAFE.exec(text(own(issue, "message")));
-      if (match === null) continue;
-      const [, key = "", place = ""] = match;
-      const steps = pdfPathSteps(place);
+/** A DOCX part in the words of someone who knows the document, not the package. */
+function docxPartWords(part: string): string {
+  const name = part.toLowerCase();
+  if (name === "word/document.xml") return "its main text";
+  if (/^word\/header\d*\.xml$/.test(name)) return "a page header";
+  if (/^word\/footer\d*\.xml$/.test(name)) return "a page footer";
+  if (name === "word/footnotes.xml") return "its footnotes";
+  if (name === "word/endnotes.xml") return "its endnotes";
+  if (name === "word/comments.xml") return "its comments";
+  if (name === "word/styles.xml") return "its styles";
+  return `its internal part ${part}`;
+}
+
+/** The start of a long name, enough to find it by. */
+function nameStart(name: string): string {
+  const characters = [...name];
+  return characters.length > 40 ? `${characters.slice(0, 40).join("")}…` : name;
+}
+
+const REPAIR_IN_WORD = "open it in Word, let Word repair it, save it as a new file, then choose that copy";
+
+/** The sentence for one record of a refused form, or undefined when the record is not worded here. */
+function formIssueSentence(issue: Rec, issues: Rec[]): string | undefined {
+  const code = own(issue, "code");
+  const rule = own(issue, "rule");
+  const limit = own(issue, "limit");
+  switch (code) {
+    case "unsafe_pdf_feature": {
+      const key = text(own(issue, "key"));
+      if (key === "") return undefined;
+      const steps = pdfPathSteps(text(own(issue, "path")));
       return `This PDF contains ${activeKind(key, steps)}${activePlace(steps, issues)}, which this app does not open; ${nextStep(key)}.`;
     }
-    if (code === "duplicate_field") {
+    case "duplicate_field": {
       const name = text(own(issue, "field"));
       if (name !== "") {
         return `This PDF has more than one field named ${quoted(name)}, so their answers cannot be told apart; this app cannot fill it.`;
@@ -259,13 +351,50 @@ export function formRefusal(error: unknown, fallback: string): string {
       const which = unnamedFields(issues);
       return `This PDF has ${which !== "" ? which : "form fields without names"}, so their answers cannot be told apart; this app cannot fill it.`;
     }
-    if (code === "docx_preview_size") {
+    case "docx_preview_size": {
       const size = own(issue, "size");
-      const limit = own(issue, "limit");
-      if (typeof size === "number" && typeof limit === "number") {
-        return `This DOCX is ${sizeText(size)}; this app opens DOCX files up to ${sizeText(limit)}.`;
-      }
+      if (typeof size !== "number" || typeof limit !== "number") return undefined;
+      return `This DOCX is ${sizeText(size)} and this app opens DOCX files up to ${sizeText(limit)}; make it smaller in Word (compress its pictures or stop embedding fonts), save it as a new file, then choose that copy.`;
     }
+    case "docx_xml": {
+      const where = docxPartWords(text(own(issue, "path")) || "word/document.xml");
+      return rule === "xml_character"
+        ? `This DOCX contains a character that Word files may not hold, in ${where}; ${REPAIR_IN_WORD}.`
+        : `This DOCX is damaged in ${where}; ${REPAIR_IN_WORD}.`;
+    }
+    case "unreadable_pdf":
+      return rule === "no_pdf_header"
+        ? "This file is not a PDF, although its name ends in .pdf; choose the form's PDF itself, or save the document as a PDF first and choose that."
+        : "This PDF is damaged and cannot be read; ask the sender for a new copy, or open it in a PDF editor, save it as a new file and choose that copy.";
+    case "encrypted_pdf":
+      return "This PDF is encrypted, so this app cannot fill it; ask the sender for a copy without a password or security settings, then choose that copy.";
+    case "malformed_form":
+      if (rule !== "field_name_length" || typeof limit !== "number") return undefined;
+      return `One of this PDF's form fields has a name longer than ${limit} characters, so this app cannot read its fields; shorten that field's name in a PDF editor, then choose the form again.`;
+    case "schema_invalid": {
+      const name = text(own(issue, "field"));
+      if (rule === "field_name_length" && typeof limit === "number" && name !== "") {
+        return `This PDF has a form field whose name is longer than the ${limit} characters this app can fill (${quoted(nameStart(name))}); shorten that field's name in a PDF editor, then choose the form again.`;
+      }
+      // The engine's fragments name fields by internal ids, which mean nothing before the form opens.
+      return "This PDF's form fields cannot be made into questions this app can fill; ask the sender for another copy of the form, or fill it in a PDF editor.";
+    }
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The page's sentence for a form the store or the engine refused to open, worded by the refusal's
+ * records: what and where for active content, which fields for ambiguous names, the size of a DOCX
+ * too large to open, and what to do next. Any other refusal keeps its own sentence.
+ */
+export function formRefusal(error: unknown, fallback: string): string {
+  const message = messageText(error);
+  const issues = issuesOf(error);
+  for (const issue of issues) {
+    const sentence = formIssueSentence(issue, issues);
+    if (sentence !== undefined) return sentence;
   }
   return message !== "" ? message : fallback;
 }
@@ -283,7 +412,9 @@ export function unreadableReason(reason: string, extension: string): string {
   if (pdf && PASSWORD.test(reason)) return "This PDF is password-protected.";
   // The store's own refusals are sentences for the user; the extractor's are not.
   if (/^(?:The|This|Select|Choose) .*\.$/.test(reason)) return reason;
-  return pdf ? "This PDF is damaged and cannot be read." : "This file cannot be read.";
+  return pdf
+    ? "This PDF is damaged and cannot be read; ask the sender for a new copy, or open it in a PDF viewer and save it as a new file, then add that copy."
+    : "This file cannot be read.";
 }
 
 /** The detail line of one discovery row: why it cannot be used, or its size and whether its text is over the limit. */

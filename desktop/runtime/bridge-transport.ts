@@ -15,7 +15,21 @@ export type RefusalIssue = Readonly<Record<string, string | number>>;
 
 // The members of an issue record that cross a channel, by kind, and the bounds on a failure's
 // records; the main process cuts to them and the page's bridge checks them again.
-export const ISSUE_TEXT_MEMBERS: readonly string[] = ["code", "kind", "message", "field", "fieldId", "pdfFieldName", "questionId", "repeatGroupId", "label", "focusKey"];
+export const ISSUE_TEXT_MEMBERS: readonly string[] = [
+  "code",
+  "kind",
+  "message",
+  "field",
+  "fieldId",
+  "pdfFieldName",
+  "questionId",
+  "repeatGroupId",
+  "label",
+  "focusKey",
+  "rule",
+  "key",
+  "path",
+];
 export const ISSUE_NUMBER_MEMBERS: readonly string[] = ["rowIndex", "requestedSize", "minimumSize", "size", "limit", "page"];
 export const MAX_ISSUES = 50;
 export const ISSUE_TEXT_MAX = 1000;

@@ -166,6 +166,25 @@ describe("form-engine adapter: answers", () => {
     expect(calls.drafted).toEqual([]);
   });
 
+  it("carries the answer checks' records with the joined sentence, so each problem can be worded by its question", async () => {
+    const real = {
+      sanitizeVisibleAnswers: engine.sanitizeVisibleAnswers,
+      validateInterviewAnswers: engine.validateInterviewAnswers,
+      validatedAnswerIssues: engine.validatedAnswerIssues,
+    };
+    const schema = {
+      ...definition.schema,
+      questions: [{ id: "name", label: "Name", type: "text" }],
+      assembly: { engine: "pdf_acroform_v1", fields: { name: { pdfFieldName: "client.name", pdfFieldType: "text", maxLength: 4 } } },
+    };
+    const adapter = createFormEngine(fakeEngine(newCalls(), real));
+    const refused = (await adapter
+      .build({ bytes: source, metadata: metadataFor(source), definition: { ...definition, schema, contract: schema.assembly, answers: {} }, answers: { name: "Ana Pérez" } })
+      .catch((error: unknown) => error)) as Error & { issues?: unknown };
+    expect(refused.message).toBe("PDF field name exceeds its certified 4-character limit.");
+    expect(refused.issues).toMatchObject([{ kind: "assembly", questionId: "name", rule: "length", limit: 4 }]);
+  });
+
   it("nulls an untouched bracketed date default, keeps a supplied one, and writes no hidden answer", async () => {
     const calls = newCalls();
     const adapter = createFormEngine(fakeEngine(calls));

@@ -77,6 +77,12 @@ export interface EngineBoundary {
     answers: AnswerMap,
     options: { requireComplete: boolean; untouchedIds?: readonly string[] },
   ): readonly string[];
+  /** The same findings as records; a stand-in engine may leave it out. */
+  validatedAnswerIssues?(
+    schema: Rec,
+    answers: AnswerMap,
+    options: { requireComplete: boolean; untouchedIds?: readonly string[] },
+  ): readonly unknown[];
   sourceDocxDefinitionForHash(
     source: Uint8Array,
     templateId: string,
@@ -351,7 +357,11 @@ export function createFormEngine(boundary: EngineBoundary): FormEngine {
       // field; it is written back as it stands, so it is no answer of the user's to refuse.
       const untouchedIds = isDocx ? boundary.untouchedSourceDocxFields(definition, values) : [];
       const problems = boundary.validateInterviewAnswers(schema, values, { requireComplete: false, untouchedIds });
-      if (problems.length > 0) throw new Error(problems.map((problem) => labelledAnswerProblem(schema, problem)).join(" "));
+      if (problems.length > 0) {
+        // The records go with the sentence, so the page can word each problem by its question.
+        const issues = boundary.validatedAnswerIssues?.(schema, values, { requireComplete: false, untouchedIds }) ?? [];
+        throw Object.assign(new Error(problems.map((problem) => labelledAnswerProblem(schema, problem)).join(" ")), { issues: [...issues] });
+      }
     }
 
     if (isDocx) {
@@ -395,6 +405,7 @@ const realEngine: EngineBoundary = {
     ) as unknown as EngineDefinition,
   sanitizeVisibleAnswers: (schema, answers) => engine.sanitizeVisibleAnswers(schema, answers),
   validateInterviewAnswers: (schema, answers, options) => engine.validateInterviewAnswers(schema, answers, options),
+  validatedAnswerIssues: (schema, answers, options) => engine.validatedAnswerIssues(schema, answers, options),
   sourceDocxDefinitionForHash: (source, templateId, firmDrafted, practiceArea, schemaSha256) =>
     engine.sourceDocxDefinitionForHash(source, templateId, firmDrafted, practiceArea, schemaSha256) as unknown as EngineDefinition,
   assertSourceDocxAnswers: (answers, definition) =>

@@ -102,6 +102,8 @@ export interface LocalFormSummary {
   templateWarnings: string[];
   /** The longest answer each mapped field takes, by answer id, so the page can bound its boxes. */
   answerLimits: Record<string, number>;
+  /** The questions of a PDF whose text a standard font draws, which shows WinAnsi characters only. */
+  winAnsiQuestionIds: string[];
 }
 
 export interface EvidenceFileResult {
@@ -192,6 +194,12 @@ interface StoredEvidence {
 }
 
 const NOT_FROM_PICKER = "Files must come from an OS file picker.";
+const NOT_A_PDF = "This file is not a PDF, although its name ends in .pdf; add the document in its own format, or save it as a PDF first.";
+
+/** Whether the bytes carry a PDF header where readers look for one, in the first kilobyte. */
+function hasPdfHeader(bytes: Uint8Array): boolean {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.byteLength, 1024)).toString("latin1").includes("%PDF-");
+}
 const STAGING_TAKEN = "The completed copy could not be prepared in that folder; try saving again.";
 
 /** The refusal of a chosen name that is already taken: the file and its folder, and that nothing changed. */
@@ -234,29 +242,22 @@ function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The compressed size above which the engine opens no DOCX. */
-export const DOCX_PREVIEW_LIMIT_BYTES = 2_097_152;
-const DOCX_PREVIEW_REFUSAL = "The compressed DOCX exceeds the safe browser preview limit.";
-const UNSAFE_PLACE = /^Unsupported PDF key \/\S+ at (Catalog\S*)\.$/;
-
 /**
  * The engine's refusal of a form with records of the store's own beside its issues, so the page
  * can say where and what: the field and page of refused active content, the kinds of fields
- * without names, the size of a DOCX too large to open. The sentence and the engine's records stay.
+ * without names. The sentence and the engine's records stay.
  */
-async function withPlaces(error: unknown, file: { bytes: Uint8Array; size: number; ext: string }): Promise<unknown> {
+async function withPlaces(error: unknown, file: { bytes: Uint8Array }): Promise<unknown> {
   if (!(error instanceof Error)) return error;
   const listed = Object.hasOwn(error, "issues") ? (error as unknown as { issues: unknown }).issues : undefined;
   const issues: unknown[] = Array.isArray(listed) ? listed : [];
   const added: Record<string, unknown>[] = [];
-  if (file.ext === ".docx" && error.message === DOCX_PREVIEW_REFUSAL) {
-    added.push({ code: "docx_preview_size", message: error.message, size: file.size, limit: DOCX_PREVIEW_LIMIT_BYTES });
-  }
   for (const issue of issues) {
     const code = own(issue, "code");
-    const message = own(issue, "message");
-    const place = code === "unsafe_pdf_feature" && typeof message === "string" ? UNSAFE_PLACE.exec(message)?.[1] : undefined;
-    if (place !== undefined) added.push({ code: "pdf_place", message: "Where the refused content is.", ...(await pdfRefusalPlace(file.bytes, place)) });
+    const path = own(issue, "path");
+    if (code === "unsafe_pdf_feature" && typeof path === "string") {
+      added.push({ code: "pdf_place", message: "Where the refused content is.", ...(await pdfRefusalPlace(file.bytes, path)) });
+    }
     if (code === "duplicate_field" && own(issue, "field") === "") {
       for (const field of (await unnamedPdfFields(file.bytes)).slice(0, 20)) added.push({ code: "unnamed_field", message: "A field without a name.", kind: field.kind });
     }
@@ -266,7 +267,7 @@ async function withPlaces(error: unknown, file: { bytes: Uint8Array; size: numbe
 }
 
 /** The refusal with the store's records, or unchanged when looking for them fails: the refusal stands either way. */
-async function refusalWithPlaces(error: unknown, file: { bytes: Uint8Array; size: number; ext: string }): Promise<unknown> {
+async function refusalWithPlaces(error: unknown, file: { bytes: Uint8Array }): Promise<unknown> {
   try {
     return await withPlaces(error, file);
   } catch {
@@ -378,6 +379,8 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
       : [];
     const fieldContexts: FieldContextMap = Object.create(null) as FieldContextMap;
     Object.assign(fieldContexts, form.fieldContexts);
+    const winAnsi = own(definition, "winAnsiQuestionIds");
+    const winAnsiQuestionIds = Array.isArray(winAnsi) ? winAnsi.filter((id): id is string => typeof id === "string") : [];
     const screens = form.inspection.screens;
     return {
       id: form.id,
@@ -394,6 +397,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
       fieldContexts,
       templateWarnings: [...form.templateWarnings],
       answerLimits,
+      winAnsiQuestionIds,
     };
   }
 
@@ -461,7 +465,8 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
         const extraction: EvidenceExtraction = await extractEvidence({ id, bytes: file.bytes, ext: file.ext }, limits);
         result = { ...head, ...extraction };
       } catch (error) {
-        result = { ...head, text: "", citations: [], status: "unsupported", reason: failureMessage(error) };
+        const reason = file.ext === ".pdf" && !hasPdfHeader(file.bytes) ? NOT_A_PDF : failureMessage(error);
+        result = { ...head, text: "", citations: [], status: "unsupported", reason };
       }
       accepted.push({ file, id, result });
       files.push(result);

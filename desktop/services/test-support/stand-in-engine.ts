@@ -11,6 +11,8 @@ import {
   sourceCanBuild,
   untouchedSourceDocxFields,
   validateInterviewAnswers,
+  validatedAnswerIssues,
+  type ZipNewEntry,
 } from "form-engine-core";
 import { createFormEngine, type EngineDefinition } from "../form-engine.js";
 import type { FormEngineAdapter } from "../local-files.js";
@@ -20,8 +22,9 @@ type Rec = Record<string, unknown>;
 const escapeXml = (text: string): string => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 const paragraph = (text: string): string => `<w:p><w:r><w:t xml:space="preserve">${escapeXml(text)}</w:t></w:r></w:p>`;
 
-export function docxBytes(paragraphs: readonly string[]): Uint8Array {
-  return docxPackage(paragraphs.map(paragraph).join(""));
+/** A DOCX of one paragraph per text, with any further package entries (a large picture, say). */
+export function docxBytes(paragraphs: readonly string[], extraEntries: readonly ZipNewEntry[] = []): Uint8Array {
+  return docxPackage(paragraphs.map(paragraph).join(""), extraEntries);
 }
 
 /** A legacy Word text field of type number that shows `shown`, named `name`. */
@@ -39,7 +42,7 @@ export function docxNumberFields(fields: readonly (readonly [name: string, shown
   );
 }
 
-function docxPackage(body: string): Uint8Array {
+function docxPackage(body: string, extraEntries: readonly ZipNewEntry[] = []): Uint8Array {
   return createZipArchive([
     {
       name: "[Content_Types].xml",
@@ -62,6 +65,7 @@ function docxPackage(body: string): Uint8Array {
         body +
         '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/></w:sectPr></w:body></w:document>',
     },
+    ...extraEntries,
   ]);
 }
 
@@ -96,6 +100,7 @@ export function standInEngine(form: StandInForm): { engine: FormEngineAdapter; b
       applySourceInterview(definition as never, interview as never) as unknown as EngineDefinition,
     sanitizeVisibleAnswers,
     validateInterviewAnswers,
+    validatedAnswerIssues,
     sourceDocxDefinitionForHash(_source, templateId) {
       const fields = Object.fromEntries(form.questions.map((q) => [q.id as string, { tokens: [`{{${String(q.id)}}}`], occurrences: 1 }]));
       return {

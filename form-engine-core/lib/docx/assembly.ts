@@ -51,12 +51,31 @@ export const SHD_FILL_KEEP: ReadonlySet<string> = new Set(["auto", "ffffff"]);
 /** The WordprocessingML main namespace. */
 export const WORDPROCESSINGML_NAMESPACE = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 
+/**
+ * What a refusal names, for a caller that words it in its own terms: the rule an answer broke and
+ * its limit, the field or repeat group, the part of the package. Most refusals carry none.
+ */
+export interface DocxAssemblyIssue {
+  code: string;
+  message: string;
+  /** The field's id, or a repeat row's field as "group[index].field". */
+  fieldId?: string;
+  repeatGroupId?: string;
+  rule?: string;
+  limit?: number;
+  size?: number;
+  /** The package part or entry. */
+  path?: string;
+}
+
 /** Every refusal of the DOCX engine; its message reaches the user. */
 export class DocxAssemblyError extends Error {
   readonly statusCode = 422;
-  constructor(message: string) {
+  readonly issues: DocxAssemblyIssue[];
+  constructor(message: string, issues: DocxAssemblyIssue[] = []) {
     super(message);
     this.name = "DocxAssemblyError";
+    this.issues = issues;
   }
 }
 

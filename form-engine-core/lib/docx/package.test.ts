@@ -325,12 +325,26 @@ describe("inspectBrowserPreviewDocx", () => {
     const limit = sized(2_097_152);
     expect(limit.length).toBe(2_097_152);
     inspectBrowserPreviewDocx(limit);
-    fails(() => inspectBrowserPreviewDocx(sized(2_097_153)), "The compressed DOCX exceeds the safe browser preview limit.");
-    fails(() => inspectBrowserPreviewDocx(new Uint8Array(3_000_000)), "The compressed DOCX exceeds the safe browser preview limit.");
+    const message = "The compressed DOCX exceeds the safe browser preview limit.";
+    for (const bytes of [sized(2_097_153), new Uint8Array(3_000_000)]) {
+      expect(() => inspectBrowserPreviewDocx(bytes)).toThrow(
+        new DocxAssemblyError(message, [{ code: "docx_preview_size", message, size: bytes.length, limit: 2_097_152 }]),
+      );
+    }
   });
 
   it("refuses bytes that are no ZIP archive", () => {
     fails(() => inspectBrowserPreviewDocx(new Uint8Array(10)), "The preview is not a readable DOCX package.");
+  });
+
+  it.each([
+    ["a character XML forbids", "word/document.xml", "<w:p><w:r><w:t>a\u0001b</w:t></w:r></w:p>", "contains a character that XML does not allow.", "xml_character"],
+    ["broken markup", "word/header1.xml", "<w:p><w:r></w:p>", "is not well-formed XML.", "xml_syntax"],
+  ])("refuses %s in a part in its own words, naming the part", (_case, part, body, tail, rule) => {
+    const parts = part === "word/document.xml" ? {} : { [part]: `<w:hdr xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${body}</w:hdr>` };
+    const source = makeDocx(part === "word/document.xml" ? { body } : { parts });
+    const message = `The DOCX part ${part} ${tail}`;
+    expect(() => inspectBrowserPreviewDocx(source)).toThrow(new DocxAssemblyError(message, [{ code: "docx_xml", message, rule, path: part }]));
   });
 
   it("admits 500 entries and refuses 501", () => {

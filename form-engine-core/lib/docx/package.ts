@@ -539,6 +539,22 @@ function assertPreviewMarkup(pkg: DocxPackage, partName: string, text: string): 
   });
 }
 
+// What XML 1.0 admits: tab, line feed, carriage return and the text characters from U+0020, without
+// lone surrogates and U+FFFE and U+FFFF.
+const XML_FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * Refuses a part the parser cannot read, in a sentence of our own: the parser's wording gives a
+ * line and column, not what is wrong. A character XML forbids is named by its own rule.
+ */
+function notWellFormed(partName: string, text: string): never {
+  const forbidden = XML_FORBIDDEN.test(text);
+  const message = forbidden
+    ? `The DOCX part ${partName} contains a character that XML does not allow.`
+    : `The DOCX part ${partName} is not well-formed XML.`;
+  throw new DocxAssemblyError(message, [{ code: "docx_xml", message, rule: forbidden ? "xml_character" : "xml_syntax", path: partName }]);
+}
+
 function checkPreviewPart(pkg: DocxPackage, entry: ZipEntry, allowPassiveHyperlinks: boolean, allowLegacyImages: boolean): void {
   let text: string;
   try {
@@ -550,7 +566,12 @@ function checkPreviewPart(pkg: DocxPackage, entry: ZipEntry, allowPassiveHyperli
   if (PREVIEW_MARKUP.test(text)) {
     fail("DTD, legacy drawing, embedded-object, and alternate-content markup is not supported in browser preview.");
   }
-  assertPreviewMarkup(pkg, entry.name, text);
+  try {
+    assertPreviewMarkup(pkg, entry.name, text);
+  } catch (error) {
+    if (error instanceof XmlSyntaxError) notWellFormed(entry.name, text);
+    throw error;
+  }
   if (allowPassiveHyperlinks && isRelationshipPart(entry.name)) assertPassiveRelationships(text, pkg, entry.name);
   const decoded = withReferencesDecoded(text);
   if ((!allowPassiveHyperlinks && EXTERNAL_TARGET_MODE.test(decoded)) || PREVIEW_RELATIONSHIP_TYPE.test(decoded)) {
@@ -561,7 +582,12 @@ function checkPreviewPart(pkg: DocxPackage, entry: ZipEntry, allowPassiveHyperli
 /** The strictest inspection: tighter sizes and a strict parse of every XML part. */
 export function inspectBrowserPreviewDocx(source: DocxSource | DocxPackage, allowPassiveHyperlinks = false, allowLegacyImages = false): void {
   const pkg = docxPackageOf(source);
-  if (pkg.bytes.byteLength > MAX_PREVIEW_PACKAGE_BYTES) fail("The compressed DOCX exceeds the safe browser preview limit.");
+  if (pkg.bytes.byteLength > MAX_PREVIEW_PACKAGE_BYTES) {
+    const message = "The compressed DOCX exceeds the safe browser preview limit.";
+    throw new DocxAssemblyError(message, [
+      { code: "docx_preview_size", message, size: pkg.bytes.byteLength, limit: MAX_PREVIEW_PACKAGE_BYTES },
+    ]);
+  }
   const archive = openOr(pkg, "The preview is not a readable DOCX package.").archive();
   if (archive.entries.length > MAX_PREVIEW_ENTRIES) fail(`Browser preview DOCX packages cannot exceed ${MAX_PREVIEW_ENTRIES} entries.`);
   assertSafePackage(archive.entries);

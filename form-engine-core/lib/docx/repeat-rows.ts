@@ -128,7 +128,10 @@ export function renderRows(located: LocatedBlock, answers: unknown, preserveTabl
   const { block, prototype } = located;
   const { group } = block;
   const rows = rowsOf(answers, group);
-  if (rows.length > block.maxItems) fail(`Repeat group ${group} exceeds its certified item limit.`);
+  if (rows.length > block.maxItems) {
+    const message = `Repeat group ${group} exceeds its certified item limit.`;
+    throw new DocxAssemblyError(message, [{ code: "repeat_limit", message, repeatGroupId: group, limit: block.maxItems }]);
+  }
   const rowFieldIds = new Set(block.fields.map((field) => field.id));
   const clones: string[] = [];
   rows.forEach((row, index) => {

@@ -7,7 +7,7 @@
 import { DocxAssemblyError } from "./assembly.js";
 import type { CheckedMapping } from "./repeat-contract.js";
 import { WORD, assertXmlCharacters, attribute, walk, type XmlFrame } from "./xml-frames.js";
-import { inspectAssemblyText } from "../interview/assembly-text.js";
+import { assemblyTextRule, examineAssemblyText } from "../interview/assembly-text.js";
 import type { AssemblyTransform } from "../interview/types.js";
 import { isPlainRecord, ownMember } from "../shared/own.js";
 
@@ -144,8 +144,13 @@ export function mappingsFor(fields: readonly CheckedMapping[], answers: unknown,
   for (const field of fields) {
     const id = `${prefix}${field.id}`;
     const text = answerText(ownMember(answers, field.id), id);
-    const inspected = inspectAssemblyText(text, { maxLength: field.maxLength, transform: field.transform as AssemblyTransform | undefined }, id);
-    if (inspected.message !== undefined) fail(inspected.message);
+    const rowMapping = { maxLength: field.maxLength, transform: field.transform as AssemblyTransform | undefined };
+    const inspected = examineAssemblyText(text, rowMapping, id, undefined);
+    if (inspected.message !== undefined) {
+      throw new DocxAssemblyError(inspected.message, [
+        { code: "answer_text", message: inspected.message, fieldId: id, ...assemblyTextRule(inspected.rule, rowMapping) },
+      ]);
+    }
     const value = encodeXml(inspected.text, `DOCX field ${id}`);
     for (const token of field.tokens) mappings.push({ fieldId: field.id, token, value, count: 0, partCounts: new Map() });
   }

@@ -258,6 +258,11 @@ describe("assembleCertifiedRepeatDocx rendering", () => {
     expect(await refusal(assembleCertifiedRepeatDocx(docx, answersWith(0, 101), contract))).toBe(
       "Repeat group items exceeds its certified item limit.",
     );
+    // The group and its limit travel as members, for a caller that names the group by its label.
+    const refused = await assembleCertifiedRepeatDocx(docx, answersWith(101, 0), contract).catch((error: unknown) => error);
+    expect((refused as DocxAssemblyError).issues).toEqual([
+      { code: "repeat_limit", message: "Repeat group parties exceeds its certified item limit.", repeatGroupId: "parties", limit: 100 },
+    ]);
   });
 
   it("keeps untouched entries byte for byte, as an independent reader sees them", async () => {

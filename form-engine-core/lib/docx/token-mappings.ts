@@ -11,7 +11,7 @@ import {
 } from "./assembly.js";
 import { assertXmlText } from "./field-writing.js";
 import type { DocxFieldLocation, DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
-import { assemblyAnswerText, inspectAssemblyText } from "../interview/assembly-text.js";
+import { assemblyAnswerText, assemblyTextRule, examineAssemblyText } from "../interview/assembly-text.js";
 import type { AnswerMap } from "../interview/types.js";
 import { owns } from "../shared/own.js";
 
@@ -51,8 +51,12 @@ function isScalar(value: unknown): boolean {
 export function transformAnswer(answer: unknown, mapping: Pick<DocxFieldMapping, "transform" | "maxLength">, fieldId: string): string {
   // A record or list has no text form that belongs in a document.
   if (!isScalar(answer)) fail(`DOCX field ${fieldId} requires a scalar answer.`);
-  const inspected = inspectAssemblyText(assemblyAnswerText(answer), mapping, fieldId);
-  if (inspected.message !== undefined) fail(inspected.message);
+  const inspected = examineAssemblyText(assemblyAnswerText(answer), mapping, fieldId, undefined);
+  if (inspected.message !== undefined) {
+    throw new DocxAssemblyError(inspected.message, [
+      { code: "answer_text", message: inspected.message, fieldId, ...assemblyTextRule(inspected.rule, mapping) },
+    ]);
+  }
   encodeXml(inspected.text);
   assertXmlText(inspected.text, fieldId);
   return inspected.text;

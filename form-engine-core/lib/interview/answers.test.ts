@@ -65,6 +65,8 @@ describe("interviewAnswerIssues", () => {
         label: "Code — exceeds 3 characters",
         focusKey: "question:code",
         questionId: "code",
+        rule: "length",
+        limit: 3,
       },
     ]);
   });
@@ -85,6 +87,7 @@ describe("interviewAnswerIssues", () => {
         label: "Name — remove leading or trailing whitespace",
         focusKey: "question:name",
         questionId: "name",
+        rule: "whitespace",
       },
     ]);
     expect(interviewAnswerIssues(docx, { name: "   " }, { requireComplete: false }).map((issue) => issue.kind)).toEqual([
@@ -115,6 +118,7 @@ describe("interviewAnswerIssues", () => {
         label: "Line — remove line breaks",
         focusKey: "question:line",
         questionId: "line",
+        rule: "line_break",
       },
     ]);
   });
@@ -170,6 +174,8 @@ describe("interviewAnswerIssues", () => {
         repeatGroupId: "kids",
         rowIndex: 0,
         fieldId: "age",
+        rule: "length",
+        limit: 1,
       },
       {
         kind: "assembly",
@@ -179,6 +185,8 @@ describe("interviewAnswerIssues", () => {
         repeatGroupId: "kids",
         rowIndex: 0,
         fieldId: "school",
+        rule: "length",
+        limit: 3,
       },
       {
         kind: "invalid",

@@ -1,7 +1,7 @@
 // The answer checks: what stops a set of answers from being assembled. Only visible items are
 // examined, in schema order: questions, then repeat groups with their rows, then calculations.
 // Each finding is an issue record that names the item, a short reason and where to focus.
-import { assemblyAnswerText, assemblyReason, examineAssemblyText } from "./assembly-text.js";
+import { assemblyAnswerText, assemblyReason, assemblyTextRule, examineAssemblyText } from "./assembly-text.js";
 import { holdsOver } from "./conditions.js";
 import {
   answerRow,
@@ -141,6 +141,7 @@ function checkQuestion(check: AnswerCheck, { id, record }: QuestionEntry): void 
       label: `${label} — ${assemblyReason(found.rule, mapping)}`,
       focusKey,
       questionId: id,
+      ...assemblyTextRule(found.rule, mapping),
     });
   }
 }
@@ -239,6 +240,7 @@ function checkRow(check: AnswerCheck, group: GroupEntry, groupLabel: string, blo
         message: found.message,
         label: `${fieldLabel} — ${assemblyReason(found.rule, mapping)}`,
         ...base,
+        ...assemblyTextRule(found.rule, mapping),
       });
     }
   }
@@ -314,7 +316,12 @@ export function interviewAnswerIssues(schema: unknown, source: unknown, options?
  * text checks, since their answer is the source's own text, written back as it stands.
  */
 export function validateInterviewAnswers(schema: unknown, answers: unknown, options?: ValidateAnswersOptions): string[] {
+  return validatedAnswerIssues(schema, answers, options).map((finding) => finding.message);
+}
+
+/** The findings of `validateInterviewAnswers` as records, in the same order, for a caller that words them itself. */
+export function validatedAnswerIssues(schema: unknown, answers: unknown, options?: ValidateAnswersOptions): AnswerIssue[] {
   const requireComplete = options?.requireComplete !== false;
   const untouched = Array.isArray(options?.untouchedIds) ? options.untouchedIds.filter((id) => typeof id === "string") : [];
-  return collectAnswerFindings(schema, answers, { requireComplete }, true, untouched).map((finding) => finding.message);
+  return collectAnswerFindings(schema, answers, { requireComplete }, true, untouched);
 }

@@ -115,6 +115,13 @@ export function inspectAssemblyText(
   return message === undefined ? { text } : { text, message };
 }
 
+/** The rule a failed text broke and, for the length rule, the limit: members of the issue that reports it. */
+export function assemblyTextRule(rule: AssemblyTextRule | undefined, mapping: unknown): { rule?: AssemblyTextRule; limit?: number } {
+  if (rule === undefined) return {};
+  const limit = ownMember(mapping, "maxLength");
+  return rule === "length" && typeof limit === "number" ? { rule, limit } : { rule };
+}
+
 /** The short reason an answer check shows beside a label for the rule a text failed. */
 export function assemblyReason(rule: AssemblyTextRule | undefined, mapping: unknown): string {
   switch (rule) {

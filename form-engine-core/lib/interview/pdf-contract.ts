@@ -9,7 +9,7 @@ import { isPlainRecord, isRecord, ownMember } from "../shared/own.js";
 
 // Limits of a PDF contract.
 const MAX_PDF_PAGES = 500;
-const MAX_PDF_FIELD_NAME = 512;
+export const MAX_PDF_FIELD_NAME = 512;
 const MAX_PDF_TEXT_LENGTH = 32768;
 const MAX_PDF_MENU_TEXT_LENGTH = 10000;
 const MAX_UNMAPPED_PDF_FIELDS = 2000;

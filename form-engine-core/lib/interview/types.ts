@@ -136,6 +136,9 @@ export interface AnswerIssue {
   repeatGroupId?: string;
   rowIndex?: number;
   fieldId?: string;
+  /** For an "assembly" issue: the rule of the assembly text the answer broke, and the length limit it exceeds. */
+  rule?: "whitespace" | "length" | "control" | "line_break";
+  limit?: number;
 }
 
 // ---------------------------------------------------------------------------------------------

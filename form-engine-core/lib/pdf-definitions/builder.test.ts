@@ -184,7 +184,18 @@ describe("the definition of a source PDF", () => {
       underlyingPageTextEditable: false,
     });
     expect(Object.keys(definition).sort()).toEqual(
-      ["answerLimits", "answers", "editableCoverage", "fieldPresentation", "fieldProtection", "preserved", "schema", "schemaSha256", "sourceAnswers"].sort(),
+      [
+        "answerLimits",
+        "answers",
+        "editableCoverage",
+        "fieldPresentation",
+        "fieldProtection",
+        "preserved",
+        "schema",
+        "schemaSha256",
+        "sourceAnswers",
+        "winAnsiQuestionIds",
+      ].sort(),
     );
   });
 
@@ -444,6 +455,19 @@ describe("failures", () => {
     expect(error.message).toBe(message);
   });
 
+  it("names a field whose name is too long for a contract, with the limit, beside the validator's message", async () => {
+    const name = "n".repeat(513);
+    const error = await failure(build([textField("short"), textField(name)]));
+    expect(error.message).toMatch(/^field_\d needs an exact 1–512 character PDF field name$/);
+    expect((error as Error & { issues?: unknown }).issues).toEqual([
+      { code: "schema_invalid", message: "A PDF field name is longer than a contract can name.", field: name, rule: "field_name_length", limit: 512 },
+      { code: "schema_invalid", message: error.message },
+    ]);
+    // Another problem of the schema carries its fragment alone.
+    const other = await failure(build([textField("T", { maxLength: 2.5 })]));
+    expect((other as Error & { issues?: unknown }).issues).toEqual([{ code: "schema_invalid", message: "field_1 maxLength must be 1–32768" }]);
+  });
+
   it("refuses a blank template id", async () => {
     const error = await failure(sourcePdfDefinition(await formPdf([textField("A")]), " "));
     expect(error.message).toBe("templateId is required");
@@ -451,7 +475,7 @@ describe("failures", () => {
 
   it.each<[string, Uint8Array, string]>([
     ["too few bytes", new Uint8Array([0x25, 0x50]), "Use a PDF source between 5 bytes and 20 MB."],
-    ["bytes that are no PDF", new TextEncoder().encode("this is not a PDF at all"), "The PDF is malformed or encrypted."],
+    ["bytes that are no PDF", new TextEncoder().encode("this is not a PDF at all"), "The file is not a PDF."],
   ])("passes on the inspection's error for %s", async (_label, bytes, message) => {
     for (const call of [sourcePdfDefinition(bytes, ID), sourcePdfDefinitionForHash(bytes, ID, "a".repeat(64))]) {
       const error = await failure(call);

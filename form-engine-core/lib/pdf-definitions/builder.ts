@@ -9,6 +9,8 @@ import { pageContentSnapshot } from "../pdf/output.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import { isBlankText, trimInterviewText } from "../interview/text.js";
 import { validateInterviewSchema } from "../interview/schema-validation.js";
+import { MAX_PDF_FIELD_NAME } from "../interview/pdf-contract.js";
+import type { GraphicalPdfIssue } from "../pdf/base.js";
 import type { AnswerMap, InterviewQuestion, InterviewSchema } from "../interview/types.js";
 import type { PdfAssemblyContract, PdfFieldMapping, PdfFontPolicy, PdfUnmappedFieldPolicy } from "../interview/types.js";
 import { sourcePdfPresentation, textRecord, type PdfFieldPresentation } from "./presentation.js";
@@ -70,6 +72,12 @@ export interface FormDefinition {
   preserved: string[];
   /** Question id to the characters that fit a small single-line box, 1 to 12. */
   answerLimits: Record<string, number>;
+  /**
+   * The text questions a standard PDF font draws, which shows WinAnsi characters only, so that a
+   * caller can tell before a save which answers the form cannot show. The reviewed script and
+   * Unicode fields draw in their pinned fonts and are left out.
+   */
+  winAnsiQuestionIds: string[];
   editableCoverage: PdfEditableCoverage;
 }
 
@@ -119,6 +127,19 @@ export function usableChoices(options: readonly unknown[] | null | undefined, li
 }
 
 // ---- Fields to questions ----
+
+/** The fields whose names are too long for a contract to name: the records of a refused schema. */
+function longFieldNames(contract: PdfAssemblyContract): GraphicalPdfIssue[] {
+  return Object.values(contract.fields)
+    .filter((mapping) => mapping.pdfFieldName.length > MAX_PDF_FIELD_NAME)
+    .map((mapping) => ({
+      code: "schema_invalid",
+      message: "A PDF field name is longer than a contract can name.",
+      field: mapping.pdfFieldName,
+      rule: "field_name_length",
+      limit: MAX_PDF_FIELD_NAME,
+    }));
+}
 
 /**
  * Refuses a field the fill will draw in its source font when that font is named but not found:
@@ -380,7 +401,11 @@ async function definitionOf(
   if (reviewedConditions) knowledge.conditionPasses.get(schema.sourceSha256)?.(schema, contract, id);
 
   const problems = validateInterviewSchema(schema);
-  if (problems.length > 0) throw new Error(problems.join(" "));
+  if (problems.length > 0) {
+    // The records name what the fragments say by id: the fields whose names are too long, then each problem.
+    const issues = [...longFieldNames(contract), ...problems.map((message) => ({ code: "schema_invalid", message }))];
+    throw Object.assign(new Error(problems.join(" ")), { issues });
+  }
   const schemaSha256 = await sha256(canonicalJson(schema));
 
   const fieldProtection = sourcePdfProtection(schema);
@@ -389,6 +414,11 @@ async function definitionOf(
   addNativeOptionLabels(fieldPresentation, contract, inspection.fields);
 
   const answerLimits = pdfFitLimits(inspection.fields, contract);
+  const reviewed = REVIEWED_PDF_RENDERERS;
+  const winAnsiQuestionIds = Object.entries(contract.fields)
+    .filter(([, mapping]) => mapping.pdfFieldType === "text" || (mapping.pdfFieldType === "dropdown" && mapping.editable === true))
+    .filter(([, { pdfFieldName }]) => reviewed.unicodeFont(schema.sourceSha256, pdfFieldName) === undefined && reviewed.scriptText(schema.sourceSha256, pdfFieldName, "") === undefined)
+    .map(([id]) => id);
   const canAddTextBoxes = fieldProtection.questionIds.length === 0 && fieldProtection.restrictAdditionalContent !== true;
   return {
     schema,
@@ -399,6 +429,7 @@ async function definitionOf(
     sourceAnswers: { ...answers },
     preserved: preservedNames,
     answerLimits,
+    winAnsiQuestionIds,
     editableCoverage: {
       mappedFieldCount: schema.questions.length,
       preservedFieldCount: Object.keys(unmappedFieldPolicies).length,

@@ -186,6 +186,19 @@ describe("assembleGraphicalPdf refusals, in step order", () => {
     ]);
   });
 
+  it("refuses answers that cannot be read as a fault of the answers, before any PDF is opened", async () => {
+    const answers = Object.defineProperty({}, ID.name, {
+      enumerable: true,
+      get: () => {
+        throw new Error("boom");
+      },
+    }) as AnswerMap;
+    const error = await failure(assembleGraphicalPdf(request({ answers, source: new Uint8Array([1, 2, 3]) })));
+    expect(error).toBeInstanceOf(GraphicalAssemblyError);
+    expect(error.message).toBe("The interview answers could not be read.");
+    expect(error.issues).toMatchObject([{ kind: "graphical_assembly", code: "answers_unreadable" }]);
+  });
+
   it("lets an inspection failure of the source pass unchanged", async () => {
     const error = await failure(assembleGraphicalPdf(request({ source: new Uint8Array([1, 2, 3]) })));
     expect(error).toBeInstanceOf(GraphicalPdfError);

@@ -10,7 +10,7 @@ import { certifiedInspection, fillCertifiedPdf } from "./pipeline.js";
 import type { PdfAssemblyResult } from "./pipeline.js";
 import type { PdfPageAssetSupply } from "./assets.js";
 import { conditionMatches } from "../interview/conditions.js";
-import { inspectAssemblyText } from "../interview/assembly-text.js";
+import { assemblyTextRule, examineAssemblyText, type AssemblyTextRule } from "../interview/assembly-text.js";
 import { interviewAnswerIssues } from "../interview/answers.js";
 import { sanitizeVisibleAnswers } from "../interview/visibility.js";
 import { validateInterviewSchema } from "../interview/schema-validation.js";
@@ -58,6 +58,9 @@ export interface GraphicalAssemblyIssue {
   message: string;
   fieldId?: string;
   pdfFieldName?: string;
+  /** For "answer_text": the rule of the assembly text the answer broke, and the length limit it exceeds. */
+  rule?: AssemblyTextRule;
+  limit?: number;
 }
 
 export class GraphicalAssemblyError extends Error {
@@ -172,9 +175,15 @@ function menuValue(context: MappedContext): string {
       fail("An editable PDF menu answer must be text.", { code: "value_type", message: "Use one text value.", fieldId: context.id });
     }
     if ((record.choiceOptions ?? []).includes(answer)) return answer;
-    const checked = inspectAssemblyText(answer, { maxLength: mapping.maxLength }, context.id, { allowLineBreaks: false, target: "PDF" });
+    const menuMapping = { maxLength: mapping.maxLength };
+    const checked = examineAssemblyText(answer, menuMapping, context.id, { allowLineBreaks: false, target: "PDF" });
     if (checked.message !== undefined) {
-      fail("An editable PDF menu answer is not assembly-safe.", { code: "answer_text", message: checked.message, fieldId: context.id });
+      fail("An editable PDF menu answer is not assembly-safe.", {
+        code: "answer_text",
+        message: checked.message,
+        fieldId: context.id,
+        ...assemblyTextRule(checked.rule, menuMapping),
+      });
     }
     return checked.text;
   }
@@ -206,9 +215,9 @@ function textValue(context: MappedContext): string {
       fieldIssue(context, "max_length_mismatch", `The source PDF allows at most ${record.maxLength} characters.`),
     );
   }
-  const checked = inspectAssemblyText(answerText(context.answer), mapping, context.id, { allowLineBreaks: multiline, target: "PDF" });
+  const checked = examineAssemblyText(answerText(context.answer), mapping, context.id, { allowLineBreaks: multiline, target: "PDF" });
   if (checked.message !== undefined) {
-    fail("A PDF text answer is not assembly-safe.", fieldIssue(context, "answer_text", checked.message));
+    fail("A PDF text answer is not assembly-safe.", { ...fieldIssue(context, "answer_text", checked.message), ...assemblyTextRule(checked.rule, mapping) });
   }
   return checked.text;
 }
@@ -361,6 +370,29 @@ function ownFailure(error: unknown): boolean {
  * refusal; any other error on the way reaches the caller as the refusal of an unreadable PDF.
  * `reviewed` stands in for the production reviewed renderers; callers outside the engine never pass it.
  */
+/**
+ * The answers read once into plain data, before any PDF is opened: an answer that cannot be read
+ * (a getter that throws, a proxy) is a fault of the answers, and is reported as one.
+ */
+function answerSnapshot(given: Record<string, unknown>): AnswerMap {
+  const copy = (record: Record<string, unknown>): Record<string, unknown> => {
+    const out = Object.create(null) as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const value = record[key];
+      out[key] = Array.isArray(value) ? value.map((row: unknown) => (plainRecord(row) ? copy(row) : row)) : value;
+    }
+    return out;
+  };
+  try {
+    return copy(given) as AnswerMap;
+  } catch {
+    return fail("The interview answers could not be read.", {
+      code: "answers_unreadable",
+      message: "Pass the answers as plain data: texts, numbers, booleans, null and lists of row records.",
+    });
+  }
+}
+
 export async function assembleGraphicalPdf(request: PdfAssemblyRequest, reviewed?: ReviewedPdfRenderers): Promise<PdfAssemblyResult> {
   return guardPdfEntry(() => assemble(request, reviewed), ownFailure);
 }
@@ -410,10 +442,11 @@ async function assemble(request: PdfAssemblyRequest, reviewed: ReviewedPdfRender
     });
   }
 
-  const answers = ownMember(request, "answers");
-  if (!plainRecord(answers)) {
+  const given = ownMember(request, "answers");
+  if (!plainRecord(given)) {
     fail("answers must be an object.", { code: "answers_invalid", message: "Pass the answers as one record keyed by question id." });
   }
+  const answers = answerSnapshot(given);
   const answerIssues = interviewAnswerIssues(schema, answers, { requireComplete: purpose !== "preview" });
   if (answerIssues.length > 0) throw new GraphicalAssemblyError("One or more interview answers cannot be assembled.", answerIssues);
 

@@ -28,6 +28,13 @@ export interface GraphicalPdfIssue {
   field?: string;
   requestedSize?: number;
   minimumSize?: number;
+  /** Which rule of the code was broken, where a code covers several ("minimum_size", "win_ansi", "field_name_length"). */
+  rule?: string;
+  /** The limit the rule holds to, in the unit the rule counts. */
+  limit?: number;
+  /** A refused PDF key, without its slash, and the path of objects from the catalog where it was met. */
+  key?: string;
+  path?: string;
 }
 
 export class GraphicalPdfError extends Error {

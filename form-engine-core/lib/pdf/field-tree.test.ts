@@ -108,5 +108,15 @@ describe("the bounds of what the readers take", () => {
     };
     expect(fullFieldName(kid(2095))).toHaveLength(4096);
     expect(refusal(() => fullFieldName(kid(2096)))).toEqual({ code: "malformed_form", field: undefined });
+    // The rule and its limit say what is wrong, where the name itself cannot be reported.
+    const refused = (() => {
+      try {
+        fullFieldName(kid(2096));
+      } catch (error) {
+        return (error as GraphicalPdfError).issues[0];
+      }
+      return undefined;
+    })();
+    expect(refused).toMatchObject({ rule: "field_name_length", limit: 4096 });
   });
 });

@@ -88,7 +88,16 @@ export function fullFieldName(field: PDFDict): string {
   let length = -1;
   for (const part of parts) length += part.length + 1;
   // Left out of the issue: the name is what is too long to report.
-  if (length > MAX_FIELD_NAME_LENGTH) malformed(`A field's full name is longer than ${MAX_FIELD_NAME_LENGTH} characters.`);
+  if (length > MAX_FIELD_NAME_LENGTH) {
+    fail("The PDF form structure is malformed.", [
+      {
+        code: "malformed_form",
+        message: `A field's full name is longer than ${MAX_FIELD_NAME_LENGTH} characters.`,
+        rule: "field_name_length",
+        limit: MAX_FIELD_NAME_LENGTH,
+      },
+    ]);
+  }
   return parts.join(".");
 }
 

@@ -342,9 +342,9 @@ describe("text fields", () => {
     expect(failure).toEqual({
       message: "One or more PDF values do not fit their widgets.",
       issues: [
-        { field: "a", code: "text_overflow", message: "Text does not fit at the configured base font size.", requestedSize: 10, minimumSize: 8 },
-        { field: "b", code: "text_overflow", message: "Text does not fit at the configured base font size.", requestedSize: 10, minimumSize: 8 },
-        { field: "c", code: "text_overflow", message: "Text would be clipped even at the configured minimum font size.", requestedSize: 10, minimumSize: 8 },
+        { field: "a", code: "text_overflow", message: "Text does not fit at the configured base font size.", requestedSize: 10, minimumSize: 8, rule: "base_size" },
+        { field: "b", code: "text_overflow", message: "Text does not fit at the configured base font size.", requestedSize: 10, minimumSize: 8, rule: "base_size" },
+        { field: "c", code: "text_overflow", message: "Text would be clipped even at the configured minimum font size.", requestedSize: 10, minimumSize: 8, rule: "minimum_size" },
       ],
     });
   });
@@ -400,7 +400,9 @@ describe("text fields", () => {
   ])("refuses %s", async (_case, value, extra: Partial<FieldShape> & { noPolicy?: boolean }, message, code, issue) => {
     const { noPolicy, ...shape } = extra;
     const failure = await fillFailure([textField("T", undefined, shape)], [["T", value]], { policies: noPolicy ? {} : { T: POLICY } });
-    expect(failure).toEqual({ message, issues: [{ field: "T", code, message: issue }] });
+    // Only the standard faces' refusal says the text must be WinAnsi.
+    const rule = code === "unsupported_glyph" ? { rule: "win_ansi" } : {};
+    expect(failure).toEqual({ message, issues: [{ field: "T", code, message: issue, ...rule }] });
   });
 
   it("appends the fill's font operator to a default appearance that has none", async () => {

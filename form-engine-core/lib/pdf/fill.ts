@@ -422,14 +422,18 @@ async function fillText(context: FillContext, record: InspectedPdfField, value: 
 
   const lines = text.split(/\r?\n/);
   if ((unicode !== undefined && !lines.every((line) => inCharacterSet(font, line))) || !lines.every((line) => encodes(font, line))) {
-    failure(
-      "A value contains glyphs unsupported by its certified PDF font.",
-      name,
-      "unsupported_glyph",
-      unicode !== undefined
-        ? "This source\u2019s certified font does not contain every supplied character."
-        : "Use WinAnsi-compatible text or a certified embedded-Unicode-font workflow.",
-    );
+    if (unicode !== undefined) {
+      failure(
+        "A value contains glyphs unsupported by its certified PDF font.",
+        name,
+        "unsupported_glyph",
+        "This source\u2019s certified font does not contain every supplied character.",
+      );
+    }
+    // A standard face shows WinAnsi text only; the rule lets a caller name the characters it lacks.
+    fail("A value contains glyphs unsupported by its certified PDF font.", [
+      { field: name, code: "unsupported_glyph", message: "Use WinAnsi-compatible text or a certified embedded-Unicode-font workflow.", rule: "win_ansi" },
+    ]);
   }
 
   const currency = reviewed.currencyCell(sourceSha256, name);
@@ -441,7 +445,7 @@ async function fillText(context: FillContext, record: InspectedPdfField, value: 
   let size = policy.baseSize;
   let fitted = test(size);
   if (!fitted && policy.overflow !== "shrink") {
-    state.overflowIssues.push(overflowIssue(name, policy, "Text does not fit at the configured base font size."));
+    state.overflowIssues.push(overflowIssue(name, policy, "Text does not fit at the configured base font size.", "base_size"));
     return;
   }
   while (!fitted && size > policy.minSize) {
@@ -449,7 +453,7 @@ async function fillText(context: FillContext, record: InspectedPdfField, value: 
     fitted = test(size);
   }
   if (!fitted) {
-    state.overflowIssues.push(overflowIssue(name, policy, "Text would be clipped even at the configured minimum font size."));
+    state.overflowIssues.push(overflowIssue(name, policy, "Text would be clipped even at the configured minimum font size.", "minimum_size"));
     return;
   }
 
@@ -480,8 +484,8 @@ async function fillText(context: FillContext, record: InspectedPdfField, value: 
   state.updated.push({ name, type: "text", value: text });
 }
 
-function overflowIssue(field: string, policy: PdfFontPolicy, message: string): GraphicalPdfIssue {
-  return { field, code: "text_overflow", message, requestedSize: policy.baseSize, minimumSize: policy.minSize };
+function overflowIssue(field: string, policy: PdfFontPolicy, message: string, rule: "base_size" | "minimum_size"): GraphicalPdfIssue {
+  return { field, code: "text_overflow", message, requestedSize: policy.baseSize, minimumSize: policy.minSize, rule };
 }
 
 // ---- The step ----

@@ -31,6 +31,7 @@ interface Refusal {
   message: string;
   code: string | undefined;
   issue: string | undefined;
+  rule: string | undefined;
   issueCount: number;
 }
 
@@ -45,6 +46,7 @@ async function refusal(bytes: unknown): Promise<Refusal> {
       message: error.message,
       code: error.issues[0]?.code,
       issue: error.issues[0]?.message,
+      rule: error.issues[0]?.rule,
       issueCount: error.issues.length,
     };
   }
@@ -82,7 +84,18 @@ describe("load: size and parsing", () => {
       code: "unreadable_pdf",
       issue: "Encrypted and malformed PDFs are not supported.",
     };
-    expect(await refusal(new TextEncoder().encode("hello"))).toMatchObject(expected);
+    // Without a header within the first kilobyte the file is some other kind, and is called so.
+    expect(await refusal(new TextEncoder().encode(`${" ".repeat(1020)}hello`))).toMatchObject({
+      message: "The file is not a PDF.",
+      code: "unreadable_pdf",
+      issue: "The file has no PDF header.",
+      rule: "no_pdf_header",
+    });
+    expect(await refusal(new TextEncoder().encode(`${" ".repeat(1019)}%PDF-1.7 hello`))).toMatchObject({
+      message: "The PDF is malformed or encrypted.",
+      code: "unreadable_pdf",
+      rule: undefined,
+    });
     const withStray = await buildPdf((document) => {
       register(document, { Stray: PDFNumber.of(1) });
     });

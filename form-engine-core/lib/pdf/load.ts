@@ -70,6 +70,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
     if (declaresEncryption(bytes)) {
       fail(ENCRYPTED, [{ code: "encrypted_pdf", message: "Remove encryption through an authorized workflow before certification." }]);
     }
+    refuseWithoutHeader(bytes);
     unreadable("Encrypted and malformed PDFs are not supported.");
   }
   const document = parsed.document;
@@ -82,6 +83,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   }
   const catalog = document.context.lookup(document.context.trailerInfo.Root);
   if (!(catalog instanceof PDFDict)) {
+    refuseWithoutHeader(bytes);
     unreadable("The PDF has no document catalog.");
   }
   const pages = pageLeaves(document);
@@ -99,6 +101,16 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   rejectSignedRevisions(text, parsed);
   validateFieldTree(document);
   return document;
+}
+
+/**
+ * Refuses a file that cannot be read as a PDF and has no PDF header where readers look for one, in
+ * its first kilobyte: it is some other kind of file, and is called so.
+ */
+function refuseWithoutHeader(bytes: Uint8Array): void {
+  if (!latin1Text(bytes.subarray(0, 1024)).includes("%PDF-")) {
+    fail("The file is not a PDF.", [{ code: "unreadable_pdf", message: "The file has no PDF header.", rule: "no_pdf_header" }]);
+  }
 }
 
 // A trailer or cross-reference stream entry /Encrypt pointing to (or holding) the encryption dictionary.
@@ -257,7 +269,7 @@ export function rejectActiveContent(document: PDFDocument): void {
     const step = stack.pop() as ScanStep;
     if (step.kind === "refuse") {
       fail("The PDF contains unsupported active, attached, dynamic, or signed content.", [
-        { code: "unsafe_pdf_feature", message: `Unsupported PDF key /${step.key} at ${placeText(step.place)}.` },
+        { code: "unsafe_pdf_feature", message: `Unsupported PDF key /${step.key} at ${placeText(step.place)}.`, key: step.key, path: placeText(step.place) },
       ]);
     }
     const { structure } = step;

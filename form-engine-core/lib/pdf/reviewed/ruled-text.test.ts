@@ -153,7 +153,7 @@ describe("ruled text through the PDF assembly", () => {
       const error = await assembleFailure(assembleFixture(fixture, { [name]: text }, policy));
       expect(error).toBeInstanceOf(GraphicalPdfError);
       expect((error as GraphicalPdfError).issues).toEqual([
-        { field: name, code: "text_overflow", message: "Text does not fit at the configured base font size.", requestedSize: size, minimumSize: size },
+        { field: name, code: "text_overflow", message: "Text does not fit at the configured base font size.", requestedSize: size, minimumSize: size, rule: "base_size" },
       ]);
       return;
     }
