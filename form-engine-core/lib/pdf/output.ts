@@ -513,9 +513,11 @@ export async function writeVerifiedGraphicalPdf(request: PdfOutputRequest, hooks
 /** As `writeVerifiedGraphicalPdf`, also handing on what the reopened output's fields read as, so no later step parses it again. */
 export async function writeVerifiedOutput(request: PdfOutputRequest, hooks: PdfOutputHooks = {}): Promise<PdfVerifiedOutput> {
   const mode = outputMode(request.mode);
+  // One definition per object number, dropped before flattening: flattening deletes the fields'
+  // definitions in use, which would leave the superseded ones to stand in for them.
+  dropSupersededGenerations(request.document);
   if (mode === "static") makeStatic(request.document);
-  // One definition per object number, and a /Size the writer takes from the highest number left
-  // rather than from one that was deleted.
+  // A /Size the writer takes from the highest number left rather than from one that was deleted.
   request.document.context.largestObjectNumber = dropSupersededGenerations(request.document);
   const saved = await request.document.save({ ...OUTPUT_SAVE_OPTIONS });
   const bytes = hooks.afterSave === undefined ? saved : hooks.afterSave(saved);
