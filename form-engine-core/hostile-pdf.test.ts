@@ -16,6 +16,8 @@ import type { RawPdf } from "./lib/test-support/raw-pdf.js";
 const MB = 1 << 20;
 const UNREADABLE = "The PDF is malformed or encrypted.";
 const UNSAFE = "The PDF contains unsupported active, attached, dynamic, or signed content.";
+const DIFFERS = "Object 1 0 differs from the definition the newest cross-reference section names.";
+const MISPLACED = "Object 1 0 is not where the newest cross-reference section places it.";
 const ID = "hostile";
 // Hang guards, far above what each shape takes once read in linear time.
 const GUARD = 15_000;
@@ -510,7 +512,7 @@ describe("hostile PDFs: object streams the engine does not expand", () => {
 
 describe("hostile PDFs: the document a viewer sees differs from the one the library kept", () => {
   const { catalog: CATALOG, dirtyCatalog: DIRTY, script: SCRIPT } = RAW_OBJECTS;
-  it.each<[string, (pdf: RawPdf) => void]>([
+  it.each<[string, (pdf: RawPdf) => void, string?]>([
     [
       "a clean duplicate after the dirty catalog the table names",
       (pdf) => {
@@ -570,6 +572,7 @@ describe("hostile PDFs: the document a viewer sees differs from the one the libr
         pdf.object(1, CATALOG);
         pdf.table({ ...named, 1: dirty + 3 }, "/Size 5 /Root 1 0 R");
       },
+      MISPLACED,
     ],
     [
       "a dirty catalog hidden in the data of a stream, named by the table",
@@ -582,13 +585,9 @@ describe("hostile PDFs: the document a viewer sees differs from the one the libr
         pdf.table({ ...named, 1: start + `5 0 obj\n<<  /Length ${hidden.length} >>\nstream\n`.length }, "/Size 6 /Root 1 0 R");
       },
     ],
-  ])("refuses %s", { timeout: GUARD }, async (_label, build) => {
+  ])("refuses %s", { timeout: GUARD }, async (_label, build, issue = DIFFERS) => {
     const refused = await refusal(sourcePdfDefinitionForHash(rawBytes(build), ID));
-    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
-      message: UNREADABLE,
-      code: "unreadable_pdf",
-      issue: "Object 1 0 differs from the definition the newest cross-reference section names.",
-    });
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
   });
 });
 
