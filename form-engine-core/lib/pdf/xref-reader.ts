@@ -11,7 +11,7 @@ import { expandStream } from "./object-streams.js";
 import { charge, headerAt, integerAt, keywordAt, parseInSpan, skipSpaceAndComments, spanEnd } from "./placed-objects.js";
 import type { ReadWork } from "./placed-objects.js";
 import { unreadable } from "./refusals.js";
-import { FREE, xrefStreamEntries } from "./xref-streams.js";
+import { FREE, beyondTheFile, xrefStreamEntries } from "./xref-streams.js";
 import type { XrefEntry } from "./xref-streams.js";
 
 export type { XrefEntry } from "./xref-streams.js";
@@ -73,10 +73,6 @@ function lastPointer(bytes: Uint8Array, text: string): number {
   unreadable("The PDF has no startxref pointer to its cross-reference section.");
 }
 
-function tooManyEntries(): never {
-  unreadable("The PDF's cross-reference sections declare more entries than the file can hold.");
-}
-
 function readTable(reading: Reading, start: number): Section {
   const { bytes } = reading;
   const entries = new Map<number, XrefEntry>();
@@ -101,7 +97,7 @@ function readTable(reading: Reading, start: number): Section {
     }
     if (left <= 0) unreadableSection();
     reading.entriesLeft -= 1;
-    if (reading.entriesLeft < 0) tooManyEntries();
+    if (reading.entriesLeft < 0) beyondTheFile();
     // Within one table the first line naming a number counts.
     if (!entries.has(number)) entries.set(number, inUse ? { kind: "offset", generation: second.value, offset: first.value } : FREE);
     number += 1;

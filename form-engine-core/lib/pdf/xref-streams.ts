@@ -59,6 +59,11 @@ function tooManyEntries(): never {
   unreadable("A cross-reference stream declares more entries than its data holds.");
 }
 
+/** The refusal of sections that together name more objects than the file has bytes. */
+export function beyondTheFile(): never {
+  unreadable("The PDF's cross-reference sections declare more entries than the file can hold.");
+}
+
 /** Refuses field widths and entry counts that the stream's data, or any real file, cannot hold. */
 export function checkXrefDeclarations(dict: PDFDict, dataLength: number): void {
   const width = xrefWidths(dict).reduce((sum, each) => sum + each, 0);
@@ -85,7 +90,7 @@ export function xrefStreamEntries(dict: PDFDict, data: Uint8Array, maxEntries: n
   };
   let row = 0;
   for (const { first, count } of xrefSubsections(dict)) {
-    if (row + count > maxEntries) tooManyEntries();
+    if (row + count > maxEntries) beyondTheFile();
     for (let index = 0; index < count; index += 1, row += 1) {
       const at = row * width;
       if (at + width > rows.length) unreadable("A cross-reference stream holds fewer rows than it declares.");
