@@ -436,7 +436,7 @@ async function defineInSmallHeap(bytes: Uint8Array, fill = false): Promise<Child
         `const work = async () => {\n` +
         `  const { schema } = await sourcePdfDefinitionForHash(source, "hostile");\n` +
         `  if (!${String(fill)}) return;\n` +
-        `  const answers = Object.fromEntries(schema.questions.map((question) => [question.id, question.type === "boolean" ? true : "Ada"]));\n` +
+        `  const answers = Object.fromEntries(schema.questions.map((question) => [question.id, question.type === "boolean" ? true : (question.options?.[0] ?? "Ada")]));\n` +
         `  await assembleGraphicalPdf({ source, schema, answers, purpose: "final" });\n` +
         `};\n` +
         `const answer = await work().then(\n` +
@@ -521,15 +521,17 @@ describe("hostile PDFs: cross-reference and object streams, in a small heap", ()
     expect(await defineInSmallHeap(build())).toEqual({ name: "GraphicalPdfError", message: UNREADABLE, code: "unreadable_pdf", issue });
   });
 
-  it("fills a check box whose on appearance inflates to 160 MiB, within the load's budget", { timeout: CHILD_GUARD }, async () => {
-    const bomb = deflateSync(Buffer.alloc(160 * MB, " "), { level: 9 });
+  it("fills a radio button whose on appearance inflates to 160 MiB, within the load's budget", { timeout: CHILD_GUARD }, async () => {
+    // A check glyph the fill redraws, then 160 MiB of spaces: the redrawn copy would be a string of that size.
+    const bomb = deflateSync(Buffer.concat([Buffer.from("BT /ZaDb 12 Tf (4) Tj ET\n"), Buffer.alloc(160 * MB, " ")]), { level: 9 });
     const source = rawBytes((pdf) => {
       const named = {
         1: pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R] >> >>"),
         2: pdf.object(2, RAW_OBJECTS.pages),
         3: pdf.object(3, "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [4 0 R] >>"),
       };
-      const field = pdf.object(4, `<< ${WIDGET} /FT /Btn /T (box) /AP << /N << /On 5 0 R /Off 6 0 R >> >> >>`);
+      // A radio button's check glyph is redrawn at the fill, which reads its on appearance.
+      const field = pdf.object(4, `<< ${WIDGET} /FT /Btn /Ff 49152 /T (pick) /AP << /N << /On 5 0 R /Off 6 0 R >> >> >>`);
       const on = pdf.streamObject(5, "/Type /XObject /Subtype /Form /BBox [0 0 9 9] /Filter /FlateDecode", bomb);
       pdf.table({ ...named, 4: field, 5: on, 6: pdf.object(6, MARK) }, "/Size 7 /Root 1 0 R");
     });
@@ -725,6 +727,8 @@ interface StreamSpelling {
   parms: string;
   encode: (rows: Uint8Array) => Uint8Array;
   type?: string;
+  /** A comment before the stream's header, where startxref points. */
+  before?: string;
 }
 
 const PLAIN_ROWS: StreamSpelling = { parms: "", encode: (rows) => rows };
@@ -762,7 +766,7 @@ function tiffRows(colors: number, columns: number): StreamSpelling {
 
 /** A cross-reference stream (object 5) of rows [1 4 1] for objects 0 to 5, written as the spelling says. */
 function spelledXrefStream(pdf: RawPdf, entries: Readonly<Record<number, number>>, trailer: string, spelling: StreamSpelling): void {
-  const at = pdf.raw("");
+  const at = pdf.raw(spelling.before ?? "");
   const rows: number[] = [0, 0, 0, 0, 0, 0xff];
   for (const number of [1, 2, 3, 4, 5]) {
     const offset = number === 5 ? at : (entries[number] as number);
@@ -828,6 +832,7 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
     ["a stream with TIFF predictor 2 over three-byte samples", stream(tiffRows(3, 4)), DIFFERS],
     ["a stream with PNG up prediction over rows of 4 bytes", stream(pngRows(12, 4, () => 2)), DIFFERS],
     ["a stream with every PNG filter over rows of 12 bytes", stream(pngRows(15, 12, (row) => row % 5)), DIFFERS],
+    ["a comment before the stream's header that startxref names", stream({ ...PLAIN_ROWS, before: "% the cross-reference stream\n" }), DIFFERS],
     ["a stream whose /Type is an indirect /XRef", stream({ ...PLAIN_ROWS, type: "8 0 R" }, (pdf) => void pdf.object(8, "/XRef")), DIFFERS],
     ["a stream whose predictor the format does not define", stream({ parms: "/DecodeParms << /Predictor 7 >>", encode: (rows) => rows }), "A cross-reference stream uses a predictor the format does not define."],
     [
