@@ -11,8 +11,8 @@ import { hiddenObjectStreams } from "./hidden-object-streams.js";
 import { headerAt, parseInSpan, revisionWork, spanEnd } from "./placed-objects.js";
 import { unreadable } from "./refusals.js";
 import type { ScannedDefinition } from "./signed-revisions.js";
-import { newestInUseEntries, readViewerXref } from "./xref-reader.js";
-import type { InUseEntry } from "./xref-reader.js";
+import { readViewerXref } from "./xref-reader.js";
+import type { ViewerXref } from "./xref-reader.js";
 
 /** Whether two parsed objects hold the same value; references compare by number, streams by dictionary and bytes. */
 export function sameObject(left: PDFObject | undefined, right: PDFObject | undefined): boolean {
@@ -58,9 +58,15 @@ function isContainer(object: PDFObject | undefined): boolean {
   return type === pdfName("ObjStm") || type === pdfName("XRef");
 }
 
+/** One key per object number and generation; generations beyond any real file's share one. */
+const GENERATIONS = 2 ** 21;
+function keyOf(number: number, generation: number): number {
+  return generation < GENERATIONS ? number * GENERATIONS + generation : -1;
+}
+
 export interface RevisionReading {
-  /** The objects in use in the newest cross-reference. */
-  readonly newest: ReadonlyMap<number, InUseEntry>;
+  /** The newest cross-reference as the viewer reads it; `newestInUseEntries` gives its objects in use. */
+  readonly xref: ViewerXref;
   /** Members read from streams the load parse took for plain data, for the signature scan. */
   readonly hidden: readonly ScannedDefinition[];
 }
@@ -75,14 +81,14 @@ export interface RevisionReading {
 export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed: ParsedPdf): RevisionReading {
   const context = parsed.document.context;
   const work = revisionWork(bytes.length);
-  // The last definition of each number and generation, and what the parse met at each header.
-  const kept = new Map<number, Map<number, ObjectDefinition>>();
+  // The last definition of each number and generation, the numbers defined at all, and what the
+  // parse met at each header.
+  const kept = new Map<number, ObjectDefinition>();
+  const defined = new Set<number>();
   const topLevel = new Map<number, ObjectDefinition>();
   for (const definition of parsed.definitions) {
-    const { objectNumber, generationNumber } = definition.ref;
-    let generations = kept.get(objectNumber);
-    if (generations === undefined) kept.set(objectNumber, (generations = new Map()));
-    generations.set(generationNumber, definition);
+    kept.set(keyOf(definition.ref.objectNumber, definition.ref.generationNumber), definition);
+    defined.add(definition.ref.objectNumber);
     if (definition.index < 0) topLevel.set(definition.at, definition);
   }
   const metAt = (at: number): PDFObject | undefined => topLevel.get(at)?.object;
@@ -99,12 +105,12 @@ export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed
     if (entry.kind === "free") continue;
     if (entry.kind === "offset") {
       const { generation } = entry;
-      const keptDefinition = kept.get(number)?.get(generation);
+      const keptDefinition = kept.get(keyOf(number, generation));
       // Viewers read an entry at offset 0 as a missing object, whatever the file's first header is.
       const header = entry.offset === 0 ? null : headerAt(bytes, entry.offset);
       if (header === null) {
         // No object there: a missing object, which agrees only if the file defines none.
-        if (kept.has(number)) misplaced(number, generation);
+        if (defined.has(number)) misplaced(number, generation);
         continue;
       }
       if (header.number !== number || header.generation !== generation) misplaced(number, generation);
@@ -121,7 +127,7 @@ export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed
     if (holder?.kind !== "offset" || holderHeader === null || holderHeader.number !== entry.stream || holderHeader.generation !== holder.generation) {
       misplaced(number, 0);
     }
-    const keptDefinition = kept.get(number)?.get(0);
+    const keptDefinition = kept.get(keyOf(number, 0));
     if (keptDefinition !== undefined && keptDefinition.at === holderHeader.at && keptDefinition.index === entry.index) continue;
     const member = streams.membersAt(holderHeader)[entry.index];
     // A member at that index declaring another number is read one way by one viewer and another by the next.
@@ -129,7 +135,7 @@ export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed
     if (!sameObject(member.object, keptDefinition?.object)) differs(number, 0);
   }
   return {
-    newest: newestInUseEntries(viewer),
+    xref: viewer,
     hidden: streams.hiddenMembers.map(({ number, object }) => ({ number, generation: 0, object })),
   };
 }

@@ -39,11 +39,14 @@ interface Reading {
   readonly bytes: Uint8Array;
   readonly parsed: ParsedPdf;
   readonly work: ReadWork;
-  /** Entries the file can still hold: every entry takes at least one of its bytes. */
+  /** Entries the sections may still name: about one per byte of the file, which real files stay far below. */
   entriesLeft: number;
   /** The object the load parse met at a header offset. */
   readonly topLevel: (at: number) => PDFObject | undefined;
 }
+
+/** Entries any file may name, however small: sparse numbering and compressed members need no bytes of their own. */
+const MIN_ENTRIES = 1 << 16;
 
 function unreadableSection(): never {
   unreadable("A cross-reference section of the PDF cannot be read where the file places it.");
@@ -152,7 +155,7 @@ function offsetOf(trailer: PDFDict, key: string): number | undefined {
  * trailer's /Root. `topLevel` gives the object the load parse met at a header offset.
  */
 export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPdf, work: ReadWork, topLevel: (at: number) => PDFObject | undefined): ViewerXref {
-  const reading: Reading = { bytes, parsed, work, entriesLeft: bytes.length, topLevel };
+  const reading: Reading = { bytes, parsed, work, entriesLeft: bytes.length + MIN_ENTRIES, topLevel };
   const entries = new Map<number, XrefEntry>();
   const visited = new Set<number>();
   let root: PDFObject | undefined;
