@@ -12,11 +12,13 @@ import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, source
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
 import { pypdfFieldValues, qpdfCheck } from "./lib/test-support/pdf-readers.js";
 import { RAW_OBJECTS, classicPdf, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
-import type { RawPdf } from "./lib/test-support/raw-pdf.js";
+import type { RawEntry, RawPdf } from "./lib/test-support/raw-pdf.js";
 
 const MB = 1 << 20;
 const UNREADABLE = "The PDF is malformed or encrypted.";
 const UNSAFE = "The PDF contains unsupported active, attached, dynamic, or signed content.";
+const DIFFERS = "Object 1 0 differs from the definition the newest cross-reference section names.";
+const MISPLACED = "Object 1 0 is not where the newest cross-reference section places it.";
 const ID = "hostile";
 // Hang guards, far above what each shape takes once read in linear time.
 const GUARD = 15_000;
@@ -234,6 +236,7 @@ describe("hostile PDFs: media, scripts and files outside the document", () => {
     ["a file specification in the URL file system", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: "/Extra << /FS /URL /F (a.pdf) >>" }), "/FS at Catalog/Extra"],
     ["a link's side action", () => withAnnotation("/Subtype /Link /PA << /S /URI /URI (https://example.org/) >>"), `/PA at ${ANNOT_1}`],
     ["a base address for links", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: "/URI << /Base (https://example.org/) >>" }), "/URI at Catalog"],
+    ["a slide show among the catalog's names", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: "/Names << /AlternatePresentations << /Names [(show) << /Type /SlideShow >>] >> >>" }), "/AlternatePresentations at Catalog/Names"],
   ])("refuses %s", { timeout: GUARD }, async (_label, build, where) => {
     const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
     expect(refused.message).toBe(UNSAFE);
@@ -245,6 +248,7 @@ describe("hostile PDFs: media, scripts and files outside the document", () => {
     ["annotation flags and a square annotation", () => withAnnotation("/Subtype /Square /F 4")],
     ["a plain form XObject", () => withXObject("<< /Type /XObject /Subtype /Form /BBox [0 0 9 9] /Length 0 >>")],
     ["a web address that is only a link's text", () => withAnnotation("/Subtype /Square /Contents (https://example.org/)")],
+    ["named destinations among the catalog's names", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: "/Names << /Dests << /Names [(top) [3 0 R /Fit]] >> >>" })],
   ])("reads %s", { timeout: GUARD }, async (_label, build) => {
     const definition = await sourcePdfDefinitionForHash(build(), ID);
     expect(definition.schema.questions.map((question) => question.label)).toEqual(["name"]);
@@ -420,8 +424,8 @@ interface ChildAnswer {
   issue?: string;
 }
 
-/** Defines the source in a child process of a small heap and gives back how that ended. */
-async function defineInSmallHeap(bytes: Uint8Array): Promise<ChildAnswer> {
+/** Defines the source in a child process of a small heap, and fills it with every answer when asked, and gives back how that ended. */
+async function defineInSmallHeap(bytes: Uint8Array, fill = false): Promise<ChildAnswer> {
   const folder = mkdtempSync(join(tmpdir(), "hostile-pdf-"));
   try {
     const source = join(folder, "source.pdf");
@@ -430,8 +434,15 @@ async function defineInSmallHeap(bytes: Uint8Array): Promise<ChildAnswer> {
     writeFileSync(
       script,
       `import { readFileSync } from "node:fs";\n` +
-        `import { sourcePdfDefinitionForHash } from ${JSON.stringify(ENGINE)};\n` +
-        `const answer = await sourcePdfDefinitionForHash(new Uint8Array(readFileSync(${JSON.stringify(source)})), "hostile").then(\n` +
+        `import { assembleGraphicalPdf, sourcePdfDefinitionForHash } from ${JSON.stringify(ENGINE)};\n` +
+        `const source = new Uint8Array(readFileSync(${JSON.stringify(source)}));\n` +
+        `const work = async () => {\n` +
+        `  const { schema } = await sourcePdfDefinitionForHash(source, "hostile");\n` +
+        `  if (!${String(fill)}) return;\n` +
+        `  const answers = Object.fromEntries(schema.questions.map((question) => [question.id, question.type === "boolean" ? true : (question.options?.[0] ?? "Ada")]));\n` +
+        `  await assembleGraphicalPdf({ source, schema, answers, purpose: "final" });\n` +
+        `};\n` +
+        `const answer = await work().then(\n` +
         `  () => ({ name: "none" }),\n` +
         `  (error) => ({ name: error.name, message: error.message, code: error.issues?.[0]?.code, issue: error.issues?.[0]?.message }),\n` +
         `);\n` +
@@ -494,6 +505,42 @@ describe("hostile PDFs: cross-reference and object streams, in a small heap", ()
     expect(await defineInSmallHeap(build())).toEqual({ name: "GraphicalPdfError", message: UNREADABLE, code: "unreadable_pdf", issue });
   });
 
+  it.each<[string, () => Uint8Array, string]>([
+    [
+      "1,000 object stream members at offset 0 over one array of 100,000 numbers",
+      () => {
+        const head = Array.from({ length: 1000 }, (_, at) => `${10 + at} 0`).join(" ");
+        const data = Buffer.from(`${head}\n[${"0 ".repeat(100_000)}]`, "latin1");
+        return objectStreamOf(`/N 1000 /First ${head.length + 1} /Filter /FlateDecode`, deflateSync(data, { level: 9 }));
+      },
+      "An object stream's member offsets do not rise within its data.",
+    ],
+    [
+      "a cross-reference stream of 4,000,000 in-use entries at offset 0",
+      () => xrefStreamDeclaring("/W [0 1 0] /Size 4000000 /Filter /FlateDecode", deflateSync(Buffer.alloc(4_000_000), { level: 9 })),
+      "The PDF's cross-reference sections declare more entries than the file can hold.",
+    ],
+  ])("refuses %s", { timeout: CHILD_GUARD }, async (_label, build, issue) => {
+    expect(await defineInSmallHeap(build())).toEqual({ name: "GraphicalPdfError", message: UNREADABLE, code: "unreadable_pdf", issue });
+  });
+
+  it("fills a radio button whose on appearance inflates to 160 MiB, within the load's budget", { timeout: CHILD_GUARD }, async () => {
+    // A check glyph the fill redraws, then 160 MiB of spaces: the redrawn copy would be a string of that size.
+    const bomb = deflateSync(Buffer.concat([Buffer.from("BT /ZaDb 12 Tf (4) Tj ET\n"), Buffer.alloc(160 * MB, " ")]), { level: 9 });
+    const source = rawBytes((pdf) => {
+      const named = {
+        1: pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R] >> >>"),
+        2: pdf.object(2, RAW_OBJECTS.pages),
+        3: pdf.object(3, "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [4 0 R] >>"),
+      };
+      // A radio button's check glyph is redrawn at the fill, which reads its on appearance.
+      const field = pdf.object(4, `<< ${WIDGET} /FT /Btn /Ff 49152 /T (pick) /AP << /N << /On 5 0 R /Off 6 0 R >> >> >>`);
+      const on = pdf.streamObject(5, "/Type /XObject /Subtype /Form /BBox [0 0 9 9] /Filter /FlateDecode", bomb);
+      pdf.table({ ...named, 4: field, 5: on, 6: pdf.object(6, MARK) }, "/Size 7 /Root 1 0 R");
+    });
+    expect(await defineInSmallHeap(source, true)).toEqual({ name: "none" });
+  });
+
   it("defines an ordinary form in the same heap", { timeout: CHILD_GUARD }, async () => {
     const source = onePage([`<< ${TEXT} /T (name) >>`]);
     expect(await defineInSmallHeap(source)).toEqual({ name: "none" });
@@ -513,7 +560,7 @@ describe("hostile PDFs: object streams the engine does not expand", () => {
 
 describe("hostile PDFs: the document a viewer sees differs from the one the library kept", () => {
   const { catalog: CATALOG, dirtyCatalog: DIRTY, script: SCRIPT } = RAW_OBJECTS;
-  it.each<[string, (pdf: RawPdf) => void]>([
+  it.each<[string, (pdf: RawPdf) => void, string?]>([
     [
       "a clean duplicate after the dirty catalog the table names",
       (pdf) => {
@@ -573,6 +620,7 @@ describe("hostile PDFs: the document a viewer sees differs from the one the libr
         pdf.object(1, CATALOG);
         pdf.table({ ...named, 1: dirty + 3 }, "/Size 5 /Root 1 0 R");
       },
+      MISPLACED,
     ],
     [
       "a dirty catalog hidden in the data of a stream, named by the table",
@@ -585,13 +633,9 @@ describe("hostile PDFs: the document a viewer sees differs from the one the libr
         pdf.table({ ...named, 1: start + `5 0 obj\n<<  /Length ${hidden.length} >>\nstream\n`.length }, "/Size 6 /Root 1 0 R");
       },
     ],
-  ])("refuses %s", { timeout: GUARD }, async (_label, build) => {
+  ])("refuses %s", { timeout: GUARD }, async (_label, build, issue = DIFFERS) => {
     const refused = await refusal(sourcePdfDefinitionForHash(rawBytes(build), ID));
-    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
-      message: UNREADABLE,
-      code: "unreadable_pdf",
-      issue: "Object 1 0 differs from the definition the newest cross-reference section names.",
-    });
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
   });
 });
 
@@ -662,13 +706,13 @@ describe("hostile PDFs: an object number an update reuses at generation 1", () =
   const catalog = (field: string): string => `<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [${field}] ${DR} >> >>`;
   const page = (field: string): string => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [${field}] >>`;
   /** The field is object 4; an update gives it the generation and points the catalog and the page at it. */
-  const updated = (generation: number): Uint8Array =>
+  const updated = (generation: number, pointedAt = generation): Uint8Array =>
     rawBytes((pdf) => {
       const first = pdf.table(
         { 1: pdf.object(1, catalog("4 0 R")), ...pageObjects(pdf), 3: pdf.object(3, page("4 0 R")), 4: pdf.object(4, `<< ${TEXT} /T (name) /V (old) >>`) },
         "/Size 5 /Root 1 0 R",
       );
-      const field = `4 ${generation} R`;
+      const field = `4 ${pointedAt} R`;
       pdf.table(
         { 1: pdf.object(1, catalog(field)), 3: pdf.object(3, page(field)), 4: [pdf.object(4, `<< ${TEXT} /T (name) >>`, generation), generation] },
         `/Size 5 /Root 1 0 R /Prev ${first}`,
@@ -689,6 +733,15 @@ describe("hostile PDFs: an object number an update reuses at generation 1", () =
     expect(pypdfFieldValues(bytes).get("name")).toBe("Ada Lovelace");
     // One definition of the number: the generation the source's newest table names.
     expect(Buffer.from(bytes).toString("latin1").match(/(?<=\n)4 \d+ obj/g)).toEqual([`4 ${generation} obj`]);
+  });
+
+  // The library would resolve 4 0 R to the superseded field, which no viewer of the source reaches.
+  it("refuses an update that reuses object 4 at generation 1 while the catalog and page still name 4 0", { timeout: GUARD }, async () => {
+    const error = await refusal(sourcePdfDefinitionForHash(updated(1, 0), ID));
+    expect({ message: error.message, issues: error.issues }).toEqual({
+      message: UNREADABLE,
+      issues: [{ code: "unreadable_pdf", message: "Object 4 0 is not where the newest cross-reference section places it." }],
+    });
   });
 });
 
@@ -741,5 +794,225 @@ describe("hostile PDFs: forms every fill would refuse are refused at definition"
     const question = definition.schema.questions[0];
     const { fields } = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: answer }, purpose: "final" });
     expect(fields.map((field) => field.value)).toEqual([answer]);
+  });
+});
+
+/** Object 1 a catalog opening the script (4), the page tree and page, then a clean copy of the catalog that the library keeps. */
+function dirtyThenClean(pdf: RawPdf, before = ""): Record<number, number> {
+  const comment = before === "" ? -1 : pdf.raw(before);
+  const dirty = pdf.object(1, RAW_OBJECTS.dirtyCatalog);
+  const named = { 1: comment < 0 ? dirty : comment, ...pageObjects(pdf), 4: pdf.object(4, RAW_OBJECTS.script) };
+  pdf.object(1, RAW_OBJECTS.catalog);
+  return named;
+}
+
+/** Where a classic table may hold comments, and what may follow the end of the file. */
+interface TableSpelling {
+  afterKeyword?: string;
+  betweenSubsections?: string;
+  beforeTrailer?: string;
+  afterEnd?: string;
+}
+
+function spelledTable(pdf: RawPdf, entries: Readonly<Record<number, number>>, trailer: string, spelling: TableSpelling = {}): void {
+  const lines = [`xref${spelling.afterKeyword ?? ""}\n0 1\n0000000000 65535 f \n`];
+  for (const [number, at] of Object.entries(entries)) lines.push(`${spelling.betweenSubsections ?? ""}${number} 1\n${String(at).padStart(10, "0")} 00000 n \n`);
+  const at = pdf.raw(`${lines.join("")}${spelling.beforeTrailer ?? ""}trailer\n<< ${trailer} >>\n`);
+  pdf.raw(`startxref\n${at}\n%%EOF\n${spelling.afterEnd ?? ""}`);
+}
+
+/** How a cross-reference stream's rows are written: the predictor's parameters and its encoding of the rows. */
+interface StreamSpelling {
+  parms: string;
+  encode: (rows: Uint8Array) => Uint8Array;
+  type?: string;
+  /** A comment before the stream's header, where startxref points. */
+  before?: string;
+}
+
+const PLAIN_ROWS: StreamSpelling = { parms: "", encode: (rows) => rows };
+
+/** PNG prediction over rows of `columns` bytes, row r written with filter `filterOf(r)`. */
+function pngRows(predictor: number, columns: number, filterOf: (row: number) => number): StreamSpelling {
+  return {
+    parms: `/DecodeParms << /Predictor ${predictor} /Columns ${columns} >>`,
+    encode: (data) => {
+      const out: number[] = [];
+      const at = (row: number, column: number): number => (row < 0 || column < 0 ? 0 : (data[row * columns + column] as number));
+      for (let row = 0; row * columns < data.length; row += 1) {
+        const filter = filterOf(row);
+        out.push(filter);
+        for (let column = 0; column < columns; column += 1) {
+          const [left, up, upLeft] = [at(row, column - 1), at(row - 1, column), at(row - 1, column - 1)];
+          const estimate = left + up - upLeft;
+          const paeth = Math.abs(estimate - left) <= Math.abs(estimate - up) && Math.abs(estimate - left) <= Math.abs(estimate - upLeft) ? left : Math.abs(estimate - up) <= Math.abs(estimate - upLeft) ? up : upLeft;
+          const predicted = [0, left, up, (left + up) >> 1, paeth][filter] as number;
+          out.push((at(row, column) - predicted) & 0xff);
+        }
+      }
+      return Uint8Array.from(out);
+    },
+  };
+}
+
+/** TIFF prediction 2 over rows of `columns` samples of `colors` bytes each. */
+function tiffRows(colors: number, columns: number): StreamSpelling {
+  return {
+    parms: `/DecodeParms << /Predictor 2 /Colors ${colors} /Columns ${columns} >>`,
+    encode: (data) => data.map((byte, at) => (at % (colors * columns) >= colors ? (byte - (data[at - colors] as number)) & 0xff : byte)),
+  };
+}
+
+/** A cross-reference stream (object 5) of rows [1 4 1] for objects 0 to 5, written as the spelling says. */
+function spelledXrefStream(pdf: RawPdf, entries: Readonly<Record<number, number>>, trailer: string, spelling: StreamSpelling): void {
+  const at = pdf.raw(spelling.before ?? "");
+  const rows: number[] = [0, 0, 0, 0, 0, 0xff];
+  for (const number of [1, 2, 3, 4, 5]) {
+    const offset = number === 5 ? at : (entries[number] as number);
+    rows.push(1, (offset >>> 24) & 0xff, (offset >>> 16) & 0xff, (offset >>> 8) & 0xff, offset & 0xff, 0);
+  }
+  const data = deflateSync(spelling.encode(Uint8Array.from(rows)));
+  pdf.streamObject(5, `/Type ${spelling.type ?? "/XRef"} /W [1 4 1] /Size 6 /Filter /FlateDecode ${spelling.parms} ${trailer}`, data);
+  pdf.raw(`startxref\n${at}\n%%EOF\n`);
+}
+
+/** The members' data of an object stream and its /N and /First entries. */
+function objectStreamData(members: readonly (readonly [number, string])[]): { data: Uint8Array; entries: string } {
+  let body = "";
+  const pairs: string[] = [];
+  for (const [member, value] of members) {
+    pairs.push(`${member} ${body.length}`);
+    body += `${value}\n`;
+  }
+  const head = `${pairs.join(" ")}\n`;
+  return { data: deflateSync(Buffer.from(head + body, "latin1")), entries: `/N ${members.length} /First ${head.length} /Filter /FlateDecode` };
+}
+
+/** An object stream (object 6) of the members, typed or not, that a cross-reference stream (object 7) names with the other objects. */
+function namedObjectStream(
+  members: readonly (readonly [number, string])[],
+  { typed, named = members.map(([number]) => number) }: { typed: boolean; named?: readonly number[] },
+  top: (pdf: RawPdf) => Record<number, number>,
+): Uint8Array {
+  return rawBytes((pdf) => {
+    const { data, entries } = objectStreamData(members);
+    const stream = pdf.streamObject(6, `${typed ? "/Type /ObjStm " : ""}${entries}`, data);
+    const placed: Record<number, RawEntry> = { ...top(pdf), 6: stream };
+    named.forEach((number, index) => (placed[number] = { stream: 6, index }));
+    pdf.xrefStream(7, placed, "/Size 8 /Root 1 0 R");
+  });
+}
+
+describe("hostile PDFs: cross-reference sections as a viewer reads them", () => {
+  const { catalog: CATALOG, dirtyCatalog: DIRTY, script: SCRIPT } = RAW_OBJECTS;
+  const TRAILER = "/Size 6 /Root 1 0 R";
+  const table = (spelling: TableSpelling, before = ""): (() => Uint8Array) => () => rawBytes((pdf) => spelledTable(pdf, dirtyThenClean(pdf, before), TRAILER, spelling));
+  const stream = (spelling: StreamSpelling, before?: (pdf: RawPdf) => void): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      before?.(pdf);
+      spelledXrefStream(pdf, dirtyThenClean(pdf), "/Root 1 0 R", spelling);
+    });
+  const UNREAD = "A cross-reference section of the PDF cannot be read where the file places it.";
+  const OUTLINE_CATALOG = "<< /Type /Catalog /Pages 2 0 R /Outlines 5 0 R >>";
+  const outlineTop = (pdf: RawPdf): Record<number, number> => ({ 1: pdf.object(1, OUTLINE_CATALOG), ...pageObjects(pdf), 5: pdf.object(5, "<< /First 4 0 R /Last 4 0 R >>") });
+  const BOOKMARK = "<< /Title (Open) /Parent 5 0 R /A << /S /JavaScript /JS (app.alert(1)) >> >>";
+  const SIGNATURE = "<< /Type /Sig /Filter /Adobe.PPKLite /ByteRange [0 10 20 30] /Contents <00> >>";
+
+  it.each<[string, () => Uint8Array, string]>([
+    // Each spelling hides the same dirty catalog that its control, the plain spelling, shows.
+    ["a plain table naming a dirty catalog behind a clean copy (the control)", table({}), DIFFERS],
+    ["a comment after the xref keyword", table({ afterKeyword: " % entries follow" }), DIFFERS],
+    ["comments between subsection lines", table({ betweenSubsections: "% next subsection\n" }), DIFFERS],
+    ["a comment before the trailer", table({ beforeTrailer: "% end of the entries\n" }), DIFFERS],
+    ["a comment before the object header an entry names", table({}, "% the catalog\n"), DIFFERS],
+    ["a %startxref comment after the end, pointing nowhere", table({ afterEnd: "%startxref\n%99999999\n" }), DIFFERS],
+    ["a plain cross-reference stream naming the dirty catalog (the control)", stream(PLAIN_ROWS), DIFFERS],
+    ["a stream with TIFF predictor 2", stream(tiffRows(1, 6)), DIFFERS],
+    ["a stream with TIFF predictor 2 over three-byte samples", stream(tiffRows(3, 4)), DIFFERS],
+    ["a stream with PNG up prediction over rows of 4 bytes", stream(pngRows(12, 4, () => 2)), DIFFERS],
+    ["a stream with every PNG filter over rows of 12 bytes", stream(pngRows(15, 12, (row) => row % 5)), DIFFERS],
+    ["a comment before the stream's header that startxref names", stream({ ...PLAIN_ROWS, before: "% the cross-reference stream\n" }), DIFFERS],
+    ["a stream whose /Type is an indirect /XRef", stream({ ...PLAIN_ROWS, type: "8 0 R" }, (pdf) => void pdf.object(8, "/XRef")), DIFFERS],
+    ["a stream whose predictor the format does not define", stream({ parms: "/DecodeParms << /Predictor 7 >>", encode: (rows) => rows }), "A cross-reference stream uses a predictor the format does not define."],
+    [
+      "an older section that cannot be read",
+      () =>
+        rawBytes((pdf) => {
+          const named = { 1: pdf.object(1, CATALOG), ...pageObjects(pdf) };
+          spelledTable(pdf, named, `/Size 4 /Root 1 0 R /Prev ${named[1]}`);
+        }),
+      UNREAD,
+    ],
+    [
+      "a hybrid file whose /XRefStm cannot be read",
+      () =>
+        rawBytes((pdf) => {
+          const pages = pageObjects(pdf);
+          spelledTable(pdf, { 1: pdf.object(1, CATALOG), ...pages }, `/Size 4 /Root 1 0 R /XRefStm ${pages[2] ?? 0}`);
+        }),
+      UNREAD,
+    ],
+    // Members of object streams, and entries that lead into another object's data.
+    ["a dirty catalog in an object stream (the control)", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: true }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
+    ["a dirty catalog in a stream without /Type /ObjStm", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: false }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
+    ["a member that declares another object number than its entry's", () => namedObjectStream([[9, DIRTY], [4, SCRIPT]], { typed: true, named: [1, 4] }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), MISPLACED],
+    ["a bookmark that runs a script, in a stream without /Type /ObjStm", () => namedObjectStream([[4, BOOKMARK]], { typed: false }, outlineTop), "Object 4 0 differs from the definition the newest cross-reference section names."],
+    ["a signature in a stream without /Type /ObjStm", () => namedObjectStream([[4, SIGNATURE]], { typed: false }, outlineTop), "Object 4 0 differs from the definition the newest cross-reference section names."],
+    [
+      "an entry that leads into a stream's data, to a definition that cannot be read",
+      () =>
+        rawBytes((pdf) => {
+          const named = { ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+          const hidden = `1 0 obj\n<< /Type /Catalog /Pages 2 0 R /OpenAction 4 0 R`;
+          const start = pdf.streamObject(5, "", new TextEncoder().encode(hidden));
+          pdf.object(1, CATALOG);
+          spelledTable(pdf, { 1: start + `5 0 obj\n<<  /Length ${hidden.length} >>\nstream\n`.length, ...named }, TRAILER);
+        }),
+      MISPLACED,
+    ],
+  ])("refuses %s", { timeout: GUARD }, async (_label, build, issue) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
+  });
+
+  it("refuses the bookmark's script when the stream says it is an object stream (the control)", { timeout: GUARD }, async () => {
+    const refused = await refusal(sourcePdfDefinitionForHash(namedObjectStream([[4, BOOKMARK]], { typed: true }, outlineTop), ID));
+    expect(refused.issues).toEqual([{ code: "unsafe_pdf_feature", message: "Unsupported PDF key /A at Catalog/Outlines/First.", key: "A", path: "Catalog/Outlines/First" }]);
+  });
+});
+
+describe("hostile PDFs: objects that entries name, read in bounded time", () => {
+  it("refuses 20,000 entries naming stream headers without an end inside a string of 1 MB", { timeout: GUARD }, async () => {
+    const chunk = (number: number): string => `${number} 0 obj << >> stream\n`.padEnd(50, " ");
+    const source = onePageRaw((pdf, named) => {
+      const text = Array.from({ length: 20_000 }, (_, at) => chunk(10 + at)).join("");
+      const at = pdf.object(5, `(${text})`);
+      const body = at + "5 0 obj\n(".length;
+      const entries: Record<number, number> = { ...named, 5: at };
+      for (let index = 0; index < 20_000; index += 1) entries[10 + index] = body + 50 * index;
+      pdf.table(entries, "/Size 20010 /Root 1 0 R");
+    });
+    const refused = await refusal(sourcePdfDefinitionForHash(source, ID));
+    expect({ code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ code: "unreadable_pdf", issue: "Object 10 0 is not where the newest cross-reference section places it." });
+  });
+});
+
+describe("hostile PDFs: object numbers viewers cannot read", () => {
+  const numbered = (number: number): Uint8Array => onePageRaw((pdf, named) => pdf.table({ ...named, [number]: pdf.object(number, "<< /Kind (spare) >>") }, `/Size ${number + 1} /Root 1 0 R`));
+
+  it("refuses an object numbered 2,147,483,647, and one above 8,388,607", { timeout: GUARD }, async () => {
+    for (const number of [2_147_483_647, 8_388_608]) {
+      const refused = await refusal(sourcePdfDefinitionForHash(numbered(number), ID));
+      expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
+        message: UNREADABLE,
+        code: "unreadable_pdf",
+        issue: "The PDF numbers an object above 8,388,607, which PDF readers cannot open.",
+      });
+    }
+  });
+
+  it("defines a form whose largest object number is 8,388,607 (the control)", { timeout: GUARD }, async () => {
+    const definition = await sourcePdfDefinitionForHash(numbered(8_388_607), ID);
+    expect(definition.editableCoverage.pageCount).toBe(1);
   });
 });

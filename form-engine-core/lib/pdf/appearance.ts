@@ -21,7 +21,6 @@ import {
   rotateInPlace,
   setFillingColor,
   setFontAndSize,
-  decodePDFRawStream,
   defaultTextFieldAppearanceProvider,
   endMarkedContent,
   grayscale,
@@ -38,6 +37,7 @@ import {
 } from "pdf-lib";
 import type { AppearanceProviderFor, Color, PDFDocument, PDFOperator, PDFFont, PDFObject, PDFRef, PDFTextField, PDFWidgetAnnotation } from "pdf-lib";
 import { fail } from "./base.js";
+import { decodeUnderBudget, expansionBudgetOf } from "./stream-decode.js";
 import type { InspectedPdfField, PdfWidgetPlacement } from "./inspect.js";
 import type { PdfFontPolicy } from "../interview/types.js";
 import { ownValue } from "../shared/own.js";
@@ -469,9 +469,10 @@ const CHECK_SHOW = /(?:\(4\)|<34>)\s*Tj/;
 const TEXT_OBJECT = /(?<![^\s)>\]}])BT(?![^\s(<[/])[\s\S]*?(?<![^\s)>\]}])ET(?![^\s(<[/%])/g;
 const CARRIED_KEYS = ["Type", "Subtype", "BBox", "Matrix", "Resources"] as const;
 
+/** The stream's content, decoded under what the document's load left of its expansion budget. */
 function decodedLatin1(stream: PDFRawStream): string | undefined {
   try {
-    return Buffer.from(decodePDFRawStream(stream).decode()).toString("latin1");
+    return Buffer.from(decodeUnderBudget(stream, expansionBudgetOf(stream.dict.context))).toString("latin1");
   } catch {
     return undefined;
   }

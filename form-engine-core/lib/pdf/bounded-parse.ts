@@ -3,20 +3,18 @@
 // budget instead of by pdf-lib's own unbounded decoders. It also keeps every definition it met,
 // superseded ones included, for the revision checks.
 //
-// pdf-lib (pinned exactly) offers its parser's steps only as private methods, so this reads them
-// through the narrow shape below; the loop is the library's own, with the expansion swapped.
-import { inflateRawSync } from "node:zlib";
-import { PDFArray, PDFDocument, PDFName, PDFNumber, PDFObjectParser, PDFParser, PDFRawStream, PDFRef } from "pdf-lib";
-import type { PDFContext, PDFDict, PDFObject } from "pdf-lib";
-import { fail, nameOf, pdfName } from "./base.js";
+// The loop is the library's own, driven through its parser's private steps, with the expansion swapped.
+import { PDFRawStream, PDFRef } from "pdf-lib";
+import type { PDFDict, PDFDocument, PDFObject } from "pdf-lib";
+import { pdfName } from "./base.js";
+import { documentOf, documentParser } from "./library-internals.js";
+import { checkObjectNumber, expandStream, objectStreamMembers } from "./object-streams.js";
+import { unreadable } from "./refusals.js";
+import { expansionBudgetOf } from "./stream-decode.js";
+import type { ExpansionBudget } from "./stream-decode.js";
+import { checkXrefDeclarations } from "./xref-streams.js";
 
-const MIB = 1_048_576;
-/** Bytes that expanding object and cross-reference streams may yield in one load, all streams together. */
-export const MAX_EXPANDED_STREAM_BYTES = 64 * MIB;
-/** Widest field of a cross-reference stream row: 8 bytes already address far beyond any source. */
-export const MAX_XREF_FIELD_BYTES = 8;
-/** Entries one cross-reference section or object stream may declare: far more objects than a source of 20 MiB holds. */
-export const MAX_DECLARED_OBJECTS = 1 << 22;
+export { unreadable } from "./refusals.js";
 
 /** One definition of an object, where the parse met it: at a header offset, or as a member of an object stream. */
 export interface ObjectDefinition {
@@ -32,73 +30,42 @@ export interface ParsedPdf {
   readonly document: PDFDocument;
   /** Every definition in the order the parse met it; the last one of a reference is the one kept. */
   readonly definitions: readonly ObjectDefinition[];
-  /** Expanded data of the cross-reference streams met, by header offset. */
-  readonly xrefStreams: ReadonlyMap<number, Uint8Array>;
+  /** The cross-reference streams met, their dictionaries and expanded data, by header offset. */
+  readonly xrefStreams: ReadonlyMap<number, { readonly dict: PDFDict; readonly data: Uint8Array }>;
   /** The members of the object streams met, by header offset. */
   readonly objectStreams: ReadonlyMap<number, readonly ObjectDefinition[]>;
   /** Where each stream object at the top level lies in the file, header to end: start and end offsets, in file order. */
   readonly streamRanges: readonly number[];
+  /** Where each object at the top level lies in the file, header to end: start and end offsets, in file order. */
+  readonly objectRanges: readonly number[];
   /** The expanded data of every object stream met. */
   readonly expanded: readonly Uint8Array[];
   /** What is left of the expansion budget. */
   readonly budget: ExpansionBudget;
 }
 
-export interface ExpansionBudget {
-  remaining: number;
-}
-
-/** The steps of pdf-lib's object parser that reading an object stream needs; typed protected there. */
-interface ObjectSteps {
-  readonly bytes: { moveTo(offset: number): void };
-  skipWhitespaceAndComments(): void;
-  parseRawInt(): number;
-  parseObject(): PDFObject;
-}
-
-/** The parser steps this loop drives; they exist on pdf-lib's parser but are typed private. */
-interface ParserSteps {
-  readonly context: PDFContext;
-  readonly bytes: { done(): boolean; peek(): number; offset(): number; moveTo(offset: number): void };
-  parseHeader(): unknown;
-  parseIndirectObjectHeader(): PDFRef;
-  skipWhitespaceAndComments(): void;
-  parseObject(): PDFObject;
-  matchKeyword(keyword: number[]): boolean;
-  maybeParseCrossRefSection(): unknown;
-  maybeParseTrailerDict(): void;
-  maybeParseTrailer(): unknown;
-  skipJibberish(): void;
-  shouldWaitForTick(): boolean;
-  maybeRecoverRoot(): void;
-}
-
-type DocumentConstructor = new (context: PDFContext, ignoreEncryption: boolean, updateMetadata: boolean) => PDFDocument;
-
 const ENDOBJ = [...Buffer.from("endobj", "latin1")];
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
-
-/** The refusal of a file whose structure cannot be read as one document; the issue says why. */
-export function unreadable(message: string): never {
-  fail("The PDF is malformed or encrypted.", [{ code: "unreadable_pdf", message }]);
-}
 
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * Parses the bytes strictly (an object that cannot be parsed fails), leaving the document
- * information as it is. Fails with the engine's error when an expansion would pass the budget or a
- * stream declares more than its data can hold; any other failure is the library's own error.
+ * information as it is. Fails with the engine's error when an expansion would pass the budget, a
+ * stream declares more than its data can hold or an object number is beyond what viewers read;
+ * any other failure is the library's own error.
  */
 export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promise<ParsedPdf> {
-  const parser = PDFParser.forBytesWithOptions(bytes, objectsPerTick, true, false) as unknown as ParserSteps;
+  const parser = documentParser(bytes, objectsPerTick);
   const context = parser.context;
   const definitions: ObjectDefinition[] = [];
-  const xrefStreams = new Map<number, Uint8Array>();
+  const xrefStreams = new Map<number, { dict: PDFDict; data: Uint8Array }>();
   const objectStreams = new Map<number, ObjectDefinition[]>();
-  const budget: ExpansionBudget = { remaining: MAX_EXPANDED_STREAM_BYTES };
+  // What the fill later expands in the document draws on what the parse leaves.
+  const budget = expansionBudgetOf(context);
   const streamRanges: number[] = [];
+  const objectRanges: number[] = [];
   const expanded: Uint8Array[] = [];
   const stream = parser.bytes;
   parser.parseHeader();
@@ -108,13 +75,19 @@ export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promi
     while (!stream.done() && stream.peek() >= DIGIT_0 && stream.peek() <= DIGIT_9) {
       const at = stream.offset();
       const ref = parser.parseIndirectObjectHeader();
+      checkObjectNumber(ref.objectNumber);
       parser.skipWhitespaceAndComments();
       const object = parser.parseObject();
       parser.skipWhitespaceAndComments();
       parser.matchKeyword(ENDOBJ);
+      objectRanges.push(at, stream.offset());
       if (object instanceof PDFRawStream) streamRanges.push(at, stream.offset());
       if (object instanceof PDFRawStream && object.dict.lookup(pdfName("Type")) === pdfName("ObjStm")) {
-        const members = readObjectStream(object, at, budget, context, expanded);
+        const data = expandStream(object, budget);
+        expanded.push(data);
+        const members = objectStreamMembers(object.dict, data, context).map(
+          ({ number, object: member }, index): ObjectDefinition => ({ ref: PDFRef.of(number, 0), object: member, at, index }),
+        );
         objectStreams.set(at, members);
         for (const member of members) {
           context.assign(member.ref, member.object);
@@ -124,7 +97,7 @@ export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promi
       } else if (object instanceof PDFRawStream && object.dict.lookup(pdfName("Type")) === pdfName("XRef")) {
         const data = expandStream(object, budget);
         checkXrefDeclarations(object.dict, data.length);
-        xrefStreams.set(at, data);
+        xrefStreams.set(at, { dict: object.dict, data });
         // What the library takes from a cross-reference stream; its entries it reads and drops.
         context.trailerInfo = {
           Root: object.dict.get(pdfName("Root")),
@@ -151,145 +124,5 @@ export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promi
   parser.maybeRecoverRoot();
   const zero = PDFRef.of(0);
   if (context.lookup(zero) !== undefined) context.delete(zero);
-  const document = new (PDFDocument as unknown as DocumentConstructor)(context, true, false);
-  return { document, definitions, xrefStreams, objectStreams, streamRanges, expanded, budget };
-}
-
-/**
- * The members of an object stream in their order, read as the library reads them (generation 0,
- * the stream's data as expanded, no predictor), after its declarations are checked against its data.
- * The expanded data is added to `expanded`.
- */
-export function readObjectStream(
-  stream: PDFRawStream,
-  at: number,
-  budget: ExpansionBudget,
-  context: PDFContext,
-  expanded: Uint8Array[] = [],
-): ObjectDefinition[] {
-  const data = expandStream(stream, budget);
-  expanded.push(data);
-  const count = stream.dict.lookup(pdfName("N"));
-  const first = stream.dict.lookup(pdfName("First"));
-  if (!(count instanceof PDFNumber) || !(first instanceof PDFNumber) || !isCount(count.asNumber()) || !isCount(first.asNumber())) {
-    unreadable("An object stream has no valid /N or /First.");
-  }
-  // Each member needs a number pair of at least three bytes ("1 0") and a separator.
-  if (count.asNumber() > Math.min(MAX_DECLARED_OBJECTS, data.length / 2) || first.asNumber() > data.length) {
-    unreadable("An object stream declares more objects than its data holds.");
-  }
-  const reader = PDFObjectParser.forBytes(data, context) as unknown as ObjectSteps;
-  const places: { number: number; offset: number }[] = [];
-  for (let index = 0; index < count.asNumber(); index += 1) {
-    reader.skipWhitespaceAndComments();
-    const number = reader.parseRawInt();
-    reader.skipWhitespaceAndComments();
-    places.push({ number, offset: reader.parseRawInt() });
-  }
-  return places.map(({ number, offset }, index) => {
-    reader.bytes.moveTo(first.asNumber() + offset);
-    return { ref: PDFRef.of(number, 0), object: reader.parseObject(), at, index };
-  });
-}
-
-function isCount(value: number): boolean {
-  return Number.isSafeInteger(value) && value >= 0;
-}
-
-function filtersOf(dict: PDFDict): string[] | null {
-  const filter = dict.lookup(pdfName("Filter"));
-  if (filter === undefined) return [];
-  if (filter instanceof PDFName) return [nameOf(filter) ?? ""];
-  if (!(filter instanceof PDFArray)) return null;
-  const names: string[] = [];
-  for (let index = 0; index < filter.size(); index += 1) {
-    const name = nameOf(filter.lookup(index));
-    if (name === null) return null;
-    names.push(name);
-  }
-  return names;
-}
-
-function overBudget(): never {
-  unreadable("The PDF's object and cross-reference streams expand beyond the supported size.");
-}
-
-/**
- * The expanded data of an object or cross-reference stream, as the library would read it (no
- * predictor applied), inflated under the budget so that memory never grows past it. Only Flate is
- * read here: no producer compresses these streams otherwise, and the other filters would each need
- * a bounded decoder of their own.
- */
-export function expandStream(stream: PDFRawStream, budget: ExpansionBudget): Uint8Array {
-  const filters = filtersOf(stream.dict);
-  if (filters === null || filters.length > 1 || (filters.length === 1 && filters[0] !== "FlateDecode")) {
-    unreadable("An object or cross-reference stream uses a filter other than Flate.");
-  }
-  if (filters.length === 0) return stream.contents;
-  const contents = stream.contents;
-  // The zlib header as the library checks it: deflate, a valid check value, no preset dictionary.
-  const method = contents[0] ?? 0;
-  const flags = contents[1] ?? 0;
-  if ((method & 0x0f) !== 8 || ((method << 8) + flags) % 31 !== 0 || (flags & 0x20) !== 0) {
-    throw new Error("Invalid header in a Flate stream.");
-  }
-  if (budget.remaining <= 0) overBudget();
-  let data: Buffer;
-  try {
-    // Raw inflation without the trailing checksum, as the library reads it, and a truncated
-    // stream yields what it holds.
-    data = inflateRawSync(contents.subarray(2), { maxOutputLength: budget.remaining, finishFlush: 2 /* Z_SYNC_FLUSH */ });
-  } catch (error) {
-    if (error instanceof RangeError || (error as { code?: unknown }).code === "ERR_BUFFER_TOO_LARGE") overBudget();
-    throw error;
-  }
-  budget.remaining -= data.length;
-  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-}
-
-/** The widths of a cross-reference stream's three fields. */
-export function xrefWidths(dict: PDFDict): [number, number, number] {
-  const widths = dict.lookup(pdfName("W"));
-  if (!(widths instanceof PDFArray) || widths.size() !== 3) unreadable("A cross-reference stream has no valid /W.");
-  const result: number[] = [];
-  for (let index = 0; index < 3; index += 1) {
-    const width = widths.lookup(index);
-    if (!(width instanceof PDFNumber) || !isCount(width.asNumber())) unreadable("A cross-reference stream has no valid /W.");
-    if (width.asNumber() > MAX_XREF_FIELD_BYTES) unreadable(`A cross-reference stream field may be at most ${MAX_XREF_FIELD_BYTES} bytes wide.`);
-    result.push(width.asNumber());
-  }
-  return result as [number, number, number];
-}
-
-/** The subsections of a cross-reference stream: its first object number and entry count each. */
-export function xrefSubsections(dict: PDFDict): { first: number; count: number }[] {
-  const index = dict.lookup(pdfName("Index"));
-  const sections: { first: number; count: number }[] = [];
-  if (index instanceof PDFArray) {
-    if (index.size() % 2 !== 0) unreadable("A cross-reference stream has no valid /Index.");
-    for (let at = 0; at < index.size(); at += 2) {
-      const first = index.lookup(at);
-      const count = index.lookup(at + 1);
-      if (!(first instanceof PDFNumber) || !(count instanceof PDFNumber) || !isCount(first.asNumber()) || !isCount(count.asNumber())) {
-        unreadable("A cross-reference stream has no valid /Index.");
-      }
-      sections.push({ first: first.asNumber(), count: count.asNumber() });
-    }
-    return sections;
-  }
-  if (index !== undefined) unreadable("A cross-reference stream has no valid /Index.");
-  const size = dict.lookup(pdfName("Size"));
-  if (!(size instanceof PDFNumber) || !isCount(size.asNumber())) unreadable("A cross-reference stream has no valid /Size.");
-  sections.push({ first: 0, count: size.asNumber() });
-  return sections;
-}
-
-/** Refuses field widths and entry counts that the stream's data, or any real file, cannot hold. */
-export function checkXrefDeclarations(dict: PDFDict, dataLength: number): void {
-  const width = xrefWidths(dict).reduce((sum, each) => sum + each, 0);
-  let entries = 0;
-  for (const { count } of xrefSubsections(dict)) entries += count;
-  if (entries > MAX_DECLARED_OBJECTS || (entries > 0 && (width === 0 || entries * width > dataLength))) {
-    unreadable("A cross-reference stream declares more entries than its data holds.");
-  }
+  return { document: documentOf(context), definitions, xrefStreams, objectStreams, streamRanges, objectRanges, expanded, budget };
 }

@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { PDFDocument, PDFName, PDFNumber, PDFRef } from "pdf-lib";
 import type { PDFObject , PDFArray, PDFDict} from "pdf-lib";
@@ -480,20 +484,8 @@ const ORDINARY_CASES: [string, RawBuild][] = [
     }),
   ],
   [
-    "a table whose offsets are all a few bytes off",
-    firstNamed((pdf) => {
-      const named = { 1: pdf.object(1, CATALOG), ...pageObjects(pdf) };
-      return Object.fromEntries(Object.entries(named).map(([number, at]) => [number, at + 3]));
-    }),
-  ],
-  [
-    "a changed duplicate behind a startxref that leads nowhere",
-    (pdf) => {
-      pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Lang (fr) >>");
-      pageObjects(pdf);
-      pdf.object(1, CATALOG);
-      pdf.raw("trailer\n<< /Size 4 /Root 1 0 R >>\nstartxref\n999999\n%%EOF\n");
-    },
+    "in-use entries at offset 0 for objects the file never defines",
+    firstNamed((pdf) => ({ 1: pdf.object(1, CATALOG), ...pageObjects(pdf), 7: 0, 8: 0 })),
   ],
   [
     "objects in an object stream named by a predicted cross-reference stream",
@@ -537,6 +529,58 @@ describe("load: the document a viewer sees", () => {
   it.each(ORDINARY_CASES)("loads %s", async (_label, build) => {
     const document = await load(rawBytes(build));
     expect(document.getPageCount()).toBe(1);
+  });
+
+  // A viewer rebuilds such a file's table by its own rules, which the checks cannot follow.
+  it.each<[string, RawBuild, string]>([
+    [
+      "a table whose offsets are all a few bytes off",
+      firstNamed((pdf) => {
+        const named = { 1: pdf.object(1, CATALOG), ...pageObjects(pdf) };
+        return Object.fromEntries(Object.entries(named).map(([number, at]) => [number, at + 3]));
+      }),
+      "Object 1 0 is not where the newest cross-reference section places it.",
+    ],
+    [
+      "a changed duplicate behind a startxref that leads nowhere",
+      (pdf) => {
+        pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Lang (fr) >>");
+        pageObjects(pdf);
+        pdf.object(1, CATALOG);
+        pdf.raw("trailer\n<< /Size 4 /Root 1 0 R >>\nstartxref\n999999\n%%EOF\n");
+      },
+      "A cross-reference section of the PDF cannot be read where the file places it.",
+    ],
+    [
+      "a file without a startxref",
+      (pdf) => {
+        pdf.object(1, CATALOG);
+        pageObjects(pdf);
+        pdf.raw("trailer\n<< /Size 4 /Root 1 0 R >>\n%%EOF\n");
+      },
+      "The PDF has no startxref pointer to its cross-reference section.",
+    ],
+  ])("refuses %s", async (_label, build, issue) => {
+    expect(await refusal(rawBytes(build))).toMatchObject({ code: "unreadable_pdf", issue });
+  });
+
+  it.each<[string, string[]]>([
+    ["linearized", ["--linearize"]],
+    ["with object streams and a cross-reference stream", ["--object-streams=generate"]],
+    ["linearized with object streams", ["--linearize", "--object-streams=generate"]],
+  ])("loads a form that qpdf rewrote %s", async (_label, options) => {
+    const document = await PDFDocument.create({ updateMetadata: false });
+    const form = document.getForm();
+    for (const name of ["one", "two"]) form.createTextField(name).addToPage(document.addPage(), { x: 50, y: 700 });
+    const folder = mkdtempSync(join(tmpdir(), "qpdf-shapes-"));
+    try {
+      writeFileSync(join(folder, "in.pdf"), await document.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: true }));
+      execFileSync("qpdf", [...options, join(folder, "in.pdf"), join(folder, "out.pdf")]);
+      const loaded = await load(new Uint8Array(readFileSync(join(folder, "out.pdf"))));
+      expect(loaded.getForm().getFields().length).toBe(2);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("loads forms that pdf-lib writes with and without object streams", async () => {

@@ -19,7 +19,10 @@ import {
 } from "./base.js";
 import { parsePdf, unreadable } from "./bounded-parse.js";
 import type { ParsedPdf } from "./bounded-parse.js";
-import { rejectRevisionMismatches, rejectSignedRevisions } from "./revisions.js";
+import { rejectRevisionMismatches } from "./revisions.js";
+import { rejectSignedRevisions } from "./signed-revisions.js";
+import { newestInUseEntries } from "./xref-reader.js";
+import { recordNewestGenerations, rejectSupersededReferences } from "./newest-generations.js";
 import { latin1Text } from "../shared/bytes.js";
 import { rejectMalformedCatalogAndPages } from "./structure.js";
 
@@ -97,8 +100,13 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   // What a viewer shows is what the newest cross-reference section names, and no revision is signed.
   // Both search the file's text, which is read out once.
   const text = latin1Text(bytes);
-  rejectRevisionMismatches(bytes, text, parsed);
-  rejectSignedRevisions(text, parsed);
+  const revisions = rejectRevisionMismatches(bytes, text, parsed);
+  rejectSignedRevisions(text, parsed, revisions.hidden);
+  // The output keeps, of a reused object number, the generation the newest section names.
+  const generations = new Map<number, number>();
+  for (const [number, entry] of newestInUseEntries(revisions.xref)) generations.set(number, entry.generation);
+  recordNewestGenerations(document, generations);
+  rejectSupersededReferences(document);
   validateFieldTree(document);
   return document;
 }
@@ -254,6 +262,8 @@ function refusesKey(context: PDFContext, dict: PDFDict, key: PDFName, name: stri
 export function rejectActiveContent(document: PDFDocument): void {
   const context = document.context;
   const catalog = document.catalog;
+  // The catalog's name tree dictionary, whose slide shows carry media and scripts.
+  const names = context.lookup(catalog.get(pdfName("Names")));
   // What was scanned under the full rule, and what only inside the structure tree: an object
   // met there first is scanned again when the full rule reaches it.
   const visited = new Set<PDFObject>();
@@ -299,7 +309,7 @@ export function rejectActiveContent(document: PDFDocument): void {
       for (let index = 0; index < keys.length; index += 1) {
         const key = keys[index] as PDFName;
         const name = nameOf(key) ?? "";
-        if (refusesKey(context, value, key, name, stream, atCatalog, structure)) {
+        if (refusesKey(context, value, key, name, stream, atCatalog, structure) || (value === names && name === "AlternatePresentations")) {
           stack.push({ kind: "refuse", key: name, place: step.place });
           end = index;
           break;

@@ -3,7 +3,9 @@
 // shifts every later entry of the written cross-reference table. The load records, for each object
 // number in use, the generation that the newest cross-reference section naming it gives; the write
 // keeps that one definition and drops the others, which no viewer of the source could reach.
-import type { PDFDocument, PDFRef } from "pdf-lib";
+import { PDFArray, PDFDict, PDFRef, PDFStream } from "pdf-lib";
+import type { PDFDocument } from "pdf-lib";
+import { unreadable } from "./refusals.js";
 
 const NEWEST = new WeakMap<PDFDocument, ReadonlyMap<number, number>>();
 
@@ -39,4 +41,38 @@ export function dropSupersededGenerations(document: PDFDocument): number {
     start = end;
   }
   return objects.length === 0 ? 0 : (objects[objects.length - 1] as [PDFRef, unknown])[0].objectNumber;
+}
+
+/**
+ * Refuses a document in which something refers to a generation of an object number that pdf-lib
+ * kept but the newest cross-reference section supersedes. pdf-lib would resolve that reference to
+ * the superseded definition, which a viewer cannot reach, so the checks would judge a value nobody
+ * sees.
+ */
+export function rejectSupersededReferences(document: PDFDocument): void {
+  const context = document.context;
+  const superseded = new Set<PDFRef>();
+  for (const [ref] of context.enumerateIndirectObjects()) {
+    const named = newestGeneration(document, ref.objectNumber);
+    if (named !== undefined && named !== ref.generationNumber) superseded.add(ref);
+  }
+  if (superseded.size === 0) return;
+  const pending: unknown[] = [context.trailerInfo.Root, context.trailerInfo.Info];
+  for (const [, object] of context.enumerateIndirectObjects()) pending.push(object);
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (value instanceof PDFRef) {
+      if (superseded.has(value)) misplacedReference(value);
+    } else if (value instanceof PDFDict) {
+      for (const [, entry] of value.entries()) pending.push(entry);
+    } else if (value instanceof PDFArray) {
+      for (let index = 0; index < value.size(); index += 1) pending.push(value.get(index));
+    } else if (value instanceof PDFStream) {
+      pending.push(value.dict);
+    }
+  }
+}
+
+function misplacedReference(ref: PDFRef): never {
+  unreadable(`Object ${ref.objectNumber} ${ref.generationNumber} is not where the newest cross-reference section places it.`);
 }

@@ -268,12 +268,9 @@ describe("writeVerifiedGraphicalPdf: the written cross-reference table", () => {
       damaged("The completed PDF's cross-reference pointer does not lead to a table."),
     ],
     ["no startxref at the end", (bytes) => Uint8Array.from([...bytes, ...Buffer.from("\n% comment\n")]), damaged("The completed PDF does not end with a pointer to its cross-reference table.")],
-  ])("refuses %s, which the load alone would have read", async (_title, corrupt, expected) => {
+  ])("refuses %s", async (_title, corrupt, expected) => {
     const { request } = await filled();
-    let written: Uint8Array = new Uint8Array();
-    const afterSave = (bytes: Uint8Array): Uint8Array => (written = corrupt(bytes));
-    expect(await failure(writeVerifiedGraphicalPdf(request, { afterSave }))).toEqual(expected);
-    await expect(load(written)).resolves.toBeDefined();
+    expect(await failure(writeVerifiedGraphicalPdf(request, { afterSave: corrupt }))).toEqual(expected);
   });
 
   it("passes the table as written", async () => {

@@ -13,10 +13,8 @@ import {
   PDFRef,
   PDFStream,
   PDFTextField,
-  decodePDFRawStream,
 } from "pdf-lib";
 import type { PDFDocument, PDFField, PDFName, PDFObject, PDFWidgetAnnotation } from "pdf-lib";
-import { constants as zlibConstants, inflateSync } from "node:zlib";
 import { pageGeometry, samePageBox } from "./assets.js";
 import type { PdfPageAssetInspection } from "./assets.js";
 import { canonical, fail, nameOf, pdfName, textOf } from "./base.js";
@@ -26,6 +24,7 @@ import { load, pageLeaves } from "./load.js";
 import { libraryFields } from "./field-tree.js";
 import { dropSupersededGenerations } from "./newest-generations.js";
 import { verifyWrittenXref } from "./written-xref.js";
+import { decodeWithin } from "./stream-decode.js";
 
 /** Name prefix of the fields generated for user text boxes. */
 export const TEXT_BOX_PREFIX = "__varrowby_textbox_v1.";
@@ -115,63 +114,11 @@ interface DecodeBudget {
   left: number;
 }
 
-/** The stream's filters in the order they are undone, each with its own decode parameters. */
-function filterChain(stream: PDFRawStream): { filter: PDFObject | undefined; parms: PDFObject | undefined }[] {
-  const filter = stream.dict.lookup(pdfName("Filter"));
-  const parms = stream.dict.lookup(pdfName("DecodeParms"));
-  if (filter === undefined) return [];
-  if (!(filter instanceof PDFArray)) return [{ filter, parms }];
-  const chain: { filter: PDFObject | undefined; parms: PDFObject | undefined }[] = [];
-  for (let index = 0; index < filter.size(); index += 1) {
-    chain.push({ filter: filter.lookup(index), parms: parms instanceof PDFArray ? parms.lookup(index) : undefined });
-  }
-  return chain;
-}
-
-const DECODE_CHUNK = 65_536;
-
-/**
- * Undoes one filter other than Flate with the document library's decoder, reading its output in
- * chunks so that no more than the cap (and one chunk) is ever produced.
- */
-function decodeOneWithin(stream: PDFRawStream, filter: PDFObject, parms: PDFObject | undefined, data: Uint8Array, cap: number): Uint8Array {
-  const dict = PDFDict.withContext(stream.dict.context);
-  dict.set(pdfName("Filter"), filter);
-  if (parms instanceof PDFDict) dict.set(pdfName("DecodeParms"), parms);
-  const decoder = decodePDFRawStream(PDFRawStream.of(dict, data));
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const chunk = decoder.getBytes(DECODE_CHUNK);
-    total += chunk.length;
-    if (total > cap) throw new RangeError("Decoded stream exceeds its limit.");
-    chunks.push(new Uint8Array(chunk));
-    if (chunk.length < DECODE_CHUNK) break;
-  }
-  return Buffer.concat(chunks);
-}
-
-function decodeRawWithin(stream: PDFRawStream, cap: number): Uint8Array {
-  // Every filter of the chain is undone under the cap, not only the first: Flate in our own bounded
-  // inflater (the document library's has no bound), the others through its decoders read in chunks.
-  let data: Uint8Array = stream.contents;
-  for (const { filter, parms } of filterChain(stream)) {
-    if (filter === undefined) throw new RangeError("A stream filter is missing.");
-    if (nameOf(filter) === "FlateDecode") {
-      data = new Uint8Array(inflateSync(data, { maxOutputLength: cap, finishFlush: zlibConstants.Z_SYNC_FLUSH }));
-    } else {
-      data = decodeOneWithin(stream, filter, parms, data, cap);
-    }
-    if (data.length > cap) throw new RangeError("Decoded stream exceeds its limit.");
-  }
-  return data;
-}
-
 /** A stream's content decoded through its filters; a stream without filters gives its bytes as they are. */
 function decodedStream(stream: PDFStream, budget: DecodeBudget = { left: MAX_DECODED_STREAM_BYTES }): Uint8Array {
   const cap = Math.min(MAX_DECODED_STREAM_BYTES, budget.left);
   let bytes: Uint8Array;
-  if (stream instanceof PDFRawStream) bytes = decodeRawWithin(stream, cap);
+  if (stream instanceof PDFRawStream) bytes = decodeWithin(stream, cap);
   else if (stream instanceof PDFFlateStream) bytes = stream.getUnencodedContents();
   else bytes = stream.getContents();
   if (bytes.length > cap) throw new RangeError("Decoded stream exceeds its limit.");

@@ -23,8 +23,8 @@ export interface RawPdf {
    * as producers write them), then the end of the file section unless `end` is false (a hybrid file's stream).
    */
   xrefStream(number: number, entries: Readonly<Record<number, RawEntry>>, trailer: string, options?: { end?: boolean }): number;
-  /** Bytes written as they are. */
-  raw(text: string): void;
+  /** Bytes written as they are; returns where they start. */
+  raw(text: string): number;
   bytes(): Uint8Array;
 }
 
@@ -87,7 +87,7 @@ export function rawPdf(): RawPdf {
       if (ends) end(at);
       return at;
     },
-    raw: (value) => void write(text(value)),
+    raw: (value) => write(text(value)),
     bytes: () => new Uint8Array(Buffer.concat(parts)),
   };
 }

@@ -1,0 +1,196 @@
+// The cross-reference sections as a viewer reads them: from the last startxref back through /Prev
+// (and a hybrid file's /XRefStm), each section read as the format allows it to be written
+// (comments between tokens, cross-reference streams of any /Type and any predictor). The newest
+// section naming an object decides where it is. A section on that chain that cannot be read
+// refuses the file: a viewer would read it, and the checks would judge another document.
+import { PDFDict, PDFNumber, PDFRawStream } from "pdf-lib";
+import type { PDFObject } from "pdf-lib";
+import { pdfName } from "./base.js";
+import type { ParsedPdf } from "./bounded-parse.js";
+import { expandStream } from "./object-streams.js";
+import { charge, headerAt, integerAt, keywordAt, parseInSpan, skipSpaceAndComments, spanEnd } from "./placed-objects.js";
+import type { ReadWork } from "./placed-objects.js";
+import { unreadable } from "./refusals.js";
+import { FREE, beyondTheFile, xrefStreamEntries } from "./xref-streams.js";
+import type { XrefEntry } from "./xref-streams.js";
+
+export type { XrefEntry } from "./xref-streams.js";
+
+export interface ViewerXref {
+  /** Each object number with the entry of the newest section that names it. */
+  readonly entries: ReadonlyMap<number, XrefEntry>;
+  /** The newest trailer's /Root. */
+  readonly root: PDFObject | undefined;
+}
+
+/** An object in use in the newest cross-reference: at an offset (type 1) or in an object stream (type 2, generation 0). */
+export interface InUseEntry {
+  readonly generation: number;
+  readonly type: 1 | 2;
+}
+
+interface Section {
+  readonly entries: Map<number, XrefEntry>;
+  readonly trailer: PDFDict;
+}
+
+/** What the reader needs of the load: the bytes, the load parse, the shared work bound. */
+interface Reading {
+  readonly bytes: Uint8Array;
+  readonly parsed: ParsedPdf;
+  readonly work: ReadWork;
+  /** Entries the sections may still name: about one per byte of the file, which real files stay far below. */
+  entriesLeft: number;
+  /** The object the load parse met at a header offset. */
+  readonly topLevel: (at: number) => PDFObject | undefined;
+}
+
+/** Entries any file may name, however small: sparse numbering and compressed members need no bytes of their own. */
+const MIN_ENTRIES = 1 << 16;
+
+function unreadableSection(): never {
+  unreadable("A cross-reference section of the PDF cannot be read where the file places it.");
+}
+
+const STARTXREF = "startxref";
+const PERCENT = 0x25;
+
+/** Whether the text at `at` follows a "%" on its own line: a comment, not the keyword. */
+function inComment(bytes: Uint8Array, at: number): boolean {
+  for (let back = at - 1; back >= 0; back -= 1) {
+    const byte = bytes[back];
+    if (byte === 0x0a || byte === 0x0d) return false;
+    if (byte === PERCENT) return true;
+  }
+  return false;
+}
+
+/** The offset the file's last startxref keyword (not one in a comment) points to. */
+function lastPointer(bytes: Uint8Array, text: string): number {
+  for (let at = text.lastIndexOf(STARTXREF); at >= 0; at = at === 0 ? -1 : text.lastIndexOf(STARTXREF, at - 1)) {
+    if (inComment(bytes, at)) continue;
+    const pointer = integerAt(bytes, skipSpaceAndComments(bytes, at + STARTXREF.length));
+    if (pointer === null) break;
+    return pointer.value;
+  }
+  unreadable("The PDF has no startxref pointer to its cross-reference section.");
+}
+
+function readTable(reading: Reading, start: number): Section {
+  const { bytes } = reading;
+  const entries = new Map<number, XrefEntry>();
+  let at = start + "xref".length;
+  let number = 0;
+  let left = 0;
+  for (;;) {
+    at = skipSpaceAndComments(bytes, at);
+    if (keywordAt(bytes, at, "trailer")) break;
+    const first = integerAt(bytes, at);
+    if (first === null) unreadableSection();
+    const second = integerAt(bytes, skipSpaceAndComments(bytes, first.end));
+    if (second === null) unreadableSection();
+    const kind = skipSpaceAndComments(bytes, second.end);
+    const inUse = keywordAt(bytes, kind, "n");
+    if (!inUse && !keywordAt(bytes, kind, "f")) {
+      // A subsection header: its first object number and entry count.
+      number = first.value;
+      left = second.value;
+      at = second.end;
+      continue;
+    }
+    if (left <= 0) unreadableSection();
+    reading.entriesLeft -= 1;
+    if (reading.entriesLeft < 0) beyondTheFile();
+    // Within one table the first line naming a number counts.
+    if (!entries.has(number)) entries.set(number, inUse ? { kind: "offset", generation: second.value, offset: first.value } : FREE);
+    number += 1;
+    left -= 1;
+    at = kind + 1;
+  }
+  const body = at + "trailer".length;
+  charge(reading.work, body - start);
+  const trailer = parseInSpan(bytes, body, spanEnd(reading.parsed.objectRanges, body, bytes.length), reading.parsed.document.context, reading.work);
+  if (!(trailer instanceof PDFDict)) unreadableSection();
+  return { entries, trailer };
+}
+
+/** A cross-reference stream, read whatever its /Type (a viewer does not ask). */
+function readStream(reading: Reading, offset: number): Section {
+  const { bytes, parsed } = reading;
+  const header = headerAt(bytes, offset);
+  if (header === null) unreadableSection();
+  let dict: PDFDict;
+  let data: Uint8Array;
+  const met = parsed.xrefStreams.get(header.at);
+  if (met !== undefined) {
+    ({ dict, data } = met);
+  } else {
+    const object = reading.topLevel(header.at) ?? parseInSpan(bytes, header.body, spanEnd(parsed.objectRanges, header.at, bytes.length), parsed.document.context, reading.work);
+    if (!(object instanceof PDFRawStream)) unreadableSection();
+    dict = object.dict;
+    data = expandStream(object, parsed.budget);
+    charge(reading.work, data.length);
+  }
+  const entries = new Map<number, XrefEntry>();
+  const count = xrefStreamEntries(dict, data, reading.entriesLeft, (number, entry) => {
+    if (!entries.has(number)) entries.set(number, entry);
+  });
+  reading.entriesLeft -= count;
+  return { entries, trailer: dict };
+}
+
+function readSection(reading: Reading, offset: number): Section {
+  if (!Number.isSafeInteger(offset) || offset < 0 || offset >= reading.bytes.length) unreadableSection();
+  const at = skipSpaceAndComments(reading.bytes, offset);
+  return keywordAt(reading.bytes, at, "xref") ? readTable(reading, at) : readStream(reading, at);
+}
+
+function offsetOf(trailer: PDFDict, key: string): number | undefined {
+  const value = trailer.get(pdfName(key));
+  return value instanceof PDFNumber ? value.asNumber() : undefined;
+}
+
+/**
+ * The entries of every object as the newest section naming it gives them, and the newest
+ * trailer's /Root. `topLevel` gives the object the load parse met at a header offset.
+ */
+export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPdf, work: ReadWork, topLevel: (at: number) => PDFObject | undefined): ViewerXref {
+  const reading: Reading = { bytes, parsed, work, entriesLeft: bytes.length + MIN_ENTRIES, topLevel };
+  const entries = new Map<number, XrefEntry>();
+  const visited = new Set<number>();
+  let root: PDFObject | undefined;
+  let offset: number | undefined = lastPointer(bytes, text);
+  let newest = true;
+  while (offset !== undefined && !visited.has(offset)) {
+    visited.add(offset);
+    const section = readSection(reading, offset);
+    if (newest) root = section.trailer.get(pdfName("Root"));
+    newest = false;
+    // A hybrid file's stream adds what its table lists as free or leaves out (object stream members).
+    const hybrid = offsetOf(section.trailer, "XRefStm");
+    if (hybrid !== undefined && !visited.has(hybrid)) {
+      visited.add(hybrid);
+      for (const [number, entry] of readStream(reading, readSectionStart(reading, hybrid)).entries) {
+        if (section.entries.get(number)?.kind !== "offset") section.entries.set(number, entry);
+      }
+    }
+    for (const [number, entry] of section.entries) if (!entries.has(number)) entries.set(number, entry);
+    offset = offsetOf(section.trailer, "Prev");
+  }
+  return { entries, root };
+}
+
+function readSectionStart(reading: Reading, offset: number): number {
+  if (!Number.isSafeInteger(offset) || offset < 0 || offset >= reading.bytes.length) unreadableSection();
+  return offset;
+}
+
+/** The objects in use in the newest cross-reference: object number to generation and entry type. */
+export function newestInUseEntries(xref: ViewerXref): ReadonlyMap<number, InUseEntry> {
+  const inUse = new Map<number, InUseEntry>();
+  for (const [number, entry] of xref.entries) {
+    if (entry.kind === "offset") inUse.set(number, { generation: entry.generation, type: 1 });
+    else if (entry.kind === "member") inUse.set(number, { generation: 0, type: 2 });
+  }
+  return inUse;
+}
