@@ -5,11 +5,9 @@
 // than the one verified, so what the engine writes is held to it exactly.
 import { PDFContext, PDFDict, PDFNumber, PDFObjectParser, PDFRef } from "pdf-lib";
 import { pdfName } from "./base.js";
-import { unreadable } from "./bounded-parse.js";
+import { MAX_OBJECT_NUMBER } from "./object-streams.js";
+import { unreadable } from "./refusals.js";
 import { latin1Text } from "../shared/bytes.js";
-
-/** The highest object number the output may use: 2^23 - 1, the limit viewers hold object numbers to. */
-export const MAX_OUTPUT_OBJECT_NUMBER = 8_388_607;
 
 const EOL = "(?:\\r\\n|\\r|\\n)";
 // How the writer ends a file: the pointer to its one table, and the end marker.
@@ -29,7 +27,7 @@ function damaged(message: string): never {
 /**
  * Refuses completed bytes whose cross-reference table a viewer could not follow to exactly the
  * objects written: one table at the last startxref, no earlier section, object 0 free, every
- * object number listed once and at most `MAX_OUTPUT_OBJECT_NUMBER`, every entry in use at the
+ * object number listed once and at most `MAX_OBJECT_NUMBER`, every entry in use at the
  * offset of its own "N G obj" header, a /Size of one more than the highest number, and a /Root
  * among the entries in use.
  */
@@ -57,7 +55,7 @@ export function verifyWrittenXref(bytes: Uint8Array): void {
       if (entry === null) damaged("The completed PDF's cross-reference table is malformed.");
       at = ENTRY.lastIndex;
       const number = first + index;
-      if (number > MAX_OUTPUT_OBJECT_NUMBER) damaged(`The completed PDF numbers an object above ${MAX_OUTPUT_OBJECT_NUMBER}.`);
+      if (number > MAX_OBJECT_NUMBER) damaged(`The completed PDF numbers an object above ${MAX_OBJECT_NUMBER}.`);
       if (inUse.has(number) || (number === 0 && zeroFree)) damaged(`The completed PDF's cross-reference table lists object ${number} twice.`);
       highest = Math.max(highest, number);
       const offset = Number(entry[1]);
