@@ -11,7 +11,7 @@ import { describe, expect, it } from "vitest";
 import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
 import { pypdfFieldValues, qpdfCheck } from "./lib/test-support/pdf-readers.js";
-import { RAW_OBJECTS, classicPdf, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
+import { RAW_OBJECTS, classicPdf, objectStreamData, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
 import type { RawEntry, RawPdf } from "./lib/test-support/raw-pdf.js";
 
 const MB = 1 << 20;
@@ -874,18 +874,6 @@ function spelledXrefStream(pdf: RawPdf, entries: Readonly<Record<number, number>
   const data = deflateSync(spelling.encode(Uint8Array.from(rows)));
   pdf.streamObject(5, `/Type ${spelling.type ?? "/XRef"} /W [1 4 1] /Size 6 /Filter /FlateDecode ${spelling.parms} ${trailer}`, data);
   pdf.raw(`startxref\n${at}\n%%EOF\n`);
-}
-
-/** The members' data of an object stream and its /N and /First entries. */
-function objectStreamData(members: readonly (readonly [number, string])[]): { data: Uint8Array; entries: string } {
-  let body = "";
-  const pairs: string[] = [];
-  for (const [member, value] of members) {
-    pairs.push(`${member} ${body.length}`);
-    body += `${value}\n`;
-  }
-  const head = `${pairs.join(" ")}\n`;
-  return { data: deflateSync(Buffer.from(head + body, "latin1")), entries: `/N ${members.length} /First ${head.length} /Filter /FlateDecode` };
 }
 
 /** An object stream (object 6) of the members, typed or not, that a cross-reference stream (object 7) names with the other objects. */

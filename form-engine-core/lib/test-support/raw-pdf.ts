@@ -28,6 +28,18 @@ export interface RawPdf {
   bytes(): Uint8Array;
 }
 
+/** The deflated data of an object stream holding the members in order, and its /N, /First and /Filter entries. */
+export function objectStreamData(members: readonly (readonly [number, string])[]): { data: Uint8Array; entries: string } {
+  let body = "";
+  const pairs: string[] = [];
+  for (const [member, value] of members) {
+    pairs.push(`${member} ${body.length}`);
+    body += `${value}\n`;
+  }
+  const head = `${pairs.join(" ")}\n`;
+  return { data: deflateSync(Buffer.from(head + body, "latin1")), entries: `/N ${members.length} /First ${head.length} /Filter /FlateDecode` };
+}
+
 export function rawPdf(): RawPdf {
   const parts: Buffer[] = [Buffer.from("%PDF-1.7\n%\xe2\xe3\xcf\xd3\n", "latin1")];
   let offset = parts[0]?.length ?? 0;
@@ -44,15 +56,8 @@ export function rawPdf(): RawPdf {
   return {
     object: (number, body, generation = 0) => write(text(`${number} ${generation} obj\n${body}\nendobj\n`)),
     objectStream: (number, members, dictionary = "") => {
-      let body = "";
-      const pairs: string[] = [];
-      for (const [member, value] of members) {
-        pairs.push(`${member} ${body.length}`);
-        body += `${value}\n`;
-      }
-      const head = `${pairs.join(" ")}\n`;
-      const data = deflateSync(text(head + body));
-      return streamObject(number, `/Type /ObjStm /N ${members.length} /First ${head.length} /Filter /FlateDecode ${dictionary}`, data);
+      const { data, entries } = objectStreamData(members);
+      return streamObject(number, `/Type /ObjStm ${entries} ${dictionary}`, data);
     },
     streamObject,
     table: (entries, trailer) => {
