@@ -160,6 +160,10 @@ describe.skipIf(!executablePath)("the client-folders page with long and directio
         "Case number[U+202E]txet gnol",
       ].map((name) => [name, "auto"]),
     );
+    // A question the review left unfilled is named apart from the reason after it.
+    expect(await page.$$eval("#review-warnings p span", (nodes) => nodes.map((node) => [node.textContent ?? "", node.getAttribute("dir")]))).toEqual(
+      [LONG_LABEL, "Case number[U+202E]txet gnol"].map((name) => [name, "auto"]),
+    );
     expect(await page.$$eval("#workspace-select option", (options) => options.map((option) => option.textContent))).toEqual([
       FIRM,
       "Baxter[U+202E]lageL",
