@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { PDFDocument, PDFName, PDFString } from "pdf-lib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { docxBytes } from "../services/test-support/stand-in-engine.js";
+import { docxBytes, docxWithUnderlinedBlank } from "../services/test-support/stand-in-engine.js";
 import { citingAssistant, clientFolder, readDocxParagraphsWithPython } from "./assistant-fixtures.js";
 import { button, openAssistant, saveResult, statusLine, type AssistantHarness } from "./assistant-harness.js";
 import { chromiumForTests, launchChromium } from "./browser-harness.js";
@@ -318,7 +318,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
     const { page } = h;
     try {
       const form = join(h.dirs.files, "Petition.docx");
-      await writeFile(form, docxBytes(["County of venue: [COUNTY]", "Client: [Client Name]", "Case number: [Case Number]"]));
+      await writeFile(form, docxWithUnderlinedBlank(["County of venue: [COUNTY]", "Client: [Client Name]", "Case number: [Case Number]"], "Signed at:"));
       await chooseForm(h, form);
       const notes = join(h.dirs.files, "notes.txt");
       await writeFile(notes, "Client Name: Ana María Pérez\nCounty: Travis\n");
@@ -339,12 +339,19 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
       const saved = join(h.dirs.downloads, "Petition-completed.docx");
       await save(h, (path) => path);
       expect((await saveResult(page)).text).toBe(
-        `Saved Petition-completed.docx to ${saved}. 1 suggestion was not used. 2 questions were left unanswered and stay as placeholders in the copy.`,
+        `Saved Petition-completed.docx to ${saved}. 1 suggestion was not used. 3 questions were left unanswered and stay as placeholders in the copy.`,
       );
-      expect(readDocxParagraphsWithPython(saved)).toEqual(["County of venue: [COUNTY]", "Client: Ana María Pérez", "Case number: [Case Number]"]);
+      // The underlined blank keeps its spaces.
+      expect(readDocxParagraphsWithPython(saved)).toEqual([
+        "County of venue: [COUNTY]",
+        "Client: Ana María Pérez",
+        "Case number: [Case Number]",
+        `Signed at: ${" ".repeat(20)}`,
+      ]);
 
-      // Answering one by hand leaves one placeholder.
+      // Answering two by hand leaves one placeholder.
       await page.getByLabel("Case Number", { exact: true }).fill("2024-CV-0117");
+      await page.getByLabel("Blank 1: Signed at:…", { exact: true }).fill("Austin");
       await save(h, () => join(h.dirs.downloads, "Petition-completed (2).docx"));
       expect((await saveResult(page)).text).toBe(
         `Saved Petition-completed (2).docx to ${join(h.dirs.downloads, "Petition-completed (2).docx")}. 1 suggestion was not used. 1 question was left unanswered and stays as a placeholder in the copy.`,

@@ -151,8 +151,9 @@ export function leftOutSentence(count: number): string {
   return count === 1 ? " 1 suggestion was not used." : ` ${count} suggestions were not used.`;
 }
 
-// A DOCX question's own text in the template: a bracketed placeholder or a run of underscores.
-const PLACEHOLDER = /^\s*(?:\[[^\]]+\]|_+)\s*$/;
+// A DOCX question's own text in the template: a bracketed placeholder, a run of underscores, or
+// the spaces of an underlined blank or an empty Word form field.
+const PLACEHOLDER = /^\s*(?:\[[^\]]+\]|_+)\s*$|^\s+$/;
 
 /**
  * The visible questions of a DOCX whose saved answer is still the template's placeholder: left
