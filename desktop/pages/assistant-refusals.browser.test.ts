@@ -279,7 +279,14 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
     const { page } = h;
     try {
       const form = join(h.dirs.files, "Intake.pdf");
-      await writeFile(form, await intakePdf());
+      // A menu that takes typed text writes it in a standard font as a text field does.
+      const menu = (doc: PDFDocument) => {
+        const alias = doc.getForm().createDropdown("client.alias");
+        alias.addOptions(["None"]);
+        alias.enableEditing();
+        alias.addToPage(doc.getPage(1), { x: 20, y: 200, width: 300, height: 24 });
+      };
+      await writeFile(form, await intakePdf(menu));
       await chooseForm(h, form);
       const notes = join(h.dirs.files, "notes.txt");
       await writeFile(notes, "Client: Zoë Nguyễn\nMatter: 2024-CV-0117\n");
@@ -303,9 +310,16 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
       // A value the form can write says nothing.
       expect(await card("matter.number").locator(".suggestion-refusal").count()).toBe(0);
 
+      const menuSentence = "“client.alias” uses characters the form's font cannot show (“ễ”); replace them and save again.";
+      expect(await card("client.alias").locator(".suggestion-refusal").textContent()).toBe(menuSentence);
+
       await tick("client.name").check();
       await save(h, (path) => path);
       expect(await noteBeside(page, "client.name")).toEqual({ note: sentence, described: true, invalid: "true" });
+      await tick("client.name").uncheck();
+      await tick("client.alias").check();
+      await save(h, (path) => path);
+      expect(await noteBeside(page, "client.alias")).toEqual({ note: menuSentence, described: true, invalid: "true" });
       expect(readdirSync(h.dirs.downloads)).toEqual([]);
       expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
     } finally {
