@@ -160,6 +160,10 @@ describe.skipIf(!executablePath)("the client-folders page with long and directio
         "Case number[U+202E]txet gnol",
       ].map((name) => [name, "auto"]),
     );
+    // A question the review left unfilled is named apart from the reason after it.
+    expect(await page.$$eval("#review-warnings p span", (nodes) => nodes.map((node) => [node.textContent ?? "", node.getAttribute("dir")]))).toEqual(
+      [LONG_LABEL, "Case number[U+202E]txet gnol"].map((name) => [name, "auto"]),
+    );
     expect(await page.$$eval("#workspace-select option", (options) => options.map((option) => option.textContent))).toEqual([
       FIRM,
       "Baxter[U+202E]lageL",
@@ -169,6 +173,14 @@ describe.skipIf(!executablePath)("the client-folders page with long and directio
     // Only what is shown is marked: the file keeps its name, and the suggestion it backs is saved.
     expect(h.lastValue("local-forms:add-folder-evidence")).toMatchObject({ files: [{ name: REVERSED }] });
     await page.getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." }).check();
+    // A refused save names the file and its folder in full, on lines of their own width.
+    const taken = join(folder, UNBROKEN_PDF.replace(/\.pdf$/, ".docx"));
+    await writeFile(taken, "taken");
+    h.saveAnswers.push(() => taken);
+    await button(page, "Save completed copy").click();
+    await h.idle();
+    expect(await page.textContent(".save-line.is-error")).toContain(UNBROKEN_PDF.replace(/\.pdf$/, ".docx"));
+    await expectInPlace(page, "a refused save");
     h.saveAnswers.push((options) => options.defaultPath ?? null);
     await button(page, "Save completed copy").click();
     await h.idle();

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { PDFDocument, PDFName, PDFString } from "pdf-lib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { docxBytes } from "../services/test-support/stand-in-engine.js";
+import { docxBytes, docxWithUnderlinedBlank } from "../services/test-support/stand-in-engine.js";
 import { citingAssistant, clientFolder, readDocxParagraphsWithPython } from "./assistant-fixtures.js";
 import { button, openAssistant, saveResult, statusLine, type AssistantHarness } from "./assistant-harness.js";
 import { chromiumForTests, launchChromium } from "./browser-harness.js";
@@ -279,7 +279,14 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
     const { page } = h;
     try {
       const form = join(h.dirs.files, "Intake.pdf");
-      await writeFile(form, await intakePdf());
+      // A menu that takes typed text writes it in a standard font as a text field does.
+      const menu = (doc: PDFDocument) => {
+        const alias = doc.getForm().createDropdown("client.alias");
+        alias.addOptions(["None"]);
+        alias.enableEditing();
+        alias.addToPage(doc.getPage(1), { x: 20, y: 200, width: 300, height: 24 });
+      };
+      await writeFile(form, await intakePdf(menu));
       await chooseForm(h, form);
       const notes = join(h.dirs.files, "notes.txt");
       await writeFile(notes, "Client: Zoë Nguyễn\nMatter: 2024-CV-0117\n");
@@ -303,9 +310,16 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
       // A value the form can write says nothing.
       expect(await card("matter.number").locator(".suggestion-refusal").count()).toBe(0);
 
+      const menuSentence = "“client.alias” uses characters the form's font cannot show (“ễ”); replace them and save again.";
+      expect(await card("client.alias").locator(".suggestion-refusal").textContent()).toBe(menuSentence);
+
       await tick("client.name").check();
       await save(h, (path) => path);
       expect(await noteBeside(page, "client.name")).toEqual({ note: sentence, described: true, invalid: "true" });
+      await tick("client.name").uncheck();
+      await tick("client.alias").check();
+      await save(h, (path) => path);
+      expect(await noteBeside(page, "client.alias")).toEqual({ note: menuSentence, described: true, invalid: "true" });
       expect(readdirSync(h.dirs.downloads)).toEqual([]);
       expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
     } finally {
@@ -318,7 +332,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
     const { page } = h;
     try {
       const form = join(h.dirs.files, "Petition.docx");
-      await writeFile(form, docxBytes(["County of venue: [COUNTY]", "Client: [Client Name]", "Case number: [Case Number]"]));
+      await writeFile(form, docxWithUnderlinedBlank(["County of venue: [COUNTY]", "Client: [Client Name]", "Case number: [Case Number]"], "Signed at:"));
       await chooseForm(h, form);
       const notes = join(h.dirs.files, "notes.txt");
       await writeFile(notes, "Client Name: Ana María Pérez\nCounty: Travis\n");
@@ -339,12 +353,19 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
       const saved = join(h.dirs.downloads, "Petition-completed.docx");
       await save(h, (path) => path);
       expect((await saveResult(page)).text).toBe(
-        `Saved Petition-completed.docx to ${saved}. 1 suggestion was not used. 2 questions were left unanswered and stay as placeholders in the copy.`,
+        `Saved Petition-completed.docx to ${saved}. 1 suggestion was not used. 3 questions were left unanswered and stay as placeholders in the copy.`,
       );
-      expect(readDocxParagraphsWithPython(saved)).toEqual(["County of venue: [COUNTY]", "Client: Ana María Pérez", "Case number: [Case Number]"]);
+      // The underlined blank keeps its spaces.
+      expect(readDocxParagraphsWithPython(saved)).toEqual([
+        "County of venue: [COUNTY]",
+        "Client: Ana María Pérez",
+        "Case number: [Case Number]",
+        `Signed at: ${" ".repeat(20)}`,
+      ]);
 
-      // Answering one by hand leaves one placeholder.
+      // Answering two by hand leaves one placeholder.
       await page.getByLabel("Case Number", { exact: true }).fill("2024-CV-0117");
+      await page.getByLabel("Blank 1: Signed at:…", { exact: true }).fill("Austin");
       await save(h, () => join(h.dirs.downloads, "Petition-completed (2).docx"));
       expect((await saveResult(page)).text).toBe(
         `Saved Petition-completed (2).docx to ${join(h.dirs.downloads, "Petition-completed (2).docx")}. 1 suggestion was not used. 1 question was left unanswered and stays as a placeholder in the copy.`,

@@ -139,17 +139,19 @@ describe("the sentence after a saved copy's line", () => {
 });
 
 describe("placeholders a saved DOCX keeps", () => {
-  const initial = { name: "[CLIENT NAME]", county: "[COUNTY]", spouse: "[SPOUSE]", sig: "__________", ["__proto__"]: "[ODD]", date: "2024-01-02" };
+  const initial = { name: "[CLIENT NAME]", county: "[COUNTY]", spouse: "[SPOUSE]", sig: "__________", ["__proto__"]: "[ODD]", date: "2024-01-02", blank: "      " };
   const docx = (changes: Partial<PageState> = {}): PageState => {
     const found = state(changes, JSON.parse(JSON.stringify(initial)) as Rec);
-    found.form = { ...found.form, format: "docx" };
+    // An underlined blank's question starts with the blank's spaces.
+    const blank = { id: "blank", label: "Blank 1: Client name:…", type: "text" };
+    found.form = { ...found.form, format: "docx", schema: { questions: [...QUESTIONS, blank] } };
     return found;
   };
   it.each<[string, PageState, Rec, number]>([
     // A hidden question's placeholder is not counted, nor an answer that is no placeholder.
-    ["every visible placeholder left alone, sent or not", docx(), { name: "[CLIENT NAME]", ["__proto__"]: "[ODD]" }, 4],
-    ["answers that replace them", docx(), { name: "Ana", county: "Travis", sig: "", ["__proto__"]: "x" }, 0],
-    ["a placeholder typed back as it stands", docx(), { name: "[CLIENT NAME]", county: "Bexar", sig: "Ana", ["__proto__"]: "x" }, 1],
+    ["every visible placeholder left alone, sent or not", docx(), { name: "[CLIENT NAME]", ["__proto__"]: "[ODD]" }, 5],
+    ["answers that replace them", docx(), { name: "Ana", county: "Travis", sig: "", ["__proto__"]: "x", blank: "Ana" }, 0],
+    ["a placeholder typed back as it stands", docx(), { name: "[CLIENT NAME]", county: "Bexar", sig: "Ana", ["__proto__"]: "x", blank: "Ana" }, 1],
     ["a PDF form", (() => { const pdf = docx(); pdf.form = { ...pdf.form, format: "pdf" }; return pdf; })(), {}, 0],
   ])("%s", (_case, found, answers, count) => {
     expect(placeholdersLeft(found, JSON.parse(JSON.stringify(answers)) as Rec)).toBe(count);

@@ -151,8 +151,9 @@ export function leftOutSentence(count: number): string {
   return count === 1 ? " 1 suggestion was not used." : ` ${count} suggestions were not used.`;
 }
 
-// A DOCX question's own text in the template: a bracketed placeholder or a run of underscores.
-const PLACEHOLDER = /^\s*(?:\[[^\]]+\]|_+)\s*$/;
+// A DOCX question's own text in the template: a bracketed placeholder, a run of underscores, or
+// the spaces of an underlined blank or an empty Word form field.
+const PLACEHOLDER = /^\s*(?:\[[^\]]+\]|_+)\s*$|^\s+$/;
 
 /**
  * The visible questions of a DOCX whose saved answer is still the template's placeholder: left
@@ -406,14 +407,17 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     const unfilled = own(result, "unfilledFields");
     const missing = Array.isArray(unfilled) ? unfilled : Array.isArray(own(state.preview, "omittedFields")) ? (own(state.preview, "omittedFields") as unknown[]) : [];
     for (const entry of missing) {
-      let line: string;
-      if (typeof entry === "string") line = entry;
+      let name: string;
+      let reason = "";
+      if (typeof entry === "string") name = entry;
       else if (isRecord(entry)) {
-        line = text(own(entry, "label")) || text(own(entry, "id")) || text(own(entry, "fieldId")) || "unsupported field";
-        const reason = text(own(entry, "reason"));
-        if (reason !== "") line += ` | ${reason}`;
+        name = text(own(entry, "label")) || text(own(entry, "id")) || text(own(entry, "fieldId")) || "unsupported field";
+        reason = text(own(entry, "reason"));
       } else continue;
-      warningsBox.append(el(doc, "p", { text: `Not completed: ${markedName(line)}` }));
+      // The label in an element of its own, so its direction stays out of the reason beside it.
+      const line = el(doc, "p", {}, "Not completed: ", showName(el(doc, "span"), name));
+      if (reason !== "") line.append(` | ${markedName(reason)}`);
+      warningsBox.append(line);
       shown = true;
     }
     if (records(own(result, "issues")).length > 0) shown = true;

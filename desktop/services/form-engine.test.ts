@@ -289,6 +289,7 @@ describe("form-engine adapter with the engine's own answer checks", () => {
       applySourceInterview: (d) => d,
       sanitizeVisibleAnswers: (s, a) => engine.sanitizeVisibleAnswers(s, a),
       validateInterviewAnswers: (s, a, o) => engine.validateInterviewAnswers(s, a, o),
+      validatedAnswerIssues: (s, a, o) => engine.validatedAnswerIssues(s, a, o),
       sourceDocxDefinitionForHash: () => realDefinition,
       assertSourceDocxAnswers: () => undefined,
       untouchedSourceDocxFields: (d, a) => engine.untouchedSourceDocxFields(d as never, a as never),
@@ -327,24 +328,31 @@ describe("form-engine adapter with the engine's own answer checks", () => {
     await expect(adapter.build({ ...request, answers: { copies: "+8" } })).rejects.toThrow(/^Copies has an invalid number answer\.$/);
   });
 
-  it.each([
-    ["a question", "copies has an invalid number answer", "Copies has an invalid number answer."],
-    ["a row field", "kids[2].age has an invalid number answer", "Children 3: Age has an invalid number answer."],
-    ["a row", "kids[0] must be an answer object", "Children 1 must be an answer object."],
-    ["a group", "kids exceeds 2 item(s)", "Children exceeds 2 item(s)."],
-    ["an ordinary key", "__proto__ has an invalid date answer", "Odd key has an invalid date answer."],
-    ["an unknown id", "ghost has an invalid number answer", "ghost has an invalid number answer"],
-    ["an unknown row field", "kids[1].ghost has an invalid number answer", "kids[1].ghost has an invalid number answer"],
-    ["another message", "DOCX field copies exceeds its certified 3-character limit.", "DOCX field copies exceeds its certified 3-character limit."],
-  ])("names %s by its label in an answer problem", (_name, problem, shown) => {
+  describe("names the item of an answer problem by its label", () => {
     const schema = {
       questions: [
         { id: "copies", label: "Copies", type: "number" },
         { id: "__proto__", label: "Odd key", type: "date" },
       ],
-      repeatGroups: [{ id: "kids", label: "Children", fields: [{ id: "age", label: "Age", type: "number" }] }],
+      repeatGroups: [{ id: "kids", label: "Children", maxItems: 2, fields: [{ id: "age", label: "Age", type: "number" }] }],
     };
-    expect(labelledAnswerProblem(schema, problem)).toBe(shown);
+    it.each([
+      ["a question", { copies: "many" }, "Copies has an invalid number answer."],
+      ["a row field", { kids: [{}, { age: "old" }] }, "Children 2: Age has an invalid number answer."],
+      ["a row", { kids: ["Ann"] }, "Children 1 must be an answer object."],
+      ["a group", { kids: [{}, {}, {}] }, "Children exceeds 2 item(s)."],
+      ["an ordinary key", JSON.parse('{"__proto__":"someday"}') as AnswerMap, "Odd key has an invalid date answer."],
+    ])("from the engine's record for %s", (_name, answers, shown) => {
+      const issues = engine.validatedAnswerIssues(schema, answers, { requireComplete: false });
+      expect(issues.map((issue) => labelledAnswerProblem(schema, issue))).toEqual([shown]);
+    });
+    it.each([
+      ["an unknown id", { kind: "invalid", message: "ghost has an invalid number answer", questionId: "ghost" }],
+      ["an unknown row field", { kind: "invalid", message: "kids[1].ghost has an invalid number answer", repeatGroupId: "kids", rowIndex: 1, fieldId: "ghost" }],
+      ["another kind", { kind: "assembly", message: "DOCX field copies exceeds its certified 3-character limit.", questionId: "copies", rule: "length" }],
+    ])("keeping the check's own message for %s", (_name, issue) => {
+      expect(labelledAnswerProblem(schema, issue)).toBe(issue.message);
+    });
   });
 
   it("reports the engine's answer problems as one sentence list", async () => {

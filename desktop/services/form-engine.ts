@@ -117,42 +117,47 @@ function own(record: Rec, key: string): unknown {
   return Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
-const ANSWER_PROBLEM = /^(.+?)(?:\[(\d+)\](?:\.(.+?))?)? (has an invalid \w+ answer|must be an answer object|exceeds \d+ item\(s\))$/;
-
 function labelOf(record: unknown, id: string): string {
   const label = isRecord(record) ? own(record, "label") : undefined;
   return typeof label === "string" && label.trim() !== "" ? label : id;
 }
 
-function withId(list: unknown, id: string): unknown {
-  return Array.isArray(list) ? list.find((item) => isRecord(item) && own(item, "id") === id) : undefined;
+function withId(list: unknown, id: unknown): Rec | undefined {
+  const found = Array.isArray(list) ? list.find((item) => isRecord(item) && own(item, "id") === id) : undefined;
+  return isRecord(found) ? found : undefined;
 }
 
 /**
  * The answer checks name items by id ("word_field_1 has an invalid number answer"); the user knows
- * them by their labels, so the sentence shown names the question, or the group, row and field.
+ * them by their labels, so the sentence shown names the question, or the group, row and field,
+ * worded from the check's record. A record of another kind, or one naming an item the schema does
+ * not hold, keeps the check's own message.
  */
-export function labelledAnswerProblem(schema: unknown, problem: string): string {
-  const match = ANSWER_PROBLEM.exec(problem);
-  if (match === null || !isRecord(schema)) return problem;
-  const [, id = "", index, field, rest = ""] = match;
-  let named: string;
-  if (index === undefined) {
-    const question = withId(own(schema, "questions"), id);
-    const group = question === undefined ? withId(own(schema, "repeatGroups"), id) : undefined;
-    if (question === undefined && group === undefined) return problem;
-    named = labelOf(question ?? group, id);
-  } else {
-    const group = withId(own(schema, "repeatGroups"), id);
-    if (group === undefined) return problem;
-    named = `${labelOf(group, id)} ${Number(index) + 1}`;
-    if (field !== undefined) {
-      const fieldRecord = withId(isRecord(group) ? own(group, "fields") : undefined, field);
-      if (fieldRecord === undefined) return problem;
-      named += `: ${labelOf(fieldRecord, field)}`;
-    }
+export function labelledAnswerProblem(schema: unknown, issue: unknown): string {
+  const message = isRecord(issue) && typeof own(issue, "message") === "string" ? (own(issue, "message") as string) : "";
+  if (!isRecord(schema) || !isRecord(issue)) return message;
+  const kind = own(issue, "kind");
+  const groupId = own(issue, "repeatGroupId");
+  const rowIndex = own(issue, "rowIndex");
+  const fieldId = own(issue, "fieldId");
+  const invalid = (record: Rec | undefined, named: string): string =>
+    record !== undefined && typeof own(record, "type") === "string" ? `${named} has an invalid ${own(record, "type") as string} answer.` : message;
+  if (groupId === undefined) {
+    const question = withId(own(schema, "questions"), own(issue, "questionId"));
+    return kind === "invalid" && question !== undefined ? invalid(question, labelOf(question, asText(own(question, "id")))) : message;
   }
-  return `${named} ${rest}.`;
+  const group = withId(own(schema, "repeatGroups"), groupId);
+  if (group === undefined || typeof groupId !== "string") return message;
+  const groupLabel = labelOf(group, groupId);
+  if (kind === "repeat_maximum") {
+    const maximum = own(group, "maxItems");
+    return typeof maximum === "number" ? `${groupLabel} exceeds ${maximum} item(s).` : message;
+  }
+  if (kind !== "invalid" || typeof rowIndex !== "number") return message;
+  const row = `${groupLabel} ${rowIndex + 1}`;
+  if (fieldId === undefined) return `${row} must be an answer object.`;
+  const field = withId(own(group, "fields"), fieldId);
+  return field === undefined ? message : invalid(field, `${row}: ${labelOf(field, asText(fieldId))}`);
 }
 
 function asText(value: unknown): string {
@@ -360,7 +365,8 @@ export function createFormEngine(boundary: EngineBoundary): FormEngine {
       if (problems.length > 0) {
         // The records go with the sentence, so the page can word each problem by its question.
         const issues = boundary.validatedAnswerIssues?.(schema, values, { requireComplete: false, untouchedIds }) ?? [];
-        throw Object.assign(new Error(problems.map((problem) => labelledAnswerProblem(schema, problem)).join(" ")), { issues: [...issues] });
+        const sentences = issues.length === problems.length ? issues.map((issue) => labelledAnswerProblem(schema, issue)) : problems;
+        throw Object.assign(new Error(sentences.join(" ")), { issues: [...issues] });
       }
     }
 

@@ -27,6 +27,12 @@ export function docxBytes(paragraphs: readonly string[], extraEntries: readonly 
   return docxPackage(paragraphs.map(paragraph).join(""), extraEntries);
 }
 
+/** A DOCX of one paragraph per text with, last, the paragraph "<lead> " and an underlined blank of spaces after it. */
+export function docxWithUnderlinedBlank(paragraphs: readonly string[], lead: string): Uint8Array {
+  const blank = `<w:p><w:r><w:t xml:space="preserve">${escapeXml(lead)} </w:t></w:r><w:r><w:rPr><w:u w:val="single"/></w:rPr><w:t xml:space="preserve">${" ".repeat(20)}</w:t></w:r></w:p>`;
+  return docxPackage(paragraphs.map(paragraph).join("") + blank);
+}
+
 /** A legacy Word text field of type number that shows `shown`, named `name`. */
 const numberField = (name: string, shown: string): string =>
   '<w:r><w:fldChar w:fldCharType="begin"><w:ffData>' +

@@ -176,6 +176,8 @@ describe("the definition of a source PDF", () => {
     ]);
     // City: the narrower of its two widgets, 40 points without a border, holds 8 characters at 8 points.
     expect(definition.answerLimits).toEqual({ field_3: 8 });
+    // The answers a standard font writes as typed text: text boxes, one line or many, and the editable menu.
+    expect(definition.winAnsiQuestionIds).toEqual(["field_1", "field_3", "field_6", "field_12"]);
     expect(definition.editableCoverage).toEqual({
       mappedFieldCount: 8,
       preservedFieldCount: 4,

@@ -189,6 +189,11 @@ describe("dropdowns and list boxes", () => {
     const cleared = await fill([], [["City", ""]], { change: editable, policies: new Map([["City", POLICY]]) });
     expect(ownText(cleared.document, "City", "V")).toBeUndefined();
     expect(cleared.state.updated).toEqual([{ name: "City", type: "dropdown", value: "" }]);
+    // Custom text outside WinAnsi is refused under the rule that names what the standard face lacks.
+    expect(await fillFailure([], [["City", "Hà Nội"]], { change: editable, policies: { City: POLICY } })).toEqual({
+      message: "A PDF option contains unsupported glyphs.",
+      issues: [{ field: "City", code: "unsupported_glyph", message: "Use a certified font that can display the native option labels.", rule: "win_ansi" }],
+    });
   });
 
   it("fits a list box with all its labels, one per line, even for the empty value", async () => {

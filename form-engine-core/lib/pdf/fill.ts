@@ -287,7 +287,11 @@ function fillChoice(context: FillContext, record: InspectedPdfField, value: unkn
   const font = standardFont(document, state.fonts, face);
   const displayed = listbox ? options.map((option) => labelOf(record, option) ?? option) : [label];
   if (!displayed.every((text) => encodes(font, text))) {
-    failure("A PDF option contains unsupported glyphs.", name, "unsupported_glyph", "Use a certified font that can display the native option labels.");
+    const issue: GraphicalPdfIssue = { field: name, code: "unsupported_glyph", message: "Use a certified font that can display the native option labels." };
+    // A dropdown that shows the answer itself shows it in a standard face, which holds WinAnsi
+    // text only; the rule lets a caller name the answer's characters it lacks.
+    if (!listbox && label === value) issue.rule = "win_ansi";
+    fail("A PDF option contains unsupported glyphs.", [issue]);
   }
 
   const fitText = listbox ? displayed.join("\n") : label;
