@@ -188,6 +188,8 @@ describe("packages that Word and other readers open otherwise than the checks re
     ["a strict footer at an absolute name outside word/", withDocumentRels(rel("rId1", `${STRICT_RT}/footer`, "/ftr/footer1.xml"), { "ftr/footer1.xml": wordFooter(ddeAuto) }), UNSAFE_PATH],
     ["comments a header names above the package root", withDocumentRels(rel("rId1", `${RT}/header`, "header1.xml"), { "word/header1.xml": wordHeader(paragraph("x")), "word/_rels/header1.xml.rels": relationships(rel("rId1", `${RT}/comments`, "../../../comments.xml")), "comments.xml": wordHeader(ddeAuto) }), UNSAFE_PATH],
     ["people in Microsoft's namespace outside word/", withDocumentRels(rel("rId1", "http://schemas.microsoft.com/office/2011/relationships/people", "../people.xml")), UNSAFE_PATH],
+    ["a header outside word/ behind a query whose dot segments lead back into it", withDocumentRels(rel("rId1", `${RT}/header`, "../hdr/header1.xml?/../../word/header1.xml"), outsideHeader), UNSAFE_PATH],
+    ["a header outside word/ behind a fragment whose dot segments lead back into it", withDocumentRels(rel("rId1", `${RT}/header`, "../hdr/header1.xml#/../../word/header1.xml"), outsideHeader), UNSAFE_PATH],
     ["a header stored as no XML part", withDocumentRels(rel("rId1", `${RT}/header`, "header1.bin"), { "word/header1.bin": wordHeader(ddeAuto) }), UNSAFE_PATH],
     // Internal targets that are no part names
     ["an attached template at a file: URL", attachedTemplate("file:///C:/Templates/evil.dotm"), NOT_PASSIVE],

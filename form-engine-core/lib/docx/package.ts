@@ -187,6 +187,9 @@ const URL_LEADING = /^[\u0000-\u0020]+/;
 // letter behind the leading slash of a file path.
 const OUTSIDE_REFERENCE = /^(?:[A-Za-z][A-Za-z0-9+.-]*:|[A-Za-z]\||[\\/]{2}|[\\/][A-Za-z][:|])/;
 
+// What ends the path of a URI reference before its escapes are decoded: a query or a fragment.
+const URI_DELIMITER = /[?#]/;
+
 function percentDecoded(text: string): string | undefined {
   try {
     return decodeURIComponent(text);
@@ -207,12 +210,13 @@ function reachesOutside(target: string): boolean {
  * The part name an internal target names, resolved against the folder of its source part as the
  * packaging format resolves it (percent escapes decoded, a leading slash from the package root,
  * dot segments removed), without its leading slash and in folded case. Undefined when its escapes
- * do not decode, or when the decoded name holds a backslash: no part name does, and readers that
- * take it for a slash would open a part that the checks never resolved to.
+ * do not decode, when it has a query or a fragment, or when the decoded name holds a backslash: no
+ * part name has any of these, and a reader that cuts the query or fragment off first, or takes a
+ * backslash for a slash, would open a part that the checks never resolved to.
  */
 function resolvedPartName(folder: string, target: string): string | undefined {
   const decoded = percentDecoded(target);
-  if (decoded === undefined || decoded.includes("\\")) return undefined;
+  if (decoded === undefined || URI_DELIMITER.test(target) || decoded.includes("\\")) return undefined;
   const path = decoded.startsWith("/") ? decoded.slice(1) : folder + decoded;
   const segments: string[] = [];
   for (const segment of path.split("/")) {
