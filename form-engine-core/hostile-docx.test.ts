@@ -201,6 +201,7 @@ describe("packages that Word and other readers open otherwise than the checks re
     ["a hyperlink to javascript: split by a tab", withDocumentRels(rel("rId1", HYPERLINK_TYPE, " java&#9;script:alert(1)")), NOT_PASSIVE],
     ["a frame at an mhtml: address", withDocumentRels(rel("rId1", `${RT}/frame`, "mhtml:http://host/x.mht!x.htm")), NOT_PASSIVE],
     ["an internal image at a web address", withDocumentRels(rel("rId1", IMAGE_TYPE, "https://tracker.example/p.png", "Internal")), NOT_PASSIVE],
+    ["an internal image on a share, percent-escaped, with one escape that does not decode", withDocumentRels(rel("rId1", IMAGE_TYPE, "%5C%5Chost%5Cshare%5Cp%ZZ.png")), NOT_PASSIVE],
     ["an internal image behind a slash and a drive letter", withDocumentRels(rel("rId1", IMAGE_TYPE, "/C:/p.png")), NOT_PASSIVE],
     // Content types
     ["a macro-enabled default for xml, the plain type on a missing part", makeDocx({ contentTypes: types(`<Default Extension="xml" ContentType="application/vnd.ms-word.document.macroEnabled.main+xml"/><Override PartName="/word/missing.xml" ContentType="${MAIN_TYPE}"/>`) }), MACRO],
@@ -343,6 +344,7 @@ describe("entry names, relationship targets and flags that other readers take fo
     ["a header inside word/ named through an escaped digit", benignHeader("header%31.xml"), true],
     ["an entry flagged only as named in UTF-8", patchCentralEntry(benign, 2, { flags: 0x0800 }), false],
     ["settings relationships without an attached template", settingsRels(rel(IMAGE_TYPE, "media/image1.png")), false],
+    ["settings relationships with an image named through escapes that decode", settingsRels(rel(IMAGE_TYPE, "media/image%201%25.png")), false],
   ])("define and draft %s", HANG_GUARD, async (_label, source, withHeader) => {
     const built = sourceDocxDefinitionForHash(source, "control");
     expect(built.schema.questions.map((question) => question.label).sort()).toEqual(withHeader ? ["CASE NUMBER", "CLIENT NAME"] : ["CLIENT NAME"]);

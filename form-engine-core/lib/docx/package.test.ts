@@ -198,6 +198,8 @@ describe("inspectDocxSource: package and relationships", () => {
     [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/header", "../x.xml#/../word/header1.xml"), UNSAFE_PATH, UNSAFE_PATH],
     [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/customXml", "../customXml/item1.xml"), "", ""],
     [rel("r1", IMAGE_TYPE, "ms-its:help.chm::/a.png"), NOT_PASSIVE, NOT_PASSIVE],
+    [rel("r1", IMAGE_TYPE, "media/a%ZZ.png"), NOT_PASSIVE, NOT_PASSIVE],
+    [rel("r1", IMAGE_TYPE, "media/a%20b%25.png"), "", ""],
   ])("relationships case %#", (inner, draft, certified) => {
     const source = makeDocx({ parts: documentRels(inner.startsWith("<!") ? "" : inner) });
     const withDeclaration = inner.startsWith("<!")

@@ -198,12 +198,15 @@ function percentDecoded(text: string): string | undefined {
   }
 }
 
-/** Whether an internal target reaches outside the package, read as it is and percent-decoded. */
+/**
+ * Whether an internal target reaches outside the package, read as it is and percent-decoded. A
+ * target whose escapes do not decode cannot be read as any part name; a reader that decodes the
+ * escapes it can ("%5C%5Chost%5Cshare%ZZ") may take it for a network path, so it counts as outside.
+ */
 function reachesOutside(target: string): boolean {
   const decoded = percentDecoded(target);
-  return [target, ...(decoded === undefined ? [] : [decoded])].some((text) =>
-    OUTSIDE_REFERENCE.test(text.replace(URL_IGNORED, "").replace(URL_LEADING, "")),
-  );
+  if (decoded === undefined) return true;
+  return [target, decoded].some((text) => OUTSIDE_REFERENCE.test(text.replace(URL_IGNORED, "").replace(URL_LEADING, "")));
 }
 
 /**
