@@ -37,6 +37,7 @@ const DEPTH = 20_000;
 const HANG_GUARD = { timeout: 10_000 };
 const TOO_DEEP = "The Word XML is nested too deeply.";
 const UNREADABLE = "The source is not a readable DOCX package.";
+const MAIN_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml";
 
 const nested = (open: string, inner: string, close: string): string => open.repeat(DEPTH) + inner + close.repeat(DEPTH);
 const deepRuns = `<w:p>${nested("<w:r>", "<w:t>x</w:t>", "</w:r>")}</w:p>`;
@@ -151,7 +152,6 @@ describe("answers that are not a record of answers", () => {
 describe("packages that Word and other readers open otherwise than the checks read them", () => {
   const RT = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
   const STRICT_RT = "http://purl.oclc.org/ooxml/officeDocument/relationships";
-  const MAIN_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml";
   const INCOMPLETE = "The source is not a complete standards-conforming Word document with final section properties.";
   const UNSAFE_PATH = "The DOCX contains an unsafe package path.";
   const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
@@ -212,6 +212,9 @@ describe("packages that Word and other readers open otherwise than the checks re
     ["a second override that makes the main document a template", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.template.main+xml"/></Types>') }), INCOMPLETE],
     ["an override that a reader taking backslashes for slashes applies to the main document as a template", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<Override PartName="/word%5Cdocument.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.template.main+xml"/></Types>') }), INCOMPLETE],
     ["the plain type on an element outside the content-types namespace", makeDocx({ contentTypes: types(`<Default Extension="xml" ContentType="application/xml"/><x:Override xmlns:x="urn:x" PartName="/word/document.xml" ContentType="${MAIN_TYPE}"/>`) }), INCOMPLETE],
+    ["an override without its leading slash that makes the main document a template", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<Override PartName="word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.template.main+xml"/></Types>') }), INCOMPLETE],
+    ["an override outside the content-types namespace that makes the main document a template", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<x:Override xmlns:x="urn:x" PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.template.main+xml"/></Types>') }), INCOMPLETE],
+    ["an override outside the content-types namespace whose part name does not resolve", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<x:Override xmlns:x="urn:x" PartName="/word%5Cdocument.xml" ContentType="application/xml"/></Types>') }), INCOMPLETE],
     // Entry names and flags
     ["an entry name holding NUL", makeDocx({ extraEntries: [{ name: "word/document.xml\u0000.bak", data: wordDocument(ddeAuto) }] }), UNSAFE_PATH],
     ["an entry name holding another control character", makeDocx({ extraEntries: [{ name: "word/header\u00071.xml", data: wordHeader(ddeAuto) }] }), UNSAFE_PATH],
@@ -344,6 +347,7 @@ describe("entry names, relationship targets and flags that other readers take fo
     ["a header inside word/ named through an escaped digit", benignHeader("header%31.xml"), true],
     ["an entry flagged only as named in UTF-8", patchCentralEntry(benign, 2, { flags: 0x0800 }), false],
     ["settings relationships without an attached template", settingsRels(rel(IMAGE_TYPE, "media/image1.png")), false],
+    ["the plain main type declared again without the leading slash and outside the namespace", form({ contentTypes: CONTENT_TYPES.replace("</Types>", `<Override PartName="word/document.xml" ContentType="${MAIN_TYPE}"/><x:Override xmlns:x="urn:x" PartName="/word/document.xml" ContentType="${MAIN_TYPE}"/></Types>`) }), false],
     ["settings relationships with an image named through escapes that decode", settingsRels(rel(IMAGE_TYPE, "media/image%201%25.png")), false],
   ])("define and draft %s", HANG_GUARD, async (_label, source, withHeader) => {
     const built = sourceDocxDefinitionForHash(source, "control");

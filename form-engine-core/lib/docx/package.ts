@@ -428,21 +428,26 @@ function mainContentTypeIsPlain(pkg: DocxPackage): boolean {
   let unresolvedOverride = false;
   const overrides: string[] = [];
   const defaults: string[] = [];
+  // Declarations for the main document that only a looser reader applies: an override without its
+  // leading slash, or one outside the content-types namespace. They never make its type plain, but
+  // their type must be plain too, since it may be the one that reader takes.
+  const loose: string[] = [];
   const parsed = parseStructurePart(pkg, "[Content_Types].xml", (event) => {
     if (event.kind !== "start") return;
     rootInNamespace ??= event.uri === CONTENT_TYPES_NAMESPACE && event.local === "Types";
     if (attributeByLocal(event.attributes, "ContentType").some((type) => MACRO_CONTENT_TYPE.test(type.value))) fail(MACRO_PACKAGE);
-    if (event.uri !== CONTENT_TYPES_NAMESPACE) return;
+    const declared = event.uri === CONTENT_TYPES_NAMESPACE;
     const type = plainAttribute(event.attributes, "ContentType") ?? "";
     if (event.local === "Override") {
       const partName = plainAttribute(event.attributes, "PartName");
-      const resolved = partName === undefined ? undefined : resolvedPartName("", partName);
+      if (partName === undefined) return;
+      const resolved = resolvedPartName("", partName);
       // An override whose part name does not resolve may be the one another reader applies to
       // the main document, so no type can be said to apply to it.
-      if (partName !== undefined && resolved === undefined) unresolvedOverride = true;
-      if (partName !== undefined && partName.startsWith("/") && resolved === MAIN_PART) overrides.push(type);
+      if (resolved === undefined) unresolvedOverride = true;
+      else if (resolved === MAIN_PART) (declared && partName.startsWith("/") ? overrides : loose).push(type);
     } else if (event.local === "Default" && foldName(plainAttribute(event.attributes, "Extension") ?? "") === "xml") {
-      defaults.push(type);
+      (declared ? defaults : loose).push(type);
     }
   });
   const applying = overrides.length > 0 ? overrides : defaults;
@@ -451,7 +456,7 @@ function mainContentTypeIsPlain(pkg: DocxPackage): boolean {
     rootInNamespace === true &&
     !unresolvedOverride &&
     applying.length > 0 &&
-    applying.every((type) => foldName(type) === MAIN_CONTENT_TYPE)
+    [...applying, ...loose].every((type) => foldName(type) === MAIN_CONTENT_TYPE)
   );
 }
 
