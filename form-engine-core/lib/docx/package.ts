@@ -62,18 +62,16 @@ const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const FLAG_PATCHED_DATA = 0x0020;
 
 /**
- * The segments of a name, without the one empty segment after the closing slash of a folder
- * entry, which names no part. Undefined when the name is no canonical part name: a "." or empty
- * segment is one that unzip and Python's zipfile drop on extraction, so "./word/document.xml"
- * and "word//document.xml" would be written over word/document.xml.
+ * The segments of a safe name, without the one empty segment after the closing slash of a folder
+ * entry, which names no part. Undefined when the name is unsafe: rooted, with a backslash or a
+ * control character, or no canonical part name. A "." or empty segment is one that unzip and
+ * Python's zipfile drop on extraction, so "./word/document.xml" and "word//document.xml" would be
+ * written over word/document.xml.
  */
-function canonicalSegments(name: string): string[] | undefined {
+function safeSegments(name: string): string[] | undefined {
+  if (name.startsWith("/") || name.includes("\\") || CONTROL_CHARACTER.test(name)) return undefined;
   const segments = (name.endsWith("/") ? name.slice(0, -1) : name).split("/");
   return segments.some((segment) => segment === "" || segment === "." || segment === "..") ? undefined : segments;
-}
-
-function isUnsafePath(name: string): boolean {
-  return name.startsWith("/") || name.includes("\\") || CONTROL_CHARACTER.test(name) || canonicalSegments(name) === undefined;
 }
 
 /**
@@ -92,9 +90,9 @@ export function assertSafePackage(entries: readonly PackageEntry[]): number {
   const extracted = new Set<string>();
   let total = 0;
   for (const entry of entries) {
-    if (isUnsafePath(entry.name)) fail(UNSAFE_PATH);
+    const segments = safeSegments(entry.name) ?? fail(UNSAFE_PATH);
     const folded = foldName(entry.name);
-    const file = extractedName(canonicalSegments(entry.name) as string[]);
+    const file = extractedName(segments);
     // The same name in another letter case is the duplicate the packaging format names; any
     // other pair that extracts to one file is a name dressed up to pass for another.
     if (!seen.has(folded) && extracted.has(file)) fail(UNSAFE_PATH);
