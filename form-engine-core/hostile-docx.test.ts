@@ -38,6 +38,11 @@ const HANG_GUARD = { timeout: 10_000 };
 const TOO_DEEP = "The Word XML is nested too deeply.";
 const UNREADABLE = "The source is not a readable DOCX package.";
 const MAIN_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml";
+const RT = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+const UNSAFE_PATH = "The DOCX contains an unsafe package path.";
+const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
+// A field that runs a program when the document opens, planted where the Word XML checks may not look.
+const ddeAuto = '<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>DDEAUTO c:\\windows\\system32\\cmd.exe "/k calc"</w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
 
 const nested = (open: string, inner: string, close: string): string => open.repeat(DEPTH) + inner + close.repeat(DEPTH);
 const deepRuns = `<w:p>${nested("<w:r>", "<w:t>x</w:t>", "</w:r>")}</w:p>`;
@@ -150,17 +155,13 @@ describe("answers that are not a record of answers", () => {
 });
 
 describe("packages that Word and other readers open otherwise than the checks read them", () => {
-  const RT = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
   const STRICT_RT = "http://purl.oclc.org/ooxml/officeDocument/relationships";
   const INCOMPLETE = "The source is not a complete standards-conforming Word document with final section properties.";
-  const UNSAFE_PATH = "The DOCX contains an unsafe package path.";
-  const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
   const MACRO = "Macro, ActiveX, embedded-object, signed, and alternate-content DOCX packages are not supported.";
 
   const rel = (id: string, type: string, target: string, mode = ""): string =>
     `<Relationship Id="${id}" Type="${type}" Target="${target}"${mode === "" ? "" : ` TargetMode="${mode}"`}/>`;
   const mainRel = (target: string, type = `${RT}/officeDocument`): string => rel("rId1", type, target);
-  const ddeAuto = '<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>DDEAUTO c:\\windows\\system32\\cmd.exe "/k calc"</w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
   const withRoot = (inner: string, parts: Record<string, string> = {}): Uint8Array =>
     makeDocx({ rels: relationships(inner), parts: { "evil/main.xml": wordDocument(ddeAuto), ...parts } });
   const withDocumentRels = (inner: string, parts: Record<string, string> = {}): Uint8Array =>
@@ -290,11 +291,7 @@ describe("packages that Word and other readers open otherwise than the checks re
 });
 
 describe("entry names, relationship targets and flags that other readers take for something else", () => {
-  const RT = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
-  const UNSAFE_PATH = "The DOCX contains an unsafe package path.";
-  const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
   const PATCHED = 0x0020;
-  const ddeAuto = '<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>DDEAUTO c:\\windows\\system32\\cmd.exe "/k calc"</w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
   const rel = (type: string, target: string, mode = ""): string =>
     `<Relationship Id="rId1" Type="${type}" Target="${target}"${mode === "" ? "" : ` TargetMode="${mode}"`}/>`;
   const withEntry = (name: string, data: string | Uint8Array = wordDocument(ddeAuto)): Uint8Array => makeDocx({ extraEntries: [{ name, data }] });
