@@ -325,6 +325,9 @@ describe("entry names, relationship targets and flags that other readers take fo
     ["a second main document with the trailing dot Windows drops", withEntry("word/document.xml."), UNSAFE_PATH],
     ["a second main document with the trailing space Windows drops, in other letter case", withEntry("Word/Document.xml "), UNSAFE_PATH],
     ["two names of one picture, composed and decomposed", makeDocx({ parts: { "word/media/caf\u00e9.png": new Uint8Array([1]) }, extraEntries: [{ name: "word/media/cafe\u0301.png", data: new Uint8Array([2]) }] }), UNSAFE_PATH],
+    // A name that Windows and Python's zipfile cut to the header a relationship names
+    ["a header whose name ends in the dot Windows drops", header("header1.xml", "word/header1.xml."), UNSAFE_PATH],
+    ["a header whose name ends in the space Windows drops", header("header1.xml", "word/header1.xml "), UNSAFE_PATH],
     // Targets whose backslashes appear only once decoded
     ["a header reached through percent-escaped backslashes", header("..%5Chdr%5Cheader1.xml"), UNSAFE_PATH],
     ["a header inside word/ named through an escaped backslash", header("hdr%5Cheader1.xml", "word/hdr/header1.xml"), UNSAFE_PATH],

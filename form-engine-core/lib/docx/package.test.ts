@@ -73,6 +73,10 @@ describe("assertSafePackage", () => {
     [[entry("./word/document.xml")], UNSAFE],
     [[entry("word//document.xml")], UNSAFE],
     [[entry("word/.")], UNSAFE],
+    [[entry("word/header1.xml.")], UNSAFE],
+    [[entry("word/header1.xml ")], UNSAFE],
+    [[entry("word /document.xml")], UNSAFE],
+    [[entry("word/.../a.xml")], UNSAFE],
     [[entry("word/document.xml"), entry("word/document.xml.")], UNSAFE],
     [[entry("word/document.xml "), entry("WORD/document.xml")], UNSAFE],
     [[entry("word/document.xml/"), entry("word/document.xml")], UNSAFE],
@@ -93,7 +97,7 @@ describe("assertSafePackage", () => {
     fails(() => assertSafePackage(entries), message);
   });
 
-  it.each([["word/"], ["word/.x/a.xml"], ["word/..x/a.xml"], ["word/activeX.xml"], ["word/myactiveX/a.xml"], ["word/embeddingsX/a"], ["1"], ["word/caf\u00e9 \u00a0.xml"]])(
+  it.each([["word/"], ["word/.x/a.xml"], ["word/..x/a.xml"], ["word/activeX.xml"], ["word/myactiveX/a.xml"], ["word/embeddingsX/a"], ["1"], ["word/caf\u00e9 \u00a0.xml"], ["word/media/image 1.png"], ["word/a.b/c.xml"]])(
     "admits %s",
     (name) => {
       expect(assertSafePackage([entry(name)])).toBe(10);

@@ -64,23 +64,24 @@ const FLAG_PATCHED_DATA = 0x0020;
 /**
  * The segments of a safe name, without the one empty segment after the closing slash of a folder
  * entry, which names no part. Undefined when the name is unsafe: rooted, with a backslash or a
- * control character, or no canonical part name. A "." or empty segment is one that unzip and
- * Python's zipfile drop on extraction, so "./word/document.xml" and "word//document.xml" would be
- * written over word/document.xml.
+ * control character, or no canonical part name. An empty segment, or one that ends in a dot or a
+ * space ("." and ".." among them), is one that unzip, Python's zipfile or Windows drop or cut on
+ * extraction: "./word/document.xml" and "word//document.xml" would be written over
+ * word/document.xml, and "word/header1.xml." would become the header a relationship names though
+ * the Word XML checks never examined it.
  */
 function safeSegments(name: string): string[] | undefined {
   if (name.startsWith("/") || name.includes("\\") || CONTROL_CHARACTER.test(name)) return undefined;
   const segments = (name.endsWith("/") ? name.slice(0, -1) : name).split("/");
-  return segments.some((segment) => segment === "" || segment === "." || segment === "..") ? undefined : segments;
+  return segments.some((segment) => segment === "" || /[. ]$/.test(segment)) ? undefined : segments;
 }
 
 /**
- * The file a name becomes once extracted on any common system: composed Unicode (macOS), letter
- * case folded, and each segment without the trailing dots and spaces that Windows drops. Two
- * names that share it write one file, whichever the reader extracts last.
+ * The file a safe name becomes once extracted on any common system: composed Unicode (macOS) and
+ * letter case folded. Two names that share it write one file, whichever the reader extracts last.
  */
 function extractedName(segments: readonly string[]): string {
-  return segments.map((segment) => foldName(segment.normalize("NFC")).replace(/[. ]+$/, "")).join("/");
+  return segments.map((segment) => foldName(segment.normalize("NFC"))).join("/");
 }
 
 /** Checks the entry list against the package limits; returns the sum of the declared sizes. */
