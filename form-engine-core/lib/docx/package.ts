@@ -270,13 +270,14 @@ function assertInternalTargets(pkg: DocxPackage, partName: string, text: string)
   const folder = source?.[1] ?? "";
   pkg.parse(partName, text, (event) => {
     if (event.kind !== "start" || event.local !== "Relationship") return;
+    const types = attributeByLocal(event.attributes, "Type").map((type) => lastSegment(type.value));
     // Word loads an attached template, macros and all, from wherever the target leads, even
     // from a name inside the package that some other reader resolves elsewhere.
-    if (attributeByLocal(event.attributes, "Type").some((type) => lastSegment(type.value) === "attachedtemplate")) fail(NOT_PASSIVE);
+    if (types.includes("attachedtemplate")) fail(NOT_PASSIVE);
     if (!isInternalMode(attributeByLocal(event.attributes, "TargetMode"))) return;
     const targets = attributeByLocal(event.attributes, "Target");
     if (targets.some((target) => reachesOutside(target.value))) fail(NOT_PASSIVE);
-    if (source === null || !attributeByLocal(event.attributes, "Type").some((type) => WORD_PART_TYPES.has(lastSegment(type.value)))) return;
+    if (source === null || !types.some((type) => WORD_PART_TYPES.has(type))) return;
     for (const target of targets) {
       const name = resolvedPartName(folder, target.value);
       if (name === undefined || !WORD_XML_PART.test(name)) fail(UNSAFE_PATH);
