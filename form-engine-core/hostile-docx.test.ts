@@ -37,6 +37,12 @@ const DEPTH = 20_000;
 const HANG_GUARD = { timeout: 10_000 };
 const TOO_DEEP = "The Word XML is nested too deeply.";
 const UNREADABLE = "The source is not a readable DOCX package.";
+const MAIN_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml";
+const RT = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+const UNSAFE_PATH = "The DOCX contains an unsafe package path.";
+const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
+// A field that runs a program when the document opens, planted where the Word XML checks may not look.
+const ddeAuto = '<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>DDEAUTO c:\\windows\\system32\\cmd.exe "/k calc"</w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
 
 const nested = (open: string, inner: string, close: string): string => open.repeat(DEPTH) + inner + close.repeat(DEPTH);
 const deepRuns = `<w:p>${nested("<w:r>", "<w:t>x</w:t>", "</w:r>")}</w:p>`;
@@ -149,18 +155,13 @@ describe("answers that are not a record of answers", () => {
 });
 
 describe("packages that Word and other readers open otherwise than the checks read them", () => {
-  const RT = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
   const STRICT_RT = "http://purl.oclc.org/ooxml/officeDocument/relationships";
-  const MAIN_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml";
   const INCOMPLETE = "The source is not a complete standards-conforming Word document with final section properties.";
-  const UNSAFE_PATH = "The DOCX contains an unsafe package path.";
-  const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
   const MACRO = "Macro, ActiveX, embedded-object, signed, and alternate-content DOCX packages are not supported.";
 
   const rel = (id: string, type: string, target: string, mode = ""): string =>
     `<Relationship Id="${id}" Type="${type}" Target="${target}"${mode === "" ? "" : ` TargetMode="${mode}"`}/>`;
   const mainRel = (target: string, type = `${RT}/officeDocument`): string => rel("rId1", type, target);
-  const ddeAuto = '<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>DDEAUTO c:\\windows\\system32\\cmd.exe "/k calc"</w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
   const withRoot = (inner: string, parts: Record<string, string> = {}): Uint8Array =>
     makeDocx({ rels: relationships(inner), parts: { "evil/main.xml": wordDocument(ddeAuto), ...parts } });
   const withDocumentRels = (inner: string, parts: Record<string, string> = {}): Uint8Array =>
@@ -188,6 +189,8 @@ describe("packages that Word and other readers open otherwise than the checks re
     ["a strict footer at an absolute name outside word/", withDocumentRels(rel("rId1", `${STRICT_RT}/footer`, "/ftr/footer1.xml"), { "ftr/footer1.xml": wordFooter(ddeAuto) }), UNSAFE_PATH],
     ["comments a header names above the package root", withDocumentRels(rel("rId1", `${RT}/header`, "header1.xml"), { "word/header1.xml": wordHeader(paragraph("x")), "word/_rels/header1.xml.rels": relationships(rel("rId1", `${RT}/comments`, "../../../comments.xml")), "comments.xml": wordHeader(ddeAuto) }), UNSAFE_PATH],
     ["people in Microsoft's namespace outside word/", withDocumentRels(rel("rId1", "http://schemas.microsoft.com/office/2011/relationships/people", "../people.xml")), UNSAFE_PATH],
+    ["a header outside word/ behind a query whose dot segments lead back into it", withDocumentRels(rel("rId1", `${RT}/header`, "../hdr/header1.xml?/../../word/header1.xml"), outsideHeader), UNSAFE_PATH],
+    ["a header outside word/ behind a fragment whose dot segments lead back into it", withDocumentRels(rel("rId1", `${RT}/header`, "../hdr/header1.xml#/../../word/header1.xml"), outsideHeader), UNSAFE_PATH],
     ["a header stored as no XML part", withDocumentRels(rel("rId1", `${RT}/header`, "header1.bin"), { "word/header1.bin": wordHeader(ddeAuto) }), UNSAFE_PATH],
     // Internal targets that are no part names
     ["an attached template at a file: URL", attachedTemplate("file:///C:/Templates/evil.dotm"), NOT_PASSIVE],
@@ -199,6 +202,7 @@ describe("packages that Word and other readers open otherwise than the checks re
     ["a hyperlink to javascript: split by a tab", withDocumentRels(rel("rId1", HYPERLINK_TYPE, " java&#9;script:alert(1)")), NOT_PASSIVE],
     ["a frame at an mhtml: address", withDocumentRels(rel("rId1", `${RT}/frame`, "mhtml:http://host/x.mht!x.htm")), NOT_PASSIVE],
     ["an internal image at a web address", withDocumentRels(rel("rId1", IMAGE_TYPE, "https://tracker.example/p.png", "Internal")), NOT_PASSIVE],
+    ["an internal image on a share, percent-escaped, with one escape that does not decode", withDocumentRels(rel("rId1", IMAGE_TYPE, "%5C%5Chost%5Cshare%5Cp%ZZ.png")), NOT_PASSIVE],
     ["an internal image behind a slash and a drive letter", withDocumentRels(rel("rId1", IMAGE_TYPE, "/C:/p.png")), NOT_PASSIVE],
     // Content types
     ["a macro-enabled default for xml, the plain type on a missing part", makeDocx({ contentTypes: types(`<Default Extension="xml" ContentType="application/vnd.ms-word.document.macroEnabled.main+xml"/><Override PartName="/word/missing.xml" ContentType="${MAIN_TYPE}"/>`) }), MACRO],
@@ -209,6 +213,9 @@ describe("packages that Word and other readers open otherwise than the checks re
     ["a second override that makes the main document a template", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.template.main+xml"/></Types>') }), INCOMPLETE],
     ["an override that a reader taking backslashes for slashes applies to the main document as a template", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<Override PartName="/word%5Cdocument.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.template.main+xml"/></Types>') }), INCOMPLETE],
     ["the plain type on an element outside the content-types namespace", makeDocx({ contentTypes: types(`<Default Extension="xml" ContentType="application/xml"/><x:Override xmlns:x="urn:x" PartName="/word/document.xml" ContentType="${MAIN_TYPE}"/>`) }), INCOMPLETE],
+    ["an override without its leading slash that makes the main document a template", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<Override PartName="word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.template.main+xml"/></Types>') }), INCOMPLETE],
+    ["an override outside the content-types namespace that makes the main document a template", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<x:Override xmlns:x="urn:x" PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.template.main+xml"/></Types>') }), INCOMPLETE],
+    ["an override outside the content-types namespace whose part name does not resolve", makeDocx({ contentTypes: CONTENT_TYPES.replace("</Types>", '<x:Override xmlns:x="urn:x" PartName="/word%5Cdocument.xml" ContentType="application/xml"/></Types>') }), INCOMPLETE],
     // Entry names and flags
     ["an entry name holding NUL", makeDocx({ extraEntries: [{ name: "word/document.xml\u0000.bak", data: wordDocument(ddeAuto) }] }), UNSAFE_PATH],
     ["an entry name holding another control character", makeDocx({ extraEntries: [{ name: "word/header\u00071.xml", data: wordHeader(ddeAuto) }] }), UNSAFE_PATH],
@@ -284,11 +291,7 @@ describe("packages that Word and other readers open otherwise than the checks re
 });
 
 describe("entry names, relationship targets and flags that other readers take for something else", () => {
-  const RT = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
-  const UNSAFE_PATH = "The DOCX contains an unsafe package path.";
-  const NOT_PASSIVE = "External resources other than passive HTTP and email hyperlinks are not supported.";
   const PATCHED = 0x0020;
-  const ddeAuto = '<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>DDEAUTO c:\\windows\\system32\\cmd.exe "/k calc"</w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>';
   const rel = (type: string, target: string, mode = ""): string =>
     `<Relationship Id="rId1" Type="${type}" Target="${target}"${mode === "" ? "" : ` TargetMode="${mode}"`}/>`;
   const withEntry = (name: string, data: string | Uint8Array = wordDocument(ddeAuto)): Uint8Array => makeDocx({ extraEntries: [{ name, data }] });
@@ -322,6 +325,9 @@ describe("entry names, relationship targets and flags that other readers take fo
     ["a second main document with the trailing dot Windows drops", withEntry("word/document.xml."), UNSAFE_PATH],
     ["a second main document with the trailing space Windows drops, in other letter case", withEntry("Word/Document.xml "), UNSAFE_PATH],
     ["two names of one picture, composed and decomposed", makeDocx({ parts: { "word/media/caf\u00e9.png": new Uint8Array([1]) }, extraEntries: [{ name: "word/media/cafe\u0301.png", data: new Uint8Array([2]) }] }), UNSAFE_PATH],
+    // A name that Windows and Python's zipfile cut to the header a relationship names
+    ["a header whose name ends in the dot Windows drops", header("header1.xml", "word/header1.xml."), UNSAFE_PATH],
+    ["a header whose name ends in the space Windows drops", header("header1.xml", "word/header1.xml "), UNSAFE_PATH],
     // Targets whose backslashes appear only once decoded
     ["a header reached through percent-escaped backslashes", header("..%5Chdr%5Cheader1.xml"), UNSAFE_PATH],
     ["a header inside word/ named through an escaped backslash", header("hdr%5Cheader1.xml", "word/hdr/header1.xml"), UNSAFE_PATH],
@@ -341,6 +347,8 @@ describe("entry names, relationship targets and flags that other readers take fo
     ["a header inside word/ named through an escaped digit", benignHeader("header%31.xml"), true],
     ["an entry flagged only as named in UTF-8", patchCentralEntry(benign, 2, { flags: 0x0800 }), false],
     ["settings relationships without an attached template", settingsRels(rel(IMAGE_TYPE, "media/image1.png")), false],
+    ["the plain main type declared again without the leading slash and outside the namespace", form({ contentTypes: CONTENT_TYPES.replace("</Types>", `<Override PartName="word/document.xml" ContentType="${MAIN_TYPE}"/><x:Override xmlns:x="urn:x" PartName="/word/document.xml" ContentType="${MAIN_TYPE}"/></Types>`) }), false],
+    ["settings relationships with an image named through escapes that decode", settingsRels(rel(IMAGE_TYPE, "media/image%201%25.png")), false],
   ])("define and draft %s", HANG_GUARD, async (_label, source, withHeader) => {
     const built = sourceDocxDefinitionForHash(source, "control");
     expect(built.schema.questions.map((question) => question.label).sort()).toEqual(withHeader ? ["CASE NUMBER", "CLIENT NAME"] : ["CLIENT NAME"]);

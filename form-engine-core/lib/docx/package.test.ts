@@ -73,6 +73,10 @@ describe("assertSafePackage", () => {
     [[entry("./word/document.xml")], UNSAFE],
     [[entry("word//document.xml")], UNSAFE],
     [[entry("word/.")], UNSAFE],
+    [[entry("word/header1.xml.")], UNSAFE],
+    [[entry("word/header1.xml ")], UNSAFE],
+    [[entry("word /document.xml")], UNSAFE],
+    [[entry("word/.../a.xml")], UNSAFE],
     [[entry("word/document.xml"), entry("word/document.xml.")], UNSAFE],
     [[entry("word/document.xml "), entry("WORD/document.xml")], UNSAFE],
     [[entry("word/document.xml/"), entry("word/document.xml")], UNSAFE],
@@ -93,7 +97,7 @@ describe("assertSafePackage", () => {
     fails(() => assertSafePackage(entries), message);
   });
 
-  it.each([["word/"], ["word/.x/a.xml"], ["word/..x/a.xml"], ["word/activeX.xml"], ["word/myactiveX/a.xml"], ["word/embeddingsX/a"], ["1"], ["word/caf\u00e9 \u00a0.xml"]])(
+  it.each([["word/"], ["word/.x/a.xml"], ["word/..x/a.xml"], ["word/activeX.xml"], ["word/myactiveX/a.xml"], ["word/embeddingsX/a"], ["1"], ["word/caf\u00e9 \u00a0.xml"], ["word/media/image 1.png"], ["word/a.b/c.xml"]])(
     "admits %s",
     (name) => {
       expect(assertSafePackage([entry(name)])).toBe(10);
@@ -194,8 +198,12 @@ describe("inspectDocxSource: package and relationships", () => {
     [rel("r1", HYPERLINK_TYPE, "JavaScript:alert(1)"), NOT_PASSIVE, NOT_PASSIVE],
     [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/header", "../header1.xml"), UNSAFE_PATH, UNSAFE_PATH],
     [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/header", "/word/header1.xml"), "", ""],
+    [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/header", "../x.xml?/../word/header1.xml"), UNSAFE_PATH, UNSAFE_PATH],
+    [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/header", "../x.xml#/../word/header1.xml"), UNSAFE_PATH, UNSAFE_PATH],
     [rel("r1", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/customXml", "../customXml/item1.xml"), "", ""],
     [rel("r1", IMAGE_TYPE, "ms-its:help.chm::/a.png"), NOT_PASSIVE, NOT_PASSIVE],
+    [rel("r1", IMAGE_TYPE, "media/a%ZZ.png"), NOT_PASSIVE, NOT_PASSIVE],
+    [rel("r1", IMAGE_TYPE, "media/a%20b%25.png"), "", ""],
   ])("relationships case %#", (inner, draft, certified) => {
     const source = makeDocx({ parts: documentRels(inner.startsWith("<!") ? "" : inner) });
     const withDeclaration = inner.startsWith("<!")

@@ -62,27 +62,26 @@ const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const FLAG_PATCHED_DATA = 0x0020;
 
 /**
- * The segments of a name, without the one empty segment after the closing slash of a folder
- * entry, which names no part. Undefined when the name is no canonical part name: a "." or empty
- * segment is one that unzip and Python's zipfile drop on extraction, so "./word/document.xml"
- * and "word//document.xml" would be written over word/document.xml.
+ * The segments of a safe name, without the one empty segment after the closing slash of a folder
+ * entry, which names no part. Undefined when the name is unsafe: rooted, with a backslash or a
+ * control character, or no canonical part name. An empty segment, or one that ends in a dot or a
+ * space ("." and ".." among them), is one that unzip, Python's zipfile or Windows drop or cut on
+ * extraction: "./word/document.xml" and "word//document.xml" would be written over
+ * word/document.xml, and "word/header1.xml." would become the header a relationship names though
+ * the Word XML checks never examined it.
  */
-function canonicalSegments(name: string): string[] | undefined {
+function safeSegments(name: string): string[] | undefined {
+  if (name.startsWith("/") || name.includes("\\") || CONTROL_CHARACTER.test(name)) return undefined;
   const segments = (name.endsWith("/") ? name.slice(0, -1) : name).split("/");
-  return segments.some((segment) => segment === "" || segment === "." || segment === "..") ? undefined : segments;
-}
-
-function isUnsafePath(name: string): boolean {
-  return name.startsWith("/") || name.includes("\\") || CONTROL_CHARACTER.test(name) || canonicalSegments(name) === undefined;
+  return segments.some((segment) => segment === "" || /[. ]$/.test(segment)) ? undefined : segments;
 }
 
 /**
- * The file a name becomes once extracted on any common system: composed Unicode (macOS), letter
- * case folded, and each segment without the trailing dots and spaces that Windows drops. Two
- * names that share it write one file, whichever the reader extracts last.
+ * The file a safe name becomes once extracted on any common system: composed Unicode (macOS) and
+ * letter case folded. Two names that share it write one file, whichever the reader extracts last.
  */
 function extractedName(segments: readonly string[]): string {
-  return segments.map((segment) => foldName(segment.normalize("NFC")).replace(/[. ]+$/, "")).join("/");
+  return segments.map((segment) => foldName(segment.normalize("NFC"))).join("/");
 }
 
 /** Checks the entry list against the package limits; returns the sum of the declared sizes. */
@@ -92,9 +91,9 @@ export function assertSafePackage(entries: readonly PackageEntry[]): number {
   const extracted = new Set<string>();
   let total = 0;
   for (const entry of entries) {
-    if (isUnsafePath(entry.name)) fail(UNSAFE_PATH);
+    const segments = safeSegments(entry.name) ?? fail(UNSAFE_PATH);
     const folded = foldName(entry.name);
-    const file = extractedName(canonicalSegments(entry.name) as string[]);
+    const file = extractedName(segments);
     // The same name in another letter case is the duplicate the packaging format names; any
     // other pair that extracts to one file is a name dressed up to pass for another.
     if (!seen.has(folded) && extracted.has(file)) fail(UNSAFE_PATH);
@@ -187,6 +186,9 @@ const URL_LEADING = /^[\u0000-\u0020]+/;
 // letter behind the leading slash of a file path.
 const OUTSIDE_REFERENCE = /^(?:[A-Za-z][A-Za-z0-9+.-]*:|[A-Za-z]\||[\\/]{2}|[\\/][A-Za-z][:|])/;
 
+// What ends the path of a URI reference before its escapes are decoded: a query or a fragment.
+const URI_DELIMITER = /[?#]/;
+
 function percentDecoded(text: string): string | undefined {
   try {
     return decodeURIComponent(text);
@@ -195,24 +197,28 @@ function percentDecoded(text: string): string | undefined {
   }
 }
 
-/** Whether an internal target reaches outside the package, read as it is and percent-decoded. */
+/**
+ * Whether an internal target reaches outside the package, read as it is and percent-decoded. A
+ * target whose escapes do not decode cannot be read as any part name; a reader that decodes the
+ * escapes it can ("%5C%5Chost%5Cshare%ZZ") may take it for a network path, so it counts as outside.
+ */
 function reachesOutside(target: string): boolean {
   const decoded = percentDecoded(target);
-  return [target, ...(decoded === undefined ? [] : [decoded])].some((text) =>
-    OUTSIDE_REFERENCE.test(text.replace(URL_IGNORED, "").replace(URL_LEADING, "")),
-  );
+  if (decoded === undefined) return true;
+  return [target, decoded].some((text) => OUTSIDE_REFERENCE.test(text.replace(URL_IGNORED, "").replace(URL_LEADING, "")));
 }
 
 /**
  * The part name an internal target names, resolved against the folder of its source part as the
  * packaging format resolves it (percent escapes decoded, a leading slash from the package root,
  * dot segments removed), without its leading slash and in folded case. Undefined when its escapes
- * do not decode, or when the decoded name holds a backslash: no part name does, and readers that
- * take it for a slash would open a part that the checks never resolved to.
+ * do not decode, when it has a query or a fragment, or when the decoded name holds a backslash: no
+ * part name has any of these, and a reader that cuts the query or fragment off first, or takes a
+ * backslash for a slash, would open a part that the checks never resolved to.
  */
 function resolvedPartName(folder: string, target: string): string | undefined {
   const decoded = percentDecoded(target);
-  if (decoded === undefined || decoded.includes("\\")) return undefined;
+  if (decoded === undefined || URI_DELIMITER.test(target) || decoded.includes("\\")) return undefined;
   const path = decoded.startsWith("/") ? decoded.slice(1) : folder + decoded;
   const segments: string[] = [];
   for (const segment of path.split("/")) {
@@ -264,13 +270,14 @@ function assertInternalTargets(pkg: DocxPackage, partName: string, text: string)
   const folder = source?.[1] ?? "";
   pkg.parse(partName, text, (event) => {
     if (event.kind !== "start" || event.local !== "Relationship") return;
+    const types = attributeByLocal(event.attributes, "Type").map((type) => lastSegment(type.value));
     // Word loads an attached template, macros and all, from wherever the target leads, even
     // from a name inside the package that some other reader resolves elsewhere.
-    if (attributeByLocal(event.attributes, "Type").some((type) => lastSegment(type.value) === "attachedtemplate")) fail(NOT_PASSIVE);
+    if (types.includes("attachedtemplate")) fail(NOT_PASSIVE);
     if (!isInternalMode(attributeByLocal(event.attributes, "TargetMode"))) return;
     const targets = attributeByLocal(event.attributes, "Target");
     if (targets.some((target) => reachesOutside(target.value))) fail(NOT_PASSIVE);
-    if (source === null || !attributeByLocal(event.attributes, "Type").some((type) => WORD_PART_TYPES.has(lastSegment(type.value)))) return;
+    if (source === null || !types.some((type) => WORD_PART_TYPES.has(type))) return;
     for (const target of targets) {
       const name = resolvedPartName(folder, target.value);
       if (name === undefined || !WORD_XML_PART.test(name)) fail(UNSAFE_PATH);
@@ -421,21 +428,26 @@ function mainContentTypeIsPlain(pkg: DocxPackage): boolean {
   let unresolvedOverride = false;
   const overrides: string[] = [];
   const defaults: string[] = [];
+  // Declarations for the main document that only a looser reader applies: an override without its
+  // leading slash, or one outside the content-types namespace. They never make its type plain, but
+  // their type must be plain too, since it may be the one that reader takes.
+  const loose: string[] = [];
   const parsed = parseStructurePart(pkg, "[Content_Types].xml", (event) => {
     if (event.kind !== "start") return;
     rootInNamespace ??= event.uri === CONTENT_TYPES_NAMESPACE && event.local === "Types";
     if (attributeByLocal(event.attributes, "ContentType").some((type) => MACRO_CONTENT_TYPE.test(type.value))) fail(MACRO_PACKAGE);
-    if (event.uri !== CONTENT_TYPES_NAMESPACE) return;
+    const declared = event.uri === CONTENT_TYPES_NAMESPACE;
     const type = plainAttribute(event.attributes, "ContentType") ?? "";
     if (event.local === "Override") {
       const partName = plainAttribute(event.attributes, "PartName");
-      const resolved = partName === undefined ? undefined : resolvedPartName("", partName);
+      if (partName === undefined) return;
+      const resolved = resolvedPartName("", partName);
       // An override whose part name does not resolve may be the one another reader applies to
       // the main document, so no type can be said to apply to it.
-      if (partName !== undefined && resolved === undefined) unresolvedOverride = true;
-      if (partName !== undefined && partName.startsWith("/") && resolved === MAIN_PART) overrides.push(type);
+      if (resolved === undefined) unresolvedOverride = true;
+      else if (resolved === MAIN_PART) (declared && partName.startsWith("/") ? overrides : loose).push(type);
     } else if (event.local === "Default" && foldName(plainAttribute(event.attributes, "Extension") ?? "") === "xml") {
-      defaults.push(type);
+      (declared ? defaults : loose).push(type);
     }
   });
   const applying = overrides.length > 0 ? overrides : defaults;
@@ -444,7 +456,7 @@ function mainContentTypeIsPlain(pkg: DocxPackage): boolean {
     rootInNamespace === true &&
     !unresolvedOverride &&
     applying.length > 0 &&
-    applying.every((type) => foldName(type) === MAIN_CONTENT_TYPE)
+    [...applying, ...loose].every((type) => foldName(type) === MAIN_CONTENT_TYPE)
   );
 }
 
