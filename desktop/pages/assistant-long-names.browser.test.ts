@@ -4,13 +4,13 @@
 // every direction control shows as a marker.
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { FIRM_A, FIRM_B } from "../services/test-support/hosted-service.js";
 import { docxBytes, standInEngine } from "../services/test-support/stand-in-engine.js";
 import { citingAssistant } from "./assistant-fixtures.js";
-import { button, openAssistant, screenshot, type AssistantHarness } from "./assistant-harness.js";
-import { chromiumForTests, launchChromium } from "./browser-harness.js";
+import { assistantPages, button, screenshot } from "./assistant-harness.js";
+import { chromiumForTests } from "./browser-harness.js";
 
 const executablePath = chromiumForTests("client-folders long names");
 
@@ -81,27 +81,11 @@ const shownTexts = (page: Page): Promise<string[]> =>
   });
 
 describe.skipIf(!executablePath)("the client-folders page with long and direction-changing names", () => {
-  let browser: Browser;
-  const open: AssistantHarness[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium(executablePath as string);
-  });
-  afterEach(async () => {
-    for (const h of open.splice(0)) {
-      const problems = await h.problems();
-      await h.close();
-      expect(problems).toEqual({ violations: [], consoleErrors: [] });
-    }
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const pages = assistantPages(executablePath as string);
 
   it("keeps folder rows, discovery, the firm list and the review step inside their panels, with every direction control marked", async () => {
     const { engine, built } = standInEngine({ questions: QUESTIONS });
-    const h = await openAssistant(browser, { engine });
-    open.push(h);
+    const h = await pages.open({ engine });
     const { page } = h;
     h.hosted.account.memberships = [
       { organizationId: FIRM_A, name: FIRM, role: "attorney" },
