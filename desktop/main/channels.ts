@@ -2,7 +2,7 @@
 // again after every wait. Every handler answers with a result record, so the page receives the
 // sentence itself rather than the runtime's wrapping of a thrown error.
 import { lstat } from "node:fs/promises";
-import { ISSUE_NUMBER_MEMBERS, ISSUE_TEXT_MAX, ISSUE_TEXT_MEMBERS, MAX_ISSUES, type RefusalIssue } from "../runtime/bridge-transport.js";
+import { ISSUE_TEXT_MAX, MAX_ISSUES, plainIssue, type RefusalIssue } from "../runtime/bridge-transport.js";
 import type { ChannelRequest, PageHandle, Runtime, ViewHandle, WindowHandle } from "../runtime/runtime.js";
 import { hostedFailureSentence } from "../services/http-client.js";
 import { isSameOrigin } from "./navigation.js";
@@ -210,18 +210,7 @@ export function refusalIssues(error: unknown): RefusalIssue[] | undefined {
   const out: RefusalIssue[] = [];
   for (const issue of issues) {
     if (out.length === MAX_ISSUES) break;
-    if (!isRecord(issue)) continue;
-    // Only the fixed member names are written, so a plain record is safe here.
-    const copy: Record<string, string | number> = {};
-    for (const key of ISSUE_TEXT_MEMBERS) {
-      const value = member(issue, key);
-      if (typeof value === "string") copy[key] = value.slice(0, ISSUE_TEXT_MAX);
-    }
-    for (const key of ISSUE_NUMBER_MEMBERS) {
-      const value = member(issue, key);
-      if (typeof value === "number" && Number.isFinite(value)) copy[key] = value;
-    }
-    out.push(copy);
+    if (isRecord(issue)) out.push(plainIssue(issue, (text) => text.slice(0, ISSUE_TEXT_MAX)));
   }
   return out.length > 0 ? out : undefined;
 }

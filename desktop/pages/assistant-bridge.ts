@@ -1,14 +1,6 @@
 // The client-folders page's bridge `localForms`: fifteen operations, each checking its arguments
 // before it sends anything on its "local-forms:" request channel.
-import {
-  ISSUE_NUMBER_MEMBERS,
-  ISSUE_TEXT_MAX,
-  ISSUE_TEXT_MEMBERS,
-  MAX_ISSUES,
-  type BridgeTransport,
-  type Invoke,
-  type RefusalIssue,
-} from "../runtime/bridge-transport.js";
+import { ISSUE_TEXT_MAX, MAX_ISSUES, plainIssue, type BridgeTransport, type Invoke, type RefusalIssue } from "../runtime/bridge-transport.js";
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const ID_MAX = 120;
@@ -73,17 +65,7 @@ export function checkedIssues(value: unknown): RefusalIssue[] {
   if (!Array.isArray(value)) return [];
   const issues: RefusalIssue[] = [];
   for (const entry of value.slice(0, MAX_ISSUES)) {
-    if (!isRecord(entry)) continue;
-    const issue: Record<string, string | number> = {};
-    for (const key of ISSUE_TEXT_MEMBERS) {
-      const text = member(entry, key);
-      if (typeof text === "string" && text.length <= ISSUE_TEXT_MAX) issue[key] = text;
-    }
-    for (const key of ISSUE_NUMBER_MEMBERS) {
-      const number = member(entry, key);
-      if (typeof number === "number" && Number.isFinite(number)) issue[key] = number;
-    }
-    issues.push(Object.freeze(issue));
+    if (isRecord(entry)) issues.push(Object.freeze(plainIssue(entry, (text) => (text.length <= ISSUE_TEXT_MAX ? text : undefined))));
   }
   return issues;
 }

@@ -3,12 +3,12 @@
 // limits the answer boxes carry, and that the first step is in view in an 800×600 window.
 import { symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { docxBytes, standInEngine } from "../services/test-support/stand-in-engine.js";
 import { citingAssistant, clientFolder } from "./assistant-fixtures.js";
-import { button, openAssistant, statusLine, type AssistantHarness } from "./assistant-harness.js";
-import { chromiumForTests, launchChromium } from "./browser-harness.js";
+import { assistantPages, button, statusLine, type AssistantHarness } from "./assistant-harness.js";
+import { chromiumForTests } from "./browser-harness.js";
 
 const executablePath = chromiumForTests("client-folders focus and layout");
 
@@ -34,27 +34,11 @@ const focused = (page: Page): Promise<string> =>
   });
 
 describe.skipIf(!executablePath)("the client-folders page for the keyboard and a small window", () => {
-  let browser: Browser;
-  const open: AssistantHarness[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium(executablePath as string);
-  });
-  afterEach(async () => {
-    for (const h of open.splice(0)) {
-      const problems = await h.problems();
-      await h.close();
-      expect(problems).toEqual({ violations: [], consoleErrors: [] });
-    }
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const pages = assistantPages(executablePath as string);
 
   async function start(): Promise<AssistantHarness> {
     const { engine } = standInEngine({ questions: QUESTIONS });
-    const h = await openAssistant(browser, { engine });
-    open.push(h);
+    const h = await pages.open({ engine });
     h.hosted.account.assistant = citingAssistant([
       ["client", "Ana María Pérez"],
       ["case", "2024-CV-0117"],

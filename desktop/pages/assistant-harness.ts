@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { createMainProcess, type MainProcess } from "../main/main.js";
 import type { MainServices } from "../main/services.js";
 import { createMemoryRuntime, type MemoryRuntime } from "../runtime/memory-runtime.js";
@@ -17,7 +18,7 @@ import { createLocalAi } from "../services/local-ai.js";
 import { createLocalFilesService, type FormEngineAdapter, type LocalFilesService } from "../services/local-files.js";
 import { createLocalFolderLibrary } from "../services/local-folders.js";
 import { startHostedService, type HostedService } from "../services/test-support/hosted-service.js";
-import { builtPages, bundleForPage, pageUrl, watchProblems, wireTransport, type PageProblems } from "./browser-harness.js";
+import { builtPages, bundleForPage, launchChromium, pageUrl, watchProblems, wireTransport, type PageProblems } from "./browser-harness.js";
 
 const bridgeEntry = fileURLToPath(new URL("./assistant-bridge.ts", import.meta.url));
 let bridgeScript: Promise<string> | null = null;
@@ -162,6 +163,50 @@ export async function openAssistant(browser: Browser, options: AssistantHarnessO
   await waitFor(() => ["local-forms:reset-selection", "local-forms:list-folders", "local-forms:status"].every((c) => answered.includes(c)));
   await harness.idle();
   return harness;
+}
+
+/** One Chromium for a suite of the page's tests, and the pages opened in it. */
+export interface AssistantPages {
+  browser(): Browser;
+  /** Opens the page; after the test it is closed, and the test fails on any CSP violation or console error. */
+  open(options?: AssistantHarnessOptions): Promise<AssistantHarness>;
+  /** Leaves a page out of that check, for a test that expects problems and closes the page itself. */
+  release(h: AssistantHarness): void;
+}
+
+/** Launches Chromium for the calling suite and closes it after; call it inside `describe`. */
+export function assistantPages(executablePath: string): AssistantPages {
+  let browser: Browser | undefined;
+  const opened: AssistantHarness[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium(executablePath);
+  });
+  afterEach(async () => {
+    for (const h of opened.splice(0)) {
+      const problems = await h.problems();
+      await h.close();
+      expect(problems).toEqual({ violations: [], consoleErrors: [] });
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const launched = (): Browser => {
+    if (browser === undefined) throw new Error("Chromium is not running.");
+    return browser;
+  };
+  return {
+    browser: launched,
+    async open(options = {}) {
+      const h = await openAssistant(launched(), options);
+      opened.push(h);
+      return h;
+    },
+    release(h) {
+      const at = opened.indexOf(h);
+      if (at >= 0) opened.splice(at, 1);
+    },
+  };
 }
 
 export async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {

@@ -4,13 +4,13 @@
 // every direction control shows as a marker.
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { FIRM_A, FIRM_B } from "../services/test-support/hosted-service.js";
 import { docxBytes, standInEngine } from "../services/test-support/stand-in-engine.js";
 import { citingAssistant } from "./assistant-fixtures.js";
-import { button, openAssistant, screenshot, type AssistantHarness } from "./assistant-harness.js";
-import { chromiumForTests, launchChromium } from "./browser-harness.js";
+import { assistantPages, button, screenshot } from "./assistant-harness.js";
+import { chromiumForTests, panelOverflow } from "./browser-harness.js";
 
 const executablePath = chromiumForTests("client-folders long names");
 
@@ -31,31 +31,6 @@ const QUESTIONS = [
 ];
 const FORM_TEXT = ["Client: {{client_name}}", `${LONG_WORD}: {{parcel}}`, "Case No. {{case_number}}"];
 
-interface Layout {
-  /** Elements whose box reaches past the panel that holds them, with how far. */
-  outside: string[];
-  scrollWidth: number;
-  clientWidth: number;
-}
-
-/** Measures every element of every panel, the header's workspace box and the open dialog, against that box. */
-const layout = (page: Page): Promise<Layout> =>
-  page.evaluate(() => {
-    const outside: string[] = [];
-    for (const panel of Array.from(document.querySelectorAll<HTMLElement>(".panel, .intro .workspace, .review-dialog"))) {
-      const box = panel.getBoundingClientRect();
-      if (box.width === 0) continue;
-      for (const node of Array.from(panel.querySelectorAll<HTMLElement>("*"))) {
-        const rect = node.getBoundingClientRect();
-        if (rect.width === 0 && rect.height === 0) continue;
-        const past = Math.max(box.left - rect.left, rect.right - box.right);
-        if (past > 0.5) outside.push(`${node.tagName.toLowerCase()}.${node.className} ${Math.round(past)}px past ${panel.className}`);
-      }
-    }
-    const root = document.documentElement;
-    return { outside, scrollWidth: root.scrollWidth, clientWidth: root.clientWidth };
-  });
-
 /** Nothing leaves its panel and the page does not scroll sideways, in a small and in a full-width window. */
 async function expectInPlace(page: Page, stage: string): Promise<void> {
   const found: unknown[] = [];
@@ -64,9 +39,10 @@ async function expectInPlace(page: Page, stage: string): Promise<void> {
     [1280, 900],
   ] as const) {
     await page.setViewportSize({ width, height });
-    const { outside, scrollWidth, clientWidth } = await layout(page);
+    // Every panel, the header's workspace box and the open dialog.
+    const { outside, sideways } = await panelOverflow(page, ".panel, .intro .workspace, .review-dialog");
     await screenshot(page, `long-names-${stage.replaceAll(" ", "-").replaceAll("'", "")}-${width}`);
-    found.push({ stage, width, outside, sideways: scrollWidth > clientWidth });
+    found.push({ stage, width, outside, sideways });
   }
   expect(found).toEqual([800, 1280].map((width) => ({ stage, width, outside: [], sideways: false })));
 }
@@ -81,27 +57,11 @@ const shownTexts = (page: Page): Promise<string[]> =>
   });
 
 describe.skipIf(!executablePath)("the client-folders page with long and direction-changing names", () => {
-  let browser: Browser;
-  const open: AssistantHarness[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium(executablePath as string);
-  });
-  afterEach(async () => {
-    for (const h of open.splice(0)) {
-      const problems = await h.problems();
-      await h.close();
-      expect(problems).toEqual({ violations: [], consoleErrors: [] });
-    }
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const pages = assistantPages(executablePath as string);
 
   it("keeps folder rows, discovery, the firm list and the review step inside their panels, with every direction control marked", async () => {
     const { engine, built } = standInEngine({ questions: QUESTIONS });
-    const h = await openAssistant(browser, { engine });
-    open.push(h);
+    const h = await pages.open({ engine });
     const { page } = h;
     h.hosted.account.memberships = [
       { organizationId: FIRM_A, name: FIRM, role: "attorney" },

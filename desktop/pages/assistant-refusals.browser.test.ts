@@ -5,12 +5,12 @@ import { readFileSync, readdirSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { PDFDocument, PDFName, PDFString } from "pdf-lib";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { docxBytes, docxWithUnderlinedBlank } from "../services/test-support/stand-in-engine.js";
 import { citingAssistant, clientFolder, readDocxParagraphsWithPython } from "./assistant-fixtures.js";
-import { button, openAssistant, saveResult, statusLine, type AssistantHarness } from "./assistant-harness.js";
-import { chromiumForTests, launchChromium } from "./browser-harness.js";
+import { assistantPages, button, saveResult, statusLine, type AssistantHarness } from "./assistant-harness.js";
+import { chromiumForTests } from "./browser-harness.js";
 
 const executablePath = chromiumForTests("client-folders refusals");
 
@@ -68,6 +68,20 @@ async function useFolderForm(h: AssistantHarness, forms: Record<string, Uint8Arr
   await h.idle();
 }
 
+/** Adds `text` as discovery and runs the review; the assistant suggests each value for the fields whose labels hold its key. */
+async function reviewNotes(h: AssistantHarness, text: string, suggestions: readonly [string, string][]): Promise<void> {
+  const notes = join(h.dirs.files, "notes.txt");
+  await writeFile(notes, text);
+  h.openAnswers.push(() => [notes]);
+  await button(h.page, "Add files").click();
+  await h.idle();
+  h.hosted.account.assistant = citingAssistant(suggestions);
+  await button(h.page, "Fill with AI").click();
+  await h.idle();
+  await button(h.page, "Run review").click();
+  await h.idle();
+}
+
 /** The note under a question's box, and whether the box points to it. */
 async function noteBeside(page: Page, label: string): Promise<{ note: string; described: boolean; invalid: string | null }> {
   return await page.getByLabel(label, { exact: true }).evaluate((box) => {
@@ -89,290 +103,231 @@ async function save(h: AssistantHarness, answer: (defaultPath: string) => string
 }
 
 describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium(executablePath as string);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const pages = assistantPages(executablePath as string);
 
   it("keeps every script's letters in the proposed name, proposes (2) the second time, and refuses a taken name without replacing it", async () => {
-    const h = await openAssistant(browser);
+    const h = await pages.open();
     const { page } = h;
-    try {
-      const name = "Déclaration de Zoë — 申请 form.pdf";
-      await useFolderForm(h, { [name]: await intakePdf() }, name);
-      await button(page, "Continue with manual fill").click();
-      await page.getByLabel("client.name", { exact: true }).fill("Zoë Durand");
+    const name = "Déclaration de Zoë — 申请 form.pdf";
+    await useFolderForm(h, { [name]: await intakePdf() }, name);
+    await button(page, "Continue with manual fill").click();
+    await page.getByLabel("client.name", { exact: true }).fill("Zoë Durand");
 
-      const first = join(h.dirs.downloads, "Déclaration de Zoë — 申请 form-completed.pdf");
-      expect(await save(h, (path) => path)).toBe(first);
-      expect((await saveResult(page)).text).toBe(`Saved Déclaration de Zoë — 申请 form-completed.pdf to ${first}.`);
-      const firstBytes = readFileSync(first);
+    const first = join(h.dirs.downloads, "Déclaration de Zoë — 申请 form-completed.pdf");
+    expect(await save(h, (path) => path)).toBe(first);
+    expect((await saveResult(page)).text).toBe(`Saved Déclaration de Zoë — 申请 form-completed.pdf to ${first}.`);
+    const firstBytes = readFileSync(first);
 
-      // The second save proposes a free name; the user picks the taken one anyway.
-      await page.getByLabel("client.name", { exact: true }).fill("Someone Else");
-      expect(await save(h, () => first)).toBe(join(h.dirs.downloads, "Déclaration de Zoë — 申请 form-completed (2).pdf"));
-      expect(await saveResult(page)).toMatchObject({
-        text: `A file named “Déclaration de Zoë — 申请 form-completed.pdf” already exists in ${h.dirs.downloads}, so nothing was saved or replaced; choose another name.`,
-        role: "alert",
-        look: "error",
-      });
-      expect(readFileSync(first).equals(firstBytes)).toBe(true);
-      expect(readdirSync(h.dirs.downloads)).toEqual(["Déclaration de Zoë — 申请 form-completed.pdf"]);
+    // The second save proposes a free name; the user picks the taken one anyway.
+    await page.getByLabel("client.name", { exact: true }).fill("Someone Else");
+    expect(await save(h, () => first)).toBe(join(h.dirs.downloads, "Déclaration de Zoë — 申请 form-completed (2).pdf"));
+    expect(await saveResult(page)).toMatchObject({
+      text: `A file named “Déclaration de Zoë — 申请 form-completed.pdf” already exists in ${h.dirs.downloads}, so nothing was saved or replaced; choose another name.`,
+      role: "alert",
+      look: "error",
+    });
+    expect(readFileSync(first).equals(firstBytes)).toBe(true);
+    expect(readdirSync(h.dirs.downloads)).toEqual(["Déclaration de Zoë — 申请 form-completed.pdf"]);
 
-      const second = await save(h, (path) => path);
-      expect(second).toBe(join(h.dirs.downloads, "Déclaration de Zoë — 申请 form-completed (2).pdf"));
-      expect((await saveResult(page)).look).toBe("success");
-      expect(readdirSync(h.dirs.downloads).sort()).toEqual([
-        "Déclaration de Zoë — 申请 form-completed (2).pdf",
-        "Déclaration de Zoë — 申请 form-completed.pdf",
-      ]);
-      expect(await save(h, () => null)).toBe(join(h.dirs.downloads, "Déclaration de Zoë — 申请 form-completed (3).pdf"));
-      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
-    } finally {
-      await h.close();
-    }
+    const second = await save(h, (path) => path);
+    expect(second).toBe(join(h.dirs.downloads, "Déclaration de Zoë — 申请 form-completed (2).pdf"));
+    expect((await saveResult(page)).look).toBe("success");
+    expect(readdirSync(h.dirs.downloads).sort()).toEqual([
+      "Déclaration de Zoë — 申请 form-completed (2).pdf",
+      "Déclaration de Zoë — 申请 form-completed.pdf",
+    ]);
+    expect(await save(h, () => null)).toBe(join(h.dirs.downloads, "Déclaration de Zoë — 申请 form-completed (3).pdf"));
   });
 
   it("names the question beside its box for white space at the ends and for characters the PDF's font cannot show", async () => {
-    const h = await openAssistant(browser);
+    const h = await pages.open();
     const { page } = h;
-    try {
-      await useFolderForm(h, { "Intake.pdf": await intakePdf() }, "Intake.pdf");
-      await button(page, "Continue with manual fill").click();
-      await page.getByLabel("client.name", { exact: true }).fill("Ana Pérez ");
-      await save(h, (path) => path);
-      const spaces = "“client.name” begins or ends with a space or a blank line; remove it and save again.";
-      expect(await noteBeside(page, "client.name")).toEqual({ note: spaces, described: true, invalid: "true" });
-      expect(await noteBeside(page, "matter.number")).toEqual({ note: "", described: false, invalid: null });
-      // Worded from the records that crossed the channel, not from the engine's sentence.
-      expect(lastRefusal(h, "local-forms:save").issues).toEqual([expect.objectContaining({ kind: "assembly", questionId: "field_1", rule: "whitespace" })]);
-      expect(await saveResult(page)).toMatchObject({ text: spaces, look: "error" });
+    await useFolderForm(h, { "Intake.pdf": await intakePdf() }, "Intake.pdf");
+    await button(page, "Continue with manual fill").click();
+    await page.getByLabel("client.name", { exact: true }).fill("Ana Pérez ");
+    await save(h, (path) => path);
+    const spaces = "“client.name” begins or ends with a space or a blank line; remove it and save again.";
+    expect(await noteBeside(page, "client.name")).toEqual({ note: spaces, described: true, invalid: "true" });
+    expect(await noteBeside(page, "matter.number")).toEqual({ note: "", described: false, invalid: null });
+    // Worded from the records that crossed the channel, not from the engine's sentence.
+    expect(lastRefusal(h, "local-forms:save").issues).toEqual([expect.objectContaining({ kind: "assembly", questionId: "field_1", rule: "whitespace" })]);
+    expect(await saveResult(page)).toMatchObject({ text: spaces, look: "error" });
 
-      await page.getByLabel("client.name", { exact: true }).fill("Ana Pérez");
-      await page.getByLabel("matter.number", { exact: true }).fill("2024 → Ω-17");
-      await save(h, (path) => path);
-      const glyphs = "“matter.number” uses characters the form's font cannot show (“→”, “Ω”); replace them and save again.";
-      expect(await noteBeside(page, "matter.number")).toEqual({ note: glyphs, described: true, invalid: "true" });
-      expect(lastRefusal(h, "local-forms:save").issues).toEqual([expect.objectContaining({ code: "unsupported_glyph", field: "matter.number", rule: "win_ansi" })]);
-      expect(await noteBeside(page, "client.name")).toEqual({ note: "", described: false, invalid: null });
-      expect((await saveResult(page)).text).toBe(glyphs);
-      expect(readdirSync(h.dirs.downloads)).toEqual([]);
+    await page.getByLabel("client.name", { exact: true }).fill("Ana Pérez");
+    await page.getByLabel("matter.number", { exact: true }).fill("2024 → Ω-17");
+    await save(h, (path) => path);
+    const glyphs = "“matter.number” uses characters the form's font cannot show (“→”, “Ω”); replace them and save again.";
+    expect(await noteBeside(page, "matter.number")).toEqual({ note: glyphs, described: true, invalid: "true" });
+    expect(lastRefusal(h, "local-forms:save").issues).toEqual([expect.objectContaining({ code: "unsupported_glyph", field: "matter.number", rule: "win_ansi" })]);
+    expect(await noteBeside(page, "client.name")).toEqual({ note: "", described: false, invalid: null });
+    expect((await saveResult(page)).text).toBe(glyphs);
+    expect(readdirSync(h.dirs.downloads)).toEqual([]);
 
-      await page.getByLabel("matter.number", { exact: true }).fill("2024-17");
-      await save(h, (path) => path);
-      expect((await saveResult(page)).look).toBe("success");
-      expect(await page.locator(".field-refusal").count()).toBe(0);
-      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
-    } finally {
-      await h.close();
-    }
+    await page.getByLabel("matter.number", { exact: true }).fill("2024-17");
+    await save(h, (path) => path);
+    expect((await saveResult(page)).look).toBe("success");
+    expect(await page.locator(".field-refusal").count()).toBe(0);
   });
 
   it("names a DOCX question over its limit beside its box", async () => {
-    const h = await openAssistant(browser);
+    const h = await pages.open();
     const { page } = h;
-    try {
-      await useFolderForm(h, { "Engagement.docx": docxBytes(["ENGAGEMENT LETTER", "Client: [Client Name]"]) }, "Engagement.docx");
-      await button(page, "Continue with manual fill").click();
-      // Set as a paste would, whatever limit the box itself may hold.
-      await page.getByLabel("Client Name", { exact: true }).evaluate((box) => {
-        (box as HTMLInputElement).value = "x".repeat(2001);
-        box.dispatchEvent(new Event("input", { bubbles: true }));
-      });
-      await save(h, (path) => path);
-      const long = "“Client Name” is longer than the 2000 characters this field holds; shorten it and save again.";
-      expect(await noteBeside(page, "Client Name")).toEqual({ note: long, described: true, invalid: "true" });
-      expect(lastRefusal(h, "local-forms:save").issues).toEqual([expect.objectContaining({ code: "answer_text", rule: "length", limit: 2000 })]);
-      expect((await saveResult(page)).text).toBe(long);
-      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
-    } finally {
-      await h.close();
-    }
+    await useFolderForm(h, { "Engagement.docx": docxBytes(["ENGAGEMENT LETTER", "Client: [Client Name]"]) }, "Engagement.docx");
+    await button(page, "Continue with manual fill").click();
+    // Set as a paste would, whatever limit the box itself may hold.
+    await page.getByLabel("Client Name", { exact: true }).evaluate((box) => {
+      (box as HTMLInputElement).value = "x".repeat(2001);
+      box.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    await save(h, (path) => path);
+    const long = "“Client Name” is longer than the 2000 characters this field holds; shorten it and save again.";
+    expect(await noteBeside(page, "Client Name")).toEqual({ note: long, described: true, invalid: "true" });
+    expect(lastRefusal(h, "local-forms:save").issues).toEqual([expect.objectContaining({ code: "answer_text", rule: "length", limit: 2000 })]);
+    expect((await saveResult(page)).text).toBe(long);
   });
 
   it("says what active content a refused PDF holds and where", async () => {
-    const h = await openAssistant(browser);
+    const h = await pages.open();
     const { page } = h;
-    try {
-      const scripted = await intakePdf((doc) => doc.getForm().getTextField("matter.number").acroField.dict.set(PDFName.of("AA"), doc.context.obj({})));
-      await useFolderForm(h, { "Scripted.pdf": scripted }, "Scripted.pdf");
-      expect(await statusLine(page)).toEqual({
-        text: "This PDF contains a script that runs when a form field is used in the field “matter.number” on page 2, which this app does not open; remove it in a PDF editor or use a copy of the form without it, then choose the form again.",
-        hidden: false,
-        look: "error",
-      });
-      expect(await page.textContent("#form-card strong")).toBe("No form selected");
-      expect(lastRefusal(h, "local-forms:choose-folder-form").issues).toContainEqual(
-        expect.objectContaining({ code: "unsafe_pdf_feature", key: "AA", path: "Catalog/Pages/Kids[1]/Annots[1]/Parent" }),
-      );
-      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
-    } finally {
-      await h.close();
-    }
+    const scripted = await intakePdf((doc) => doc.getForm().getTextField("matter.number").acroField.dict.set(PDFName.of("AA"), doc.context.obj({})));
+    await useFolderForm(h, { "Scripted.pdf": scripted }, "Scripted.pdf");
+    expect(await statusLine(page)).toEqual({
+      text: "This PDF contains a script that runs when a form field is used in the field “matter.number” on page 2, which this app does not open; remove it in a PDF editor or use a copy of the form without it, then choose the form again.",
+      hidden: false,
+      look: "error",
+    });
+    expect(await page.textContent("#form-card strong")).toBe("No form selected");
+    expect(lastRefusal(h, "local-forms:choose-folder-form").issues).toContainEqual(
+      expect.objectContaining({ code: "unsafe_pdf_feature", key: "AA", path: "Catalog/Pages/Kids[1]/Annots[1]/Parent" }),
+    );
   });
 
   it("says what is wrong with a form it cannot open, where, and what to do next", async () => {
-    const h = await openAssistant(browser);
+    const h = await pages.open();
     const { page } = h;
-    try {
-      const longName = (length: number) => (doc: PDFDocument) =>
-        doc.getForm().createTextField("n".repeat(length)).addToPage(doc.getPage(1), { x: 20, y: 200, width: 300, height: 24 });
-      const notes = new TextEncoder().encode("Intake notes, saved under the wrong name.\n".repeat(8));
-      const cases: [string, Uint8Array, string][] = [
-        [
-          "Notes.pdf",
-          notes,
-          "This file is not a PDF, although its name ends in .pdf; choose the form's PDF itself, or save the document as a PDF first and choose that.",
-        ],
-        [
-          "Locked.pdf",
-          await encryptedPdf(),
-          "This PDF is encrypted, so this app cannot fill it; ask the sender for a copy without a password or security settings, then choose that copy.",
-        ],
-        [
-          "Large.docx",
-          docxBytes(["Client: [Client Name]"], [{ name: "word/media/image1.bin", data: noise(2_400_000), method: 0 }]),
-          "This DOCX is 2.3 MB and this app opens DOCX files up to 2 MB; make it smaller in Word (compress its pictures or stop embedding fonts), save it as a new file, then choose that copy.",
-        ],
-        [
-          "Long name.pdf",
-          await intakePdf(longName(600)),
-          `This PDF has a form field whose name is longer than the 512 characters this app can fill (“${"n".repeat(40)}…”); shorten that field's name in a PDF editor, then choose the form again.`,
-        ],
-        [
-          "Very long name.pdf",
-          await intakePdf(longName(100_000)),
-          "One of this PDF's form fields has a name longer than 4096 characters, so this app cannot read its fields; shorten that field's name in a PDF editor, then choose the form again.",
-        ],
-        [
-          "Control character.docx",
-          docxBytes(["Client: [Client Name]\u0001"]),
-          "This DOCX contains a character that Word files may not hold, in its main text; open it in Word, let Word repair it, save it as a new file, then choose that copy.",
-        ],
-      ];
-      for (const [name, bytes, sentence] of cases) {
-        const path = join(h.dirs.files, name);
-        await writeFile(path, bytes);
-        await chooseForm(h, path);
-        expect({ name, ...(await statusLine(page)) }).toEqual({ name, text: sentence, hidden: false, look: "error" });
-        expect(await page.textContent("#form-card strong")).toBe("No form selected");
-      }
-
-      // The same file as discovery is called no PDF as well.
-      h.openAnswers.push(() => [join(h.dirs.files, "Notes.pdf")]);
-      await button(page, "Add files").click();
-      await h.idle();
-      expect(await page.textContent(".evidence-row .file-detail")).toBe(
-        "This file is not a PDF, although its name ends in .pdf; add the document in its own format, or save it as a PDF first.",
-      );
-      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
-    } finally {
-      await h.close();
+    const longName = (length: number) => (doc: PDFDocument) =>
+      doc.getForm().createTextField("n".repeat(length)).addToPage(doc.getPage(1), { x: 20, y: 200, width: 300, height: 24 });
+    const notes = new TextEncoder().encode("Intake notes, saved under the wrong name.\n".repeat(8));
+    const cases: [string, Uint8Array, string][] = [
+      [
+        "Notes.pdf",
+        notes,
+        "This file is not a PDF, although its name ends in .pdf; choose the form's PDF itself, or save the document as a PDF first and choose that.",
+      ],
+      [
+        "Locked.pdf",
+        await encryptedPdf(),
+        "This PDF is encrypted, so this app cannot fill it; ask the sender for a copy without a password or security settings, then choose that copy.",
+      ],
+      [
+        "Large.docx",
+        docxBytes(["Client: [Client Name]"], [{ name: "word/media/image1.bin", data: noise(2_400_000), method: 0 }]),
+        "This DOCX is 2.3 MB and this app opens DOCX files up to 2 MB; make it smaller in Word (compress its pictures or stop embedding fonts), save it as a new file, then choose that copy.",
+      ],
+      [
+        "Long name.pdf",
+        await intakePdf(longName(600)),
+        `This PDF has a form field whose name is longer than the 512 characters this app can fill (“${"n".repeat(40)}…”); shorten that field's name in a PDF editor, then choose the form again.`,
+      ],
+      [
+        "Very long name.pdf",
+        await intakePdf(longName(100_000)),
+        "One of this PDF's form fields has a name longer than 4096 characters, so this app cannot read its fields; shorten that field's name in a PDF editor, then choose the form again.",
+      ],
+      [
+        "Control character.docx",
+        docxBytes(["Client: [Client Name]\u0001"]),
+        "This DOCX contains a character that Word files may not hold, in its main text; open it in Word, let Word repair it, save it as a new file, then choose that copy.",
+      ],
+    ];
+    for (const [name, bytes, sentence] of cases) {
+      const path = join(h.dirs.files, name);
+      await writeFile(path, bytes);
+      await chooseForm(h, path);
+      expect({ name, ...(await statusLine(page)) }).toEqual({ name, text: sentence, hidden: false, look: "error" });
+      expect(await page.textContent("#form-card strong")).toBe("No form selected");
     }
+
+    // The same file as discovery is called no PDF as well.
+    h.openAnswers.push(() => [join(h.dirs.files, "Notes.pdf")]);
+    await button(page, "Add files").click();
+    await h.idle();
+    expect(await page.textContent(".evidence-row .file-detail")).toBe(
+      "This file is not a PDF, although its name ends in .pdf; add the document in its own format, or save it as a PDF first.",
+    );
   });
 
   it("says on a suggestion's card, before its tick, that the form cannot write it, as the save then does", async () => {
-    const h = await openAssistant(browser);
+    const h = await pages.open();
     const { page } = h;
-    try {
-      const form = join(h.dirs.files, "Intake.pdf");
-      // A menu that takes typed text writes it in a standard font as a text field does.
-      const menu = (doc: PDFDocument) => {
-        const alias = doc.getForm().createDropdown("client.alias");
-        alias.addOptions(["None"]);
-        alias.enableEditing();
-        alias.addToPage(doc.getPage(1), { x: 20, y: 200, width: 300, height: 24 });
-      };
-      await writeFile(form, await intakePdf(menu));
-      await chooseForm(h, form);
-      const notes = join(h.dirs.files, "notes.txt");
-      await writeFile(notes, "Client: Zoë Nguyễn\nMatter: 2024-CV-0117\n");
-      h.openAnswers.push(() => [notes]);
-      await button(page, "Add files").click();
-      await h.idle();
-      h.hosted.account.assistant = citingAssistant([
-        ["client", "Zoë Nguyễn"],
-        ["matter", "2024-CV-0117"],
-      ]);
-      await button(page, "Fill with AI").click();
-      await h.idle();
-      await button(page, "Run review").click();
-      await h.idle();
+    const form = join(h.dirs.files, "Intake.pdf");
+    // A menu that takes typed text writes it in a standard font as a text field does.
+    const menu = (doc: PDFDocument) => {
+      const alias = doc.getForm().createDropdown("client.alias");
+      alias.addOptions(["None"]);
+      alias.enableEditing();
+      alias.addToPage(doc.getPage(1), { x: 20, y: 200, width: 300, height: 24 });
+    };
+    await writeFile(form, await intakePdf(menu));
+    await chooseForm(h, form);
+    await reviewNotes(h, "Client: Zoë Nguyễn\nMatter: 2024-CV-0117\n", [
+      ["client", "Zoë Nguyễn"],
+      ["matter", "2024-CV-0117"],
+    ]);
 
-      const sentence = "“client.name” uses characters the form's font cannot show (“ễ”); replace them and save again.";
-      const card = (label: string) => page.locator(".field-card").filter({ has: page.getByText(label, { exact: true }) });
-      const tick = (label: string) => card(label).getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." });
-      expect(await card("client.name").locator(".suggestion-refusal").textContent()).toBe(sentence);
-      expect(await tick("client.name").getAttribute("aria-describedby")).toBe(await card("client.name").locator(".suggestion-refusal").getAttribute("id"));
-      // A value the form can write says nothing.
-      expect(await card("matter.number").locator(".suggestion-refusal").count()).toBe(0);
+    const sentence = "“client.name” uses characters the form's font cannot show (“ễ”); replace them and save again.";
+    const card = (label: string) => page.locator(".field-card").filter({ has: page.getByText(label, { exact: true }) });
+    const tick = (label: string) => card(label).getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." });
+    expect(await card("client.name").locator(".suggestion-refusal").textContent()).toBe(sentence);
+    expect(await tick("client.name").getAttribute("aria-describedby")).toBe(await card("client.name").locator(".suggestion-refusal").getAttribute("id"));
+    // A value the form can write says nothing.
+    expect(await card("matter.number").locator(".suggestion-refusal").count()).toBe(0);
 
-      const menuSentence = "“client.alias” uses characters the form's font cannot show (“ễ”); replace them and save again.";
-      expect(await card("client.alias").locator(".suggestion-refusal").textContent()).toBe(menuSentence);
+    const menuSentence = "“client.alias” uses characters the form's font cannot show (“ễ”); replace them and save again.";
+    expect(await card("client.alias").locator(".suggestion-refusal").textContent()).toBe(menuSentence);
 
-      await tick("client.name").check();
-      await save(h, (path) => path);
-      expect(await noteBeside(page, "client.name")).toEqual({ note: sentence, described: true, invalid: "true" });
-      await tick("client.name").uncheck();
-      await tick("client.alias").check();
-      await save(h, (path) => path);
-      expect(await noteBeside(page, "client.alias")).toEqual({ note: menuSentence, described: true, invalid: "true" });
-      expect(readdirSync(h.dirs.downloads)).toEqual([]);
-      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
-    } finally {
-      await h.close();
-    }
+    await tick("client.name").check();
+    await save(h, (path) => path);
+    expect(await noteBeside(page, "client.name")).toEqual({ note: sentence, described: true, invalid: "true" });
+    await tick("client.name").uncheck();
+    await tick("client.alias").check();
+    await save(h, (path) => path);
+    expect(await noteBeside(page, "client.alias")).toEqual({ note: menuSentence, described: true, invalid: "true" });
+    expect(readdirSync(h.dirs.downloads)).toEqual([]);
   });
 
   it("says, on a saved DOCX, how many questions were left unanswered and keep their placeholders", async () => {
-    const h = await openAssistant(browser);
+    const h = await pages.open();
     const { page } = h;
-    try {
-      const form = join(h.dirs.files, "Petition.docx");
-      await writeFile(form, docxWithUnderlinedBlank(["County of venue: [COUNTY]", "Client: [Client Name]", "Case number: [Case Number]"], "Signed at:"));
-      await chooseForm(h, form);
-      const notes = join(h.dirs.files, "notes.txt");
-      await writeFile(notes, "Client Name: Ana María Pérez\nCounty: Travis\n");
-      h.openAnswers.push(() => [notes]);
-      await button(page, "Add files").click();
-      await h.idle();
-      h.hosted.account.assistant = citingAssistant([
-        ["client", "Ana María Pérez"],
-        ["county", "Travis"],
-      ]);
-      await button(page, "Fill with AI").click();
-      await h.idle();
-      await button(page, "Run review").click();
-      await h.idle();
-      const card = page.locator(".field-card").filter({ has: page.getByText("Client Name", { exact: true }) });
-      await card.getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." }).check();
+    const form = join(h.dirs.files, "Petition.docx");
+    await writeFile(form, docxWithUnderlinedBlank(["County of venue: [COUNTY]", "Client: [Client Name]", "Case number: [Case Number]"], "Signed at:"));
+    await chooseForm(h, form);
+    await reviewNotes(h, "Client Name: Ana María Pérez\nCounty: Travis\n", [
+      ["client", "Ana María Pérez"],
+      ["county", "Travis"],
+    ]);
+    const card = page.locator(".field-card").filter({ has: page.getByText("Client Name", { exact: true }) });
+    await card.getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." }).check();
 
-      const saved = join(h.dirs.downloads, "Petition-completed.docx");
-      await save(h, (path) => path);
-      expect((await saveResult(page)).text).toBe(
-        `Saved Petition-completed.docx to ${saved}. 1 suggestion was not used. 3 questions were left unanswered and stay as placeholders in the copy.`,
-      );
-      // The underlined blank keeps its spaces.
-      expect(readDocxParagraphsWithPython(saved)).toEqual([
-        "County of venue: [COUNTY]",
-        "Client: Ana María Pérez",
-        "Case number: [Case Number]",
-        `Signed at: ${" ".repeat(20)}`,
-      ]);
+    const saved = join(h.dirs.downloads, "Petition-completed.docx");
+    await save(h, (path) => path);
+    expect((await saveResult(page)).text).toBe(
+      `Saved Petition-completed.docx to ${saved}. 1 suggestion was not used. 3 questions were left unanswered and stay as placeholders in the copy.`,
+    );
+    // The underlined blank keeps its spaces.
+    expect(readDocxParagraphsWithPython(saved)).toEqual([
+      "County of venue: [COUNTY]",
+      "Client: Ana María Pérez",
+      "Case number: [Case Number]",
+      `Signed at: ${" ".repeat(20)}`,
+    ]);
 
-      // Answering two by hand leaves one placeholder.
-      await page.getByLabel("Case Number", { exact: true }).fill("2024-CV-0117");
-      await page.getByLabel("Blank 1: Signed at:…", { exact: true }).fill("Austin");
-      await save(h, () => join(h.dirs.downloads, "Petition-completed (2).docx"));
-      expect((await saveResult(page)).text).toBe(
-        `Saved Petition-completed (2).docx to ${join(h.dirs.downloads, "Petition-completed (2).docx")}. 1 suggestion was not used. 1 question was left unanswered and stays as a placeholder in the copy.`,
-      );
-      expect(await h.problems()).toEqual({ violations: [], consoleErrors: [] });
-    } finally {
-      await h.close();
-    }
+    // Answering two by hand leaves one placeholder.
+    await page.getByLabel("Case Number", { exact: true }).fill("2024-CV-0117");
+    await page.getByLabel("Blank 1: Signed at:…", { exact: true }).fill("Austin");
+    await save(h, () => join(h.dirs.downloads, "Petition-completed (2).docx"));
+    expect((await saveResult(page)).text).toBe(
+      `Saved Petition-completed (2).docx to ${join(h.dirs.downloads, "Petition-completed (2).docx")}. 1 suggestion was not used. 1 question was left unanswered and stays as a placeholder in the copy.`,
+    );
   });
 });

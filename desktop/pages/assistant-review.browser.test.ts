@@ -4,14 +4,14 @@
 import { existsSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { SaveDialogOptions } from "../runtime/runtime.js";
 import { FIRM_A } from "../services/test-support/hosted-service.js";
 import { docxBytes, standInEngine } from "../services/test-support/stand-in-engine.js";
 import { citingAssistant, clientFolder, readDocxParagraphsWithPython, readDocxWithPython } from "./assistant-fixtures.js";
-import { button, openAssistant, saveResult, screenshot, statusLine, texts, whileHeld, type AssistantHarness } from "./assistant-harness.js";
-import { chromiumForTests, launchChromium } from "./browser-harness.js";
+import { assistantPages, button, saveResult, screenshot, statusLine, texts, whileHeld, type AssistantHarness } from "./assistant-harness.js";
+import { chromiumForTests } from "./browser-harness.js";
 
 const executablePath = chromiumForTests("client-folders review step");
 
@@ -42,27 +42,11 @@ const FORM_TEXT = [
 const card = (page: Page, label: string) => page.locator(".field-card").filter({ has: page.getByText(label, { exact: true }) });
 
 describe.skipIf(!executablePath)("the review step of the client-folders page", () => {
-  let browser: Browser;
-  const open: AssistantHarness[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium(executablePath as string);
-  });
-  afterEach(async () => {
-    for (const h of open.splice(0)) {
-      const problems = await h.problems();
-      await h.close();
-      expect(problems).toEqual({ violations: [], consoleErrors: [] });
-    }
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const pages = assistantPages(executablePath as string);
 
   async function withForm(initialAnswers: Rec, before?: (h: AssistantHarness) => Promise<void>) {
     const { engine, built } = standInEngine({ questions: QUESTIONS, initialAnswers });
-    const h = await openAssistant(browser, { engine });
-    open.push(h);
+    const h = await pages.open({ engine });
     // Opening a folder clears a chosen form, so a folder comes first.
     if (before) await before(h);
     const formPath = join(h.dirs.files, "Petition Pérez.docx");
@@ -548,8 +532,7 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
 
   it("“Use selected form” opens the first ticked form of the folder, keeps the ticks, and enables “Fill with AI”", async () => {
     const { engine } = standInEngine({ questions: QUESTIONS });
-    const h = await openAssistant(browser, { engine });
-    open.push(h);
+    const h = await pages.open({ engine });
     const { page } = h;
     const folder = await clientFolder(h.dirs.files, { "Petition.docx": docxBytes(FORM_TEXT) });
     h.openAnswers.push(() => [folder]);

@@ -2,15 +2,14 @@
 // over the real channel handlers and the real services on the in-memory runtime.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createLocalFilesService } from "../services/local-files.js";
 import { FIRM_A, FIRM_B } from "../services/test-support/hosted-service.js";
 import { docxBytes } from "../services/test-support/stand-in-engine.js";
 import {
+  assistantPages,
   button,
   deferred,
-  openAssistant,
   statusLine,
   texts,
   waitFor,
@@ -19,33 +18,14 @@ import {
   type AssistantHarnessOptions,
 } from "./assistant-harness.js";
 import { clientFolder } from "./assistant-fixtures.js";
-import { builtPages, chromiumForTests, launchChromium, pageUrl, watchProblems } from "./browser-harness.js";
+import { builtPages, chromiumForTests, pageUrl, watchProblems } from "./browser-harness.js";
 
 const executablePath = chromiumForTests("client-folders page");
 
 describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
-  let browser: Browser;
-  const open: AssistantHarness[] = [];
+  const pages = assistantPages(executablePath as string);
 
-  beforeAll(async () => {
-    browser = await launchChromium(executablePath as string);
-  });
-  afterEach(async () => {
-    for (const h of open.splice(0)) {
-      const problems = await h.problems();
-      await h.close();
-      expect(problems).toEqual({ violations: [], consoleErrors: [] });
-    }
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  async function start(options: AssistantHarnessOptions = {}): Promise<AssistantHarness> {
-    const h = await openAssistant(browser, options);
-    open.push(h);
-    return h;
-  }
+  const start = (options: AssistantHarnessOptions = {}): Promise<AssistantHarness> => pages.open(options);
 
   it("loads under its own policy with its texts, resets the selection and shows the account's firms", async () => {
     const h = await start();
@@ -100,13 +80,13 @@ describe.skipIf(!executablePath)("the client-folders page in Chromium", () => {
     expect(violations.map((v) => v.split(" ")[0])).toEqual(["script-src-elem"]);
     expect(consoleErrors).toEqual([expect.stringContaining("Content Security Policy")]);
     // Its problems are the expected ones; the common check after each test would refuse them.
-    open.splice(open.indexOf(h), 1);
+    pages.release(h);
     await h.close();
   });
 
   it("without its bridge shows the unavailable sentence and disables the pickers", async () => {
     const dir = await builtPages();
-    const page = await browser.newPage();
+    const page = await pages.browser().newPage();
     const problems = await watchProblems(page);
     await page.goto(pageUrl(dir, "assistant.html"));
     expect(await statusLine(page)).toEqual({

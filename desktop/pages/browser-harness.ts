@@ -85,6 +85,32 @@ export async function watchProblems(page: Page): Promise<() => Promise<PageProbl
   });
 }
 
+/** Elements that reach past the panel holding them, with how far, and whether the page scrolls sideways. */
+export interface PanelOverflow {
+  outside: string[];
+  sideways: boolean;
+}
+
+/** Measures every element inside each panel that `panels` selects against that panel's box, as the page is laid out now. */
+export function panelOverflow(page: Page, panels: string): Promise<PanelOverflow> {
+  return page.evaluate((selector) => {
+    const outside: string[] = [];
+    for (const panel of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      const box = panel.getBoundingClientRect();
+      // A panel that is not shown has no box to leave.
+      if (box.width === 0 && box.height === 0) continue;
+      for (const node of Array.from(panel.querySelectorAll<HTMLElement>("*"))) {
+        const rect = node.getBoundingClientRect();
+        if (rect.width === 0 && rect.height === 0) continue;
+        const past = Math.max(box.left - rect.left, rect.right - box.right);
+        if (past > 0.5) outside.push(`${node.tagName.toLowerCase()}#${node.id}.${node.className} ${Math.round(past)}px past ${panel.className}`);
+      }
+    }
+    const root = document.documentElement;
+    return { outside, sideways: root.scrollWidth > root.clientWidth };
+  }, panels);
+}
+
 /** Bundles a module that sets a global, as a classic script for an init script. */
 export async function bundleForPage(entry: string, globalName: string): Promise<string> {
   const result = await build({

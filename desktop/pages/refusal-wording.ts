@@ -14,7 +14,7 @@ export interface FieldRefusals {
 const quoted = (label: string): string => `“${label}”`;
 
 /** The issue records a failure carries, as the bridge checked them. */
-export function issuesOf(error: unknown): Rec[] {
+function issuesOf(error: unknown): Rec[] {
   return records(own(error, "issues"));
 }
 
@@ -109,7 +109,7 @@ function answerTextSentence(label: string, rule: string, limit: unknown): string
 }
 
 /** The sentence for characters the form's font cannot show; the standard fonts' set is known, so those are named. */
-export function unshownSentence(label: string, characters: readonly string[]): string {
+function unshownSentence(label: string, characters: readonly string[]): string {
   return characters.length > 0
     ? `${label} uses characters the form's font cannot show (${characters.map(quoted).join(", ")}); replace them and save again.`
     : `${label} uses characters the form's font cannot show; replace them and save again.`;
@@ -225,7 +225,7 @@ interface Step {
 }
 
 /** The members of a PDF path as the engine writes it: "Catalog/AcroForm/Fields[0]/AA". */
-export function pdfPathSteps(place: string): Step[] {
+function pdfPathSteps(place: string): Step[] {
   const steps: Step[] = [];
   for (const match of place.replace(/^Catalog/, "").matchAll(/\/([^/[]*)|\[(\d+)\]/g)) {
     steps.push(match[2] !== undefined ? { index: Number(match[2]) } : { name: match[1] ?? "" });

@@ -15,6 +15,7 @@ import {
   eventForwarder,
   launchChromium,
   pageUrl,
+  panelOverflow,
   watchProblems,
   wireTransport,
   type PageProblems,
@@ -411,22 +412,7 @@ describe.skipIf(!executablePath)("the API access page in Chromium", () => {
       [1280, 900],
     ] as const) {
       await page.setViewportSize({ width, height });
-      found.push(
-        await page.evaluate((size) => {
-          const outside: string[] = [];
-          for (const panel of Array.from(document.querySelectorAll<HTMLElement>(".panel, .header"))) {
-            const box = panel.getBoundingClientRect();
-            for (const node of Array.from(panel.querySelectorAll<HTMLElement>("*"))) {
-              const rect = node.getBoundingClientRect();
-              if (rect.width === 0 && rect.height === 0) continue;
-              const past = Math.max(box.left - rect.left, rect.right - box.right);
-              if (past > 0.5) outside.push(`${node.tagName.toLowerCase()}#${node.id}.${node.className} ${Math.round(past)}px`);
-            }
-          }
-          const root = document.documentElement;
-          return { size, outside, sideways: root.scrollWidth > root.clientWidth };
-        }, width),
-      );
+      found.push({ size: width, ...(await panelOverflow(page, ".panel, .header")) });
     }
     expect(found).toEqual([800, 1280].map((size) => ({ size, outside: [], sideways: false })));
     expect(firm).toHaveLength(104);

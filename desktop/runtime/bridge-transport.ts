@@ -15,7 +15,7 @@ export type RefusalIssue = Readonly<Record<string, string | number>>;
 
 // The members of an issue record that cross a channel, by kind, and the bounds on a failure's
 // records; the main process cuts to them and the page's bridge checks them again.
-export const ISSUE_TEXT_MEMBERS: readonly string[] = [
+const ISSUE_TEXT_MEMBERS: readonly string[] = [
   "code",
   "kind",
   "message",
@@ -30,9 +30,28 @@ export const ISSUE_TEXT_MEMBERS: readonly string[] = [
   "key",
   "path",
 ];
-export const ISSUE_NUMBER_MEMBERS: readonly string[] = ["rowIndex", "requestedSize", "minimumSize", "size", "limit", "page"];
+const ISSUE_NUMBER_MEMBERS: readonly string[] = ["rowIndex", "requestedSize", "minimumSize", "size", "limit", "page"];
 export const MAX_ISSUES = 50;
 export const ISSUE_TEXT_MAX = 1000;
+
+/**
+ * The known members of one issue record, each of its own kind and read only as an own property;
+ * `fit` gives a text member as it may cross, or undefined to leave it out.
+ */
+export function plainIssue(entry: object, fit: (text: string) => string | undefined): RefusalIssue {
+  // Only the fixed member names are written, so a plain record is safe here.
+  const copy: Record<string, string | number> = {};
+  for (const key of ISSUE_TEXT_MEMBERS) {
+    const value: unknown = Object.hasOwn(entry, key) ? (entry as Record<string, unknown>)[key] : undefined;
+    const fitted = typeof value === "string" ? fit(value) : undefined;
+    if (fitted !== undefined) copy[key] = fitted;
+  }
+  for (const key of ISSUE_NUMBER_MEMBERS) {
+    const value: unknown = Object.hasOwn(entry, key) ? (entry as Record<string, unknown>)[key] : undefined;
+    if (typeof value === "number" && Number.isFinite(value)) copy[key] = value;
+  }
+  return copy;
+}
 
 /**
  * Sends a request and returns its value, or throws the handler's own sentence: the main process

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAccountAi, safeOrigin, ACCOUNT_AI_LIMITS } from "./account-ai.js";
 import type { SessionFetch } from "./http-client.js";
-import { FIRM_A, FIRM_B, startHostedService, type HostedService } from "./test-support/hosted-service.js";
+import { FIRM_A, FIRM_B, failure, startHostedService, type HostedService } from "./test-support/hosted-service.js";
 
 let service: HostedService;
 beforeEach(async () => {
@@ -11,16 +11,6 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   await service.close();
 });
-
-async function failure(promise: Promise<unknown>): Promise<{ message: string; status: number | undefined }> {
-  try {
-    await promise;
-  } catch (error) {
-    const { message, status } = error as Error & { status?: number };
-    return { message, status };
-  }
-  throw new Error("expected a failure");
-}
 
 const client = (timeoutMs?: number) =>
   createAccountAi({ fetchImpl: service.fetch, ...(timeoutMs === undefined ? {} : { timeoutMs }) });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAccountAi } from "./account-ai.js";
 import { createAccountTokens, redactTokens, text, TOKEN_PATTERN } from "./account-tokens.js";
 import type { CookieChange, HostedSession, SessionFetch } from "./http-client.js";
-import { FIRM_A, FIRM_B, startHostedService, type HostedService } from "./test-support/hosted-service.js";
+import { FIRM_A, FIRM_B, failure, startHostedService, type HostedService } from "./test-support/hosted-service.js";
 
 let service: HostedService;
 beforeEach(async () => {
@@ -12,16 +12,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await service.close();
 });
-
-async function failure(promise: Promise<unknown>): Promise<{ message: string; status: number | undefined }> {
-  try {
-    await promise;
-  } catch (error) {
-    const { message, status } = error as Error & { status?: number };
-    return { message, status };
-  }
-  throw new Error("expected a failure");
-}
 
 const TOKEN = `vc_agent_${"A".repeat(40)}-_9`;
 

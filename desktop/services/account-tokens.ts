@@ -16,7 +16,7 @@ import {
 } from "./http-client.js";
 import { UUID_PATTERN, firmMemberships, text, unexpected, type FirmWorkspace } from "./firm-access.js";
 
-export { ROLES, UUID_PATTERN, text, type FirmRole } from "./firm-access.js";
+export { text } from "./firm-access.js";
 
 export const DEFAULT_ORIGIN = HOSTED_SERVICE_ORIGIN;
 export const MAX_RESPONSE_BYTES = 256 * 1024;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createAccountAi } from "./account-ai.js";
 import { createAccountTokens } from "./account-tokens.js";
-import { FIRM_A, FIRM_B, startHostedService, type HostedService } from "./test-support/hosted-service.js";
+import { FIRM_A, FIRM_B, failure, startHostedService, type HostedService } from "./test-support/hosted-service.js";
 
 let service: HostedService;
 beforeEach(async () => {
@@ -10,16 +10,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await service.close();
 });
-
-async function failure(promise: Promise<unknown>): Promise<{ message: string; status: number | undefined }> {
-  try {
-    await promise;
-  } catch (error) {
-    const { message, status } = error as Error & { status?: number };
-    return { message, status };
-  }
-  throw new Error("expected a failure");
-}
 
 // Both account clients read firm access; each must refuse what the other refuses.
 const clients: [string, () => Promise<unknown>][] = [

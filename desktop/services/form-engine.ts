@@ -361,13 +361,12 @@ export function createFormEngine(boundary: EngineBoundary): FormEngine {
       // A Word field the user left alone keeps the source's own text, such as "+7" in a number
       // field; it is written back as it stands, so it is no answer of the user's to refuse.
       const untouchedIds = isDocx ? boundary.untouchedSourceDocxFields(definition, values) : [];
-      const problems = boundary.validateInterviewAnswers(schema, values, { requireComplete: false, untouchedIds });
-      if (problems.length > 0) {
-        // The records go with the sentence, so the page can word each problem by its question.
-        const issues = boundary.validatedAnswerIssues?.(schema, values, { requireComplete: false, untouchedIds }) ?? [];
-        const sentences = issues.length === problems.length ? issues.map((issue) => labelledAnswerProblem(schema, issue)) : problems;
-        throw Object.assign(new Error(sentences.join(" ")), { issues: [...issues] });
-      }
+      const check = { requireComplete: false, untouchedIds };
+      // The records go with the sentence, so the page can word each problem by its question; an
+      // engine without them gives the checks' messages alone.
+      const issues = boundary.validatedAnswerIssues?.(schema, values, check);
+      const problems = issues === undefined ? boundary.validateInterviewAnswers(schema, values, check) : issues.map((issue) => labelledAnswerProblem(schema, issue));
+      if (problems.length > 0) throw Object.assign(new Error(problems.join(" ")), { issues: [...(issues ?? [])] });
     }
 
     if (isDocx) {

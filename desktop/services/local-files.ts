@@ -203,7 +203,7 @@ function hasPdfHeader(bytes: Uint8Array): boolean {
 const STAGING_TAKEN = "The completed copy could not be prepared in that folder; try saving again.";
 
 /** The refusal of a chosen name that is already taken: the file and its folder, and that nothing changed. */
-export function nameTaken(target: string): string {
+function nameTaken(target: string): string {
   return `A file named “${safeName(target)}” already exists in ${nodePath.dirname(target).replace(CONTROL_CHARACTERS, "_")}, so nothing was saved or replaced; choose another name.`;
 }
 

@@ -182,6 +182,17 @@ function tokenObject(token: StoredToken): Record<string, unknown> {
   return { id, label, createdAt, expiresAt, lastUsedAt, revokedAt };
 }
 
+/** The sentence and HTTP status of a call that must fail; a call that succeeds fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<{ message: string; status: number | undefined }> {
+  try {
+    await promise;
+  } catch (error) {
+    const { message, status } = error as Error & { status?: number };
+    return { message, status };
+  }
+  throw new Error("expected a failure");
+}
+
 export async function startHostedService(): Promise<HostedService> {
   const requests: RecordedRequest[] = [];
   const problems: string[] = [];
