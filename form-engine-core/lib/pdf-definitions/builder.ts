@@ -5,7 +5,7 @@
 import { fail, openPdfSource, sha256, type InspectedPdfField, type PdfSource } from "../pdf/document.js";
 import { REVIEWED_PDF_RENDERERS } from "../pdf/reviewed/lookups.js";
 import { isStandardFontName, supportedAppearanceFont, unsupportedChoiceFont, unsupportedTextFont } from "../pdf/fill.js";
-import { pageContentSnapshot } from "../pdf/output.js";
+import { checkPageContents } from "../pdf/output.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import { isBlankText, trimInterviewText } from "../interview/text.js";
 import { validateInterviewSchema } from "../interview/schema-validation.js";
@@ -351,7 +351,7 @@ async function definitionOf(
 ): Promise<FormDefinition> {
   const inspection = await source.inspect({ includeChoices, includeRecoverable, includeEditable });
   // Every fill reads the content of every page first; content it cannot read refuses the form now.
-  source.readDocument(pageContentSnapshot);
+  source.readDocument(checkPageContents);
 
   // Field names come from the document, so the policies live in a null-prototype record.
   const unmappedFieldPolicies = Object.create(null) as Record<string, PdfUnmappedFieldPolicy>;
