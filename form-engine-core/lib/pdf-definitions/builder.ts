@@ -351,6 +351,7 @@ async function definitionOf(
 ): Promise<FormDefinition> {
   const inspection = await source.inspect({ includeChoices, includeRecoverable, includeEditable });
   // Every fill reads the content of every page first; content it cannot read refuses the form now.
+  // The source reads it once for all the builds of one call.
   source.readDocument(checkPageContents);
 
   // Field names come from the document, so the policies live in a null-prototype record.
