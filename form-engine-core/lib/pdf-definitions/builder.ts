@@ -150,15 +150,16 @@ function assertSourceFontFound(field: InspectedPdfField, sourceSha256: string): 
   if (field.type !== "text" && field.type !== "dropdown" && field.type !== "listbox") return;
   const { fontResource, baseFont } = field.sourceStyle;
   if (fontResource === null || baseFont !== null) return;
-  if (reviewedFontField(field, sourceSha256)) return;
+  if (reviewedFontField(sourceSha256, field.name)) return;
   fail("A PDF field uses a font that the PDF does not define.", [
     { field: field.name, code: "unsupported_font", message: `Font resource /${fontResource} is not defined in the PDF's resources.` },
   ]);
 }
 
-function reviewedFontField(field: InspectedPdfField, sourceSha256: string): boolean {
+/** Whether a reviewed renderer draws the field in a pinned font: a Unicode or a script field. */
+function reviewedFontField(sourceSha256: string, fieldName: string): boolean {
   const reviewed = REVIEWED_PDF_RENDERERS;
-  return reviewed.unicodeFont(sourceSha256, field.name) !== undefined || reviewed.scriptText(sourceSha256, field.name, "") !== undefined;
+  return reviewed.unicodeFont(sourceSha256, fieldName) !== undefined || reviewed.scriptText(sourceSha256, fieldName, "") !== undefined;
 }
 
 /**
@@ -170,7 +171,7 @@ function assertFillFont(field: InspectedPdfField, sourceSha256: string): void {
   if (field.type === "dropdown" || field.type === "listbox") {
     const face = supportedAppearanceFont(field.sourceStyle.baseFont ?? "");
     if (!isStandardFontName(face)) unsupportedChoiceFont(field.name, face);
-  } else if (field.type === "text" && field.sourceStyle.baseFont === null && !reviewedFontField(field, sourceSha256)) {
+  } else if (field.type === "text" && field.sourceStyle.baseFont === null && !reviewedFontField(sourceSha256, field.name)) {
     unsupportedTextFont(field.name, "");
   }
 }
@@ -415,10 +416,9 @@ async function definitionOf(
   addNativeOptionLabels(fieldPresentation, contract, inspection.fields);
 
   const answerLimits = pdfFitLimits(inspection.fields, contract);
-  const reviewed = REVIEWED_PDF_RENDERERS;
   const winAnsiQuestionIds = Object.entries(contract.fields)
     .filter(([, mapping]) => mapping.pdfFieldType === "text" || (mapping.pdfFieldType === "dropdown" && mapping.editable === true))
-    .filter(([, { pdfFieldName }]) => reviewed.unicodeFont(schema.sourceSha256, pdfFieldName) === undefined && reviewed.scriptText(schema.sourceSha256, pdfFieldName, "") === undefined)
+    .filter(([, { pdfFieldName }]) => !reviewedFontField(schema.sourceSha256, pdfFieldName))
     .map(([id]) => id);
   const canAddTextBoxes = fieldProtection.questionIds.length === 0 && fieldProtection.restrictAdditionalContent !== true;
   return {
