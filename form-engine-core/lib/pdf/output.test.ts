@@ -234,6 +234,15 @@ describe("writeVerifiedGraphicalPdf: the written cross-reference table", () => {
       damaged("The completed PDF's cross-reference entry for object 2 0 does not lead to that object."),
     ],
     [
+      // "12 0 obj" holds the text "2 0 obj" one byte in.
+      "an entry one byte into the header of an object whose number ends in its own",
+      rewritten((entries) => {
+        if (!(entries[12] ?? "").endsWith("n \n")) throw new Error("no object 12 in use");
+        return { entries: entries.map((entry, index) => (index === 2 ? withOffset(entry, offsetOf(entries[12] as string) + 1) : entry)) };
+      }),
+      damaged("The completed PDF's cross-reference entry for object 2 0 does not lead to that object."),
+    ],
+    [
       "an entry naming another generation",
       rewritten((entries) => ({ entries: entries.map((entry, index) => (index === 2 ? entry.replace(" 00000 n", " 00001 n") : entry)) })),
       damaged("The completed PDF's cross-reference entry for object 2 1 does not lead to that object."),
