@@ -45,19 +45,21 @@ function without<T extends object>(record: T, leave: (key: string) => boolean): 
   return Object.fromEntries(Object.entries(record).filter(([key]) => !leave(key))) as Partial<T>;
 }
 
-// The plan template's version string, and the labels of its 43 rows that are no choice rows, are
+// The plan template's version string, and the labels of its rows that are no choice rows, are
 // ours to write, not transcribed from its review; the choice rows' labels are given with their
 // options. So the pin holds every other member of the record and the clause-token map.
 const isVersion = (key: string): boolean => /version/i.test(key);
-const isOwnLabel = (field: (typeof reviewed425AFields)[number]) => (key: string): boolean =>
-  isVersion(key) || (key === "label" && field.type !== "choice");
-const form425A = {
-  record: { ...without(reviewed425AData, isVersion), fields: reviewed425AData.fields.map((field) => without(field, isOwnLabel(field))) },
+type Form425AField = (typeof reviewed425AFields)[number];
+const isOwnLabel = (field: Form425AField) => (key: string): boolean => isVersion(key) || (key === "label" && field.type !== "choice");
+/** What the pin holds of the plan template with the given rows. */
+const form425APin = (fields: readonly Form425AField[]) => ({
+  record: { ...without(reviewed425AData, isVersion), fields: fields.map((field) => without(field, isOwnLabel(field))) },
   changedParts,
   macroTokens,
   consumedFields,
   gapPhrase: GAP_PHRASE,
-};
+});
+const form425A = form425APin(reviewed425AData.fields);
 
 // Each preparation source names the pinned rule table it dispatches to, so the pin holds the
 // digest-to-table wiring without repeating the tables.
@@ -170,7 +172,15 @@ describe("transcribed reviewed tables", () => {
   it("leave out of the Form 425A pin the labels of the rows that are no choice rows, and only those", () => {
     const unpinned = reviewed425AFields.filter((_field, at) => !("label" in (form425A.record.fields?.[at] ?? {})));
     expect(unpinned.map((field) => field.type).filter((type) => type === "choice")).toEqual([]);
-    expect(unpinned).toHaveLength(43);
+    // Relabelling one row moves the pin exactly when the row is a choice row, and any other member
+    // of any row moves it too.
+    const pinned = tableDigest(form425A);
+    const changed = (at: number, member: "label" | "id") =>
+      tableDigest(form425APin(reviewed425AFields.map((field, index) => (index === at ? { ...field, [member]: `${field[member]}!` } : field))));
+    const rows = reviewed425AFields.map((field, at) => [field.type === "choice", changed(at, "label") !== pinned, changed(at, "id") !== pinned]);
+    expect(rows.filter(([choice, moved]) => choice !== moved)).toEqual([]);
+    expect(rows.filter(([, , moved]) => !moved)).toEqual([]);
+    expect(new Set(rows.map(([choice]) => choice))).toEqual(new Set([true, false]));
   });
 });
 

@@ -1,10 +1,12 @@
 // The last gate of an answer's text before a document is written: the mapping's transform, then
 // white space at the ends, the length limit, control characters and line breaks.
 import { isInterviewWhitespace, trimInterviewText } from "./text.js";
-import type { AssemblyFieldMapping, AssemblyTransform } from "./types.js";
+import type { AssemblyFieldMapping, AssemblyTextRule, AssemblyTransform } from "./types.js";
 import { named } from "./values.js";
 import { canonicalJson, numberText } from "../shared/canonical-json.js";
 import { ownMember } from "../shared/own.js";
+
+export type { AssemblyTextRule } from "./types.js";
 
 /** The transforms a contract field mapping may name. */
 export const assemblyTransforms: readonly AssemblyTransform[] = [
@@ -29,8 +31,6 @@ export interface AssemblyTextResult {
   message?: string;
 }
 
-/** The rule of the gate that a text failed. */
-export type AssemblyTextRule = "whitespace" | "length" | "control" | "line_break";
 
 /** Applies an assembly transform; an unknown or absent transform leaves the text unchanged. */
 export function applyAssemblyTransform(text: string, transform: unknown): string {

@@ -124,6 +124,9 @@ export type AnswerMap = Record<string, AnswerValue>;
 
 export type AnswerIssueKind = "required" | "invalid" | "assembly" | "repeat_minimum" | "repeat_maximum" | "calculation";
 
+/** The rule of the assembly-text gate that a text failed. */
+export type AssemblyTextRule = "whitespace" | "length" | "control" | "line_break";
+
 /** One finding of the answer checks. */
 export interface AnswerIssue {
   kind: AnswerIssueKind;
@@ -137,7 +140,7 @@ export interface AnswerIssue {
   rowIndex?: number;
   fieldId?: string;
   /** For an "assembly" issue: the rule of the assembly text the answer broke, and the length limit it exceeds. */
-  rule?: "whitespace" | "length" | "control" | "line_break";
+  rule?: AssemblyTextRule;
   limit?: number;
 }
 

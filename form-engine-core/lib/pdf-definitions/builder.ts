@@ -5,7 +5,7 @@
 import { fail, openPdfSource, sha256, type InspectedPdfField, type PdfSource } from "../pdf/document.js";
 import { REVIEWED_PDF_RENDERERS } from "../pdf/reviewed/lookups.js";
 import { isStandardFontName, supportedAppearanceFont, unsupportedChoiceFont, unsupportedTextFont } from "../pdf/fill.js";
-import { pageContentSnapshot } from "../pdf/output.js";
+import { checkPageContents } from "../pdf/output.js";
 import { canonicalJson } from "../shared/canonical-json.js";
 import { isBlankText, trimInterviewText } from "../interview/text.js";
 import { validateInterviewSchema } from "../interview/schema-validation.js";
@@ -150,15 +150,16 @@ function assertSourceFontFound(field: InspectedPdfField, sourceSha256: string): 
   if (field.type !== "text" && field.type !== "dropdown" && field.type !== "listbox") return;
   const { fontResource, baseFont } = field.sourceStyle;
   if (fontResource === null || baseFont !== null) return;
-  if (reviewedFontField(field, sourceSha256)) return;
+  if (reviewedFontField(sourceSha256, field.name)) return;
   fail("A PDF field uses a font that the PDF does not define.", [
     { field: field.name, code: "unsupported_font", message: `Font resource /${fontResource} is not defined in the PDF's resources.` },
   ]);
 }
 
-function reviewedFontField(field: InspectedPdfField, sourceSha256: string): boolean {
+/** Whether a reviewed renderer draws the field in a pinned font: a Unicode or a script field. */
+function reviewedFontField(sourceSha256: string, fieldName: string): boolean {
   const reviewed = REVIEWED_PDF_RENDERERS;
-  return reviewed.unicodeFont(sourceSha256, field.name) !== undefined || reviewed.scriptText(sourceSha256, field.name, "") !== undefined;
+  return reviewed.unicodeFont(sourceSha256, fieldName) !== undefined || reviewed.scriptText(sourceSha256, fieldName, "") !== undefined;
 }
 
 /**
@@ -170,7 +171,7 @@ function assertFillFont(field: InspectedPdfField, sourceSha256: string): void {
   if (field.type === "dropdown" || field.type === "listbox") {
     const face = supportedAppearanceFont(field.sourceStyle.baseFont ?? "");
     if (!isStandardFontName(face)) unsupportedChoiceFont(field.name, face);
-  } else if (field.type === "text" && field.sourceStyle.baseFont === null && !reviewedFontField(field, sourceSha256)) {
+  } else if (field.type === "text" && field.sourceStyle.baseFont === null && !reviewedFontField(sourceSha256, field.name)) {
     unsupportedTextFont(field.name, "");
   }
 }
@@ -351,7 +352,8 @@ async function definitionOf(
 ): Promise<FormDefinition> {
   const inspection = await source.inspect({ includeChoices, includeRecoverable, includeEditable });
   // Every fill reads the content of every page first; content it cannot read refuses the form now.
-  source.readDocument(pageContentSnapshot);
+  // The source reads it once for all the builds of one call.
+  source.readDocument(checkPageContents);
 
   // Field names come from the document, so the policies live in a null-prototype record.
   const unmappedFieldPolicies = Object.create(null) as Record<string, PdfUnmappedFieldPolicy>;
@@ -414,10 +416,9 @@ async function definitionOf(
   addNativeOptionLabels(fieldPresentation, contract, inspection.fields);
 
   const answerLimits = pdfFitLimits(inspection.fields, contract);
-  const reviewed = REVIEWED_PDF_RENDERERS;
   const winAnsiQuestionIds = Object.entries(contract.fields)
     .filter(([, mapping]) => mapping.pdfFieldType === "text" || (mapping.pdfFieldType === "dropdown" && mapping.editable === true))
-    .filter(([, { pdfFieldName }]) => reviewed.unicodeFont(schema.sourceSha256, pdfFieldName) === undefined && reviewed.scriptText(schema.sourceSha256, pdfFieldName, "") === undefined)
+    .filter(([, { pdfFieldName }]) => !reviewedFontField(schema.sourceSha256, pdfFieldName))
     .map(([id]) => id);
   const canAddTextBoxes = fieldProtection.questionIds.length === 0 && fieldProtection.restrictAdditionalContent !== true;
   return {

@@ -365,12 +365,6 @@ function ownFailure(error: unknown): boolean {
 }
 
 /**
- * Completes a PDF form from its certified contract and the answers. Fails with a
- * `GraphicalAssemblyError`, a `GraphicalPdfError` of an inspection or the fill, or the court-only
- * refusal; any other error on the way reaches the caller as the refusal of an unreadable PDF.
- * `reviewed` stands in for the production reviewed renderers; callers outside the engine never pass it.
- */
-/**
  * The answers read once into plain data, before any PDF is opened: an answer that cannot be read
  * (a getter that throws, a proxy) is a fault of the answers, and is reported as one.
  */
@@ -393,6 +387,12 @@ function answerSnapshot(given: Record<string, unknown>): AnswerMap {
   }
 }
 
+/**
+ * Completes a PDF form from its certified contract and the answers. Fails with a
+ * `GraphicalAssemblyError`, a `GraphicalPdfError` of an inspection or the fill, or the court-only
+ * refusal; any other error on the way reaches the caller as the refusal of an unreadable PDF.
+ * `reviewed` stands in for the production reviewed renderers; callers outside the engine never pass it.
+ */
 export async function assembleGraphicalPdf(request: PdfAssemblyRequest, reviewed?: ReviewedPdfRenderers): Promise<PdfAssemblyResult> {
   return guardPdfEntry(() => assemble(request, reviewed), ownFailure);
 }

@@ -761,6 +761,19 @@ describe("one inspection under several sets of switches", () => {
     }
   });
 
+  it("runs each reader of the pristine document once, giving its result again, and none once the document is taken", async () => {
+    const source = await openPdfSource(await fieldsPdf([{ name: "T", type: "Tx" }], 2));
+    const pages = vi.fn((document: PDFDocument) => ({ pages: document.getPageCount() }));
+    const fields = vi.fn((document: PDFDocument) => document.getForm().getFields().length);
+    const first = source.readDocument(pages);
+    expect(first).toEqual({ pages: 2 });
+    expect(source.readDocument(pages)).toBe(first);
+    expect(source.readDocument(fields)).toBe(1);
+    expect([pages.mock.calls.length, fields.mock.calls.length]).toEqual([1, 1]);
+    source.takeDocument();
+    expect(() => source.readDocument(pages)).toThrow("A PDF source is read only before its document is filled.");
+  });
+
   it("reads no new inspection once the document is taken, keeping those already read, and gives the document once", async () => {
     const [allOn, older] = SETS as [InspectionSwitches, InspectionSwitches];
     const source = await openPdfSource(await fieldsPdf([{ name: "Free", type: "Ch", flags: F.combo | F.edit, options: [text("One")], value: text("Other") }]));

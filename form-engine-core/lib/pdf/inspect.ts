@@ -434,7 +434,11 @@ export interface PdfSource {
   readonly bytes: Uint8Array;
   /** Its fields, page count and the digests of its bytes and of its field schema under the switches. */
   inspect(switches: InspectionSwitches): Promise<PdfInspection>;
-  /** Runs a reader of the pristine document, which must leave it unchanged; only before the document is taken. */
+  /**
+   * Runs a reader of the pristine document, which must leave it unchanged; only before the document
+   * is taken. The pristine document reads the same every time, so each reader runs once and its
+   * result is given again.
+   */
   readDocument<T>(reader: (document: PDFDocument) => T): T;
   /** The document, for the one step that changes it; the inspections already read stay readable. */
   takeDocument(): PDFDocument;
@@ -445,6 +449,7 @@ export async function openPdfSource(bytes: Uint8Array): Promise<PdfSource> {
   const document = await load(bytes);
   const fieldInspection = createFieldInspection(document);
   const inspections = new Map<string, PdfInspection>();
+  const readings = new Map<(document: PDFDocument) => unknown, unknown>();
   let taken = false;
   let facts: { sourceSha256: string; pageCount: number } | undefined;
 
@@ -473,7 +478,10 @@ export async function openPdfSource(bytes: Uint8Array): Promise<PdfSource> {
 
   function readDocument<T>(reader: (document: PDFDocument) => T): T {
     if (taken) throw new Error("A PDF source is read only before its document is filled.");
-    return reader(document);
+    if (readings.has(reader)) return readings.get(reader) as T;
+    const result = reader(document);
+    readings.set(reader, result);
+    return result;
   }
 
   function takeDocument(): PDFDocument {

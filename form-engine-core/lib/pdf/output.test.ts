@@ -10,6 +10,7 @@ import type { InspectedPdfField } from "./inspect.js";
 import { load, pageLeaves } from "./load.js";
 import {
   TEXT_BOX_PREFIX,
+  checkPageContents,
   hasNonemptyNormalAppearance,
   hasPageWidgets,
   pageContentSnapshot,
@@ -230,6 +231,15 @@ describe("writeVerifiedGraphicalPdf: the written cross-reference table", () => {
     [
       "an entry one byte past its object",
       rewritten((entries) => ({ entries: entries.map((entry, index) => (index === 2 ? withOffset(entry, offsetOf(entry) + 1) : entry)) })),
+      damaged("The completed PDF's cross-reference entry for object 2 0 does not lead to that object."),
+    ],
+    [
+      // "12 0 obj" holds the text "2 0 obj" one byte in.
+      "an entry one byte into the header of an object whose number ends in its own",
+      rewritten((entries) => {
+        if (!(entries[12] ?? "").endsWith("n \n")) throw new Error("no object 12 in use");
+        return { entries: entries.map((entry, index) => (index === 2 ? withOffset(entry, offsetOf(entries[12] as string) + 1) : entry)) };
+      }),
       damaged("The completed PDF's cross-reference entry for object 2 0 does not lead to that object."),
     ],
     [
@@ -600,14 +610,17 @@ describe("page content snapshots", () => {
     expect(pageContentSnapshotAt(unbalanced, 0)).not.toBe(pageContentSnapshotAt(plain, 0));
     expect(pageContentSnapshotAt(plain, 0)).toBe(`["${Buffer.from("0 0 m 10 10 l S").toString("hex")}"]`);
     expect(pageContentSnapshot(plain)).toBe(JSON.stringify([pageContentSnapshotAt(plain, 0)]));
+    for (const document of [plain, wrapped, compressed, unbalanced]) expect(() => checkPageContents(document)).not.toThrow();
   });
 
   it("gives the empty list for a page without content and refuses content that is not a stream", async () => {
-    expect(pageContentSnapshotAt(await documentWith(() => undefined), 0)).toBe("[]");
+    const empty = await documentWith(() => undefined);
+    expect(pageContentSnapshotAt(empty, 0)).toBe("[]");
     const notStream = await documentWith((document) => array(document, [register(document, { Length: PDFNumber.of(0) })]));
-    expect(() => pageContentSnapshotAt(notStream, 0)).toThrow(
-      expect.objectContaining({ message: "A page content entry is not a PDF stream.", issues: [{ code: "page_content", message: "Page content must use canonical PDF streams." }] }),
-    );
+    const refused = expect.objectContaining({ message: "A page content entry is not a PDF stream.", issues: [{ code: "page_content", message: "Page content must use canonical PDF streams." }] });
+    expect(() => pageContentSnapshotAt(notStream, 0)).toThrow(refused);
+    expect(() => checkPageContents(notStream)).toThrow(refused);
+    expect(() => checkPageContents(empty)).not.toThrow();
   });
 });
 
@@ -629,10 +642,13 @@ describe("page content snapshots of streams that inflate past their limits", () 
   ])("refuses %s without inflating it whole", async (_name, sizes) => {
     const document = await withStreams(sizes);
     expect(() => pageContentSnapshotAt(document, 0)).toThrow(refused);
+    expect(() => checkPageContents(document)).toThrow(refused);
   });
 
   it("reads a large stream within the limits", async () => {
-    expect(pageContentSnapshotAt(await withStreams([1]), 0).length).toBeGreaterThan(2 * 1024 * 1024);
+    const document = await withStreams([1]);
+    expect(pageContentSnapshotAt(document, 0).length).toBeGreaterThan(2 * 1024 * 1024);
+    expect(() => checkPageContents(document)).not.toThrow();
   });
 
   // 128 spaces per two bytes of run-length data, then the end-of-data mark.

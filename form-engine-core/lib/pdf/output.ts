@@ -143,9 +143,10 @@ export function pageContentSnapshotAt(document: PDFDocument, pageIndex: number):
   return pageSnapshot(page, { left: MAX_DECODED_SNAPSHOT_BYTES });
 }
 
-function pageSnapshot(page: PDFDict, budget: DecodeBudget): string {
+/** The page's content streams decoded in order, or the refusal of content that is no stream or cannot be decoded. */
+function decodedPageContents(page: PDFDict, budget: DecodeBudget): Uint8Array[] {
   const raw = page.get(pdfName("Contents"));
-  if (raw === undefined) return canonical([]);
+  if (raw === undefined) return [];
   const value = page.context.lookup(raw);
   const entries: (PDFObject | undefined)[] = [];
   if (value instanceof PDFArray) {
@@ -153,7 +154,7 @@ function pageSnapshot(page: PDFDict, budget: DecodeBudget): string {
   } else {
     entries.push(value);
   }
-  const contents = entries.map((entry) => {
+  return entries.map((entry) => {
     if (!(entry instanceof PDFStream)) contentFailure();
     try {
       return decodedStream(entry, budget);
@@ -162,6 +163,10 @@ function pageSnapshot(page: PDFDict, budget: DecodeBudget): string {
       contentFailure();
     }
   });
+}
+
+function pageSnapshot(page: PDFDict, budget: DecodeBudget): string {
+  const contents = decodedPageContents(page, budget);
   while (contents.length >= 2 && isWrapper(contents[0] as Uint8Array, "q") && isWrapper(contents[contents.length - 1] as Uint8Array, "Q")) {
     contents.shift();
     contents.pop();
@@ -173,6 +178,12 @@ function pageSnapshot(page: PDFDict, budget: DecodeBudget): string {
 export function pageContentSnapshot(document: PDFDocument): string {
   const budget: DecodeBudget = { left: MAX_DECODED_SNAPSHOT_BYTES };
   return canonical(pageLeaves(document).map((page) => pageSnapshot(page, budget)));
+}
+
+/** Refuses, as `pageContentSnapshot` would, page content that cannot be read; builds no snapshot. */
+export function checkPageContents(document: PDFDocument): void {
+  const budget: DecodeBudget = { left: MAX_DECODED_SNAPSHOT_BYTES };
+  for (const page of pageLeaves(document)) decodedPageContents(page, budget);
 }
 
 // ---- Widgets and appearances ----

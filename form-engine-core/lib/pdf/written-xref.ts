@@ -17,7 +17,9 @@ const SUBSECTION = new RegExp(`(\\d+) (\\d+)${EOL}`, "y");
 // Every entry is exactly 20 bytes: offset, generation, kind and a two-byte end of line.
 const ENTRY = /(\d{10}) (\d{5}) ([nf])(?: \r| \n|\r\n)/y;
 const TRAILER = new RegExp(`${EOL}?trailer${EOL}`, "y");
-// An object header ends where the keyword does.
+// An object header starts a line, as the writer puts every object ("12 0 obj" holds the text
+// "2 0 obj" one byte in), and ends where the keyword does.
+const BEFORE_OBJ = /[\n\r]/;
 const AFTER_OBJ = /[\0\t\n\f\r %/<>[\]()]/;
 
 function damaged(message: string): never {
@@ -27,9 +29,9 @@ function damaged(message: string): never {
 /**
  * Refuses completed bytes whose cross-reference table a viewer could not follow to exactly the
  * objects written: one table at the last startxref, no earlier section, object 0 free, every
- * object number listed once and at most `MAX_OBJECT_NUMBER`, every entry in use at the
- * offset of its own "N G obj" header, a /Size of one more than the highest number, and a /Root
- * among the entries in use.
+ * object number listed once and at most `MAX_OBJECT_NUMBER`, every entry in use at the offset of
+ * its own "N G obj" header at the start of a line, a /Size of one more than the highest number,
+ * and a /Root among the entries in use.
  */
 export function verifyWrittenXref(bytes: Uint8Array): void {
   const text = latin1Text(bytes);
@@ -65,7 +67,8 @@ export function verifyWrittenXref(bytes: Uint8Array): void {
         continue;
       }
       const objectHeader = `${number} ${generation} obj`;
-      if (number === 0 || offset >= start || !text.startsWith(objectHeader, offset) || !AFTER_OBJ.test(text.charAt(offset + objectHeader.length))) {
+      const headed = BEFORE_OBJ.test(text.charAt(offset - 1)) && text.startsWith(objectHeader, offset) && AFTER_OBJ.test(text.charAt(offset + objectHeader.length));
+      if (number === 0 || offset >= start || !headed) {
         damaged(`The completed PDF's cross-reference entry for object ${number} ${generation} does not lead to that object.`);
       }
       inUse.set(number, generation);

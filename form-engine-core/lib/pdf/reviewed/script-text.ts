@@ -269,10 +269,11 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
     // Every word alone first: a size given up early never reaches the end of the value, and a
     // character that the font lacks is refused at every size alike.
     for (const words of paragraphs) for (const word of words) await measure(word);
-    const overHeight = (count: number, maxY: number, minY: number, size: number): boolean => {
-      const leading = Math.max(fontLeading, (maxY - minY) * 1.2) * size;
-      return count > 0 && (maxY - minY) * size + (count - 1) * leading > boxHeight;
-    };
+    // The fit test and the drawn layout space lines alike: by the font's leading, or by the ink of
+    // the lines when that stands taller.
+    const leadingAt = (maxY: number, minY: number, size: number): number => Math.max(fontLeading, (maxY - minY) * 1.2) * size;
+    const overHeight = (count: number, maxY: number, minY: number, size: number): boolean =>
+      count > 0 && (maxY - minY) * size + (count - 1) * leadingAt(maxY, minY, size) > boxHeight;
 
     // The line texts at a size, or undefined when they do not fit. More lines only add height, so a
     // size is given up as soon as the lines closed so far pass the box.
@@ -330,10 +331,9 @@ export function createReviewedScriptRenderer(fonts: ReviewedScriptFonts): Review
       maxY = Math.max(maxY, line.maxY);
       minY = Math.min(minY, line.minY);
     }
-    const layout: LatinLineLayout = { lines, maxY, leading: Math.max(fontLeading, (maxY - minY) * 1.2) * size };
+    const fitted: LatinLineLayout = { lines, maxY, leading: leadingAt(maxY, minY, size) };
 
     const underline = policy.underline === true;
-    const fitted = layout;
     const fontResource = await drawField(document, field, value, size, ["Latin"], widgets, (entered, _width, height) => {
       const text: string[] = [];
       const strokes: string[] = [];
