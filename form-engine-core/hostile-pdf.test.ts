@@ -905,6 +905,13 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
   const outlineTop = (pdf: RawPdf): Record<number, number> => ({ 1: pdf.object(1, OUTLINE_CATALOG), ...pageObjects(pdf), 5: pdf.object(5, "<< /First 4 0 R /Last 4 0 R >>") });
   const BOOKMARK = "<< /Title (Open) /Parent 5 0 R /A << /S /JavaScript /JS (app.alert(1)) >> >>";
   const SIGNATURE = "<< /Type /Sig /Filter /Adobe.PPKLite /ByteRange [0 10 20 30] /Contents <00> >>";
+  /** The dirty catalog named only by an older section, which the newest reaches through the /Prev that `prev` writes. */
+  const olderSection = (prev: (at: number) => string): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const named = dirtyThenClean(pdf);
+      const older = pdf.table(named, TRAILER);
+      pdf.table({ 2: named[2] as number }, `${TRAILER} /Prev ${prev(older)}`);
+    });
 
   it.each<[string, () => Uint8Array, string]>([
     // Each spelling hides the same dirty catalog that its control, the plain spelling, shows.
@@ -940,6 +947,8 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
         }),
       UNREAD,
     ],
+    ["a dirty catalog that only the older section names (the control)", olderSection((at) => `${at}`), DIFFERS],
+    ["an older section that /Prev names by a reference", olderSection((at) => `${at} 0 R`), UNREAD],
     // Members of object streams, and entries that lead into another object's data.
     ["a dirty catalog in an object stream (the control)", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: true }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
     ["a dirty catalog in a stream without /Type /ObjStm", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: false }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],

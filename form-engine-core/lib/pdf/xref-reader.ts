@@ -145,9 +145,15 @@ function readSection(reading: Reading, offset: number): Section {
   return keywordAt(reading.bytes, at, "xref") ? readTable(reading, at) : readStream(reading, at);
 }
 
+/**
+ * A trailer's /Prev or /XRefStm offset. One written as anything but a number cannot be followed as
+ * every viewer follows it (some read "/Prev N 0 R" as offset N), so it refuses the file.
+ */
 function offsetOf(trailer: PDFDict, key: string): number | undefined {
   const value = trailer.get(pdfName(key));
-  return value instanceof PDFNumber ? value.asNumber() : undefined;
+  if (value === undefined) return undefined;
+  if (!(value instanceof PDFNumber)) unreadableSection();
+  return value.asNumber();
 }
 
 /**
