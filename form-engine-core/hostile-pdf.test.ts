@@ -972,6 +972,22 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
     expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
   });
 
+  it("refuses a newest section whose trailer names no catalog, and defines the form when it names one (the control)", { timeout: GUARD }, async () => {
+    const update = (root: string): Uint8Array =>
+      onePageRaw((pdf, named) => {
+        const older = pdf.table(named, "/Size 4 /Root 1 0 R");
+        pdf.table({ 2: named[2] as number }, `/Size 4 ${root} /Prev ${older}`);
+      });
+    const refused = await refusal(sourcePdfDefinitionForHash(update(""), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
+      message: UNREADABLE,
+      code: "unreadable_pdf",
+      issue: "The newest cross-reference section names no document catalog.",
+    });
+    const definition = await sourcePdfDefinitionForHash(update("/Root 1 0 R"), ID);
+    expect(definition.editableCoverage.pageCount).toBe(1);
+  });
+
   it("refuses the bookmark's script when the stream says it is an object stream (the control)", { timeout: GUARD }, async () => {
     const refused = await refusal(sourcePdfDefinitionForHash(namedObjectStream([[4, BOOKMARK]], { typed: true }, outlineTop), ID));
     expect(refused.issues).toEqual([{ code: "unsafe_pdf_feature", message: "Unsupported PDF key /A at Catalog/Outlines/First.", key: "A", path: "Catalog/Outlines/First" }]);

@@ -93,11 +93,10 @@ export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed
   }
   const metAt = (at: number): PDFObject | undefined => topLevel.get(at)?.object;
   const viewer = readViewerXref(bytes, text, parsed, work, metAt);
+  // Without a catalog reference in the newest trailer a viewer has to repair the file its own way.
+  if (!(viewer.root instanceof PDFRef)) unreadable("The newest cross-reference section names no document catalog.");
   const keptRoot = context.trailerInfo.Root;
-  if (
-    viewer.root instanceof PDFRef &&
-    !(keptRoot instanceof PDFRef && keptRoot.objectNumber === viewer.root.objectNumber && keptRoot.generationNumber === viewer.root.generationNumber)
-  ) {
+  if (!(keptRoot instanceof PDFRef && keptRoot.objectNumber === viewer.root.objectNumber && keptRoot.generationNumber === viewer.root.generationNumber)) {
     unreadable("The document catalog differs from the one the newest cross-reference section names.");
   }
   const streams = hiddenObjectStreams(bytes, parsed, metAt, work);
