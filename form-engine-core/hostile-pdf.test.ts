@@ -905,6 +905,14 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
   const outlineTop = (pdf: RawPdf): Record<number, number> => ({ 1: pdf.object(1, OUTLINE_CATALOG), ...pageObjects(pdf), 5: pdf.object(5, "<< /First 4 0 R /Last 4 0 R >>") });
   const BOOKMARK = "<< /Title (Open) /Parent 5 0 R /A << /S /JavaScript /JS (app.alert(1)) >> >>";
   const SIGNATURE = "<< /Type /Sig /Filter /Adobe.PPKLite /ByteRange [0 10 20 30] /Contents <00> >>";
+  /** A clean file after a section naming the dirty catalog, and a last startxref to that section as `pointer` writes it. */
+  const pointedBack = (pointer: (at: number) => string): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const named = dirtyThenClean(pdf);
+      const hidden = pdf.table(named, TRAILER);
+      pdf.table({ ...named, 1: pdf.object(1, CATALOG) }, TRAILER);
+      pdf.raw(pointer(hidden));
+    });
   /** The dirty catalog named only by an older section, which the newest reaches through the /Prev that `prev` writes. */
   const olderSection = (prev: (at: number) => string): (() => Uint8Array) => () =>
     rawBytes((pdf) => {
@@ -921,6 +929,8 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
     ["a comment before the trailer", table({ beforeTrailer: "% end of the entries\n" }), DIFFERS],
     ["a comment before the object header an entry names", table({}, "% the catalog\n"), DIFFERS],
     ["a %startxref comment after the end, pointing nowhere", table({ afterEnd: "%startxref\n%99999999\n" }), DIFFERS],
+    ["a last startxref naming a section that names the dirty catalog (the control)", pointedBack((at) => `startxref\n${at}\n%%EOF\n`), DIFFERS],
+    ["a %startxref comment after the end, naming a section that names the dirty catalog", pointedBack((at) => `%startxref ${at}\n`), "The PDF ends with a startxref pointer inside a comment, which some viewers follow."],
     ["a plain cross-reference stream naming the dirty catalog (the control)", stream(PLAIN_ROWS), DIFFERS],
     ["a stream with TIFF predictor 2", stream(tiffRows(1, 6)), DIFFERS],
     ["a stream with TIFF predictor 2 over three-byte samples", stream(tiffRows(3, 4)), DIFFERS],

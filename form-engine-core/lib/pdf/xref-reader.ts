@@ -8,7 +8,7 @@ import type { PDFObject } from "pdf-lib";
 import { pdfName } from "./base.js";
 import type { ParsedPdf } from "./bounded-parse.js";
 import { expandStream } from "./object-streams.js";
-import { charge, headerAt, integerAt, keywordAt, parseInSpan, skipSpaceAndComments, spanEnd } from "./placed-objects.js";
+import { charge, headerAt, integerAt, isWhitespace, keywordAt, parseInSpan, skipSpaceAndComments, spanEnd } from "./placed-objects.js";
 import type { ReadWork } from "./placed-objects.js";
 import { unreadable } from "./refusals.js";
 import { FREE, beyondTheFile, xrefStreamEntries } from "./xref-streams.js";
@@ -65,10 +65,25 @@ function inComment(bytes: Uint8Array, at: number): boolean {
   return false;
 }
 
-/** The offset the file's last startxref keyword (not one in a comment) points to. */
+/** Whether digits follow the keyword at `at` after white space alone, as a viewer that ignores comments reads them. */
+function pointerFollows(bytes: Uint8Array, at: number): boolean {
+  let next = at + STARTXREF.length;
+  while (isWhitespace(bytes[next])) next += 1;
+  const byte = bytes[next];
+  return byte !== undefined && byte >= 0x30 && byte <= 0x39;
+}
+
+/**
+ * The offset the file's last startxref keyword (not one in a comment) points to. Some viewers take
+ * the last keyword wherever it stands, so one in a comment after it that points somewhere refuses
+ * the file: those viewers would follow another chain.
+ */
 function lastPointer(bytes: Uint8Array, text: string): number {
   for (let at = text.lastIndexOf(STARTXREF); at >= 0; at = at === 0 ? -1 : text.lastIndexOf(STARTXREF, at - 1)) {
-    if (inComment(bytes, at)) continue;
+    if (inComment(bytes, at)) {
+      if (pointerFollows(bytes, at)) unreadable("The PDF ends with a startxref pointer inside a comment, which some viewers follow.");
+      continue;
+    }
     const pointer = integerAt(bytes, skipSpaceAndComments(bytes, at + STARTXREF.length));
     if (pointer === null) break;
     return pointer.value;
