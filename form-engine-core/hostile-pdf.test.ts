@@ -998,6 +998,24 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
     expect(definition.editableCoverage.pageCount).toBe(1);
   });
 
+  it("refuses a name tree that is an object stream holding a script, and the same tree as a dictionary (the control)", { timeout: GUARD }, async () => {
+    // Some viewers read a stream where a dictionary belongs as the stream's dictionary; pdf-lib keeps no object stream.
+    const namesIn = (tree: (pdf: RawPdf) => number): Uint8Array =>
+      rawBytes((pdf) => {
+        const named = { 1: pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Names 5 0 R >>"), ...pageObjects(pdf), 4: pdf.object(4, "<< /Names [(a) 6 0 R] >>"), 6: pdf.object(6, SCRIPT) };
+        pdf.table({ ...named, 5: tree(pdf) }, "/Size 8 /Root 1 0 R");
+      });
+    const { data, entries } = objectStreamData([[7, "<< >>"]]);
+    const stream = await refusal(sourcePdfDefinitionForHash(namesIn((pdf) => pdf.streamObject(5, `/Type /ObjStm ${entries} /JavaScript 4 0 R`, data)), ID));
+    expect({ message: stream.message, code: stream.issues[0]?.code, issue: stream.issues[0]?.message }).toEqual({
+      message: UNREADABLE,
+      code: "unreadable_pdf",
+      issue: "Object 5 0, which the PDF refers to, is an object or cross-reference stream.",
+    });
+    const dictionary = await refusal(sourcePdfDefinitionForHash(namesIn((pdf) => pdf.object(5, "<< /JavaScript 4 0 R >>")), ID));
+    expect(dictionary.issues).toEqual([{ code: "unsafe_pdf_feature", message: "Unsupported PDF key /JavaScript at Catalog/Names.", key: "JavaScript", path: "Catalog/Names" }]);
+  });
+
   it("refuses the bookmark's script when the stream says it is an object stream (the control)", { timeout: GUARD }, async () => {
     const refused = await refusal(sourcePdfDefinitionForHash(namedObjectStream([[4, BOOKMARK]], { typed: true }, outlineTop), ID));
     expect(refused.issues).toEqual([{ code: "unsafe_pdf_feature", message: "Unsupported PDF key /A at Catalog/Outlines/First.", key: "A", path: "Catalog/Outlines/First" }]);
