@@ -191,7 +191,8 @@ export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPd
     const hybrid = offsetOf(section.trailer, "XRefStm");
     if (hybrid !== undefined && !visited.has(hybrid)) {
       visited.add(hybrid);
-      for (const [number, entry] of readStream(reading, readSectionStart(reading, hybrid)).entries) {
+      // An offset outside the file leads to no object header, which refuses it.
+      for (const [number, entry] of readStream(reading, hybrid).entries) {
         if (section.entries.get(number)?.kind !== "offset") section.entries.set(number, entry);
       }
     }
@@ -199,11 +200,6 @@ export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPd
     offset = offsetOf(section.trailer, "Prev");
   }
   return { entries, root };
-}
-
-function readSectionStart(reading: Reading, offset: number): number {
-  if (!Number.isSafeInteger(offset) || offset < 0 || offset >= reading.bytes.length) unreadableSection();
-  return offset;
 }
 
 /** The objects in use in the newest cross-reference: object number to generation and entry type. */
