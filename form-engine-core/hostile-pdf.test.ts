@@ -11,6 +11,7 @@ import { describe, expect, it } from "vitest";
 import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
 import { pypdfFieldValues, qpdfCheck } from "./lib/test-support/pdf-readers.js";
+import { NON_RECORD_ANSWERS } from "./lib/test-support/non-record-answers.js";
 import { RAW_OBJECTS, classicPdf, objectStreamData, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
 import type { RawEntry, RawPdf } from "./lib/test-support/raw-pdf.js";
 
@@ -308,18 +309,7 @@ describe("hostile PDFs: the structure tree of tagged forms", () => {
 });
 
 describe("hostile PDF requests: answers that are not a record of answers", () => {
-  class Answers {
-    readonly field_1 = "Ada";
-  }
-  it.each<[string, unknown]>([
-    ["null", null],
-    ["undefined", undefined],
-    ["a list", [["field_1", "Ada"]]],
-    ["a text", "Ada"],
-    ["a number", 7],
-    ["a map", new Map([["field_1", "Ada"]])],
-    ["a class instance", new Answers()],
-  ])("refuses %s as answers, for a preview and a final copy", { timeout: GUARD }, async (_label, answers) => {
+  it.each(NON_RECORD_ANSWERS)("refuses %s as answers, for a preview and a final copy", { timeout: GUARD }, async (_label, answers) => {
     const source = onePage([`<< ${TEXT} /T (name) >>`]);
     const definition = await sourcePdfDefinitionForHash(source, ID);
     for (const purpose of ["preview", "final"]) {
