@@ -450,21 +450,23 @@ async function defineInSmallHeap(bytes: Uint8Array, fill = false): Promise<Child
 
 describe("hostile PDFs: cross-reference and object streams, in a small heap", () => {
   const rows = (count: number, width: number): Uint8Array => new Uint8Array(count * width);
+  const TOO_MANY = "A cross-reference stream declares more entries than its data holds.";
+  const OVER_BUDGET = "The PDF's object and cross-reference streams expand beyond the supported size.";
   it.each<[string, () => Uint8Array, string]>([
     [
       "a cross-reference stream declaring 100,000,000 entries in 12 bytes",
       () => xrefStreamDeclaring("/W [1 4 1] /Size 100000000", rows(2, 6)),
-      "A cross-reference stream declares more entries than its data holds.",
+      TOO_MANY,
     ],
     [
       "a cross-reference stream whose /Index adds a range of 100,000,000 entries",
       () => xrefStreamDeclaring("/W [1 4 1] /Size 5 /Index [0 2 2 100000000]", rows(4, 6)),
-      "A cross-reference stream declares more entries than its data holds.",
+      TOO_MANY,
     ],
     [
       "a cross-reference stream of zero-width rows declaring 100,000,000 entries",
       () => xrefStreamDeclaring("/W [0 0 0] /Size 100000000", rows(1, 1)),
-      "A cross-reference stream declares more entries than its data holds.",
+      TOO_MANY,
     ],
     [
       "a cross-reference stream whose offset field is 1,000,000 bytes wide",
@@ -474,12 +476,12 @@ describe("hostile PDFs: cross-reference and object streams, in a small heap", ()
     [
       "an object stream that inflates to 96 MiB of number pairs",
       () => objectStreamOf(`/N ${(96 * MB) / 4} /First 0 /Filter /FlateDecode`, deflateSync(Buffer.alloc(96 * MB, "1 0 "), { level: 9 })),
-      "The PDF's object and cross-reference streams expand beyond the supported size.",
+      OVER_BUDGET,
     ],
     [
       "a cross-reference stream that inflates to 96 MiB of rows",
       () => xrefStreamDeclaring(`/W [1 4 1] /Size ${(16 * MB)} /Filter /FlateDecode`, deflateSync(Buffer.alloc(96 * MB), { level: 9 })),
-      "The PDF's object and cross-reference streams expand beyond the supported size.",
+      OVER_BUDGET,
     ],
     [
       "three object streams that inflate to 30 MiB each",
@@ -489,13 +491,8 @@ describe("hostile PDFs: cross-reference and object streams, in a small heap", ()
           const streams = [4, 5, 6].map((number) => [number, pdf.streamObject(number, "/Type /ObjStm /N 1 /First 4 /Filter /FlateDecode", data)]);
           pdf.table({ ...named, ...Object.fromEntries(streams) }, "/Size 7 /Root 1 0 R");
         }),
-      "The PDF's object and cross-reference streams expand beyond the supported size.",
+      OVER_BUDGET,
     ],
-  ])("refuses %s", { timeout: CHILD_GUARD }, async (_label, build, issue) => {
-    expect(await defineInSmallHeap(build())).toEqual({ name: "GraphicalPdfError", message: UNREADABLE, code: "unreadable_pdf", issue });
-  });
-
-  it.each<[string, () => Uint8Array, string]>([
     [
       "1,000 object stream members at offset 0 over one array of 100,000 numbers",
       () => {
