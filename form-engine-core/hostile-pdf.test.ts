@@ -799,11 +799,13 @@ interface TableSpelling {
   betweenSubsections?: string;
   beforeTrailer?: string;
   afterEnd?: string;
+  /** The entry count each one-entry subsection declares. */
+  declared?: number;
 }
 
 function spelledTable(pdf: RawPdf, entries: Readonly<Record<number, number>>, trailer: string, spelling: TableSpelling = {}): void {
   const lines = [`xref${spelling.afterKeyword ?? ""}\n0 1\n0000000000 65535 f \n`];
-  for (const [number, at] of Object.entries(entries)) lines.push(`${spelling.betweenSubsections ?? ""}${number} 1\n${String(at).padStart(10, "0")} 00000 n \n`);
+  for (const [number, at] of Object.entries(entries)) lines.push(`${spelling.betweenSubsections ?? ""}${number} ${spelling.declared ?? 1}\n${String(at).padStart(10, "0")} 00000 n \n`);
   const at = pdf.raw(`${lines.join("")}${spelling.beforeTrailer ?? ""}trailer\n<< ${trailer} >>\n`);
   pdf.raw(`startxref\n${at}\n%%EOF\n${spelling.afterEnd ?? ""}`);
 }
@@ -915,6 +917,7 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
     ["comments between subsection lines", table({ betweenSubsections: "% next subsection\n" }), DIFFERS],
     ["a comment before the trailer", table({ beforeTrailer: "% end of the entries\n" }), DIFFERS],
     ["a comment before the object header an entry names", table({}, "% the catalog\n"), DIFFERS],
+    ["subsections that declare more entries than they list", table({ declared: 2 }), UNREAD],
     ["a %startxref comment after the end, pointing nowhere", table({ afterEnd: "%startxref\n%99999999\n" }), DIFFERS],
     ["a last startxref naming a section that names the dirty catalog (the control)", pointedBack((at) => `startxref\n${at}\n%%EOF\n`), DIFFERS],
     ["a %startxref comment after the end, naming a section that names the dirty catalog", pointedBack((at) => `%startxref ${at}\n`), "The PDF ends with a startxref pointer inside a comment, which some viewers follow."],

@@ -99,7 +99,11 @@ function readTable(reading: Reading, start: number): Section {
   let left = 0;
   for (;;) {
     at = skipSpaceAndComments(bytes, at);
-    if (keywordAt(bytes, at, "trailer")) break;
+    if (keywordAt(bytes, at, "trailer")) {
+      // A subsection that lists fewer entries than it declares is misread by viewers that read it by its count.
+      if (left > 0) unreadableSection();
+      break;
+    }
     const first = integerAt(bytes, at);
     if (first === null) unreadableSection();
     const second = integerAt(bytes, skipSpaceAndComments(bytes, first.end));
@@ -108,6 +112,7 @@ function readTable(reading: Reading, start: number): Section {
     const inUse = keywordAt(bytes, kind, "n");
     if (!inUse && !keywordAt(bytes, kind, "f")) {
       // A subsection header: its first object number and entry count.
+      if (left > 0) unreadableSection();
       number = first.value;
       left = second.value;
       at = second.end;
