@@ -902,6 +902,29 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
       pdf.table({ ...named, 1: pdf.object(1, CATALOG) }, TRAILER);
       pdf.raw(pointer(hidden));
     });
+  /**
+   * A file that says it is linearized (its first object a linearization dictionary of the file's
+   * length), the section right after that object naming the dirty catalog, and a last startxref
+   * to that section or, when `past` is true, to a later section naming a clean copy.
+   */
+  const linearized = (past: boolean): (() => Uint8Array) => () => {
+    const write = (first: Record<number, number>): { bytes: Uint8Array; named: Record<number, number> } => {
+      let named: Record<number, number> = {};
+      const bytes = rawBytes((pdf) => {
+        pdf.object(9, "<< /Linearized 1 /L 0000000000 >>");
+        const section = pdf.table(first, TRAILER);
+        named = { 1: pdf.object(1, DIRTY), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+        const clean = pdf.object(1, CATALOG);
+        if (past) pdf.table({ ...named, 1: clean }, TRAILER);
+        else pdf.raw(`startxref\n${section}\n%%EOF\n`);
+      });
+      return { bytes, named };
+    };
+    // The first section's entries have a fixed width, so a second writing places everything where the first did.
+    const { bytes } = write(write({ 1: 0, 2: 0, 3: 0, 4: 0 }).named);
+    const text = Buffer.from(bytes).toString("latin1").replace("/L 0000000000", `/L ${String(bytes.length).padStart(10, "0")}`);
+    return new Uint8Array(Buffer.from(text, "latin1"));
+  };
   /** The dirty catalog named only by an older section, which the newest reaches through the /Prev that `prev` writes. */
   const olderSection = (prev: (at: number) => string): (() => Uint8Array) => () =>
     rawBytes((pdf) => {
@@ -918,6 +941,12 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
     ["a comment before the trailer", table({ beforeTrailer: "% end of the entries\n" }), DIFFERS],
     ["a comment before the object header an entry names", table({}, "% the catalog\n"), DIFFERS],
     ["subsections that declare more entries than they list", table({ declared: 2 }), UNREAD],
+    ["a linearized file whose last startxref names the section after its first object (the control)", linearized(false), DIFFERS],
+    [
+      "a linearized file whose last startxref names a later section than the one after its first object",
+      linearized(true),
+      "The PDF is linearized, and its last startxref does not name the section after its first object, where some viewers start.",
+    ],
     ["a %startxref comment after the end, pointing nowhere", table({ afterEnd: "%startxref\n%99999999\n" }), DIFFERS],
     ["a last startxref naming a section that names the dirty catalog (the control)", pointedBack((at) => `startxref\n${at}\n%%EOF\n`), DIFFERS],
     ["a %startxref comment after the end, naming a section that names the dirty catalog", pointedBack((at) => `%startxref ${at}\n`), "The PDF ends with a startxref pointer inside a comment, which some viewers follow."],

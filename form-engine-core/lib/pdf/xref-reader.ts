@@ -186,6 +186,10 @@ export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPd
   const visited = new Set<number>();
   let root: PDFObject | undefined;
   let offset: number | undefined = lastPointer(bytes, text);
+  const linearized = linearizedStart(bytes, text, topLevel);
+  if (linearized !== null && linearized !== offset) {
+    unreadable("The PDF is linearized, and its last startxref does not name the section after its first object, where some viewers start.");
+  }
   let newest = true;
   while (offset !== undefined && !visited.has(offset)) {
     visited.add(offset);
@@ -205,6 +209,28 @@ export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPd
     offset = offsetOf(section.trailer, "Prev");
   }
   return { entries, root };
+}
+
+/** The first kilobyte, where viewers look for the end of a linearized file's first object. */
+const FIRST_OBJECT_SPAN = 1024;
+
+/**
+ * Where viewers that read a linearized file from its start take its newest section to be: after the
+ * first "endobj" of the file, when its first object is a linearization dictionary of the file's
+ * length (-1 when that end cannot be found); null for a file that is not linearized.
+ */
+function linearizedStart(bytes: Uint8Array, text: string, topLevel: (at: number) => PDFObject | undefined): number | null {
+  const header = headerAt(bytes, 0);
+  const first = header === null ? undefined : topLevel(header.at);
+  if (!(first instanceof PDFDict)) return null;
+  const mark = first.get(pdfName("Linearized"));
+  const length = first.get(pdfName("L"));
+  if (!(mark instanceof PDFNumber && mark.asNumber() > 0 && length instanceof PDFNumber && length.asNumber() === bytes.length)) return null;
+  const end = text.indexOf("endobj");
+  if (end < 0 || end + "endobj".length > FIRST_OBJECT_SPAN) return -1;
+  let at = end + "endobj".length;
+  while (isWhitespace(bytes[at])) at += 1;
+  return at;
 }
 
 /** The objects in use in the newest cross-reference: object number to generation and entry type. */
