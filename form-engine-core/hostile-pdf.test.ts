@@ -11,6 +11,7 @@ import { describe, expect, it } from "vitest";
 import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
 import { pypdfFieldValues, qpdfCheck } from "./lib/test-support/pdf-readers.js";
+import { NON_RECORD_ANSWERS } from "./lib/test-support/non-record-answers.js";
 import { RAW_OBJECTS, classicPdf, objectStreamData, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
 import type { RawEntry, RawPdf } from "./lib/test-support/raw-pdf.js";
 
@@ -308,18 +309,7 @@ describe("hostile PDFs: the structure tree of tagged forms", () => {
 });
 
 describe("hostile PDF requests: answers that are not a record of answers", () => {
-  class Answers {
-    readonly field_1 = "Ada";
-  }
-  it.each<[string, unknown]>([
-    ["null", null],
-    ["undefined", undefined],
-    ["a list", [["field_1", "Ada"]]],
-    ["a text", "Ada"],
-    ["a number", 7],
-    ["a map", new Map([["field_1", "Ada"]])],
-    ["a class instance", new Answers()],
-  ])("refuses %s as answers, for a preview and a final copy", { timeout: GUARD }, async (_label, answers) => {
+  it.each(NON_RECORD_ANSWERS)("refuses %s as answers, for a preview and a final copy", { timeout: GUARD }, async (_label, answers) => {
     const source = onePage([`<< ${TEXT} /T (name) >>`]);
     const definition = await sourcePdfDefinitionForHash(source, ID);
     for (const purpose of ["preview", "final"]) {
@@ -460,21 +450,23 @@ async function defineInSmallHeap(bytes: Uint8Array, fill = false): Promise<Child
 
 describe("hostile PDFs: cross-reference and object streams, in a small heap", () => {
   const rows = (count: number, width: number): Uint8Array => new Uint8Array(count * width);
+  const TOO_MANY = "A cross-reference stream declares more entries than its data holds.";
+  const OVER_BUDGET = "The PDF's object and cross-reference streams expand beyond the supported size.";
   it.each<[string, () => Uint8Array, string]>([
     [
       "a cross-reference stream declaring 100,000,000 entries in 12 bytes",
       () => xrefStreamDeclaring("/W [1 4 1] /Size 100000000", rows(2, 6)),
-      "A cross-reference stream declares more entries than its data holds.",
+      TOO_MANY,
     ],
     [
       "a cross-reference stream whose /Index adds a range of 100,000,000 entries",
       () => xrefStreamDeclaring("/W [1 4 1] /Size 5 /Index [0 2 2 100000000]", rows(4, 6)),
-      "A cross-reference stream declares more entries than its data holds.",
+      TOO_MANY,
     ],
     [
       "a cross-reference stream of zero-width rows declaring 100,000,000 entries",
       () => xrefStreamDeclaring("/W [0 0 0] /Size 100000000", rows(1, 1)),
-      "A cross-reference stream declares more entries than its data holds.",
+      TOO_MANY,
     ],
     [
       "a cross-reference stream whose offset field is 1,000,000 bytes wide",
@@ -484,12 +476,12 @@ describe("hostile PDFs: cross-reference and object streams, in a small heap", ()
     [
       "an object stream that inflates to 96 MiB of number pairs",
       () => objectStreamOf(`/N ${(96 * MB) / 4} /First 0 /Filter /FlateDecode`, deflateSync(Buffer.alloc(96 * MB, "1 0 "), { level: 9 })),
-      "The PDF's object and cross-reference streams expand beyond the supported size.",
+      OVER_BUDGET,
     ],
     [
       "a cross-reference stream that inflates to 96 MiB of rows",
       () => xrefStreamDeclaring(`/W [1 4 1] /Size ${(16 * MB)} /Filter /FlateDecode`, deflateSync(Buffer.alloc(96 * MB), { level: 9 })),
-      "The PDF's object and cross-reference streams expand beyond the supported size.",
+      OVER_BUDGET,
     ],
     [
       "three object streams that inflate to 30 MiB each",
@@ -499,13 +491,8 @@ describe("hostile PDFs: cross-reference and object streams, in a small heap", ()
           const streams = [4, 5, 6].map((number) => [number, pdf.streamObject(number, "/Type /ObjStm /N 1 /First 4 /Filter /FlateDecode", data)]);
           pdf.table({ ...named, ...Object.fromEntries(streams) }, "/Size 7 /Root 1 0 R");
         }),
-      "The PDF's object and cross-reference streams expand beyond the supported size.",
+      OVER_BUDGET,
     ],
-  ])("refuses %s", { timeout: CHILD_GUARD }, async (_label, build, issue) => {
-    expect(await defineInSmallHeap(build())).toEqual({ name: "GraphicalPdfError", message: UNREADABLE, code: "unreadable_pdf", issue });
-  });
-
-  it.each<[string, () => Uint8Array, string]>([
     [
       "1,000 object stream members at offset 0 over one array of 100,000 numbers",
       () => {
@@ -812,11 +799,13 @@ interface TableSpelling {
   betweenSubsections?: string;
   beforeTrailer?: string;
   afterEnd?: string;
+  /** The entry count each one-entry subsection declares. */
+  declared?: number;
 }
 
 function spelledTable(pdf: RawPdf, entries: Readonly<Record<number, number>>, trailer: string, spelling: TableSpelling = {}): void {
   const lines = [`xref${spelling.afterKeyword ?? ""}\n0 1\n0000000000 65535 f \n`];
-  for (const [number, at] of Object.entries(entries)) lines.push(`${spelling.betweenSubsections ?? ""}${number} 1\n${String(at).padStart(10, "0")} 00000 n \n`);
+  for (const [number, at] of Object.entries(entries)) lines.push(`${spelling.betweenSubsections ?? ""}${number} ${spelling.declared ?? 1}\n${String(at).padStart(10, "0")} 00000 n \n`);
   const at = pdf.raw(`${lines.join("")}${spelling.beforeTrailer ?? ""}trailer\n<< ${trailer} >>\n`);
   pdf.raw(`startxref\n${at}\n%%EOF\n${spelling.afterEnd ?? ""}`);
 }
@@ -905,6 +894,44 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
   const outlineTop = (pdf: RawPdf): Record<number, number> => ({ 1: pdf.object(1, OUTLINE_CATALOG), ...pageObjects(pdf), 5: pdf.object(5, "<< /First 4 0 R /Last 4 0 R >>") });
   const BOOKMARK = "<< /Title (Open) /Parent 5 0 R /A << /S /JavaScript /JS (app.alert(1)) >> >>";
   const SIGNATURE = "<< /Type /Sig /Filter /Adobe.PPKLite /ByteRange [0 10 20 30] /Contents <00> >>";
+  /** A clean file after a section naming the dirty catalog, and a last startxref to that section as `pointer` writes it. */
+  const pointedBack = (pointer: (at: number) => string): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const named = dirtyThenClean(pdf);
+      const hidden = pdf.table(named, TRAILER);
+      pdf.table({ ...named, 1: pdf.object(1, CATALOG) }, TRAILER);
+      pdf.raw(pointer(hidden));
+    });
+  /**
+   * A file that says it is linearized (its first object a linearization dictionary of the file's
+   * length), the section right after that object naming the dirty catalog, and a last startxref
+   * to that section or, when `past` is true, to a later section naming a clean copy.
+   */
+  const linearized = (past: boolean): (() => Uint8Array) => () => {
+    const write = (first: Record<number, number>): { bytes: Uint8Array; named: Record<number, number> } => {
+      let named: Record<number, number> = {};
+      const bytes = rawBytes((pdf) => {
+        pdf.object(9, "<< /Linearized 1 /L 0000000000 >>");
+        const section = pdf.table(first, TRAILER);
+        named = { 1: pdf.object(1, DIRTY), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+        const clean = pdf.object(1, CATALOG);
+        if (past) pdf.table({ ...named, 1: clean }, TRAILER);
+        else pdf.raw(`startxref\n${section}\n%%EOF\n`);
+      });
+      return { bytes, named };
+    };
+    // The first section's entries have a fixed width, so a second writing places everything where the first did.
+    const { bytes } = write(write({ 1: 0, 2: 0, 3: 0, 4: 0 }).named);
+    const text = Buffer.from(bytes).toString("latin1").replace("/L 0000000000", `/L ${String(bytes.length).padStart(10, "0")}`);
+    return new Uint8Array(Buffer.from(text, "latin1"));
+  };
+  /** The dirty catalog named only by an older section, which the newest reaches through the /Prev that `prev` writes. */
+  const olderSection = (prev: (at: number) => string): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const named = dirtyThenClean(pdf);
+      const older = pdf.table(named, TRAILER);
+      pdf.table({ 2: named[2] as number }, `${TRAILER} /Prev ${prev(older)}`);
+    });
 
   it.each<[string, () => Uint8Array, string]>([
     // Each spelling hides the same dirty catalog that its control, the plain spelling, shows.
@@ -913,7 +940,16 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
     ["comments between subsection lines", table({ betweenSubsections: "% next subsection\n" }), DIFFERS],
     ["a comment before the trailer", table({ beforeTrailer: "% end of the entries\n" }), DIFFERS],
     ["a comment before the object header an entry names", table({}, "% the catalog\n"), DIFFERS],
+    ["subsections that declare more entries than they list", table({ declared: 2 }), UNREAD],
+    ["a linearized file whose last startxref names the section after its first object (the control)", linearized(false), DIFFERS],
+    [
+      "a linearized file whose last startxref names a later section than the one after its first object",
+      linearized(true),
+      "The PDF is linearized, and its last startxref does not name the section after its first object, where some viewers start.",
+    ],
     ["a %startxref comment after the end, pointing nowhere", table({ afterEnd: "%startxref\n%99999999\n" }), DIFFERS],
+    ["a last startxref naming a section that names the dirty catalog (the control)", pointedBack((at) => `startxref\n${at}\n%%EOF\n`), DIFFERS],
+    ["a %startxref comment after the end, naming a section that names the dirty catalog", pointedBack((at) => `%startxref ${at}\n`), "The PDF ends with a startxref pointer inside a comment, which some viewers follow."],
     ["a plain cross-reference stream naming the dirty catalog (the control)", stream(PLAIN_ROWS), DIFFERS],
     ["a stream with TIFF predictor 2", stream(tiffRows(1, 6)), DIFFERS],
     ["a stream with TIFF predictor 2 over three-byte samples", stream(tiffRows(3, 4)), DIFFERS],
@@ -940,6 +976,8 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
         }),
       UNREAD,
     ],
+    ["a dirty catalog that only the older section names (the control)", olderSection((at) => `${at}`), DIFFERS],
+    ["an older section that /Prev names by a reference", olderSection((at) => `${at} 0 R`), UNREAD],
     // Members of object streams, and entries that lead into another object's data.
     ["a dirty catalog in an object stream (the control)", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: true }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
     ["a dirty catalog in a stream without /Type /ObjStm", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: false }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
@@ -961,6 +999,40 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
   ])("refuses %s", { timeout: GUARD }, async (_label, build, issue) => {
     const refused = await refusal(sourcePdfDefinitionForHash(build(), ID));
     expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
+  });
+
+  it("refuses a newest section whose trailer names no catalog, and defines the form when it names one (the control)", { timeout: GUARD }, async () => {
+    const update = (root: string): Uint8Array =>
+      onePageRaw((pdf, named) => {
+        const older = pdf.table(named, "/Size 4 /Root 1 0 R");
+        pdf.table({ 2: named[2] as number }, `/Size 4 ${root} /Prev ${older}`);
+      });
+    const refused = await refusal(sourcePdfDefinitionForHash(update(""), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
+      message: UNREADABLE,
+      code: "unreadable_pdf",
+      issue: "The newest cross-reference section names no document catalog.",
+    });
+    const definition = await sourcePdfDefinitionForHash(update("/Root 1 0 R"), ID);
+    expect(definition.editableCoverage.pageCount).toBe(1);
+  });
+
+  it("refuses a name tree that is an object stream holding a script, and the same tree as a dictionary (the control)", { timeout: GUARD }, async () => {
+    // Some viewers read a stream where a dictionary belongs as the stream's dictionary; pdf-lib keeps no object stream.
+    const namesIn = (tree: (pdf: RawPdf) => number): Uint8Array =>
+      rawBytes((pdf) => {
+        const named = { 1: pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Names 5 0 R >>"), ...pageObjects(pdf), 4: pdf.object(4, "<< /Names [(a) 6 0 R] >>"), 6: pdf.object(6, SCRIPT) };
+        pdf.table({ ...named, 5: tree(pdf) }, "/Size 8 /Root 1 0 R");
+      });
+    const { data, entries } = objectStreamData([[7, "<< >>"]]);
+    const stream = await refusal(sourcePdfDefinitionForHash(namesIn((pdf) => pdf.streamObject(5, `/Type /ObjStm ${entries} /JavaScript 4 0 R`, data)), ID));
+    expect({ message: stream.message, code: stream.issues[0]?.code, issue: stream.issues[0]?.message }).toEqual({
+      message: UNREADABLE,
+      code: "unreadable_pdf",
+      issue: "Object 5 0, which the PDF refers to, is an object or cross-reference stream.",
+    });
+    const dictionary = await refusal(sourcePdfDefinitionForHash(namesIn((pdf) => pdf.object(5, "<< /JavaScript 4 0 R >>")), ID));
+    expect(dictionary.issues).toEqual([{ code: "unsafe_pdf_feature", message: "Unsupported PDF key /JavaScript at Catalog/Names.", key: "JavaScript", path: "Catalog/Names" }]);
   });
 
   it("refuses the bookmark's script when the stream says it is an object stream (the control)", { timeout: GUARD }, async () => {

@@ -15,8 +15,6 @@ export interface HiddenObjectStreams {
   membersAt(header: ObjectHeader): readonly StreamMember[];
   /** Every member read from a stream the load parse did not expand. */
   readonly hiddenMembers: readonly StreamMember[];
-  /** The expanded data of those streams. */
-  readonly hiddenData: readonly Uint8Array[];
 }
 
 /**
@@ -27,10 +25,8 @@ export function hiddenObjectStreams(bytes: Uint8Array, parsed: ParsedPdf, topLev
   const context = parsed.document.context;
   const read = new Map<number, readonly StreamMember[]>();
   const hiddenMembers: StreamMember[] = [];
-  const hiddenData: Uint8Array[] = [];
   return {
     hiddenMembers,
-    hiddenData,
     membersAt(header) {
       const known = read.get(header.at);
       if (known !== undefined) return known;
@@ -45,7 +41,6 @@ export function hiddenObjectStreams(bytes: Uint8Array, parsed: ParsedPdf, topLev
         charge(work, data.length);
         members = objectStreamMembers(stream.dict, data, context);
         hiddenMembers.push(...members);
-        hiddenData.push(data);
       }
       read.set(header.at, members);
       return members;

@@ -106,7 +106,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   const generations = new Map<number, number>();
   for (const [number, entry] of newestInUseEntries(revisions.xref)) generations.set(number, entry.generation);
   recordNewestGenerations(document, generations);
-  rejectSupersededReferences(document);
+  rejectSupersededReferences(document, revisions.structure);
   validateFieldTree(document);
   return document;
 }

@@ -5,6 +5,7 @@
 // keeps that one definition and drops the others, which no viewer of the source could reach.
 import { PDFArray, PDFDict, PDFRef, PDFStream } from "pdf-lib";
 import type { PDFDocument } from "pdf-lib";
+import { entriesOf } from "./library-internals.js";
 import { unreadable } from "./refusals.js";
 
 const NEWEST = new WeakMap<PDFDocument, ReadonlyMap<number, number>>();
@@ -47,24 +48,31 @@ export function dropSupersededGenerations(document: PDFDocument): number {
  * Refuses a document in which something refers to a generation of an object number that pdf-lib
  * kept but the newest cross-reference section supersedes. pdf-lib would resolve that reference to
  * the superseded definition, which a viewer cannot reach, so the checks would judge a value nobody
- * sees.
+ * sees. So it refuses a reference to one of the object or cross-reference streams the newest
+ * section names (`structure`): pdf-lib keeps no object there, a viewer reads the stream.
  */
-export function rejectSupersededReferences(document: PDFDocument): void {
+export function rejectSupersededReferences(document: PDFDocument, structure: readonly { readonly number: number; readonly generation: number }[] = []): void {
   const context = document.context;
   const superseded = new Set<PDFRef>();
   for (const [ref] of context.enumerateIndirectObjects()) {
     const named = newestGeneration(document, ref.objectNumber);
     if (named !== undefined && named !== ref.generationNumber) superseded.add(ref);
   }
-  if (superseded.size === 0) return;
+  // Generations of each stream's number; no reference is made for them.
+  const streams = new Map<number, number>(structure.map(({ number, generation }) => [number, generation]));
+  if (superseded.size === 0 && streams.size === 0) return;
   const pending: unknown[] = [context.trailerInfo.Root, context.trailerInfo.Info];
   for (const [, object] of context.enumerateIndirectObjects()) pending.push(object);
   while (pending.length > 0) {
     const value = pending.pop();
     if (value instanceof PDFRef) {
       if (superseded.has(value)) misplacedReference(value);
+      if (streams.get(value.objectNumber) === value.generationNumber) {
+        unreadable(`Object ${value.objectNumber} ${value.generationNumber}, which the PDF refers to, is an object or cross-reference stream.`);
+      }
     } else if (value instanceof PDFDict) {
-      for (const [, entry] of value.entries()) pending.push(entry);
+      // Most files name an object or cross-reference stream, so this walk is run on most: no copies of the entries.
+      for (const entry of entriesOf(value).values()) pending.push(entry);
     } else if (value instanceof PDFArray) {
       for (let index = 0; index < value.size(); index += 1) pending.push(value.get(index));
     } else if (value instanceof PDFStream) {

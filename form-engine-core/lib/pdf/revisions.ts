@@ -69,6 +69,11 @@ export interface RevisionReading {
   readonly xref: ViewerXref;
   /** Members read from streams the load parse took for plain data, for the signature scan. */
   readonly hidden: readonly ScannedDefinition[];
+  /**
+   * Object and cross-reference streams the newest section names as objects: pdf-lib keeps none, so
+   * a reference to one points nowhere in the scanned document and to the stream in a viewer.
+   */
+  readonly structure: readonly { readonly number: number; readonly generation: number }[];
 }
 
 /**
@@ -93,14 +98,14 @@ export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed
   }
   const metAt = (at: number): PDFObject | undefined => topLevel.get(at)?.object;
   const viewer = readViewerXref(bytes, text, parsed, work, metAt);
+  // Without a catalog reference in the newest trailer a viewer has to repair the file its own way.
+  if (!(viewer.root instanceof PDFRef)) unreadable("The newest cross-reference section names no document catalog.");
   const keptRoot = context.trailerInfo.Root;
-  if (
-    viewer.root instanceof PDFRef &&
-    !(keptRoot instanceof PDFRef && keptRoot.objectNumber === viewer.root.objectNumber && keptRoot.generationNumber === viewer.root.generationNumber)
-  ) {
+  if (!(keptRoot instanceof PDFRef && keptRoot.objectNumber === viewer.root.objectNumber && keptRoot.generationNumber === viewer.root.generationNumber)) {
     unreadable("The document catalog differs from the one the newest cross-reference section names.");
   }
   const streams = hiddenObjectStreams(bytes, parsed, metAt, work);
+  const structure: { number: number; generation: number }[] = [];
   for (const [number, entry] of viewer.entries) {
     if (entry.kind === "free") continue;
     if (entry.kind === "offset") {
@@ -115,10 +120,13 @@ export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed
       }
       if (header.number !== number || header.generation !== generation) misplaced(number, generation);
       if (keptDefinition !== undefined && keptDefinition.index < 0 && keptDefinition.at === header.at) continue;
-      if (parsed.objectStreams.has(header.at) || parsed.xrefStreams.has(header.at)) continue;
-      const object = metAt(header.at) ?? parseInSpan(bytes, header.body, spanEnd(parsed.objectRanges, header.at, bytes.length), context, work);
-      if (object === undefined) misplaced(number, generation);
-      if (isContainer(object)) continue;
+      const expanded = parsed.objectStreams.has(header.at) || parsed.xrefStreams.has(header.at);
+      const object = expanded ? undefined : (metAt(header.at) ?? parseInSpan(bytes, header.body, spanEnd(parsed.objectRanges, header.at, bytes.length), context, work));
+      if (!expanded && object === undefined) misplaced(number, generation);
+      if (expanded || isContainer(object)) {
+        structure.push({ number, generation });
+        continue;
+      }
       if (!sameObject(object, keptDefinition?.object)) differs(number, generation);
       continue;
     }
@@ -137,5 +145,6 @@ export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed
   return {
     xref: viewer,
     hidden: streams.hiddenMembers.map(({ number, object }) => ({ number, generation: 0, object })),
+    structure,
   };
 }

@@ -8,7 +8,7 @@ import type { PDFObject } from "pdf-lib";
 import { pdfName } from "./base.js";
 import type { ParsedPdf } from "./bounded-parse.js";
 import { expandStream } from "./object-streams.js";
-import { charge, headerAt, integerAt, keywordAt, parseInSpan, skipSpaceAndComments, spanEnd } from "./placed-objects.js";
+import { charge, headerAt, integerAt, isWhitespace, keywordAt, parseInSpan, skipSpaceAndComments, spanEnd } from "./placed-objects.js";
 import type { ReadWork } from "./placed-objects.js";
 import { unreadable } from "./refusals.js";
 import { FREE, beyondTheFile, xrefStreamEntries } from "./xref-streams.js";
@@ -65,10 +65,25 @@ function inComment(bytes: Uint8Array, at: number): boolean {
   return false;
 }
 
-/** The offset the file's last startxref keyword (not one in a comment) points to. */
+/** Whether digits follow the keyword at `at` after white space alone, as a viewer that ignores comments reads them. */
+function pointerFollows(bytes: Uint8Array, at: number): boolean {
+  let next = at + STARTXREF.length;
+  while (isWhitespace(bytes[next])) next += 1;
+  const byte = bytes[next];
+  return byte !== undefined && byte >= 0x30 && byte <= 0x39;
+}
+
+/**
+ * The offset the file's last startxref keyword (not one in a comment) points to. Some viewers take
+ * the last keyword wherever it stands, so one in a comment after it that points somewhere refuses
+ * the file: those viewers would follow another chain.
+ */
 function lastPointer(bytes: Uint8Array, text: string): number {
   for (let at = text.lastIndexOf(STARTXREF); at >= 0; at = at === 0 ? -1 : text.lastIndexOf(STARTXREF, at - 1)) {
-    if (inComment(bytes, at)) continue;
+    if (inComment(bytes, at)) {
+      if (pointerFollows(bytes, at)) unreadable("The PDF ends with a startxref pointer inside a comment, which some viewers follow.");
+      continue;
+    }
     const pointer = integerAt(bytes, skipSpaceAndComments(bytes, at + STARTXREF.length));
     if (pointer === null) break;
     return pointer.value;
@@ -84,7 +99,11 @@ function readTable(reading: Reading, start: number): Section {
   let left = 0;
   for (;;) {
     at = skipSpaceAndComments(bytes, at);
-    if (keywordAt(bytes, at, "trailer")) break;
+    if (keywordAt(bytes, at, "trailer")) {
+      // A subsection that lists fewer entries than it declares is misread by viewers that read it by its count.
+      if (left > 0) unreadableSection();
+      break;
+    }
     const first = integerAt(bytes, at);
     if (first === null) unreadableSection();
     const second = integerAt(bytes, skipSpaceAndComments(bytes, first.end));
@@ -93,6 +112,7 @@ function readTable(reading: Reading, start: number): Section {
     const inUse = keywordAt(bytes, kind, "n");
     if (!inUse && !keywordAt(bytes, kind, "f")) {
       // A subsection header: its first object number and entry count.
+      if (left > 0) unreadableSection();
       number = first.value;
       left = second.value;
       at = second.end;
@@ -145,9 +165,15 @@ function readSection(reading: Reading, offset: number): Section {
   return keywordAt(reading.bytes, at, "xref") ? readTable(reading, at) : readStream(reading, at);
 }
 
+/**
+ * A trailer's /Prev or /XRefStm offset. One written as anything but a number cannot be followed as
+ * every viewer follows it (some read "/Prev N 0 R" as offset N), so it refuses the file.
+ */
 function offsetOf(trailer: PDFDict, key: string): number | undefined {
   const value = trailer.get(pdfName(key));
-  return value instanceof PDFNumber ? value.asNumber() : undefined;
+  if (value === undefined) return undefined;
+  if (!(value instanceof PDFNumber)) unreadableSection();
+  return value.asNumber();
 }
 
 /**
@@ -160,6 +186,10 @@ export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPd
   const visited = new Set<number>();
   let root: PDFObject | undefined;
   let offset: number | undefined = lastPointer(bytes, text);
+  const linearized = linearizedStart(bytes, text, topLevel);
+  if (linearized !== null && linearized !== offset) {
+    unreadable("The PDF is linearized, and its last startxref does not name the section after its first object, where some viewers start.");
+  }
   let newest = true;
   while (offset !== undefined && !visited.has(offset)) {
     visited.add(offset);
@@ -170,7 +200,8 @@ export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPd
     const hybrid = offsetOf(section.trailer, "XRefStm");
     if (hybrid !== undefined && !visited.has(hybrid)) {
       visited.add(hybrid);
-      for (const [number, entry] of readStream(reading, readSectionStart(reading, hybrid)).entries) {
+      // An offset outside the file leads to no object header, which refuses it.
+      for (const [number, entry] of readStream(reading, hybrid).entries) {
         if (section.entries.get(number)?.kind !== "offset") section.entries.set(number, entry);
       }
     }
@@ -180,9 +211,26 @@ export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPd
   return { entries, root };
 }
 
-function readSectionStart(reading: Reading, offset: number): number {
-  if (!Number.isSafeInteger(offset) || offset < 0 || offset >= reading.bytes.length) unreadableSection();
-  return offset;
+/** The first kilobyte, where viewers look for the end of a linearized file's first object. */
+const FIRST_OBJECT_SPAN = 1024;
+
+/**
+ * Where viewers that read a linearized file from its start take its newest section to be: after the
+ * first "endobj" of the file, when its first object is a linearization dictionary of the file's
+ * length (-1 when that end cannot be found); null for a file that is not linearized.
+ */
+function linearizedStart(bytes: Uint8Array, text: string, topLevel: (at: number) => PDFObject | undefined): number | null {
+  const header = headerAt(bytes, 0);
+  const first = header === null ? undefined : topLevel(header.at);
+  if (!(first instanceof PDFDict)) return null;
+  const mark = first.get(pdfName("Linearized"));
+  const length = first.get(pdfName("L"));
+  if (!(mark instanceof PDFNumber && mark.asNumber() > 0 && length instanceof PDFNumber && length.asNumber() === bytes.length)) return null;
+  const end = text.indexOf("endobj");
+  if (end < 0 || end + "endobj".length > FIRST_OBJECT_SPAN) return -1;
+  let at = end + "endobj".length;
+  while (isWhitespace(bytes[at])) at += 1;
+  return at;
 }
 
 /** The objects in use in the newest cross-reference: object number to generation and entry type. */
