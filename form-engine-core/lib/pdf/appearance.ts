@@ -37,7 +37,7 @@ import {
 } from "pdf-lib";
 import type { AppearanceProviderFor, Color, PDFDocument, PDFOperator, PDFFont, PDFObject, PDFRef, PDFTextField, PDFWidgetAnnotation } from "pdf-lib";
 import { fail } from "./base.js";
-import { decodeUnderBudget, expansionBudgetOf } from "./stream-decode.js";
+import { decodeUnderBudget, expansionBudgetOf } from "./reader/stream-decode.js";
 import type { InspectedPdfField, PdfWidgetPlacement } from "./inspect.js";
 import type { PdfFontPolicy } from "../interview/types.js";
 import { ownValue } from "../shared/own.js";

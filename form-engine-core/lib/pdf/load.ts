@@ -17,12 +17,12 @@ import {
   pdfName,
   textOf,
 } from "./base.js";
-import { parsePdf, unreadable } from "./bounded-parse.js";
-import type { ParsedPdf } from "./bounded-parse.js";
-import { rejectRevisionMismatches } from "./revisions.js";
-import { rejectSignedRevisions } from "./signed-revisions.js";
-import { newestInUseEntries } from "./xref-reader.js";
-import { recordNewestGenerations, rejectSupersededReferences } from "./newest-generations.js";
+import { parsePdf, unreadable } from "./reader/bounded-parse.js";
+import type { ParsedPdf } from "./reader/bounded-parse.js";
+import { rejectRevisionMismatches } from "./reader/revisions.js";
+import { rejectSignedRevisions } from "./reader/signed-revisions.js";
+import { newestInUseEntries } from "./reader/xref-reader.js";
+import { recordNewestGenerations, rejectSupersededReferences } from "./reader/newest-generations.js";
 import { latin1Text } from "../shared/bytes.js";
 import { rejectMalformedCatalogAndPages } from "./structure.js";
 

@@ -22,9 +22,9 @@ import { inspectFields, onState } from "./inspect.js";
 import type { InspectedPdfField, InspectionSwitches, PdfInspection } from "./inspect.js";
 import { load, pageLeaves } from "./load.js";
 import { libraryFields } from "./field-tree.js";
-import { dropSupersededGenerations } from "./newest-generations.js";
-import { verifyWrittenXref } from "./written-xref.js";
-import { decodeWithin } from "./stream-decode.js";
+import { dropSupersededGenerations } from "./reader/newest-generations.js";
+import { verifyWrittenXref } from "./reader/written-xref.js";
+import { decodeWithin } from "./reader/stream-decode.js";
 
 /** Name prefix of the fields generated for user text boxes. */
 export const TEXT_BOX_PREFIX = "__varrowby_textbox_v1.";

@@ -5,7 +5,7 @@
 import { PDFArray, PDFCatalog, PDFPageTree, PDFRef } from "pdf-lib";
 import type { PDFDocument } from "pdf-lib";
 import { pdfName } from "./base.js";
-import { unreadable } from "./refusals.js";
+import { unreadable } from "./reader/refusals.js";
 
 /** Refuses a catalog without its /Type and a /Kids entry that is not a reference; the page tree is already known acyclic and bounded. */
 export function rejectMalformedCatalogAndPages(document: PDFDocument): void {

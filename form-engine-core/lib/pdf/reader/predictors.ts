@@ -3,7 +3,7 @@
 // /BitsPerComponent bits, whatever the consumer later cuts the result into.
 import { PDFArray, PDFDict, PDFNumber } from "pdf-lib";
 import type { PDFObject } from "pdf-lib";
-import { pdfName } from "./base.js";
+import { pdfName } from "../base.js";
 
 const BITS = new Set([1, 2, 4, 8, 16]);
 /** Components and samples beyond these make rows no real stream has. */

@@ -1,9 +1,9 @@
 import { PDFDocument, PDFRef } from "pdf-lib";
 import { describe, expect, it } from "vitest";
-import { GraphicalPdfError } from "./base.js";
+import { GraphicalPdfError } from "../base.js";
 import { dropSupersededGenerations, recordNewestGenerations } from "./newest-generations.js";
 import { verifyWrittenXref } from "./written-xref.js";
-import { save } from "../test-support/pdf-fixtures.js";
+import { save } from "../../test-support/pdf-fixtures.js";
 
 /** A one-page document that also holds object `number` in generations 0 and 1, each a dictionary naming its generation. */
 async function twoGenerations(): Promise<{ document: PDFDocument; number: number }> {

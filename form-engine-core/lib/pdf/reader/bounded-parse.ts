@@ -6,7 +6,7 @@
 // The loop is the library's own, driven through its parser's private steps, with the expansion swapped.
 import { PDFRawStream, PDFRef } from "pdf-lib";
 import type { PDFDict, PDFDocument, PDFObject } from "pdf-lib";
-import { pdfName } from "./base.js";
+import { pdfName } from "../base.js";
 import { documentOf, documentParser } from "./library-internals.js";
 import { checkObjectNumber, expandStream, objectStreamMembers } from "./object-streams.js";
 import { unreadable } from "./refusals.js";

@@ -4,10 +4,10 @@
 // compared only where it can be read; a viewer that trusts the table would show a document other
 // than the one verified, so what the engine writes is held to it exactly.
 import { PDFContext, PDFDict, PDFNumber, PDFObjectParser, PDFRef } from "pdf-lib";
-import { pdfName } from "./base.js";
+import { pdfName } from "../base.js";
 import { MAX_OBJECT_NUMBER } from "./object-streams.js";
 import { unreadable } from "./refusals.js";
-import { latin1Text } from "../shared/bytes.js";
+import { latin1Text } from "../../shared/bytes.js";
 
 const EOL = "(?:\\r\\n|\\r|\\n)";
 // How the writer ends a file: the pointer to its one table, and the end marker.

@@ -5,7 +5,7 @@
 // the viewer's definition cannot be read, or cannot be found where the cross-reference says.
 import { PDFArray, PDFBool, PDFDict, PDFHexString, PDFName, PDFNumber, PDFRawStream, PDFRef, PDFString } from "pdf-lib";
 import type { PDFObject } from "pdf-lib";
-import { pdfName } from "./base.js";
+import { pdfName } from "../base.js";
 import type { ObjectDefinition, ParsedPdf } from "./bounded-parse.js";
 import { hiddenObjectStreams } from "./hidden-object-streams.js";
 import { headerAt, parseInSpan, revisionWork, spanEnd } from "./placed-objects.js";

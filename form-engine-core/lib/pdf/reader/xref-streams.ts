@@ -2,7 +2,7 @@
 // of entries a viewer reads from them.
 import { PDFArray, PDFNumber } from "pdf-lib";
 import type { PDFDict } from "pdf-lib";
-import { pdfName } from "./base.js";
+import { pdfName } from "../base.js";
 import { MAX_DECLARED_OBJECTS, isCount } from "./object-streams.js";
 import { decodeParmsOf, unpredict } from "./predictors.js";
 import { unreadable } from "./refusals.js";

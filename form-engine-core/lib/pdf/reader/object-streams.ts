@@ -3,7 +3,7 @@
 // reads them.
 import { PDFArray, PDFName, PDFNumber } from "pdf-lib";
 import type { PDFContext, PDFDict, PDFObject, PDFRawStream } from "pdf-lib";
-import { nameOf, pdfName } from "./base.js";
+import { nameOf, pdfName } from "../base.js";
 import { objectParser } from "./library-internals.js";
 import { unreadable } from "./refusals.js";
 import { ExpansionLimitError, inflateWithin } from "./stream-decode.js";

@@ -5,7 +5,7 @@
 import { constants as zlibConstants, inflateRawSync } from "node:zlib";
 import { PDFArray, PDFDict, PDFRawStream, decodePDFRawStream } from "pdf-lib";
 import type { PDFContext, PDFObject } from "pdf-lib";
-import { nameOf, pdfName } from "./base.js";
+import { nameOf, pdfName } from "../base.js";
 
 const MIB = 1_048_576;
 /** Bytes that expanding streams may yield for one loaded document, all streams together: the load's budget. */

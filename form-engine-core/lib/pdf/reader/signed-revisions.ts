@@ -2,10 +2,10 @@
 // discard a signed revision, so every definition the file holds is searched for one.
 import { PDFArray, PDFDict, PDFName, PDFNull, PDFRawStream, PDFRef } from "pdf-lib";
 import type { PDFContext, PDFObject } from "pdf-lib";
-import { fail, nameOf, pdfName } from "./base.js";
+import { fail, nameOf, pdfName } from "../base.js";
 import type { ParsedPdf } from "./bounded-parse.js";
 import { entriesOf } from "./library-internals.js";
-import { latin1Text } from "../shared/bytes.js";
+import { latin1Text } from "../../shared/bytes.js";
 
 /**
  * The text of a name compared with one the engine knows. The library folds most escapes into the

@@ -5,7 +5,7 @@
 // refuses the file: a viewer would read it, and the checks would judge another document.
 import { PDFDict, PDFNumber, PDFRawStream } from "pdf-lib";
 import type { PDFObject } from "pdf-lib";
-import { pdfName } from "./base.js";
+import { pdfName } from "../base.js";
 import type { ParsedPdf } from "./bounded-parse.js";
 import { expandStream } from "./object-streams.js";
 import { charge, headerAt, integerAt, isWhitespace, keywordAt, parseInSpan, skipSpaceAndComments, spanEnd } from "./placed-objects.js";
