@@ -9,8 +9,9 @@ import { promisify } from "node:util";
 import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
+import type { PdfFormDefinition } from "./index.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
-import { pypdfFieldValues, qpdfCheck } from "./lib/test-support/pdf-readers.js";
+import { pdfjsReading, pypdfFieldValues, qpdfCheck, qpdfReading } from "./lib/test-support/pdf-readers.js";
 import { NON_RECORD_ANSWERS } from "./lib/test-support/non-record-answers.js";
 import { RAW_OBJECTS, classicPdf, objectStreamData, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
 import type { RawEntry, RawPdf } from "./lib/test-support/raw-pdf.js";
@@ -84,6 +85,31 @@ function manyFields(count: number, entries: string, objects: readonly string[] =
   return onePage([...fields, ...objects], { fields: refs(4, count), annots: refs(4, count), ...page });
 }
 
+/** The full names of the fields the engine read: those its questions write and those it preserves. */
+function engineFields(definition: PdfFormDefinition): string[] {
+  const mapped = Object.values(definition.schema.assembly.fields).map((field) => field.pdfFieldName);
+  return [...new Set([...mapped, ...definition.preserved])].sort();
+}
+
+/**
+ * Checks that pdf.js and qpdf read the document the engine judged: the same fields, no action,
+ * script or outside file anywhere, and no repair or rebuilt cross-reference on the way.
+ */
+async function expectReadAlike(source: Uint8Array, definition: PdfFormDefinition): Promise<void> {
+  const expected = { fields: engineFields(definition), actions: [], repaired: false };
+  for (const [reader, reading] of [["pdf.js", await pdfjsReading(source)], ["qpdf", qpdfReading(source)]] as const) {
+    const { fields, actions, repaired } = reading;
+    expect({ reader, fields, actions, repaired }, reading.notes.join("\n")).toEqual({ reader, ...expected });
+  }
+}
+
+/** Defines the source through the engine, and checks that every reader reads what the engine accepted. */
+async function definedAlike(source: Uint8Array): Promise<PdfFormDefinition> {
+  const definition = await sourcePdfDefinitionForHash(source, ID);
+  await expectReadAlike(source, definition);
+  return definition;
+}
+
 function expectOneSentence(text: string | undefined): void {
   expect(text).toMatch(/^[A-Z][^.?!]*[.?!]$/);
 }
@@ -136,7 +162,7 @@ describe("hostile PDFs: refused", () => {
   it("refuses what the document library fails on during the fill as an unreadable PDF", { timeout: GUARD }, async () => {
     // The inspection reads a text field's widget without its appearances; the library's fill expects a dictionary.
     const source = onePage([`<< ${TEXT} /T (name) /AP 5 >>`]);
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     const question = definition.schema.questions[0];
     expect(question).toBeDefined();
     const answers = { [question?.id ?? ""]: "Ada" };
@@ -160,7 +186,9 @@ describe("hostile PDFs: read to the end", () => {
   };
   const FIELDS = 2000;
 
-  it.each<[string, () => Uint8Array, { questions: number; preserved: number }]>([
+  // The readers' own interfaces copy a shared list once per field or page, so the rows that share
+  // one of 200,000 entries among thousands are read by the engine alone (`false`).
+  it.each<[string, () => Uint8Array, { questions: number; preserved: number }, boolean?]>([
     ["a catalog key of 1 MB", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: `/${"k".repeat(MB)} 1` }), { questions: 1, preserved: 0 }],
     ["a text value of 1 MB", () => onePage([`<< ${TEXT} /T (name) /V (${"v".repeat(MB)}) >>`]), { questions: 1, preserved: 0 }],
     ["a check box whose value is a name of 1 MB", () => onePage([`<< ${WIDGET} /FT /Btn /T (box) /V /${"v".repeat(MB)} /AP << /N ${states(5)} >> >>`, MARK]), { questions: 1, preserved: 0 }],
@@ -173,15 +201,18 @@ describe("hostile PDFs: read to the end", () => {
       "2,000 choice fields sharing one list of 200,000 options",
       () => manyFields(FIELDS, `/FT /Ch /Ff 131072 /DA (/Helv 12 Tf 0 g) /Opt ${4 + FIELDS} 0 R`, [`[${Array.from({ length: 200_000 }, (_, at) => `(o${at})`).join(" ")}]`]),
       { questions: 0, preserved: FIELDS },
+      false,
     ],
     [
       "2,000 check boxes sharing one appearance of 200,000 states",
       () => manyFields(FIELDS, `/FT /Btn /AP << /N ${5 + FIELDS} 0 R >>`, [MARK, `<< ${Array.from({ length: 200_000 }, (_, at) => `/s${at} ${4 + FIELDS} 0 R`).join(" ")} >>`]),
       { questions: 0, preserved: FIELDS },
+      false,
     ],
     ["2,000 check boxes sharing one appearance of two states", () => manyFields(FIELDS, `/FT /Btn /AP << /N ${5 + FIELDS} 0 R >>`, [MARK, states(4 + FIELDS)]), { questions: FIELDS, preserved: 0 }],
-  ])("reads %s", { timeout: GUARD }, async (_label, build, expected) => {
-    const definition = await sourcePdfDefinitionForHash(build(), ID);
+  ])("reads %s", { timeout: GUARD }, async (_label, build, expected, readers = true) => {
+    const source = build();
+    const definition = readers ? await definedAlike(source) : await sourcePdfDefinitionForHash(source, ID);
     expect({ questions: definition.schema.questions.length, preserved: definition.preserved.length }).toEqual(expected);
   });
 
@@ -251,7 +282,7 @@ describe("hostile PDFs: media, scripts and files outside the document", () => {
     ["a web address that is only a link's text", () => withAnnotation("/Subtype /Square /Contents (https://example.org/)")],
     ["named destinations among the catalog's names", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: "/Names << /Dests << /Names [(top) [3 0 R /Fit]] >> >>" })],
   ])("reads %s", { timeout: GUARD }, async (_label, build) => {
-    const definition = await sourcePdfDefinitionForHash(build(), ID);
+    const definition = await definedAlike(build());
     expect(definition.schema.questions.map((question) => question.label)).toEqual(["name"]);
   });
 });
@@ -280,7 +311,7 @@ describe("hostile PDFs: the structure tree of tagged forms", () => {
     [" and a bookmark naming an element", () => tagged(`${ATTRIBUTES} /K [7 0 R]`, ["<< /Title (Name) /Parent 8 0 R /SE 6 0 R >>"], "<< /First 9 0 R /Last 9 0 R >>", true)],
   ])("defines and fills a tagged form whose elements hold attribute objects%s", { timeout: GUARD }, async (_label, build) => {
     const source = build();
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     const question = definition.schema.questions[0];
     expect(question?.label).toBe("name");
     const result = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada Lovelace" }, purpose: "final" });
@@ -311,7 +342,7 @@ describe("hostile PDFs: the structure tree of tagged forms", () => {
 describe("hostile PDF requests: answers that are not a record of answers", () => {
   it.each(NON_RECORD_ANSWERS)("refuses %s as answers, for a preview and a final copy", { timeout: GUARD }, async (_label, answers) => {
     const source = onePage([`<< ${TEXT} /T (name) >>`]);
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     for (const purpose of ["preview", "final"]) {
       const error: unknown = await assembleGraphicalPdf({ source, schema: definition.schema, answers: answers as never, purpose: purpose as "final" }).then(
         () => undefined,
@@ -353,7 +384,7 @@ describe("hostile PDFs: a field's font declared beside the field", () => {
     ],
   ])("defines and fills a form whose font is declared %s", { timeout: GUARD }, async (_label, build, fieldName, face) => {
     const source = build();
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     const question = definition.schema.questions[0];
     expect(question?.label).toBe(fieldName);
     const result = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada Lovelace" }, purpose: "final" });
@@ -372,7 +403,7 @@ describe("hostile PDFs: a field's font declared beside the field", () => {
   });
 
   it("still defines a read-only field whose font is declared nowhere, which is never written", { timeout: GUARD }, async () => {
-    const definition = await sourcePdfDefinitionForHash(form([`<< ${WIDGET} /FT /Tx /Ff 1 /T (locked) ${DA} >>`]), ID);
+    const definition = await definedAlike(form([`<< ${WIDGET} /FT /Tx /Ff 1 /T (locked) ${DA} >>`]));
     expect(definition.preserved).toEqual(["locked"]);
   });
 });
@@ -526,11 +557,13 @@ describe("hostile PDFs: cross-reference and object streams, in a small heap", ()
       pdf.table({ ...named, 4: field, 5: on, 6: pdf.object(6, MARK) }, "/Size 7 /Root 1 0 R");
     });
     expect(await defineInSmallHeap(source, true)).toEqual({ name: "none" });
+    await definedAlike(source);
   });
 
   it("defines an ordinary form in the same heap", { timeout: CHILD_GUARD }, async () => {
     const source = onePage([`<< ${TEXT} /T (name) >>`]);
     expect(await defineInSmallHeap(source)).toEqual({ name: "none" });
+    await definedAlike(source);
   });
 });
 
@@ -631,10 +664,10 @@ describe("hostile PDFs: a signature in any revision", () => {
   const SIGNED_FORM = "<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [5 0 R] /SigFlags 3 >> >>";
   const FIELD = "/T (Signature) /Type /Annot /Subtype /Widget /Rect [0 0 0 0]";
   /** A first revision with the given objects, then an update that leaves only a clean catalog and page. */
-  const updated = (first: (pdf: RawPdf) => Record<number, number>): Uint8Array =>
+  const updated = (first: (pdf: RawPdf) => Record<number, number>, size = 8): Uint8Array =>
     rawBytes((pdf) => {
-      const before = pdf.table({ ...first(pdf), ...pageObjects(pdf) }, "/Size 8 /Root 1 0 R");
-      pdf.table({ 1: pdf.object(1, RAW_OBJECTS.catalog), 3: pdf.object(3, RAW_OBJECTS.page) }, `/Size 8 /Root 1 0 R /Prev ${before}`);
+      const before = pdf.table({ ...first(pdf), ...pageObjects(pdf) }, `/Size ${size} /Root 1 0 R`);
+      pdf.table({ 1: pdf.object(1, RAW_OBJECTS.catalog), 3: pdf.object(3, RAW_OBJECTS.page) }, `/Size ${size} /Root 1 0 R /Prev ${before}`);
     });
 
   it.each<[string, () => Uint8Array, string]>([
@@ -674,7 +707,7 @@ describe("hostile PDFs: a signature in any revision", () => {
 
   it("refuses the fill of such a file before anything is written", { timeout: GUARD }, async () => {
     const clean = onePage([`<< ${TEXT} /T (name) >>`]);
-    const definition = await sourcePdfDefinitionForHash(clean, ID);
+    const definition = await definedAlike(clean);
     const answers = { [definition.schema.questions[0]?.id ?? ""]: "Ada" };
     const signed = updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig /V 6 0 R ${FIELD} >>`), 6: pdf.object(6, SIGNATURE) }));
     const refused = await refusal(assembleGraphicalPdf({ source: signed, schema: definition.schema, answers, purpose: "final" }));
@@ -682,8 +715,8 @@ describe("hostile PDFs: a signature in any revision", () => {
   });
 
   it("reads a file whose earlier revision held an unsigned signature field", { timeout: GUARD }, async () => {
-    const source = updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig ${FIELD} >>`) }));
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const source = updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig ${FIELD} >>`) }), 6);
+    const definition = await definedAlike(source);
     expect(definition.editableCoverage.pageCount).toBe(1);
   });
 });
@@ -712,7 +745,7 @@ describe("hostile PDFs: an object number an update reuses at generation 1", () =
   ])("fills an update %s into a copy that qpdf calls clean and pypdf reads back", { timeout: GUARD }, async (_label, generation) => {
     const source = updated(generation);
     expect(qpdfCheck(source)).toMatchObject({ clean: true });
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     const answers = { [definition.schema.questions[0]?.id ?? ""]: "Ada Lovelace" };
     const { bytes } = await assembleGraphicalPdf({ source, schema: definition.schema, answers, purpose: "final" });
     const check = qpdfCheck(bytes);
@@ -777,7 +810,7 @@ describe("hostile PDFs: forms every fill would refuse are refused at definition"
     expect({ message: error.message, issues: error.issues }).toEqual(expected);
 
     const source = classicPdf(plain);
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     const question = definition.schema.questions[0];
     const { fields } = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: answer }, purpose: "final" });
     expect(fields.map((field) => field.value)).toEqual([answer]);
@@ -1013,7 +1046,7 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
       code: "unreadable_pdf",
       issue: "The newest cross-reference section names no document catalog.",
     });
-    const definition = await sourcePdfDefinitionForHash(update("/Root 1 0 R"), ID);
+    const definition = await definedAlike(update("/Root 1 0 R"));
     expect(definition.editableCoverage.pageCount).toBe(1);
   });
 
@@ -1072,7 +1105,7 @@ describe("hostile PDFs: object numbers viewers cannot read", () => {
   });
 
   it("defines a form whose largest object number is 8,388,607 (the control)", { timeout: GUARD }, async () => {
-    const definition = await sourcePdfDefinitionForHash(numbered(8_388_607), ID);
+    const definition = await definedAlike(numbered(8_388_607));
     expect(definition.editableCoverage.pageCount).toBe(1);
   });
 });
