@@ -1,12 +1,13 @@
 // Hostile PDFs through the engine's public entry: each is refused with the engine's own error in
 // one sentence, or read to the end, and neither overflows the stack nor hangs on the way.
-import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { execFile, execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { deflateSync } from "node:zlib";
+import { PDFDocument } from "pdf-lib";
 import { describe, expect, it } from "vitest";
 import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
 import type { PdfFormDefinition } from "./index.js";
@@ -21,6 +22,8 @@ const UNREADABLE = "The PDF is malformed or encrypted.";
 const UNSAFE = "The PDF contains unsupported active, attached, dynamic, or signed content.";
 const DIFFERS = "Object 1 0 differs from the definition the newest cross-reference section names.";
 const MISPLACED = "Object 1 0 is not where the newest cross-reference section places it.";
+const TABLE_COMMENT = "A cross-reference table of the PDF holds a comment, which some viewers cannot read.";
+const COMMENTED_KEYWORD = "The PDF ends with a startxref keyword inside a comment, which some viewers take for its last.";
 const ID = "hostile";
 // Hang guards, far above what each shape takes once read in linear time.
 const GUARD = 15_000;
@@ -969,8 +972,8 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
   it.each<[string, () => Uint8Array, string]>([
     // Each spelling hides the same dirty catalog that its control, the plain spelling, shows.
     ["a plain table naming a dirty catalog behind a clean copy (the control)", table({}), DIFFERS],
-    ["a comment after the xref keyword", table({ afterKeyword: " % entries follow" }), DIFFERS],
-    ["comments between subsection lines", table({ betweenSubsections: "% next subsection\n" }), DIFFERS],
+    ["a comment after the xref keyword", table({ afterKeyword: " % entries follow" }), TABLE_COMMENT],
+    ["comments between subsection lines", table({ betweenSubsections: "% next subsection\n" }), TABLE_COMMENT],
     ["a comment before the trailer", table({ beforeTrailer: "% end of the entries\n" }), DIFFERS],
     ["a comment before the object header an entry names", table({}, "% the catalog\n"), DIFFERS],
     ["subsections that declare more entries than they list", table({ declared: 2 }), UNREAD],
@@ -980,7 +983,7 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
       linearized(true),
       "The PDF is linearized, and its last startxref does not name the section after its first object, where some viewers start.",
     ],
-    ["a %startxref comment after the end, pointing nowhere", table({ afterEnd: "%startxref\n%99999999\n" }), DIFFERS],
+    ["a %startxref comment after the end, pointing nowhere", table({ afterEnd: "%startxref\n%99999999\n" }), COMMENTED_KEYWORD],
     ["a last startxref naming a section that names the dirty catalog (the control)", pointedBack((at) => `startxref\n${at}\n%%EOF\n`), DIFFERS],
     ["a %startxref comment after the end, naming a section that names the dirty catalog", pointedBack((at) => `%startxref ${at}\n`), "The PDF ends with a startxref pointer inside a comment, which some viewers follow."],
     ["a plain cross-reference stream naming the dirty catalog (the control)", stream(PLAIN_ROWS), DIFFERS],
@@ -1107,5 +1110,228 @@ describe("hostile PDFs: object numbers viewers cannot read", () => {
   it("defines a form whose largest object number is 8,388,607 (the control)", { timeout: GUARD }, async () => {
     const definition = await definedAlike(numbered(8_388_607));
     expect(definition.editableCoverage.pageCount).toBe(1);
+  });
+});
+
+/** A table entry in use at the offset (with the generation), or a free one, as one 20-byte line. */
+const inUse = (offset: number, generation = 0): string => `${String(offset).padStart(10, "0")} ${String(generation).padStart(5, "0")} n \n`;
+const FREE_ENTRY = "0000000000 00001 f \n";
+
+interface TableShape {
+  /** Written where startxref points, before the xref keyword. */
+  before?: string;
+  afterKeyword?: string;
+  /** Replaces the first entry line after object 0's. */
+  firstEntry?: (line: string) => string;
+  /** What follows the end of the file. */
+  afterEnd?: string;
+}
+
+/** One table of a single subsection from object 0 whose lines are given for objects 1 on, its trailer and the end; returns its offset. */
+function oneSubsection(pdf: RawPdf, lines: readonly string[], trailer: string, shape: TableShape = {}): number {
+  const [first = "", ...rest] = lines;
+  const entries = [shape.firstEntry?.(first) ?? first, ...rest].join("");
+  const at = pdf.raw(`${shape.before ?? ""}xref${shape.afterKeyword ?? ""}\n0 ${lines.length + 1}\n0000000000 65535 f \n${entries}trailer\n<< ${trailer} >>\n`);
+  pdf.raw(`startxref\n${at}\n%%EOF\n${shape.afterEnd ?? ""}`);
+  return at;
+}
+
+/** The catalog (given, or clean), the page tree and the page: their table lines for objects 1 to 3. */
+function pageLines(pdf: RawPdf, catalog: string = RAW_OBJECTS.catalog): string[] {
+  return [inUse(pdf.object(1, catalog)), ...Object.values(pageObjects(pdf)).map((at) => inUse(at))];
+}
+
+/** A row of a cross-reference stream of widths [1 4 2]: object number, type, second and third field. */
+type StreamRow = readonly [number: number, type: number, second: number, third: number];
+
+/**
+ * A cross-reference stream as object `number` of plain (unfiltered, unpredicted) rows of widths
+ * [1 4 2], listing itself last, with the dictionary entries given; then the end of the file unless
+ * `end` is false. Returns its offset.
+ */
+function plainXrefStream(pdf: RawPdf, number: number, rows: readonly StreamRow[], dictionary: string, end = true): number {
+  const at = pdf.raw("");
+  const all = [...rows, [number, 1, at, 0] as const];
+  const data = all.flatMap(([, type, second, third]) => [type, (second >>> 24) & 0xff, (second >>> 16) & 0xff, (second >>> 8) & 0xff, second & 0xff, (third >>> 8) & 0xff, third & 0xff]);
+  const index = all.map(([each]) => `${each} 1`).join(" ");
+  pdf.streamObject(number, `/W [1 4 2] /Index [${index}] ${dictionary}`, Uint8Array.from(data));
+  if (end) pdf.raw(`startxref\n${at}\n%%EOF\n`);
+  return at;
+}
+
+/** Rows naming objects 1 to 3 (the catalog, page tree and page) at their offsets. */
+function pageRows(pdf: RawPdf): StreamRow[] {
+  const named = { 1: pdf.object(1, RAW_OBJECTS.catalog), ...pageObjects(pdf) };
+  return Object.entries(named).map(([number, at]) => [Number(number), 1, at, 0]);
+}
+
+/** A two-page form with a text field that qpdf linearized, with `edit` applied to its text (of equal length, so every offset stays). */
+async function linearizedForm(edit: (text: string) => string = (text) => text): Promise<Uint8Array> {
+  const document = await PDFDocument.create({ updateMetadata: false });
+  document.getForm().createTextField("name").addToPage(document.addPage(), { x: 50, y: 700 });
+  document.addPage();
+  const folder = mkdtempSync(join(tmpdir(), "hostile-linearized-"));
+  try {
+    writeFileSync(join(folder, "in.pdf"), await document.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: true }));
+    execFileSync("qpdf", ["--linearize", join(folder, "in.pdf"), join(folder, "out.pdf")]);
+    const text = readFileSync(join(folder, "out.pdf")).toString("latin1");
+    const edited = edit(text);
+    expect(edited.length).toBe(text.length);
+    return new Uint8Array(Buffer.from(edited, "latin1"));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Replaces the number after `key` in the file's first object with another of as many digits. */
+function otherNumberAfter(key: string): (text: string) => string {
+  return (text) =>
+    text.replace(new RegExp(`(${key} )(\\d+)`), (_all, prefix: string, digits: string) => {
+      const other = String(Number(digits) + 1).length === digits.length ? Number(digits) + 1 : Number(digits) - 1;
+      return `${prefix}${other}`;
+    });
+}
+
+describe("hostile PDFs: what makes a viewer rebuild the file, or read it otherwise", () => {
+  const { catalog: CATALOG, dirtyCatalog: DIRTY, script: SCRIPT } = RAW_OBJECTS;
+  const TRAILER = "/Size 4 /Root 1 0 R";
+  /** The one-revision file whose table is written as `shape` says, with `more` lines for objects 4 on. */
+  const plain = (shape: TableShape = {}, more: (pdf: RawPdf) => string[] = () => [], { catalog = CATALOG, root = "1 0 R" } = {}): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const lines = [...pageLines(pdf, catalog), ...more(pdf)];
+      oneSubsection(pdf, lines, `/Size ${lines.length + 1} /Root ${root}`, shape);
+    });
+  /** A first revision, then an update of the catalog whose trailer's /Prev `prev` writes. */
+  const updated = (prev: (at: number) => string, size = "4", key = "/Prev"): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const first = oneSubsection(pdf, pageLines(pdf), TRAILER);
+      pdf.table({ 1: pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Lang (en) >>") }, `/Size ${size} /Root 1 0 R ${key} ${prev(first)}`);
+    });
+  /** Sections that /Prev chains as `prevOf` says: given each section's offset in turn, the /Prev of the next. */
+  const chained = (prevOf: (sections: number[]) => number): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const first = oneSubsection(pdf, pageLines(pdf), TRAILER);
+      const catalog = pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Lang (en) >>");
+      // The update's table is written next, here.
+      const second = pdf.raw("");
+      pdf.table({ 1: catalog }, `/Size 4 /Root 1 0 R /Prev ${prevOf([first, second])}`);
+    });
+  /**
+   * A hybrid file: the object stream 4 holds the catalog as object 1 and the stream 5 names it;
+   * the table names the page tree, the page and the object stream, and lists object 1 as `listed`
+   * says (in use, at a copy of the catalog outside the stream), with /XRefStm as `pointer` writes it.
+   */
+  const hybrid = ({
+    listed = "none",
+    dictionary = "/Type /XRef",
+    pointer = (at: number) => `${at}`,
+  }: { listed?: "none" | "free" | "in use"; dictionary?: string; pointer?: (at: number, table: number) => string } = {}): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const stream = pdf.objectStream(4, [[1, CATALOG]]);
+      const others = [...Object.values(pageObjects(pdf)), stream].map((offset) => inUse(offset));
+      const first = { none: "", free: FREE_ENTRY, "in use": listed === "in use" ? inUse(pdf.object(1, CATALOG)) : "" }[listed];
+      const at = plainXrefStream(pdf, 5, [[1, 2, 4, 0]], `${dictionary} /Size 6`, false);
+      const table = pdf.raw("");
+      const head = first === "" ? "0 1\n0000000000 65535 f \n" : `0 2\n0000000000 65535 f \n${first}`;
+      pdf.raw(`xref\n${head}2 3\n${others.join("")}trailer\n<< /Size 6 /Root 1 0 R /XRefStm ${pointer(at, table)} >>\nstartxref\n${table}\n%%EOF\n`);
+    });
+  /** A file whose only section is the plain cross-reference stream 5 of the page rows, and object 4 as `fourth` gives it. */
+  const streamOnly = (fourth: (pdf: RawPdf) => StreamRow, dictionary = "/Type /XRef /Size 6 /Root 1 0 R"): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const rows = pageRows(pdf);
+      plainXrefStream(pdf, 5, [...rows, fourth(pdf)], dictionary);
+    });
+  const spare = (pdf: RawPdf): StreamRow => [4, 1, pdf.object(4, "<< /Kind (spare) >>"), 0];
+
+  const GENERATION = (number: number): string => `Object ${number} has a generation above 65,535, which the format does not allow.`;
+  /** Object 1 defined dirty, then clean, at the generation, with a copy of the dirty one as object 5 at that generation; the table names the dirty one. */
+  const reusedAt = (generation: number): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const dirty = pdf.object(1, DIRTY, generation);
+      const pages = Object.values(pageObjects(pdf)).map((at) => inUse(at));
+      const script = pdf.object(4, SCRIPT);
+      pdf.object(5, DIRTY, generation);
+      pdf.object(1, CATALOG, generation);
+      oneSubsection(pdf, [inUse(dirty, generation), ...pages, inUse(script)], `/Size 5 /Root 1 ${generation} R`);
+    });
+
+  // Each class, the file that shows it, and a control without it that every reader reads as the engine does.
+  it.each<[string, () => Uint8Array, () => Uint8Array, string]>([
+    ["the catalog listed free", plain({ firstEntry: () => FREE_ENTRY }), plain(), "The newest cross-reference sections do not list the document catalog in use."],
+    ["the catalog in use at offset 0", plain({ firstEntry: () => inUse(0) }), plain(), "The newest cross-reference sections place the document catalog at offset 0."],
+    // The library finds the catalog elsewhere, as a viewer rebuilding the file would.
+    ["the catalog numbered 0", plain({}, () => [], { root: "0 0 R" }), plain(), "The document catalog differs from the one the newest cross-reference section names."],
+    [
+      "object 0 listed in use",
+      () =>
+        rawBytes((pdf) => {
+        const lines = pageLines(pdf);
+        const at = pdf.raw(`xref\n0 4\n${inUse(9)}${lines.join("")}trailer\n<< ${TRAILER} >>\n`);
+        pdf.raw(`startxref\n${at}\n%%EOF\n`);
+      }),
+      plain(),
+      "The PDF's cross-reference lists object 0 in use, which the format keeps free.",
+    ],
+    [
+      "an entry at a non-zero offset that leads to no object header, for an object the file never defines",
+      plain({}, (pdf) => [inUse(pdf.raw("% no object here\n") + 3)]),
+      // An entry at offset 0 also loads (load.test.ts), though qpdf warns of it.
+      plain(),
+      "Object 4 0 is not where the newest cross-reference section places it.",
+    ],
+    [
+      "a reference to another generation than the newest section names",
+      plain({}, (pdf) => [inUse(pdf.object(4, "<< /Kind (spare) >>"))], { catalog: "<< /Type /Catalog /Pages 2 0 R /Extra 4 1 R >>" }),
+      plain({}, (pdf) => [inUse(pdf.object(4, "<< /Kind (spare) >>"))], { catalog: "<< /Type /Catalog /Pages 2 0 R /Extra 4 0 R >>" }),
+      "Object 4 1, which the PDF refers to, is not the generation the newest cross-reference section names.",
+    ],
+    ["a cross-reference stream row of type 3", streamOnly(() => [4, 3, 0, 0]), streamOnly(() => [4, 0, 0, 0]), "A cross-reference stream lists an entry of a type the format does not define."],
+    ["a cross-reference stream not marked /Type /XRef", streamOnly(spare, "/Size 6 /Root 1 0 R"), streamOnly(spare), "A cross-reference stream of the PDF is not marked /Type /XRef."],
+    ["a startxref keyword in a comment after the last one", plain({ afterEnd: "%startxref\n" }), plain({ afterEnd: "% end\n" }), COMMENTED_KEYWORD],
+    ["a startxref pointer in a comment after the last one", plain({ afterEnd: "%startxref 0\n" }), plain({ afterEnd: "% end\n" }), "The PDF ends with a startxref pointer inside a comment, which some viewers follow."],
+    ["a /Prev written as a real number", updated((at) => `${at}.0`), updated((at) => `${at}`), "The PDF's trailer gives /Prev as something other than a plain integer."],
+    ["a /Prev written with a sign", updated((at) => `+${at}`), updated((at) => `${at}`), "The PDF's trailer gives /Prev as something other than a plain integer."],
+    ["a /Prev whose key is escaped, written as a real number", updated((at) => `${at}.0`, "4", "/Pr#65v"), updated((at) => `${at}`, "4", "/Pr#65v"), "The PDF's trailer gives /Prev as something other than a plain integer."],
+    ["a /Size written as a real number", updated((at) => `${at}`, "4.0"), updated((at) => `${at}`), "The PDF's trailer gives /Size as something other than a plain integer."],
+    ["a /Size given by reference", updated((at) => `${at}`, "2 0 R"), updated((at) => `${at}`), "The PDF's trailer gives /Size as something other than a plain integer."],
+    ["a /Prev naming its own section", chained(([, second]) => second as number), chained(([first]) => first as number), "The PDF's cross-reference sections name one another in a loop."],
+    ["an /XRefStm written as a real number", hybrid({ pointer: (at) => `${at}.0` }), hybrid(), "The PDF's trailer gives /XRefStm as something other than a plain integer."],
+    ["an /XRefStm naming a stream not marked /Type /XRef", hybrid({ dictionary: "" }), hybrid(), "A cross-reference stream of the PDF is not marked /Type /XRef."],
+    ["an /XRefStm naming its own table", hybrid({ pointer: (_at, table) => `${table}` }), hybrid(), "The PDF's /XRefStm names a cross-reference section that the file already reads."],
+    ["an /XRefStm stream naming an object its table lists in use", hybrid({ listed: "in use" }), hybrid(), "The PDF's /XRefStm stream names object 1, which its table lists too."],
+    ["an /XRefStm stream naming an object its table lists free", hybrid({ listed: "free" }), hybrid(), "The PDF's /XRefStm stream names object 1, which its table lists too."],
+    ["a comment after the xref keyword", plain({ afterKeyword: " % entries" }), plain({ afterKeyword: " " }), TABLE_COMMENT],
+    ["a comment inside an entry line", plain({ firstEntry: (line) => line.replace(" n", " %in use\nn") }), plain(), TABLE_COMMENT],
+    ["a comment where startxref points, before the xref keyword", plain({ before: "% the table\n" }), plain(), "A cross-reference table of the PDF does not start where the file points to it."],
+    ["white space where startxref points, before the xref keyword", plain({ before: "\n" }), plain(), "A cross-reference table of the PDF does not start where the file points to it."],
+    [
+      "a subsection that starts at object 1 with a free entry",
+      () =>
+        rawBytes((pdf) => {
+          const lines = pageLines(pdf);
+          const at = pdf.raw(`xref\n0 1\n0000000000 65535 f \n1 1\n${FREE_ENTRY}1 3\n${lines.join("")}trailer\n<< ${TRAILER} >>\n`);
+          pdf.raw(`startxref\n${at}\n%%EOF\n`);
+        }),
+      plain(),
+      "A cross-reference table of the PDF starts a subsection at object 1 with a free entry, which some viewers read as object 0's.",
+    ],
+    // The old comparison key gave every generation from 2^21 on one key, so the dirty copy 5 stood in for the clean 1 that the library kept.
+    ["a catalog at generation 2,097,152 with a like copy at that generation", reusedAt(2 ** 21), plain(), GENERATION(1)],
+    ["a catalog at generation 65,536", reusedAt(65_536), plain(), GENERATION(1)],
+    ["a catalog at generation 65,535, compared exactly", reusedAt(65_535), plain(), DIFFERS.replace("1 0", "1 65535")],
+    ["a cross-reference stream row of generation 65,536", streamOnly((pdf) => [4, 1, pdf.object(4, "<< >>", 65_536), 65_536]), streamOnly(spare), GENERATION(4)],
+  ])("refuses %s", { timeout: GUARD }, async (_label, trick, control, issue) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(trick(), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
+    await definedAlike(control());
+  });
+
+  it.each<[string, (text: string) => string, string]>([
+    ["/O is not its first page", otherNumberAfter("/O"), "The PDF is linearized, and its linearization dictionary's /O is not its first page."],
+    ["/N is not its page count", otherNumberAfter("/N"), "The PDF is linearized, and its linearization dictionary's /N is not its page count."],
+  ])("refuses a linearized file whose %s, and reads it unchanged (the control)", { timeout: GUARD }, async (_label, edit, issue) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(await linearizedForm(edit), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
+    await definedAlike(await linearizedForm());
   });
 });

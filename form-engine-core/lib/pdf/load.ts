@@ -20,6 +20,7 @@ import {
 import { parsePdf, unreadable } from "./reader/bounded-parse.js";
 import type { ParsedPdf } from "./reader/bounded-parse.js";
 import { rejectRevisionMismatches } from "./reader/revisions.js";
+import { rejectMisleadingLinearization } from "./reader/linearization.js";
 import { rejectSignedRevisions } from "./reader/signed-revisions.js";
 import { newestInUseEntries } from "./reader/xref-reader.js";
 import { recordNewestGenerations, rejectSupersededReferences } from "./reader/newest-generations.js";
@@ -101,6 +102,8 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   // Both search the file's text, which is read out once.
   const text = latin1Text(bytes);
   const revisions = rejectRevisionMismatches(bytes, text, parsed);
+  const firstPage = document.context.getObjectRef(pages[0] as PDFPageLeaf);
+  if (firstPage !== undefined) rejectMisleadingLinearization(bytes, parsed, firstPage, pages.length);
   rejectSignedRevisions(text, parsed, revisions.hidden);
   // The output keeps, of a reused object number, the generation the newest section names.
   const generations = new Map<number, number>();

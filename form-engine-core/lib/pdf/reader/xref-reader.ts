@@ -8,7 +8,7 @@ import type { PDFObject } from "pdf-lib";
 import { pdfName } from "../base.js";
 import type { ParsedPdf } from "./bounded-parse.js";
 import { expandStream } from "./object-streams.js";
-import { charge, headerAt, integerAt, isWhitespace, keywordAt, parseInSpan, skipSpaceAndComments, spanEnd } from "./placed-objects.js";
+import { charge, endsToken, headerAt, integerAt, isWhitespace, keywordAt, parseInSpan, skipSpaceAndComments, spanEnd } from "./placed-objects.js";
 import type { ReadWork } from "./placed-objects.js";
 import { unreadable } from "./refusals.js";
 import { FREE, beyondTheFile, xrefStreamEntries } from "./xref-streams.js";
@@ -74,31 +74,114 @@ function pointerFollows(bytes: Uint8Array, at: number): boolean {
 }
 
 /**
- * The offset the file's last startxref keyword (not one in a comment) points to. Some viewers take
- * the last keyword wherever it stands, so one in a comment after it that points somewhere refuses
- * the file: those viewers would follow another chain.
+ * The offset the file's last startxref keyword points to. Some viewers take the last keyword
+ * wherever it stands, so one in a comment after it refuses the file: those viewers would follow
+ * another chain, or rebuild the file when no offset follows it.
  */
 function lastPointer(bytes: Uint8Array, text: string): number {
-  for (let at = text.lastIndexOf(STARTXREF); at >= 0; at = at === 0 ? -1 : text.lastIndexOf(STARTXREF, at - 1)) {
-    if (inComment(bytes, at)) {
-      if (pointerFollows(bytes, at)) unreadable("The PDF ends with a startxref pointer inside a comment, which some viewers follow.");
-      continue;
-    }
-    const pointer = integerAt(bytes, skipSpaceAndComments(bytes, at + STARTXREF.length));
-    if (pointer === null) break;
-    return pointer.value;
+  const at = text.lastIndexOf(STARTXREF);
+  if (at >= 0 && inComment(bytes, at)) {
+    if (pointerFollows(bytes, at)) unreadable("The PDF ends with a startxref pointer inside a comment, which some viewers follow.");
+    unreadable("The PDF ends with a startxref keyword inside a comment, which some viewers take for its last.");
   }
-  unreadable("The PDF has no startxref pointer to its cross-reference section.");
+  const pointer = at < 0 ? null : integerAt(bytes, skipSpaceAndComments(bytes, at + STARTXREF.length));
+  if (pointer === null) unreadable("The PDF has no startxref pointer to its cross-reference section.");
+  return pointer.value;
 }
+
+const LESS = 0x3c;
+const GREATER = 0x3e;
+const OPEN = 0x28;
+const CLOSE = 0x29;
+const BACKSLASH = 0x5c;
+const SLASH = 0x2f;
+const CR = 0x0d;
+const LF = 0x0a;
+
+/** Trailer entries that viewers read only when written as plain integers, each its own way otherwise. */
+const PLAIN_INTEGERS: ReadonlySet<string> = new Set(["Prev", "XRefStm", "Size"]);
+
+/** A name token's text from `at` (its slash) to `end`, with #xx escapes decoded. */
+function nameText(bytes: Uint8Array, at: number, end: number): string {
+  let text = "";
+  for (let index = at + 1; index < end; index += 1) {
+    const hex = bytes[index] === 0x23 ? Number.parseInt(String.fromCharCode(bytes[index + 1] ?? 0, bytes[index + 2] ?? 0), 16) : Number.NaN;
+    if (Number.isNaN(hex)) text += String.fromCharCode(bytes[index] as number);
+    else {
+      text += String.fromCharCode(hex);
+      index += 2;
+    }
+  }
+  return text;
+}
+
+/**
+ * Refuses a trailer (or cross-reference stream dictionary) starting at `start` whose /Prev,
+ * /XRefStm or /Size is written as anything but a plain integer: a real ("12.0"), a signed number
+ * or a reference is read as that integer by some viewers and makes others rebuild the file. The
+ * dictionary's own text is read, as the parsed value no longer tells how it was written.
+ */
+function checkPlainIntegers(reading: Reading, start: number): void {
+  const { bytes } = reading;
+  const begin = skipSpaceAndComments(bytes, start);
+  if (bytes[begin] !== LESS || bytes[begin + 1] !== LESS) return;
+  let at = begin;
+  let depth = 0;
+  while (at < bytes.length) {
+    const byte = bytes[at] as number;
+    if (byte === PERCENT) {
+      while (at < bytes.length && bytes[at] !== CR && bytes[at] !== LF) at += 1;
+    } else if (byte === LESS && bytes[at + 1] === LESS) {
+      depth += 1;
+      at += 2;
+    } else if (byte === GREATER && bytes[at + 1] === GREATER) {
+      depth -= 1;
+      at += 2;
+      if (depth === 0) break;
+    } else if (byte === LESS) {
+      while (at < bytes.length && bytes[at] !== GREATER) at += 1;
+    } else if (byte === OPEN) {
+      let nesting = 0;
+      for (; at < bytes.length; at += 1) {
+        if (bytes[at] === BACKSLASH) at += 1;
+        else if (bytes[at] === OPEN) nesting += 1;
+        else if (bytes[at] === CLOSE && --nesting === 0) break;
+      }
+      at += 1;
+    } else if (byte === SLASH) {
+      let end = at + 1;
+      while (!endsToken(bytes[end])) end += 1;
+      const key = nameText(bytes, at, end);
+      if (depth === 1 && PLAIN_INTEGERS.has(key)) {
+        const value = integerAt(bytes, skipSpaceAndComments(bytes, end));
+        const generation = value === null ? null : integerAt(bytes, skipSpaceAndComments(bytes, value.end));
+        const reference = generation !== null && keywordAt(bytes, skipSpaceAndComments(bytes, generation.end), "R");
+        // A /Prev or /XRefStm reference is refused where the chain is followed.
+        if (value === null || (reference && key === "Size")) unreadable(`The PDF's trailer gives /${key} as something other than a plain integer.`);
+      }
+      at = end;
+    } else at += 1;
+  }
+  charge(reading.work, at - begin);
+}
+
+const TABLE_COMMENT = "A cross-reference table of the PDF holds a comment, which some viewers cannot read.";
 
 function readTable(reading: Reading, start: number): Section {
   const { bytes } = reading;
   const entries = new Map<number, XrefEntry>();
+  // Comments among the entries make some viewers rebuild the table; one before the trailer they read.
+  const skip = (from: number): number => {
+    const to = skipSpaceAndComments(bytes, from);
+    if (bytes.subarray(from, to).includes(PERCENT) && !keywordAt(bytes, to, "trailer")) unreadable(TABLE_COMMENT);
+    return to;
+  };
   let at = start + "xref".length;
   let number = 0;
   let left = 0;
+  let firstOfSubsection = false;
   for (;;) {
-    at = skipSpaceAndComments(bytes, at);
+    at = skip(at);
     if (keywordAt(bytes, at, "trailer")) {
       // A subsection that lists fewer entries than it declares is misread by viewers that read it by its count.
       if (left > 0) unreadableSection();
@@ -106,19 +189,24 @@ function readTable(reading: Reading, start: number): Section {
     }
     const first = integerAt(bytes, at);
     if (first === null) unreadableSection();
-    const second = integerAt(bytes, skipSpaceAndComments(bytes, first.end));
+    const second = integerAt(bytes, skip(first.end));
     if (second === null) unreadableSection();
-    const kind = skipSpaceAndComments(bytes, second.end);
+    const kind = skip(second.end);
     const inUse = keywordAt(bytes, kind, "n");
     if (!inUse && !keywordAt(bytes, kind, "f")) {
       // A subsection header: its first object number and entry count.
       if (left > 0) unreadableSection();
       number = first.value;
       left = second.value;
+      firstOfSubsection = true;
       at = second.end;
       continue;
     }
     if (left <= 0) unreadableSection();
+    if (firstOfSubsection && number === 1 && !inUse) {
+      unreadable("A cross-reference table of the PDF starts a subsection at object 1 with a free entry, which some viewers read as object 0's.");
+    }
+    firstOfSubsection = false;
     reading.entriesLeft -= 1;
     if (reading.entriesLeft < 0) beyondTheFile();
     // Within one table the first line naming a number counts.
@@ -129,6 +217,7 @@ function readTable(reading: Reading, start: number): Section {
   }
   const body = at + "trailer".length;
   charge(reading.work, body - start);
+  checkPlainIntegers(reading, body);
   const trailer = parseInSpan(bytes, body, spanEnd(reading.parsed.objectRanges, body, bytes.length), reading.parsed.document.context, reading.work);
   if (!(trailer instanceof PDFDict)) unreadableSection();
   return { entries, trailer };
@@ -151,6 +240,9 @@ function readStream(reading: Reading, offset: number): Section {
     data = expandStream(object, parsed.budget);
     charge(reading.work, data.length);
   }
+  // Some viewers look no further than /Type for a cross-reference stream, and rebuild the file without it.
+  if (dict.lookup(pdfName("Type")) !== pdfName("XRef")) unreadable("A cross-reference stream of the PDF is not marked /Type /XRef.");
+  checkPlainIntegers(reading, header.body);
   const entries = new Map<number, XrefEntry>();
   const count = xrefStreamEntries(dict, data, reading.entriesLeft, (number, entry) => {
     if (!entries.has(number)) entries.set(number, entry);
@@ -162,7 +254,10 @@ function readStream(reading: Reading, offset: number): Section {
 function readSection(reading: Reading, offset: number): Section {
   if (!Number.isSafeInteger(offset) || offset < 0 || offset >= reading.bytes.length) unreadableSection();
   const at = skipSpaceAndComments(reading.bytes, offset);
-  return keywordAt(reading.bytes, at, "xref") ? readTable(reading, at) : readStream(reading, at);
+  if (!keywordAt(reading.bytes, at, "xref")) return readStream(reading, at);
+  // Some viewers read a table only at the offset itself, and rebuild the file otherwise.
+  if (at !== offset) unreadable("A cross-reference table of the PDF does not start where the file points to it.");
+  return readTable(reading, at);
 }
 
 /**
@@ -191,23 +286,38 @@ export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPd
     unreadable("The PDF is linearized, and its last startxref does not name the section after its first object, where some viewers start.");
   }
   let newest = true;
-  while (offset !== undefined && !visited.has(offset)) {
+  while (offset !== undefined) {
+    // Viewers end a loop at different sections, or rebuild the file.
+    if (visited.has(offset)) unreadable("The PDF's cross-reference sections name one another in a loop.");
     visited.add(offset);
+    const table = keywordAt(bytes, skipSpaceAndComments(bytes, offset), "xref");
     const section = readSection(reading, offset);
     if (newest) root = section.trailer.get(pdfName("Root"));
     newest = false;
-    // A hybrid file's stream adds what its table lists as free or leaves out (object stream members).
+    const prev = offsetOf(section.trailer, "Prev");
+    // A hybrid file's stream adds the numbers its table leaves out (object stream members); viewers
+    // differ on which of the two counts for a number both name.
     const hybrid = offsetOf(section.trailer, "XRefStm");
-    if (hybrid !== undefined && !visited.has(hybrid)) {
+    if (hybrid !== undefined) {
+      if (!table) unreadable("A cross-reference stream of the PDF names an /XRefStm, which only a table may.");
+      if (visited.has(hybrid)) unreadable("The PDF's /XRefStm names a cross-reference section that the file already reads.");
       visited.add(hybrid);
       // An offset outside the file leads to no object header, which refuses it.
-      for (const [number, entry] of readStream(reading, hybrid).entries) {
-        if (section.entries.get(number)?.kind !== "offset") section.entries.set(number, entry);
+      const stream = readStream(reading, hybrid);
+      // Some viewers follow the stream's own /Prev, others the table's.
+      if (offsetOf(stream.trailer, "Prev") !== undefined && offsetOf(stream.trailer, "Prev") !== prev) {
+        unreadable("The PDF's /XRefStm stream names another /Prev than its table.");
+      }
+      for (const [number, entry] of stream.entries) {
+        const listed = section.entries.get(number);
+        if (listed === undefined) section.entries.set(number, entry);
+        else if (listed.kind !== "free" || entry.kind !== "free") unreadable(`The PDF's /XRefStm stream names object ${number}, which its table lists too.`);
       }
     }
     for (const [number, entry] of section.entries) if (!entries.has(number)) entries.set(number, entry);
-    offset = offsetOf(section.trailer, "Prev");
+    offset = prev;
   }
+  if (entries.get(0) !== undefined && entries.get(0)?.kind !== "free") unreadable("The PDF's cross-reference lists object 0 in use, which the format keeps free.");
   return { entries, root };
 }
 
