@@ -1298,6 +1298,8 @@ describe("hostile PDFs: what makes a viewer rebuild the file, or read it otherwi
     ["an /XRefStm written as a real number", hybrid({ pointer: (at) => `${at}.0` }), hybrid(), "The PDF's trailer gives /XRefStm as something other than a plain integer."],
     ["an /XRefStm naming a stream not marked /Type /XRef", hybrid({ dictionary: "" }), hybrid(), "A cross-reference stream of the PDF is not marked /Type /XRef."],
     ["an /XRefStm naming its own table", hybrid({ pointer: (_at, table) => `${table}` }), hybrid(), "The PDF's /XRefStm names a cross-reference section that the file already reads."],
+    ["an /XRefStm stream naming another /Prev than its table", hybrid({ dictionary: "/Type /XRef /Prev 0" }), hybrid(), "The PDF's /XRefStm stream names another /Prev than its table."],
+    ["an /XRefStm in a cross-reference stream", streamOnly(spare, "/Type /XRef /Size 6 /Root 1 0 R /XRefStm 0"), streamOnly(spare), "A cross-reference stream of the PDF names an /XRefStm, which only a table may."],
     ["an /XRefStm stream naming an object its table lists in use", hybrid({ listed: "in use" }), hybrid(), "The PDF's /XRefStm stream names object 1, which its table lists too."],
     ["an /XRefStm stream naming an object its table lists free", hybrid({ listed: "free" }), hybrid(), "The PDF's /XRefStm stream names object 1, which its table lists too."],
     ["a comment after the xref keyword", plain({ afterKeyword: " % entries" }), plain({ afterKeyword: " " }), TABLE_COMMENT],
