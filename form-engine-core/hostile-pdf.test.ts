@@ -1244,14 +1244,14 @@ describe("hostile PDFs: what makes a viewer rebuild the file, or read it otherwi
   const spare = (pdf: RawPdf): StreamRow => [4, 1, pdf.object(4, "<< /Kind (spare) >>"), 0];
 
   const GENERATION = (number: number): string => `Object ${number} has a generation above 65,535, which the format does not allow.`;
-  /** Object 1 defined dirty, then clean, at the generation, with a copy of the dirty one as object 5 at that generation; the table names the dirty one. */
+  /** Object 1 defined dirty, then clean, at the generation, then a copy of the dirty one as object 5 at that generation; the table names the dirty one. */
   const reusedAt = (generation: number): (() => Uint8Array) => () =>
     rawBytes((pdf) => {
       const dirty = pdf.object(1, DIRTY, generation);
       const pages = Object.values(pageObjects(pdf)).map((at) => inUse(at));
       const script = pdf.object(4, SCRIPT);
-      pdf.object(5, DIRTY, generation);
       pdf.object(1, CATALOG, generation);
+      pdf.object(5, DIRTY, generation);
       oneSubsection(pdf, [inUse(dirty, generation), ...pages, inUse(script)], `/Size 5 /Root 1 ${generation} R`);
     });
 
