@@ -39,6 +39,7 @@ describe("the DOCX road", () => {
     ["a boolean for a text question", { [client]: true }, `DOCX field ${client} requires a text answer.`],
     ["a boolean for a native number field", { [copies]: true }, `DOCX field ${copies} requires a number answer.`],
     ["a number for a native check box", { [agree]: 1 }, `DOCX field ${agree} requires a boolean answer.`],
+    ["two answers at once", { [client]: 7, [agree]: 1 }, `DOCX field ${client} requires a text answer. DOCX field ${agree} requires a boolean answer.`],
   ])("refuses %s in the answer check and the draft", async (_label, answers, message) => {
     const caught: unknown[] = [];
     try {

@@ -5,7 +5,7 @@
 // edited fixed passages, and hands a "docx_tokens_v1" contract to the token assembler.
 //
 // Nothing passed in is changed: the contract, the answers and the edits are copied per draft.
-import { DocxAssemblyError, type DocxSource } from "../docx/assembly.js";
+import { DocxAssemblyError, refuseAnswers, type DocxAssemblyIssue, type DocxSource } from "../docx/assembly.js";
 import { assembleSourceDocxDraft } from "../docx/draft.js";
 import type { AnswerMap, AnswerValue, InterviewQuestion, InterviewSchema } from "../interview/types.js";
 import type { DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
@@ -139,14 +139,15 @@ export function assertSourceDocxAnswers(
 }
 
 /**
- * Refuses an answer that is no valid answer of its question's type, under the rule of the answer
- * checks, before anything writes it: a number written into a text field, or a NaN that would read
+ * Refuses every answer that is no valid answer of its question's type, under the rule of the
+ * answer checks, before anything writes it: a number written into a text field, or a NaN that would read
  * "null" in the document. A native field left at the source's own value is the source's text,
  * written back as it stands, and is not held to the rule.
  */
 function assertAnswerTypes(answers: AnswerMap, definition: FormDefinition, handlers: ReviewedDocxDraftHandlers): void {
   const untouched = new Set(untouchedSourceDocxFields(definition, answers, handlers));
   const fields = ownMember(ownMember(definition, "contract"), "fields");
+  const refused: DocxAssemblyIssue[] = [];
   for (const question of listOf<unknown>(ownMember(ownMember(definition, "schema"), "questions"))) {
     const id = ownMember(question, "id");
     if (typeof id !== "string" || !owns(answers, id) || untouched.has(id)) continue;
@@ -159,9 +160,10 @@ function assertAnswerTypes(answers: AnswerMap, definition: FormDefinition, handl
     const ownKind = (type === "boolean" || type === "number") && (typeof answer === type || typeof answer === "string");
     if (ownKind && ownMember(ownMember(fields, id), "wordField") !== undefined) continue;
     if (storedAnswerTypeError(question, answer)) {
-      throw new DocxAssemblyError(`DOCX field ${id} requires a ${String(type)} answer.`);
+      refused.push({ code: "answer_value", message: `DOCX field ${id} requires a ${String(type)} answer.`, fieldId: id });
     }
   }
+  if (refused.length > 0) refuseAnswers(refused);
 }
 
 /** A native Word field answer as the field writer takes it. */
