@@ -244,7 +244,7 @@ describe("native fields and tokens together", () => {
 describe("answers refused together", () => {
   const input = source(`${paragraph("[A]")}${paragraph("[B]")}${FILLIN}${NUMBER}`);
   const withTokens = (tokens: Record<string, Partial<DocxFieldMapping>>, natives = true): DocxTokenContract => {
-    const contract = natives ? nativeContract(sourceDocxLegacyFields(input)) : { engine: "docx_tokens_v1", expectedChangedParts: [DOCUMENT], fields: {} };
+    const contract: DocxTokenContract = natives ? nativeContract(sourceDocxLegacyFields(input)) : { engine: "docx_tokens_v1", expectedChangedParts: [DOCUMENT], fields: {} };
     for (const [id, mapping] of Object.entries(tokens)) contract.fields[id] = { tokens: [], occurrences: 1, maxLength: 100, transform: "trim", ...mapping };
     return contract;
   };
