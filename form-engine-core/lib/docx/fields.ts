@@ -56,9 +56,8 @@ export interface LegacyControlSettings {
 export const MAX_NATIVE_FIELD_LENGTH = 2000;
 
 const MALFORMED = "The Word page-number field is malformed.";
-const OUTSIDE_HEADERS = "Word field instructions are permitted only for static page numbers in unchanged headers and footers.";
 /** The refusal of a field in a part that may hold none. */
-export const FIELDS_OUTSIDE_HEADERS = OUTSIDE_HEADERS;
+export const OUTSIDE_HEADERS = "Word field instructions are permitted only for static page numbers in unchanged headers and footers.";
 const PAGE_ONLY = "Only PAGE and NUMPAGES fields are permitted in certified DOCX headers and footers.";
 const BAD_SWITCH = "The Word page-number field uses an unsupported instruction or switch.";
 const UNSUPPORTED_SETTINGS = "This legacy Word control has unsupported settings or actions.";

@@ -18,7 +18,7 @@ import {
   isDocxTextPart,
   type DocxSource,
 } from "./assembly.js";
-import { FIELDS_OUTSIDE_HEADERS, wordFields } from "./fields.js";
+import { OUTSIDE_HEADERS, wordFields } from "./fields.js";
 import { docxPackageOf, isRelationshipPart, type DocxPackage, parseDocxXml, parsePart } from "./package-reader.js";
 import { XmlSyntaxError, type XmlAttribute, type XmlEvent } from "../shared/xml-parser.js";
 import type { ZipEntry } from "../shared/zip.js";
@@ -352,8 +352,8 @@ const isPrefixReadPart = (name: string): boolean => {
   return DOCX_TEXT_PART.test(folded) || folded === CORE_PROPERTIES;
 };
 
-// WordprocessingML as the transitional and the strict standard name it, and the Office namespace
-// of embedded objects; compared without regard to case, as the legacy drawing check compares.
+// WordprocessingML as the transitional and the strict standard name it, compared without regard
+// to case as the legacy drawing check compares, and the elements the bans name in it.
 const WORD_NAMESPACES: ReadonlySet<string> = new Set([WORDPROCESSINGML_NAMESPACE, "http://purl.oclc.org/ooxml/wordprocessingml/main"].map(foldName));
 const BANNED_WORD_ELEMENTS: ReadonlySet<string> = new Set(["fldsimple", "ins", "del", "movefrom", "moveto", "vanish", "webhidden", "altchunk"]);
 const FIELD_ELEMENTS: ReadonlySet<string> = new Set(["fldchar", "instrtext"]);
@@ -413,7 +413,7 @@ function checkWordXmlPart(pkg: DocxPackage, entry: ZipEntry, sourceDraft: boolea
     if (DECLARATION.test(text)) fail(BANNED_MARKUP);
     const markup = namespacedMarkup(pkg, entry.name, text);
     if (markup.oleObject || holdsAnyOf(markup.word, BANNED_WORD_ELEMENTS)) fail(BANNED_MARKUP);
-    if (holdsAnyOf(markup.word, FIELD_ELEMENTS)) fail(FIELDS_OUTSIDE_HEADERS);
+    if (holdsAnyOf(markup.word, FIELD_ELEMENTS)) fail(OUTSIDE_HEADERS);
     return false;
   }
   assertCanonicalWordPrefix(entry.name, text);
