@@ -55,6 +55,17 @@ describe("the DOCX road", () => {
     }
   });
 
+  it("names a number field's answer that is no whole number beside the other refused answers", async () => {
+    const refused = await sourceDocxDraftContentAsync(source, definition, { [copies]: 7.5, [client]: "x".repeat(2001) }).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(DocxAssemblyError);
+    const order = Object.keys(definition.contract.fields).filter((fieldId) => fieldId === copies || fieldId === client);
+    const expected: Record<string, object> = {
+      [copies]: { code: "answer_value", fieldId: copies, message: "This Word field requires a safe whole number." },
+      [client]: { code: "answer_text", fieldId: client, rule: "length", limit: 2000 },
+    };
+    expect((refused as DocxAssemblyError).issues).toEqual(order.map((fieldId) => expect.objectContaining(expected[fieldId])));
+  });
+
   it("writes answers of each question's own type, and the text forms that definitions carry", async () => {
     for (const answers of [{ [client]: "Ada", [copies]: 3, [agree]: true }, { [client]: "Ada", [copies]: "3", [agree]: "true" }]) {
       assertSourceDocxAnswers(answers, definition);
