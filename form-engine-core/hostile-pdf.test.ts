@@ -13,6 +13,7 @@ import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, source
 import type { PdfFormDefinition } from "./index.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
 import { pdfjsReading, pypdfFieldValues, qpdfCheck, qpdfReading } from "./lib/test-support/pdf-readers.js";
+import type { DocumentReading } from "./lib/test-support/pdf-readers.js";
 import { NON_RECORD_ANSWERS } from "./lib/test-support/non-record-answers.js";
 import { RAW_OBJECTS, classicPdf, objectStreamData, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
 import type { RawEntry, RawPdf } from "./lib/test-support/raw-pdf.js";
@@ -130,6 +131,27 @@ async function refusal(work: Promise<unknown>): Promise<GraphicalPdfError> {
   expect(JSON.stringify(refused.issues).length).toBeLessThan(1000);
   return refused;
 }
+
+describe("hostile PDFs: the readers that every accepted file must agree with", () => {
+  const { catalog: CATALOG, dirtyCatalog: DIRTY, script: SCRIPT } = RAW_OBJECTS;
+  /** The one-page file with the catalog given and a script (4), its table's catalog entry `shift` bytes off. */
+  const form = (catalog: string, shift = 0): Uint8Array =>
+    rawBytes((pdf) => {
+      const named = { 1: pdf.object(1, catalog), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+      pdf.table({ ...named, 1: (named[1] as number) + shift }, "/Size 5 /Root 1 0 R");
+    });
+
+  // The check each accepted row passes would be empty if the readers saw nothing: each must see a script, a field and a rebuild.
+  it.each<[string, () => Uint8Array, (reading: DocumentReading) => unknown, unknown]>([
+    ["a catalog that opens a script", () => form(DIRTY), (reading) => reading.actions.length > 0, true],
+    ["a table entry two bytes off the catalog", () => form(CATALOG, 2), (reading) => reading.repaired, true],
+    ["a form's field", () => onePage([`<< ${TEXT} /T (name) >>`]), (reading) => reading.fields, ["name"]],
+    ["a sound file (the control)", () => form(CATALOG), (reading) => [reading.actions, reading.repaired, reading.fields], [[], false, []]],
+  ])("pdf.js and qpdf each see %s", { timeout: GUARD }, async (_label, build, seen, expected) => {
+    const bytes = build();
+    expect([seen(await pdfjsReading(bytes)), seen(qpdfReading(bytes))]).toEqual([expected, expected]);
+  });
+});
 
 describe("hostile PDFs: refused", () => {
   it.each<[string, () => Uint8Array, string]>([
