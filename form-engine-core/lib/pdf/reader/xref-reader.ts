@@ -1,8 +1,9 @@
 // The cross-reference sections as a viewer reads them: from the last startxref back through /Prev
-// (and a hybrid file's /XRefStm), each section read as the format allows it to be written
-// (comments between tokens, cross-reference streams of any /Type and any predictor). The newest
-// section naming an object decides where it is. A section on that chain that cannot be read
-// refuses the file: a viewer would read it, and the checks would judge another document.
+// (and a hybrid file's /XRefStm), each section read as the format allows it to be written (any
+// predictor, comments where every viewer reads them). The newest section naming an object decides
+// where it is. A section on that chain that cannot be read refuses the file: a viewer would read
+// it, and the checks would judge another document. So does whatever viewers read apart, or rebuild
+// the file for: the file is read the same by every reader or refused.
 import { PDFDict, PDFNumber, PDFRawStream } from "pdf-lib";
 import type { PDFObject } from "pdf-lib";
 import { pdfName } from "../base.js";
@@ -223,7 +224,7 @@ function readTable(reading: Reading, start: number): Section {
   return { entries, trailer };
 }
 
-/** A cross-reference stream, read whatever its /Type (a viewer does not ask). */
+/** A cross-reference stream, which must say it is one: some viewers read it without asking, others rebuild the file. */
 function readStream(reading: Reading, offset: number): Section {
   const { bytes, parsed } = reading;
   const header = headerAt(bytes, offset);
