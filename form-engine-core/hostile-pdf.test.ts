@@ -1218,7 +1218,7 @@ describe("hostile PDFs: what makes a viewer rebuild the file, or read it otherwi
   const { catalog: CATALOG, dirtyCatalog: DIRTY, script: SCRIPT } = RAW_OBJECTS;
   const TRAILER = "/Size 4 /Root 1 0 R";
   /** The one-revision file whose table is written as `shape` says, with `more` lines for objects 4 on. */
-  const plain = (shape: TableShape = {}, more: (pdf: RawPdf) => string[] = () => [], { catalog = CATALOG, root = "1 0 R" } = {}): (() => Uint8Array) => () =>
+  const plain = (shape: TableShape = {}, more: (pdf: RawPdf) => string[] = () => [], { catalog = CATALOG as string, root = "1 0 R" } = {}): (() => Uint8Array) => () =>
     rawBytes((pdf) => {
       const lines = [...pageLines(pdf, catalog), ...more(pdf)];
       oneSubsection(pdf, lines, `/Size ${lines.length + 1} /Root ${root}`, shape);
