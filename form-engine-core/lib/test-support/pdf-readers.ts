@@ -64,13 +64,18 @@ export interface DocumentReading {
   fields: string[];
   /** Every action, script or file reference the reader finds, described briefly. */
   actions: string[];
-  /** The reader threw the file's cross-reference away and rebuilt it, or repaired the file otherwise. */
+  /** The reader threw the file's cross-reference away and rebuilt it, or repaired or read the file otherwise than it says. */
   repaired: boolean;
   /** What the reader warned of, for the failure message. */
   notes: string[];
 }
 
-const REBUILT = "Indexing all PDF objects";
+/**
+ * What pdf.js warns when it rebuilds the cross-reference, or reads an object otherwise than the
+ * file names it: another generation than a reference's, a first page other than the linearization
+ * dictionary's.
+ */
+const READ_OTHERWISE = /Indexing all PDF objects|Inconsistent generation in XRef|_getLinearizationPage/;
 
 /** Describes the action-like members of a record pdf.js gives for an annotation, an outline item or a field widget. */
 function pdfjsActionsOf(where: string, record: Record<string, unknown>): string[] {
@@ -85,7 +90,8 @@ function pdfjsActionsOf(where: string, record: Record<string, unknown>): string[
 /**
  * pdf.js's reading of the bytes (the legacy build, as the desktop's pages use it): the fields of
  * `getFieldObjects`, the document's, pages', annotations', fields' and outline items' actions as it
- * exposes them, and whether it rebuilt the cross-reference (it warns "Indexing all PDF objects").
+ * exposes them, and whether it rebuilt the cross-reference (it warns "Indexing all PDF objects") or
+ * read an object otherwise than the file names it.
  * Warnings are captured for the one reading; tests in one file run one at a time.
  */
 export async function pdfjsReading(bytes: Uint8Array): Promise<DocumentReading> {
@@ -126,7 +132,7 @@ export async function pdfjsReading(bytes: Uint8Array): Promise<DocumentReading> 
         actions.push(...pdfjsActionsOf(`outline item ${String(item.title)}`, item));
         pending.push(...((item.items as Record<string, unknown>[] | undefined) ?? []));
       }
-      return { fields: [...fields].sort(), actions: actions.sort(), repaired: notes.some((note) => note.includes(REBUILT)), notes };
+      return { fields: [...fields].sort(), actions: actions.sort(), repaired: notes.some((note) => READ_OTHERWISE.test(note)), notes };
     } finally {
       await pdf.destroy();
     }
