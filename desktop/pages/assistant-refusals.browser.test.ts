@@ -156,7 +156,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
     await page.getByLabel("client.name", { exact: true }).fill("Ana Pérez");
     await page.getByLabel("matter.number", { exact: true }).fill("2024 → Ω-17");
     await save(h, (path) => path);
-    const glyphs = "“matter.number” uses characters the form's font cannot show (“→”, “Ω”); replace them and save again.";
+    const glyphs = "“matter.number” uses characters the form's font cannot show (“\u2068→\u2069”, “\u2068Ω\u2069”); replace them and save again.";
     expect(await noteBeside(page, "matter.number")).toEqual({ note: glyphs, described: true, invalid: "true" });
     expect(lastRefusal(h, "local-forms:save").issues).toEqual([expect.objectContaining({ code: "unsupported_glyph", field: "matter.number", rule: "win_ansi" })]);
     expect(await noteBeside(page, "client.name")).toEqual({ note: "", described: false, invalid: null });
@@ -275,7 +275,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
       ["matter", "2024-CV-0117"],
     ]);
 
-    const sentence = "“client.name” uses characters the form's font cannot show (“ễ”); replace them and save again.";
+    const sentence = "“client.name” uses characters the form's font cannot show (“\u2068ễ\u2069”); replace them and save again.";
     const card = (label: string) => page.locator(".field-card").filter({ has: page.getByText(label, { exact: true }) });
     const tick = (label: string) => card(label).getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." });
     expect(await card("client.name").locator(".suggestion-refusal").textContent()).toBe(sentence);
@@ -283,7 +283,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
     // A value the form can write says nothing.
     expect(await card("matter.number").locator(".suggestion-refusal").count()).toBe(0);
 
-    const menuSentence = "“client.alias” uses characters the form's font cannot show (“ễ”); replace them and save again.";
+    const menuSentence = "“client.alias” uses characters the form's font cannot show (“\u2068ễ\u2069”); replace them and save again.";
     expect(await card("client.alias").locator(".suggestion-refusal").textContent()).toBe(menuSentence);
 
     await tick("client.name").check();

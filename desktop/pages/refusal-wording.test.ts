@@ -191,7 +191,7 @@ describe("a suggestion judged before its tick by the save's own answer checks", 
     ["a space at the end", "zip", "78701 ", ["“ZIP code” begins or ends with a space or a blank line; remove it and save again."]],
     ["a control character", "zip", "78\u000101", ["“ZIP code” holds an invisible control character; retype the answer without it and save again."]],
     ["an option the menu does not have", "court", "Supreme", ["“Court” is not one of this field's options; choose one of them and save again."]],
-    ["a number that is none", "count", "1,250", ["“Children” is not a number as this field takes one; write it in digits alone, such as 1250.50, and save again."]],
+    ["a number that is none", "count", "1,250", ["“Children” is not a plain number; write it in digits without commas or spaces, such as 1250.50, and save again."]],
     // One thing at a time, as the save says it: the answer checks first, then the font.
     ["a line break and a letter the font cannot show", "zip", "7\nΩ", ["“ZIP code” has more than one line, and this field holds one; put the answer on one line and save again."]],
     ["a letter the font cannot show", "zip", "7Ω", [`“ZIP code” uses characters the form's font cannot show (${letter("Ω")}); replace them and save again.`]],

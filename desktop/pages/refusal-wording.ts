@@ -118,9 +118,9 @@ function invalidSentence(label: string, type: string | undefined): string {
     case "choice":
       return `${label} is not one of this field's options; choose one of them and save again.`;
     case "number":
-      return `${label} is not a number as this field takes one; write it in digits alone, such as 1250.50, and save again.`;
+      return `${label} is not a plain number; write it in digits without commas or spaces, such as 1250.50, and save again.`;
     case "date":
-      return `${label} is not a date; enter it as a date and save again.`;
+      return `${label} is not a date this field can take; choose a date in its box and save again.`;
     case "boolean":
       return `${label} is neither yes nor no; choose Yes or No and save again.`;
     default:
