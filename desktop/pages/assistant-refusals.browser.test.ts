@@ -356,8 +356,8 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
       box(label).evaluate((node) => ({ tag: node.tagName.toLowerCase(), value: (node as HTMLInputElement).value, maxLength: (node as HTMLInputElement).maxLength }));
     const twoLines = "“client.address” has more than one line, and this field holds one; put the answer on one line and save again.";
     const tooLong = "“client.zip” is longer than the 5 characters this field holds; shorten it and save again.";
-    for (const [label, sentence] of [["client.address", twoLines], ["client.zip", tooLong]]) {
-      expect(await card(label).locator(".suggestion-refusal").textContent()).toBe(sentence);
+    for (const [label, sentence] of [["client.address", twoLines], ["client.zip", tooLong]] as const) {
+      expect(await card(label).locator(".suggestion-refusal").allTextContents()).toEqual([sentence]);
       expect(await tick(label).getAttribute("aria-describedby")).toBe(await card(label).locator(".suggestion-refusal").getAttribute("id"));
     }
     expect(await card("matter.number").locator(".suggestion-refusal").count()).toBe(0);
@@ -475,7 +475,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
         large,
         "“Deposition.pdf” is 100.1 MB, and this app reads discovery files up to 100 MB; split it into smaller files (a PDF editor can save page ranges as new files) and add those instead.",
       ],
-    ]) {
+    ] as const) {
       h.openAnswers.push(() => [path]);
       await button(page, "Add files").click();
       await h.idle();
