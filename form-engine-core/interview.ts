@@ -9,6 +9,7 @@ export { sanitizeVisibleAnswers, visibleQuestionIds } from "./lib/interview/visi
 export { interviewAnswerIssues, validateInterviewAnswers, validatedAnswerIssues } from "./lib/interview/answers.js";
 export type { AnswerIssueOptions, ValidateAnswersOptions } from "./lib/interview/answers.js";
 export { plainDecimalText } from "./lib/interview/values.js";
+export { assemblyTextRule, examineAssemblyText } from "./lib/interview/assembly-text.js";
 export type {
   AnswerIssue,
   AnswerIssueKind,

@@ -2,7 +2,7 @@
 // sentences name fields by id or by PDF field name, and its issue records by code and PDF path;
 // the attorney knows the questions by their labels and the file by its pages. Nothing here changes
 // what the main process sends: it only words it for the page.
-import { validatedAnswerIssues } from "form-engine-core/interview";
+import { assemblyTextRule, examineAssemblyText, validatedAnswerIssues } from "form-engine-core/interview";
 import { isRecord, own, questionsOf, records, text, type Rec } from "./assistant-state.js";
 import { isolatedLetter } from "./shown-names.js";
 
@@ -266,9 +266,17 @@ export function suggestionRefusals(question: Rec, value: unknown, form: Rec | nu
     effective[id] = value;
     // Only this answer is judged: every other question counts as the form's own.
     const others = questionsOf(form).map((entry) => text(own(entry, "id"))).filter((other) => other !== "" && other !== id);
-    const issues = validatedAnswerIssues(schema, effective, { requireComplete: false, untouchedIds: others }).filter(
-      (issue) => issue.questionId === id,
-    );
+    const issues: Rec[] = validatedAnswerIssues(schema, effective, { requireComplete: false, untouchedIds: others })
+      .filter((issue) => issue.questionId === id)
+      .map((issue) => ({ ...issue }));
+    // A menu that takes typed text is left out of those checks; the fill holds its text to the
+    // same gate under the menu's own length limit, on one line.
+    const mapping = own(own(own(schema, "assembly"), "fields"), id);
+    if (issues.length === 0 && typeof value === "string" && own(mapping, "pdfFieldType") === "dropdown" && own(mapping, "editable") === true) {
+      const menuMapping = { maxLength: own(mapping, "maxLength") };
+      const found = examineAssemblyText(value, menuMapping, id, { allowLineBreaks: false, target: "PDF" });
+      if (found.message !== undefined) issues.push({ code: "answer_text", message: found.message, fieldId: id, ...assemblyTextRule(found.rule, menuMapping) });
+    }
     if (issues.length > 0) {
       const note = fieldRefusals({ message: "", issues }, form, effective).notes.get(id);
       if (note !== undefined) sentences.push(note);
