@@ -449,7 +449,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
           noSize(doc);
           return await doc.save({ updateFieldAppearances: false });
         })(),
-        "This PDF's form field “client.name” does not say what size its text is, so this app cannot write in it; set a font size for that field in a PDF editor, save the form, then choose it again.",
+        "This PDF's form field “client.name” has no font size set, so this app cannot write in it; set a font size for that field in a PDF editor, save the form, then choose it again.",
       ],
     ];
     for (const [name, bytes, sentence] of cases) {

@@ -320,13 +320,13 @@ describe("a refused form in plain words", () => {
     ],
     [
       "a form of another kind, by its name",
-      refusal("Unsupported local file type: .txt.", [{ code: "unsupported_file_type", message: "x", name: "Notes.txt", extension: ".txt" }]),
+      refusal("Unsupported local file type: .txt.", [{ code: "unsupported_file_type", message: "x", name: "Notes.txt" }]),
       "“Notes.txt” does not end in .pdf or .docx, so this app does not open it as a form; choose the form's PDF or DOCX file, or, if this is a PDF or DOCX file saved under another name, rename it to end in .pdf or .docx and choose it again.",
     ],
     [
       "a file over the store's limit",
       refusal("The selected file exceeds the 104857600 byte limit.", [{ code: "file_too_large", message: "x", name: "Scan.pdf", size: 104_857_601, limit: 104_857_600 }]),
-      "“Scan.pdf” is 100.1 MB, and this app opens files up to 100 MB; choose the form's own PDF or DOCX file, or make this one smaller, save it as a new file and choose that copy.",
+      "“Scan.pdf” is 100.1 MB, far more than this app opens as a form; choose the form's own PDF or DOCX file, or make this one smaller, save it as a new file and choose that copy.",
     ],
     [
       "a PDF over the engine's limit, with its size",
@@ -343,7 +343,7 @@ describe("a refused form in plain words", () => {
       refusal("A requested field does not use a supported standard source font.", [
         { code: "unsupported_font", message: "Source font unknown is not supported by this engine.", field: "Client.Name", rule: "no_font_size" },
       ]),
-      "This PDF's form field “Client.Name” does not say what size its text is, so this app cannot write in it; set a font size for that field in a PDF editor, save the form, then choose it again.",
+      "This PDF's form field “Client.Name” has no font size set, so this app cannot write in it; set a font size for that field in a PDF editor, save the form, then choose it again.",
     ],
     [
       "a font of no standard face",
@@ -363,7 +363,7 @@ describe("refused discovery in plain words", () => {
   it.each<[string, unknown, string]>([
     [
       "a file of another kind",
-      refusal("Unsupported local file type: .exe.", [{ code: "unsupported_file_type", message: "x", name: "setup.exe", extension: ".exe" }]),
+      refusal("Unsupported local file type: .exe.", [{ code: "unsupported_file_type", message: "x", name: "setup.exe" }]),
       "“setup.exe” does not end in .pdf, .docx, .txt or .md, so this app cannot read it as discovery; leave it out and add the others, or, if it is one of those kinds saved under another name, rename it to end in its own extension and add it again.",
     ],
     [

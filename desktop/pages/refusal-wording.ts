@@ -461,7 +461,7 @@ function formIssueSentence(issue: Rec, issues: Rec[]): string | undefined {
     case "file_too_large": {
       const sizes = sizeWords(issue);
       if (sizes === undefined) return undefined;
-      return `${fileWords(issue)} is ${sizes.size}, and this app opens files up to ${sizes.limit}; choose the form's own PDF or DOCX file, or make this one smaller, save it as a new file and choose that copy.`;
+      return `${fileWords(issue)} is ${sizes.size}, far more than this app opens as a form; choose the form's own PDF or DOCX file, or make this one smaller, save it as a new file and choose that copy.`;
     }
     case "source_size": {
       const size = own(issue, "size");
@@ -474,7 +474,7 @@ function formIssueSentence(issue: Rec, issues: Rec[]): string | undefined {
     case "unsupported_font": {
       const name = text(own(issue, "field"));
       if (rule !== "no_font_size" || name === "") return undefined;
-      return `This PDF's form field ${quoted(name)} does not say what size its text is, so this app cannot write in it; set a font size for that field in a PDF editor, save the form, then choose it again.`;
+      return `This PDF's form field ${quoted(name)} has no font size set, so this app cannot write in it; set a font size for that field in a PDF editor, save the form, then choose it again.`;
     }
     case "unreadable_pdf":
       return rule === "no_pdf_header"

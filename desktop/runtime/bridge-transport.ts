@@ -30,7 +30,6 @@ const ISSUE_TEXT_MEMBERS: readonly string[] = [
   "key",
   "path",
   "name",
-  "extension",
 ];
 const ISSUE_NUMBER_MEMBERS: readonly string[] = ["rowIndex", "requestedSize", "minimumSize", "size", "limit", "page"];
 export const MAX_ISSUES = 50;

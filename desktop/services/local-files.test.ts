@@ -235,8 +235,8 @@ describe("importForm", () => {
   });
 
   it.each<[string, (dir: string) => string, Partial<LocalFileLimits>, Record<string, unknown>]>([
-    ["a form of another type", (dir) => put(dir, "notes.txt", "x"), {}, { code: "unsupported_file_type", name: "notes.txt", extension: ".txt" }],
-    ["a name without extension", (dir) => put(dir, "README", "x"), {}, { code: "unsupported_file_type", name: "README", extension: "" }],
+    ["a form of another type", (dir) => put(dir, "notes.txt", "x"), {}, { code: "unsupported_file_type", name: "notes.txt" }],
+    ["a name without extension", (dir) => put(dir, "README", "x"), {}, { code: "unsupported_file_type", name: "README" }],
     ["a file over the size limit", (dir) => put(dir, "big.docx", FORM_DOCX), { maxFileBytes: 100 }, { code: "file_too_large", name: "big.docx", size: FORM_DOCX.length, limit: 100 }],
   ])("gives %s a record that says what it is, beside its sentence", async (_name, make, overrides, issue) => {
     const { service } = store({ limits: overrides });

@@ -325,7 +325,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     const ext = lowerExtension(absolute);
     if (!allowed.has(ext)) {
       const shown = ext === "" ? "unknown" : ext.replace(CONTROL_CHARACTERS, "_");
-      throw refusal(`Unsupported local file type: ${shown}.`, { code: "unsupported_file_type", name: safeName(absolute), extension: ext === "" ? "" : shown });
+      throw refusal(`Unsupported local file type: ${shown}.`, { code: "unsupported_file_type", name: safeName(absolute) });
     }
     const tooLarge = (size: number): Error =>
       refusal(`The selected file exceeds the ${limits.maxFileBytes} byte limit.`, {
