@@ -3,7 +3,7 @@
 // the warnings box, and the answer set that a save sends.
 import { plainDecimalText, visibleQuestionIds } from "form-engine-core/interview";
 import type { LocalFormsBridge } from "./assistant-bridge.js";
-import { fieldRefusals, suggestionRefusals } from "./refusal-wording.js";
+import { fieldRefusals, suggestionRefusal } from "./refusal-wording.js";
 import { markedName, markedSentence, showName } from "./shown-names.js";
 import { el, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec, type StatusLook } from "./assistant-state.js";
 
@@ -390,18 +390,17 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
       box.append(el(doc, "p", {}, el(doc, "strong", { text: "Suggested from discovery" }), " ", showName(el(doc, "span"), shownText(own(suggestion, "value")))));
       for (const citation of records(own(suggestion, "citations"))) box.append(citationLine(citation));
       // What the save would refuse in the value is said before the tick, in the save's own words.
-      const refusals = suggestionRefusals(question, own(suggestion, "value"), state.form, buildAnswerSet(state));
-      const refusalIds: string[] = [];
-      refusals.forEach((sentence, index) => {
-        const line = el(doc, "p", { className: "suggestion-refusal save-line is-error", text: markedSentence(sentence) });
-        line.id = `${inputId}-suggestion-refusal${index === 0 ? "" : `-${index + 1}`}`;
-        refusalIds.push(line.id);
-        box.append(line);
-      });
+      const refusal = suggestionRefusal(question, own(suggestion, "value"), state.form, buildAnswerSet(state));
+      const refusalLine = refusal === null ? null : el(doc, "p", { className: "suggestion-refusal save-line is-error", text: markedSentence(refusal) });
+      if (refusalLine !== null) {
+        refusalLine.id = `${inputId}-suggestion-refusal`;
+        box.append(refusalLine);
+      }
       card.append(box);
       const tick = el(doc, "input");
       tick.type = "checkbox";
-      if (refusalIds.length > 0) tick.setAttribute("aria-describedby", refusalIds.join(" "));
+      // The tick is offered with the sentence in view above it, and names it to assistive technology.
+      if (refusalLine !== null) tick.setAttribute("aria-describedby", refusalLine.id);
       tick.checked = state.reviewed.has(id);
       tick.addEventListener("change", () => {
         if (tick.checked) {

@@ -5,7 +5,7 @@ import {
   fieldRefusals,
   folderWarning,
   formRefusal,
-  suggestionRefusals,
+  suggestionRefusal,
   unshownCharacters,
   unwritableSuggestion,
 } from "./refusal-wording.js";
@@ -187,31 +187,31 @@ describe("a suggestion judged before its tick by the save's own answer checks", 
     },
   };
   const question = (id: string) => form.schema.questions.find((entry) => entry.id === id) as Record<string, unknown>;
-  it.each<[string, string, unknown, string[]]>([
-    ["a line break in a one-line field", "zip", "78\n01", ["“ZIP code” has more than one line, and this field holds one; put the answer on one line and save again."]],
-    ["more characters than the field holds", "zip", "787010000", ["“ZIP code” is longer than the 5 characters this field holds; shorten it and save again."]],
-    ["a space at the end", "zip", "78701 ", ["“ZIP code” begins or ends with a space or a blank line; remove it and save again."]],
-    ["a control character", "zip", "78\u000101", ["“ZIP code” holds an invisible control character; retype the answer without it and save again."]],
-    ["an option the menu does not have", "court", "Supreme", ["“Court” is not one of this field's options; choose one of them and save again."]],
-    ["a number that is none", "count", "1,250", ["“Children” is not a plain number; write it in digits without commas or spaces, such as 1250.50, and save again."]],
+  it.each<[string, string, unknown, string | null]>([
+    ["a line break in a one-line field", "zip", "78\n01", "“ZIP code” has more than one line, and this field holds one; put the answer on one line and save again."],
+    ["more characters than the field holds", "zip", "787010000", "“ZIP code” is longer than the 5 characters this field holds; shorten it and save again."],
+    ["a space at the end", "zip", "78701 ", "“ZIP code” begins or ends with a space or a blank line; remove it and save again."],
+    ["a control character", "zip", "78\u000101", "“ZIP code” holds an invisible control character; retype the answer without it and save again."],
+    ["an option the menu does not have", "court", "Supreme", "“Court” is not one of this field's options; choose one of them and save again."],
+    ["a number that is none", "count", "1,250", "“Children” is not a plain number; write it in digits without commas or spaces, such as 1250.50, and save again."],
     // One thing at a time, as the save says it: the answer checks first, then the font.
-    ["a line break and a letter the font cannot show", "zip", "7\nΩ", ["“ZIP code” has more than one line, and this field holds one; put the answer on one line and save again."]],
-    ["a letter the font cannot show", "zip", "7Ω", [`“ZIP code” uses characters the form's font cannot show (${letter("Ω")}); replace them and save again.`]],
+    ["a line break and a letter the font cannot show", "zip", "7\nΩ", "“ZIP code” has more than one line, and this field holds one; put the answer on one line and save again."],
+    ["a letter the font cannot show", "zip", "7Ω", `“ZIP code” uses characters the form's font cannot show (${letter("Ω")}); replace them and save again.`],
     // A menu that takes typed text, which the fill holds to one line and its own limit.
-    ["a line break in a typed menu entry", "alias", "Ana\nP", ["“Alias” has more than one line, and this field holds one; put the answer on one line and save again."]],
-    ["a typed menu entry over its limit", "alias", "Ana Pérez", ["“Alias” is longer than the 8 characters this field holds; shorten it and save again."]],
-    ["a typed menu entry the menu takes", "alias", "Ana", []],
-    ["line breaks in a long-text field", "notes", "Apt 4\nAustin", []],
-    ["a value the field takes", "zip", "78701", []],
-    ["a number as a plain decimal text", "count", "12", []],
-  ])("%s", (_case, id, value, sentences) => {
-    expect(suggestionRefusals(question(id), value, form, {})).toEqual(sentences);
+    ["a line break in a typed menu entry", "alias", "Ana\nP", "“Alias” has more than one line, and this field holds one; put the answer on one line and save again."],
+    ["a typed menu entry over its limit", "alias", "Ana Pérez", "“Alias” is longer than the 8 characters this field holds; shorten it and save again."],
+    ["a typed menu entry the menu takes", "alias", "Ana", null],
+    ["line breaks in a long-text field", "notes", "Apt 4\nAustin", null],
+    ["a value the field takes", "zip", "78701", null],
+    ["a number as a plain decimal text", "count", "12", null],
+  ])("%s", (_case, id, value, sentence) => {
+    expect(suggestionRefusal(question(id), value, form, {})).toBe(sentence);
   });
 
   it("judges only the suggested answer, whatever the others hold, and leaves a repeat form to its own rules", () => {
-    expect(suggestionRefusals(question("zip"), "78701", form, { court: "Supreme", notes: " x " })).toEqual([]);
+    expect(suggestionRefusal(question("zip"), "78701", form, { court: "Supreme", notes: " x " })).toBeNull();
     const repeat = { ...form, winAnsiQuestionIds: [], schema: { ...form.schema, assembly: { ...form.schema.assembly, engine: "docx_repeat_blocks_v1" } } };
-    expect(suggestionRefusals(question("zip"), "787\n01", repeat, {})).toEqual([]);
+    expect(suggestionRefusal(question("zip"), "78\n01", repeat, {})).toBeNull();
   });
 });
 

@@ -248,15 +248,14 @@ export function unwritableSuggestion(question: Rec, value: unknown, form: Rec | 
 }
 
 /**
- * The sentences a save would give for a suggested value, said before its tick: what the save's
+ * The sentence a save would give for a suggested value, said before its tick: what the save's
  * answer checks refuse in that one answer, judged by those same checks over `answers` (the answer
- * set the save would send, the suggestion in it) and worded as a refused save is, then the letters
- * the form's standard font cannot show. Empty when the form can take the value.
+ * set the save would send, the suggestion in it) and worded as a refused save is; else the letters
+ * the form's standard font cannot show. Null when the form can take the value.
  */
-export function suggestionRefusals(question: Rec, value: unknown, form: Rec | null, answers: Rec): string[] {
+export function suggestionRefusal(question: Rec, value: unknown, form: Rec | null, answers: Rec): string | null {
   const id = text(own(question, "id"));
   const schema = own(form, "schema");
-  const sentences: string[] = [];
   // A repeat form's answers are joined and checked by the form's own rules at the save, not by these.
   if (id !== "" && own(own(schema, "assembly"), "engine") !== "docx_repeat_blocks_v1") {
     const effective = Object.create(null) as Rec;
@@ -277,15 +276,11 @@ export function suggestionRefusals(question: Rec, value: unknown, form: Rec | nu
       const found = examineAssemblyText(value, menuMapping, id, { allowLineBreaks: false, target: "PDF" });
       if (found.message !== undefined) issues.push({ code: "answer_text", message: found.message, fieldId: id, ...assemblyTextRule(found.rule, menuMapping) });
     }
-    if (issues.length > 0) {
-      const note = fieldRefusals({ message: "", issues }, form, effective).notes.get(id);
-      if (note !== undefined) sentences.push(note);
-    }
+    const note = issues.length > 0 ? fieldRefusals({ message: "", issues }, form, effective).notes.get(id) : undefined;
+    if (note !== undefined) return note;
   }
   // The fill looks at the letters only once the answer checks pass, as the save says one thing at a time.
-  const unwritable = sentences.length === 0 ? unwritableSuggestion(question, value, form) : null;
-  if (unwritable !== null) sentences.push(unwritable);
-  return sentences;
+  return unwritableSuggestion(question, value, form);
 }
 
 // ---- A refused form ----------------------------------------------------------------------------
