@@ -186,6 +186,32 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
     expect((await saveResult(page)).text).toBe(long);
   });
 
+  it("names every refused DOCX answer at once, each beside its box", async () => {
+    const h = await pages.open();
+    const { page } = h;
+    await useFolderForm(h, { "Lease.docx": docxBytes(["Tenant address: [TENANT ADDRESS]", "Premises: [PREMISES]"]) }, "Lease.docx");
+    await button(page, "Continue with manual fill").click();
+    // Set as a paste would: a line separator, which a one-line box keeps, and more than the field holds.
+    const paste = async (label: string, value: string): Promise<void> =>
+      page.getByLabel(label, { exact: true }).evaluate((box, text) => {
+        (box as HTMLInputElement).value = text;
+        box.dispatchEvent(new Event("input", { bubbles: true }));
+      }, value);
+    await paste("TENANT ADDRESS", "12 Main St\u2028Apt 4");
+    await paste("PREMISES", "x".repeat(2001));
+    await save(h, (path) => path);
+    const twoLines = "“TENANT ADDRESS” has more than one line, and this field holds one; put the answer on one line and save again.";
+    const long = "“PREMISES” is longer than the 2000 characters this field holds; shorten it and save again.";
+    expect(await noteBeside(page, "TENANT ADDRESS")).toEqual({ note: twoLines, described: true, invalid: "true" });
+    expect(await noteBeside(page, "PREMISES")).toEqual({ note: long, described: true, invalid: "true" });
+    expect(lastRefusal(h, "local-forms:save").issues).toEqual([
+      expect.objectContaining({ code: "answer_text", rule: "line_break" }),
+      expect.objectContaining({ code: "answer_text", rule: "length", limit: 2000 }),
+    ]);
+    expect((await saveResult(page)).text).toBe(`${twoLines} ${long}`);
+    expect(readdirSync(h.dirs.downloads)).toEqual([]);
+  });
+
   it("says what active content a refused PDF holds and where", async () => {
     const h = await pages.open();
     const { page } = h;
