@@ -258,6 +258,14 @@ describe("writeVerifiedGraphicalPdf: the written cross-reference table", () => {
       damaged("The completed PDF's cross-reference table lists object 1 twice."),
     ],
     [
+      "object 2 listed free, then in use in a later subsection",
+      rewritten((entries, rest) => ({
+        entries: entries.map((entry, index) => (index === 2 ? "0000000000 00001 f \n" : entry)),
+        rest: `2 1\n${entries[2] as string}${rest}`,
+      })),
+      damaged("The completed PDF's cross-reference table lists object 2 twice."),
+    ],
+    [
       "an object numbered above 8,388,607",
       rewritten((entries, rest) => ({ rest: `8388608 1\n${entries[1] as string}${rest}` })),
       damaged("The completed PDF numbers an object above 8388607."),
