@@ -1071,8 +1071,27 @@ describe("hostile PDFs: object numbers viewers cannot read", () => {
     }
   });
 
-  it("defines a form whose largest object number is 8,388,607 (the control)", { timeout: GUARD }, async () => {
-    const definition = await sourcePdfDefinitionForHash(numbered(8_388_607), ID);
-    expect(definition.editableCoverage.pageCount).toBe(1);
+  // A fill numbers its new objects above the source's largest, so a source must leave room for them.
+  const NO_ROOM = "The PDF numbers its objects too close to 8,388,607 to leave room for the objects a fill adds.";
+  /** A one-field form whose text field is object `number`, its largest. */
+  const fieldNumbered = (number: number): Uint8Array =>
+    rawBytes((pdf) => {
+      const catalog = `<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [${number} 0 R] /DR << /Font << /Helv << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> >> >>`;
+      const page = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [${number} 0 R] >>`;
+      const named = { 1: pdf.object(1, catalog), 2: pdf.object(2, RAW_OBJECTS.pages), 3: pdf.object(3, page), [number]: pdf.object(number, `<< ${TEXT} /T (name) /P 3 0 R >>`) };
+      pdf.table(named, `/Size ${number + 1} /Root 1 0 R`);
+    });
+
+  it.each([8_388_607, 8_388_607 - 25_922 + 1])("refuses at definition a form whose largest object number is %i", { timeout: GUARD }, async (number) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(fieldNumbered(number), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue: NO_ROOM });
+  });
+
+  it("defines and fills a form that leaves room for a fill's objects (the control)", { timeout: GUARD }, async () => {
+    const source = fieldNumbered(8_388_607 - 25_922);
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const question = definition.schema.questions[0];
+    const { bytes } = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada" }, purpose: "final" });
+    expect((await pdfjsValues(bytes)).get("name")).toBe("Ada");
   });
 });
