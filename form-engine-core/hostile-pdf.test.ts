@@ -753,6 +753,13 @@ describe("hostile PDFs: forms every fill would refuse are refused at definition"
   // Each trick, then the same file without it, which defines and fills; and the refusal.
   it.each<[string, readonly string[], readonly string[], string, ReturnType<typeof refused>]>([
     ["page content that is a dictionary", [CATALOG, PAGES, page("/Contents 5 0 R"), FIELD, "<< /Length 0 >>"], [CATALOG, PAGES, page("/Contents 5 0 R"), FIELD, MARK], "Ada", NOT_A_STREAM],
+    [
+      "page content under Flate that does not inflate, beside one of zero bytes (qpdf's empty page)",
+      [CATALOG, PAGES, page("/Contents 5 0 R"), FIELD, "<< /Length 5 /Filter /FlateDecode >>\nstream\nxxxxx\nendstream"],
+      [CATALOG, PAGES, page("/Contents 5 0 R"), FIELD, "<< /Length 0 /Filter /FlateDecode >>\nstream\n\nendstream"],
+      "Ada",
+      refused("A page content stream cannot be decoded through its filters.", "page_content", "Page content must use canonical PDF streams."),
+    ],
     ["page content listing a number beside its stream", [CATALOG, PAGES, page("/Contents [5 0 R 7]"), FIELD, MARK], [CATALOG, PAGES, page("/Contents [5 0 R]"), FIELD, MARK], "Ada", NOT_A_STREAM],
     ["a drop-down drawn in Wingdings", [CATALOG, PAGES, page(), menu("/DA (/Wing 10 Tf 0 g)")], [CATALOG, PAGES, page(), menu("/DA (/Helv 10 Tf 0 g)")], "a", CHOICE_FONT("Wingdings", "menu")],
     ["a list box without a default appearance", [CATALOG, PAGES, page(), list("")], [CATALOG, PAGES, page(), list("/DA (/Helv 10 Tf 0 g)")], "b", CHOICE_FONT("unknown", "list")],

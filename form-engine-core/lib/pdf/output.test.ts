@@ -642,7 +642,7 @@ describe("page content snapshots of streams that inflate past their limits", () 
       }),
     );
   }
-  const refused = expect.objectContaining({ issues: [{ code: "page_content", message: "Page content must use canonical PDF streams." }] });
+  const refused = expect.objectContaining({ message: "A page content stream expands beyond the supported size.", issues: [{ code: "page_content", message: "Page content must use canonical PDF streams." }] });
 
   it.each([
     ["one stream past the per-stream limit", [33]],

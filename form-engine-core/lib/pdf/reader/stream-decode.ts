@@ -41,9 +41,11 @@ export function expansionBudgetOf(context: PDFContext): ExpansionBudget {
 /**
  * Flate data inflated to at most `cap` bytes. The zlib header is checked as pdf-lib checks it
  * (deflate, a valid check value, no preset dictionary); the trailing checksum is not, and a
- * truncated stream yields what it holds, as pdf-lib reads them.
+ * truncated stream yields what it holds, as pdf-lib reads them. No bytes at all inflate to none.
  */
 export function inflateWithin(contents: Uint8Array, cap: number): Uint8Array {
+  // No data at all is an empty stream, as viewers read it: qpdf writes an empty page's content so.
+  if (contents.length === 0) return new Uint8Array(0);
   const method = contents[0] ?? 0;
   const flags = contents[1] ?? 0;
   if ((method & 0x0f) !== 8 || ((method << 8) + flags) % 31 !== 0 || (flags & 0x20) !== 0) {
