@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { deflateSync } from "node:zlib";
+import { deflateSync, inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
@@ -872,14 +872,35 @@ function spelledXrefStream(pdf: RawPdf, entries: Readonly<Record<number, number>
   pdf.raw(`startxref\n${at}\n%%EOF\n`);
 }
 
-/** An object stream (object 6) of the members, typed or not, that a cross-reference stream (object 7) names with the other objects. */
+/** The spelling's PNG rows of `columns` bytes with the last row cut to the bytes the data holds, as a viewer still decodes it. */
+function cutLastRow(spelling: StreamSpelling, columns: number): StreamSpelling {
+  return {
+    ...spelling,
+    encode: (data) => {
+      const rest = data.length % columns;
+      const rows = spelling.encode(data);
+      return rest === 0 ? rows : rows.subarray(0, rows.length - (columns - rest));
+    },
+  };
+}
+
+/**
+ * An object stream (object 6) of the members, typed or not, that a cross-reference stream (object
+ * 7) names with the other objects; its data predicted as `predicted` spells it, the newline after
+ * the last member left out when `bare` is true.
+ */
 function namedObjectStream(
   members: readonly (readonly [number, string])[],
-  { typed, named = members.map(([number]) => number) }: { typed: boolean; named?: readonly number[] },
+  { typed, named = members.map(([number]) => number), predicted, bare = false }: { typed: boolean; named?: readonly number[]; predicted?: StreamSpelling; bare?: boolean },
   top: (pdf: RawPdf) => Record<number, number>,
 ): Uint8Array {
   return rawBytes((pdf) => {
-    const { data, entries } = objectStreamData(members);
+    let { data, entries } = objectStreamData(members);
+    if (predicted !== undefined) {
+      const plain = inflateSync(data);
+      data = deflateSync(predicted.encode(bare ? plain.subarray(0, plain.length - 1) : plain));
+      entries = `${entries} ${predicted.parms}`;
+    }
     const stream = pdf.streamObject(6, `${typed ? "/Type /ObjStm " : ""}${entries}`, data);
     const placed: Record<number, RawEntry> = { ...top(pdf), 6: stream };
     named.forEach((number, index) => (placed[number] = { stream: 6, index }));
@@ -962,6 +983,8 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
     ["a stream with TIFF predictor 2 over three-byte samples", stream(tiffRows(3, 4)), DIFFERS],
     ["a stream with PNG up prediction over rows of 4 bytes", stream(pngRows(12, 4, () => 2)), DIFFERS],
     ["a stream with every PNG filter over rows of 12 bytes", stream(pngRows(15, 12, (row) => row % 5)), DIFFERS],
+    // Viewers decode a last row that the data holds only part of.
+    ["a stream whose last PNG row the data holds only part of", stream(cutLastRow(pngRows(12, 5, () => 2), 5)), DIFFERS],
     ["a comment before the stream's header that startxref names", stream({ ...PLAIN_ROWS, before: "% the cross-reference stream\n" }), DIFFERS],
     ["a stream whose /Type is an indirect /XRef", stream({ ...PLAIN_ROWS, type: "8 0 R" }, (pdf) => void pdf.object(8, "/XRef")), DIFFERS],
     ["a stream whose predictor the format does not define", stream({ parms: "/DecodeParms << /Predictor 7 >>", encode: (rows) => rows }), "A cross-reference stream uses a predictor the format does not define."],
@@ -987,6 +1010,18 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
     ["an older section that /Prev names by a reference", olderSection((at) => `${at} 0 R`), UNREAD],
     // Members of object streams, and entries that lead into another object's data.
     ["a dirty catalog in an object stream (the control)", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: true }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
+    ["a dirty catalog in an object stream with every PNG filter", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: true, predicted: pngRows(15, 7, (row) => row % 5) }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
+    ["a dirty catalog in an object stream with TIFF predictor 2", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: true, predicted: tiffRows(2, 5) }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
+    [
+      "an object stream whose last PNG row is cut inside its last member, an array (the control)",
+      () => namedObjectStream([[1, DIRTY], [4, SCRIPT], [9, "[7]"]], { typed: true, predicted: cutLastRow(pngRows(12, 7, () => 2), 7), bare: true }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })),
+      DIFFERS,
+    ],
+    [
+      "an object stream whose last PNG row is cut inside its last member, a number",
+      () => namedObjectStream([[1, DIRTY], [4, SCRIPT], [9, "7"]], { typed: true, predicted: cutLastRow(pngRows(12, 7, () => 2), 7), bare: true }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })),
+      "An object stream ends inside a predicted row, where viewers read its last object differently.",
+    ],
     ["a dirty catalog in a stream without /Type /ObjStm", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: false }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
     ["a member that declares another object number than its entry's", () => namedObjectStream([[9, DIRTY], [4, SCRIPT]], { typed: true, named: [1, 4] }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), MISPLACED],
     ["a bookmark that runs a script, in a stream without /Type /ObjStm", () => namedObjectStream([[4, BOOKMARK]], { typed: false }, outlineTop), "Object 4 0 differs from the definition the newest cross-reference section names."],

@@ -612,6 +612,19 @@ describe("page content snapshots", () => {
       array(document, [stream(document, " q\n"), stream(document, "0 0 m 10 10 l S"), stream(document, "Q")]),
     );
     const compressed = await documentWith((document) => document.context.register(document.context.flateStream("0 0 m 10 10 l S")));
+    // PNG "up" rows of 4 bytes, the last holding 3: viewers undo the predictor after inflating, partial row and all.
+    const content = Buffer.from("0 0 m 10 10 l S", "latin1");
+    const rows: number[] = [];
+    for (let at = 0; at < content.length; at += 4) {
+      rows.push(2);
+      for (let column = at; column < Math.min(at + 4, content.length); column += 1) rows.push(((content[column] as number) - (at === 0 ? 0 : (content[column - 4] as number))) & 0xff);
+    }
+    const predicted = await documentWith((document) =>
+      document.context.register(
+        document.context.stream(deflateSync(Uint8Array.from(rows)), { Filter: "FlateDecode", DecodeParms: { Predictor: 12, Columns: 4 } }),
+      ),
+    );
+    expect(pageContentSnapshotAt(predicted, 0)).toBe(pageContentSnapshotAt(plain, 0));
     const unbalanced = await documentWith((document) => array(document, [stream(document, "q"), stream(document, "0 0 m 10 10 l S")]));
     expect(pageContentSnapshotAt(wrapped, 0)).toBe(pageContentSnapshotAt(plain, 0));
     expect(pageContentSnapshotAt(compressed, 0)).toBe(pageContentSnapshotAt(plain, 0));

@@ -83,7 +83,7 @@ export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promi
       objectRanges.push(at, stream.offset());
       if (object instanceof PDFRawStream) streamRanges.push(at, stream.offset());
       if (object instanceof PDFRawStream && object.dict.lookup(pdfName("Type")) === pdfName("ObjStm")) {
-        const data = expandStream(object, budget);
+        const data = expandStream(object, budget, "objects");
         expanded.push(data);
         const members = objectStreamMembers(object.dict, data, context).map(
           ({ number, object: member }, index): ObjectDefinition => ({ ref: PDFRef.of(number, 0), object: member, at, index }),
@@ -95,7 +95,7 @@ export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promi
           if (parser.shouldWaitForTick()) await tick();
         }
       } else if (object instanceof PDFRawStream && object.dict.lookup(pdfName("Type")) === pdfName("XRef")) {
-        const data = expandStream(object, budget);
+        const data = expandStream(object, budget, "rows");
         checkXrefDeclarations(object.dict, data.length);
         xrefStreams.set(at, { dict: object.dict, data });
         // What the library takes from a cross-reference stream; its entries it reads and drops.

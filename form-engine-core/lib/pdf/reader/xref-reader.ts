@@ -148,7 +148,7 @@ function readStream(reading: Reading, offset: number): Section {
     const object = reading.topLevel(header.at) ?? parseInSpan(bytes, header.body, spanEnd(parsed.objectRanges, header.at, bytes.length), parsed.document.context, reading.work);
     if (!(object instanceof PDFRawStream)) unreadableSection();
     dict = object.dict;
-    data = expandStream(object, parsed.budget);
+    data = expandStream(object, parsed.budget, "rows");
     charge(reading.work, data.length);
   }
   const entries = new Map<number, XrefEntry>();
