@@ -34,10 +34,13 @@ interface Section {
   readonly trailer: PDFDict;
 }
 
+/** What the reader needs of a parse: the context it parses in, its budget, and what it met where. */
+export type XrefSources = Pick<ParsedPdf, "xrefStreams" | "objectRanges" | "budget"> & { readonly document: Pick<ParsedPdf["document"], "context"> };
+
 /** What the reader needs of the load: the bytes, the load parse, the shared work bound. */
 interface Reading {
   readonly bytes: Uint8Array;
-  readonly parsed: ParsedPdf;
+  readonly parsed: XrefSources;
   readonly work: ReadWork;
   /** Entries the sections may still name: about one per byte of the file, which real files stay far below. */
   entriesLeft: number;
@@ -180,7 +183,7 @@ function offsetOf(trailer: PDFDict, key: string): number | undefined {
  * The entries of every object as the newest section naming it gives them, and the newest
  * trailer's /Root. `topLevel` gives the object the load parse met at a header offset.
  */
-export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPdf, work: ReadWork, topLevel: (at: number) => PDFObject | undefined): ViewerXref {
+export function readViewerXref(bytes: Uint8Array, text: string, parsed: XrefSources, work: ReadWork, topLevel: (at: number) => PDFObject | undefined): ViewerXref {
   const reading: Reading = { bytes, parsed, work, entriesLeft: bytes.length + MIN_ENTRIES, topLevel };
   const entries = new Map<number, XrefEntry>();
   const visited = new Set<number>();
