@@ -1137,3 +1137,69 @@ describe("hostile PDFs: object numbers viewers cannot read", () => {
     expect((await pdfjsValues(bytes)).get("name")).toBe("Ada");
   });
 });
+
+describe("hostile PDFs: bytes before the header", () => {
+  const latin1 = (bytes: Uint8Array): string => Buffer.from(bytes).toString("latin1");
+  const bytesOf = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, "latin1"));
+  const PREFIX = "Content-Type: application/pdf\r\n\r\n";
+  const FORM = (): Uint8Array => onePage([`<< ${TEXT} /T (name) >>`]);
+  /** The form's table and startxref with every offset moved by the prefix: counted from byte 0, not from the header. */
+  const countedFromStart = (bytes: Uint8Array): string =>
+    latin1(bytes)
+      .replace(/^(\d{10}) (\d{5}) n/gm, (_, offset: string, generation: string) => `${String(Number(offset) + PREFIX.length).padStart(10, "0")} ${generation} n`)
+      .replace(/startxref\n(\d+)/, (_, offset: string) => `startxref\n${Number(offset) + PREFIX.length}`);
+
+  /**
+   * Two tables, one right after the other, the first exactly as long as the bytes before the
+   * header: counted from byte 0 the startxref names the first, which names a clean catalog;
+   * counted from the header, as viewers count, it names the second, which names one that opens a script.
+   */
+  const twoCountings = (): Uint8Array => {
+    const parts: string[] = [];
+    const at: Record<string, number> = {};
+    let length = 0;
+    const put = (key: string, text: string): void => {
+      at[key] = length;
+      parts.push(text);
+      length += text.length;
+    };
+    const object = (number: number, body: string): string => `${number} 0 obj\n${body}\nendobj\n`;
+    put("header", "%PDF-1.7\n");
+    put("dirty", object(1, RAW_OBJECTS.dirtyCatalog));
+    put("pages", object(2, RAW_OBJECTS.pages));
+    put("page", object(3, RAW_OBJECTS.page));
+    put("script", object(4, RAW_OBJECTS.script));
+    put("clean", object(1, RAW_OBJECTS.catalog));
+    const table = (offsets: readonly number[]): string =>
+      `xref\n0 5\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, "0")} 00000 n \n`).join("")}trailer\n<< /Size 5 /Root 1 0 R >>\n`;
+    const shift = table([0, 0, 0, 0]).length;
+    const named = (catalog: string, by: number): number[] => [catalog, "pages", "page", "script"].map((key) => (at[key] as number) + by);
+    put("fromStart", table(named("clean", shift)));
+    put("fromHeader", table(named("dirty", 0)));
+    parts.push(`startxref\n${(at.fromStart as number) + shift}\n%%EOF\n`);
+    return bytesOf(`${"x".repeat(shift - 1)}\n${parts.join("")}`);
+  };
+
+  it.each<[string, () => Uint8Array, boolean]>([
+    // As viewers count them, and as a file that went through a mail or web gateway has them.
+    ["offsets counted from the header", () => bytesOf(PREFIX + latin1(FORM())), true],
+    // Only this counting leads to a table; viewers that count from the header find none and rebuild one.
+    ["offsets counted from the file's start", () => bytesOf(PREFIX + countedFromStart(FORM())), false],
+  ])("defines and fills a form with bytes before its header and %s", { timeout: GUARD }, async (_label, build, viewersRead) => {
+    const source = build();
+    if (viewersRead) expect(qpdfCheck(source)).toMatchObject({ clean: true });
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const question = definition.schema.questions[0];
+    const { bytes } = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada" }, purpose: "final" });
+    expect((await pdfjsValues(bytes)).get("name")).toBe("Ada");
+  });
+
+  it("refuses a file whose offsets lead to other tables counted from the header than from the start", { timeout: GUARD }, async () => {
+    const refused = await refusal(sourcePdfDefinitionForHash(twoCountings(), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
+      message: UNREADABLE,
+      code: "unreadable_pdf",
+      issue: "The PDF has bytes before its header, and its offsets lead to other objects counted from the header than from the file's start.",
+    });
+  });
+});
