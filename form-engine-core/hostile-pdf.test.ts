@@ -988,6 +988,13 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
     ["a comment before the stream's header that startxref names", stream({ ...PLAIN_ROWS, before: "% the cross-reference stream\n" }), DIFFERS],
     ["a stream whose /Type is an indirect /XRef", stream({ ...PLAIN_ROWS, type: "8 0 R" }, (pdf) => void pdf.object(8, "/XRef")), DIFFERS],
     ["a stream whose predictor the format does not define", stream({ parms: "/DecodeParms << /Predictor 7 >>", encode: (rows) => rows }), "A cross-reference stream uses a predictor the format does not define."],
+    ["a stream whose /DecodeParms is null, which names no predictor", stream({ parms: "/DecodeParms null", encode: (rows) => rows }), DIFFERS],
+    // pdf.js reads /BPC before /BitsPerComponent, qpdf only the latter.
+    [
+      "a stream whose parameters give /BPC",
+      stream({ ...pngRows(12, 6, () => 2), parms: "/DecodeParms << /Predictor 12 /Columns 6 /BPC 16 >>" }),
+      "A cross-reference stream uses a predictor the format does not define.",
+    ],
     [
       "an older section that cannot be read",
       () =>

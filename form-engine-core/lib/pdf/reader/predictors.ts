@@ -1,7 +1,7 @@
 // The predictors a Flate stream's data may be written with, undone as the format defines them:
 // they work on the byte stream as rows of /Columns samples of /Colors components of
 // /BitsPerComponent bits, whatever the consumer later cuts the result into.
-import { PDFArray, PDFDict, PDFNumber } from "pdf-lib";
+import { PDFArray, PDFDict, PDFNull, PDFNumber } from "pdf-lib";
 import type { PDFObject } from "pdf-lib";
 import { pdfName } from "../base.js";
 
@@ -34,8 +34,11 @@ interface RowLayout {
 
 /** The rows the parameters define; "none" for no predictor, null for parameters the format does not define. */
 function layoutOf(parms: PDFObject | undefined): RowLayout | "none" | null {
-  if (parms === undefined) return "none";
+  // A null entry of a filter chain's parameters stands for none.
+  if (parms === undefined || parms === PDFNull) return "none";
   if (!(parms instanceof PDFDict)) return null;
+  // Some viewers read /BPC before /BitsPerComponent and others ignore it: rows they cut differently.
+  if (parms.has(pdfName("BPC"))) return null;
   const predictor = setting(parms, "Predictor", 1);
   if (predictor === 1) return "none";
   const colors = setting(parms, "Colors", 1);
