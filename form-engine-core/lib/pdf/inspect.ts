@@ -2,7 +2,7 @@
 // loaded document (pdf-lib's form reader is never used: it rewrites what it does not understand).
 import { PDFDict, PDFName, PDFNumber } from "pdf-lib";
 import type { PDFArray, PDFDocument, PDFPageLeaf } from "pdf-lib";
-import { GraphicalPdfError, MAX_FIELDS, MAX_FIELD_TREE_NODES, MAX_PAGES, canonical, collate, fail, guardPdfEntry, nameOf, sha256, textOf } from "./base.js";
+import { GraphicalPdfError, MAX_FIELDS, MAX_FIELD_TREE_NODES, MAX_PAGES, MAX_TEXT_BOXES, canonical, collate, fail, guardPdfEntry, nameOf, sha256, textOf } from "./base.js";
 import {
   FLAG,
   appearanceText,
@@ -23,7 +23,6 @@ import type { ChoiceSource, OptionLists, StateCache } from "./field-options.js";
 import { load, pageLeaves } from "./load.js";
 import { MAX_OBJECT_NUMBER } from "./reader/object-streams.js";
 import { unreadable } from "./reader/refusals.js";
-import { MAX_TEXT_BOXES } from "./text-boxes.js";
 import { annotationsOf, placeWidgets, widgetContext } from "./widgets.js";
 import type { PdfWidgetPlacement, WidgetContext } from "./widgets.js";
 import type { PdfFieldType } from "../interview/types.js";

@@ -4,13 +4,13 @@
 // section naming an object decides where it is. A section on that chain that cannot be read
 // refuses the file: a viewer would read it, and the checks would judge another document.
 import { PDFDict, PDFNumber, PDFRawStream } from "pdf-lib";
-import type { PDFObject } from "pdf-lib";
+import type { PDFContext, PDFObject } from "pdf-lib";
 import { GraphicalPdfError, pdfName } from "../base.js";
-import type { ParsedPdf } from "./bounded-parse.js";
 import { expandStream } from "./object-streams.js";
 import { charge, headerAt, integerAt, isWhitespace, keywordAt, parseInSpan, skipSpaceAndComments, spanEnd } from "./placed-objects.js";
 import type { ReadWork } from "./placed-objects.js";
 import { unreadable } from "./refusals.js";
+import type { ExpansionBudget } from "./stream-decode.js";
 import { FREE, beyondTheFile, xrefStreamEntries } from "./xref-streams.js";
 import type { XrefEntry } from "./xref-streams.js";
 
@@ -35,7 +35,14 @@ interface Section {
 }
 
 /** What the reader needs of a parse: the context it parses in, its budget, and what it met where. */
-export type XrefSources = Pick<ParsedPdf, "xrefStreams" | "objectRanges" | "budget"> & { readonly document: Pick<ParsedPdf["document"], "context"> };
+export interface XrefSources {
+  readonly document: { readonly context: PDFContext };
+  /** The cross-reference streams the parse met, by header offset. */
+  readonly xrefStreams: ReadonlyMap<number, { readonly dict: PDFDict; readonly data: Uint8Array }>;
+  /** Where each object at the top level lies, header to end: start and end offsets, in file order. */
+  readonly objectRanges: readonly number[];
+  readonly budget: ExpansionBudget;
+}
 
 /** What the reader needs of the load: the bytes, the load parse, the shared work bound. */
 interface Reading {
