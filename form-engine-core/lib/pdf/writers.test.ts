@@ -10,6 +10,7 @@ import type { AnswerMap } from "../interview/types.js";
 import { pdfjsValues } from "../test-support/pdf-fill.js";
 import { qpdfCheck } from "../test-support/pdf-readers.js";
 import { mutoolClean, pdfjsFilled, pdftkRewrite, qpdfRewrite } from "../test-support/pdf-rewrites.js";
+import { buttonStates, fieldsPdf, name, text, withFormFont } from "../test-support/pdf-fixtures.js";
 import { rawBytes } from "../test-support/raw-pdf.js";
 import type { RawPdf } from "../test-support/raw-pdf.js";
 
@@ -40,6 +41,32 @@ async function writersForm(): Promise<Uint8Array> {
   return document.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: true });
 }
 
+/**
+ * The second form, of low-level fields as other producers write them: a parent field with two
+ * text fields below it, a check box with its own appearance states, and a list box; the page's
+ * text drawn in a compressed content stream, and a second page without content.
+ */
+async function lowLevelForm(): Promise<Uint8Array> {
+  return fieldsPdf(
+    [
+      {
+        name: "party",
+        children: [
+          { name: "name", type: "Tx", da: "/Helv 0 Tf 0 g" },
+          { name: "city", type: "Tx", da: "/Helv 10 Tf 0 g", widgets: [{ rect: [72, 650, 272, 670] }] },
+        ],
+      },
+      { name: "agree", type: "Btn", value: name("Off"), widgets: [{ states: buttonStates("Yes"), as: "Off", rect: [72, 600, 84, 612] }] },
+      { name: "colors", type: "Ch", da: "/Helv 10 Tf 0 g", options: [text("red"), text("blue")], widgets: [{ rect: [72, 500, 172, 560] }] },
+    ],
+    2,
+    (document) => {
+      withFormFont(document);
+      document.getPage(0).drawText("Terms that apply downstream", { x: 72, y: 740, size: 10 });
+    },
+  );
+}
+
 type Bytes = Uint8Array | Promise<Uint8Array>;
 
 // Each rewrite is made once and shared by the rows whose chains start with it.
@@ -53,19 +80,6 @@ function shared(key: string, make: () => Bytes): Promise<Uint8Array> {
   return bytes;
 }
 
-const original = (): Promise<Uint8Array> => shared("original", writersForm);
-const qpdf = (...options: string[]) => async (): Promise<Uint8Array> => shared(`qpdf ${options.join(" ")}`, async () => qpdfRewrite(await original(), options));
-const VIEWER_VALUES = new Map<string, string | boolean>([
-  ["name", "Ada"],
-  ["agree", true],
-]);
-/** A viewer's fill, saved as pdf.js saves it, over what `before` gives. */
-const viewerFill = (before: () => Promise<Uint8Array>, key: string, values = VIEWER_VALUES) => async (): Promise<Uint8Array> =>
-  shared(`pdf.js fill over ${key}`, async () => pdfjsFilled(await before(), values));
-/** A qpdf rewrite of what `before` gives. */
-const qpdfOver = (before: () => Promise<Uint8Array>, key: string, ...options: string[]) => async (): Promise<Uint8Array> =>
-  shared(`qpdf ${options.join(" ")} over ${key}`, async () => qpdfRewrite(await before(), options));
-
 /** Answers for every question: a text, a ticked box, the last option of a choice. */
 function answersFor(questions: readonly { id: string; type: string; options?: readonly string[] }[]): AnswerMap {
   const answers: AnswerMap = Object.create(null) as AnswerMap;
@@ -73,32 +87,69 @@ function answersFor(questions: readonly { id: string; type: string; options?: re
   return answers;
 }
 
-async function definesAndFills(source: Uint8Array, expected?: { questions: unknown; values?: Record<string, unknown> }): Promise<void> {
+interface Expected {
+  questions: readonly { id: string; label: string }[];
+  /** Values the source holds, by question label. */
+  values?: Readonly<Record<string, unknown>>;
+}
+
+async function definesAndFills(source: Uint8Array, expected?: Expected): Promise<void> {
   const check = qpdfCheck(source);
   expect(check.clean, check.output).toBe(true);
   const definition = await sourcePdfDefinitionForHash(source, ID);
+  const { questions } = definition.schema;
   if (expected !== undefined) {
-    expect(definition.schema.questions).toEqual(expected.questions);
+    expect(questions).toEqual(expected.questions);
     // What the viewer wrote is what the engine reads: the newest revision.
-    if (expected.values !== undefined) expect(definition.sourceAnswers).toMatchObject(expected.values);
+    const held = new Map(questions.map((question) => [question.label, definition.sourceAnswers[question.id]] as const));
+    for (const [label, value] of Object.entries(expected.values ?? {})) expect(held.get(label), label).toEqual(value);
   }
-  const answers = answersFor(definition.schema.questions);
-  const { bytes, fields } = await assembleGraphicalPdf({ source, schema: definition.schema, answers, purpose: "final" });
-  expect(fields.length).toBe(definition.schema.questions.length);
-  expect((await pdfjsValues(bytes)).get("name")).toBe("Zed");
+  const { bytes, fields } = await assembleGraphicalPdf({ source, schema: definition.schema, answers: answersFor(questions), purpose: "final" });
+  expect(fields.length).toBe(questions.length);
+  const read = await pdfjsValues(bytes);
+  for (const question of questions) if (question.type === "text") expect(read.get(question.label), question.label).toBe("Zed");
   const written = qpdfCheck(bytes);
   expect(written.clean, written.output).toBe(true);
 }
 
+interface Fixture {
+  readonly key: string;
+  readonly make: () => Promise<Uint8Array>;
+  /** The text field and the check box a viewer fills. */
+  readonly text: string;
+  readonly box: string;
+}
+
+const FIXTURES: readonly Fixture[] = [
+  { key: "form API", make: writersForm, text: "name", box: "agree" },
+  { key: "low-level", make: lowLevelForm, text: "party.name", box: "agree" },
+];
+
+/** A rewrite of a fixture by a chain of writers, named by the chain: each step is made once per fixture. */
+interface Rewrite {
+  readonly chain: string;
+  of(fixture: Fixture): Promise<Uint8Array>;
+}
+
+const original: Rewrite = { chain: "original", of: (fixture) => shared(fixture.key, fixture.make) };
+/** The step `write` over what `before` gives. */
+function after(before: Rewrite, step: string, write: (bytes: Uint8Array, fixture: Fixture) => Bytes): Rewrite {
+  const chain = `${before.chain} / ${step}`;
+  return { chain, of: (fixture) => shared(`${fixture.key}: ${chain}`, async () => write(await before.of(fixture), fixture)) };
+}
+const qpdf = (...options: string[]): Rewrite => after(original, `qpdf ${options.join(" ")}`, (bytes) => qpdfRewrite(bytes, options));
+/** A viewer's fill of the text field (and, the first time, the check box), saved as pdf.js saves it. */
+const viewerFill = (before: Rewrite, text = "Ada", box = true): Rewrite =>
+  after(before, `pdf.js ${text}`, (bytes, fixture) => pdfjsFilled(bytes, new Map<string, string | boolean>([[fixture.text, text], ...(box ? [[fixture.box, true] as const] : [])])));
+
 describe("forms as the writers rewrite them", () => {
-  // The viewer's values, by question id (agree is asked first, then name).
-  const FILLED = { field_1: true, field_2: "Ada" };
   const lin = qpdf("--linearize");
   const streams = qpdf("--object-streams=generate");
   const qdf = qpdf("--qdf");
-  const once = viewerFill(original, "the original");
+  const once = viewerFill(original);
+  const FILLED = (fixture: Fixture, text = "Ada"): Record<string, unknown> => ({ [fixture.text]: text, [fixture.box]: true });
 
-  it.each<[string, () => Promise<Uint8Array>, Record<string, unknown>?]>([
+  const rows: [string, Rewrite, ((fixture: Fixture) => Record<string, unknown>)?][] = [
     ["qpdf with its defaults", qpdf()],
     ["qpdf --linearize", lin],
     ["qpdf --object-streams=generate", streams],
@@ -113,24 +164,30 @@ describe("forms as the writers rewrite them", () => {
     ["qpdf --decode-level=all", qpdf("--decode-level=all")],
     ["qpdf --pages selecting every page", qpdf("--pages", ".", "1-z", "--")],
     ["qpdf --pages selecting the first page", qpdf("--pages", ".", "1", "--")],
-    ["mutool clean", () => shared("mutool", async () => mutoolClean(await original(), []))],
-    ["mutool clean -gggg (garbage collected)", () => shared("mutool -gggg", async () => mutoolClean(await original(), ["-gggg"]))],
-    ["mutool clean -d (decompressed)", () => shared("mutool -d", async () => mutoolClean(await original(), ["-d"]))],
-    ["mutool clean -z (compressed)", () => shared("mutool -z", async () => mutoolClean(await original(), ["-z"]))],
-    ["pdftk", () => shared("pdftk", async () => pdftkRewrite(await original(), []))],
-    ["pdftk uncompress", () => shared("pdftk uncompress", async () => pdftkRewrite(await original(), ["uncompress"]))],
-    ["pdftk compress", () => shared("pdftk compress", async () => pdftkRewrite(await original(), ["compress"]))],
-    ["a viewer's fill (one incremental update)", once, FILLED],
-    ["two viewer's fills (two incremental updates)", viewerFill(once, "one fill", new Map([["name", "Grace"]])), { ...FILLED, field_2: "Grace" }],
-    ["a viewer's fill over qpdf --linearize", viewerFill(lin, "linearized"), FILLED],
-    ["a viewer's fill over qpdf --object-streams=generate", viewerFill(streams, "object streams"), FILLED],
-    ["a viewer's fill over qpdf --qdf", viewerFill(qdf, "QDF"), FILLED],
-    ["qpdf --linearize over a viewer's fill", qpdfOver(once, "one fill", "--linearize"), FILLED],
-    ["qpdf --object-streams=generate over a viewer's fill", qpdfOver(once, "one fill", "--object-streams=generate"), FILLED],
-  ])("defines the same questions and fills after %s", { timeout: GUARD }, async (_label, rewrite, values) => {
-    const questions = (await sourcePdfDefinitionForHash(await original(), ID)).schema.questions;
-    await definesAndFills(await rewrite(), { questions, ...(values === undefined ? {} : { values }) });
-  });
+    ["mutool clean", after(original, "mutool", (bytes) => mutoolClean(bytes, []))],
+    ["mutool clean -gggg (garbage collected)", after(original, "mutool -gggg", (bytes) => mutoolClean(bytes, ["-gggg"]))],
+    ["mutool clean -d (decompressed)", after(original, "mutool -d", (bytes) => mutoolClean(bytes, ["-d"]))],
+    ["mutool clean -z (compressed)", after(original, "mutool -z", (bytes) => mutoolClean(bytes, ["-z"]))],
+    ["pdftk", after(original, "pdftk", (bytes) => pdftkRewrite(bytes, []))],
+    ["pdftk uncompress", after(original, "pdftk uncompress", (bytes) => pdftkRewrite(bytes, ["uncompress"]))],
+    ["pdftk compress", after(original, "pdftk compress", (bytes) => pdftkRewrite(bytes, ["compress"]))],
+    ["a viewer's fill (one incremental update)", once, (fixture) => FILLED(fixture)],
+    ["two viewer's fills (two incremental updates)", viewerFill(once, "Grace", false), (fixture) => FILLED(fixture, "Grace")],
+    ["a viewer's fill over qpdf --linearize", viewerFill(lin), (fixture) => FILLED(fixture)],
+    ["a viewer's fill over qpdf --object-streams=generate", viewerFill(streams), (fixture) => FILLED(fixture)],
+    ["a viewer's fill over qpdf --qdf", viewerFill(qdf), (fixture) => FILLED(fixture)],
+    ["qpdf --linearize over a viewer's fill", after(once, "qpdf --linearize", (bytes) => qpdfRewrite(bytes, ["--linearize"])), (fixture) => FILLED(fixture)],
+    ["qpdf --object-streams=generate over a viewer's fill", after(once, "qpdf streams", (bytes) => qpdfRewrite(bytes, ["--object-streams=generate"])), (fixture) => FILLED(fixture)],
+  ];
+
+  it.each(FIXTURES.flatMap((fixture) => rows.map(([label, rewrite, values]) => [fixture.key, label, fixture, rewrite, values] as const)))(
+    "%s form: defines the same questions and fills after %s",
+    { timeout: GUARD },
+    async (_key, _label, fixture, rewrite, values) => {
+      const questions = (await sourcePdfDefinitionForHash(await original.of(fixture), ID)).schema.questions;
+      await definesAndFills(await rewrite.of(fixture), { questions, ...(values === undefined ? {} : { values: values(fixture) }) });
+    },
+  );
 });
 
 describe("shapes of real files, written byte by byte", () => {
