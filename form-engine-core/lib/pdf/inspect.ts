@@ -456,7 +456,7 @@ const STANDARD_FACES = 14;
  * (field, widget, appearance, and a spare), three content streams for each page a static output
  * flattens into, a font per standard face, and the form's own dictionaries.
  */
-export function fillObjectRoom(): number {
+function fillObjectRoom(): number {
   return 4 * MAX_FIELD_TREE_NODES + 4 * MAX_TEXT_BOXES + 3 * MAX_PAGES + STANDARD_FACES + 8;
 }
 

@@ -110,11 +110,6 @@ export function predictedWithin(data: Uint8Array, parms: PDFObject | undefined):
   return rows;
 }
 
-/** Flate data inflated to at most `cap` bytes, then its predictor undone. */
-export function inflatePredicted(contents: Uint8Array, parms: PDFObject | undefined, cap: number): Uint8Array {
-  return predictedWithin(inflateWithin(contents, cap), parms);
-}
-
 /** A stream's data with every filter of its chain (and the predictor after each) undone, each step yielding at most `cap` bytes. */
 export function decodeWithin(stream: PDFRawStream, cap: number): Uint8Array {
   let data: Uint8Array = stream.contents;
