@@ -1327,7 +1327,7 @@ function pageRows(pdf: RawPdf): StreamRow[] {
   return Object.entries(named).map(([number, at]) => [Number(number), 1, at, 0]);
 }
 
-/** A two-page form with a text field that qpdf linearized, with `edit` applied to its text (of equal length, so every offset stays). */
+/** A two-page form with a text field that qpdf linearized, with `edit` applied to its text (in its first half, changing no length there, so every offset stays). */
 async function linearizedForm(edit: (text: string) => string = (text) => text): Promise<Uint8Array> {
   const document = await PDFDocument.create({ updateMetadata: false });
   document.getForm().createTextField("name").addToPage(document.addPage(), { x: 50, y: 700 });
@@ -1338,7 +1338,7 @@ async function linearizedForm(edit: (text: string) => string = (text) => text): 
     execFileSync("qpdf", ["--linearize", join(folder, "in.pdf"), join(folder, "out.pdf")]);
     const text = readFileSync(join(folder, "out.pdf")).toString("latin1");
     const edited = edit(text);
-    expect(edited.length).toBe(text.length);
+    expect(edited.endsWith(text.slice(-text.length / 2))).toBe(true);
     return new Uint8Array(Buffer.from(edited, "latin1"));
   } finally {
     rmSync(folder, { recursive: true, force: true });
@@ -1490,12 +1490,16 @@ describe("hostile PDFs: what makes a viewer rebuild the file, or read it otherwi
     await definedAlike(control());
   });
 
-  it.each<[string, (text: string) => string, string]>([
-    ["/O is not its first page", otherNumberAfter("/O"), "The PDF is linearized, and its linearization dictionary's /O is not its first page."],
+  const O = "The PDF is linearized, and its linearization dictionary's /O is not its first page.";
+  // Viewers count a file with bytes before its header from the header, its length too.
+  const prefixed = (edit: (text: string) => string) => (text: string) => `Content-Type: application/pdf\r\n\r\n${edit(text)}`;
+  it.each<[string, (text: string) => string, string, ((text: string) => string)?]>([
+    ["/O is not its first page", otherNumberAfter("/O"), O],
     ["/N is not its page count", otherNumberAfter("/N"), "The PDF is linearized, and its linearization dictionary's /N is not its page count."],
-  ])("refuses a linearized file whose %s, and reads it unchanged (the control)", { timeout: GUARD }, async (_label, edit, issue) => {
+    ["/O is not its first page, after bytes before its header", prefixed(otherNumberAfter("/O")), O, prefixed((text) => text)],
+  ])("refuses a linearized file whose %s, and reads it unchanged (the control)", { timeout: GUARD }, async (_label, edit, issue, control = (text) => text) => {
     const refused = await refusal(sourcePdfDefinitionForHash(await linearizedForm(edit), ID));
     expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
-    await definedAlike(await linearizedForm());
+    await definedAlike(await linearizedForm(control));
   });
 });

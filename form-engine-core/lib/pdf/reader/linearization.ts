@@ -8,19 +8,23 @@ import type { ParsedPdf } from "./bounded-parse.js";
 import { headerAt } from "./placed-objects.js";
 import { unreadable } from "./refusals.js";
 
+/** Viewers look for the header in the first kilobyte, and count the file from it. */
+const HEADER_SPAN = 1024;
+
 /**
- * Refuses a file whose first object is a linearization dictionary of the file's length (which
- * makes it linearized to such viewers) whose /O is not the object number of the page tree's first
- * page, at generation 0, or whose /N is not its page count.
+ * Refuses a file whose first object is a linearization dictionary of the file's length, counted
+ * from its header or from byte 0 (which makes it linearized to such viewers), whose /O is not the
+ * object number of the page tree's first page, at generation 0, or whose /N is not its page count.
  */
 export function rejectMisleadingLinearization(bytes: Uint8Array, parsed: ParsedPdf, firstPage: PDFRef, pageCount: number): void {
-  const header = headerAt(bytes, 0);
+  const base = Math.max(0, Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, HEADER_SPAN)).indexOf("%PDF-", 0, "latin1"));
+  const header = headerAt(bytes, base);
   if (header === null) return;
   const first = parsed.definitions.find((definition) => definition.index < 0 && definition.at === header.at)?.object;
   if (!(first instanceof PDFDict)) return;
   const mark = first.get(pdfName("Linearized"));
   const length = first.get(pdfName("L"));
-  if (!(mark instanceof PDFNumber && mark.asNumber() > 0 && length instanceof PDFNumber && length.asNumber() === bytes.length)) return;
+  if (!(mark instanceof PDFNumber && mark.asNumber() > 0 && length instanceof PDFNumber && (length.asNumber() === bytes.length || length.asNumber() === bytes.length - base))) return;
   const page = first.get(pdfName("O"));
   const count = first.get(pdfName("N"));
   if (!(page instanceof PDFNumber && page.asNumber() === firstPage.objectNumber && firstPage.generationNumber === 0)) {
