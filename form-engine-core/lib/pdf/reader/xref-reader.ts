@@ -153,6 +153,7 @@ function checkPlainIntegers(reading: Reading, start: number): void {
       if (depth === 0) break;
     } else if (byte === LESS) {
       while (at < bytes.length && bytes[at] !== GREATER) at += 1;
+      at += 1;
     } else if (byte === OPEN) {
       let nesting = 0;
       for (; at < bytes.length; at += 1) {
