@@ -142,9 +142,7 @@ function shapeProblems(request: RecordedRequest): string[] {
   } else {
     need("x-vy-workspace-id");
   }
-  if (route !== "ai" && headers["cache-control"] !== "no-cache" && route !== "firm-access") {
-    problems.push("token request does not bypass the cache");
-  }
+  if (headers["cache-control"] !== "no-cache") problems.push("request does not bypass the cache");
   if (route === "ai") {
     need("content-type", JSON_TYPE);
     const parsed = compactKeys(body, ["task", "prompt"]);
