@@ -507,6 +507,24 @@ export function registerAssistantHandlers(ctx: MainContext): void {
 
 type SettingsOperation = (tokens: AccountTokensLike, payload: unknown) => Promise<unknown>;
 
+/**
+ * A created token whose secret the page will not be shown is revoked before the refusal is told, so
+ * no live token is left that nobody saw; when that fails, the refusal names the token to revoke.
+ */
+async function withdrawnToken(tokens: AccountTokensLike, payload: unknown, created: unknown, refusal: unknown): Promise<unknown> {
+  const metadata = member(created, "metadata");
+  const id = member(metadata, "id");
+  if (typeof id !== "string") return refusal;
+  try {
+    await tokens.revoke({ workspaceId: member(payload, "workspaceId"), identityRevision: member(payload, "identityRevision"), id });
+    return refusal;
+  } catch {
+    const label = member(metadata, "label");
+    const named = typeof label === "string" ? `“${label}” ` : "";
+    return new Error(`${failureSentence(refusal)} The new access token ${named}is still active; revoke it on the API access page.`);
+  }
+}
+
 export function registerNavigationAndSettings(ctx: MainContext): void {
   const { runtime, state } = ctx;
   if (state.settingsHandlersRegistered) return;
@@ -543,9 +561,14 @@ export function registerNavigationAndSettings(ctx: MainContext): void {
         if (tokenChange && state.activeView !== "settings") fail("Open Settings to manage API access tokens.");
         const tokens = state.accountTokens ?? fail(UNAVAILABLE_OUTSIDE_SECTION);
         const value = await operation(tokens, payload);
-        requireLocalSender(ctx, request, page, ctx.settingsFileUrl);
-        if (tokenChange && (state.activeView !== "settings" || state.settingsVisibilityEpoch !== epoch)) {
-          fail("Settings changed. Refresh Settings before continuing.");
+        try {
+          requireLocalSender(ctx, request, page, ctx.settingsFileUrl);
+          if (tokenChange && (state.activeView !== "settings" || state.settingsVisibilityEpoch !== epoch)) {
+            fail("Settings changed. Refresh Settings before continuing.");
+          }
+        } catch (error) {
+          if (channel === "settings:tokens-create") throw await withdrawnToken(tokens, payload, value, error);
+          throw error;
         }
         return value;
       }),

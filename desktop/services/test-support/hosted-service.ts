@@ -29,6 +29,8 @@ export interface HostedReply {
   delayMs?: number;
   /** Send the first half of the body, then wait this long before the rest. */
   stallBodyMs?: number;
+  /** Answer as the account would (and act on it), with this reply's headers, cookie and timing. */
+  keepAnswer?: boolean;
 }
 
 export interface Membership {
@@ -281,7 +283,8 @@ export async function startHostedService(): Promise<HostedService> {
     const route = request.route as HostedRoute;
     const hook = hooks.get(route)?.shift();
     if (hook) await hook();
-    const reply = replies.get(route)?.shift() ?? ownAnswer(request);
+    const queued = replies.get(route)?.shift();
+    const reply = queued === undefined ? ownAnswer(request) : queued.keepAnswer ? { ...ownAnswer(request), ...queued } : queued;
     if (reply.delayMs) await wait(reply.delayMs);
     const payload =
       reply.raw !== undefined
