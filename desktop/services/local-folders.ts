@@ -97,12 +97,35 @@ function compareNames(a: string, b: string): number {
   return NAME_ORDER.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function codeOf(error: unknown): unknown {
   return typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/** The platform's error code of a file-system failure ("EACCES"), or undefined for any other failure. */
+function systemCode(error: unknown): string | undefined {
+  const code = codeOf(error);
+  return typeof code === "string" && /^E[A-Z0-9]{2,}$/.test(code) ? code : undefined;
+}
+
+/**
+ * Why a scan could not look at an entry: the failure's code, which the page words, and never its
+ * message, which names absolute paths and system calls.
+ */
+function scanReason(error: unknown): string {
+  return systemCode(error) ?? "it could not be opened";
+}
+
+/**
+ * The registry failure as the pages may show it: the checks' own reasons, and for the file system's
+ * failures a plain reason with the code kept, never a path or a parser's position.
+ */
+function registryFailure(error: unknown): Error {
+  const code = systemCode(error);
+  let reason = "invalid folder registry";
+  if (error instanceof RegistryCheckError) reason = error.message;
+  else if (code !== undefined || !(error instanceof SyntaxError || error instanceof TypeError)) reason = "the file could not be opened";
+  const failure = new Error(`The local folder registry could not be read: ${reason}`);
+  return code === undefined ? failure : Object.assign(failure, { code });
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -183,7 +206,7 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
       const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
       return checkRegistry(JSON.parse(text));
     } catch (error) {
-      throw new Error(`The local folder registry could not be read: ${reasonOf(error)}`);
+      throw registryFailure(error);
     }
   }
 
@@ -289,7 +312,7 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
       try {
         real = await fs.realpath(absolute);
       } catch (error) {
-        warnings.push(`Could not resolve ${label}: ${reasonOf(error)}`);
+        warnings.push(`Could not resolve ${label}: ${scanReason(error)}`);
         return;
       }
       if (!isInside(root, real)) {
@@ -300,7 +323,7 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
       try {
         names = (await fs.readdir(absolute)).map((entry) => entry.name);
       } catch (error) {
-        warnings.push(`Could not read ${label}: ${reasonOf(error)}`);
+        warnings.push(`Could not read ${label}: ${scanReason(error)}`);
         return;
       }
       names.sort(compareNames);
@@ -316,7 +339,7 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
         try {
           status = await fs.lstat(path.join(absolute, name));
         } catch (error) {
-          warnings.push(`Could not inspect ${relativePath}: ${reasonOf(error)}`);
+          warnings.push(`Could not inspect ${relativePath}: ${scanReason(error)}`);
           continue;
         }
         if (status.isSymbolicLink) {
