@@ -6,7 +6,15 @@ import { ISSUE_TEXT_MAX, MAX_ISSUES, plainIssue, type RefusalIssue } from "../ru
 import type { ChannelRequest, PageHandle, Runtime, ViewHandle, WindowHandle } from "../runtime/runtime.js";
 import { hostedFailureSentence } from "../services/http-client.js";
 import { isSameOrigin } from "./navigation.js";
-import type { AccountAiLike, AccountTokensLike, FolderLibraryLike, LocalAiLike, LocalFilesLike, PreviewRequest } from "./services.js";
+import type {
+  AccountAiLike,
+  AccountTokensLike,
+  FolderLibraryLike,
+  LocalAiLike,
+  LocalFilesLike,
+  PreviewRequest,
+  SelectedPathLike,
+} from "./services.js";
 
 export type ViewId = "caselark" | "client-folders" | "settings";
 
@@ -342,7 +350,7 @@ function firstPath(paths: readonly unknown[]): string | null {
   return typeof path === "string" && path !== "" ? path : null;
 }
 
-async function selectLocalForm(ctx: MainContext, path: string, win: WindowHandle): Promise<unknown> {
+async function selectLocalForm(ctx: MainContext, path: SelectedPathLike, win: WindowHandle): Promise<unknown> {
   const files = store(ctx);
   const summary = await files.importForm(path);
   assertAssistantWindow(ctx, win);
@@ -411,10 +419,9 @@ function assistantChannels(ctx: MainContext): [string, boolean, AssistantAction]
       async (payload, win) => {
         const folderId = boundedId(member(payload, "folderId"), "folder");
         const fileId = boundedId(member(payload, "fileId"), "file");
-        const paths = await ctx.folderLibrary().resolveFiles(folderId, [fileId]);
+        const [checked] = await ctx.folderLibrary().resolveFiles(folderId, [fileId]);
         assertAssistantWindow(ctx, win);
-        const path = firstPath(paths) ?? fail("file is invalid.");
-        return await selectLocalForm(ctx, path, win);
+        return await selectLocalForm(ctx, checked ?? fail("file is invalid."), win);
       },
     ],
     [

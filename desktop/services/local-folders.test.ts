@@ -611,10 +611,13 @@ describe("resolving picked files", () => {
     return { lib, folder, scan, id };
   }
 
-  it("gives the real paths in the order of the ids, up to 50 of them", async () => {
+  it("gives the real paths in the order of the ids, each with the identity the scan saw, up to 50 of them", async () => {
     const { lib, folder, scan, id } = await scanned({ ...Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`f${i}.txt`, `${i}`])), "sub/a.pdf": "a" });
     const picked = [id(path.join("sub", "a.pdf")), id("f3.txt")];
-    expect(await lib.resolveFiles(folder.id, picked)).toEqual([path.join(client, "sub", "a.pdf"), path.join(client, "f3.txt")]);
+    const resolved = await lib.resolveFiles(folder.id, picked);
+    expect(resolved.map((file) => file.path)).toEqual([path.join(client, "sub", "a.pdf"), path.join(client, "f3.txt")]);
+    const seen = statSync(path.join(client, "f3.txt"));
+    expect(resolved[1]?.identity).toEqual({ dev: seen.dev, ino: seen.ino, size: 1, mtimeMs: seen.mtimeMs });
     const fifty = scan.files.slice(0, 50).map((file) => file.id);
     expect(await lib.resolveFiles(folder.id, fifty)).toHaveLength(50);
   });
@@ -717,6 +720,6 @@ describe("resolving picked files", () => {
     renameSync(`${parent}-moved`, parent);
     await expect(lib.resolveFiles(folder.id, [fileIdOfA])).rejects.toThrow(new Error("The linked folder changed; scan it again."));
     await lib.scan(folder.id);
-    expect(await lib.resolveFiles(folder.id, [fileIdOfA])).toEqual([path.join(linked, "a.pdf")]);
+    expect((await lib.resolveFiles(folder.id, [fileIdOfA])).map((file) => file.path)).toEqual([path.join(linked, "a.pdf")]);
   });
 });

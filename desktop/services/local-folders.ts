@@ -2,7 +2,7 @@
 // of each folder, from which picked files become checked real paths for the store to import.
 import { createHash, randomUUID } from "node:crypto";
 import path from "node:path";
-import { nodeFileSystem, type FileStatus, type FileSystem } from "./file-system.js";
+import { nodeFileSystem, type CheckedPath, type FileStatus, type FileSystem } from "./file-system.js";
 
 export const SUPPORTED: ReadonlySet<string> = new Set([".pdf", ".docx", ".txt", ".md"]);
 export const MAX_ENTRIES = 5000;
@@ -54,7 +54,7 @@ export interface LocalFolderLibrary {
   list(): Promise<{ folders: FolderRecord[] }>;
   add(folderPath: unknown): Promise<FolderRecord>;
   scan(folderId: unknown): Promise<FolderScan>;
-  resolveFiles(folderId: unknown, fileIds: unknown): Promise<string[]>;
+  resolveFiles(folderId: unknown, fileIds: unknown): Promise<CheckedPath[]>;
   remove(folderId: unknown): Promise<boolean>;
 }
 
@@ -369,7 +369,11 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
     };
   }
 
-  async function resolveFiles(folderId: unknown, fileIds: unknown): Promise<string[]> {
+  /**
+   * The picked files' real paths, each with the identity the scan saw, so the store reads a file
+   * only when what it opens is still that file: a file swapped after these checks is refused there.
+   */
+  async function resolveFiles(folderId: unknown, fileIds: unknown): Promise<CheckedPath[]> {
     if (
       !Array.isArray(fileIds) ||
       fileIds.length < 1 ||
@@ -393,7 +397,7 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
     if (!samePath(real, state.root) || !samePath(real, record.path)) {
       throw new Error("The linked folder changed; scan it again.");
     }
-    const resolved: string[] = [];
+    const resolved: CheckedPath[] = [];
     for (const id of ids) {
       const scanned = state.files.get(id);
       if (!scanned) throw new Error("One or more selected files are not from the latest folder scan.");
@@ -416,7 +420,8 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
         throw new Error(`Selected file changed: ${name}.`);
       }
       if (!sameFile(status, scanned)) throw new Error(`Selected file changed: ${name}.`);
-      resolved.push(fileReal);
+      const { dev, ino, mtimeMs } = scanned;
+      resolved.push({ path: fileReal, identity: { dev, ino, size: scanned.file.size, mtimeMs } });
     }
     return resolved;
   }
