@@ -120,6 +120,30 @@ describe("a client-folder file swapped after the checks", () => {
     expect(opened.map((entry) => entry.ino)).not.toContain(statSync(target).ino);
   });
 
+  it("is refused unread when a folder on its path became a link to a look-alike", async () => {
+    const sub = path.join(client, "sub");
+    const victim = path.join(sub, "notes.txt");
+    mkdirSync(sub);
+    writeFileSync(victim, "Lease signed on 3 May.");
+    const elsewhere = path.join(tmp, "elsewhere");
+    const { fileSystem, opened } = watchedFileSystem((opening) => {
+      if (opening !== victim) return;
+      // The same name, size and time, one folder over.
+      mkdirSync(elsewhere);
+      const lookalike = path.join(elsewhere, "notes.txt");
+      writeFileSync(lookalike, secret.slice(0, statSync(victim).size));
+      utimesSync(lookalike, statSync(victim).atime, statSync(victim).mtime);
+      renameSync(sub, `${sub}-old`);
+      symlinkSync(elsewhere, sub);
+    });
+    const h = await harness(fileSystem);
+    const { folderId, fileId } = await linkAndScan(h);
+    expect(await h.refusal("client-folders", "local-forms:add-folder-evidence", { folderId, fileIds: [fileId(path.join("sub", "notes.txt"))] })).toBe(
+      "Selected file changed: notes.txt.",
+    );
+    expect(opened.map((entry) => entry.reads)).toEqual([0]);
+  });
+
   it("is refused as the form's source too when it became a link", async () => {
     const target = path.join(tmp, "private.pdf");
     writeFileSync(target, "%PDF-1.7 private");
