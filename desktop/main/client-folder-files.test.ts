@@ -53,10 +53,14 @@ function watchedFileSystem(beforeOpen: (target: string) => void): { fileSystem: 
   return { fileSystem, opened };
 }
 
-async function harness(fileSystem: FileSystem = nodeFileSystem, folderFileSystem: FileSystem = nodeFileSystem): Promise<MainHarness> {
+async function harness(
+  fileSystem: FileSystem = nodeFileSystem,
+  folderFileSystem: FileSystem = nodeFileSystem,
+  maxFileBytes?: number,
+): Promise<MainHarness> {
   return startHarness({
     services: {
-      createLocalFilesService: () => createLocalFilesService({ fileSystem }),
+      createLocalFilesService: () => createLocalFilesService({ fileSystem, ...(maxFileBytes === undefined ? {} : { limits: { maxFileBytes } }) }),
       createLocalFolderLibrary: () => createLocalFolderLibrary({ directory: storage, fileSystem: folderFileSystem }),
     },
   });
@@ -173,6 +177,24 @@ describe("a client-folder file swapped after the checks", () => {
     };
     expect(imported.files.map(({ name, text }) => [name, text])).toEqual([["notes.txt", "Lease signed on 3 May."]]);
     expect(opened.map((entry) => [entry.path, entry.reads])).toEqual([[path.join(client, "notes.txt"), 1]]);
+  });
+
+  it.each<[string, (bytes: Uint8Array) => Uint8Array, number | undefined, string]>([
+    ["cut short while it is read", (bytes) => bytes.subarray(0, bytes.length - 1), undefined, "Selected file changed: notes.txt."],
+    ["grown while it is read", (bytes) => new Uint8Array([...bytes, 0x21]), undefined, "Selected file changed: notes.txt."],
+    ["over the size limit", (bytes) => bytes, 10, "The selected file exceeds the 10 byte limit."],
+  ])("a file %s is refused", async (_name, change, maxFileBytes, message) => {
+    writeFileSync(path.join(client, "notes.txt"), "Lease signed on 3 May.");
+    const fileSystem: FileSystem = {
+      ...nodeFileSystem,
+      async openForReading(target, options) {
+        const file = await nodeFileSystem.openForReading(target, options);
+        return { ...file, readUpTo: async (max) => change(await file.readUpTo(max)) };
+      },
+    };
+    const h = await harness(fileSystem, nodeFileSystem, maxFileBytes);
+    const { folderId, fileId } = await linkAndScan(h);
+    expect(await h.refusal("client-folders", "local-forms:add-folder-evidence", { folderId, fileIds: [fileId("notes.txt")] })).toBe(message);
   });
 
   it("a file written to after the scan is refused by the folder's own check before the store opens it", async () => {
