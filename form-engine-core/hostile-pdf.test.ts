@@ -741,14 +741,15 @@ describe("hostile PDFs: forms every fill would refuse are refused at definition"
   const menu = (da: string): string => `<< ${WIDGET} /FT /Ch /Ff 131072 /T (menu) ${da} /Opt [(a) (b)] >>`;
   const list = (da: string): string => `<< ${WIDGET} /FT /Ch /T (list) ${da} /Opt [(a) (b)] >>`;
   const text = (da: string): string => `<< ${WIDGET} /FT /Tx /T (name) ${da} >>`;
-  const refused = (message: string, code: string, issue: string, field?: string) => ({
+  const refused = (message: string, code: string, issue: string, field?: string, rule?: string) => ({
     message,
-    issues: [{ ...(field === undefined ? {} : { field }), code, message: issue }],
+    issues: [{ ...(field === undefined ? {} : { field }), code, message: issue, ...(rule === undefined ? {} : { rule }) }],
   });
   const NOT_A_STREAM = refused("A page content entry is not a PDF stream.", "page_content", "Page content must use canonical PDF streams.");
   const CHOICE_FONT = (face: string, field: string) =>
     refused("A requested choice field does not use a supported font.", "unsupported_font", `Source font ${face} is not supported.`, field);
-  const TEXT_FONT = refused("A requested field does not use a supported standard source font.", "unsupported_font", "Source font unknown is not supported by this engine.", "name");
+  // The fill's sentence, with the member that says the field's size is what is missing.
+  const TEXT_FONT = refused("A requested field does not use a supported standard source font.", "unsupported_font", "Source font unknown is not supported by this engine.", "name", "no_font_size");
 
   // Each trick, then the same file without it, which defines and fills; and the refusal.
   it.each<[string, readonly string[], readonly string[], string, ReturnType<typeof refused>]>([

@@ -32,6 +32,8 @@ export interface GraphicalPdfIssue {
   rule?: string;
   /** The limit the rule holds to, in the unit the rule counts. */
   limit?: number;
+  /** The size of what was refused, in the unit of `limit` (bytes for a source). */
+  size?: number;
   /** A refused PDF key, without its slash, and the path of objects from the catalog where it was met. */
   key?: string;
   path?: string;

@@ -79,7 +79,9 @@ describe("load: size and parsing", () => {
     }
     const blank = await blankPdf();
     await expect(load(padTo(blank, MAX_SOURCE_BYTES))).resolves.toBeInstanceOf(PDFDocument);
-    expect((await refusal(padTo(blank, MAX_SOURCE_BYTES + 1))).code).toBe("source_size");
+    // A byte array's record says its size and the limit, so a caller can say how far off it is.
+    const over = await load(padTo(blank, MAX_SOURCE_BYTES + 1)).catch((error: unknown) => error as GraphicalPdfError);
+    expect((over as GraphicalPdfError).issues).toEqual([{ code: "source_size", message: "The PDF source size is outside the supported range.", size: MAX_SOURCE_BYTES + 1, limit: MAX_SOURCE_BYTES }]);
   });
 
   it("refuses bytes that are not a PDF and objects that cannot be parsed, instead of repairing them", async () => {

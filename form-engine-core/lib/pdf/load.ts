@@ -57,8 +57,10 @@ export async function load(bytes: unknown): Promise<PDFDocument> {
 
 async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   if (!(bytes instanceof Uint8Array) || bytes.length < MIN_SOURCE_BYTES || bytes.length > MAX_SOURCE_BYTES) {
+    // The size and the limit let a caller say how far off the file is.
+    const size = bytes instanceof Uint8Array ? { size: bytes.length, limit: MAX_SOURCE_BYTES } : {};
     fail("Use a PDF source between 5 bytes and 20 MB.", [
-      { code: "source_size", message: "The PDF source size is outside the supported range." },
+      { code: "source_size", message: "The PDF source size is outside the supported range.", ...size },
     ]);
   }
   let parsed: ParsedPdf;
