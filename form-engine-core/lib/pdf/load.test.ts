@@ -505,6 +505,16 @@ const ORDINARY_CASES: [string, RawBuild][] = [
     },
   ],
   [
+    // pdf-lib alone searches for the end of such a stream and takes each "stream" in it for a nested one.
+    "page content whose indirect /Length follows it and whose data says Bitstream and downstream",
+    firstNamed((pdf) => {
+      const data = "BT /F1 9 Tf (Bitstream Vera, set downstream) Tj ET";
+      const page = "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R >>";
+      const named = { 1: pdf.object(1, CATALOG), 2: pdf.object(2, PAGES), 3: pdf.object(3, page) };
+      return { ...named, 4: pdf.object(4, `<< /Length 5 0 R >>\nstream\n${data}\nendstream`), 5: pdf.object(5, `${data.length}`) };
+    }),
+  ],
+  [
     "a hybrid file whose table lists its compressed objects as free",
     (pdf) => {
       const stream = pdf.objectStream(4, [[1, CATALOG]]);

@@ -37,7 +37,7 @@ export function hiddenObjectStreams(bytes: Uint8Array, parsed: ParsedPdf, topLev
       } else {
         const stream = topLevel(header.at) ?? parseInSpan(bytes, header.body, spanEnd(parsed.objectRanges, header.at, bytes.length), context, work);
         if (!(stream instanceof PDFRawStream)) unreadable(`Object ${header.number} ${header.generation}, which the newest cross-reference section names as an object stream, is no stream.`);
-        const data = expandStream(stream, parsed.budget);
+        const data = expandStream(stream, parsed.budget, "objects");
         charge(work, data.length);
         members = objectStreamMembers(stream.dict, data, context);
         hiddenMembers.push(...members);

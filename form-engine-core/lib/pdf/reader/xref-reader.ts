@@ -4,13 +4,13 @@
 // section naming an object decides where it is. A section on that chain that cannot be read
 // refuses the file: a viewer would read it, and the checks would judge another document.
 import { PDFDict, PDFNumber, PDFRawStream } from "pdf-lib";
-import type { PDFObject } from "pdf-lib";
-import { pdfName } from "../base.js";
-import type { ParsedPdf } from "./bounded-parse.js";
+import type { PDFContext, PDFObject } from "pdf-lib";
+import { GraphicalPdfError, pdfName } from "../base.js";
 import { expandStream } from "./object-streams.js";
 import { charge, headerAt, integerAt, isWhitespace, keywordAt, parseInSpan, skipSpaceAndComments, spanEnd } from "./placed-objects.js";
 import type { ReadWork } from "./placed-objects.js";
 import { unreadable } from "./refusals.js";
+import type { ExpansionBudget } from "./stream-decode.js";
 import { FREE, beyondTheFile, xrefStreamEntries } from "./xref-streams.js";
 import type { XrefEntry } from "./xref-streams.js";
 
@@ -34,15 +34,27 @@ interface Section {
   readonly trailer: PDFDict;
 }
 
+/** What the reader needs of a parse: the context it parses in, its budget, and what it met where. */
+export interface XrefSources {
+  readonly document: { readonly context: PDFContext };
+  /** The cross-reference streams the parse met, by header offset. */
+  readonly xrefStreams: ReadonlyMap<number, { readonly dict: PDFDict; readonly data: Uint8Array }>;
+  /** Where each object at the top level lies, header to end: start and end offsets, in file order. */
+  readonly objectRanges: readonly number[];
+  readonly budget: ExpansionBudget;
+}
+
 /** What the reader needs of the load: the bytes, the load parse, the shared work bound. */
 interface Reading {
   readonly bytes: Uint8Array;
-  readonly parsed: ParsedPdf;
+  readonly parsed: XrefSources;
   readonly work: ReadWork;
   /** Entries the sections may still name: about one per byte of the file, which real files stay far below. */
   entriesLeft: number;
   /** The object the load parse met at a header offset. */
   readonly topLevel: (at: number) => PDFObject | undefined;
+  /** Where the file's offsets count from: its header, where viewers find it, or byte 0. */
+  readonly base: number;
 }
 
 /** Entries any file may name, however small: sparse numbering and compressed members need no bytes of their own. */
@@ -122,7 +134,7 @@ function readTable(reading: Reading, start: number): Section {
     reading.entriesLeft -= 1;
     if (reading.entriesLeft < 0) beyondTheFile();
     // Within one table the first line naming a number counts.
-    if (!entries.has(number)) entries.set(number, inUse ? { kind: "offset", generation: second.value, offset: first.value } : FREE);
+    if (!entries.has(number)) entries.set(number, inUse ? { kind: "offset", generation: second.value, offset: placed(reading, first.value) } : FREE);
     number += 1;
     left -= 1;
     at = kind + 1;
@@ -148,15 +160,23 @@ function readStream(reading: Reading, offset: number): Section {
     const object = reading.topLevel(header.at) ?? parseInSpan(bytes, header.body, spanEnd(parsed.objectRanges, header.at, bytes.length), parsed.document.context, reading.work);
     if (!(object instanceof PDFRawStream)) unreadableSection();
     dict = object.dict;
-    data = expandStream(object, parsed.budget);
+    data = expandStream(object, parsed.budget, "rows");
     charge(reading.work, data.length);
   }
   const entries = new Map<number, XrefEntry>();
   const count = xrefStreamEntries(dict, data, reading.entriesLeft, (number, entry) => {
-    if (!entries.has(number)) entries.set(number, entry);
+    if (!entries.has(number)) entries.set(number, entry.kind === "offset" ? { ...entry, offset: placed(reading, entry.offset) } : entry);
   });
   reading.entriesLeft -= count;
   return { entries, trailer: dict };
+}
+
+/**
+ * Where in the bytes an entry's offset leads. Offset 0 stays 0: viewers read it as a missing
+ * object, however the file counts.
+ */
+function placed(reading: Reading, offset: number): number {
+  return offset === 0 ? 0 : offset + reading.base;
 }
 
 function readSection(reading: Reading, offset: number): Section {
@@ -169,24 +189,73 @@ function readSection(reading: Reading, offset: number): Section {
  * A trailer's /Prev or /XRefStm offset. One written as anything but a number cannot be followed as
  * every viewer follows it (some read "/Prev N 0 R" as offset N), so it refuses the file.
  */
-function offsetOf(trailer: PDFDict, key: string): number | undefined {
+function offsetOf(trailer: PDFDict, key: string, base: number): number | undefined {
   const value = trailer.get(pdfName(key));
   if (value === undefined) return undefined;
   if (!(value instanceof PDFNumber)) unreadableSection();
-  return value.asNumber();
+  return value.asNumber() + base;
+}
+
+/** Viewers look for the header in the first kilobyte, and count the file's offsets from it. */
+const HEADER_SPAN = 1024;
+const HEADER = "%PDF-";
+
+/** Where viewers count the file's offsets from: the header in the first kilobyte, or byte 0 without one. */
+function headerBase(text: string): number {
+  const at = text.indexOf(HEADER);
+  return at >= 0 && at + HEADER.length <= HEADER_SPAN ? at : 0;
+}
+
+function sameEntry(left: XrefEntry | undefined, right: XrefEntry): boolean {
+  if (left === undefined || left.kind !== right.kind) return false;
+  if (left.kind === "offset" && right.kind === "offset") return left.offset === right.offset && left.generation === right.generation;
+  if (left.kind === "member" && right.kind === "member") return left.stream === right.stream && left.index === right.index;
+  return true;
+}
+
+function sameXref(left: ViewerXref, right: ViewerXref): boolean {
+  if (left.root !== right.root || left.entries.size !== right.entries.size) return false;
+  for (const [number, entry] of right.entries) if (!sameEntry(left.entries.get(number), entry)) return false;
+  return true;
 }
 
 /**
  * The entries of every object as the newest section naming it gives them, and the newest
  * trailer's /Root. `topLevel` gives the object the load parse met at a header offset.
+ *
+ * Viewers count offsets from the header; a file with bytes before its header is read that way
+ * when its sections can be read so, and from byte 0 (as other readers count) only when they
+ * cannot. Where both countings lead to readable sections that name other objects, readers show
+ * different documents, and the file is refused.
  */
-export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPdf, work: ReadWork, topLevel: (at: number) => PDFObject | undefined): ViewerXref {
-  const reading: Reading = { bytes, parsed, work, entriesLeft: bytes.length + MIN_ENTRIES, topLevel };
+export function readViewerXref(bytes: Uint8Array, text: string, parsed: XrefSources, work: ReadWork, topLevel: (at: number) => PDFObject | undefined): ViewerXref {
+  const base = headerBase(text);
+  if (base === 0) return readFrom(bytes, text, parsed, work, topLevel, 0);
+  const attempt = (from: number): ViewerXref | GraphicalPdfError => {
+    try {
+      return readFrom(bytes, text, parsed, work, topLevel, from);
+    } catch (error) {
+      if (error instanceof GraphicalPdfError) return error;
+      throw error;
+    }
+  };
+  const fromHeader = attempt(base);
+  const fromStart = attempt(0);
+  if (fromHeader instanceof GraphicalPdfError) {
+    if (fromStart instanceof GraphicalPdfError) throw fromStart;
+    return fromStart;
+  }
+  if (fromStart instanceof GraphicalPdfError || sameXref(fromHeader, fromStart)) return fromHeader;
+  unreadable("The PDF has bytes before its header, and its offsets lead to other objects counted from the header than from the file's start.");
+}
+
+function readFrom(bytes: Uint8Array, text: string, parsed: XrefSources, work: ReadWork, topLevel: (at: number) => PDFObject | undefined, base: number): ViewerXref {
+  const reading: Reading = { bytes, parsed, work, entriesLeft: bytes.length + MIN_ENTRIES, topLevel, base };
   const entries = new Map<number, XrefEntry>();
   const visited = new Set<number>();
   let root: PDFObject | undefined;
-  let offset: number | undefined = lastPointer(bytes, text);
-  const linearized = linearizedStart(bytes, text, topLevel);
+  let offset: number | undefined = lastPointer(bytes, text) + base;
+  const linearized = linearizedStart(bytes, text, topLevel, base);
   if (linearized !== null && linearized !== offset) {
     unreadable("The PDF is linearized, and its last startxref does not name the section after its first object, where some viewers start.");
   }
@@ -197,7 +266,7 @@ export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPd
     if (newest) root = section.trailer.get(pdfName("Root"));
     newest = false;
     // A hybrid file's stream adds what its table lists as free or leaves out (object stream members).
-    const hybrid = offsetOf(section.trailer, "XRefStm");
+    const hybrid = offsetOf(section.trailer, "XRefStm", base);
     if (hybrid !== undefined && !visited.has(hybrid)) {
       visited.add(hybrid);
       // An offset outside the file leads to no object header, which refuses it.
@@ -206,7 +275,7 @@ export function readViewerXref(bytes: Uint8Array, text: string, parsed: ParsedPd
       }
     }
     for (const [number, entry] of section.entries) if (!entries.has(number)) entries.set(number, entry);
-    offset = offsetOf(section.trailer, "Prev");
+    offset = offsetOf(section.trailer, "Prev", base);
   }
   return { entries, root };
 }
@@ -219,15 +288,15 @@ const FIRST_OBJECT_SPAN = 1024;
  * first "endobj" of the file, when its first object is a linearization dictionary of the file's
  * length (-1 when that end cannot be found); null for a file that is not linearized.
  */
-function linearizedStart(bytes: Uint8Array, text: string, topLevel: (at: number) => PDFObject | undefined): number | null {
-  const header = headerAt(bytes, 0);
+function linearizedStart(bytes: Uint8Array, text: string, topLevel: (at: number) => PDFObject | undefined, base: number): number | null {
+  const header = headerAt(bytes, base);
   const first = header === null ? undefined : topLevel(header.at);
   if (!(first instanceof PDFDict)) return null;
   const mark = first.get(pdfName("Linearized"));
   const length = first.get(pdfName("L"));
-  if (!(mark instanceof PDFNumber && mark.asNumber() > 0 && length instanceof PDFNumber && length.asNumber() === bytes.length)) return null;
-  const end = text.indexOf("endobj");
-  if (end < 0 || end + "endobj".length > FIRST_OBJECT_SPAN) return -1;
+  if (!(mark instanceof PDFNumber && mark.asNumber() > 0 && length instanceof PDFNumber && length.asNumber() === bytes.length - base)) return null;
+  const end = text.indexOf("endobj", base);
+  if (end < 0 || end + "endobj".length - base > FIRST_OBJECT_SPAN) return -1;
   let at = end + "endobj".length;
   while (isWhitespace(bytes[at])) at += 1;
   return at;

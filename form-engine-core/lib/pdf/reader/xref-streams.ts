@@ -4,7 +4,6 @@ import { PDFArray, PDFNumber } from "pdf-lib";
 import type { PDFDict } from "pdf-lib";
 import { pdfName } from "../base.js";
 import { MAX_DECLARED_OBJECTS, isCount } from "./object-streams.js";
-import { decodeParmsOf, unpredict } from "./predictors.js";
 import { unreadable } from "./refusals.js";
 
 /** Widest field of a cross-reference stream row: 8 bytes already address far beyond any source. */
@@ -73,16 +72,15 @@ export function checkXrefDeclarations(dict: PDFDict, dataLength: number): void {
 }
 
 /**
- * The entries of a cross-reference stream in row order, from its expanded data: the predictor is
- * undone on the byte stream first, then rows of /W are cut from the result. `maxEntries` bounds
+ * The entries of a cross-reference stream in row order, from its expanded data (its predictor
+ * undone): rows of /W are cut from it. `maxEntries` bounds
  * them by what the file can hold. Calls `add` with each object number and entry.
  */
 export function xrefStreamEntries(dict: PDFDict, data: Uint8Array, maxEntries: number, add: (number: number, entry: XrefEntry) => void): number {
   checkXrefDeclarations(dict, data.length);
   const [typeWidth, offsetWidth, generationWidth] = xrefWidths(dict);
   const width = typeWidth + offsetWidth + generationWidth;
-  const rows = unpredict(data, decodeParmsOf(dict));
-  if (rows === null) unreadable("A cross-reference stream uses a predictor the format does not define.");
+  const rows = data;
   const field = (at: number, size: number): number => {
     let value = 0;
     for (let index = 0; index < size; index += 1) value = value * 256 + (rows[at + index] as number);
