@@ -196,6 +196,10 @@ export function fieldRefusals(error: unknown, form: Rec | null, answers: Rec): F
       (code === "repeat_limit" ? groupNamed(found, groupId) : undefined);
     if (code === "answer_text" || kind === "assembly") {
       note(question, (label) => answerTextSentence(label, rule, limit));
+    } else if (code === "answer_value" && rule === "whole_number") {
+      note(question, (label) => `${label} is not a whole number, and this field takes only whole numbers; write it in digits alone, such as 12, and save again.`);
+    } else if (code === "answer_value" && rule === "characters") {
+      note(question, (label) => `${label} holds characters a Word document cannot store; retype the answer without them and save again.`);
     } else if (kind === "invalid") {
       note(question, (label) => invalidSentence(label, question?.type));
     } else if (code === "text_overflow") {

@@ -175,7 +175,7 @@ function nativeAnswer(question: InterviewQuestion, field: DocxFieldMapping, valu
     if (owns(sourceAnswers, question.id)) return (sourceAnswers as AnswerMap)[question.id] as AnswerValue;
     return owns(ownMember(definition, "answers"), question.id) ? (definition.answers[question.id] as AnswerValue) : null;
   }
-  return nativeFieldAnswer(question.type, field.wordField?.kind ?? "", value);
+  return nativeFieldAnswer(question.type, field.wordField?.kind ?? "", value, question.id);
 }
 
 /**

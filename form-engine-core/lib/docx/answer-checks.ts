@@ -22,7 +22,9 @@ const NOT_XML_TEXT = /[\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD
 
 /** Refuses answer text that cannot be stored in a Word part, naming the field. */
 export function assertXmlText(text: string, fieldId: string): void {
-  if (NOT_XML_TEXT.test(text)) fail(`DOCX field ${fieldId} contains characters that cannot be stored in a Word document.`);
+  if (!NOT_XML_TEXT.test(text)) return;
+  const message = `DOCX field ${fieldId} contains characters that cannot be stored in a Word document.`;
+  throw new DocxAssemblyError(message, [{ code: "answer_value", message, fieldId, rule: "characters" }]);
 }
 
 function isScalar(value: unknown): boolean {
@@ -76,10 +78,15 @@ const OVER_LENGTH = "The native Word field answer exceeds its length limit.";
 const XML_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
 const UNSAFE_WHOLE_NUMBER = "This Word field requires a safe whole number.";
 
+/** The refusal of an answer that is no whole number, for a field that takes only those. */
+function notWhole(message: string, fieldId: string): never {
+  throw new DocxAssemblyError(message, [{ code: "answer_value", message, fieldId, rule: "whole_number" }]);
+}
+
 /** A whole-number answer in its canonical form: no plus sign or leading zeros, "-0" as "0". */
-function canonicalWholeNumber(answer: string): string {
+function canonicalWholeNumber(answer: string, fieldId: string): string {
   const match = /^([+-]?)([0-9]+)$/.exec(answer);
-  if (match === null) return fail("This Word field requires a whole number.");
+  if (match === null) return notWhole("This Word field requires a whole number.", fieldId);
   const digits = (match[2] ?? "").replace(/^0+(?=[0-9])/, "");
   return match[1] === "-" && digits !== "0" ? `-${digits}` : digits;
 }
@@ -115,16 +122,16 @@ export function nativeFieldText(field: NativeFieldShape, mapping: Pick<DocxField
   }
   assertXmlText(answer, fieldId);
   let text = answer;
-  if (!editor && field.wholeNumber && text !== "") text = canonicalWholeNumber(text);
+  if (!editor && field.wholeNumber && text !== "") text = canonicalWholeNumber(text, fieldId);
   if (!editor && field.kind === "FORMCHECKBOX" && text !== "true" && text !== "false") fail("Word checkbox answers must be true or false.");
   return text;
 }
 
 /** A given answer of a native field's question as the field writer takes it: a number or a check box's state as text. */
-export function nativeFieldAnswer(questionType: unknown, kind: string, value: AnswerValue): AnswerValue {
+export function nativeFieldAnswer(questionType: unknown, kind: string, value: AnswerValue, fieldId: string): AnswerValue {
   if (typeof value === "boolean" && questionType === "boolean" && kind === "FORMCHECKBOX") return value ? "true" : "false";
   if (typeof value === "number" && questionType === "number") {
-    if (!Number.isSafeInteger(value)) throw new DocxAssemblyError(UNSAFE_WHOLE_NUMBER);
+    if (!Number.isSafeInteger(value)) notWhole(UNSAFE_WHOLE_NUMBER, fieldId);
     return String(value);
   }
   return value;
@@ -179,7 +186,7 @@ export function docxAnswerIssues(field: DocxAnswerField, fieldId: string, questi
     // An unanswered native field keeps the source's state or stands empty.
     if (field.writer === "native" && (answer === null || answer === undefined)) return [];
     const one = Object.create(null) as AnswerMap;
-    one[fieldId] = field.writer === "native" ? nativeFieldAnswer(questionType, field.kind, answer) : answer;
+    one[fieldId] = field.writer === "native" ? nativeFieldAnswer(questionType, field.kind, answer, fieldId) : answer;
     const type = typeof questionType === "string" ? questionType : "";
     const written = formatSourceDateAnswers([{ id: fieldId, type }], joinAnswerLines(one))[fieldId];
     if (field.writer === "native") {
