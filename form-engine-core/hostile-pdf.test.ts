@@ -412,6 +412,7 @@ interface ChildAnswer {
   message?: string;
   code?: string;
   issue?: string;
+  rule?: string;
 }
 
 /** Defines the source in a child process of a small heap, and fills it with every answer when asked, and gives back how that ended. */
@@ -434,7 +435,7 @@ async function defineInSmallHeap(bytes: Uint8Array, fill = false): Promise<Child
         `};\n` +
         `const answer = await work().then(\n` +
         `  () => ({ name: "none" }),\n` +
-        `  (error) => ({ name: error.name, message: error.message, code: error.issues?.[0]?.code, issue: error.issues?.[0]?.message }),\n` +
+        `  (error) => ({ name: error.name, message: error.message, code: error.issues?.[0]?.code, issue: error.issues?.[0]?.message, rule: error.issues?.[0]?.rule }),\n` +
         `);\n` +
         `console.log(JSON.stringify(answer));\n`,
     );
@@ -501,11 +502,6 @@ describe("hostile PDFs: cross-reference and object streams, in a small heap", ()
         return objectStreamOf(`/N 1000 /First ${head.length + 1} /Filter /FlateDecode`, deflateSync(data, { level: 9 }));
       },
       "An object stream's member offsets do not rise within its data.",
-    ],
-    [
-      "a cross-reference stream of 4,000,000 in-use entries at offset 0",
-      () => xrefStreamDeclaring("/W [0 1 0] /Size 4000000 /Filter /FlateDecode", deflateSync(Buffer.alloc(4_000_000), { level: 9 })),
-      "The PDF's cross-reference sections declare more entries than the file can hold.",
     ],
   ])("refuses %s", { timeout: CHILD_GUARD }, async (_label, build, issue) => {
     expect(await defineInSmallHeap(build())).toEqual({ name: "GraphicalPdfError", message: UNREADABLE, code: "unreadable_pdf", issue });

@@ -19,6 +19,8 @@ import {
 } from "./base.js";
 import { parsePdf, unreadable } from "./reader/bounded-parse.js";
 import type { ParsedPdf } from "./reader/bounded-parse.js";
+import { lexerOf } from "./reader/lexer.js";
+import { rejectRebuiltView } from "./reader/rebuilt-view.js";
 import { rejectRevisionMismatches } from "./reader/revisions.js";
 import { rejectSignedRevisions } from "./reader/signed-revisions.js";
 import { newestInUseEntries } from "./reader/xref-reader.js";
@@ -97,16 +99,19 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   }
   rejectMalformedCatalogAndPages(document);
   rejectActiveContent(document);
-  // What a viewer shows is what the newest cross-reference section names, and no revision is signed.
-  // Both search the file's text, which is read out once.
+  // What a viewer shows is what the newest cross-reference section names, also when it rebuilds the
+  // file, and no revision is signed. All search the file's text, which is read out once, and share
+  // one reading budget.
   const text = latin1Text(bytes);
-  const revisions = rejectRevisionMismatches(bytes, text, parsed);
+  const lexer = lexerOf(bytes);
+  const revisions = rejectRevisionMismatches(lexer, text, parsed);
   rejectSignedRevisions(text, parsed, revisions.hidden);
   // The output keeps, of a reused object number, the generation the newest section names.
   const generations = new Map<number, number>();
   for (const [number, entry] of newestInUseEntries(revisions.xref)) generations.set(number, entry.generation);
   recordNewestGenerations(document, generations);
   rejectSupersededReferences(document, revisions.structure);
+  rejectRebuiltView(lexer, text, parsed, revisions.xref);
   validateFieldTree(document);
   return document;
 }

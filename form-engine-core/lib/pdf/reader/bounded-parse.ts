@@ -11,7 +11,7 @@ import { documentOf, documentParser } from "./library-internals.js";
 import { checkObjectNumber, expandStream, objectStreamMembers } from "./object-streams.js";
 import { unreadable } from "./refusals.js";
 import { expansionBudgetOf } from "./stream-decode.js";
-import type { ExpansionBudget } from "./stream-decode.js";
+import type { Budget } from "./budget.js";
 import { checkXrefDeclarations } from "./xref-streams.js";
 
 export { unreadable } from "./refusals.js";
@@ -41,7 +41,7 @@ export interface ParsedPdf {
   /** The expanded data of every object stream met. */
   readonly expanded: readonly Uint8Array[];
   /** What is left of the expansion budget. */
-  readonly budget: ExpansionBudget;
+  readonly budget: Budget;
 }
 
 const ENDOBJ = [...Buffer.from("endobj", "latin1")];

@@ -7,7 +7,7 @@ import { nameOf, pdfName } from "../base.js";
 import { objectParser } from "./library-internals.js";
 import { unreadable } from "./refusals.js";
 import { ExpansionLimitError, inflateWithin } from "./stream-decode.js";
-import type { ExpansionBudget } from "./stream-decode.js";
+import type { Budget } from "./budget.js";
 
 /** Entries one cross-reference section or object stream may declare: far more objects than a source of 20 MiB holds. */
 export const MAX_DECLARED_OBJECTS = 1 << 22;
@@ -46,7 +46,7 @@ function overBudget(): never {
  * budget. Only Flate is read here: no producer compresses these streams otherwise, and the other
  * filters would each need a bounded decoder of their own.
  */
-export function expandStream(stream: PDFRawStream, budget: ExpansionBudget): Uint8Array {
+export function expandStream(stream: PDFRawStream, budget: Budget): Uint8Array {
   const filters = filtersOf(stream.dict);
   if (filters === null || filters.length > 1 || (filters.length === 1 && filters[0] !== "FlateDecode")) {
     unreadable("An object or cross-reference stream uses a filter other than Flate.");
@@ -54,12 +54,12 @@ export function expandStream(stream: PDFRawStream, budget: ExpansionBudget): Uin
   if (filters.length === 0) return stream.contents;
   let data: Uint8Array;
   try {
-    data = inflateWithin(stream.contents, budget.remaining);
+    data = inflateWithin(stream.contents, budget.left);
   } catch (error) {
     if (error instanceof ExpansionLimitError) overBudget();
     throw error;
   }
-  budget.remaining -= data.length;
+  budget.left -= data.length;
   return data;
 }
 
