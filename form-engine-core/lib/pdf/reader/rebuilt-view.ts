@@ -11,7 +11,7 @@
 // among what it finds. Compressed data almost never spells a header; data that quotes PDF syntax
 // uncompressed is refused, which no form needs.
 import type { ParsedPdf } from "./bounded-parse.js";
-import { charge, headerAt, isDigit } from "./lexer.js";
+import { charge, isDigit } from "./lexer.js";
 import type { Lexer } from "./lexer.js";
 import { unreadable } from "./refusals.js";
 import type { ViewerXref } from "./xref-reader.js";
@@ -88,10 +88,6 @@ function rebuiltOtherwise(message: string): never {
   unreadable(`${message}, which a viewer that rebuilds the file would read.`);
 }
 
-function laterDefinition(definition: Found): never {
-  rebuiltOtherwise(`The PDF holds a definition of object ${definition.number} ${definition.generation} after the one the newest cross-reference section names`);
-}
-
 /** Whether `a` stands after `b` in the file: members after their stream's header, in their order. */
 function standsAfter(a: Found, b: Found): boolean {
   return a.at > b.at || (a.at === b.at && a.index > b.index);
@@ -106,61 +102,38 @@ function standsAfter(a: Found, b: Found): boolean {
 export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf, xref: ViewerXref): void {
   const { chain } = xref;
   const headers = scanHeaders(lexer, text);
-  const topLevel = new Set<number>();
-  for (const definition of parsed.definitions) if (definition.index < 0) topLevel.add(definition.at);
-  // Where the newest section puts each number it names in use.
-  const newest = new Map<number, Found>();
-  for (const [number, entry] of xref.entries) {
-    if (entry.kind === "offset") {
-      const header = entry.offset === 0 ? null : headerAt(lexer, entry.offset);
-      if (header !== null && header.number === number && header.generation === entry.generation) newest.set(number, { number, generation: entry.generation, at: header.at, index: -1 });
-    } else if (entry.kind === "member") {
-      const holder = xref.entries.get(entry.stream);
-      const header = holder?.kind === "offset" ? headerAt(lexer, holder.offset) : null;
-      if (header !== null) newest.set(number, { number, generation: 0, at: header.at, index: entry.index });
-    }
-  }
   // The last definition of each number the parse met, which the library keeps and the revision
-  // check compared with the newest section's: a later copy of the same generation is that one.
-  const lastParsed = new Map<number, { at: number; index: number }>();
-  for (const { ref, at, index } of parsed.definitions) lastParsed.set(ref.objectNumber, { at, index });
+  // check compared with the newest section's; only asked for where a copy follows that one.
+  let lastParsed: Map<number, { at: number; index: number }> | undefined;
   const isKept = (definition: Found): boolean => {
+    if (lastParsed === undefined) {
+      lastParsed = new Map();
+      for (const { ref, at, index } of parsed.definitions) lastParsed.set(ref.objectNumber, { at, index });
+    }
     const kept = lastParsed.get(definition.number);
     return kept !== undefined && kept.at === definition.at && kept.index === definition.index;
   };
-  // A definition no section names passes only as a copy of the newest one of its number and
-  // generation: before it (both viewers' scans then end on that one), or the one the library kept.
-  const unnamed = (definition: Found): boolean => {
-    const named = newest.get(definition.number);
-    return named === undefined || named.generation !== definition.generation || !(standsAfter(named, definition) || isKept(definition));
-  };
-  const found: Found[] = [...headers];
-  for (const header of headers) {
-    if (!chain.namedHeaders.has(header.at) && unnamed(header)) {
-      rebuiltOtherwise(`The PDF holds a definition of object ${header.number} ${header.generation} that no cross-reference section names`);
+  const check = (definition: Found, named: boolean): void => {
+    const newest = newestDefinition(xref, definition.number);
+    const sameGeneration = newest !== undefined && newest.generation === definition.generation;
+    // A copy after the newest definition passes only as the one the library kept, which the revision check compared.
+    const after = newest !== undefined && standsAfter(definition, newest);
+    const keptCopy = after && sameGeneration && isKept(definition);
+    // A definition no section names passes only as a copy of the newest one of its generation, where
+    // both viewers' scans end on that one or on the copy the library kept.
+    if (!named && !(sameGeneration && (!after || keptCopy))) {
+      rebuiltOtherwise(`The PDF holds a definition of object ${definition.number} ${definition.generation} that no cross-reference section names`);
     }
-  }
+    if (after && !keptCopy) {
+      rebuiltOtherwise(`The PDF holds a definition of object ${definition.number} ${definition.generation} after the one the newest cross-reference section names`);
+    }
+    if (newest === undefined && definition.index < 0 && !startsTopLevel(parsed.objectRanges, definition.at)) {
+      rebuiltOtherwise(`The PDF holds a definition of object ${definition.number} ${definition.generation} inside another object that the newest cross-reference section does not name`);
+    }
+  };
+  for (const header of headers) check(header, chain.namedHeaders.has(header.at));
   for (const [at, members] of parsed.objectStreams) {
-    members.forEach((member, index) => {
-      const definition = { number: member.ref.objectNumber, generation: 0, at, index };
-      if (!chain.namedMembers.has(`${at}:${index}`) && unnamed(definition)) {
-        rebuiltOtherwise(`The PDF holds a definition of object ${member.ref.objectNumber} 0 in an object stream that no cross-reference section names`);
-      }
-      found.push(definition);
-    });
-  }
-  const lastFound = new Map<number, Found>();
-  for (const definition of found) {
-    const last = lastFound.get(definition.number);
-    if (last === undefined || standsAfter(definition, last)) lastFound.set(definition.number, definition);
-    const named = newest.get(definition.number);
-    const hidden = definition.index < 0 && !topLevel.has(definition.at) && !parsed.objectStreams.has(definition.at) && !parsed.xrefStreams.has(definition.at);
-    if (named === undefined && hidden) laterDefinition(definition);
-  }
-  for (const [number, last] of lastFound) {
-    const named = newest.get(number);
-    if (named === undefined || !standsAfter(last, named)) continue;
-    if (last.generation !== named.generation || !isKept(last)) laterDefinition(last);
+    members.forEach((member, index) => check({ number: member.ref.objectNumber, generation: 0, at, index }, chain.namedMembers.has(`${at}:${index}`)));
   }
   for (const at of scanKeyword(lexer, text, "trailer", (byte) => !isWordByte(byte))) {
     if (!chain.trailers.has(at)) rebuiltOtherwise("The PDF holds a trailer outside its chain of cross-reference sections");
@@ -174,6 +147,34 @@ export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf,
     const holder = lastAtOrBefore(starts, at);
     if (holder === undefined || !chain.streams.has(holder)) rebuiltOtherwise("The PDF holds a cross-reference stream outside its chain of cross-reference sections");
   }
+}
+
+/** Where the newest section puts the number, when it names it in use at a definition. */
+function newestDefinition(xref: ViewerXref, number: number): Found | undefined {
+  const entry = xref.entries.get(number);
+  if (entry?.kind === "offset") {
+    const at = xref.placed.get(number);
+    return at === undefined ? undefined : { number, generation: entry.generation, at, index: -1 };
+  }
+  if (entry?.kind === "member") {
+    const at = xref.placed.get(entry.stream);
+    return at === undefined ? undefined : { number, generation: 0, at, index: entry.index };
+  }
+  return undefined;
+}
+
+/** Whether an object of the top level starts at `at`; `ranges` are their start and end offsets, in file order. */
+function startsTopLevel(ranges: readonly number[], at: number): boolean {
+  let low = 0;
+  let high = ranges.length / 2 - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const start = ranges[2 * middle] as number;
+    if (start === at) return true;
+    if (start < at) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
 }
 
 /** The last of the rising offsets at or before `at`. */

@@ -39,6 +39,8 @@ export interface ChainShape {
 export interface ViewerXref {
   /** The newest entry of each object number that can decide the checks, in the order the sections name them. */
   readonly entries: ReadonlyMap<number, XrefEntry>;
+  /** Where the newest entries in use at an offset lead to their own object's header: number to header offset. */
+  readonly placed: ReadonlyMap<number, number>;
   /** The newest trailer's /Root. */
   readonly root: PDFObject | undefined;
   readonly chain: ChainShape;
@@ -74,6 +76,7 @@ interface Reading {
   /** The ordinal of the section being read. */
   ordinal: number;
   readonly entries: Map<number, XrefEntry>;
+  readonly placed: Map<number, number>;
   /** Set once a kept entry refuses the file whatever follows: later entries of its kind cannot change the outcome. */
   settled: boolean;
   readonly namedHeaders: Set<number>;
@@ -146,9 +149,11 @@ function take(reading: Reading, number: number, entry: XrefEntry, how: typeof AT
   if (entry.kind === "free") return;
   // What a rebuilding viewer's scan is held to: every definition some section names.
   let header: ObjectHeader | null = null;
+  let own = false;
   if (entry.kind === "offset") {
     header = ownHeader(reading, number, entry);
-    if (header !== null && header.number === number && header.generation === entry.generation) reading.namedHeaders.add(header.at);
+    own = header !== null && header.number === number && header.generation === entry.generation;
+    if (own) reading.namedHeaders.add((header as ObjectHeader).at);
   } else {
     for (const stream of reading.context.objectStreamsNumbered(entry.stream)) {
       const member = reading.context.parsed.objectStreams.get(stream)?.[entry.index];
@@ -159,7 +164,6 @@ function take(reading: Reading, number: number, entry: XrefEntry, how: typeof AT
   // Numbers the file defines, and entries that lead to their own header, are as many as the file
   // holds definitions; any other entry that can decide the checks refuses the file.
   if (!reading.context.defined(number)) {
-    const own = header !== null && header.number === number && header.generation === (entry as { generation?: number }).generation;
     if (!own) {
       if (entry.kind === "offset" && header === null) return;
       if (reading.settled) return;
@@ -167,6 +171,7 @@ function take(reading: Reading, number: number, entry: XrefEntry, how: typeof AT
     }
   }
   reading.entries.set(number, entry);
+  if (own) reading.placed.set(number, (header as ObjectHeader).at);
 }
 
 function readTable(reading: Reading, start: number): PDFDict {
@@ -266,6 +271,7 @@ export function readViewerXref(lexer: Lexer, text: string, context: XrefContext)
     named: new Int32Array(FIRST_MARKS),
     ordinal: 0,
     entries: new Map(),
+    placed: new Map(),
     settled: false,
     namedHeaders: new Set(),
     namedMembers: new Set(),
@@ -295,7 +301,7 @@ export function readViewerXref(lexer: Lexer, text: string, context: XrefContext)
     offset = offsetOf(trailer, "Prev");
   }
   const { namedHeaders, namedMembers, tables, trailers, streams } = reading;
-  return { entries: reading.entries, root, chain: { namedHeaders, namedMembers, tables, trailers, streams } };
+  return { entries: reading.entries, placed: reading.placed, root, chain: { namedHeaders, namedMembers, tables, trailers, streams } };
 }
 
 /** The first kilobyte, where viewers look for the end of a linearized file's first object. */
