@@ -17,7 +17,8 @@ import {
   pdfName,
   textOf,
 } from "./base.js";
-import { parsePdf, unreadable } from "./reader/bounded-parse.js";
+import { parsePdf } from "./reader/bounded-parse.js";
+import { unreadable } from "./reader/refusals.js";
 import type { ParsedPdf } from "./reader/bounded-parse.js";
 import { lexerOf } from "./reader/lexer.js";
 import { rejectRebuiltView } from "./reader/rebuilt-view.js";

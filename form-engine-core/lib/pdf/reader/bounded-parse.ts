@@ -14,8 +14,6 @@ import { expansionBudgetOf } from "./stream-decode.js";
 import type { Budget } from "./budget.js";
 import { checkXrefDeclarations } from "./xref-streams.js";
 
-export { unreadable } from "./refusals.js";
-
 /** One definition of an object, where the parse met it: at a header offset, or as a member of an object stream. */
 export interface ObjectDefinition {
   readonly ref: PDFRef;
