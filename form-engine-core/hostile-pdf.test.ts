@@ -1211,4 +1211,13 @@ describe("hostile PDFs: the document a viewer rebuilds", () => {
     expect(await pdfjsOpenScripts(damaged(tricked))).toEqual({ OpenAction: ["app.alert(1)"] });
     expect(await pdfjsOpenScripts(damaged(plain))).toBeNull();
   });
+
+  it("defines a file whose stream data spells a catalog before the table's own, which a rebuild replaces by the later one", { timeout: GUARD }, async () => {
+    const source = rawBytes((pdf) => {
+      const stream = dataStream(pdf, true);
+      pdf.table({ 5: stream, ...clean(pdf) }, "/Size 6 /Root 1 0 R");
+    });
+    expect((await sourcePdfDefinitionForHash(source, ID)).editableCoverage.pageCount).toBe(1);
+    expect(await pdfjsOpenScripts(damaged(source))).toBeNull();
+  });
 });
