@@ -106,7 +106,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   const text = latin1Text(bytes);
   const lexer = lexerOf(bytes);
   const revisions = rejectRevisionMismatches(lexer, text, parsed);
-  rejectSignedRevisions(text, parsed, revisions.hidden);
+  rejectSignedRevisions(lexer, text, parsed, revisions.hidden);
   // The output keeps, of a reused object number, the generation the newest section names.
   const generations = new Map<number, number>();
   for (const [number, entry] of newestInUseEntries(revisions.xref)) generations.set(number, entry.generation);
