@@ -39,6 +39,7 @@ describe("the DOCX road", () => {
     ["a boolean for a text question", { [client]: true }, `DOCX field ${client} requires a text answer.`],
     ["a boolean for a native number field", { [copies]: true }, `DOCX field ${copies} requires a number answer.`],
     ["a number for a native check box", { [agree]: 1 }, `DOCX field ${agree} requires a boolean answer.`],
+    ["two answers at once", { [client]: 7, [agree]: 1 }, `DOCX field ${client} requires a text answer. DOCX field ${agree} requires a boolean answer.`],
   ])("refuses %s in the answer check and the draft", async (_label, answers, message) => {
     const caught: unknown[] = [];
     try {
@@ -52,6 +53,17 @@ describe("the DOCX road", () => {
       expect(error).toBeInstanceOf(DocxAssemblyError);
       expect(error).toMatchObject({ statusCode: 422, message });
     }
+  });
+
+  it("names a number field's answer that is no whole number beside the other refused answers", async () => {
+    const refused = await sourceDocxDraftContentAsync(source, definition, { [copies]: 7.5, [client]: "x".repeat(2001) }).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(DocxAssemblyError);
+    const order = Object.keys(definition.contract.fields).filter((fieldId) => fieldId === copies || fieldId === client);
+    const expected: Record<string, object> = {
+      [copies]: { code: "answer_value", fieldId: copies, message: "This Word field requires a safe whole number." },
+      [client]: { code: "answer_text", fieldId: client, rule: "length", limit: 2000 },
+    };
+    expect((refused as DocxAssemblyError).issues).toEqual(order.map((fieldId) => expect.objectContaining(expected[fieldId])));
   });
 
   it("writes answers of each question's own type, and the text forms that definitions carry", async () => {

@@ -22,6 +22,7 @@ import {
   insertUnlisted,
   localRecord,
   makeDocx,
+  OFFICE_NS,
   paragraph,
   patchCentralEntry,
   patchLocalHeader,
@@ -88,6 +89,65 @@ describe("parts nested far past any Word document", () => {
     for (let level = 0; level < 20; level += 1) body = cell(body);
     const built = sourceDocxDefinitionForHash(makeDocx({ body: `${body}<w:p/>` }), "nested");
     expect(built.schema.questions.map((question) => question.label)).toEqual(["CLIENT NAME"]);
+  });
+});
+
+describe("parts that other writers save under prefixes of their own", () => {
+  const BANNED = "Field instructions, tracked changes, hidden text, embedded objects, and alternate content require a separately certified renderer.";
+  const FIELDS = "Word field instructions are permitted only for static page numbers in unchanged headers and footers.";
+  const PREVIEW = "DTD, legacy drawing, embedded-object, and alternate-content markup is not supported in browser preview.";
+  const STRICT_W = "http://purl.oclc.org/ooxml/wordprocessingml/main";
+  // A writer's own prefix for the Word namespace in the web settings, and the default namespace in the styles.
+  const webSettings = (inner: string): string => `<?xml version="1.0" encoding="UTF-8"?>\n<ns0:webSettings xmlns:ns0="${W_NS}"><ns0:optimizeForBrowser/>${inner}</ns0:webSettings>`;
+  const styles = (inner: string): string => `<styles xmlns="${W_NS}"><style><name/>${inner}</style></styles>`;
+  const resaved = (parts: Record<string, string>): Uint8Array =>
+    makeDocx({
+      body: paragraph("Client: [CLIENT NAME]"),
+      parts: {
+        "word/_rels/document.xml.rels": relationships(`<Relationship Id="rId9" Type="${RT}/webSettings" Target="webSettings.xml"/>`),
+        "word/webSettings.xml": webSettings(""),
+        "word/styles.xml": styles(""),
+        "customXml/item1.xml": `<w:matter xmlns:w="urn:example:not-word"><w:client/></w:matter>`,
+        ...parts,
+      },
+    });
+
+  it("define and draft a form whose unread parts bind the Word namespace to another prefix", async () => {
+    const source = resaved({});
+    const built = sourceDocxDefinitionForHash(source, "resaved");
+    expect(built.schema.questions.map((question) => question.label)).toEqual(["CLIENT NAME"]);
+    const id = built.schema.questions[0]?.id ?? "";
+    const draft = await sourceDocxDraftContentAsync(source, built, { [id]: "Ada Lovelace" });
+    expect(openZipArchive(draft).readText("word/document.xml")).toContain("Client: Ada Lovelace");
+    expect(openZipArchive(draft).readText("word/webSettings.xml")).toBe(webSettings(""));
+  });
+
+  it("define and draft a form whose date field takes its picture right after the switch", async () => {
+    const run = (inner: string): string => `<w:r>${inner}</w:r>`;
+    const date =
+      run('<w:fldChar w:fldCharType="begin"/>') + run(`<w:instrText xml:space="preserve"> DATE \\@"MMMM d', 'yyyy" </w:instrText>`) +
+      run('<w:fldChar w:fldCharType="separate"/>') + run("<w:t>May 1, 2026</w:t>") + run('<w:fldChar w:fldCharType="end"/>');
+    const source = makeDocx({ body: `${paragraph("Client: [CLIENT NAME]")}<w:p>${run("<w:t xml:space=\"preserve\">Dated: </w:t>")}${date}</w:p>` });
+    const built = sourceDocxDefinitionForHash(source, "dated");
+    const id = built.schema.questions.find((question) => question.label === "CLIENT NAME")?.id ?? "";
+    const draft = await sourceDocxDraftContentAsync(source, built, { [id]: "Ada" });
+    expect(openZipArchive(draft).readText("word/document.xml")).toContain(`DATE \\@"MMMM d', 'yyyy"`);
+  });
+
+  it.each([
+    ["a tracked insertion under the writer's prefix", { "word/webSettings.xml": webSettings("<ns0:ins ns0:id='1'/>") }, BANNED],
+    ["hidden text in the default namespace", { "word/styles.xml": styles("<rPr><vanish/></rPr>") }, BANNED],
+    ["a deletion in the strict namespace", { "word/styles.xml": `<s:styles xmlns:s="${STRICT_W}"><s:del/></s:styles>` }, BANNED],
+    ["a simple field that runs a program", { "word/webSettings.xml": webSettings('<ns0:fldSimple ns0:instr="DDEAUTO cmd"/>') }, BANNED],
+    ["an embedded object under another prefix", { "word/webSettings.xml": webSettings(`<x:OLEObject xmlns:x="${OFFICE_NS}"/>`) }, BANNED],
+    ["a tracked change under the w prefix bound to the Word namespace", { "word/webSettings.xml": `<x:webSettings xmlns:x="${W_NS}" xmlns:w="${W_NS}"><w:moveTo/></x:webSettings>` }, BANNED],
+    ["field characters under the writer's prefix", { "word/webSettings.xml": webSettings('<ns0:fldChar ns0:fldCharType="begin"/>') }, FIELDS],
+    ["a field instruction in the default namespace", { "word/glossary/document.xml": `<glossaryDocument xmlns="${W_NS}"><instrText>PAGE</instrText></glossaryDocument>` }, FIELDS],
+    ["a legacy picture under the writer's prefix", { "word/webSettings.xml": webSettings("<ns0:pict/>") }, PREVIEW],
+    ["a legacy picture outside word/", { "customXml/item2.xml": `<d:doc xmlns:d="${W_NS}"><d:object/></d:doc>` }, PREVIEW],
+    ["the main document under the writer's prefix", { "word/document.xml": `<ns0:document xmlns:ns0="${W_NS}"><ns0:body><ns0:p/><ns0:sectPr/></ns0:body></ns0:document>` }, "word/document.xml must use the canonical w prefix for WordprocessingML."],
+  ])("refuse %s", async (_label, parts, message) => {
+    expectRefusedAs(await refusals(resaved(parts)), message);
   });
 });
 

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { deflateSync } from "node:zlib";
+import { deflateSync, inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
@@ -788,18 +788,26 @@ describe("hostile PDFs: forms every fill would refuse are refused at definition"
   const menu = (da: string): string => `<< ${WIDGET} /FT /Ch /Ff 131072 /T (menu) ${da} /Opt [(a) (b)] >>`;
   const list = (da: string): string => `<< ${WIDGET} /FT /Ch /T (list) ${da} /Opt [(a) (b)] >>`;
   const text = (da: string): string => `<< ${WIDGET} /FT /Tx /T (name) ${da} >>`;
-  const refused = (message: string, code: string, issue: string, field?: string) => ({
+  const refused = (message: string, code: string, issue: string, field?: string, rule?: string) => ({
     message,
-    issues: [{ ...(field === undefined ? {} : { field }), code, message: issue }],
+    issues: [{ ...(field === undefined ? {} : { field }), code, message: issue, ...(rule === undefined ? {} : { rule }) }],
   });
   const NOT_A_STREAM = refused("A page content entry is not a PDF stream.", "page_content", "Page content must use canonical PDF streams.");
   const CHOICE_FONT = (face: string, field: string) =>
     refused("A requested choice field does not use a supported font.", "unsupported_font", `Source font ${face} is not supported.`, field);
-  const TEXT_FONT = refused("A requested field does not use a supported standard source font.", "unsupported_font", "Source font unknown is not supported by this engine.", "name");
+  // The fill's sentence, with the member that says the field's size is what is missing.
+  const TEXT_FONT = refused("A requested field does not use a supported standard source font.", "unsupported_font", "Source font unknown is not supported by this engine.", "name", "no_font_size");
 
   // Each trick, then the same file without it, which defines and fills; and the refusal.
   it.each<[string, readonly string[], readonly string[], string, ReturnType<typeof refused>]>([
     ["page content that is a dictionary", [CATALOG, PAGES, page("/Contents 5 0 R"), FIELD, "<< /Length 0 >>"], [CATALOG, PAGES, page("/Contents 5 0 R"), FIELD, MARK], "Ada", NOT_A_STREAM],
+    [
+      "page content under Flate that does not inflate, beside one of zero bytes (qpdf's empty page)",
+      [CATALOG, PAGES, page("/Contents 5 0 R"), FIELD, "<< /Length 5 /Filter /FlateDecode >>\nstream\nxxxxx\nendstream"],
+      [CATALOG, PAGES, page("/Contents 5 0 R"), FIELD, "<< /Length 0 /Filter /FlateDecode >>\nstream\n\nendstream"],
+      "Ada",
+      refused("A page content stream cannot be decoded through its filters.", "page_content", "Page content must use canonical PDF streams."),
+    ],
     ["page content listing a number beside its stream", [CATALOG, PAGES, page("/Contents [5 0 R 7]"), FIELD, MARK], [CATALOG, PAGES, page("/Contents [5 0 R]"), FIELD, MARK], "Ada", NOT_A_STREAM],
     ["a drop-down drawn in Wingdings", [CATALOG, PAGES, page(), menu("/DA (/Wing 10 Tf 0 g)")], [CATALOG, PAGES, page(), menu("/DA (/Helv 10 Tf 0 g)")], "a", CHOICE_FONT("Wingdings", "menu")],
     ["a list box without a default appearance", [CATALOG, PAGES, page(), list("")], [CATALOG, PAGES, page(), list("/DA (/Helv 10 Tf 0 g)")], "b", CHOICE_FONT("unknown", "list")],
@@ -912,14 +920,35 @@ function spelledXrefStream(pdf: RawPdf, entries: Readonly<Record<number, number>
   pdf.raw(`startxref\n${at}\n%%EOF\n`);
 }
 
-/** An object stream (object 6) of the members, typed or not, that a cross-reference stream (object 7) names with the other objects. */
+/** The spelling's PNG rows of `columns` bytes with the last row cut to the bytes the data holds, as a viewer still decodes it. */
+function cutLastRow(spelling: StreamSpelling, columns: number): StreamSpelling {
+  return {
+    ...spelling,
+    encode: (data) => {
+      const rest = data.length % columns;
+      const rows = spelling.encode(data);
+      return rest === 0 ? rows : rows.subarray(0, rows.length - (columns - rest));
+    },
+  };
+}
+
+/**
+ * An object stream (object 6) of the members, typed or not, that a cross-reference stream (object
+ * 7) names with the other objects; its data predicted as `predicted` spells it, the newline after
+ * the last member left out when `bare` is true.
+ */
 function namedObjectStream(
   members: readonly (readonly [number, string])[],
-  { typed, named = members.map(([number]) => number) }: { typed: boolean; named?: readonly number[] },
+  { typed, named = members.map(([number]) => number), predicted, bare = false }: { typed: boolean; named?: readonly number[]; predicted?: StreamSpelling; bare?: boolean },
   top: (pdf: RawPdf) => Record<number, number>,
 ): Uint8Array {
   return rawBytes((pdf) => {
-    const { data, entries } = objectStreamData(members);
+    let { data, entries } = objectStreamData(members);
+    if (predicted !== undefined) {
+      const plain = inflateSync(data);
+      data = deflateSync(predicted.encode(bare ? plain.subarray(0, plain.length - 1) : plain));
+      entries = `${entries} ${predicted.parms}`;
+    }
     const stream = pdf.streamObject(6, `${typed ? "/Type /ObjStm " : ""}${entries}`, data);
     const placed: Record<number, RawEntry> = { ...top(pdf), 6: stream };
     named.forEach((number, index) => (placed[number] = { stream: 6, index }));
@@ -1002,9 +1031,18 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
     ["a stream with TIFF predictor 2 over three-byte samples", stream(tiffRows(3, 4)), DIFFERS],
     ["a stream with PNG up prediction over rows of 4 bytes", stream(pngRows(12, 4, () => 2)), DIFFERS],
     ["a stream with every PNG filter over rows of 12 bytes", stream(pngRows(15, 12, (row) => row % 5)), DIFFERS],
+    // Viewers decode a last row that the data holds only part of.
+    ["a stream whose last PNG row the data holds only part of", stream(cutLastRow(pngRows(12, 5, () => 2), 5)), DIFFERS],
     ["a comment before the stream's header that startxref names", stream({ ...PLAIN_ROWS, before: "% the cross-reference stream\n" }), DIFFERS],
     ["a stream whose /Type is an indirect /XRef", stream({ ...PLAIN_ROWS, type: "8 0 R" }, (pdf) => void pdf.object(8, "/XRef")), DIFFERS],
     ["a stream whose predictor the format does not define", stream({ parms: "/DecodeParms << /Predictor 7 >>", encode: (rows) => rows }), "A cross-reference stream uses a predictor the format does not define."],
+    ["a stream whose /DecodeParms is null, which names no predictor", stream({ parms: "/DecodeParms null", encode: (rows) => rows }), DIFFERS],
+    // pdf.js reads /BPC before /BitsPerComponent, qpdf only the latter.
+    [
+      "a stream whose parameters give /BPC",
+      stream({ ...pngRows(12, 6, () => 2), parms: "/DecodeParms << /Predictor 12 /Columns 6 /BPC 16 >>" }),
+      "A cross-reference stream uses a predictor the format does not define.",
+    ],
     [
       "an older section that cannot be read",
       () =>
@@ -1027,6 +1065,18 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
     ["an older section that /Prev names by a reference", olderSection((at) => `${at} 0 R`), UNREAD],
     // Members of object streams, and entries that lead into another object's data.
     ["a dirty catalog in an object stream (the control)", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: true }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
+    ["a dirty catalog in an object stream with every PNG filter", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: true, predicted: pngRows(15, 7, (row) => row % 5) }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
+    ["a dirty catalog in an object stream with TIFF predictor 2", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: true, predicted: tiffRows(2, 5) }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
+    [
+      "an object stream whose last PNG row is cut inside its last member, an array (the control)",
+      () => namedObjectStream([[1, DIRTY], [4, SCRIPT], [9, "[7]"]], { typed: true, predicted: cutLastRow(pngRows(12, 7, () => 2), 7), bare: true }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })),
+      DIFFERS,
+    ],
+    [
+      "an object stream whose last PNG row is cut inside its last member, a number",
+      () => namedObjectStream([[1, DIRTY], [4, SCRIPT], [9, "7"]], { typed: true, predicted: cutLastRow(pngRows(12, 7, () => 2), 7), bare: true }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })),
+      "An object stream ends inside a predicted row, where viewers read its last object differently.",
+    ],
     ["a dirty catalog in a stream without /Type /ObjStm", () => namedObjectStream([[1, DIRTY], [4, SCRIPT]], { typed: false }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), DIFFERS],
     ["a member that declares another object number than its entry's", () => namedObjectStream([[9, DIRTY], [4, SCRIPT]], { typed: true, named: [1, 4] }, (pdf) => ({ ...pageObjects(pdf), 8: pdf.object(1, CATALOG) })), MISPLACED],
     ["a bookmark that runs a script, in a stream without /Type /ObjStm", () => namedObjectStream([[4, BOOKMARK]], { typed: false }, outlineTop), "Object 4 0 differs from the definition the newest cross-reference section names."],
@@ -1118,9 +1168,94 @@ describe("hostile PDFs: object numbers viewers cannot read", () => {
     }
   });
 
-  it("defines a form whose largest object number is 8,388,607 (the control)", { timeout: GUARD }, async () => {
-    const definition = await sourcePdfDefinitionForHash(numbered(8_388_607), ID);
-    expect(definition.editableCoverage.pageCount).toBe(1);
+  // A fill numbers its new objects above the source's largest, so a source must leave room for them.
+  const NO_ROOM = "The PDF numbers its objects too close to 8,388,607 to leave room for the objects a fill adds.";
+  /** A one-field form whose text field is object `number`, its largest. */
+  const fieldNumbered = (number: number): Uint8Array =>
+    rawBytes((pdf) => {
+      const catalog = `<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [${number} 0 R] /DR << /Font << /Helv << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> >> >>`;
+      const page = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Annots [${number} 0 R] >>`;
+      const named = { 1: pdf.object(1, catalog), 2: pdf.object(2, RAW_OBJECTS.pages), 3: pdf.object(3, page), [number]: pdf.object(number, `<< ${TEXT} /T (name) /P 3 0 R >>`) };
+      pdf.table(named, `/Size ${number + 1} /Root 1 0 R`);
+    });
+
+  it.each([8_388_607, 8_388_607 - 25_922 + 1])("refuses at definition a form whose largest object number is %i", { timeout: GUARD }, async (number) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(fieldNumbered(number), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue: NO_ROOM });
+  });
+
+  it("defines and fills a form that leaves room for a fill's objects (the control)", { timeout: GUARD }, async () => {
+    const source = fieldNumbered(8_388_607 - 25_922);
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const question = definition.schema.questions[0];
+    const { bytes } = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada" }, purpose: "final" });
+    expect((await pdfjsValues(bytes)).get("name")).toBe("Ada");
+  });
+});
+
+describe("hostile PDFs: bytes before the header", () => {
+  const latin1 = (bytes: Uint8Array): string => Buffer.from(bytes).toString("latin1");
+  const bytesOf = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, "latin1"));
+  const PREFIX = "Content-Type: application/pdf\r\n\r\n";
+  const FORM = (): Uint8Array => onePage([`<< ${TEXT} /T (name) >>`]);
+  /** The form's table and startxref with every offset moved by the prefix: counted from byte 0, not from the header. */
+  const countedFromStart = (bytes: Uint8Array): string =>
+    latin1(bytes)
+      .replace(/^(\d{10}) (\d{5}) n/gm, (_, offset: string, generation: string) => `${String(Number(offset) + PREFIX.length).padStart(10, "0")} ${generation} n`)
+      .replace(/startxref\n(\d+)/, (_, offset: string) => `startxref\n${Number(offset) + PREFIX.length}`);
+
+  /**
+   * Two tables, one right after the other, the first exactly as long as the bytes before the
+   * header: counted from byte 0 the startxref names the first, which names a clean catalog;
+   * counted from the header, as viewers count, it names the second, which names one that opens a script.
+   */
+  const twoCountings = (): Uint8Array => {
+    const parts: string[] = [];
+    const at: Record<string, number> = {};
+    let length = 0;
+    const put = (key: string, text: string): void => {
+      at[key] = length;
+      parts.push(text);
+      length += text.length;
+    };
+    const object = (number: number, body: string): string => `${number} 0 obj\n${body}\nendobj\n`;
+    put("header", "%PDF-1.7\n");
+    put("dirty", object(1, RAW_OBJECTS.dirtyCatalog));
+    put("pages", object(2, RAW_OBJECTS.pages));
+    put("page", object(3, RAW_OBJECTS.page));
+    put("script", object(4, RAW_OBJECTS.script));
+    put("clean", object(1, RAW_OBJECTS.catalog));
+    const table = (offsets: readonly number[]): string =>
+      `xref\n0 5\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, "0")} 00000 n \n`).join("")}trailer\n<< /Size 5 /Root 1 0 R >>\n`;
+    const shift = table([0, 0, 0, 0]).length;
+    const named = (catalog: string, by: number): number[] => [catalog, "pages", "page", "script"].map((key) => (at[key] as number) + by);
+    put("fromStart", table(named("clean", shift)));
+    put("fromHeader", table(named("dirty", 0)));
+    parts.push(`startxref\n${(at.fromStart as number) + shift}\n%%EOF\n`);
+    return bytesOf(`${"x".repeat(shift - 1)}\n${parts.join("")}`);
+  };
+
+  it.each<[string, () => Uint8Array, boolean]>([
+    // As viewers count them, and as a file that went through a mail or web gateway has them.
+    ["offsets counted from the header", () => bytesOf(PREFIX + latin1(FORM())), true],
+    // Only this counting leads to a table; viewers that count from the header find none and rebuild one.
+    ["offsets counted from the file's start", () => bytesOf(PREFIX + countedFromStart(FORM())), false],
+  ])("defines and fills a form with bytes before its header and %s", { timeout: GUARD }, async (_label, build, viewersRead) => {
+    const source = build();
+    if (viewersRead) expect(qpdfCheck(source)).toMatchObject({ clean: true });
+    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const question = definition.schema.questions[0];
+    const { bytes } = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada" }, purpose: "final" });
+    expect((await pdfjsValues(bytes)).get("name")).toBe("Ada");
+  });
+
+  it("refuses a file whose offsets lead to other tables counted from the header than from the start", { timeout: GUARD }, async () => {
+    const refused = await refusal(sourcePdfDefinitionForHash(twoCountings(), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
+      message: UNREADABLE,
+      code: "unreadable_pdf",
+      issue: "The PDF has bytes before its header, and its offsets lead to other objects counted from the header than from the file's start.",
+    });
   });
 });
 

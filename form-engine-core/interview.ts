@@ -6,9 +6,10 @@ export { absentCondition, conditionMatches } from "./lib/interview/conditions.js
 export type { ConditionOptions } from "./lib/interview/conditions.js";
 export { calculateAnswers } from "./lib/interview/calculations.js";
 export { sanitizeVisibleAnswers, visibleQuestionIds } from "./lib/interview/visibility.js";
-export { interviewAnswerIssues, validateInterviewAnswers } from "./lib/interview/answers.js";
+export { interviewAnswerIssues, validateInterviewAnswers, validatedAnswerIssues } from "./lib/interview/answers.js";
 export type { AnswerIssueOptions, ValidateAnswersOptions } from "./lib/interview/answers.js";
 export { plainDecimalText } from "./lib/interview/values.js";
+export { assemblyTextRule, examineAssemblyText } from "./lib/interview/assembly-text.js";
 export type {
   AnswerIssue,
   AnswerIssueKind,

@@ -1,6 +1,6 @@
 // Fixtures of the client-folders page tests: a hosted assistant that cites the evidence it was sent,
 // an independent DOCX reader, and a client folder on disk.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
@@ -22,17 +22,19 @@ function sentPrompt(prompt: string): SentPrompt {
 
 /**
  * A hosted assistant that proposes, for each field it was sent, the first value of `values` whose
- * key occurs in the field's label (in lower case), citing the excerpt that holds it.
+ * key occurs in the field's label (in lower case), citing the excerpt that holds its quote: the
+ * value itself unless a quote is given.
  */
-export function citingAssistant(values: readonly [string, string][]): (prompt: string) => string {
+export function citingAssistant(values: readonly (readonly [string, string] | readonly [string, string, string])[]): (prompt: string) => string {
   return (prompt) => {
     const request = sentPrompt(prompt);
     const suggestions: Rec[] = [];
     for (const field of request.fields) {
       const found = values.find(([key]) => field.label.toLowerCase().includes(key));
       if (!found) continue;
-      const block = request.blocks.find((entry) => entry.text.replace(/\s+/g, " ").includes(found[1]));
-      if (block) suggestions.push({ fieldId: field.id, value: found[1], citations: [{ id: block.id, quote: found[1] }] });
+      const quote = found[2] ?? found[1];
+      const block = request.blocks.find((entry) => entry.text.replace(/\s+/g, " ").includes(quote));
+      if (block) suggestions.push({ fieldId: field.id, value: found[1], citations: [{ id: block.id, quote }] });
     }
     return JSON.stringify({ suggestions, issues: [] });
   };
@@ -62,6 +64,20 @@ export function readDocxParagraphsWithPython(path: string): string[] {
     'print(json.dumps(["".join(t.text or "" for t in p.iter(W + "t")) for p in root.iter(W + "p")]))',
   ].join("\n");
   return JSON.parse(execFileSync("python3", ["-c", script, path], { encoding: "utf8" })) as string[];
+}
+
+/** The value of every form field of a saved PDF as pypdf reads it in strict mode, by field name. */
+export function readPdfFieldsWithPython(path: string): Record<string, string | null> {
+  const script = [
+    "import json, sys, pypdf",
+    "reader = pypdf.PdfReader(sys.argv[1], strict=True)",
+    "fields = reader.get_fields() or {}",
+    'print(json.dumps({name: (None if field.get("/V") is None else str(field.get("/V"))) for name, field in fields.items()}))',
+  ].join("\n");
+  // Debian's own interpreter has python3-pypdf where the one first on PATH may not.
+  const python = ["python3", "/usr/bin/python3"].find((candidate) => spawnSync(candidate, ["-c", "import pypdf"], { stdio: "ignore" }).status === 0);
+  if (python === undefined) throw new Error("No python3 that can import pypdf was found; install the python3-pypdf package.");
+  return JSON.parse(execFileSync(python, ["-W", "ignore", "-c", script, path], { encoding: "utf8" })) as Record<string, string | null>;
 }
 
 /** A client folder "Client Pérez" with two discovery files, a letter in a subfolder and the given forms. */

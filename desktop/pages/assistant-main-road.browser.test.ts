@@ -207,7 +207,7 @@ describe.skipIf(!executablePath)("the client-folders main road over the real eng
       h.saveAnswers.push(() => second);
       await button(page, "Save completed copy").click();
       await h.idle();
-      expect(await saveResult(page)).toEqual({ text: "Copies has an invalid number answer.", role: "alert", look: "error", inView: true });
+      expect(await saveResult(page)).toEqual({ text: "“Copies” is not a plain number; write it in digits without commas or spaces, such as 1250.50, and save again.", role: "alert", look: "error", inView: true });
       await screenshot(page, "main-9-number-refused");
       expect(existsSync(second)).toBe(false);
 

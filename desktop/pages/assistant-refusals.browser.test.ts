@@ -2,13 +2,13 @@
 // saving the same form twice, answers the form cannot take, and a form the engine will not open.
 // Each sentence names the file, the folder or the question as the page shows them.
 import { readFileSync, readdirSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
+import { truncate, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { PDFDocument, PDFName, PDFString } from "pdf-lib";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { docxBytes, docxWithUnderlinedBlank } from "../services/test-support/stand-in-engine.js";
-import { citingAssistant, clientFolder, readDocxParagraphsWithPython } from "./assistant-fixtures.js";
+import { citingAssistant, clientFolder, readDocxParagraphsWithPython, readPdfFieldsWithPython } from "./assistant-fixtures.js";
 import { assistantPages, button, saveResult, statusLine, type AssistantHarness } from "./assistant-harness.js";
 import { chromiumForTests } from "./browser-harness.js";
 
@@ -69,7 +69,7 @@ async function useFolderForm(h: AssistantHarness, forms: Record<string, Uint8Arr
 }
 
 /** Adds `text` as discovery and runs the review; the assistant suggests each value for the fields whose labels hold its key. */
-async function reviewNotes(h: AssistantHarness, text: string, suggestions: readonly [string, string][]): Promise<void> {
+async function reviewNotes(h: AssistantHarness, text: string, suggestions: Parameters<typeof citingAssistant>[0]): Promise<void> {
   const notes = join(h.dirs.files, "notes.txt");
   await writeFile(notes, text);
   h.openAnswers.push(() => [notes]);
@@ -156,7 +156,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
     await page.getByLabel("client.name", { exact: true }).fill("Ana Pérez");
     await page.getByLabel("matter.number", { exact: true }).fill("2024 → Ω-17");
     await save(h, (path) => path);
-    const glyphs = "“matter.number” uses characters the form's font cannot show (“→”, “Ω”); replace them and save again.";
+    const glyphs = "“matter.number” uses characters the form's font cannot show (“\u2068→\u2069”, “\u2068Ω\u2069”); replace them and save again.";
     expect(await noteBeside(page, "matter.number")).toEqual({ note: glyphs, described: true, invalid: "true" });
     expect(lastRefusal(h, "local-forms:save").issues).toEqual([expect.objectContaining({ code: "unsupported_glyph", field: "matter.number", rule: "win_ansi" })]);
     expect(await noteBeside(page, "client.name")).toEqual({ note: "", described: false, invalid: null });
@@ -184,6 +184,32 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
     expect(await noteBeside(page, "Client Name")).toEqual({ note: long, described: true, invalid: "true" });
     expect(lastRefusal(h, "local-forms:save").issues).toEqual([expect.objectContaining({ code: "answer_text", rule: "length", limit: 2000 })]);
     expect((await saveResult(page)).text).toBe(long);
+  });
+
+  it("names every refused DOCX answer at once, each beside its box", async () => {
+    const h = await pages.open();
+    const { page } = h;
+    await useFolderForm(h, { "Lease.docx": docxBytes(["Tenant address: [TENANT ADDRESS]", "Premises: [PREMISES]"]) }, "Lease.docx");
+    await button(page, "Continue with manual fill").click();
+    // Set as a paste would: a line separator, which a one-line box keeps, and more than the field holds.
+    const paste = async (label: string, value: string): Promise<void> =>
+      page.getByLabel(label, { exact: true }).evaluate((box, text) => {
+        (box as HTMLInputElement).value = text;
+        box.dispatchEvent(new Event("input", { bubbles: true }));
+      }, value);
+    await paste("TENANT ADDRESS", "12 Main St\u2028Apt 4");
+    await paste("PREMISES", "x".repeat(2001));
+    await save(h, (path) => path);
+    const twoLines = "“TENANT ADDRESS” has more than one line, and this field holds one; put the answer on one line and save again.";
+    const long = "“PREMISES” is longer than the 2000 characters this field holds; shorten it and save again.";
+    expect(await noteBeside(page, "TENANT ADDRESS")).toEqual({ note: twoLines, described: true, invalid: "true" });
+    expect(await noteBeside(page, "PREMISES")).toEqual({ note: long, described: true, invalid: "true" });
+    expect(lastRefusal(h, "local-forms:save").issues).toEqual([
+      expect.objectContaining({ code: "answer_text", rule: "line_break" }),
+      expect.objectContaining({ code: "answer_text", rule: "length", limit: 2000 }),
+    ]);
+    expect((await saveResult(page)).text).toBe(`${twoLines} ${long}`);
+    expect(readdirSync(h.dirs.downloads)).toEqual([]);
   });
 
   it("says what active content a refused PDF holds and where", async () => {
@@ -275,7 +301,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
       ["matter", "2024-CV-0117"],
     ]);
 
-    const sentence = "“client.name” uses characters the form's font cannot show (“ễ”); replace them and save again.";
+    const sentence = "“client.name” uses characters the form's font cannot show (“\u2068ễ\u2069”); replace them and save again.";
     const card = (label: string) => page.locator(".field-card").filter({ has: page.getByText(label, { exact: true }) });
     const tick = (label: string) => card(label).getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." });
     expect(await card("client.name").locator(".suggestion-refusal").textContent()).toBe(sentence);
@@ -283,7 +309,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
     // A value the form can write says nothing.
     expect(await card("matter.number").locator(".suggestion-refusal").count()).toBe(0);
 
-    const menuSentence = "“client.alias” uses characters the form's font cannot show (“ễ”); replace them and save again.";
+    const menuSentence = "“client.alias” uses characters the form's font cannot show (“\u2068ễ\u2069”); replace them and save again.";
     expect(await card("client.alias").locator(".suggestion-refusal").textContent()).toBe(menuSentence);
 
     await tick("client.name").check();
@@ -329,5 +355,175 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
     expect((await saveResult(page)).text).toBe(
       `Saved Petition-completed (2).docx to ${join(h.dirs.downloads, "Petition-completed (2).docx")}. 1 suggestion was not used. 1 question was left unanswered and stays as a placeholder in the copy.`,
     );
+  });
+
+  it("flags a two-line and an over-long suggestion on their cards before the tick, keeps each whole in its box, and saves only what the box shows", async () => {
+    const h = await pages.open();
+    const { page } = h;
+    const form = join(h.dirs.files, "Intake.pdf");
+    const fields = (doc: PDFDocument) => {
+      doc.getForm().createTextField("client.address").addToPage(doc.getPage(1), { x: 20, y: 200, width: 300, height: 24 });
+      const zip = doc.getForm().createTextField("client.zip");
+      zip.setMaxLength(5);
+      zip.addToPage(doc.getPage(1), { x: 20, y: 150, width: 100, height: 24 });
+    };
+    await writeFile(form, await intakePdf(fields));
+    await chooseForm(h, form);
+    await reviewNotes(h, "Address: 12 Main St\nApt 4\nZIP: 787010000\nMatter: 2024-CV-0117\n", [
+      ["address", "12 Main St\nApt 4", "12 Main St"],
+      ["zip", "787010000"],
+      ["matter", "2024-CV-0117"],
+    ]);
+
+    const card = (label: string) => page.locator(".field-card").filter({ has: page.getByText(label, { exact: true }) });
+    const tick = (label: string) => card(label).getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." });
+    const box = (label: string) => page.getByLabel(label, { exact: true });
+    const shown = (label: string) =>
+      box(label).evaluate((node) => ({ tag: node.tagName.toLowerCase(), value: (node as HTMLInputElement).value, maxLength: (node as HTMLInputElement).maxLength }));
+    const twoLines = "“client.address” has more than one line, and this field holds one; put the answer on one line and save again.";
+    const tooLong = "“client.zip” is longer than the 5 characters this field holds; shorten it and save again.";
+    for (const [label, sentence] of [["client.address", twoLines], ["client.zip", tooLong]] as const) {
+      expect(await card(label).locator(".suggestion-refusal").allTextContents()).toEqual([sentence]);
+      expect(await tick(label).getAttribute("aria-describedby")).toBe(await card(label).locator(".suggestion-refusal").getAttribute("id"));
+    }
+    expect(await card("matter.number").locator(".suggestion-refusal").count()).toBe(0);
+
+    // Ticked, each box holds the suggestion whole: two lines in a box that shows them, nine digits
+    // in a box that keeps them. Unticked, the one-line box comes back with what it held.
+    await tick("client.address").check();
+    expect(await shown("client.address")).toEqual({ tag: "textarea", value: "12 Main St\nApt 4", maxLength: 10000 });
+    await tick("client.address").uncheck();
+    expect(await shown("client.address")).toEqual({ tag: "input", value: "", maxLength: 10000 });
+    await tick("client.address").check();
+    await tick("client.zip").check();
+    expect(await shown("client.zip")).toEqual({ tag: "input", value: "787010000", maxLength: -1 });
+
+    // A touch of the box stores what it shows, line break and all, and the save refuses it as the card said.
+    await box("client.address").focus();
+    await page.keyboard.press("Control+End");
+    await page.keyboard.type(" B");
+    await save(h, (path) => path);
+    expect(await noteBeside(page, "client.address")).toEqual({ note: twoLines, described: true, invalid: "true" });
+    expect(await noteBeside(page, "client.zip")).toEqual({ note: tooLong, described: true, invalid: "true" });
+    expect(lastRefusal(h, "local-forms:save").issues).toEqual([
+      expect.objectContaining({ kind: "assembly", rule: "line_break" }),
+      expect.objectContaining({ kind: "assembly", rule: "length", limit: 5 }),
+    ]);
+    expect(readdirSync(h.dirs.downloads)).toEqual([]);
+
+    await box("client.address").fill("12 Main St, Apt 4");
+    await box("client.zip").fill("78701");
+    expect(await shown("client.zip")).toEqual({ tag: "input", value: "78701", maxLength: 5 });
+    await tick("matter.number").check();
+    await save(h, (path) => path);
+    expect((await saveResult(page)).look).toBe("success");
+    const values = readPdfFieldsWithPython(join(h.dirs.downloads, "Intake-completed.pdf"));
+    for (const label of ["client.address", "client.zip", "matter.number"]) {
+      expect({ label, saved: values[label] }).toEqual({ label, saved: (await shown(label)).value });
+    }
+    expect(values["client.address"]).toBe("12 Main St, Apt 4");
+  });
+
+  it("lists the letters the font cannot show in the order of the list, whatever their script", async () => {
+    const h = await pages.open();
+    const { page } = h;
+    await useFolderForm(h, { "Intake.pdf": await intakePdf() }, "Intake.pdf");
+    await button(page, "Continue with manual fill").click();
+    await page.getByLabel("client.name", { exact: true }).fill("بتث");
+    await save(h, (path) => path);
+    const note = page.locator(".field-refusal");
+    expect(await note.textContent()).toBe(
+      "“client.name” uses characters the form's font cannot show (“\u2068ب\u2069”, “\u2068ت\u2069”, “\u2068ث\u2069”); replace them and save again.",
+    );
+    // Where each letter is drawn, left to right: the list's order, not reversed.
+    const lefts = await note.evaluate((line) => {
+      const node = line.firstChild as Text;
+      return ["ب", "ت", "ث"].map((letter) => {
+        const range = document.createRange();
+        const at = (node.textContent ?? "").indexOf(letter);
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        return range.getBoundingClientRect().left;
+      });
+    });
+    expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+    expect(new Set(lefts).size).toBe(3);
+  });
+
+  it("says in plain words, with what to do next, why a form or a discovery file is refused", async () => {
+    const h = await pages.open();
+    const { page } = h;
+    const noSize = (doc: PDFDocument) => doc.getForm().getTextField("client.name").acroField.dict.set(PDFName.of("DA"), PDFString.of("/Helv Tf 0 g"));
+    const padded = new Uint8Array(21 * 1_048_576);
+    padded.set(new TextEncoder().encode("%PDF-1.7\n"));
+    const otherKind = (name: string) =>
+      `“${name}” does not end in .pdf or .docx, so this app does not open it as a form; choose the form's PDF or DOCX file, or, if this is a PDF or DOCX file saved under another name, rename it to end in .pdf or .docx and choose it again.`;
+    const cases: [string, Uint8Array, string][] = [
+      ["Notes.txt", new TextEncoder().encode("Intake notes."), otherKind("Notes.txt")],
+      // A real PDF under another name is refused by its name, and told how to fix it.
+      ["Intake.txt", await intakePdf(), otherKind("Intake.txt")],
+      ["setup.exe", new Uint8Array([0x4d, 0x5a, 0x90, 0]), otherKind("setup.exe")],
+      [
+        "Large.pdf",
+        padded,
+        "This PDF is 21 MB and this app opens PDF files up to 20 MB; make it smaller in a PDF editor (for example with its reduce file size option), save it as a new file, then choose that copy.",
+      ],
+      [
+        "No text size.pdf",
+        await (async () => {
+          const doc = await PDFDocument.load(await intakePdf());
+          noSize(doc);
+          return await doc.save({ updateFieldAppearances: false });
+        })(),
+        "This PDF's form field “client.name” has no font size set, so this app cannot write in it; set a font size for that field in a PDF editor, save the form, then choose it again.",
+      ],
+    ];
+    for (const [name, bytes, sentence] of cases) {
+      const path = join(h.dirs.files, name);
+      await writeFile(path, bytes);
+      await chooseForm(h, path);
+      expect({ name, ...(await statusLine(page)) }).toEqual({ name, text: sentence, hidden: false, look: "error" });
+      expect(await page.textContent("#form-card strong")).toBe("No form selected");
+    }
+    expect(lastRefusal(h, "local-forms:choose-form").issues).toEqual([expect.objectContaining({ code: "unsupported_font", rule: "no_font_size" })]);
+
+    // A discovery file of another kind, and one over the byte limit (sparse: nothing is written).
+    const large = join(h.dirs.files, "Deposition.pdf");
+    await writeFile(large, "");
+    await truncate(large, 104_857_601);
+    await writeFile(join(h.dirs.files, "setup.exe"), new Uint8Array([0x4d, 0x5a]));
+    for (const [path, sentence] of [
+      [
+        join(h.dirs.files, "setup.exe"),
+        "“setup.exe” does not end in .pdf, .docx, .txt or .md, so this app cannot read it as discovery; leave it out and add the others, or, if it is one of those kinds saved under another name, rename it to end in its own extension and add it again.",
+      ],
+      [
+        large,
+        "“Deposition.pdf” is 100.1 MB, and this app reads discovery files up to 100 MB; split it into smaller files (a PDF editor can save page ranges as new files) and add those instead.",
+      ],
+    ] as const) {
+      h.openAnswers.push(() => [path]);
+      await button(page, "Add files").click();
+      await h.idle();
+      expect(await statusLine(page)).toEqual({ text: sentence, hidden: false, look: "error" });
+    }
+    expect(await page.textContent("#evidence-list")).toBe("No discovery selected. You can continue with manual fill.");
+  });
+
+  it("refuses to save the copy over the chosen form, in the page's words, with what to do next", async () => {
+    const h = await pages.open();
+    const { page } = h;
+    const form = join(h.dirs.files, "Intake.pdf");
+    const bytes = await intakePdf();
+    await writeFile(form, bytes);
+    await chooseForm(h, form);
+    await button(page, "Continue with manual fill").click();
+    await page.getByLabel("client.name", { exact: true }).fill("Ana Pérez");
+    await save(h, () => form);
+    expect(await saveResult(page)).toMatchObject({
+      text: "The completed copy cannot be saved over the form it was made from, so nothing was saved; save it again under another name or in another folder.",
+      look: "error",
+    });
+    expect(readFileSync(form).equals(Buffer.from(bytes))).toBe(true);
   });
 });

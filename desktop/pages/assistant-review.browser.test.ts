@@ -467,7 +467,7 @@ describe.skipIf(!executablePath)("the review step of the client-folders page", (
     await button(page, "Continue with manual fill").click();
     const topOutOfView = () => page.$eval(".intro", (header) => header.getBoundingClientRect().bottom <= 0);
     for (const [answer, expected] of [
-      [async () => undefined, { role: "alert", look: "error", text: "Hearing date has an invalid date answer." }],
+      [async () => undefined, { role: "alert", look: "error", text: "“Hearing date” is not a date this field can take; choose a date in its box and save again." }],
       [() => page.getByLabel("Hearing date").fill("2027-02-01"), { role: "status", look: "success" }],
     ] as const) {
       await answer();

@@ -3,8 +3,8 @@
 // the warnings box, and the answer set that a save sends.
 import { plainDecimalText, visibleQuestionIds } from "form-engine-core/interview";
 import type { LocalFormsBridge } from "./assistant-bridge.js";
-import { fieldRefusals, unwritableSuggestion } from "./refusal-wording.js";
-import { markedName, showName } from "./shown-names.js";
+import { fieldRefusals, suggestionRefusal } from "./refusal-wording.js";
+import { markedName, markedSentence, showName } from "./shown-names.js";
 import { el, isRecord, messageOf, own, questionsOf, records, text, type PageState, type Rec, type StatusLook } from "./assistant-state.js";
 
 const has = (value: unknown): boolean => value !== undefined && value !== null;
@@ -187,6 +187,15 @@ function shownText(value: unknown): string {
   return typeof value === "string" ? value : String(value);
 }
 
+/**
+ * Gives a box its length limit only while its value fits: a box handed a longer value keeps it
+ * whole and lets it be shortened, and takes the limit again once it fits.
+ */
+function boundBox(box: HTMLInputElement | HTMLTextAreaElement, limit: number | null): void {
+  if (limit !== null && box.value.length <= limit) box.maxLength = limit;
+  else box.removeAttribute("maxlength");
+}
+
 export interface ReviewStep {
   /** Rebuilds every card and the warnings box, then recounts. */
   render(): void;
@@ -285,26 +294,71 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     }
     // Text boxes carry the field's length limit, so no one types past it unknowingly.
     const limit = type === "date" ? null : answerLimit(question, state.form);
+    const listen = (box: HTMLInputElement | HTMLTextAreaElement): void => {
+      box.addEventListener("input", () => {
+        boundBox(box, limit);
+        if (type === "number") store(numberAnswer(box.value));
+        else store(box.value);
+      });
+    };
     if (type === "multiline") {
       const area = el(doc, "textarea");
       area.rows = 3;
-      if (limit !== null) area.maxLength = limit;
-      area.addEventListener("input", () => store(area.value));
+      listen(area);
       area.id = inputId;
-      return { node: area, show: (value) => (area.value = shownText(value)) };
+      return {
+        node: area,
+        show: (value) => {
+          area.value = shownText(value);
+          boundBox(area, limit);
+        },
+      };
     }
     const input = el(doc, "input");
     // A number box is a text box: a number input shows nothing for a source text such as "+7"
     // or "1,000", and hands back nothing for a typed text it cannot read.
     input.type = type === "date" ? "date" : "text";
     if (type === "number") input.inputMode = "decimal";
-    if (limit !== null) input.maxLength = limit;
-    input.addEventListener("input", () => {
-      if (type === "number") store(numberAnswer(input.value));
-      else store(input.value);
-    });
     input.id = inputId;
-    return { node: input, show: (value) => (input.value = shownText(value)) };
+    listen(input);
+    if (type === "date") {
+      return { node: input, show: (value) => (input.value = shownText(value)) };
+    }
+    // A one-line box drops the line breaks of a value set by code, so a value holding one is shown
+    // in a multi-line box instead: the box shows, and hands back, the value as it is.
+    let area: HTMLTextAreaElement | null = null;
+    const holder: { node: HTMLElement; show(value: unknown): void } = { node: input, show: showOneLine };
+    function showOneLine(value: unknown): void {
+      const wanted = shownText(value);
+      input.value = wanted;
+      let shown: HTMLInputElement | HTMLTextAreaElement = input;
+      if (input.value !== wanted) {
+        if (area === null) {
+          area = el(doc, "textarea", { className: "one-line-field" });
+          listen(area);
+        }
+        area.value = wanted;
+        area.rows = Math.min(6, wanted.split(/\r\n?|\n|\u2028|\u2029/).length);
+        shown = area;
+      }
+      const other = shown === input ? area : input;
+      if (other !== null && other.isConnected) {
+        const focused = doc.activeElement === other;
+        // The refusal note beside the box stays tied to whichever box stands there.
+        for (const name of ["aria-invalid", "aria-describedby"]) {
+          const kept = other.getAttribute(name);
+          if (kept === null) shown.removeAttribute(name);
+          else shown.setAttribute(name, kept);
+        }
+        other.replaceWith(shown);
+        if (focused) shown.focus();
+      }
+      if (other !== null) other.removeAttribute("id");
+      shown.id = inputId;
+      holder.node = shown;
+      boundBox(shown, limit);
+    }
+    return holder;
   }
 
   function buildCard(question: Rec): HTMLElement {
@@ -335,17 +389,18 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
       const box = el(doc, "div", { className: "suggestion" });
       box.append(el(doc, "p", {}, el(doc, "strong", { text: "Suggested from discovery" }), " ", showName(el(doc, "span"), shownText(own(suggestion, "value")))));
       for (const citation of records(own(suggestion, "citations"))) box.append(citationLine(citation));
-      // A value the form cannot write is said before the tick, in the words the save would use.
-      const unwritable = unwritableSuggestion(question, own(suggestion, "value"), state.form);
-      const unwritableLine = unwritable === null ? null : el(doc, "p", { className: "suggestion-refusal save-line is-error", text: markedName(unwritable) });
-      if (unwritableLine !== null) {
-        unwritableLine.id = `${inputId}-suggestion-refusal`;
-        box.append(unwritableLine);
+      // What the save would refuse in the value is said before the tick, in the save's own words.
+      const refusal = suggestionRefusal(question, own(suggestion, "value"), state.form, buildAnswerSet(state));
+      const refusalLine = refusal === null ? null : el(doc, "p", { className: "suggestion-refusal save-line is-error", text: markedSentence(refusal) });
+      if (refusalLine !== null) {
+        refusalLine.id = `${inputId}-suggestion-refusal`;
+        box.append(refusalLine);
       }
       card.append(box);
       const tick = el(doc, "input");
       tick.type = "checkbox";
-      if (unwritableLine !== null) tick.setAttribute("aria-describedby", unwritableLine.id);
+      // The tick is offered with the sentence in view above it, and names it to assistive technology.
+      if (refusalLine !== null) tick.setAttribute("aria-describedby", refusalLine.id);
       tick.checked = state.reviewed.has(id);
       tick.addEventListener("change", () => {
         if (tick.checked) {
@@ -447,7 +502,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
     // The sentences name the copy, its folder or a field.
     savedLine.textContent = failed || outcome === "none" ? "" : markedName(message);
     savedLine.classList.toggle("is-success", outcome === "saved");
-    failedLine.textContent = failed ? markedName(message) : "";
+    failedLine.textContent = failed ? markedSentence(message) : "";
     const shown = failed ? failedLine : savedLine;
     if (outcome !== "none") shown.scrollIntoView({ block: "nearest" });
   }
@@ -466,7 +521,7 @@ export function createReviewStep(options: ReviewOptions): ReviewStep {
         box.removeAttribute("aria-describedby");
         continue;
       }
-      const line = el(doc, "p", { className: "field-refusal save-line is-error", text: markedName(note) });
+      const line = el(doc, "p", { className: "field-refusal save-line is-error", text: markedSentence(note) });
       line.id = `${box.id}-refusal`;
       box.insertAdjacentElement("afterend", line);
       box.setAttribute("aria-invalid", "true");

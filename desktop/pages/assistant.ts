@@ -4,7 +4,7 @@
 // that comes from files, folders, the store or the assistant goes into the page as plain text.
 import type { LocalFormsBridge } from "./assistant-bridge.js";
 import { createReviewStep } from "./assistant-review.js";
-import { discoveryDetail, folderWarning, formRefusal } from "./refusal-wording.js";
+import { discoveryDetail, discoveryRefusal, folderWarning, formRefusal } from "./refusal-wording.js";
 import { markedName, showName } from "./shown-names.js";
 import {
   el,
@@ -488,7 +488,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         renderEvidence();
         showStatus(`${plural(added.length, "folder file")} added to discovery.`, "success");
       } catch (error) {
-        showStatus(messageOf(error, "Could not add those folder files."));
+        showStatus(discoveryRefusal(error, "Could not add those folder files."));
       } finally {
         renderFolderFiles();
         renderEvidence();
@@ -646,7 +646,7 @@ export function startAssistant(doc: Document, candidate: unknown, confirmPrompt?
         invalidateReview(true);
         renderEvidence();
       } catch (error) {
-        showStatus(messageOf(error, "Could not read the selected discovery."));
+        showStatus(discoveryRefusal(error, "Could not read the selected discovery."));
       }
     }),
   );

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { discoveryDetail, fieldRefusals, folderWarning, formRefusal, unshownCharacters, unwritableSuggestion } from "./refusal-wording.js";
+import {
+  discoveryDetail,
+  discoveryRefusal,
+  fieldRefusals,
+  folderWarning,
+  formRefusal,
+  suggestionRefusal,
+  unshownCharacters,
+  unwritableSuggestion,
+} from "./refusal-wording.js";
 
 const FORM = {
   schema: {
@@ -13,6 +22,8 @@ const FORM = {
   },
 };
 const refusal = (message: string, issues: unknown[] = []) => Object.assign(new Error(message), { issues });
+/** A quoted letter as the sentences list it: in an isolate of its own. */
+const letter = (character: string): string => `“\u2068${character}\u2069”`;
 
 describe("a refused save, named by the questions' labels", () => {
   it.each<[string, unknown, Record<string, unknown>, [string, string][]]>([
@@ -80,7 +91,7 @@ describe("a refused save, named by the questions' labels", () => {
         { field: "client.name", code: "unsupported_glyph", message: "x", rule: "win_ansi" },
       ]),
       { field_1: "Zoë → 申请 → Ω" },
-      [["field_1", "“Client name” uses characters the form's font cannot show (“→”, “申”, “请”, “Ω”); replace them and save again."]],
+      [["field_1", `“Client name” uses characters the form's font cannot show (${["→", "申", "请", "Ω"].map(letter).join(", ")}); replace them and save again.`]],
     ],
     [
       "glyphs a reviewed font cannot show, not named",
@@ -92,8 +103,8 @@ describe("a refused save, named by the questions' labels", () => {
     ],
     [
       "a record of another kind beside a worded one",
-      refusal("Matter has an invalid number answer. PDF field field_1 cannot begin or end with whitespace unless its certified transform trims it.", [
-        { kind: "invalid", message: "field_2 has an invalid number answer", questionId: "field_2" },
+      refusal("total could not be calculated. PDF field field_1 cannot begin or end with whitespace unless its certified transform trims it.", [
+        { kind: "calculation", message: "total could not be calculated", questionId: "field_2" },
         { kind: "assembly", message: "x", questionId: "field_1", rule: "whitespace" },
       ]),
       {},
@@ -125,13 +136,20 @@ describe("a refused save, named by the questions' labels", () => {
     expect(fieldRefusals(error, FORM, {})).toEqual({ notes: new Map(), sentence: error.message });
   });
 
+  it("words a save onto the chosen form's own file by its record", () => {
+    expect(fieldRefusals(refusal("Export cannot overwrite the original selected form.", [{ code: "overwrites_source", message: "x" }]), FORM, {})).toEqual({
+      notes: new Map(),
+      sentence: "The completed copy cannot be saved over the form it was made from, so nothing was saved; save it again under another name or in another folder.",
+    });
+  });
+
   it("finds the characters outside WinAnsi, each once", () => {
     expect(unshownCharacters("Ana María “Pérez” — 5 €\n")).toEqual([]);
     expect(unshownCharacters("Łódź 😀 Łx😀")).toEqual(["Ł", "ź", "😀"]);
   });
 
   it.each<[string, unknown, string | null]>([
-    ["a letter outside WinAnsi in a standard-font field", "Zoë Nguyễn", "“Client name” uses characters the form's font cannot show (“ễ”); replace them and save again."],
+    ["a letter outside WinAnsi in a standard-font field", "Zoë Nguyễn", `“Client name” uses characters the form's font cannot show (${letter("ễ")}); replace them and save again.`],
     ["WinAnsi text", "Zoë Nguyen", null],
     ["a value that is no text", true, null],
   ])("words a suggestion the form cannot write: %s", (_case, value, sentence) => {
@@ -140,6 +158,60 @@ describe("a refused save, named by the questions' labels", () => {
     // A field a reviewed font draws, or a form that lists none, is not held to WinAnsi.
     expect(unwritableSuggestion({ id: "field_2", label: "Matter" }, value, form)).toBeNull();
     expect(unwritableSuggestion({ id: "field_1", label: "Client name" }, value, FORM)).toBeNull();
+  });
+});
+
+describe("a suggestion judged before its tick by the save's own answer checks", () => {
+  // A PDF form: a one-line field of five characters, a long-text field, a menu and a number.
+  const form = {
+    winAnsiQuestionIds: ["zip", "notes"],
+    initialAnswers: { zip: "", notes: "", court: "", count: "" },
+    schema: {
+      questions: [
+        { id: "zip", label: "ZIP code", type: "text" },
+        { id: "notes", label: "Notes", type: "multiline" },
+        { id: "court", label: "Court", type: "choice", options: ["District", "County"] },
+        { id: "count", label: "Children", type: "number" },
+        { id: "alias", label: "Alias", type: "text" },
+      ],
+      assembly: {
+        engine: "pdf_acroform_v1",
+        fields: {
+          zip: { pdfFieldName: "zip", pdfFieldType: "text", maxLength: 5 },
+          notes: { pdfFieldName: "notes", pdfFieldType: "text", maxLength: 200 },
+          court: { pdfFieldName: "court", pdfFieldType: "dropdown" },
+          count: { pdfFieldName: "count", pdfFieldType: "text", maxLength: 3 },
+          alias: { pdfFieldName: "alias", pdfFieldType: "dropdown", editable: true, maxLength: 8 },
+        },
+      },
+    },
+  };
+  const question = (id: string) => form.schema.questions.find((entry) => entry.id === id) as Record<string, unknown>;
+  it.each<[string, string, unknown, string | null]>([
+    ["a line break in a one-line field", "zip", "78\n01", "“ZIP code” has more than one line, and this field holds one; put the answer on one line and save again."],
+    ["more characters than the field holds", "zip", "787010000", "“ZIP code” is longer than the 5 characters this field holds; shorten it and save again."],
+    ["a space at the end", "zip", "78701 ", "“ZIP code” begins or ends with a space or a blank line; remove it and save again."],
+    ["a control character", "zip", "78\u000101", "“ZIP code” holds an invisible control character; retype the answer without it and save again."],
+    ["an option the menu does not have", "court", "Supreme", "“Court” is not one of this field's options; choose one of them and save again."],
+    ["a number that is none", "count", "1,250", "“Children” is not a plain number; write it in digits without commas or spaces, such as 1250.50, and save again."],
+    // One thing at a time, as the save says it: the answer checks first, then the font.
+    ["a line break and a letter the font cannot show", "zip", "7\nΩ", "“ZIP code” has more than one line, and this field holds one; put the answer on one line and save again."],
+    ["a letter the font cannot show", "zip", "7Ω", `“ZIP code” uses characters the form's font cannot show (${letter("Ω")}); replace them and save again.`],
+    // A menu that takes typed text, which the fill holds to one line and its own limit.
+    ["a line break in a typed menu entry", "alias", "Ana\nP", "“Alias” has more than one line, and this field holds one; put the answer on one line and save again."],
+    ["a typed menu entry over its limit", "alias", "Ana Pérez", "“Alias” is longer than the 8 characters this field holds; shorten it and save again."],
+    ["a typed menu entry the menu takes", "alias", "Ana", null],
+    ["line breaks in a long-text field", "notes", "Apt 4\nAustin", null],
+    ["a value the field takes", "zip", "78701", null],
+    ["a number as a plain decimal text", "count", "12", null],
+  ])("%s", (_case, id, value, sentence) => {
+    expect(suggestionRefusal(question(id), value, form, {})).toBe(sentence);
+  });
+
+  it("judges only the suggested answer, whatever the others hold, and leaves a repeat form to its own rules", () => {
+    expect(suggestionRefusal(question("zip"), "78701", form, { court: "Supreme", notes: " x " })).toBeNull();
+    const repeat = { ...form, winAnsiQuestionIds: [], schema: { ...form.schema, assembly: { ...form.schema.assembly, engine: "docx_repeat_blocks_v1" } } };
+    expect(suggestionRefusal(question("zip"), "78\n01", repeat, {})).toBeNull();
   });
 });
 
@@ -246,12 +318,63 @@ describe("a refused form in plain words", () => {
       refusal("field_1 maxLength must be 1–32768", [{ code: "schema_invalid", message: "field_1 maxLength must be 1–32768" }]),
       "This PDF's form fields cannot be made into questions this app can fill; ask the sender for another copy of the form, or fill it in a PDF editor.",
     ],
+    [
+      "a form of another kind, by its name",
+      refusal("Unsupported local file type: .txt.", [{ code: "unsupported_file_type", message: "x", name: "Notes.txt" }]),
+      "“Notes.txt” does not end in .pdf or .docx, so this app does not open it as a form; choose the form's PDF or DOCX file, or, if this is a PDF or DOCX file saved under another name, rename it to end in .pdf or .docx and choose it again.",
+    ],
+    [
+      "a file over the store's limit",
+      refusal("The selected file exceeds the 104857600 byte limit.", [{ code: "file_too_large", message: "x", name: "Scan.pdf", size: 104_857_601, limit: 104_857_600 }]),
+      "“Scan.pdf” is 100.1 MB, far more than this app opens as a form; choose the form's own PDF or DOCX file, or make this one smaller, save it as a new file and choose that copy.",
+    ],
+    [
+      "a PDF over the engine's limit, with its size",
+      refusal("Use a PDF source between 5 bytes and 20 MB.", [{ code: "source_size", message: "x", size: 22_649_241, limit: 20_971_520 }]),
+      "This PDF is 21.6 MB and this app opens PDF files up to 20 MB; make it smaller in a PDF editor (for example with its reduce file size option), save it as a new file, then choose that copy.",
+    ],
+    [
+      "a PDF too short to be one",
+      refusal("Use a PDF source between 5 bytes and 20 MB.", [{ code: "source_size", message: "x", size: 3, limit: 20_971_520 }]),
+      "This file is not a PDF, although its name ends in .pdf; choose the form's PDF itself, or save the document as a PDF first and choose that.",
+    ],
+    [
+      "a text field whose appearance sets no text size",
+      refusal("A requested field does not use a supported standard source font.", [
+        { code: "unsupported_font", message: "Source font unknown is not supported by this engine.", field: "Client.Name", rule: "no_font_size" },
+      ]),
+      "This PDF's form field “Client.Name” has no font size set, so this app cannot write in it; set a font size for that field in a PDF editor, save the form, then choose it again.",
+    ],
+    [
+      "a font of no standard face",
+      refusal("A requested field does not use a supported standard source font.", [{ code: "unsupported_font", message: "x", field: "Client.Name" }]),
+      "A requested field does not use a supported standard source font.",
+    ],
     ["a rule of no known wording", refusal("The PDF form structure is malformed.", [{ code: "malformed_form", message: "x" }]), "The PDF form structure is malformed."],
     ["any other refusal", refusal("The selected form has no supported fillable fields."), "The selected form has no supported fillable fields."],
     ["a refusal that crossed as a record", { message: "The selected form has no supported fillable fields.", issues: [] }, "The selected form has no supported fillable fields."],
     ["no sentence at all", new Error(""), "Could not open the form."],
   ])("%s", (_case, error, sentence) => {
     expect(formRefusal(error, "Could not open the form.")).toBe(sentence);
+  });
+});
+
+describe("refused discovery in plain words", () => {
+  it.each<[string, unknown, string]>([
+    [
+      "a file of another kind",
+      refusal("Unsupported local file type: .exe.", [{ code: "unsupported_file_type", message: "x", name: "setup.exe" }]),
+      "“setup.exe” does not end in .pdf, .docx, .txt or .md, so this app cannot read it as discovery; leave it out and add the others, or, if it is one of those kinds saved under another name, rename it to end in its own extension and add it again.",
+    ],
+    [
+      "a file over the byte limit",
+      refusal("The selected file exceeds the 104857600 byte limit.", [{ code: "file_too_large", message: "x", name: "Deposition.pdf", size: 157_286_400, limit: 104_857_600 }]),
+      "“Deposition.pdf” is 150 MB, and this app reads discovery files up to 100 MB; split it into smaller files (a PDF editor can save page ranges as new files) and add those instead.",
+    ],
+    ["any other refusal", refusal("Select no more than 50 files."), "Select no more than 50 files."],
+    ["no sentence at all", new Error(""), "Could not read the selected discovery."],
+  ])("%s", (_case, error, sentence) => {
+    expect(discoveryRefusal(error, "Could not read the selected discovery.")).toBe(sentence);
   });
 });
 

@@ -2,7 +2,9 @@
 // sentences name fields by id or by PDF field name, and its issue records by code and PDF path;
 // the attorney knows the questions by their labels and the file by its pages. Nothing here changes
 // what the main process sends: it only words it for the page.
+import { assemblyTextRule, examineAssemblyText, validatedAnswerIssues } from "form-engine-core/interview";
 import { isRecord, own, questionsOf, records, text, type Rec } from "./assistant-state.js";
+import { isolatedLetter } from "./shown-names.js";
 
 /** The wording of a refused save: a sentence per question, shown beside its box, and the line for the save. */
 export interface FieldRefusals {
@@ -42,6 +44,8 @@ export function unshownCharacters(value: string): string[] {
 interface Question {
   id: string;
   label: string;
+  /** The question's type, for a question of the form's own (not a repeat group's row). */
+  type?: string;
 }
 
 /** The form's questions, and the PDF field each one fills. */
@@ -51,7 +55,7 @@ function formQuestions(form: Rec | null): { byId: Map<string, Question>; byPdfFi
   for (const question of questionsOf(form)) {
     const id = text(own(question, "id"));
     if (id === "") continue;
-    byId.set(id, { id, label: text(own(question, "label")).trim() || id });
+    byId.set(id, { id, label: text(own(question, "label")).trim() || id, type: text(own(question, "type")) });
   }
   const fields = own(own(own(form, "schema"), "assembly"), "fields");
   if (isRecord(fields)) {
@@ -108,10 +112,26 @@ function answerTextSentence(label: string, rule: string, limit: unknown): string
   }
 }
 
+/** The sentence for an answer that is none of its question's type, by the type. */
+function invalidSentence(label: string, type: string | undefined): string {
+  switch (type) {
+    case "choice":
+      return `${label} is not one of this field's options; choose one of them and save again.`;
+    case "number":
+      return `${label} is not a plain number; write it in digits without commas or spaces, such as 1250.50, and save again.`;
+    case "date":
+      return `${label} is not a date this field can take; choose a date in its box and save again.`;
+    case "boolean":
+      return `${label} is neither yes nor no; choose Yes or No and save again.`;
+    default:
+      return `${label} cannot be saved as it is; change this answer and save again.`;
+  }
+}
+
 /** The sentence for characters the form's font cannot show; the standard fonts' set is known, so those are named. */
 function unshownSentence(label: string, characters: readonly string[]): string {
   return characters.length > 0
-    ? `${label} uses characters the form's font cannot show (${characters.map(quoted).join(", ")}); replace them and save again.`
+    ? `${label} uses characters the form's font cannot show (${characters.map((letter) => quoted(isolatedLetter(letter))).join(", ")}); replace them and save again.`
     : `${label} uses characters the form's font cannot show; replace them and save again.`;
 }
 
@@ -169,6 +189,8 @@ export function fieldRefusals(error: unknown, form: Rec | null, answers: Rec): F
       (code === "repeat_limit" ? groupNamed(found, groupId) : undefined);
     if (code === "answer_text" || kind === "assembly") {
       note(question, (label) => answerTextSentence(label, rule, limit));
+    } else if (kind === "invalid") {
+      note(question, (label) => invalidSentence(label, question?.type));
     } else if (code === "text_overflow") {
       note(question, (label) =>
         rule === "minimum_size"
@@ -202,7 +224,15 @@ export function fieldRefusals(error: unknown, form: Rec | null, answers: Rec): F
   for (const question of named) {
     if (!notes.has(question.id)) notes.set(question.id, `${quoted(question.label)} cannot be saved as it is; change this answer and save again.`);
   }
-  return { notes, sentence: notes.size > 0 ? [...notes.values()].join(" ") : message };
+  return { notes, sentence: notes.size > 0 ? [...notes.values()].join(" ") : (saveIssueSentence(issuesOf(error)) ?? message) };
+}
+
+/** The sentence for a refused save that names no question, by its record, or undefined when none is worded here. */
+function saveIssueSentence(issues: Rec[]): string | undefined {
+  if (issues.some((issue) => own(issue, "code") === "overwrites_source")) {
+    return "The completed copy cannot be saved over the form it was made from, so nothing was saved; save it again under another name or in another folder.";
+  }
+  return undefined;
 }
 
 /**
@@ -215,6 +245,42 @@ export function unwritableSuggestion(question: Rec, value: unknown, form: Rec | 
   if (typeof value !== "string" || !Array.isArray(winAnsi) || !winAnsi.includes(id)) return null;
   const characters = unshownCharacters(value);
   return characters.length === 0 ? null : unshownSentence(quoted(text(own(question, "label")).trim() || id), characters);
+}
+
+/**
+ * The sentence a save would give for a suggested value, said before its tick: what the save's
+ * answer checks refuse in that one answer, judged by those same checks over `answers` (the answer
+ * set the save would send, the suggestion in it) and worded as a refused save is; else the letters
+ * the form's standard font cannot show. Null when the form can take the value.
+ */
+export function suggestionRefusal(question: Rec, value: unknown, form: Rec | null, answers: Rec): string | null {
+  const id = text(own(question, "id"));
+  const schema = own(form, "schema");
+  // A repeat form's answers are joined and checked by the form's own rules at the save, not by these.
+  if (id !== "" && own(own(schema, "assembly"), "engine") !== "docx_repeat_blocks_v1") {
+    const effective = Object.create(null) as Rec;
+    const initial = own(form, "initialAnswers");
+    if (isRecord(initial)) for (const key of Object.keys(initial)) effective[key] = initial[key];
+    for (const key of Object.keys(answers)) effective[key] = answers[key];
+    effective[id] = value;
+    // Only this answer is judged: every other question counts as the form's own.
+    const others = questionsOf(form).map((entry) => text(own(entry, "id"))).filter((other) => other !== "" && other !== id);
+    const issues: Rec[] = validatedAnswerIssues(schema, effective, { requireComplete: false, untouchedIds: others })
+      .filter((issue) => issue.questionId === id)
+      .map((issue) => ({ ...issue }));
+    // A menu that takes typed text is left out of those checks; the fill holds its text to the
+    // same gate under the menu's own length limit, on one line.
+    const mapping = own(own(own(schema, "assembly"), "fields"), id);
+    if (issues.length === 0 && typeof value === "string" && own(mapping, "pdfFieldType") === "dropdown" && own(mapping, "editable") === true) {
+      const menuMapping = { maxLength: own(mapping, "maxLength") };
+      const found = examineAssemblyText(value, menuMapping, id, { allowLineBreaks: false, target: "PDF" });
+      if (found.message !== undefined) issues.push({ code: "answer_text", message: found.message, fieldId: id, ...assemblyTextRule(found.rule, menuMapping) });
+    }
+    const note = issues.length > 0 ? fieldRefusals({ message: "", issues }, form, effective).notes.get(id) : undefined;
+    if (note !== undefined) return note;
+  }
+  // The fill looks at the letters only once the answer checks pass, as the save says one thing at a time.
+  return unwritableSuggestion(question, value, form);
 }
 
 // ---- A refused form ----------------------------------------------------------------------------
@@ -300,6 +366,29 @@ function sizeText(bytes: number): string {
   return `${Number.isInteger(megabytes) ? megabytes : megabytes.toFixed(1)} MB`;
 }
 
+/** The size of a file over `limit`, rounded up, so that it never reads as the limit itself. */
+function overSizeText(bytes: number, limit: number): string {
+  const megabytes = bytes / 1_048_576;
+  return bytes > limit && Number(megabytes.toFixed(1)) <= limit / 1_048_576 ? `${(Math.ceil(megabytes * 10) / 10).toFixed(1)} MB` : sizeText(bytes);
+}
+
+/** A file as a sentence names it: by its name when the record has one. */
+function fileWords(issue: Rec): string {
+  const name = text(own(issue, "name"));
+  return name !== "" ? quoted(name) : "This file";
+}
+
+/** The size of a refused file and the limit it broke, or undefined when the record lacks either. */
+function sizeWords(issue: Rec): { size: string; limit: string } | undefined {
+  const size = own(issue, "size");
+  const limit = own(issue, "limit");
+  if (typeof size !== "number" || typeof limit !== "number") return undefined;
+  return { size: overSizeText(size, limit), limit: sizeText(limit) };
+}
+
+const NOT_A_PDF_FORM =
+  "This file is not a PDF, although its name ends in .pdf; choose the form's PDF itself, or save the document as a PDF first and choose that.";
+
 function unnamedFields(issues: Rec[]): string {
   const kinds = issues.filter((issue) => own(issue, "code") === "unnamed_field").map((issue) => text(own(issue, "kind")));
   if (kinds.length === 0) return "";
@@ -362,9 +451,29 @@ function formIssueSentence(issue: Rec, issues: Rec[]): string | undefined {
         ? `This DOCX contains a character that Word files may not hold, in ${where}; ${REPAIR_IN_WORD}.`
         : `This DOCX is damaged in ${where}; ${REPAIR_IN_WORD}.`;
     }
+    case "unsupported_file_type":
+      return `${fileWords(issue)} does not end in .pdf or .docx, so this app does not open it as a form; choose the form's PDF or DOCX file, or, if this is a PDF or DOCX file saved under another name, rename it to end in .pdf or .docx and choose it again.`;
+    case "file_too_large": {
+      const sizes = sizeWords(issue);
+      if (sizes === undefined) return undefined;
+      return `${fileWords(issue)} is ${sizes.size}, far more than this app opens as a form; choose the form's own PDF or DOCX file, or make this one smaller, save it as a new file and choose that copy.`;
+    }
+    case "source_size": {
+      const size = own(issue, "size");
+      if (typeof size === "number" && typeof limit === "number" && size <= limit) return NOT_A_PDF_FORM;
+      const sizes = sizeWords(issue);
+      return sizes === undefined
+        ? "This PDF is larger than this app opens (up to 20 MB); make it smaller in a PDF editor (for example with its reduce file size option), save it as a new file, then choose that copy."
+        : `This PDF is ${sizes.size} and this app opens PDF files up to ${sizes.limit}; make it smaller in a PDF editor (for example with its reduce file size option), save it as a new file, then choose that copy.`;
+    }
+    case "unsupported_font": {
+      const name = text(own(issue, "field"));
+      if (rule !== "no_font_size" || name === "") return undefined;
+      return `This PDF's form field ${quoted(name)} has no font size set, so this app cannot write in it; set a font size for that field in a PDF editor, save the form, then choose it again.`;
+    }
     case "unreadable_pdf":
       return rule === "no_pdf_header"
-        ? "This file is not a PDF, although its name ends in .pdf; choose the form's PDF itself, or save the document as a PDF first and choose that."
+        ? NOT_A_PDF_FORM
         : "This PDF is damaged and cannot be read; ask the sender for a new copy, or open it in a PDF editor, save it as a new file and choose that copy.";
     case "encrypted_pdf":
       return "This PDF is encrypted, so this app cannot fill it; ask the sender for a copy without a password or security settings, then choose that copy.";
@@ -396,6 +505,28 @@ export function formRefusal(error: unknown, fallback: string): string {
     const sentence = formIssueSentence(issue, issues);
     if (sentence !== undefined) return sentence;
   }
+  return message !== "" ? message : fallback;
+}
+
+// ---- Refused discovery ----
+
+/**
+ * The page's sentence for discovery the store refused to add, worded by the refusal's record: a
+ * file of another kind or over the size limit, by its name, with what to do next. Any other
+ * refusal keeps its own sentence.
+ */
+export function discoveryRefusal(error: unknown, fallback: string): string {
+  for (const issue of issuesOf(error)) {
+    const code = own(issue, "code");
+    if (code === "unsupported_file_type") {
+      return `${fileWords(issue)} does not end in .pdf, .docx, .txt or .md, so this app cannot read it as discovery; leave it out and add the others, or, if it is one of those kinds saved under another name, rename it to end in its own extension and add it again.`;
+    }
+    const sizes = code === "file_too_large" ? sizeWords(issue) : undefined;
+    if (sizes !== undefined) {
+      return `${fileWords(issue)} is ${sizes.size}, and this app reads discovery files up to ${sizes.limit}; split it into smaller files (a PDF editor can save page ranges as new files) and add those instead.`;
+    }
+  }
+  const message = messageText(error);
   return message !== "" ? message : fallback;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isolatedName, markedName } from "./shown-names.js";
+import { isolatedLetter, isolatedName, markedName, markedSentence } from "./shown-names.js";
 
 describe("names as the pages show them", () => {
   it.each([
@@ -16,5 +16,23 @@ describe("names as the pages show them", () => {
 
   it("wraps a name for a longer text in one first-strong isolate, after marking its own controls", () => {
     expect(isolatedName("Baxter\u2069\u202elageL")).toBe("\u2068Baxter[U+2069][U+202E]lageL\u2069");
+  });
+
+  it("puts a quoted letter in an isolate of its own, and shows a direction control marked instead", () => {
+    expect(isolatedLetter("ب")).toBe("\u2068ب\u2069");
+    expect(isolatedLetter("😀")).toBe("\u2068😀\u2069");
+    expect(isolatedLetter("\u202e")).toBe("[U+202E]");
+  });
+
+  it.each([
+    // The sentence's own isolates, each around one letter, stay; every other control is marked.
+    ["(“\u2068ب\u2069”, “\u2068ت\u2069”)", "(“\u2068ب\u2069”, “\u2068ت\u2069”)"],
+    ["“\u2068😀\u2069” in report\u202efdp", "“\u2068😀\u2069” in report[U+202E]fdp"],
+    ["\u2068ab\u2069", "[U+2068]ab[U+2069]"],
+    ["\u2068\u202e\u2069", "[U+2068][U+202E][U+2069]"],
+    ["\u2068\u2069", "[U+2068][U+2069]"],
+    ["\u2068x", "[U+2068]x"],
+  ])("marks the sentence %j apart from its letters' isolates", (sentence, shown) => {
+    expect(markedSentence(sentence)).toBe(shown);
   });
 });

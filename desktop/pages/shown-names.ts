@@ -31,3 +31,28 @@ export function showName<T extends HTMLElement>(node: T, value: string): T {
 export function isolatedName(value: string): string {
   return `${FIRST_STRONG_ISOLATE}${markedName(value)}${POP_DIRECTIONAL_ISOLATE}`;
 }
+
+/**
+ * One letter quoted inside a sentence, in an isolate of its own, so that letters of a right-to-left
+ * script listed one after another keep the order of the list. A direction control is shown marked.
+ */
+export function isolatedLetter(letter: string): string {
+  return /[\u202a-\u202e\u2066-\u2069]/.test(letter) ? markedName(letter) : `${FIRST_STRONG_ISOLATE}${letter}${POP_DIRECTIONAL_ISOLATE}`;
+}
+
+// An isolate around one character that is no direction control, as `isolatedLetter` writes it.
+const LETTER_ISOLATE = /\u2068[^\u202a-\u202e\u2066-\u2069]\u2069/gu;
+
+/**
+ * A sentence of the page's own, marked as a name is, apart from the isolates around single
+ * letters that the sentence itself puts there: those can reorder nothing beyond their letter.
+ */
+export function markedSentence(value: string): string {
+  let out = "";
+  let from = 0;
+  for (const match of value.matchAll(LETTER_ISOLATE)) {
+    out += markedName(value.slice(from, match.index)) + match[0];
+    from = match.index + match[0].length;
+  }
+  return out + markedName(value.slice(from));
+}

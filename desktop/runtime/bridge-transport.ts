@@ -29,6 +29,7 @@ const ISSUE_TEXT_MEMBERS: readonly string[] = [
   "rule",
   "key",
   "path",
+  "name",
 ];
 const ISSUE_NUMBER_MEMBERS: readonly string[] = ["rowIndex", "requestedSize", "minimumSize", "size", "limit", "page"];
 export const MAX_ISSUES = 50;

@@ -234,6 +234,16 @@ describe("importForm", () => {
     expect(calls.inspect).toHaveLength(0);
   });
 
+  it.each<[string, (dir: string) => string, Partial<LocalFileLimits>, Record<string, unknown>]>([
+    ["a form of another type", (dir) => put(dir, "notes.txt", "x"), {}, { code: "unsupported_file_type", name: "notes.txt" }],
+    ["a name without extension", (dir) => put(dir, "README", "x"), {}, { code: "unsupported_file_type", name: "README" }],
+    ["a file over the size limit", (dir) => put(dir, "big.docx", FORM_DOCX), { maxFileBytes: 100 }, { code: "file_too_large", name: "big.docx", size: FORM_DOCX.length, limit: 100 }],
+  ])("gives %s a record that says what it is, beside its sentence", async (_name, make, overrides, issue) => {
+    const { service } = store({ limits: overrides });
+    const error = await service.importForm(make(folder())).catch((failure: unknown) => failure as Error & { issues?: unknown });
+    expect((error as { issues?: unknown }).issues).toEqual([{ message: (error as Error).message, ...issue }]);
+  });
+
   it("refuses a form without fillable fields and stores nothing", async () => {
     const { service } = store({ fieldless: true, limits: limits({ maxFiles: 1 }) });
     await expect(service.importForm(put(folder(), "blank.docx", FORM_DOCX))).rejects.toThrow(
@@ -492,6 +502,12 @@ describe("exportReviewedAnswers", () => {
     const { dir, source, service, summary } = await imported();
     await expect(service.exportReviewedAnswers({ id: summary.id, outputPath: target(dir, source) as string })).rejects.toThrow(message);
     expect(readFileSync(source)).toEqual(Buffer.from(FORM_DOCX));
+  });
+
+  it("says by a record that a refused copy would replace the chosen form", async () => {
+    const { source, service, summary } = await imported();
+    const error = await service.exportReviewedAnswers({ id: summary.id, outputPath: source }).catch((failure: unknown) => failure);
+    expect((error as { issues?: unknown }).issues).toEqual([{ code: "overwrites_source", message: "Export cannot overwrite the original selected form." }]);
   });
 
   it("accepts an extension in capital letters and names the copy after the output", async () => {

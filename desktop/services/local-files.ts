@@ -238,6 +238,11 @@ function sha256Hex(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex");
 }
 
+/** A refusal of the store's own: its sentence, and one record that says what it is by a code, for the page to word. */
+function refusal(message: string, issue: { code: string } & Record<string, string | number>): Error {
+  return Object.assign(new Error(message), { issues: [{ message, ...issue }] });
+}
+
 function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -320,13 +325,19 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     const ext = lowerExtension(absolute);
     if (!allowed.has(ext)) {
       const shown = ext === "" ? "unknown" : ext.replace(CONTROL_CHARACTERS, "_");
-      throw new Error(`Unsupported local file type: ${shown}.`);
+      throw refusal(`Unsupported local file type: ${shown}.`, { code: "unsupported_file_type", name: safeName(absolute) });
     }
-    const tooLarge = `The selected file exceeds the ${limits.maxFileBytes} byte limit.`;
-    if (status.size > limits.maxFileBytes) throw new Error(tooLarge);
+    const tooLarge = (size: number): Error =>
+      refusal(`The selected file exceeds the ${limits.maxFileBytes} byte limit.`, {
+        code: "file_too_large",
+        name: safeName(absolute),
+        size,
+        limit: limits.maxFileBytes,
+      });
+    if (status.size > limits.maxFileBytes) throw tooLarge(status.size);
     // Read at most one byte past the limit, so a file that grew after its status was read is refused.
     const bytes = await fs.readFileUpTo(absolute, limits.maxFileBytes);
-    if (bytes.length > limits.maxFileBytes) throw new Error(tooLarge);
+    if (bytes.length > limits.maxFileBytes) throw tooLarge(bytes.length);
     const sha256 = sha256Hex(bytes);
     const canonical = await fs.realpath(absolute);
     return { absolute, canonical, bytes, ext, name: safeName(absolute), size: bytes.length, sha256 };
@@ -591,7 +602,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     const target = nodePath.join(await fs.realpath(nodePath.dirname(output)), nodePath.basename(output));
     // Letter case is ignored here on every platform: refusing a near-name is harmless, overwriting the source is not.
     if (target.toLowerCase() === sourceReal.toLowerCase()) {
-      throw new Error("Export cannot overwrite the original selected form.");
+      throw refusal("Export cannot overwrite the original selected form.", { code: "overwrites_source" });
     }
     if (lowerExtension(output) !== `.${built.extension}`) throw new Error(`Export path must end in .${built.extension}.`);
     await writeCompletedCopy(target, built.bytes, output);

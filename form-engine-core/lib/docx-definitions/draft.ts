@@ -5,7 +5,7 @@
 // edited fixed passages, and hands a "docx_tokens_v1" contract to the token assembler.
 //
 // Nothing passed in is changed: the contract, the answers and the edits are copied per draft.
-import { DocxAssemblyError, type DocxSource } from "../docx/assembly.js";
+import { DocxAssemblyError, answerIssues, refuseAnswers, refusedAnswers, type DocxAssemblyIssue, type DocxSource } from "../docx/assembly.js";
 import { assembleSourceDocxDraft } from "../docx/draft.js";
 import type { AnswerMap, AnswerValue, InterviewQuestion, InterviewSchema } from "../interview/types.js";
 import type { DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
@@ -139,14 +139,15 @@ export function assertSourceDocxAnswers(
 }
 
 /**
- * Refuses an answer that is no valid answer of its question's type, under the rule of the answer
- * checks, before anything writes it: a number written into a text field, or a NaN that would read
+ * Refuses every answer that is no valid answer of its question's type, under the rule of the
+ * answer checks, before anything writes it: a number written into a text field, or a NaN that would read
  * "null" in the document. A native field left at the source's own value is the source's text,
  * written back as it stands, and is not held to the rule.
  */
 function assertAnswerTypes(answers: AnswerMap, definition: FormDefinition, handlers: ReviewedDocxDraftHandlers): void {
   const untouched = new Set(untouchedSourceDocxFields(definition, answers, handlers));
   const fields = ownMember(ownMember(definition, "contract"), "fields");
+  const refused: DocxAssemblyIssue[] = [];
   for (const question of listOf<unknown>(ownMember(ownMember(definition, "schema"), "questions"))) {
     const id = ownMember(question, "id");
     if (typeof id !== "string" || !owns(answers, id) || untouched.has(id)) continue;
@@ -159,9 +160,10 @@ function assertAnswerTypes(answers: AnswerMap, definition: FormDefinition, handl
     const ownKind = (type === "boolean" || type === "number") && (typeof answer === type || typeof answer === "string");
     if (ownKind && ownMember(ownMember(fields, id), "wordField") !== undefined) continue;
     if (storedAnswerTypeError(question, answer)) {
-      throw new DocxAssemblyError(`DOCX field ${id} requires a ${String(type)} answer.`);
+      refused.push({ code: "answer_value", message: `DOCX field ${id} requires a ${String(type)} answer.`, fieldId: id });
     }
   }
+  if (refused.length > 0) refuseAnswers(refused);
 }
 
 /** A native Word field answer as the field writer takes it. */
@@ -181,17 +183,39 @@ function nativeAnswer(question: InterviewQuestion, field: DocxFieldMapping, valu
   return value;
 }
 
-/** The answers of a completed draft: native fields shaped, dates written out, lines joined. */
-function shapedAnswers(answers: AnswerMap, definition: FormDefinition, handlers: ReviewedDocxDraftHandlers): AnswerMap {
+/**
+ * The answers of a completed draft: native fields shaped, dates written out, lines joined. A
+ * native answer that cannot be shaped is refused with a record and stands as an empty text, so
+ * that the draft can still judge every other answer.
+ */
+function shapedAnswers(
+  answers: AnswerMap,
+  definition: FormDefinition,
+  handlers: ReviewedDocxDraftHandlers,
+): { answers: AnswerMap; refused: DocxAssemblyIssue[] } {
   const native = overlay(handlers.qsbsAnnex === undefined ? answers : handlers.qsbsAnnex.serializeAnswers(answers, definition));
   const fields = recordOf<DocxFieldMapping>(ownMember(ownMember(definition, "contract"), "fields"));
   const questions = listOf<InterviewQuestion>(ownMember(ownMember(definition, "schema"), "questions"));
+  const refused: DocxAssemblyIssue[] = [];
   for (const question of questions) {
     const field = owns(fields, question.id) ? fields[question.id] : undefined;
     if (field?.wordField === undefined || !owns(native, question.id)) continue;
-    native[question.id] = nativeAnswer(question, field, native[question.id] as AnswerValue, definition);
+    try {
+      native[question.id] = nativeAnswer(question, field, native[question.id] as AnswerValue, definition);
+    } catch (error) {
+      if (!(error instanceof DocxAssemblyError)) throw error;
+      refused.push(...answerIssues(error, question.id));
+      native[question.id] = "";
+    }
   }
-  return joinAnswerLines(formatSourceDateAnswers(questions, native));
+  return { answers: joinAnswerLines(formatSourceDateAnswers(questions, native)), refused };
+}
+
+/** The refusals of both lists in the contract's order of their fields. */
+function inContractOrder(contract: unknown, issues: readonly DocxAssemblyIssue[]): DocxAssemblyIssue[] {
+  const order = Object.keys(recordOf<unknown>(ownMember(contract, "fields")));
+  const place = (issue: DocxAssemblyIssue): number => order.indexOf(issue.fieldId ?? "");
+  return [...issues].sort((a, b) => place(a) - place(b));
 }
 
 /**
@@ -262,13 +286,15 @@ export function sourceDocxDraftContent(
   if (isRepeatDefinition(definition)) throw new Error(REPEAT_NEEDS_ASYNC);
 
   let shaped: AnswerMap = overlay(answers);
+  let refused: DocxAssemblyIssue[] = [];
   if (!editor) {
     assertSourceDocxAnswers(answers, definition, handlers);
-    shaped = shapedAnswers(answers, definition, handlers);
+    ({ answers: shaped, refused } = shapedAnswers(answers, definition, handlers));
   }
   const remaining = cleanWordTextEdits(edits, definition);
 
   if (handlers.courtForms?.isSource(sourceSha256) === true) {
+    if (refused.length > 0) refuseAnswers(refused);
     return handlers.courtForms.assemble(source, editor ? overlay(editorTokens) : overlay(ownMember(definition, "answers"), shaped), editor);
   }
 
@@ -290,8 +316,20 @@ export function sourceDocxDraftContent(
     edited[section.id] = remaining[section.id] as string;
   }
   const draftContract: DocxTokenContract = { ...contract, engine: "docx_tokens_v1", expectedChangedParts, fields };
-  return assembleSourceDocxDraft(source, overlay(layered, edited), draftContract, editor);
+  if (refused.length === 0) return assembleSourceDocxDraft(source, overlay(layered, edited), draftContract, editor);
+  // A refused answer stops the save, but the draft still judges the others, so that every
+  // refused answer is named at once.
+  try {
+    assembleSourceDocxDraft(source, overlay(layered, edited), draftContract, editor);
+  } catch (error) {
+    refused.push(...(refusedAnswers(error) ?? rethrow(error)));
+  }
+  return refuseAnswers(inContractOrder(contract, refused));
 }
+
+const rethrow = (error: unknown): never => {
+  throw error;
+};
 
 /**
  * The completed DOCX of any definition: the closing checklist through its certified repeat

@@ -79,6 +79,30 @@ export class DocxAssemblyError extends Error {
   }
 }
 
+// The refusals made by the rules of single answers, so that a save that meets several can name
+// them all at once and a caller can tell them from a refusal of the form itself.
+const answerRefusals = new WeakSet<DocxAssemblyError>();
+
+/**
+ * Refuses the answers the records name, one record each: the message holds each distinct
+ * sentence once, since the sentences of some rules do not name the field.
+ */
+export function refuseAnswers(issues: readonly DocxAssemblyIssue[]): never {
+  const error = new DocxAssemblyError([...new Set(issues.map((issue) => issue.message))].join(" "), [...issues]);
+  answerRefusals.add(error);
+  throw error;
+}
+
+/** The records of a refusal of single answers, or undefined for any other failure. */
+export function refusedAnswers(error: unknown): readonly DocxAssemblyIssue[] | undefined {
+  return error instanceof DocxAssemblyError && answerRefusals.has(error) ? error.issues : undefined;
+}
+
+/** The record of one answer's refusal: the error's own records, else its sentence for the field. */
+export function answerIssues(error: DocxAssemblyError, fieldId: string): DocxAssemblyIssue[] {
+  return error.issues.length > 0 ? error.issues : [{ code: "answer_value", message: error.message, fieldId }];
+}
+
 export function isDocxTextPart(name: string): boolean {
   return DOCX_TEXT_PART.test(name);
 }

@@ -9,7 +9,10 @@ import {
   MAX_TOTAL_BYTES,
   isDocxTextPart,
   isNativeField,
+  refuseAnswers,
+  refusedAnswers,
   stripLegacyShading,
+  type DocxAssemblyIssue,
   type DocxSource,
 } from "./assembly.js";
 import { passiveSourceControls, wordFields, type WordFieldSpan } from "./fields.js";
@@ -281,9 +284,19 @@ export function assembleSourceDocxDraft(source: DocxSource, answers: AnswerMap, 
     const mapping = contract.fields[fieldId];
     if (mapping !== undefined && mapping.wordField === undefined) defineOwn(tokenFields, fieldId, mapping);
   }
-  const draft = assembleTokens(pkg, answers, { ...contract, fields: tokenFields }, {}, true);
+  // Refused token answers do not stop the native fields' answers from being judged, so that
+  // the save names every refused answer at once.
+  let draft: TokenDraft | undefined;
+  let refused: readonly DocxAssemblyIssue[] = [];
+  try {
+    draft = assembleTokens(pkg, answers, { ...contract, fields: tokenFields }, {}, true);
+  } catch (error) {
+    refused = refusedAnswers(error) ?? [];
+    if (refused.length === 0) throw error;
+  }
   const native = nativeFieldMappings(contract);
-  if (native.length > 0) writeNativeFields(pkg, draft.texts, native, answers, contract, editor);
+  if (native.length > 0) writeNativeFields(pkg, draft?.texts ?? new Map(), native, answers, contract, editor, refused);
+  if (draft === undefined) return refuseAnswers(refused);
   const written = writeDraft(draft);
   if (native.length > 0) inspectDocxSource(written, true);
   inspectBrowserPreviewDocx(written, true, true);

@@ -240,3 +240,67 @@ describe("native fields and tokens together", () => {
     expect(sourceDocxLegacyFields(output)[0]?.value).toBe("Ann");
   });
 });
+
+describe("answers refused together", () => {
+  const input = source(`${paragraph("[A]")}${paragraph("[B]")}${FILLIN}${NUMBER}`);
+  const withTokens = (tokens: Record<string, Partial<DocxFieldMapping>>, natives = true): DocxTokenContract => {
+    const contract: DocxTokenContract = natives ? nativeContract(sourceDocxLegacyFields(input)) : { engine: "docx_tokens_v1", expectedChangedParts: [DOCUMENT], fields: {} };
+    for (const [id, mapping] of Object.entries(tokens)) contract.fields[id] = { tokens: [], occurrences: 1, maxLength: 100, transform: "trim", ...mapping };
+    return contract;
+  };
+  const caught = (action: () => unknown): DocxAssemblyError => {
+    try {
+      action();
+    } catch (error) {
+      return error as DocxAssemblyError;
+    }
+    throw new Error("expected a refusal");
+  };
+  const lineBreak = "DOCX answers cannot contain line breaks in a single mapped field.";
+
+  it.each<[string, DocxTokenContract, AnswerMap, string, object[]]>([
+    [
+      "two token answers, one sentence for both",
+      withTokens({ a: { tokens: ["[A]"] }, b: { tokens: ["[B]"] } }, false),
+      { a: "12 Main St\u2028Apt 4", b: "Suite\u20295" },
+      lineBreak,
+      [
+        { code: "answer_text", fieldId: "a", rule: "line_break" },
+        { code: "answer_text", fieldId: "b", rule: "line_break" },
+      ],
+    ],
+    [
+      "native and token answers, in contract order",
+      withTokens({ a: { tokens: ["[A]"] }, b: { tokens: ["[B]"], maxLength: 3 } }),
+      { word_field_1: "x".repeat(2001), word_field_2: "7.5", a: "A\u2028B", b: "Bob Lee" },
+      `The native Word field answer exceeds its length limit. This Word field requires a whole number. ${lineBreak} DOCX field b exceeds its certified 3-character limit.`,
+      [
+        { code: "answer_text", fieldId: "word_field_1", rule: "length", limit: 2000 },
+        { code: "answer_value", fieldId: "word_field_2" },
+        { code: "answer_text", fieldId: "a", rule: "line_break" },
+        { code: "answer_text", fieldId: "b", rule: "length", limit: 3 },
+      ],
+    ],
+    [
+      "a native answer when every token answer passes",
+      withTokens({ a: { tokens: ["[A]"] }, b: { tokens: ["[B]"] } }),
+      { word_field_1: "Ann\u0008", word_field_2: "x", a: "Ann", b: "Bo" },
+      "DOCX answers cannot contain XML control characters. This Word field requires a whole number.",
+      [
+        { code: "answer_text", fieldId: "word_field_1", rule: "control" },
+        { code: "answer_value", fieldId: "word_field_2" },
+      ],
+    ],
+  ])("names %s", (_name, contract, answers, message, issues) => {
+    const error = caught(() => assembleSourceDocxDraft(input, answers, contract));
+    expect(error).toBeInstanceOf(DocxAssemblyError);
+    expect(error.message).toBe(message);
+    expect(error.issues).toEqual(issues.map((issue) => expect.objectContaining(issue)));
+  });
+
+  it("refuses a fault of the form itself on its own, beside a refused answer", () => {
+    const contract = withTokens({ a: { tokens: ["[A]"] }, b: { tokens: ["[B]"], location: { part: "word/styles.xml", group: 0, offset: 0 } } });
+    const error = caught(() => assembleSourceDocxDraft(input, { a: "A\u2028B", b: "Bo" }, contract));
+    expect([error.message, error.issues]).toEqual(["Invalid source-only Word field location.", []]);
+  });
+});

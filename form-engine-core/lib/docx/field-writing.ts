@@ -4,6 +4,9 @@
 // recompute are locked so the answer stays.
 import {
   DocxAssemblyError,
+  answerIssues,
+  refuseAnswers,
+  type DocxAssemblyIssue,
   MAX_EDITABLE_PART_BYTES,
   NATIVE_RESULT_FIELDS,
   NATIVE_TEXT_FIELDS,
@@ -148,18 +151,36 @@ export interface NativeMapping {
   ref: WordFieldRef;
 }
 
-function writeField(xml: string, span: WordFieldSpan, entry: NativeMapping, answer: unknown, editor: boolean): string {
+const OVER_LENGTH = "The native Word field answer exceeds its length limit.";
+// What encodeXml refuses before line breaks.
+const XML_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
+
+/** The text a native field takes for the answer, after the checks of that one answer. */
+function fieldAnswer(span: WordFieldSpan, entry: NativeMapping, answer: unknown, editor: boolean): string {
   const { fieldId, mapping } = entry;
   if (answer !== null && typeof answer === "object") fail(`DOCX field ${fieldId} requires a scalar answer.`);
-  if (typeof answer !== "string") return fail("The native Word field answer exceeds its length limit.");
+  if (typeof answer !== "string") return fail(OVER_LENGTH);
   const bound = editor ? MAX_NATIVE_FIELD_LENGTH : isTextKind(span.kind) ? Math.min(span.maxLength ?? MAX_NATIVE_FIELD_LENGTH, mapping.maxLength) : Infinity;
-  if (answer.length > bound) fail("The native Word field answer exceeds its length limit.");
-  encodeXml(answer);
+  if (answer.length > bound) {
+    throw new DocxAssemblyError(OVER_LENGTH, [{ code: "answer_text", message: OVER_LENGTH, fieldId, rule: "length", limit: bound }]);
+  }
+  try {
+    encodeXml(answer);
+  } catch (error) {
+    // The sentence names no field; the record says which one and which rule.
+    if (!(error instanceof DocxAssemblyError)) throw error;
+    const rule = XML_CONTROL.test(answer) ? "control" : "line_break";
+    throw new DocxAssemblyError(error.message, [{ code: "answer_text", message: error.message, fieldId, rule }]);
+  }
   assertXmlText(answer, fieldId);
   let text = answer;
   if (!editor && span.numberFormat !== undefined && text !== "") text = canonicalWholeNumber(text);
+  if (!editor && span.kind === "FORMCHECKBOX" && text !== "true" && text !== "false") fail("Word checkbox answers must be true or false.");
+  return text;
+}
+
+function writeField(xml: string, span: WordFieldSpan, text: string, editor: boolean): string {
   if (!editor && span.kind === "FORMCHECKBOX") {
-    if (text !== "true" && text !== "false") fail("Word checkbox answers must be true or false.");
     const checked = text === "true";
     return checked === (span.checked === true) ? xml : setCheckBox(xml, span, checked);
   }
@@ -199,7 +220,8 @@ export function nativeFieldMappings(contract: DocxTokenContract): NativeMapping[
 /**
  * Writes the native-field answers into the parts of a package, each part as `texts` holds it
  * (entry index → text) or else as the package stores it; sets the text of every part that
- * changed in `texts`.
+ * changed in `texts`. A form's own faults fail at once; the answers that the rules of a single
+ * answer refuse, with those already `refused` elsewhere, are refused together in contract order.
  */
 export function writeNativeFields(
   pkg: DocxPackage,
@@ -208,7 +230,9 @@ export function writeNativeFields(
   answers: AnswerMap,
   contract: DocxTokenContract,
   editor: boolean,
+  refused: readonly DocxAssemblyIssue[] = [],
 ): void {
+  const issues = [...refused];
   if (native.length > MAX_NATIVE_FIELD_MAPPINGS) fail("Too many native Word control mappings.");
   const archive = pkg.archive();
   const expected = new Set(contract.expectedChangedParts);
@@ -234,8 +258,17 @@ export function writeNativeFields(
       if (!validMapping(entry, span) || seen.has(entry.ref.index)) fail("Invalid or duplicate native Word control mapping.");
       seen.add(entry.ref.index);
       const answer: unknown = owns(answers, entry.fieldId) ? answers[entry.fieldId] : undefined;
-      xml = writeField(xml, span as WordFieldSpan, entry, answer, editor);
+      let text: string;
+      try {
+        text = fieldAnswer(span as WordFieldSpan, entry, answer, editor);
+      } catch (error) {
+        if (!(error instanceof DocxAssemblyError)) throw error;
+        issues.push(...answerIssues(error, entry.fieldId));
+        continue;
+      }
+      if (issues.length === 0) xml = writeField(xml, span as WordFieldSpan, text, editor);
     }
+    if (issues.length > 0) continue;
     xml = stripLegacyShading(xml);
     if (Buffer.byteLength(xml, "utf8") > MAX_EDITABLE_PART_BYTES) fail("The native Word control output is too large.");
     // A part that comes out as it went in keeps its stored bytes.
@@ -243,6 +276,11 @@ export function writeNativeFields(
       assertWellFormedPart(part, xml, pkg);
       texts.set(partEntry.index, xml);
     }
+  }
+  if (issues.length > 0) {
+    const order = Object.keys(contract.fields);
+    const place = (issue: DocxAssemblyIssue): number => order.indexOf(issue.fieldId ?? "");
+    refuseAnswers(issues.sort((a, b) => place(a) - place(b)));
   }
 }
 

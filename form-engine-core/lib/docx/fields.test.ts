@@ -58,6 +58,9 @@ describe("wordFields", () => {
     ["word/endnotes.xml", true, "DATE \\* MERGEFORMAT", "DATE", undefined],
     [HEADER, true, "TIME", "TIME", "Document date/time"],
     [DOC, true, `TIME \\@ "${"d".repeat(100)}"`, "TIME", "Document date/time"],
+    [DOC, true, `DATE \\@"MMMM d', 'yyyy"`, "DATE", undefined],
+    [DOC, true, 'DATE \\@"d MMMM yyyy" \\* MERGEFORMAT', "DATE", undefined],
+    ["word/footnotes.xml", true, 'TIME \\@"h:mm am/pm"', "TIME", "Document date/time"],
   ])("%s (draft %s) accepts case %#", (part, draft, instruction, kind, label) => {
     const body = kind === "PRIVATE" ? begin() + instr(instruction) + SEP + END : field(instruction);
     const text = part === DOC ? wordDocument(para(body)) : wordHeader(para(body));
@@ -81,6 +84,8 @@ describe("wordFields", () => {
   });
 
   const PAGE_ONLY = "Only PAGE and NUMPAGES fields are permitted in certified DOCX headers and footers.";
+  const unread = (field: string, place = "the main text"): string =>
+    `${field} in ${place} is not supported; in Word, replace it with plain text, save the document and choose it again.`;
   const BAD_SWITCH = "The Word page-number field uses an unsupported instruction or switch.";
   const MALFORMED = "The Word page-number field is malformed.";
   const OUTSIDE = "Word field instructions are permitted only for static page numbers in unchanged headers and footers.";
@@ -90,16 +95,19 @@ describe("wordFields", () => {
     [HEADER, false, field("PAGE \\* ARABIC \\* ARABIC"), BAD_SWITCH],
     [HEADER, false, field("PAGE \\*"), BAD_SWITCH],
     [HEADER, false, field("PAGE \\# 0"), BAD_SWITCH],
-    [DOC, true, field("PAGE"), PAGE_ONLY],
+    [DOC, true, field("PAGE"), unread("A Word PAGE field")],
     [HEADER, false, field('FILLIN "Name"'), PAGE_ONLY],
-    [DOC, true, begin() + instr("private") + SEP + END, PAGE_ONLY],
-    [DOC, true, field('FILLIN ""'), PAGE_ONLY],
-    [DOC, true, field(`FILLIN "${"p".repeat(201)}"`), PAGE_ONLY],
-    [DOC, true, field('TIME \\@ "a<b"'), PAGE_ONLY],
-    [DOC, true, field(`TIME \\@ "${"d".repeat(101)}"`), PAGE_ONLY],
-    [DOC, true, field(`MERGEFIELD a${"b".repeat(200)}`), PAGE_ONLY],
-    [DOC, true, field("SEQ Figure"), PAGE_ONLY],
-    [DOC, true, field("HYPERLINK \"https://example.com\""), PAGE_ONLY],
+    [DOC, true, begin() + instr("private") + SEP + END, unread("A Word PRIVATE field")],
+    [DOC, true, field('FILLIN ""'), unread("A Word FILLIN field")],
+    [DOC, true, field(`FILLIN "${"p".repeat(201)}"`), unread("A Word FILLIN field")],
+    [DOC, true, field('TIME \\@ "a<b"'), unread("A Word TIME field")],
+    [DOC, true, field(`TIME \\@ "${"d".repeat(101)}"`), unread("A Word TIME field")],
+    [DOC, true, field('DATE \\@ "d" \\@"d"'), unread("A Word DATE field")],
+    ["word/footnotes.xml", true, field('DATE \\h'), unread("A Word DATE field", "the footnotes")],
+    ["word/endnotes.xml", true, field('"QUOTE" x'), unread("A Word field", "the endnotes")],
+    [DOC, true, field(`MERGEFIELD a${"b".repeat(200)}`), unread("A Word MERGEFIELD field")],
+    [DOC, true, field("SEQ Figure"), unread("A Word SEQ field")],
+    [DOC, true, field("HYPERLINK \"https://example.com\""), unread("A Word HYPERLINK field")],
     [DOC, false, field("PAGE"), OUTSIDE],
     ["word/comments.xml", true, field("PAGE"), OUTSIDE],
     ["word/header.xml", true, field("PAGE"), OUTSIDE],

@@ -56,7 +56,8 @@ export interface LegacyControlSettings {
 export const MAX_NATIVE_FIELD_LENGTH = 2000;
 
 const MALFORMED = "The Word page-number field is malformed.";
-const OUTSIDE_HEADERS = "Word field instructions are permitted only for static page numbers in unchanged headers and footers.";
+/** The refusal of a field in a part that may hold none. */
+export const OUTSIDE_HEADERS = "Word field instructions are permitted only for static page numbers in unchanged headers and footers.";
 const PAGE_ONLY = "Only PAGE and NUMPAGES fields are permitted in certified DOCX headers and footers.";
 const BAD_SWITCH = "The Word page-number field uses an unsupported instruction or switch.";
 const UNSUPPORTED_SETTINGS = "This legacy Word control has unsupported settings or actions.";
@@ -150,6 +151,9 @@ interface InstructionOutcome {
 
 const QUOTED = (max: number): string => `"([^"<>\\r\\n]{1,${max}})"`;
 const MERGEFORMAT = String.raw`(?: \\\* MERGEFORMAT)?`;
+// A date picture, right after its switch or a space after it: Word reads both alike, and
+// LibreOffice writes the first.
+const PICTURE = String.raw`(?: \\@ ?${QUOTED(100)})?`;
 const DRAFT_INSTRUCTIONS: readonly { pattern: RegExp; outcome: (match: RegExpExecArray) => InstructionOutcome }[] = [
   { pattern: /^PRIVATE$/, outcome: () => ({ kind: "PRIVATE" }) },
   { pattern: /^(FORMTEXT|FORMCHECKBOX)$/i, outcome: (m) => ({ kind: asciiUpper(m[1] ?? ""), legacy: true }) },
@@ -166,11 +170,24 @@ const DRAFT_INSTRUCTIONS: readonly { pattern: RegExp; outcome: (match: RegExpExe
     outcome: (m) => ({ kind: "MERGEFIELD", label: m[1] ?? m[2] ?? "", resultField: true }),
   },
   {
-    pattern: new RegExp(String.raw`^TIME(?: \\@ ${QUOTED(100)})?${MERGEFORMAT}$`, "i"),
+    pattern: new RegExp(String.raw`^TIME${PICTURE}${MERGEFORMAT}$`, "i"),
     outcome: () => ({ kind: "TIME", label: "Document date/time", resultField: true }),
   },
-  { pattern: new RegExp(String.raw`^DATE(?: \\@ ${QUOTED(100)})?${MERGEFORMAT}$`, "i"), outcome: () => ({ kind: "DATE" }) },
+  { pattern: new RegExp(String.raw`^DATE${PICTURE}${MERGEFORMAT}$`, "i"), outcome: () => ({ kind: "DATE" }) },
 ];
+
+const FIELD_PLACES: Readonly<Record<string, string>> = Object.assign(Object.create(null) as Record<string, string>, {
+  "word/document.xml": "the main text",
+  "word/footnotes.xml": "the footnotes",
+  "word/endnotes.xml": "the endnotes",
+});
+
+/** The refusal of a field the draft cannot read, naming the field's kind where it is a plain word, and where it stands. */
+function unreadFieldSentence(kind: string, partName: string): string {
+  const field = /^[A-Z][A-Z0-9]{0,19}$/.test(kind) ? `A Word ${kind} field` : "A Word field";
+  const place = FIELD_PLACES[partName] ?? partName;
+  return `${field} in ${place} is not supported; in Word, replace it with plain text, save the document and choose it again.`;
+}
 
 function checkInstruction(instruction: string, partName: string, sourceDraft: boolean): InstructionOutcome {
   const normalised = instruction.trim().replace(WHITESPACE_RUN, " ");
@@ -182,7 +199,9 @@ function checkInstruction(instruction: string, partName: string, sourceDraft: bo
       if (match !== null) return outcome(match);
     }
   }
-  if (!isHeaderOrFooterPart(partName) || (kind !== "PAGE" && kind !== "NUMPAGES")) fail(PAGE_ONLY);
+  // Only a text part in draft mode reaches here outside the headers and footers.
+  if (!isHeaderOrFooterPart(partName)) fail(unreadFieldSentence(kind, partName));
+  if (kind !== "PAGE" && kind !== "NUMPAGES") fail(PAGE_ONLY);
   const seen = new Set<string>();
   for (let at = 1; at < words.length; at += 2) {
     const name = asciiUpper(words[at + 1] ?? "");

@@ -252,7 +252,8 @@ describe("inspectDocxSource: Word XML", () => {
     ["word/document.xml", `<w:document xmlns:w="${W_NS}" xmlns:x="${W_NS}"><w:body><x:p><x:r><x:rPr><x:vanish/></x:rPr></x:r></x:p><w:sectPr/></w:body></w:document>`],
     ["word/document.xml", `<w:document xmlns:w="${W_NS}"><w:body><p xmlns='${W_NS}'/><w:sectPr/></w:body></w:document>`],
     ["word/document.xml", `<w:document xmlns:w="${W_NS}" xmlns:x="http://schemas.openxmlformats.org/wordprocessingml/2006/m&#97;in"><w:body><x:p/><w:sectPr/></w:body></w:document>`],
-    ["word/styles.xml", `<w:styles xmlns:w="urn:not-word"/>`],
+    ["word/footer1.xml", `<w:ftr xmlns:w="urn:not-word"/>`],
+    ["word/Header2.xml", `<x:hdr xmlns:x="${W_NS}"/>`],
   ])("refuses a rebound WordprocessingML prefix in %s (case %#)", (part, text) => {
     const source = makeDocx({ parts: { [part]: text } });
     for (const mode of [true, false]) fails(() => inspectDocxSource(source, mode), `${part} must use the canonical w prefix for WordprocessingML.`);

@@ -12,12 +12,13 @@ import {
   MAX_PREVIEW_TOTAL_BYTES,
   MAX_RELATIONSHIP_PART_BYTES,
   MAX_TOTAL_BYTES,
+  DOCX_TEXT_PART,
   WORDPROCESSINGML_NAMESPACE,
   decodeXmlText,
   isDocxTextPart,
   type DocxSource,
 } from "./assembly.js";
-import { wordFields } from "./fields.js";
+import { OUTSIDE_HEADERS, wordFields } from "./fields.js";
 import { docxPackageOf, isRelationshipPart, type DocxPackage, parseDocxXml, parsePart } from "./package-reader.js";
 import { XmlSyntaxError, type XmlAttribute, type XmlEvent } from "../shared/xml-parser.js";
 import type { ZipEntry } from "../shared/zip.js";
@@ -338,7 +339,56 @@ const WORD_XML_BANS = new RegExp(
   String.raw`<!DOCTYPE|<!ENTITY|<\s*(?:w:(?:fldSimple|ins|del|moveFrom|moveTo|vanish|webHidden|altChunk)|o:OLEObject)(?=[\s/>])`,
   "i",
 );
+const BANNED_MARKUP =
+  "Field instructions, tracked changes, hidden text, embedded objects, and alternate content require a separately certified renderer.";
 const NAMESPACE_DECLARATION = /(?:^|[\s"'])xmlns(?::([^\s=/>]+))?\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+
+// The parts whose Word markup the engine finds by the canonical w prefix: the text parts it reads
+// fields and text from and writes answers into, and the core properties it may rewrite. Any other
+// part is judged by namespace alone, whatever prefixes its writer chose.
+const CORE_PROPERTIES = "docprops/core.xml";
+const isPrefixReadPart = (name: string): boolean => {
+  const folded = foldName(name);
+  return DOCX_TEXT_PART.test(folded) || folded === CORE_PROPERTIES;
+};
+
+// WordprocessingML as the transitional and the strict standard name it, compared without regard
+// to case as the legacy drawing check compares, and the elements the bans name in it.
+const WORD_NAMESPACES: ReadonlySet<string> = new Set([WORDPROCESSINGML_NAMESPACE, "http://purl.oclc.org/ooxml/wordprocessingml/main"].map(foldName));
+const BANNED_WORD_ELEMENTS: ReadonlySet<string> = new Set(["fldsimple", "ins", "del", "movefrom", "moveto", "vanish", "webhidden", "altchunk"]);
+const FIELD_ELEMENTS: ReadonlySet<string> = new Set(["fldchar", "instrtext"]);
+const PREVIEW_WORD_ELEMENTS: ReadonlySet<string> = new Set(["pict", "object", "altchunk"]);
+
+/** The Word elements of a part by namespace: their local names in folded case, and whether an embedded object stands there. */
+interface NamespacedMarkup {
+  readonly word: ReadonlySet<string>;
+  readonly oleObject: boolean;
+}
+
+/**
+ * Reads a part that is judged by namespace, once per text. A part that cannot be parsed cannot be
+ * judged, and is refused as damaged.
+ */
+function namespacedMarkup(pkg: DocxPackage, partName: string, text: string): NamespacedMarkup {
+  return pkg.derive(`namespaced markup:${partName}`, text, () => {
+    const word = new Set<string>();
+    let oleObject = false;
+    try {
+      pkg.parse(partName, text, (event) => {
+        if (event.kind !== "start") return;
+        const uri = foldName(event.uri);
+        if (WORD_NAMESPACES.has(uri)) word.add(foldName(event.local));
+        else if (uri === foldName(OFFICE_NAMESPACE) && foldName(event.local) === "oleobject") oleObject = true;
+      }, true);
+    } catch (error) {
+      if (error instanceof XmlSyntaxError) notWellFormed(partName, text);
+      throw error;
+    }
+    return { word, oleObject };
+  });
+}
+
+const holdsAnyOf = (found: ReadonlySet<string>, names: ReadonlySet<string>): boolean => [...names].some((name) => found.has(name));
 
 /**
  * The checks find WordprocessingML by its canonical w prefix, so a part that binds the namespace
@@ -358,12 +408,16 @@ export function assertCanonicalWordPrefix(partName: string, text: string): void 
 function checkWordXmlPart(pkg: DocxPackage, entry: ZipEntry, sourceDraft: boolean): boolean {
   if (entry.uncompressedSize > MAX_ENTRY_BYTES) fail("A Word XML part is too large.");
   const text = pkg.text(entry);
-  assertCanonicalWordPrefix(entry.name, text);
-  if (WORD_XML_BANS.test(text)) {
-    fail(
-      "Field instructions, tracked changes, hidden text, embedded objects, and alternate content require a separately certified renderer.",
-    );
+  if (!isPrefixReadPart(entry.name)) {
+    // No field may stand outside the text parts, and page numbers only stand in headers and footers.
+    if (DECLARATION.test(text)) fail(BANNED_MARKUP);
+    const markup = namespacedMarkup(pkg, entry.name, text);
+    if (markup.oleObject || holdsAnyOf(markup.word, BANNED_WORD_ELEMENTS)) fail(BANNED_MARKUP);
+    if (holdsAnyOf(markup.word, FIELD_ELEMENTS)) fail(OUTSIDE_HEADERS);
+    return false;
   }
+  assertCanonicalWordPrefix(entry.name, text);
+  if (WORD_XML_BANS.test(text)) fail(BANNED_MARKUP);
   return wordFields(entry.name, text, sourceDraft, pkg).some((span) => span.kind === "PAGE" || span.kind === "NUMPAGES");
 }
 
@@ -510,7 +564,8 @@ export function inspectCertifiedDocxSource(source: DocxSource | DocxPackage): vo
 // ---------------------------------------------------------------------------------------------
 // Browser preview
 
-const PREVIEW_MARKUP = /<!DOCTYPE|<!ENTITY|<\s*w:(?:pict|object|altChunk)(?=[\s/>])/i;
+const PREVIEW_MARKUP = /<\s*w:(?:pict|object|altChunk)(?=[\s/>])/i;
+const PREVIEW_MARKUP_REFUSED = "DTD, legacy drawing, embedded-object, and alternate-content markup is not supported in browser preview.";
 const EXTERNAL_TARGET_MODE = /TargetMode\s*=\s*(?:"\s*External\s*"|'\s*External\s*')/i;
 const PREVIEW_RELATIONSHIP_TYPE = /\/(?:oleObject|package|aFChunk|font)["']/i;
 const SETTINGS_VML_ELEMENTS: ReadonlySet<string> = new Set(["shapedefaults", "shapelayout", "idmap"]);
@@ -537,11 +592,14 @@ const LEGACY_DRAWING_LENGTHS: ReadonlySet<number> = new Set([VML_NAMESPACE.lengt
 const isLegacyDrawingNamespace = (uri: string): boolean => LEGACY_DRAWING_LENGTHS.has(uri.length) && LEGACY_DRAWING_NAMESPACES.has(uri.toLowerCase());
 
 function assertPreviewMarkup(pkg: DocxPackage, partName: string, text: string): void {
+  const prefixRead = isPrefixReadPart(partName);
+  if (!prefixRead && holdsAnyOf(namespacedMarkup(pkg, partName, text).word, PREVIEW_WORD_ELEMENTS)) fail(PREVIEW_MARKUP_REFUSED);
   pkg.parse(partName, text, (event) => {
     if (event.kind !== "start") return;
     if (
-      rebound(event.uri, event.prefix) ||
-      event.attributes.some((attribute) => !isNamespaceDeclaration(attribute) && rebound(attribute.uri, attribute.prefix))
+      prefixRead &&
+      (rebound(event.uri, event.prefix) ||
+        event.attributes.some((attribute) => !isNamespaceDeclaration(attribute) && rebound(attribute.uri, attribute.prefix)))
     ) {
       fail(`${partName} must use the canonical w prefix for WordprocessingML.`);
     }
@@ -575,9 +633,7 @@ function checkPreviewPart(pkg: DocxPackage, entry: ZipEntry, allowPassiveHyperli
     throw new DocxAssemblyError("A DOCX package entry could not be read for browser preview.");
   }
   if (allowLegacyImages) text = legacyImageInspectionXml(text, entry.name, pkg);
-  if (PREVIEW_MARKUP.test(text)) {
-    fail("DTD, legacy drawing, embedded-object, and alternate-content markup is not supported in browser preview.");
-  }
+  if (DECLARATION.test(text) || (isPrefixReadPart(entry.name) && PREVIEW_MARKUP.test(text))) fail(PREVIEW_MARKUP_REFUSED);
   try {
     assertPreviewMarkup(pkg, entry.name, text);
   } catch (error) {

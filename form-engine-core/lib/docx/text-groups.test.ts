@@ -92,7 +92,7 @@ describe("sourceDocxTextGroups", () => {
   it("passes the package inspections' refusals through", () => {
     const body = `<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>PAGE</w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>`;
     expect(() => sourceDocxTextGroups(makeDocx({ body }))).toThrow(
-      "Only PAGE and NUMPAGES fields are permitted in certified DOCX headers and footers.",
+      "A Word PAGE field in the main text is not supported; in Word, replace it with plain text, save the document and choose it again.",
     );
   });
 });

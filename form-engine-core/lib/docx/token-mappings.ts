@@ -3,6 +3,9 @@
 // to or, for a search by text, by how they start.
 import {
   DocxAssemblyError,
+  answerIssues,
+  refuseAnswers,
+  type DocxAssemblyIssue,
   MAX_ASSEMBLY_OCCURRENCES,
   MAX_ASSEMBLY_TOKENS,
   MAX_EDITABLE_TOTAL_BYTES,
@@ -94,9 +97,26 @@ function checkSharedLocations(mapping: DocxFieldMapping, tokens: readonly string
 
 const BLANK_OF_SPACES = /^[ \u00A0]{2,}$/;
 
+/** The text an answer writes in place of its tokens, after the checks of that one answer. */
+function answerValue(mapping: DocxFieldMapping, firstToken: string | undefined, answer: unknown, fieldId: string, sourceDraft: boolean): string {
+  const located = sourceDraft && mapping.location !== undefined ? firstToken : undefined;
+  const empty = answer === undefined || answer === null || answer === "";
+  let value: string;
+  if (mapping.documentText === true) value = answer as string;
+  else if (located !== undefined && (answer === located || (empty && BLANK_OF_SPACES.test(located)))) value = located;
+  else value = transformAnswer(answer, mapping, fieldId);
+  if (typeof mapping.maxLength === "number" && value.length > mapping.maxLength) {
+    const message = `DOCX field ${fieldId} exceeds its length limit.`;
+    throw new DocxAssemblyError(message, [{ code: "answer_text", message, fieldId, rule: "length", limit: mapping.maxLength }]);
+  }
+  return value;
+}
+
 /**
  * The search targets of a contract for these answers, after every value and size check. Fields
- * are taken in contract order, which decides which failure is reported first.
+ * are taken in contract order. A form's own faults fail at once; the answers that the rules of
+ * a single answer refuse are gathered and refused together, one record each, so that a save
+ * names all of them.
  */
 export function mappingsFor(
   contract: DocxTokenContract,
@@ -111,6 +131,7 @@ export function mappingsFor(
   let occurrenceTotal = 0;
   let projected = sourceExpandedBytes;
   let projectedText = sourceTextPartBytes;
+  const refused: DocxAssemblyIssue[] = [];
   for (const fieldId of Object.keys(contract.fields)) {
     const mapping = contract.fields[fieldId];
     if (mapping === undefined) continue;
@@ -141,23 +162,25 @@ export function mappingsFor(
       }
     }
 
-    const firstToken = tokens[0];
-    const empty = answer === undefined || answer === null || answer === "";
     let value: string;
-    if (mapping.documentText === true) value = answer as string;
-    else if (sourceDraft && location !== undefined && firstToken !== undefined && BLANK_OF_SPACES.test(firstToken) && (answer === firstToken || empty)) {
-      value = firstToken;
-    } else if (sourceDraft && location !== undefined && firstToken !== undefined && answer === firstToken) value = firstToken;
-    else value = transformAnswer(answer, mapping, fieldId);
+    let encoded: string;
+    try {
+      value = answerValue(mapping, tokens[0], answer, fieldId, sourceDraft);
+      encoded = encodeXml(value);
+      assertXmlText(value, fieldId);
+    } catch (error) {
+      if (!(error instanceof DocxAssemblyError)) throw error;
+      refused.push(...answerIssues(error, fieldId));
+      continue;
+    }
+    // Once an answer is refused nothing is written, so the totals no longer matter.
+    if (refused.length > 0) continue;
 
-    if (typeof mapping.maxLength === "number" && value.length > mapping.maxLength) fail(`DOCX field ${fieldId} exceeds its length limit.`);
     tokenTotal += tokens.length;
     occurrenceTotal += typeof mapping.occurrences === "number" ? mapping.occurrences : 0;
     if (tokenTotal > MAX_ASSEMBLY_TOKENS) fail(`DOCX assembly cannot exceed ${MAX_ASSEMBLY_TOKENS} mapped tokens.`);
     if (occurrenceTotal > MAX_ASSEMBLY_OCCURRENCES) fail(`DOCX assembly cannot exceed ${MAX_ASSEMBLY_OCCURRENCES} mapped token occurrences.`);
 
-    const encoded = encodeXml(value);
-    assertXmlText(value, fieldId);
     if (tokens.length > 0) {
       const shortest = Math.min(...tokens.map(utf8Size));
       const growth = Math.max(0, (typeof mapping.occurrences === "number" ? mapping.occurrences : 0) * (utf8Size(encoded) - shortest));
@@ -184,6 +207,7 @@ export function mappingsFor(
       }
     }
   }
+  if (refused.length > 0) refuseAnswers(refused);
   return mappings;
 }
 

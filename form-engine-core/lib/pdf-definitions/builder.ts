@@ -172,7 +172,8 @@ function assertFillFont(field: InspectedPdfField, sourceSha256: string): void {
     const face = supportedAppearanceFont(field.sourceStyle.baseFont ?? "");
     if (!isStandardFontName(face)) unsupportedChoiceFont(field.name, face);
   } else if (field.type === "text" && field.sourceStyle.baseFont === null && !reviewedFontField(sourceSha256, field.name)) {
-    unsupportedTextFont(field.name, "");
+    // Here the default appearance names no font with a size: a font without one is no font operator.
+    unsupportedTextFont(field.name, "", "no_font_size");
   }
 }
 

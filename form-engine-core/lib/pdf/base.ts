@@ -19,6 +19,8 @@ export const MAX_FIELD_TREE_DEPTH = 64;
  * walks it recursively. No tree of the most pages a source may have needs more levels than pages.
  */
 export const MAX_PAGE_TREE_DEPTH = MAX_PAGES;
+/** Text boxes one fill may generate; their objects count toward the room a source leaves for a fill. */
+export const MAX_TEXT_BOXES = 100;
 /** Full field names: far beyond the 512 characters a contract can name, short enough for every later reading. */
 export const MAX_FIELD_NAME_LENGTH = 4096;
 
@@ -32,6 +34,8 @@ export interface GraphicalPdfIssue {
   rule?: string;
   /** The limit the rule holds to, in the unit the rule counts. */
   limit?: number;
+  /** The size of what was refused, in the unit of `limit` (bytes for a source). */
+  size?: number;
   /** A refused PDF key, without its slash, and the path of objects from the catalog where it was met. */
   key?: string;
   path?: string;

@@ -125,8 +125,8 @@ function notFillable(field: string): never {
   ]);
 }
 
-function failure(message: string, field: string, code: string, issue: string): never {
-  fail(message, [{ field, code, message: issue }]);
+function failure(message: string, field: string, code: string, issue: string, rule?: string): never {
+  fail(message, [{ field, code, message: issue, ...(rule === undefined ? {} : { rule }) }]);
 }
 
 /** A menu is drawn in its source font; this is the refusal when that font maps to no standard face ("" for none). */
@@ -134,13 +134,18 @@ export function unsupportedChoiceFont(field: string, face: string): never {
   failure("A requested choice field does not use a supported font.", field, "unsupported_font", `Source font ${face === "" ? "unknown" : face} is not supported.`);
 }
 
-/** The refusal of a text field whose font maps to no standard face ("" for none). */
-export function unsupportedTextFont(field: string, face: string): never {
+/**
+ * The refusal of a text field whose font maps to no standard face ("" for none); `rule` says why
+ * when the reason is not the face itself, as "no_font_size" for a default appearance that names
+ * no font with a size.
+ */
+export function unsupportedTextFont(field: string, face: string, rule?: string): never {
   failure(
     "A requested field does not use a supported standard source font.",
     field,
     "unsupported_font",
     `Source font ${face === "" ? "unknown" : face} is not supported by this engine.`,
+    rule,
   );
 }
 

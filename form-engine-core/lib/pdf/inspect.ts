@@ -2,7 +2,7 @@
 // loaded document (pdf-lib's form reader is never used: it rewrites what it does not understand).
 import { PDFDict, PDFName, PDFNumber } from "pdf-lib";
 import type { PDFArray, PDFDocument, PDFPageLeaf } from "pdf-lib";
-import { GraphicalPdfError, MAX_FIELDS, canonical, collate, fail, guardPdfEntry, nameOf, sha256, textOf } from "./base.js";
+import { GraphicalPdfError, MAX_FIELDS, MAX_FIELD_TREE_NODES, MAX_PAGES, MAX_TEXT_BOXES, canonical, collate, fail, guardPdfEntry, nameOf, sha256, textOf } from "./base.js";
 import {
   FLAG,
   appearanceText,
@@ -21,6 +21,8 @@ import type { FontIndex } from "./field-tree.js";
 import { checkboxOnValue, groupValue, judgeChoice, onState, radioOptions, readChoiceSource } from "./field-options.js";
 import type { ChoiceSource, OptionLists, StateCache } from "./field-options.js";
 import { load, pageLeaves } from "./load.js";
+import { MAX_OBJECT_NUMBER } from "./reader/object-streams.js";
+import { unreadable } from "./reader/refusals.js";
 import { annotationsOf, placeWidgets, widgetContext } from "./widgets.js";
 import type { PdfWidgetPlacement, WidgetContext } from "./widgets.js";
 import type { PdfFieldType } from "../interview/types.js";
@@ -444,9 +446,28 @@ export interface PdfSource {
   takeDocument(): PDFDocument;
 }
 
+/** The standard faces a fill may embed, one font object each. */
+const STANDARD_FACES = 14;
+
+/**
+ * The most objects one fill adds to a source, apart from the pages it copies from assets (which the
+ * request brings, and the written table's check refuses past the limit): up to four appearance
+ * streams for each widget (normal and down, on and off), four objects for each generated text box
+ * (field, widget, appearance, and a spare), three content streams for each page a static output
+ * flattens into, a font per standard face, and the form's own dictionaries.
+ */
+function fillObjectRoom(): number {
+  return 4 * MAX_FIELD_TREE_NODES + 4 * MAX_TEXT_BOXES + 3 * MAX_PAGES + STANDARD_FACES + 8;
+}
+
 /** Loads the bytes under every load check. */
 export async function openPdfSource(bytes: Uint8Array): Promise<PdfSource> {
   const document = await load(bytes);
+  // The fill numbers its new objects above the source's largest: a source with no room for them
+  // could be defined, but every fill of it would be refused.
+  if (document.context.largestObjectNumber > MAX_OBJECT_NUMBER - fillObjectRoom()) {
+    unreadable("The PDF numbers its objects too close to 8,388,607 to leave room for the objects a fill adds.");
+  }
   const fieldInspection = createFieldInspection(document);
   const inspections = new Map<string, PdfInspection>();
   const readings = new Map<(document: PDFDocument) => unknown, unknown>();

@@ -79,7 +79,9 @@ describe("load: size and parsing", () => {
     }
     const blank = await blankPdf();
     await expect(load(padTo(blank, MAX_SOURCE_BYTES))).resolves.toBeInstanceOf(PDFDocument);
-    expect((await refusal(padTo(blank, MAX_SOURCE_BYTES + 1))).code).toBe("source_size");
+    // A byte array's record says its size and the limit, so a caller can say how far off it is.
+    const over = await load(padTo(blank, MAX_SOURCE_BYTES + 1)).catch((error: unknown) => error as GraphicalPdfError);
+    expect((over as GraphicalPdfError).issues).toEqual([{ code: "source_size", message: "The PDF source size is outside the supported range.", size: MAX_SOURCE_BYTES + 1, limit: MAX_SOURCE_BYTES }]);
   });
 
   it("refuses bytes that are not a PDF and objects that cannot be parsed, instead of repairing them", async () => {
@@ -501,6 +503,16 @@ const ORDINARY_CASES: [string, RawBuild][] = [
       const stream = pdf.objectStream(4, [[1, "<< /Type /Catalog /Pages 2 0 R /Lang (en) >>"]]);
       pdf.xrefStream(5, { 1: { stream: 4, index: 0 }, 4: stream }, `/Size 6 /Root 1 0 R /Prev ${first}`);
     },
+  ],
+  [
+    // pdf-lib alone searches for the end of such a stream and takes each "stream" in it for a nested one.
+    "page content whose indirect /Length follows it and whose data says Bitstream and downstream",
+    firstNamed((pdf) => {
+      const data = "BT /F1 9 Tf (Bitstream Vera, set downstream) Tj ET";
+      const page = "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R >>";
+      const named = { 1: pdf.object(1, CATALOG), 2: pdf.object(2, PAGES), 3: pdf.object(3, page) };
+      return { ...named, 4: pdf.object(4, `<< /Length 5 0 R >>\nstream\n${data}\nendstream`), 5: pdf.object(5, `${data.length}`) };
+    }),
   ],
   [
     "a hybrid file whose table lists its compressed objects as free",

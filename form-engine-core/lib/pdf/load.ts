@@ -60,14 +60,18 @@ export async function load(bytes: unknown): Promise<PDFDocument> {
 
 async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   if (!(bytes instanceof Uint8Array) || bytes.length < MIN_SOURCE_BYTES || bytes.length > MAX_SOURCE_BYTES) {
+    // The size and the limit let a caller say how far off the file is.
+    const size = bytes instanceof Uint8Array ? { size: bytes.length, limit: MAX_SOURCE_BYTES } : {};
     fail("Use a PDF source between 5 bytes and 20 MB.", [
-      { code: "source_size", message: "The PDF source size is outside the supported range." },
+      { code: "source_size", message: "The PDF source size is outside the supported range.", ...size },
     ]);
   }
+  // Every step of the reader's own scanning, in the parse and in the checks after it, draws on one budget.
+  const lexer = lexerOf(bytes);
   let parsed: ParsedPdf;
   try {
     // Strict, without touching the document information; encryption is judged from the trailer below.
-    parsed = await parsePdf(bytes, PARSE_OBJECTS_PER_TICK);
+    parsed = await parsePdf(bytes, PARSE_OBJECTS_PER_TICK, lexer);
   } catch (error) {
     // The parse's own refusals (an expansion past its budget, impossible declarations) stand.
     if (error instanceof GraphicalPdfError) throw error;
@@ -104,7 +108,6 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   // file, and no revision is signed. All search the file's text, which is read out once, and share
   // one reading budget.
   const text = latin1Text(bytes);
-  const lexer = lexerOf(bytes);
   const revisions = rejectRevisionMismatches(lexer, text, parsed);
   rejectSignedRevisions(lexer, text, parsed, revisions.hidden);
   // The output keeps, of a reused object number, the generation the newest section names.

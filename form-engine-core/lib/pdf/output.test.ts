@@ -258,6 +258,14 @@ describe("writeVerifiedGraphicalPdf: the written cross-reference table", () => {
       damaged("The completed PDF's cross-reference table lists object 1 twice."),
     ],
     [
+      "object 2 listed free, then in use in a later subsection",
+      rewritten((entries, rest) => ({
+        entries: entries.map((entry, index) => (index === 2 ? "0000000000 00001 f \n" : entry)),
+        rest: `2 1\n${entries[2] as string}${rest}`,
+      })),
+      damaged("The completed PDF's cross-reference table lists object 2 twice."),
+    ],
+    [
       "an object numbered above 8,388,607",
       rewritten((entries, rest) => ({ rest: `8388608 1\n${entries[1] as string}${rest}` })),
       damaged("The completed PDF numbers an object above 8388607."),
@@ -604,6 +612,19 @@ describe("page content snapshots", () => {
       array(document, [stream(document, " q\n"), stream(document, "0 0 m 10 10 l S"), stream(document, "Q")]),
     );
     const compressed = await documentWith((document) => document.context.register(document.context.flateStream("0 0 m 10 10 l S")));
+    // PNG "up" rows of 4 bytes, the last holding 3: viewers undo the predictor after inflating, partial row and all.
+    const content = Buffer.from("0 0 m 10 10 l S", "latin1");
+    const rows: number[] = [];
+    for (let at = 0; at < content.length; at += 4) {
+      rows.push(2);
+      for (let column = at; column < Math.min(at + 4, content.length); column += 1) rows.push(((content[column] as number) - (at === 0 ? 0 : (content[column - 4] as number))) & 0xff);
+    }
+    const predicted = await documentWith((document) =>
+      document.context.register(
+        document.context.stream(deflateSync(Uint8Array.from(rows)), { Filter: "FlateDecode", DecodeParms: { Predictor: 12, Columns: 4 } }),
+      ),
+    );
+    expect(pageContentSnapshotAt(predicted, 0)).toBe(pageContentSnapshotAt(plain, 0));
     const unbalanced = await documentWith((document) => array(document, [stream(document, "q"), stream(document, "0 0 m 10 10 l S")]));
     expect(pageContentSnapshotAt(wrapped, 0)).toBe(pageContentSnapshotAt(plain, 0));
     expect(pageContentSnapshotAt(compressed, 0)).toBe(pageContentSnapshotAt(plain, 0));
@@ -634,7 +655,7 @@ describe("page content snapshots of streams that inflate past their limits", () 
       }),
     );
   }
-  const refused = expect.objectContaining({ issues: [{ code: "page_content", message: "Page content must use canonical PDF streams." }] });
+  const refused = expect.objectContaining({ message: "A page content stream expands beyond the supported size.", issues: [{ code: "page_content", message: "Page content must use canonical PDF streams." }] });
 
   it.each([
     ["one stream past the per-stream limit", [33]],

@@ -24,7 +24,7 @@ import { load, pageLeaves } from "./load.js";
 import { libraryFields } from "./field-tree.js";
 import { dropSupersededGenerations } from "./reader/newest-generations.js";
 import { verifyWrittenXref } from "./reader/written-xref.js";
-import { decodeWithin } from "./reader/stream-decode.js";
+import { ExpansionLimitError, decodeWithin } from "./reader/stream-decode.js";
 import { budgetOf } from "./reader/budget.js";
 import type { Budget } from "./reader/budget.js";
 
@@ -112,6 +112,8 @@ function outputMode(mode: unknown): PdfOutputMode {
 export const MAX_DECODED_STREAM_BYTES = 32 * 1024 * 1024;
 export const MAX_DECODED_SNAPSHOT_BYTES = 64 * 1024 * 1024;
 
+const DECODED_TOO_LARGE = "Decoded stream exceeds its limit.";
+
 /** A stream's content decoded through its filters; a stream without filters gives its bytes as they are. */
 function decodedStream(stream: PDFStream, budget: Budget = budgetOf(MAX_DECODED_STREAM_BYTES)): Uint8Array {
   const cap = Math.min(MAX_DECODED_STREAM_BYTES, budget.left);
@@ -119,13 +121,23 @@ function decodedStream(stream: PDFStream, budget: Budget = budgetOf(MAX_DECODED_
   if (stream instanceof PDFRawStream) bytes = decodeWithin(stream, cap);
   else if (stream instanceof PDFFlateStream) bytes = stream.getUnencodedContents();
   else bytes = stream.getContents();
-  if (bytes.length > cap) throw new RangeError("Decoded stream exceeds its limit.");
+  if (bytes.length > cap) throw new RangeError(DECODED_TOO_LARGE);
   budget.left -= bytes.length;
   return bytes;
 }
 
 function contentFailure(): never {
   outputFailure("A page content entry is not a PDF stream.", "page_content", "Page content must use canonical PDF streams.");
+}
+
+/** The refusal of a content stream whose filters cannot be undone, or undone within the limits. */
+function undecodableContent(error: unknown): never {
+  const tooLarge = error instanceof ExpansionLimitError || (error instanceof RangeError && error.message === DECODED_TOO_LARGE);
+  outputFailure(
+    tooLarge ? "A page content stream expands beyond the supported size." : "A page content stream cannot be decoded through its filters.",
+    "page_content",
+    "Page content must use canonical PDF streams.",
+  );
 }
 
 const DECODER = new TextDecoder("utf-8");
@@ -156,9 +168,9 @@ function decodedPageContents(page: PDFDict, budget: Budget): Uint8Array[] {
     if (!(entry instanceof PDFStream)) contentFailure();
     try {
       return decodedStream(entry, budget);
-    } catch {
+    } catch (error) {
       // A filter the document library cannot decode leaves nothing to compare.
-      contentFailure();
+      undecodableContent(error);
     }
   });
 }

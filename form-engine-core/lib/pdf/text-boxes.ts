@@ -2,7 +2,7 @@
 // lower-left corner of that page's CropBox, in multiples of 0.25. The cleaners never throw: they
 // return an exact fresh copy or null.
 import type { PdfAssemblyContract } from "../interview/types.js";
-import { MAX_PAGES } from "./base.js";
+import { MAX_PAGES, MAX_TEXT_BOXES } from "./base.js";
 import { cleanPdfAdditionalPages, isUuid } from "./additional-pages.js";
 import type { PdfAdditionalPage } from "./additional-pages.js";
 import {
@@ -13,7 +13,7 @@ import {
 import type { PdfFieldStyle } from "./field-styles.js";
 import { exactKeys, ownMember, plainRecord } from "../shared/own.js";
 
-export const MAX_TEXT_BOXES = 100;
+export { MAX_TEXT_BOXES } from "./base.js";
 export const MAX_BOX_TEXT_BYTES = 32_768;
 /** The UTF-8 bytes of all texts of one list together. */
 export const MAX_TEXT_BYTES = 225_280;

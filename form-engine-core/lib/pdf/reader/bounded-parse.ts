@@ -7,11 +7,14 @@
 import { PDFRawStream, PDFRef } from "pdf-lib";
 import type { PDFDict, PDFDocument, PDFObject } from "pdf-lib";
 import { pdfName } from "../base.js";
-import { documentOf, documentParser } from "./library-internals.js";
+import { documentOf, documentParser, resolveIndirectLengths } from "./library-internals.js";
 import { checkObjectNumber, expandStream, objectStreamMembers } from "./object-streams.js";
+import type { Budget } from "./budget.js";
+import { lexerOf } from "./lexer.js";
+import type { Lexer } from "./lexer.js";
 import { unreadable } from "./refusals.js";
 import { expansionBudgetOf } from "./stream-decode.js";
-import type { Budget } from "./budget.js";
+import { streamLengths } from "./stream-lengths.js";
 import { checkXrefDeclarations } from "./xref-streams.js";
 
 /** One definition of an object, where the parse met it: at a header offset, or as a member of an object stream. */
@@ -54,7 +57,7 @@ const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0
  * stream declares more than its data can hold or an object number is beyond what viewers read;
  * any other failure is the library's own error.
  */
-export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promise<ParsedPdf> {
+export async function parsePdf(bytes: Uint8Array, objectsPerTick: number, lexer: Lexer = lexerOf(bytes)): Promise<ParsedPdf> {
   const parser = documentParser(bytes, objectsPerTick);
   const context = parser.context;
   const definitions: ObjectDefinition[] = [];
@@ -62,6 +65,7 @@ export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promi
   const objectStreams = new Map<number, ObjectDefinition[]>();
   // What the fill later expands in the document draws on what the parse leaves.
   const budget = expansionBudgetOf(context);
+  resolveIndirectLengths(parser, streamLengths(lexer, budget));
   const streamRanges: number[] = [];
   const objectRanges: number[] = [];
   const expanded: Uint8Array[] = [];
@@ -81,7 +85,7 @@ export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promi
       objectRanges.push(at, stream.offset());
       if (object instanceof PDFRawStream) streamRanges.push(at, stream.offset());
       if (object instanceof PDFRawStream && object.dict.lookup(pdfName("Type")) === pdfName("ObjStm")) {
-        const data = expandStream(object, budget);
+        const data = expandStream(object, budget, "objects");
         expanded.push(data);
         const members = objectStreamMembers(object.dict, data, context).map(
           ({ number, object: member }, index): ObjectDefinition => ({ ref: PDFRef.of(number, 0), object: member, at, index }),
@@ -93,7 +97,7 @@ export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promi
           if (parser.shouldWaitForTick()) await tick();
         }
       } else if (object instanceof PDFRawStream && object.dict.lookup(pdfName("Type")) === pdfName("XRef")) {
-        const data = expandStream(object, budget);
+        const data = expandStream(object, budget, "rows");
         checkXrefDeclarations(object.dict, data.length);
         xrefStreams.set(at, { dict: object.dict, data });
         // What the library takes from a cross-reference stream; its entries it reads and drops.

@@ -38,7 +38,7 @@ export function hiddenObjectStreams(lexer: Lexer, parsed: ParsedPdf, topLevel: (
       } else {
         const stream = topLevel(header.at) ?? parseInSpan(lexer, header.body, spanEnd(parsed.objectRanges, header.at, lexer.bytes.length), context);
         if (!(stream instanceof PDFRawStream)) unreadable(`Object ${header.number} ${header.generation}, which the newest cross-reference section names as an object stream, is no stream.`);
-        const data = expandStream(stream, parsed.budget);
+        const data = expandStream(stream, parsed.budget, "objects");
         charge(lexer, data.length);
         members = objectStreamMembers(stream.dict, data, context);
         hiddenMembers.push(...members);

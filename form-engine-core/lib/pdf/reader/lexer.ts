@@ -20,9 +20,12 @@ export function lexerOf(bytes: Uint8Array): Lexer {
   return { bytes, work: budgetOf(WORK_PER_BYTE * bytes.length + WORK_FLOOR) };
 }
 
+/** The rule the budget's refusal names. */
+export const WORK_BUDGET_RULE = "work_budget";
+
 function workExhausted(): never {
   fail("The PDF is malformed or encrypted.", [
-    { code: "unreadable_pdf", message: "Reading the PDF's structure takes more work than the file's size allows.", rule: "work_budget" },
+    { code: "unreadable_pdf", message: "Reading the PDF's structure takes more work than the file's size allows.", rule: WORK_BUDGET_RULE },
   ]);
 }
 

@@ -2,8 +2,8 @@
 // checks drive. They are reached only through this module, which checks once, when it is first
 // imported, that each is still what the engine expects: an upgrade of the library that renames or
 // drops one then fails here, loudly, instead of quietly disabling a check.
-import { PDFDict, PDFDocument, PDFObjectParser, PDFParser } from "pdf-lib";
-import type { PDFContext, PDFName, PDFObject, PDFRef } from "pdf-lib";
+import { PDFDict, PDFDocument, PDFName, PDFObjectParser, PDFParser, PDFRef } from "pdf-lib";
+import type { PDFContext, PDFObject } from "pdf-lib";
 
 /** The byte cursor both parsers read through. */
 export interface ByteCursor {
@@ -50,6 +50,8 @@ const PARSER_STEPS = [
   "skipJibberish",
   "shouldWaitForTick",
   "maybeRecoverRoot",
+  "parseDict",
+  "findEndOfStreamFallback",
 ] as const;
 
 function changed(member: string): never {
@@ -74,6 +76,33 @@ function expectSteps(owner: string, value: unknown, steps: readonly string[]): v
   expectSteps("PDFObjectParser.bytes", (objects as { bytes?: unknown }).bytes, CURSOR_STEPS);
   if (!((PDFDict.withContext(context as PDFContext) as unknown as { dict?: unknown }).dict instanceof Map)) changed("PDFDict.dict");
   if (PDFDocument.length !== 3) changed("the PDFDocument constructor of three arguments");
+}
+
+/** The two steps of pdf-lib's object parser that read a stream's extent; typed private there. */
+interface StreamSteps {
+  parseDict(): PDFDict;
+  findEndOfStreamFallback(startPos: unknown): number;
+}
+
+/**
+ * Has the parser ask `endOf` for the end of a stream whose /Length is a reference, where pdf-lib
+ * would search for it: `endOf` gets the reference and where the data starts, and gives where the
+ * data ends and where reading goes on after "endstream", or undefined to leave the search to pdf-lib.
+ */
+export function resolveIndirectLengths(parser: ParserSteps, endOf: (ref: PDFRef, start: number) => { end: number; resume: number } | undefined): void {
+  const steps = parser as unknown as StreamSteps;
+  const parseDict = steps.parseDict.bind(parser);
+  const search = steps.findEndOfStreamFallback.bind(parser);
+  // The dictionary parsed last: when the search starts, the stream's own (nested ones end before it).
+  let last: PDFDict | undefined;
+  steps.parseDict = () => (last = parseDict());
+  steps.findEndOfStreamFallback = (startPos) => {
+    const length = last?.get(PDFName.of("Length"));
+    const found = length instanceof PDFRef ? endOf(length, parser.bytes.offset()) : undefined;
+    if (found === undefined) return search(startPos);
+    parser.bytes.moveTo(found.resume);
+    return found.end;
+  };
 }
 
 /** pdf-lib's document parser over the bytes: strict, leaving the document information as it is. */

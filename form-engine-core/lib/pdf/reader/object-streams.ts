@@ -5,8 +5,10 @@ import { PDFArray, PDFName, PDFNumber } from "pdf-lib";
 import type { PDFContext, PDFDict, PDFObject, PDFRawStream } from "pdf-lib";
 import { nameOf, pdfName } from "../base.js";
 import { objectParser } from "./library-internals.js";
+import { isWhitespace } from "./lexer.js";
+import { decodeParmsOf, endsInsideRow } from "./predictors.js";
 import { unreadable } from "./refusals.js";
-import { ExpansionLimitError, inflateWithin } from "./stream-decode.js";
+import { ExpansionLimitError, UndefinedPredictorError, inflateWithin, predictedWithin } from "./stream-decode.js";
 import type { Budget } from "./budget.js";
 
 /** Entries one cross-reference section or object stream may declare: far more objects than a source of 20 MiB holds. */
@@ -41,26 +43,44 @@ function overBudget(): never {
   unreadable("The PDF's object and cross-reference streams expand beyond the supported size.");
 }
 
+/** What an expanded stream holds: objects (an object stream's members) or rows (a cross-reference stream's entries). */
+export type StreamHolds = "objects" | "rows";
+
 /**
- * The expanded data of an object or cross-reference stream (no predictor undone), drawn from the
- * budget. Only Flate is read here: no producer compresses these streams otherwise, and the other
- * filters would each need a bounded decoder of their own.
+ * The expanded data of an object or cross-reference stream with its predictor undone, drawn from
+ * the budget. Only Flate is read here: no producer compresses these streams otherwise, and the
+ * other filters would each need a bounded decoder of their own.
  */
-export function expandStream(stream: PDFRawStream, budget: Budget): Uint8Array {
+export function expandStream(stream: PDFRawStream, budget: Budget, holds: StreamHolds): Uint8Array {
   const filters = filtersOf(stream.dict);
   if (filters === null || filters.length > 1 || (filters.length === 1 && filters[0] !== "FlateDecode")) {
     unreadable("An object or cross-reference stream uses a filter other than Flate.");
   }
+  // Without a filter there is no predictor to undo: viewers ignore the parameters then.
   if (filters.length === 0) return stream.contents;
+  const parms = decodeParmsOf(stream.dict);
+  let inflated: Uint8Array;
   let data: Uint8Array;
   try {
-    data = inflateWithin(stream.contents, budget.left);
+    inflated = inflateWithin(stream.contents, budget.left);
+    data = predictedWithin(inflated, parms);
   } catch (error) {
     if (error instanceof ExpansionLimitError) overBudget();
+    if (error instanceof UndefinedPredictorError) unreadable(`${holds === "rows" ? "A cross-reference" : "An object"} stream uses a predictor the format does not define.`);
     throw error;
   }
-  budget.left -= data.length;
+  budget.left -= inflated.length;
+  // Past a partial last row one viewer reads zeros and another the row above, so a last object
+  // that could run on into them is read one way by one viewer and another by the next.
+  if (holds === "objects" && endsInsideRow(inflated.length, parms) && !closesObject(data[data.length - 1])) {
+    unreadable("An object stream ends inside a predicted row, where viewers read its last object differently.");
+  }
   return data;
+}
+
+/** Whether a last byte ends any object before it: white space, or the close of a string, dictionary or array. */
+function closesObject(byte: number | undefined): boolean {
+  return byte !== undefined && (isWhitespace(byte) || byte === 0x29 || byte === 0x3e || byte === 0x5d);
 }
 
 /** One member of an object stream: the number its header declares, and its object. */

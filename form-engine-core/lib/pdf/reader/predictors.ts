@@ -1,7 +1,7 @@
 // The predictors a Flate stream's data may be written with, undone as the format defines them:
 // they work on the byte stream as rows of /Columns samples of /Colors components of
 // /BitsPerComponent bits, whatever the consumer later cuts the result into.
-import { PDFArray, PDFDict, PDFNumber } from "pdf-lib";
+import { PDFArray, PDFDict, PDFNull, PDFNumber } from "pdf-lib";
 import type { PDFObject } from "pdf-lib";
 import { pdfName } from "../base.js";
 
@@ -22,22 +22,64 @@ export function decodeParmsOf(dict: PDFDict): PDFObject | undefined {
   return parms instanceof PDFArray ? parms.lookup(0) : parms;
 }
 
-/** The data with its predictor undone; null when the parameters name no predictor the format defines. */
-export function unpredict(data: Uint8Array, parms: PDFObject | undefined): Uint8Array | null {
-  if (parms === undefined) return data;
+/** How a predictor cuts the data into rows. */
+interface RowLayout {
+  readonly predictor: number;
+  readonly rowBytes: number;
+  readonly pixelBytes: number;
+  readonly colors: number;
+  readonly bits: number;
+  readonly columns: number;
+}
+
+/** The rows the parameters define; "none" for no predictor, null for parameters the format does not define. */
+function layoutOf(parms: PDFObject | undefined): RowLayout | "none" | null {
+  // A null entry of a filter chain's parameters stands for none.
+  if (parms === undefined || parms === PDFNull) return "none";
   if (!(parms instanceof PDFDict)) return null;
+  // Some viewers read /BPC before /BitsPerComponent and others ignore it: rows they cut differently.
+  if (parms.has(pdfName("BPC"))) return null;
   const predictor = setting(parms, "Predictor", 1);
-  if (predictor === 1) return data;
+  if (predictor === 1) return "none";
   const colors = setting(parms, "Colors", 1);
   const bits = setting(parms, "BitsPerComponent", 8);
   const columns = setting(parms, "Columns", 1);
   if (predictor === null || colors === null || bits === null || columns === null) return null;
   if (colors < 1 || colors > MAX_COLORS || !BITS.has(bits) || columns < 1 || columns > MAX_COLUMNS) return null;
+  if (predictor !== 2 && !(predictor >= 10 && predictor <= 15)) return null;
   const rowBytes = Math.ceil((colors * bits * columns) / 8);
   const pixelBytes = Math.max(1, Math.ceil((colors * bits) / 8));
-  if (predictor === 2) return tiff(data, rowBytes, colors, bits, columns);
-  if (predictor >= 10 && predictor <= 15) return png(data, rowBytes, pixelBytes);
-  return null;
+  return { predictor, rowBytes, pixelBytes, colors, bits, columns };
+}
+
+/** Whether predicted data of this length ends inside a row: viewers then decode the part of the row it holds. */
+export function endsInsideRow(length: number, parms: PDFObject | undefined): boolean {
+  const layout = layoutOf(parms);
+  if (layout === "none" || layout === null) return false;
+  return length % (layout.predictor === 2 ? layout.rowBytes : layout.rowBytes + 1) !== 0;
+}
+
+/**
+ * The data with its predictor undone; null when the parameters name no predictor the format
+ * defines. A last row the data holds only part of is decoded as far as it goes, as viewers decode
+ * it: each byte depends only on bytes before it in its row and on the row above.
+ */
+export function unpredict(data: Uint8Array, parms: PDFObject | undefined): Uint8Array | null {
+  const layout = layoutOf(parms);
+  if (layout === "none") return data;
+  if (layout === null) return null;
+  const stride = layout.predictor === 2 ? layout.rowBytes : layout.rowBytes + 1;
+  const rows = Math.ceil(data.length / stride);
+  // The partial row padded with zeros, decoded whole, then cut back to the bytes it held.
+  let padded = data;
+  if (rows * stride !== data.length) {
+    padded = new Uint8Array(rows * stride);
+    padded.set(data);
+  }
+  if (layout.predictor === 2) return tiff(padded, layout.rowBytes, layout.colors, layout.bits, layout.columns).subarray(0, data.length);
+  const held = data.length - (rows - 1) * stride;
+  const length = rows === 0 ? 0 : (rows - 1) * layout.rowBytes + Math.max(0, held - 1);
+  return png(padded, layout.rowBytes, layout.pixelBytes)?.subarray(0, length) ?? null;
 }
 
 /** PNG prediction: each row is a filter byte and the row's bytes, predicted from the bytes a pixel to the left and a row up. */

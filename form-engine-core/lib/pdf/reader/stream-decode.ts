@@ -8,6 +8,7 @@ import type { PDFContext, PDFObject } from "pdf-lib";
 import { nameOf, pdfName } from "../base.js";
 import { budgetOf } from "./budget.js";
 import type { Budget } from "./budget.js";
+import { unpredict } from "./predictors.js";
 
 const MIB = 1_048_576;
 /** Bytes that expanding streams may yield for one loaded document, all streams together: the load's budget. */
@@ -38,9 +39,11 @@ export function expansionBudgetOf(context: PDFContext): Budget {
 /**
  * Flate data inflated to at most `cap` bytes. The zlib header is checked as pdf-lib checks it
  * (deflate, a valid check value, no preset dictionary); the trailing checksum is not, and a
- * truncated stream yields what it holds, as pdf-lib reads them.
+ * truncated stream yields what it holds, as pdf-lib reads them. No bytes at all inflate to none.
  */
 export function inflateWithin(contents: Uint8Array, cap: number): Uint8Array {
+  // No data at all is an empty stream, as viewers read it: qpdf writes an empty page's content so.
+  if (contents.length === 0) return new Uint8Array(0);
   const method = contents[0] ?? 0;
   const flags = contents[1] ?? 0;
   if ((method & 0x0f) !== 8 || ((method << 8) + flags) % 31 !== 0 || (flags & 0x20) !== 0) {
@@ -62,7 +65,7 @@ function filterChain(stream: PDFRawStream): { filter: PDFObject | undefined; par
   const filter = stream.dict.lookup(pdfName("Filter"));
   const parms = stream.dict.lookup(pdfName("DecodeParms"));
   if (filter === undefined) return [];
-  if (!(filter instanceof PDFArray)) return [{ filter, parms }];
+  if (!(filter instanceof PDFArray)) return [{ filter, parms: parms instanceof PDFArray ? parms.lookup(0) : parms }];
   const chain: { filter: PDFObject | undefined; parms: PDFObject | undefined }[] = [];
   for (let index = 0; index < filter.size(); index += 1) {
     chain.push({ filter: filter.lookup(index), parms: parms instanceof PDFArray ? parms.lookup(index) : undefined });
@@ -89,13 +92,31 @@ function decodeOneWithin(stream: PDFRawStream, filter: PDFObject, parms: PDFObje
   return Buffer.concat(chunks);
 }
 
-/** A stream's data with every filter of its chain undone, each step yielding at most `cap` bytes. */
+/** The refusal of predictor parameters the format does not define. */
+export class UndefinedPredictorError extends RangeError {
+  constructor() {
+    super("A stream uses a predictor the format does not define.");
+    this.name = "UndefinedPredictorError";
+  }
+}
+
+/** Decoded data with the predictor its parameters name undone (never longer than it was). */
+export function predictedWithin(data: Uint8Array, parms: PDFObject | undefined): Uint8Array {
+  const rows = unpredict(data, parms);
+  if (rows === null) throw new UndefinedPredictorError();
+  return rows;
+}
+
+/** A stream's data with every filter of its chain (and the predictor after each) undone, each step yielding at most `cap` bytes. */
 export function decodeWithin(stream: PDFRawStream, cap: number): Uint8Array {
   let data: Uint8Array = stream.contents;
   for (const { filter, parms } of filterChain(stream)) {
     if (filter === undefined) throw new RangeError("A stream filter is missing.");
-    data = nameOf(filter) === "FlateDecode" ? inflateWithin(data, cap) : decodeOneWithin(stream, filter, parms, data, cap);
+    const name = nameOf(filter);
+    data = name === "FlateDecode" ? inflateWithin(data, cap) : decodeOneWithin(stream, filter, parms, data, cap);
     if (data.length > cap) throw new ExpansionLimitError();
+    // pdf-lib's decoders leave a predictor in place; viewers undo it after these two filters.
+    if (name === "FlateDecode" || name === "LZWDecode") data = predictedWithin(data, parms);
   }
   return data;
 }

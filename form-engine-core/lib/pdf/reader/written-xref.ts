@@ -42,6 +42,8 @@ export function verifyWrittenXref(bytes: Uint8Array): void {
   if (!Number.isSafeInteger(start) || TABLE.exec(text) === null) damaged("The completed PDF's cross-reference pointer does not lead to a table.");
   let at = TABLE.lastIndex;
   const inUse = new Map<number, number>();
+  // Every number listed so far, free or in use: a viewer keeps either listing of a number listed twice.
+  const listed = new Set<number>();
   let highest = -1;
   let zeroFree = false;
   for (;;) {
@@ -58,7 +60,8 @@ export function verifyWrittenXref(bytes: Uint8Array): void {
       at = ENTRY.lastIndex;
       const number = first + index;
       if (number > MAX_OBJECT_NUMBER) damaged(`The completed PDF numbers an object above ${MAX_OBJECT_NUMBER}.`);
-      if (inUse.has(number) || (number === 0 && zeroFree)) damaged(`The completed PDF's cross-reference table lists object ${number} twice.`);
+      if (listed.has(number)) damaged(`The completed PDF's cross-reference table lists object ${number} twice.`);
+      listed.add(number);
       highest = Math.max(highest, number);
       const offset = Number(entry[1]);
       const generation = Number(entry[2]);

@@ -10,10 +10,11 @@
 // (free entries, in-use entries that lead nowhere for numbers nothing defines) are only marked as
 // named, in one array of one slot per object number.
 import { PDFDict, PDFNumber, PDFRawStream } from "pdf-lib";
-import type { PDFObject } from "pdf-lib";
-import { pdfName } from "../base.js";
-import type { ParsedPdf } from "./bounded-parse.js";
-import { charge, headerAt, integerAt, isDigit, keywordAt, occurrencesFromEnd, skipSpace, skipSpaceAndComments } from "./lexer.js";
+import type { PDFContext, PDFObject } from "pdf-lib";
+import { GraphicalPdfError, pdfName } from "../base.js";
+import type { Budget } from "./budget.js";
+import type { ObjectDefinition } from "./bounded-parse.js";
+import { WORK_BUDGET_RULE, charge, headerAt, integerAt, isDigit, keywordAt, occurrencesFromEnd, skipSpace, skipSpaceAndComments } from "./lexer.js";
 import type { Lexer, ObjectHeader } from "./lexer.js";
 import { MAX_OBJECT_NUMBER, checkObjectNumber, expandStream } from "./object-streams.js";
 import { parseInSpan, spanEnd } from "./placed-objects.js";
@@ -52,9 +53,21 @@ interface InUseEntry {
   readonly type: 1 | 2;
 }
 
-/** What the reader asks of the load: which numbers the parse defined, and the object streams it read. */
+/** What the reader needs of a parse: the context it parses in, its budget, and what it met where. */
+export interface XrefSources {
+  readonly document: { readonly context: PDFContext };
+  /** The cross-reference streams the parse met, by header offset. */
+  readonly xrefStreams: ReadonlyMap<number, { readonly dict: PDFDict; readonly data: Uint8Array }>;
+  /** The members of the object streams the parse met, by header offset. */
+  readonly objectStreams: ReadonlyMap<number, readonly ObjectDefinition[]>;
+  /** Where each object at the top level lies, header to end: start and end offsets, in file order. */
+  readonly objectRanges: readonly number[];
+  readonly budget: Budget;
+}
+
+/** What the reader asks of the load: what the parse met, which numbers it defined, and the object streams it read. */
 export interface XrefContext {
-  readonly parsed: ParsedPdf;
+  readonly parsed: XrefSources;
   /** The object the load parse met at a header offset. */
   readonly topLevel: (at: number) => PDFObject | undefined;
   /** Whether the parse met a definition of the number anywhere. */
@@ -84,6 +97,8 @@ interface Reading {
   readonly tables: Set<number>;
   readonly trailers: Set<number>;
   readonly streams: Set<number>;
+  /** Where the file's offsets count from: its header, where viewers find it, or byte 0. */
+  readonly base: number;
 }
 
 function unreadableSection(): never {
@@ -203,7 +218,7 @@ function readTable(reading: Reading, start: number): PDFDict {
       continue;
     }
     if (left <= 0) unreadableSection();
-    if (inUse) take(reading, number, { kind: "offset", generation: second.value, offset: first.value }, AT_OFFSET);
+    if (inUse) take(reading, number, { kind: "offset", generation: second.value, offset: placed(reading, first.value) }, AT_OFFSET);
     else take(reading, number, { kind: "free" }, NOT_AT_OFFSET);
     number += 1;
     left -= 1;
@@ -233,11 +248,21 @@ function readStream(reading: Reading, offset: number): PDFDict {
     const object = topLevel(header.at) ?? parseInSpan(lexer, header.body, spanEnd(parsed.objectRanges, header.at, lexer.bytes.length), parsed.document.context);
     if (!(object instanceof PDFRawStream)) unreadableSection();
     dict = object.dict;
-    data = expandStream(object, parsed.budget);
+    data = expandStream(object, parsed.budget, "rows");
     charge(lexer, data.length);
   }
-  xrefStreamEntries(dict, data, lexer, (number, entry) => take(reading, number, entry, IN_STREAM));
+  xrefStreamEntries(dict, data, lexer, (number, entry) =>
+    take(reading, number, entry.kind === "offset" ? { ...entry, offset: placed(reading, entry.offset) } : entry, IN_STREAM),
+  );
   return dict;
+}
+
+/**
+ * Where in the bytes an entry's offset leads. Offset 0 stays 0: viewers read it as a missing
+ * object, however the file counts.
+ */
+function placed(reading: Reading, offset: number): number {
+  return offset === 0 ? 0 : offset + reading.base;
 }
 
 function readSection(reading: Reading, offset: number): PDFDict {
@@ -250,11 +275,35 @@ function readSection(reading: Reading, offset: number): PDFDict {
  * A trailer's /Prev or /XRefStm offset. One written as anything but a number cannot be followed as
  * every viewer follows it (some read "/Prev N 0 R" as offset N), so it refuses the file.
  */
-function offsetOf(trailer: PDFDict, key: string): number | undefined {
+function offsetOf(trailer: PDFDict, key: string, base: number): number | undefined {
   const value = trailer.get(pdfName(key));
   if (value === undefined) return undefined;
   if (!(value instanceof PDFNumber)) unreadableSection();
-  return value.asNumber();
+  return value.asNumber() + base;
+}
+
+/** Viewers look for the header in the first kilobyte, and count the file's offsets from it. */
+const HEADER_SPAN = 1024;
+const HEADER = "%PDF-";
+
+/** Where viewers count the file's offsets from: the header in the first kilobyte, or byte 0 without one. */
+function headerBase(lexer: Lexer, text: string): number {
+  charge(lexer, HEADER_SPAN);
+  const at = text.slice(0, HEADER_SPAN).indexOf(HEADER);
+  return at >= 0 && at + HEADER.length <= HEADER_SPAN ? at : 0;
+}
+
+function sameEntry(left: XrefEntry | undefined, right: XrefEntry): boolean {
+  if (left === undefined || left.kind !== right.kind) return false;
+  if (left.kind === "offset" && right.kind === "offset") return left.offset === right.offset && left.generation === right.generation;
+  if (left.kind === "member" && right.kind === "member") return left.stream === right.stream && left.index === right.index;
+  return true;
+}
+
+function sameXref(left: ViewerXref, right: ViewerXref): boolean {
+  if (left.root !== right.root || left.entries.size !== right.entries.size) return false;
+  for (const [number, entry] of right.entries) if (!sameEntry(left.entries.get(number), entry)) return false;
+  return true;
 }
 
 /** Object numbers the marks first make room for; they grow as sections name higher ones. */
@@ -263,8 +312,35 @@ const FIRST_MARKS = 1024;
 /**
  * The entries of every object as the newest section naming it gives them, the newest trailer's
  * /Root, and where the chain stands.
+ *
+ * Viewers count offsets from the header; a file with bytes before its header is read that way
+ * when its sections can be read so, and from byte 0 (as other readers count) only when they
+ * cannot. Where both countings lead to readable sections that name other objects, readers show
+ * different documents, and the file is refused.
  */
 export function readViewerXref(lexer: Lexer, text: string, context: XrefContext): ViewerXref {
+  const base = headerBase(lexer, text);
+  if (base === 0) return readFrom(lexer, text, context, 0);
+  const attempt = (from: number): ViewerXref | GraphicalPdfError => {
+    try {
+      return readFrom(lexer, text, context, from);
+    } catch (error) {
+      // The reading budget's refusal stands: the other counting would spend the same.
+      if (error instanceof GraphicalPdfError && error.issues[0]?.rule !== WORK_BUDGET_RULE) return error;
+      throw error;
+    }
+  };
+  const fromHeader = attempt(base);
+  const fromStart = attempt(0);
+  if (fromHeader instanceof GraphicalPdfError) {
+    if (fromStart instanceof GraphicalPdfError) throw fromStart;
+    return fromStart;
+  }
+  if (fromStart instanceof GraphicalPdfError || sameXref(fromHeader, fromStart)) return fromHeader;
+  unreadable("The PDF has bytes before its header, and its offsets lead to other objects counted from the header than from the file's start.");
+}
+
+function readFrom(lexer: Lexer, text: string, context: XrefContext, base: number): ViewerXref {
   const reading: Reading = {
     lexer,
     context,
@@ -278,11 +354,12 @@ export function readViewerXref(lexer: Lexer, text: string, context: XrefContext)
     tables: new Set(),
     trailers: new Set(),
     streams: new Set(),
+    base,
   };
   const visited = new Set<number>();
   let root: PDFObject | undefined;
-  let offset: number | undefined = lastPointer(lexer, text);
-  const linearized = linearizedStart(lexer, text, context.topLevel);
+  let offset: number | undefined = lastPointer(lexer, text) + base;
+  const linearized = linearizedStart(lexer, text, context.topLevel, base);
   if (linearized !== null && linearized !== offset) {
     unreadable("The PDF is linearized, and its last startxref does not name the section after its first object, where some viewers start.");
   }
@@ -292,13 +369,13 @@ export function readViewerXref(lexer: Lexer, text: string, context: XrefContext)
     const trailer = readSection(reading, offset);
     if (reading.ordinal === 1) root = trailer.get(pdfName("Root"));
     // A hybrid file's stream adds what its table lists as free or leaves out (object stream members).
-    const hybrid = offsetOf(trailer, "XRefStm");
+    const hybrid = offsetOf(trailer, "XRefStm", base);
     if (hybrid !== undefined && !visited.has(hybrid)) {
       visited.add(hybrid);
       // An offset outside the file leads to no object header, which refuses it.
       readStream(reading, hybrid);
     }
-    offset = offsetOf(trailer, "Prev");
+    offset = offsetOf(trailer, "Prev", base);
   }
   const { namedHeaders, namedMembers, tables, trailers, streams } = reading;
   return { entries: reading.entries, placed: reading.placed, root, chain: { namedHeaders, namedMembers, tables, trailers, streams } };
@@ -312,17 +389,18 @@ const FIRST_OBJECT_SPAN = 1024;
  * first "endobj" of the file, when its first object is a linearization dictionary of the file's
  * length (-1 when that end cannot be found); null for a file that is not linearized.
  */
-function linearizedStart(lexer: Lexer, text: string, topLevel: (at: number) => PDFObject | undefined): number | null {
+function linearizedStart(lexer: Lexer, text: string, topLevel: (at: number) => PDFObject | undefined, base: number): number | null {
   const { bytes } = lexer;
-  const header = headerAt(lexer, 0);
+  const header = headerAt(lexer, base);
   const first = header === null ? undefined : topLevel(header.at);
   if (!(first instanceof PDFDict)) return null;
   const mark = first.get(pdfName("Linearized"));
   const length = first.get(pdfName("L"));
-  if (!(mark instanceof PDFNumber && mark.asNumber() > 0 && length instanceof PDFNumber && length.asNumber() === bytes.length)) return null;
-  const end = text.slice(0, FIRST_OBJECT_SPAN).indexOf("endobj");
+  if (!(mark instanceof PDFNumber && mark.asNumber() > 0 && length instanceof PDFNumber && length.asNumber() === bytes.length - base)) return null;
+  const found = text.slice(base, base + FIRST_OBJECT_SPAN).indexOf("endobj");
   charge(lexer, FIRST_OBJECT_SPAN);
-  if (end < 0 || end + "endobj".length > FIRST_OBJECT_SPAN) return -1;
+  const end = found < 0 ? -1 : found + base;
+  if (end < 0 || end + "endobj".length - base > FIRST_OBJECT_SPAN) return -1;
   return skipSpace(lexer, end + "endobj".length);
 }
 

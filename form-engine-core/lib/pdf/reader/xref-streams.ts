@@ -6,7 +6,6 @@ import { pdfName } from "../base.js";
 import { MAX_DECLARED_OBJECTS, isCount } from "./object-streams.js";
 import { charge } from "./lexer.js";
 import type { Lexer } from "./lexer.js";
-import { decodeParmsOf, unpredict } from "./predictors.js";
 import { unreadable } from "./refusals.js";
 
 /** Widest field of a cross-reference stream row: 8 bytes already address far beyond any source. */
@@ -70,16 +69,15 @@ export function checkXrefDeclarations(dict: PDFDict, dataLength: number): void {
 }
 
 /**
- * The entries of a cross-reference stream in row order, from its expanded data: the predictor is
- * undone on the byte stream first, then rows of /W are cut from the result. Each row is charged to
- * the file's reading budget. Calls `add` with each object number and entry.
+ * The entries of a cross-reference stream in row order, from its expanded data (its predictor
+ * undone): rows of /W are cut from it, each charged to the file's reading budget. Calls `add` with
+ * each object number and entry.
  */
 export function xrefStreamEntries(dict: PDFDict, data: Uint8Array, lexer: Lexer, add: (number: number, entry: XrefEntry) => void): void {
   checkXrefDeclarations(dict, data.length);
   const [typeWidth, offsetWidth, generationWidth] = xrefWidths(dict);
   const width = typeWidth + offsetWidth + generationWidth;
-  const rows = unpredict(data, decodeParmsOf(dict));
-  if (rows === null) unreadable("A cross-reference stream uses a predictor the format does not define.");
+  const rows = data;
   const field = (at: number, size: number): number => {
     let value = 0;
     for (let index = 0; index < size; index += 1) value = value * 256 + (rows[at + index] as number);
