@@ -10,10 +10,9 @@
 // (free entries, in-use entries that lead nowhere for numbers nothing defines) are only marked as
 // named, in one array of one slot per object number.
 import { PDFDict, PDFNumber, PDFRawStream } from "pdf-lib";
-import type { PDFContext, PDFObject } from "pdf-lib";
+import type { PDFContext, PDFObject, PDFRef } from "pdf-lib";
 import { GraphicalPdfError, pdfName } from "../base.js";
 import type { Budget } from "./budget.js";
-import type { ObjectDefinition } from "./bounded-parse.js";
 import { WORK_BUDGET_RULE, charge, headerAt, integerAt, isDigit, keywordAt, occurrencesFromEnd, skipSpace, skipSpaceAndComments } from "./lexer.js";
 import type { Lexer, ObjectHeader } from "./lexer.js";
 import { MAX_OBJECT_NUMBER, checkObjectNumber, expandStream } from "./object-streams.js";
@@ -59,7 +58,7 @@ export interface XrefSources {
   /** The cross-reference streams the parse met, by header offset. */
   readonly xrefStreams: ReadonlyMap<number, { readonly dict: PDFDict; readonly data: Uint8Array }>;
   /** The members of the object streams the parse met, by header offset. */
-  readonly objectStreams: ReadonlyMap<number, readonly ObjectDefinition[]>;
+  readonly objectStreams: ReadonlyMap<number, readonly { readonly ref: PDFRef }[]>;
   /** Where each object at the top level lies, header to end: start and end offsets, in file order. */
   readonly objectRanges: readonly number[];
   readonly budget: Budget;
