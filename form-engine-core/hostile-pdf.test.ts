@@ -1336,6 +1336,15 @@ describe("hostile PDFs: the document a viewer rebuilds", () => {
         }),
       "The PDF holds a cross-reference stream outside its chain of cross-reference sections, which a viewer that rebuilds the file would read.",
     ],
+    [
+      "an older trailer naming the catalog an update replaced (the control names the new one)",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const first = pdf.table({ 1: pdf.object(1, DIRTY), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root ${tricked ? 1 : 5} 0 R /ID [<01> <01>]`);
+          pdf.table({ 1: -1, 5: pdf.object(5, CATALOG) }, `/Size 6 /Root 5 0 R /ID [<01> <02>] /Prev ${first}`);
+        }),
+      "The PDF's cross-reference sections name more than one document catalog, which a viewer that rebuilds the file would read.",
+    ],
   ])("refuses %s, which pdf.js opens with the script once it rebuilds the file", { timeout: GUARD }, async (_label, build, issue) => {
     const tricked = build(true);
     const refused = await refusal(sourcePdfDefinitionForHash(tricked, ID));

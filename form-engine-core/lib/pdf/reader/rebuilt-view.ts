@@ -4,7 +4,8 @@
 // stream wherever they find one. Whatever sends a viewer there, it must rebuild the document the
 // checks judged: so every definition the scan finds must be one a section of the chain names for
 // exactly its number and generation, none of a number may stand after the one the newest section
-// names, and every trailer and cross-reference stream the scan finds must be the chain's own.
+// names, and every trailer and cross-reference stream the scan finds must be the chain's own and
+// name the newest section's catalog.
 //
 // The scan matches more than either viewer does (a header wherever its tokens stand apart from
 // the text before and after it, white space as either reader counts it), so what either finds is
@@ -134,6 +135,10 @@ export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf,
   for (const header of headers) check(header, chain.namedHeaders.has(header.at));
   for (const [at, members] of parsed.objectStreams) {
     members.forEach((member, index) => check({ number: member.ref.objectNumber, generation: 0, at, index }, chain.namedMembers.has(`${at}:${index}`)));
+  }
+  // A rebuilding viewer takes the first trailer it finds, the oldest: every one must name the newest's catalog.
+  for (const root of chain.roots) {
+    if (root !== undefined && root !== xref.root) rebuiltOtherwise("The PDF's cross-reference sections name more than one document catalog");
   }
   for (const at of scanKeyword(lexer, text, "trailer", (byte) => !isWordByte(byte))) {
     if (!chain.trailers.has(at)) rebuiltOtherwise("The PDF holds a trailer outside its chain of cross-reference sections");

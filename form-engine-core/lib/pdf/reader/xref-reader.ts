@@ -34,6 +34,8 @@ export interface ChainShape {
   readonly trailers: ReadonlySet<number>;
   /** Header offsets of the chain's cross-reference streams. */
   readonly streams: ReadonlySet<number>;
+  /** The /Root of every trailer and cross-reference stream on the chain. */
+  readonly roots: readonly (PDFObject | undefined)[];
 }
 
 export interface ViewerXref {
@@ -96,6 +98,7 @@ interface Reading {
   readonly tables: Set<number>;
   readonly trailers: Set<number>;
   readonly streams: Set<number>;
+  readonly roots: (PDFObject | undefined)[];
   /** Where the file's offsets count from: its header, where viewers find it, or byte 0. */
   readonly base: number;
 }
@@ -228,6 +231,7 @@ function readTable(reading: Reading, start: number): PDFDict {
   const { parsed } = reading.context;
   const trailer = parseInSpan(lexer, body, spanEnd(parsed.objectRanges, body, bytes.length), parsed.document.context);
   if (!(trailer instanceof PDFDict)) unreadableSection();
+  reading.roots.push(trailer.get(pdfName("Root")));
   return trailer;
 }
 
@@ -250,6 +254,7 @@ function readStream(reading: Reading, offset: number): PDFDict {
     data = expandStream(object, parsed.budget, "rows");
     charge(lexer, data.length);
   }
+  reading.roots.push(dict.get(pdfName("Root")));
   xrefStreamEntries(dict, data, lexer, (number, entry) =>
     take(reading, number, entry.kind === "offset" ? { ...entry, offset: placed(reading, entry.offset) } : entry, IN_STREAM),
   );
@@ -353,6 +358,7 @@ function readFrom(lexer: Lexer, text: string, context: XrefContext, base: number
     tables: new Set(),
     trailers: new Set(),
     streams: new Set(),
+    roots: [],
     base,
   };
   const visited = new Set<number>();
@@ -376,8 +382,8 @@ function readFrom(lexer: Lexer, text: string, context: XrefContext, base: number
     }
     offset = offsetOf(trailer, "Prev", base);
   }
-  const { namedHeaders, namedMembers, tables, trailers, streams } = reading;
-  return { entries: reading.entries, placed: reading.placed, root, chain: { namedHeaders, namedMembers, tables, trailers, streams } };
+  const { namedHeaders, namedMembers, tables, trailers, streams, roots } = reading;
+  return { entries: reading.entries, placed: reading.placed, root, chain: { namedHeaders, namedMembers, tables, trailers, streams, roots } };
 }
 
 /** The first kilobyte, where viewers look for the end of a linearized file's first object. */
