@@ -3,6 +3,8 @@ import type { SenderFrame } from "../runtime/runtime.js";
 import { failureSentence, freeProposedFileName, proposedFileName } from "./channels.js";
 import { startHarness, type FakeFiles, type MainHarness, type Sender } from "./main-harness.js";
 import { APP_ORIGIN, APP_URL } from "./main.js";
+import { createAccountTokens } from "../services/account-tokens.js";
+import { FIRM_A, startHostedService } from "../services/test-support/hosted-service.js";
 
 const ASSISTANT_CHANNELS = [
   "local-forms:open-account",
@@ -402,6 +404,27 @@ describe("settings channels", () => {
     gate.release();
     expect(await pending).toEqual({ ok: false, message: "Settings changed. Refresh Settings before continuing." });
     expect(h.services.tokens[0]?.calls).toEqual([["create", { label: "CI", days: 30 }]]);
+  });
+
+  it.each([
+    [false, "Settings changed. Refresh Settings before continuing.", []],
+    [true, "Settings changed. Refresh Settings before continuing. The new access token “CI” is still active; revoke it on the API access page.", ["CI"]],
+  ])("revokes on the service a token created while settings was left (revoke fails: %s)", async (revokeFails, message, left) => {
+    const service = await startHostedService();
+    try {
+      const h = await startHarness({ services: { createAccountTokens: () => createAccountTokens({ session: service.session() }) } });
+      h.main.showView("settings");
+      const status = await h.invoke("settings", "settings:status");
+      const identityRevision = status.ok ? (status.value as { identityRevision: string }).identityRevision : "";
+      service.beforeNext("tokens-create", () => void h.main.showView("caselark"));
+      if (revokeFails) service.answerNext("tokens-revoke", { status: 500, json: { error: "Down." } });
+      const result = await h.invoke("settings", "settings:tokens-create", { workspaceId: FIRM_A, identityRevision, label: "CI", days: 30 });
+      expect(result).toEqual({ ok: false, message });
+      expect(service.count("tokens-revoke")).toBe(1);
+      expect(service.account.tokens.filter((token) => token.revokedAt === null).map((token) => token.label)).toEqual(left);
+    } finally {
+      await service.close();
+    }
   });
 
   it("passes the payload through and answers while settings stays visible", async () => {

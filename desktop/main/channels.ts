@@ -6,7 +6,15 @@ import { ISSUE_TEXT_MAX, MAX_ISSUES, plainIssue, type RefusalIssue } from "../ru
 import type { ChannelRequest, PageHandle, Runtime, ViewHandle, WindowHandle } from "../runtime/runtime.js";
 import { hostedFailureSentence } from "../services/http-client.js";
 import { isSameOrigin } from "./navigation.js";
-import type { AccountAiLike, AccountTokensLike, FolderLibraryLike, LocalAiLike, LocalFilesLike, PreviewRequest } from "./services.js";
+import type {
+  AccountAiLike,
+  AccountTokensLike,
+  FolderLibraryLike,
+  LocalAiLike,
+  LocalFilesLike,
+  PreviewRequest,
+  SelectedPathLike,
+} from "./services.js";
 
 export type ViewId = "caselark" | "client-folders" | "settings";
 
@@ -342,7 +350,7 @@ function firstPath(paths: readonly unknown[]): string | null {
   return typeof path === "string" && path !== "" ? path : null;
 }
 
-async function selectLocalForm(ctx: MainContext, path: string, win: WindowHandle): Promise<unknown> {
+async function selectLocalForm(ctx: MainContext, path: SelectedPathLike, win: WindowHandle): Promise<unknown> {
   const files = store(ctx);
   const summary = await files.importForm(path);
   assertAssistantWindow(ctx, win);
@@ -411,10 +419,9 @@ function assistantChannels(ctx: MainContext): [string, boolean, AssistantAction]
       async (payload, win) => {
         const folderId = boundedId(member(payload, "folderId"), "folder");
         const fileId = boundedId(member(payload, "fileId"), "file");
-        const paths = await ctx.folderLibrary().resolveFiles(folderId, [fileId]);
+        const [checked] = await ctx.folderLibrary().resolveFiles(folderId, [fileId]);
         assertAssistantWindow(ctx, win);
-        const path = firstPath(paths) ?? fail("file is invalid.");
-        return await selectLocalForm(ctx, path, win);
+        return await selectLocalForm(ctx, checked ?? fail("file is invalid."), win);
       },
     ],
     [
@@ -507,6 +514,24 @@ export function registerAssistantHandlers(ctx: MainContext): void {
 
 type SettingsOperation = (tokens: AccountTokensLike, payload: unknown) => Promise<unknown>;
 
+/**
+ * A created token whose secret the page will not be shown is revoked before the refusal is told, so
+ * no live token is left that nobody saw; when that fails, the refusal names the token to revoke.
+ */
+async function withdrawnToken(tokens: AccountTokensLike, payload: unknown, created: unknown, refusal: unknown): Promise<unknown> {
+  const metadata = member(created, "metadata");
+  const id = member(metadata, "id");
+  if (typeof id !== "string") return refusal;
+  try {
+    await tokens.revoke({ workspaceId: member(payload, "workspaceId"), identityRevision: member(payload, "identityRevision"), id });
+    return refusal;
+  } catch {
+    const label = member(metadata, "label");
+    const named = typeof label === "string" ? `“${label}” ` : "";
+    return new Error(`${failureSentence(refusal)} The new access token ${named}is still active; revoke it on the API access page.`);
+  }
+}
+
 export function registerNavigationAndSettings(ctx: MainContext): void {
   const { runtime, state } = ctx;
   if (state.settingsHandlersRegistered) return;
@@ -543,9 +568,14 @@ export function registerNavigationAndSettings(ctx: MainContext): void {
         if (tokenChange && state.activeView !== "settings") fail("Open Settings to manage API access tokens.");
         const tokens = state.accountTokens ?? fail(UNAVAILABLE_OUTSIDE_SECTION);
         const value = await operation(tokens, payload);
-        requireLocalSender(ctx, request, page, ctx.settingsFileUrl);
-        if (tokenChange && (state.activeView !== "settings" || state.settingsVisibilityEpoch !== epoch)) {
-          fail("Settings changed. Refresh Settings before continuing.");
+        try {
+          requireLocalSender(ctx, request, page, ctx.settingsFileUrl);
+          if (tokenChange && (state.activeView !== "settings" || state.settingsVisibilityEpoch !== epoch)) {
+            fail("Settings changed. Refresh Settings before continuing.");
+          }
+        } catch (error) {
+          if (channel === "settings:tokens-create") throw await withdrawnToken(tokens, payload, value, error);
+          throw error;
         }
         return value;
       }),

@@ -13,6 +13,7 @@ import type {
   LocalFilesLike,
   MainServices,
   PreviewRequest,
+  SelectedPathLike,
 } from "./services.js";
 
 export const PAGES_DIRECTORY = "/opt/varrowby/pages";
@@ -21,7 +22,7 @@ export interface FakeFiles extends LocalFilesLike {
   readonly serial: number;
   readonly calls: [string, ...unknown[]][];
   /** Overrides of the form import; default: a summary named after the file. */
-  importFormImpl: (path: string) => Promise<FormSummaryLike>;
+  importFormImpl: (path: SelectedPathLike) => Promise<FormSummaryLike>;
   forms: Map<string, FormSummaryLike>;
 }
 
@@ -43,7 +44,8 @@ export interface FakeServices extends MainServices {
   hold: Promise<void> | null;
 }
 
-function baseName(path: string): string {
+function baseName(selected: SelectedPathLike): string {
+  const path = typeof selected === "string" ? selected : selected.path;
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
@@ -171,7 +173,7 @@ export function createFakeServices(): FakeServices {
         async resolveFiles(folderId: string, fileIds: string[]) {
           calls.push(["resolveFiles", folderId, fileIds]);
           if (services.hold) await services.hold;
-          return fileIds.map((id) => `/clients/${folderId}/${id}`);
+          return fileIds.map((id) => ({ path: `/clients/${folderId}/${id}`, identity: { dev: 1, ino: 1, size: 1, mtimeMs: 1 } }));
         },
         async remove(id: string) {
           calls.push(["remove", id]);

@@ -3,7 +3,7 @@
 // and the lock-down of every page.
 import { join as joinPath } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { MenuItemTemplate, PageHandle, PagePreferences, Runtime, ViewHandle, WindowHandle } from "../runtime/runtime.js";
+import type { MenuItemTemplate, NavigationRequest, PageHandle, PagePreferences, Runtime, ViewHandle, WindowHandle } from "../runtime/runtime.js";
 import {
   isViewId,
   registerAssistantHandlers,
@@ -14,6 +14,8 @@ import {
 } from "./channels.js";
 import {
   CLIPBOARD_WRITE_PERMISSION,
+  createUserActionGate,
+  DEVICE_KINDS,
   downloadSaveOptions,
   isRetiredAssistantRequest,
   navigationDecision,
@@ -62,6 +64,8 @@ export interface MainOptions<Files extends LocalFilesLike = LocalFilesLike, Assi
   services: MainServices<Files, Assistant>;
   /** The directory of the built pages and preload scripts. */
   pagesDirectory: string;
+  /** A monotonic clock in milliseconds; by default the process's own. */
+  now?: () => number;
 }
 
 export interface MainProcess {
@@ -92,6 +96,7 @@ export function createMainProcess<Files extends LocalFilesLike, Assistant extend
   options: MainOptions<Files, Assistant>,
 ): MainProcess {
   const { runtime, services, pagesDirectory } = options;
+  const now = options.now ?? (() => performance.now());
   const { app } = runtime;
   const file = (name: string): string => joinPath(pagesDirectory, name);
   const fileUrl = (name: string): string => pathToFileURL(file(name)).href;
@@ -157,15 +162,38 @@ export function createMainProcess<Files extends LocalFilesLike, Assistant extend
     runtime.openExternal(url).catch(ignore);
   }
 
+  /**
+   * Opens an outside address for a page only right after the user acted in it, once per action, so
+   * no frame of the page can open the system browser by itself or open many pages at once.
+   */
+  function userOpener(page: PageHandle): (url: string) => void {
+    const gate = createUserActionGate(now);
+    page.onDestroyed(page.onUserInput((input) => gate.input(input.type)));
+    return (url) => {
+      if (navigationDecision(url, APP_ORIGIN).action === "external" && gate.take()) openExternal(url);
+    };
+  }
+
+  /** No page picks a device or uses one: every picker is answered with none. */
+  function refuseDevices(page: PageHandle): void {
+    const session = page.session;
+    for (const kind of DEVICE_KINDS) page.onDestroyed(session.onDeviceSelection(kind, (selection) => selection.cancel()));
+    page.onDestroyed(page.onBluetoothSelection((selection) => selection.cancel()));
+    session.setDevicePermissionHandler(() => false);
+  }
+
   function secureLocalContents(page: PageHandle, address: string, allowClipboard = false): void {
-    const guard = (request: { url: string; cancel(): void }): void => {
-      if (request.url === address) return;
+    const openOutside = userOpener(page);
+    const guard = (request: NavigationRequest): void => {
+      if (request.isMainFrame && request.url === address) return;
       request.cancel();
-      openExternal(request.url);
+      // A local page has no frames of its own; whatever one asks for opens nothing.
+      if (request.isMainFrame) openOutside(request.url);
     };
     page.onWillNavigate(guard);
     page.onWillRedirect(guard);
-    page.setWindowOpenHandler((url) => openExternal(url));
+    page.setWindowOpenHandler(openOutside);
+    refuseDevices(page);
     const granted = (pageId: number | null, permission: string): boolean =>
       allowClipboard &&
       permission === CLIPBOARD_WRITE_PERMISSION &&
@@ -177,21 +205,25 @@ export function createMainProcess<Files extends LocalFilesLike, Assistant extend
   }
 
   function secureHostedContents(page: PageHandle): void {
+    const openOutside = userOpener(page);
     page.setWindowOpenHandler((url) => {
       const { action } = navigationDecision(url, APP_ORIGIN);
       // Not noted as a load for the page's events: an address that downloads leaves the page as it
       // was and never finishes a load.
       if (action === "allow") page.loadURL(url).catch(ignore);
-      else if (action === "external") openExternal(url);
+      else if (action === "external") openOutside(url);
     });
-    const guard = (request: { url: string; cancel(): void }): void => {
+    const guard = (request: NavigationRequest): void => {
+      // An embedded frame goes where it goes inside its frame; only the page itself is kept on the origin.
+      if (!request.isMainFrame) return;
       const { action } = navigationDecision(request.url, APP_ORIGIN);
       if (action === "allow") return;
       request.cancel();
-      if (action === "external") openExternal(request.url);
+      if (action === "external") openOutside(request.url);
     };
     page.onWillNavigate(guard);
     page.onWillRedirect(guard);
+    refuseDevices(page);
 
     const session = page.session;
     const stopDownloads = session.onDownload((download) => {

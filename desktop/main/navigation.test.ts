@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { startHarness } from "./main-harness.js";
+import { settlePages, startHarness, type Sender } from "./main-harness.js";
 import { APP_ORIGIN, APP_URL } from "./main.js";
 import {
+  createUserActionGate,
+  DEVICE_KINDS,
   downloadSaveOptions,
   isRetiredAssistantRequest,
   isSafeExternalUrl,
@@ -171,34 +173,131 @@ describe("permissions", () => {
   });
 });
 
+describe("user actions", () => {
+  it.each<[string, string[], boolean[]]>([
+    ["no input", [], [false]],
+    ["moving, releasing, scrolling and typed characters", ["mouseMove", "mouseUp", "keyUp", "mouseWheel", "char", "gestureScrollBegin"], [false]],
+    ["a mouse press", ["mouseDown"], [true, false]],
+    ["a key press", ["rawKeyDown"], [true, false]],
+    ["a tap", ["gestureTap"], [true, false]],
+    ["the two events of one key press", ["rawKeyDown", "keyDown"], [true, false]],
+    ["many presses before any open", ["mouseDown", "mouseDown", "mouseDown"], [true, false]],
+  ])("%s: each open asked for is allowed %j", (_name, inputs, takes) => {
+    const gate = createUserActionGate(() => 0);
+    for (const type of inputs) gate.input(type);
+    expect(takes.map(() => gate.take())).toEqual(takes);
+  });
+
+  it.each([
+    [5000, true],
+    [5001, false],
+    [-1, false],
+  ])("an action %i ms before the open allows it: %s", (elapsed, allowed) => {
+    let clock = 10_000;
+    const gate = createUserActionGate(() => clock);
+    gate.input("mouseDown");
+    clock += elapsed;
+    expect(gate.take()).toBe(allowed);
+    expect(gate.take()).toBe(false);
+  });
+});
+
+describe("devices", () => {
+  it("every device picker of every page is answered with none, and no device may be used", async () => {
+    const h = await startHarness();
+    const senders: Sender[] = ["shell", "client-folders", "settings", "caselark"];
+    const answers = (sender: Sender) => {
+      const page = h.page(sender);
+      return [
+        ...DEVICE_KINDS.map((kind) => page.session.selectDevice(kind)),
+        page.selectBluetoothDevice(),
+        page.session.checkDevicePermission({ deviceType: "usb", origin: APP_ORIGIN }),
+        page.session.checkDevicePermission({ deviceType: "hid", origin: "file://" }),
+      ];
+    };
+    for (const sender of senders) expect(answers(sender)).toEqual([1, 1, 1, 1, false, false]);
+    // A later window's pages share the sessions; the closed window's pages no longer answer.
+    h.window().destroy();
+    h.main.createWindow();
+    settlePages(h);
+    for (const sender of senders) expect(answers(sender)).toEqual([1, 1, 1, 1, false, false]);
+  });
+});
+
 describe("page lock-down", () => {
-  it("local pages stay on their file; outside addresses open in the system browser, others are dropped", async () => {
+  it("local pages stay on their file; an outside address opens only right after the user acted, one per action", async () => {
     const h = await startHarness();
     const settings = h.page("settings");
     expect(settings.navigate(h.main.settingsFileUrl)).toBe(false);
-    expect(settings.navigate("https://example.com/help")).toBe(true);
+    expect(settings.navigate("https://example.com/unasked")).toBe(true);
+    settings.openWindow("https://example.com/popup");
+    settings.input("mouseMove");
+    settings.input("mouseUp");
+    settings.openWindow("https://example.com/hover");
+    expect(h.runtime.externalUrls).toEqual([]);
+
+    settings.input("mouseDown");
+    // Addresses that are dropped do not spend the click.
     expect(settings.navigate(`${APP_ORIGIN}/caselark/`)).toBe(true);
     expect(settings.redirect("file:///etc/passwd")).toBe(true);
     expect(settings.navigate(`${h.main.settingsFileUrl}#frag`)).toBe(true);
-    settings.openWindow("mailto:help@example.com");
     settings.openWindow("javascript:alert(1)");
+    expect(settings.navigate("https://example.com/help")).toBe(true);
+    settings.openWindow("https://example.com/second");
+    expect(h.runtime.externalUrls).toEqual(["https://example.com/help"]);
+
+    settings.input("rawKeyDown");
+    settings.openWindow("mailto:help@example.com");
     expect(h.runtime.externalUrls).toEqual(["https://example.com/help", "mailto:help@example.com"]);
+
+    // A frame inside a local page goes nowhere and opens nothing, even right after a click.
+    settings.input("mouseDown");
+    expect(settings.navigate(h.main.settingsFileUrl, false)).toBe(true);
+    expect(settings.redirect("https://example.com/frame", false)).toBe(true);
+    expect(h.runtime.externalUrls).toHaveLength(2);
   });
 
-  it("the hosted view stays on its origin and opens hosted windows in itself", async () => {
+  it.each<Sender>(["shell", "client-folders", "settings", "caselark"])("%s: 25 window requests open nothing, and after one click one page", async (sender) => {
+    const h = await startHarness();
+    const page = h.page(sender);
+    const burst = () => {
+      for (let i = 0; i < 25; i += 1) page.openWindow(`https://example.org/${i}`);
+    };
+    burst();
+    expect(h.runtime.externalUrls).toEqual([]);
+    page.input("mouseDown");
+    burst();
+    expect(h.runtime.externalUrls).toEqual(["https://example.org/0"]);
+    // An action in another view is not an action in this one.
+    h.page(sender === "shell" ? "caselark" : "shell").input("mouseDown");
+    burst();
+    expect(h.runtime.externalUrls).toHaveLength(1);
+  });
+
+  it("the hosted view stays on its origin, lets embedded frames be, and opens hosted windows in itself", async () => {
     const h = await startHarness();
     const hosted = h.page("caselark");
     expect(hosted.navigate(`${APP_ORIGIN}/caselark/forms`)).toBe(false);
     expect(hosted.navigate("https://example.com/")).toBe(true);
+    expect(hosted.redirect("https://example.com/moved")).toBe(true);
+    // An embedded frame's own navigations and server redirects stay in the frame.
+    expect(hosted.navigate("https://frame.example/", false)).toBe(false);
+    expect(hosted.redirect("https://pay.example/check", false)).toBe(false);
+    hosted.openWindow("https://example.org/");
+    expect(h.runtime.externalUrls).toEqual([]);
+
+    hosted.input("keyDown");
     expect(hosted.redirect("tel:+1555")).toBe(true);
+    hosted.input("mouseDown");
     expect(hosted.navigate(`https://me@${host}/`)).toBe(true);
     expect(hosted.navigate("file:///etc/passwd")).toBe(true);
     hosted.openWindow(`${APP_ORIGIN}/caselark/print`);
-    hosted.openWindow("https://example.org/");
     hosted.openWindow("data:text/html,x");
+    hosted.openWindow("https://example.org/");
+    hosted.openWindow("https://example.org/again");
     expect(hosted.loads).toEqual([APP_URL, `${APP_ORIGIN}/caselark/print`]);
-    expect(h.runtime.externalUrls).toEqual(["https://example.com/", "tel:+1555", "https://example.org/"]);
+    expect(h.runtime.externalUrls).toEqual(["tel:+1555", "https://example.org/"]);
     h.main.openExternal(`https://me@${host}/`);
-    expect(h.runtime.externalUrls).toHaveLength(3);
+    expect(h.runtime.externalUrls).toHaveLength(2);
   });
 });

@@ -20,6 +20,44 @@ export const BLOCKED_BY_CLIENT_ERROR = -20;
 
 export const DOWNLOAD_DIALOG_TITLE = "Save downloaded form";
 
+/**
+ * Input events that are the user acting on a page: a press of a mouse button or a key, or a tap.
+ * Moving, scrolling and releasing are not, so one click or key press is one action.
+ */
+export const USER_ACTION_INPUTS: ReadonlySet<string> = new Set(["mouseDown", "rawKeyDown", "keyDown", "gestureTap"]);
+
+/** How long after the user acted a page may still open one outside address, as long as a browser lets a click open a popup. */
+export const USER_ACTION_WINDOW_MS = 5000;
+
+/** The device kinds a page may ask to pick through a session. */
+export const DEVICE_KINDS = ["hid", "serial", "usb"] as const;
+
+export interface UserActionGate {
+  /** Notes an input event of the page. */
+  input(type: string): void;
+  /** True once for each action of the user, when it came right before; spends it. */
+  take(): boolean;
+}
+
+/**
+ * The user's actions on one page, each good for opening one outside address soon after it. A page
+ * cannot spend one action twice, nor save it up: a new action replaces an unspent one.
+ */
+export function createUserActionGate(now: () => number): UserActionGate {
+  let actedAt: number | null = null;
+  return {
+    input(type) {
+      if (USER_ACTION_INPUTS.has(type)) actedAt = now();
+    },
+    take() {
+      if (actedAt === null) return false;
+      const elapsed = now() - actedAt;
+      actedAt = null;
+      return elapsed >= 0 && elapsed <= USER_ACTION_WINDOW_MS;
+    },
+  };
+}
+
 function parse(address: unknown): URL | null {
   if (typeof address !== "string") return null;
   try {

@@ -10,9 +10,18 @@ export interface FormSummaryLike {
   format?: unknown;
 }
 
+/** A client-folder file's real path with the identity its scan saw (see the folder library). */
+export interface CheckedPathLike {
+  path: string;
+  identity: { dev: number; ino: number; size: number; mtimeMs: number };
+}
+
+/** A path from the platform's file dialog, or a checked client-folder file. */
+export type SelectedPathLike = string | CheckedPathLike;
+
 export interface LocalFilesLike {
-  importForm(path: string): Promise<FormSummaryLike>;
-  importEvidence(paths: string[]): Promise<unknown>;
+  importForm(path: SelectedPathLike): Promise<FormSummaryLike>;
+  importEvidence(paths: SelectedPathLike[]): Promise<unknown>;
   getForm(id: string): MaybePromise<FormSummaryLike>;
   removeEvidence(id: string): MaybePromise<boolean>;
   removeForm(id: string): MaybePromise<boolean>;
@@ -51,7 +60,7 @@ export interface FolderLibraryLike {
   list(): Promise<unknown>;
   add(path: string): Promise<FolderRecordLike>;
   scan(id: string): Promise<unknown>;
-  resolveFiles(folderId: string, fileIds: string[]): Promise<string[]>;
+  resolveFiles(folderId: string, fileIds: string[]): Promise<CheckedPathLike[]>;
   remove(id: string): Promise<boolean>;
 }
 

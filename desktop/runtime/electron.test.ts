@@ -32,6 +32,10 @@ const fake = vi.hoisted(() => {
     setPermissionRequestHandler(fn: (...a: unknown[]) => void) {
       this.request = fn;
     },
+    device: null as null | ((details: unknown) => boolean),
+    setDevicePermissionHandler(fn: (details: unknown) => boolean) {
+      this.device = fn;
+    },
     webRequest: {
       onBeforeRequest(filter: { urls: string[] }, fn: (d: { url: string }, cb: (r: unknown) => void) => void) {
         defaultSession.filter = { urls: filter.urls, fn };
@@ -173,6 +177,44 @@ describe("Electron adapter", () => {
     expect(native.openHandler?.({ url: "https://x/" })).toEqual({ action: "deny" });
     expect(opened).toEqual(["https://x/"]);
     expect(contents.id).toBe(native.id);
+  });
+
+  it("answers a device picker with no device and maps device checks and input events", () => {
+    const runtime = createElectronRuntime();
+    const view = runtime.createView({ preferences: { sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true } });
+    const native = fake.lastContents();
+    const session = view.page.session;
+    const stops = (["hid", "serial", "usb"] as const).map((kind) => session.onDeviceSelection(kind, (selection) => selection.cancel()));
+    view.page.onBluetoothSelection((selection) => selection.cancel());
+    const answered: unknown[][] = [];
+    const picker = (event: string, ...details: unknown[]) => {
+      const preventDefault = vi.fn();
+      fake.defaultSession.emit(event, { preventDefault }, ...details, (...answer: unknown[]) => answered.push([event, ...answer]));
+      return preventDefault.mock.calls.length;
+    };
+    expect([
+      picker("select-hid-device", { deviceList: [{ deviceId: "h1" }], frame: null }),
+      picker("select-serial-port", [{ portId: "p1" }], native),
+      picker("select-usb-device", { deviceList: [{ deviceId: "u1" }], frame: null }),
+    ]).toEqual([1, 1, 1]);
+    const preventDefault = vi.fn();
+    native.emit("select-bluetooth-device", { preventDefault }, [{ deviceId: "b1" }], (id: string) => answered.push(["select-bluetooth-device", id]));
+    expect(preventDefault).toHaveBeenCalledOnce();
+    expect(answered).toEqual([["select-hid-device"], ["select-serial-port", ""], ["select-usb-device"], ["select-bluetooth-device", ""]]);
+    for (const stop of stops) stop();
+    expect(["select-hid-device", "select-serial-port", "select-usb-device"].map((e) => fake.defaultSession.handlers.get(e))).toEqual([[], [], []]);
+
+    const checks: unknown[] = [];
+    session.setDevicePermissionHandler((check) => (checks.push(check), false));
+    expect(fake.defaultSession.device?.({ deviceType: "usb", origin: "https://a", device: { deviceId: "u1" } })).toBe(false);
+    expect(checks).toEqual([{ deviceType: "usb", origin: "https://a" }]);
+
+    const inputs: unknown[] = [];
+    const stop = view.page.onUserInput((input) => inputs.push(input));
+    native.emit("input-event", {}, { type: "mouseDown", modifiers: [] });
+    stop();
+    native.emit("input-event", {}, { type: "keyDown" });
+    expect(inputs).toEqual([{ type: "mouseDown" }]);
   });
 
   it("sends at once, and reports each finished load until unsubscribed: the main process holds what must wait", () => {

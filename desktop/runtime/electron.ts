@@ -55,6 +55,33 @@ function sessionHandle(s: Session): SessionHandle {
       s.cookies.on("changed", fn);
       return () => void s.cookies.off("changed", fn);
     },
+    onDeviceSelection: (kind, listener) => {
+      // Handling the event means answering it through its callback; an empty answer picks nothing.
+      if (kind === "hid") {
+        const fn = (event: Electron.Event, _d: Electron.SelectHidDeviceDetails, callback: (id?: string | null) => void): void => {
+          event.preventDefault();
+          listener({ cancel: () => callback() });
+        };
+        s.on("select-hid-device", fn);
+        return () => void s.off("select-hid-device", fn);
+      }
+      if (kind === "serial") {
+        const fn = (event: Electron.Event, _p: Electron.SerialPort[], _w: WebContents, callback: (id: string) => void): void => {
+          event.preventDefault();
+          listener({ cancel: () => callback("") });
+        };
+        s.on("select-serial-port", fn);
+        return () => void s.off("select-serial-port", fn);
+      }
+      const fn = (event: Electron.Event, _d: Electron.SelectUsbDeviceDetails, callback: (id?: string) => void): void => {
+        event.preventDefault();
+        listener({ cancel: () => callback() });
+      };
+      s.on("select-usb-device", fn);
+      return () => void s.off("select-usb-device", fn);
+    },
+    setDevicePermissionHandler: (handler) =>
+      s.setDevicePermissionHandler((details) => handler({ deviceType: details.deviceType, origin: details.origin })),
     fetch: (url, init) => s.fetch(url, init),
   };
   sessions.set(s, handle);
@@ -109,6 +136,20 @@ function pageHandle(contents: WebContents): PageHandle {
         handler(url);
         return { action: "deny" };
       }),
+    onUserInput: (listener) => {
+      const fn = (_event: Electron.Event, input: Electron.InputEvent): void => listener({ type: input.type });
+      contents.on("input-event", fn);
+      return () => void contents.off("input-event", fn);
+    },
+    onBluetoothSelection: (listener) => {
+      // Without preventDefault Electron picks the first device found itself.
+      const fn = (event: Electron.Event, _devices: Electron.BluetoothDevice[], callback: (id: string) => void): void => {
+        event.preventDefault();
+        listener({ cancel: () => callback("") });
+      };
+      contents.on("select-bluetooth-device", fn);
+      return () => void contents.off("select-bluetooth-device", fn);
+    },
   };
   pages.set(contents, handle);
   return handle;

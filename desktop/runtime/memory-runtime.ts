@@ -6,6 +6,9 @@ import type {
   AppRuntime,
   ChannelHandler,
   CookieChange,
+  DeviceKind,
+  DevicePermissionCheck,
+  DeviceSelection,
   DownloadHandle,
   LoadFailure,
   MenuItemTemplate,
@@ -26,6 +29,7 @@ import type {
   SessionHandle,
   Size,
   Unsubscribe,
+  UserInput,
   ViewHandle,
   WindowHandle,
   WindowOptions,
@@ -84,6 +88,10 @@ export interface MemoryPage extends PageHandle {
   redirect(url: string, isMainFrame?: boolean): boolean;
   /** Fires a window-open request (always refused). */
   openWindow(url: string): void;
+  /** Fires an input event of the platform's type ("mouseDown", "keyDown", "mouseMove"...). */
+  input(type: string): void;
+  /** Fires a Bluetooth device request; the number of times listeners cancelled it. */
+  selectBluetoothDevice(): number;
   destroy(): void;
   /** The main frame as a channel sender sees it. */
   mainFrame(): SenderFrame;
@@ -130,6 +138,10 @@ export interface MemorySession extends SessionHandle {
   download(pageId: number | null, suggestedName: string): MemoryDownload;
   changeCookie(change: CookieChange): void;
   downloadListenerCount(): number;
+  /** Fires a device request of the kind; the number of times listeners cancelled it. */
+  selectDevice(kind: DeviceKind): number;
+  /** Answer of the device permission handler, or null when none is set. */
+  checkDevicePermission(check: DevicePermissionCheck): boolean | null;
   fetchImpl: SessionFetch;
 }
 
@@ -188,6 +200,13 @@ export function createMemoryRuntime(options: { platform?: string; argv?: string[
     let filter: { patterns: string[]; decide: (url: string) => { cancel: boolean } } | null = null;
     const downloads = listeners<[DownloadHandle]>();
     const cookies = listeners<[CookieChange]>();
+    const devices = new Map<DeviceKind, ReturnType<typeof listeners<[DeviceSelection]>>>();
+    const deviceListeners = (kind: DeviceKind) => {
+      let known = devices.get(kind);
+      if (!known) devices.set(kind, (known = listeners<[DeviceSelection]>()));
+      return known;
+    };
+    let devicePermission: ((c: DevicePermissionCheck) => boolean) | null = null;
     const s: MemorySession = {
       partition,
       setPermissionCheckHandler: (h) => void (check = h),
@@ -195,6 +214,14 @@ export function createMemoryRuntime(options: { platform?: string; argv?: string[
       setRequestFilter: (patterns, decide) => void (filter = { patterns: [...patterns], decide }),
       onDownload: (fn) => downloads.add(fn),
       onCookieChanged: (fn) => cookies.add(fn),
+      onDeviceSelection: (kind, fn) => deviceListeners(kind).add(fn),
+      setDevicePermissionHandler: (h) => void (devicePermission = h),
+      selectDevice(kind) {
+        let cancelled = 0;
+        deviceListeners(kind).fire({ cancel: () => void (cancelled += 1) });
+        return cancelled;
+      },
+      checkDevicePermission: (c) => (devicePermission ? devicePermission(c) : null),
       fetchImpl: () => Promise.reject(new Error("No network in the memory runtime.")),
       fetch: (url, init) => s.fetchImpl(url, init),
       checkPermission: (c) => (check ? check(c) : null),
@@ -236,6 +263,8 @@ export function createMemoryRuntime(options: { platform?: string; argv?: string[
     const navigate = listeners<[NavigationRequest]>();
     const redirect = listeners<[NavigationRequest]>();
     const destroyedListeners = listeners<[]>();
+    const inputs = listeners<[UserInput]>();
+    const bluetooth = listeners<[DeviceSelection]>();
     let windowOpen: ((url: string) => void) | null = null;
     const fireNavigation = (set: typeof navigate, target: string, isMainFrame: boolean): boolean => {
       let cancelled = false;
@@ -288,6 +317,14 @@ export function createMemoryRuntime(options: { platform?: string; argv?: string[
       onWillRedirect: (fn) => redirect.add(fn),
       onDestroyed: (fn) => destroyedListeners.add(fn),
       setWindowOpenHandler: (h) => void (windowOpen = h),
+      onUserInput: (fn) => inputs.add(fn),
+      onBluetoothSelection: (fn) => bluetooth.add(fn),
+      input: (type) => inputs.fire({ type }),
+      selectBluetoothDevice() {
+        let cancelled = 0;
+        bluetooth.fire({ cancel: () => void (cancelled += 1) });
+        return cancelled;
+      },
       finishLoad() {
         loaded = true;
         finish.fire();

@@ -56,6 +56,24 @@ export interface LoadFailure {
   isMainFrame: boolean;
 }
 
+/** An input event the user's mouse, keyboard or touch sent to a page; `type` is the platform's name. */
+export interface UserInput {
+  type: string;
+}
+
+/** A page's request to pick a device; `cancel` answers it with no device at all. */
+export interface DeviceSelection {
+  cancel(): void;
+}
+
+export type DeviceKind = "hid" | "serial" | "usb";
+
+/** A check whether a page of an origin may use a device it was granted earlier. */
+export interface DevicePermissionCheck {
+  deviceType: DeviceKind;
+  origin: string;
+}
+
 /** A page (web contents) of the window, of a view, or of a channel's sender. */
 export interface PageHandle {
   /** Unique for the life of the process; the identity that sender checks compare. */
@@ -85,6 +103,10 @@ export interface PageHandle {
   onDestroyed(listener: () => void): Unsubscribe;
   /** Every request to open a window is refused; the handler sees its address. */
   setWindowOpenHandler(handler: (url: string) => void): void;
+  /** Each input event sent to the page, before the page sees it. */
+  onUserInput(listener: (input: UserInput) => void): Unsubscribe;
+  /** Each request of the page to pick a Bluetooth device. */
+  onBluetoothSelection(listener: (selection: DeviceSelection) => void): Unsubscribe;
 }
 
 export interface ViewHandle {
@@ -150,6 +172,9 @@ export interface SessionHandle {
   setRequestFilter(patterns: string[], decide: (url: string) => { cancel: boolean }): void;
   onDownload(listener: (download: DownloadHandle) => void): Unsubscribe;
   onCookieChanged(listener: (change: CookieChange) => void): Unsubscribe;
+  /** Each request of one of the session's pages to pick a device of the kind. */
+  onDeviceSelection(kind: DeviceKind, listener: (selection: DeviceSelection) => void): Unsubscribe;
+  setDevicePermissionHandler(handler: (check: DevicePermissionCheck) => boolean): void;
   fetch: SessionFetch;
 }
 

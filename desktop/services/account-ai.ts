@@ -117,7 +117,8 @@ export function createAccountAi(options: AccountAiOptions = {}): AccountAi {
       method,
       headers,
       ...(body === undefined ? {} : { body }),
-      cache: "default",
+      // Firm names and roles must not land in the persistent session's disk cache.
+      cache: "no-store",
       timeoutMs,
       maxResponseBytes: MAX_RESPONSE_BYTES,
       errorMessage,

@@ -246,17 +246,76 @@ describe("token operations", () => {
     await expect(tokens.list({ workspaceId: FIRM_A, identityRevision: fresh.identityRevision })).resolves.toEqual({ tokens: [] });
   });
 
-  it("drops the new secret when the account changed during the create; the next list shows the token", async () => {
-    const { tokens, identityRevision } = await ready();
-    service.beforeNext("tokens-create", () => {
-      service.account.memberships = [{ organizationId: FIRM_A, name: "Avery & Lane", role: "owner" }];
-    });
-    expect(await failure(tokens.create({ workspaceId: FIRM_A, identityRevision, label: "ci" }))).toEqual({
-      message: "Your account or firm membership changed. Refresh Settings before continuing.",
-      status: undefined,
-    });
-    const fresh = await tokens.status();
-    expect((await tokens.list({ workspaceId: FIRM_A, identityRevision: fresh.identityRevision })).tokens).toHaveLength(1);
+  const CHANGED = "Your account or firm membership changed. Refresh Settings before continuing.";
+  const live = () => service.account.tokens.filter((token) => token.revokedAt === null).map((token) => token.label);
+  it.each<[string, () => void, string, string[]]>([
+    [
+      "a renewed sign-in cookie on the create answer",
+      () => service.answerNext("tokens-create", { keepAnswer: true, setCookie: "sid=renewed; Path=/" }),
+      CHANGED,
+      [],
+    ],
+    [
+      "a renewed sign-in cookie on the status read after the create",
+      () => {
+        service.beforeNext("tokens-create", () => service.answerNext("firm-access", { keepAnswer: true, setCookie: "sid=renewed; Path=/" }));
+      },
+      "Your account changed. Refresh Settings.",
+      [],
+    ],
+    [
+      "a firm renamed during the create",
+      () =>
+        service.beforeNext("tokens-create", () => {
+          service.account.memberships = [{ organizationId: FIRM_A, name: "Avery & Lane", role: "owner" }];
+        }),
+      CHANGED,
+      [],
+    ],
+    [
+      "a status read after the create that fails",
+      () => service.beforeNext("tokens-create", () => service.answerNext("firm-access", { status: 503, json: { error: "Try later." } })),
+      "Try later.",
+      [],
+    ],
+    [
+      "a cookie change and a revoke the service refuses",
+      () => {
+        service.answerNext("tokens-create", { keepAnswer: true, setCookie: "sid=renewed; Path=/" });
+        service.answerNext("tokens-revoke", { status: 500, json: { error: "Revoking is down." } });
+      },
+      `${CHANGED} The new access token “ci” is still active; revoke it on the API access page.`,
+      ["ci"],
+    ],
+    [
+      "leaving the firm during the create, so the revoke is refused too",
+      () =>
+        service.beforeNext("tokens-create", () => {
+          service.beforeNext("tokens-revoke", () => {
+            service.account.memberships = [{ organizationId: FIRM_B, name: "Baxter Legal", role: "staff" }];
+          });
+          service.account.activeOrganizationId = FIRM_B;
+        }),
+      `${CHANGED} The new access token “ci” is still active; revoke it on the API access page.`,
+      ["ci"],
+    ],
+  ])("a create whose secret is dropped (%s) revokes the new token before it fails", async (_name, arrange, message, left) => {
+    const { tokens, identityRevision } = await ready(service.session());
+    arrange();
+    expect((await failure(tokens.create({ workspaceId: FIRM_A, identityRevision, label: "ci" }))).message).toBe(message);
+    expect(service.count("tokens-create")).toBe(1);
+    expect(service.count("tokens-revoke")).toBe(1);
+    expect(service.requests.at(-1)?.route).toBe("tokens-revoke");
+    expect(live()).toEqual(left);
+  });
+
+  it("a create handed on is left live, and a refused list or revoke revokes nothing", async () => {
+    const { tokens, identityRevision } = await ready(service.session());
+    await tokens.create({ workspaceId: FIRM_A, identityRevision, label: "kept" });
+    service.beforeNext("tokens-list", () => service.answerNext("firm-access", { keepAnswer: true, setCookie: "sid=renewed; Path=/" }));
+    expect((await failure(tokens.list({ workspaceId: FIRM_A, identityRevision }))).message).toBe("Your account changed. Refresh Settings.");
+    expect(service.count("tokens-revoke")).toBe(0);
+    expect(live()).toEqual(["kept"]);
   });
 
   const good = { id: "t1", label: "ci", createdAt: 1, expiresAt: 2, lastUsedAt: null, revokedAt: null };

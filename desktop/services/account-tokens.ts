@@ -158,9 +158,14 @@ export function createAccountTokens(options: AccountTokensOptions = {}): Account
     return { workspaces, workspaceId, identityRevision };
   }
 
+  /**
+   * A scoped operation. When the check after it refuses the result, `withdraw` undoes on the service
+   * what the operation did and gives the refusal to report.
+   */
   async function scoped<T>(
     input: ScopedInput,
     operation: (headers: Record<string, string>) => Promise<T>,
+    withdraw?: (result: T, headers: Record<string, string>, refusal: unknown) => Promise<unknown>,
   ): Promise<T> {
     const workspaceId = text(own(input, "workspaceId"), "Workspace ID");
     if (!UUID_PATTERN.test(workspaceId)) throw new HostedServiceError("Workspace ID is invalid.");
@@ -169,12 +174,52 @@ export function createAccountTokens(options: AccountTokensOptions = {}): Account
     if (before.identityRevision !== revision || !before.workspaces.some((workspace) => workspace.id === workspaceId)) {
       throw new HostedServiceError("Your account or firm membership changed. Refresh Settings.");
     }
-    const result = await operation({ [WORKSPACE_HEADER]: workspaceId });
-    const after = await status();
-    if (after.identityRevision !== revision) {
-      throw new HostedServiceError("Your account or firm membership changed. Refresh Settings before continuing.");
+    const headers = { [WORKSPACE_HEADER]: workspaceId };
+    const result = await operation(headers);
+    let refusal: unknown = null;
+    try {
+      const after = await status();
+      if (after.identityRevision !== revision) {
+        refusal = new HostedServiceError("Your account or firm membership changed. Refresh Settings before continuing.");
+      }
+    } catch (error) {
+      refusal = error;
     }
-    return result;
+    if (refusal === null) return result;
+    throw withdraw ? await withdraw(result, headers, refusal) : refusal;
+  }
+
+  /**
+   * Revokes a new token whose secret the client will not hand on, so no live token is left that
+   * nobody saw. When that fails too, the refusal says which token to revoke by hand.
+   */
+  async function withdrawToken(
+    created: { metadata: AccessTokenMetadata },
+    headers: Record<string, string>,
+    refusal: unknown,
+  ): Promise<unknown> {
+    try {
+      await revokeRequest(created.metadata.id, headers);
+      return refusal;
+    } catch {
+      const message = refusal instanceof Error ? refusal.message.trim() : "";
+      const first = message === "" ? "The new access token could not be handed on." : /[.!?]$/.test(message) ? message : `${message}.`;
+      const status = refusal instanceof HostedServiceError ? refusal.status : undefined;
+      return new HostedServiceError(
+        `${first} The new access token “${created.metadata.label}” is still active; revoke it on the API access page.`,
+        status,
+      );
+    }
+  }
+
+  async function revokeRequest(id: string, headers: Record<string, string>): Promise<void> {
+    const body = await request(
+      TOKENS_PATH,
+      "DELETE",
+      { ...headers, "content-type": "application/json", origin: DEFAULT_ORIGIN },
+      JSON.stringify({ id }),
+    );
+    if (own(body, "revoked") !== true) throw unexpected();
   }
 
   async function list(input: ScopedInput): Promise<{ tokens: AccessTokenMetadata[] }> {
@@ -205,19 +250,13 @@ export function createAccountTokens(options: AccountTokensOptions = {}): Account
       const token = own(body, "token");
       if (typeof token !== "string" || !TOKEN_PATTERN.test(token)) throw unexpected();
       return { token, metadata: metadata(own(body, "metadata")) };
-    });
+    }, withdrawToken);
   }
 
   async function revoke(input: ScopedInput & { id: unknown }): Promise<{ revoked: true }> {
     const id = text(own(input, "id"), "Token ID");
     return scoped(input, async (headers) => {
-      const body = await request(
-        TOKENS_PATH,
-        "DELETE",
-        { ...headers, "content-type": "application/json", origin: DEFAULT_ORIGIN },
-        JSON.stringify({ id }),
-      );
-      if (own(body, "revoked") !== true) throw unexpected();
+      await revokeRequest(id, headers);
       return { revoked: true as const };
     });
   }

@@ -5,7 +5,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import nodePath from "node:path";
 import type { SourceMetadata } from "form-engine-core";
-import { nodeFileSystem, type FileSystem } from "./file-system.js";
+import { nodeFileSystem, type CheckedPath, type FileSystem, type OpenedFile } from "./file-system.js";
 import type { AnswerMap, EngineBuildResult, EngineInspection, EngineReview } from "./form-engine.js";
 import {
   checkDocxArchive,
@@ -147,9 +147,15 @@ export interface ExportRequest {
   wordTextEdits?: Record<string, unknown>;
 }
 
+/**
+ * A file to import: a path the user picked in the platform's dialog, or a client-folder file's
+ * real path with the identity its scan saw, which is read only while it is still that file.
+ */
+export type SelectedPath = string | CheckedPath;
+
 export interface LocalFilesService {
-  importForm(path: string): Promise<LocalFormSummary>;
-  importEvidence(paths: readonly string[]): Promise<{ files: EvidenceFileResult[]; totalBytes: number }>;
+  importForm(path: SelectedPath): Promise<LocalFormSummary>;
+  importEvidence(paths: readonly SelectedPath[]): Promise<{ files: EvidenceFileResult[]; totalBytes: number }>;
   getForm(id: string): LocalFormSummary;
   getPrivateEvidence(id: string): PrivateEvidence;
   removeEvidence(id: string): boolean;
@@ -317,7 +323,9 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     return engine;
   }
 
-  async function readSelected(path: unknown, allowed: ReadonlySet<string>): Promise<SelectedFile> {
+  async function readSelected(selected: unknown, allowed: ReadonlySet<string>): Promise<SelectedFile> {
+    if (isRecord(selected)) return readChecked(selected, allowed);
+    const path = selected;
     if (typeof path !== "string" || !nodePath.isAbsolute(path)) throw new Error(NOT_FROM_PICKER);
     const absolute = nodePath.resolve(path);
     const status = await fs.stat(absolute);
@@ -341,6 +349,53 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     const sha256 = sha256Hex(bytes);
     const canonical = await fs.realpath(absolute);
     return { absolute, canonical, bytes, ext, name: safeName(absolute), size: bytes.length, sha256 };
+  }
+
+  /**
+   * Reads a client-folder file through one handle, opened without following a link, and only when
+   * the opened file is the one the scan saw; a link, pipe or other file put at its name since is
+   * refused before any byte of it is read.
+   */
+  async function readChecked(selected: Rec, allowed: ReadonlySet<string>): Promise<SelectedFile> {
+    const path = own(selected, "path");
+    const identity = own(selected, "identity");
+    if (typeof path !== "string" || !nodePath.isAbsolute(path) || !isRecord(identity)) throw new Error(NOT_FROM_PICKER);
+    const absolute = nodePath.resolve(path);
+    const ext = lowerExtension(absolute);
+    if (!allowed.has(ext)) {
+      const shown = ext === "" ? "unknown" : ext.replace(CONTROL_CHARACTERS, "_");
+      throw new Error(`Unsupported local file type: ${shown}.`);
+    }
+    const name = safeName(absolute);
+    const changed = `Selected file changed: ${name}.`;
+    let opened: OpenedFile;
+    try {
+      opened = await fs.openForReading(absolute, { followLinks: false });
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      // A link at the name: ELOOP on Linux and macOS, EMLINK on FreeBSD.
+      if (code === "ELOOP" || code === "EMLINK") throw new Error(`Selected file changed or became linked: ${name}.`);
+      throw error;
+    }
+    try {
+      const status = await opened.stat();
+      const same =
+        status.isFile &&
+        status.dev === own(identity, "dev") &&
+        status.ino === own(identity, "ino") &&
+        status.size === own(identity, "size") &&
+        status.mtimeMs === own(identity, "mtimeMs");
+      if (!same) throw new Error(changed);
+      const tooLarge = `The selected file exceeds the ${limits.maxFileBytes} byte limit.`;
+      if (status.size > limits.maxFileBytes) throw new Error(tooLarge);
+      const bytes = await opened.readUpTo(limits.maxFileBytes);
+      if (bytes.length > limits.maxFileBytes) throw new Error(tooLarge);
+      // Written to while being read: the bytes are not the file the scan saw.
+      if (bytes.length !== status.size) throw new Error(changed);
+      return { absolute, canonical: absolute, bytes, ext, name, size: bytes.length, sha256: sha256Hex(bytes) };
+    } finally {
+      await opened.close().catch(() => undefined);
+    }
   }
 
   function duplicateIn<T extends { file: SelectedFile }>(records: Iterable<T>, file: SelectedFile): T | undefined {
@@ -418,7 +473,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     return summary(form);
   }
 
-  async function importForm(path: string): Promise<LocalFormSummary> {
+  async function importForm(path: SelectedPath): Promise<LocalFormSummary> {
     const file = await readSelected(path, FORM_EXTENSIONS);
     const duplicate = duplicateIn(forms.values(), file);
     if (duplicate !== undefined) return summary(duplicate);
@@ -453,7 +508,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     return summary(stored);
   }
 
-  async function importEvidence(paths: readonly string[]): Promise<{ files: EvidenceFileResult[]; totalBytes: number }> {
+  async function importEvidence(paths: readonly SelectedPath[]): Promise<{ files: EvidenceFileResult[]; totalBytes: number }> {
     if (!Array.isArray(paths) || paths.length === 0) throw new Error("Select at least one evidence file.");
     if (retainedCount + paths.length > limits.maxFiles) throw new Error(`Select no more than ${limits.maxFiles} files.`);
     const accepted: StoredEvidence[] = [];

@@ -139,18 +139,10 @@ describe("folder registry", () => {
     return text + " ".repeat(size - Buffer.byteLength(text));
   };
   const invalid = "invalid folder registry";
-  const parseMessage = (text: string) => {
-    try {
-      JSON.parse(text);
-    } catch (error) {
-      return (error as Error).message;
-    }
-    throw new Error("expected a parse failure");
-  };
-
   it.each([
-    ["text that is not JSON", "{ version: 1", parseMessage("{ version: 1")],
-    ["an empty file", "", parseMessage("")],
+    // A parser's words (with its position in the file) are not for the page.
+    ["text that is not JSON", "{ version: 1", invalid],
+    ["an empty file", "", invalid],
     ["version 2", { version: 2, folders: [] }, invalid],
     ["version as text", { version: "1", folders: [] }, invalid],
     ["no folders member", { version: 1 }, invalid],
@@ -167,7 +159,7 @@ describe("folder registry", () => {
     ["an inherited-looking id only", { version: 1, folders: [{ name: "n", path: "/x", updatedAt: "u", constructor: "c" }] }, invalid],
     ["501 records", { version: 1, folders: Array.from({ length: 501 }, (_, i) => record(i)) }, invalid],
     ["one byte over 1 MiB", padded(1048577), "registry exceeds the 1 MiB limit"],
-    ["invalid UTF-8", Buffer.from([0x7b, 0xff, 0x7d]), "The encoded data was not valid for encoding utf-8"],
+    ["invalid UTF-8", Buffer.from([0x7b, 0xff, 0x7d]), invalid],
     ["a directory in its place", "directory", invalid],
   ])("reports %s and never replaces it", async (_case, content, reason) => {
     mkdirSync(store, { recursive: true });
@@ -191,7 +183,7 @@ describe("folder registry", () => {
     expect((await library().list()).folders).toEqual([record(1)]);
   });
 
-  it("reports an unreadable registry with the file system's reason and writes nothing", async () => {
+  it("reports an unreadable registry with the file system's code, without its path, and writes nothing", async () => {
     writeRegistry({ version: 1, folders: [record(1)] });
     const writes: string[] = [];
     const lib = library(
@@ -205,10 +197,10 @@ describe("folder registry", () => {
         },
       }),
     );
-    const message = `${READ_FAILURE}EACCES: permission denied, open, '${registry}'`;
-    await expect(lib.list()).rejects.toThrow(new Error(message));
-    await expect(lib.add(client)).rejects.toThrow(new Error(message));
-    await expect(lib.remove("id-1")).rejects.toThrow(new Error(message));
+    const failure = { message: `${READ_FAILURE}the file could not be opened`, code: "EACCES" };
+    await expect(lib.list()).rejects.toMatchObject(failure);
+    await expect(lib.add(client)).rejects.toMatchObject(failure);
+    await expect(lib.remove("id-1")).rejects.toMatchObject(failure);
     expect(writes).toEqual([]);
   });
 
@@ -517,7 +509,7 @@ describe("folder scans", () => {
         },
       }),
       [],
-      () => [`Could not read the selected folder: EACCES: permission denied, scandir, '${client}'`],
+      () => ["Could not read the selected folder: EACCES"],
     ],
     [
       "an unreadable subfolder",
@@ -528,7 +520,7 @@ describe("folder scans", () => {
         },
       }),
       ["top.pdf", "z.txt"],
-      () => [`Could not read sub: EACCES: permission denied, scandir, '${sub()}'`],
+      () => ["Could not read sub: EACCES"],
     ],
     [
       "an unresolvable subfolder",
@@ -539,7 +531,7 @@ describe("folder scans", () => {
         },
       }),
       ["top.pdf", "z.txt"],
-      () => [`Could not resolve sub: EACCES: permission denied, realpath, '${sub()}'`],
+      () => ["Could not resolve sub: EACCES"],
     ],
     [
       "a subfolder swapped for a link after its status was read",
@@ -558,7 +550,7 @@ describe("folder scans", () => {
         },
       }),
       [path.join("sub", "other.md"), "top.pdf", "z.txt"],
-      () => [`Could not inspect ${path.join("sub", "inner.pdf")}: EACCES: permission denied, lstat, '${path.join(sub(), "inner.pdf")}'`],
+      () => [`Could not inspect ${path.join("sub", "inner.pdf")}: EACCES`],
     ],
   ])("warns about %s and lists the rest", async (_case, overrides, listed, warnings) => {
     put(client, { "top.pdf": "t", "sub/inner.pdf": "i", "sub/other.md": "o", "z.txt": "z" });
@@ -619,10 +611,13 @@ describe("resolving picked files", () => {
     return { lib, folder, scan, id };
   }
 
-  it("gives the real paths in the order of the ids, up to 50 of them", async () => {
+  it("gives the real paths in the order of the ids, each with the identity the scan saw, up to 50 of them", async () => {
     const { lib, folder, scan, id } = await scanned({ ...Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`f${i}.txt`, `${i}`])), "sub/a.pdf": "a" });
     const picked = [id(path.join("sub", "a.pdf")), id("f3.txt")];
-    expect(await lib.resolveFiles(folder.id, picked)).toEqual([path.join(client, "sub", "a.pdf"), path.join(client, "f3.txt")]);
+    const resolved = await lib.resolveFiles(folder.id, picked);
+    expect(resolved.map((file) => file.path)).toEqual([path.join(client, "sub", "a.pdf"), path.join(client, "f3.txt")]);
+    const seen = statSync(path.join(client, "f3.txt"));
+    expect(resolved[1]?.identity).toEqual({ dev: seen.dev, ino: seen.ino, size: 1, mtimeMs: seen.mtimeMs });
     const fifty = scan.files.slice(0, 50).map((file) => file.id);
     expect(await lib.resolveFiles(folder.id, fifty)).toHaveLength(50);
   });
@@ -725,6 +720,6 @@ describe("resolving picked files", () => {
     renameSync(`${parent}-moved`, parent);
     await expect(lib.resolveFiles(folder.id, [fileIdOfA])).rejects.toThrow(new Error("The linked folder changed; scan it again."));
     await lib.scan(folder.id);
-    expect(await lib.resolveFiles(folder.id, [fileIdOfA])).toEqual([path.join(linked, "a.pdf")]);
+    expect((await lib.resolveFiles(folder.id, [fileIdOfA])).map((file) => file.path)).toEqual([path.join(linked, "a.pdf")]);
   });
 });

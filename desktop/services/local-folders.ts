@@ -2,7 +2,7 @@
 // of each folder, from which picked files become checked real paths for the store to import.
 import { createHash, randomUUID } from "node:crypto";
 import path from "node:path";
-import { nodeFileSystem, type FileStatus, type FileSystem } from "./file-system.js";
+import { nodeFileSystem, type CheckedPath, type FileStatus, type FileSystem } from "./file-system.js";
 
 export const SUPPORTED: ReadonlySet<string> = new Set([".pdf", ".docx", ".txt", ".md"]);
 export const MAX_ENTRIES = 5000;
@@ -54,7 +54,7 @@ export interface LocalFolderLibrary {
   list(): Promise<{ folders: FolderRecord[] }>;
   add(folderPath: unknown): Promise<FolderRecord>;
   scan(folderId: unknown): Promise<FolderScan>;
-  resolveFiles(folderId: unknown, fileIds: unknown): Promise<string[]>;
+  resolveFiles(folderId: unknown, fileIds: unknown): Promise<CheckedPath[]>;
   remove(folderId: unknown): Promise<boolean>;
 }
 
@@ -97,12 +97,35 @@ function compareNames(a: string, b: string): number {
   return NAME_ORDER.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function codeOf(error: unknown): unknown {
   return typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/** The platform's error code of a file-system failure ("EACCES"), or undefined for any other failure. */
+function systemCode(error: unknown): string | undefined {
+  const code = codeOf(error);
+  return typeof code === "string" && /^E[A-Z0-9]{2,}$/.test(code) ? code : undefined;
+}
+
+/**
+ * Why a scan could not look at an entry: the failure's code, which the page words, and never its
+ * message, which names absolute paths and system calls.
+ */
+function scanReason(error: unknown): string {
+  return systemCode(error) ?? "it could not be opened";
+}
+
+/**
+ * The registry failure as the pages may show it: the checks' own reasons, and for the file system's
+ * failures a plain reason with the code kept, never a path or a parser's position.
+ */
+function registryFailure(error: unknown): Error {
+  const code = systemCode(error);
+  let reason = "invalid folder registry";
+  if (error instanceof RegistryCheckError) reason = error.message;
+  else if (code !== undefined || !(error instanceof SyntaxError || error instanceof TypeError)) reason = "the file could not be opened";
+  const failure = new Error(`The local folder registry could not be read: ${reason}`);
+  return code === undefined ? failure : Object.assign(failure, { code });
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -183,7 +206,7 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
       const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
       return checkRegistry(JSON.parse(text));
     } catch (error) {
-      throw new Error(`The local folder registry could not be read: ${reasonOf(error)}`);
+      throw registryFailure(error);
     }
   }
 
@@ -289,7 +312,7 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
       try {
         real = await fs.realpath(absolute);
       } catch (error) {
-        warnings.push(`Could not resolve ${label}: ${reasonOf(error)}`);
+        warnings.push(`Could not resolve ${label}: ${scanReason(error)}`);
         return;
       }
       if (!isInside(root, real)) {
@@ -300,7 +323,7 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
       try {
         names = (await fs.readdir(absolute)).map((entry) => entry.name);
       } catch (error) {
-        warnings.push(`Could not read ${label}: ${reasonOf(error)}`);
+        warnings.push(`Could not read ${label}: ${scanReason(error)}`);
         return;
       }
       names.sort(compareNames);
@@ -316,7 +339,7 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
         try {
           status = await fs.lstat(path.join(absolute, name));
         } catch (error) {
-          warnings.push(`Could not inspect ${relativePath}: ${reasonOf(error)}`);
+          warnings.push(`Could not inspect ${relativePath}: ${scanReason(error)}`);
           continue;
         }
         if (status.isSymbolicLink) {
@@ -346,7 +369,11 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
     };
   }
 
-  async function resolveFiles(folderId: unknown, fileIds: unknown): Promise<string[]> {
+  /**
+   * The picked files' real paths, each with the identity the scan saw, so the store reads a file
+   * only when what it opens is still that file: a file swapped after these checks is refused there.
+   */
+  async function resolveFiles(folderId: unknown, fileIds: unknown): Promise<CheckedPath[]> {
     if (
       !Array.isArray(fileIds) ||
       fileIds.length < 1 ||
@@ -370,7 +397,7 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
     if (!samePath(real, state.root) || !samePath(real, record.path)) {
       throw new Error("The linked folder changed; scan it again.");
     }
-    const resolved: string[] = [];
+    const resolved: CheckedPath[] = [];
     for (const id of ids) {
       const scanned = state.files.get(id);
       if (!scanned) throw new Error("One or more selected files are not from the latest folder scan.");
@@ -393,7 +420,8 @@ export function createLocalFolderLibrary(options: LocalFolderLibraryOptions): Lo
         throw new Error(`Selected file changed: ${name}.`);
       }
       if (!sameFile(status, scanned)) throw new Error(`Selected file changed: ${name}.`);
-      resolved.push(fileReal);
+      const { dev, ino, mtimeMs } = scanned;
+      resolved.push({ path: fileReal, identity: { dev, ino, size: scanned.file.size, mtimeMs } });
     }
     return resolved;
   }

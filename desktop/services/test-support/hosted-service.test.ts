@@ -7,6 +7,7 @@ describe("hosted test service", () => {
     ["a missing accept header", "/caselark/api/firm-access", { method: "GET", headers: {} }],
     ["a workspace header on firm access", "/caselark/api/firm-access", { method: "GET", headers: { accept: "application/json", "x-vy-workspace-id": "w" } }],
     ["a query on a fixed path", "/caselark/api/firm-access?firm=1", { method: "GET", headers: { accept: "application/json" } }],
+    ["a firm-access read that may use the cache", "/caselark/api/firm-access", { method: "GET", headers: { accept: "application/json" } }],
     ["a content type on a read", "/caselark/api/firm-access", { method: "GET", headers: { accept: "application/json", "content-type": "application/json" } }],
     [
       "an origin header on a token list",

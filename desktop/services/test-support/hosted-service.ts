@@ -29,6 +29,8 @@ export interface HostedReply {
   delayMs?: number;
   /** Send the first half of the body, then wait this long before the rest. */
   stallBodyMs?: number;
+  /** Answer as the account would (and act on it), with this reply's headers, cookie and timing. */
+  keepAnswer?: boolean;
 }
 
 export interface Membership {
@@ -142,9 +144,7 @@ function shapeProblems(request: RecordedRequest): string[] {
   } else {
     need("x-vy-workspace-id");
   }
-  if (route !== "ai" && headers["cache-control"] !== "no-cache" && route !== "firm-access") {
-    problems.push("token request does not bypass the cache");
-  }
+  if (headers["cache-control"] !== "no-cache") problems.push("request does not bypass the cache");
   if (route === "ai") {
     need("content-type", JSON_TYPE);
     const parsed = compactKeys(body, ["task", "prompt"]);
@@ -283,7 +283,8 @@ export async function startHostedService(): Promise<HostedService> {
     const route = request.route as HostedRoute;
     const hook = hooks.get(route)?.shift();
     if (hook) await hook();
-    const reply = replies.get(route)?.shift() ?? ownAnswer(request);
+    const queued = replies.get(route)?.shift();
+    const reply = queued === undefined ? ownAnswer(request) : queued.keepAnswer ? { ...ownAnswer(request), ...queued } : queued;
     if (reply.delayMs) await wait(reply.delayMs);
     const payload =
       reply.raw !== undefined
