@@ -17,7 +17,7 @@ export type XrefEntry =
   | { readonly kind: "offset"; readonly generation: number; readonly offset: number }
   | { readonly kind: "member"; readonly stream: number; readonly index: number };
 
-export const FREE: XrefEntry = { kind: "free" };
+const FREE: XrefEntry = { kind: "free" };
 
 /** The widths of a cross-reference stream's three fields. */
 function xrefWidths(dict: PDFDict): [number, number, number] {
