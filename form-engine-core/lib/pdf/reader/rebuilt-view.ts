@@ -1,7 +1,7 @@
 // The document a viewer rebuilds. pdf.js and qpdf, whenever they cannot use the cross-reference
 // they were given, scan every byte of the file for "N G obj" headers (stream data and the bytes after
-// the end marker included), take the last header of a number, and take a trailer or cross-reference
-// stream wherever they find one. Whatever sends a viewer there, it must rebuild the document the
+// the end marker included), let a later header of a number replace an earlier one, and take a
+// trailer or cross-reference stream wherever they find one (the first trailer, the oldest). Whatever sends a viewer there, it must rebuild the document the
 // checks judged: so every definition the scan finds must be one a section of the chain names for
 // exactly its number and generation, none of a number may stand after the one the newest section
 // names, and every trailer and cross-reference stream the scan finds must be the chain's own and
@@ -97,8 +97,8 @@ function standsAfter(a: Found, b: Found): boolean {
 /**
  * Refuses a file whose rebuilt document could differ from the one the checks judged: a definition
  * the chain names nowhere, one of a number after the definition the newest section names (or, where
- * the newest section names none, one the load parse never met), or a trailer, table or
- * cross-reference stream outside the chain.
+ * the newest section names none, one the load parse never met), a trailer, table or
+ * cross-reference stream outside the chain, or a chain whose trailers name more than one catalog.
  */
 export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf, xref: ViewerXref): void {
   const { chain } = xref;
