@@ -468,6 +468,7 @@ interface ChildAnswer {
   message?: string;
   code?: string;
   issue?: string;
+  rule?: string;
 }
 
 /** Defines the source in a child process of a small heap, and fills it with every answer when asked, and gives back how that ended. */
@@ -490,7 +491,7 @@ async function defineInSmallHeap(bytes: Uint8Array, fill = false): Promise<Child
         `};\n` +
         `const answer = await work().then(\n` +
         `  () => ({ name: "none" }),\n` +
-        `  (error) => ({ name: error.name, message: error.message, code: error.issues?.[0]?.code, issue: error.issues?.[0]?.message }),\n` +
+        `  (error) => ({ name: error.name, message: error.message, code: error.issues?.[0]?.code, issue: error.issues?.[0]?.message, rule: error.issues?.[0]?.rule }),\n` +
         `);\n` +
         `console.log(JSON.stringify(answer));\n`,
     );
@@ -558,11 +559,6 @@ describe("hostile PDFs: cross-reference and object streams, in a small heap", ()
       },
       "An object stream's member offsets do not rise within its data.",
     ],
-    [
-      "a cross-reference stream of 4,000,000 in-use entries at offset 0",
-      () => xrefStreamDeclaring("/W [0 1 0] /Size 4000000 /Filter /FlateDecode", deflateSync(Buffer.alloc(4_000_000), { level: 9 })),
-      "The PDF's cross-reference sections declare more entries than the file can hold.",
-    ],
   ])("refuses %s", { timeout: CHILD_GUARD }, async (_label, build, issue) => {
     expect(await defineInSmallHeap(build())).toEqual({ name: "GraphicalPdfError", message: UNREADABLE, code: "unreadable_pdf", issue });
   });
@@ -589,6 +585,57 @@ describe("hostile PDFs: cross-reference and object streams, in a small heap", ()
     const source = onePage([`<< ${TEXT} /T (name) >>`]);
     expect(await defineInSmallHeap(source)).toEqual({ name: "none" });
     await definedAlike(source);
+  });
+});
+
+describe("hostile PDFs: reading bounded by what the file holds, in a small heap", () => {
+  const WORK = { name: "GraphicalPdfError", message: UNREADABLE, code: "unreadable_pdf", issue: "Reading the PDF's structure takes more work than the file's size allows.", rule: "work_budget" };
+  /** A table naming 20,000 objects at the start of `filler`, which stands before object 5. */
+  const entriesInto = (filler: string): Uint8Array =>
+    onePageRaw((pdf, named) => {
+      const at = pdf.raw(filler);
+      const entries: Record<number, number> = { ...named, 5: pdf.object(5, "<< >>") };
+      for (let index = 0; index < 20_000; index += 1) entries[10 + index] = at;
+      pdf.table(entries, "/Size 20010 /Root 1 0 R");
+    });
+  const SIZE = `/Size ${10 + 4_000_000}`;
+
+  // Only the reading budget stops each: without it each runs for seconds to hours, then ends otherwise.
+  it.each<[string, () => Uint8Array]>([
+    ["20,000 entries that each lead across 100 KB of white space", () => entriesInto(" ".repeat(100_000))],
+    ["20,000 entries that each lead across 100 KB of comment lines", () => entriesInto("%\n".repeat(50_000))],
+    ["a cross-reference stream of 4,000,000 rows in a few kilobytes", () => xrefStreamDeclaring(`/W [0 1 0] ${SIZE} /Index [10 4000000] /Filter /FlateDecode`, deflateSync(Buffer.alloc(4_000_000), { level: 9 }))],
+  ])("refuses %s with the reading budget's record", { timeout: CHILD_GUARD }, async (_label, build) => {
+    expect(await defineInSmallHeap(build())).toEqual(WORK);
+  });
+
+  // Each keyword once looked back over the whole line; a commented keyword after the file's own is refused.
+  it("refuses a file with a last line of 80,000 commented startxref keywords after the file's own", { timeout: CHILD_GUARD }, async () => {
+    const bytes = onePageRaw((pdf, named) => pdf.table(named, "/Size 4 /Root 1 0 R"));
+    const source = new Uint8Array(Buffer.concat([bytes, Buffer.from(`%${"startxref ".repeat(80_000)}\n`, "latin1")]));
+    expect(await defineInSmallHeap(source)).toEqual({ name: "GraphicalPdfError", message: UNREADABLE, code: "unreadable_pdf", issue: COMMENTED_KEYWORD });
+  });
+
+  it.each<[string, () => Uint8Array]>([
+    [
+      // 12,000,000 entries declared in 16.5 MB: kept as entries, they would take gigabytes.
+      "three cross-reference streams of 4,000,000 entries each behind 16 MB of data",
+      () =>
+        onePageRaw((pdf, named) => {
+          const padding = pdf.streamObject(9, "", new Uint8Array(16 * MB));
+          const rows = deflateSync(Buffer.alloc(4 * 4_000_000), { level: 9 });
+          const streams: Record<number, number> = {};
+          let previous = "";
+          for (const number of [6, 7, 8]) {
+            streams[number] = pdf.streamObject(number, `/Type /XRef /W [0 4 0] ${SIZE} /Index [10 4000000] /Filter /FlateDecode ${previous}`, rows);
+            previous = `/Prev ${streams[number]}`;
+          }
+          pdf.table({ ...named, 9: padding, ...streams }, `${SIZE} /Root 1 0 R ${previous}`);
+        }),
+    ],
+  // The readers keep every entry such a file declares, which is the point of the row: the engine alone reads it.
+  ])("defines a file with %s", { timeout: CHILD_GUARD }, async (_label, build) => {
+    expect(await defineInSmallHeap(build())).toEqual({ name: "none" });
   });
 });
 
@@ -1501,5 +1548,112 @@ describe("hostile PDFs: what makes a viewer rebuild the file, or read it otherwi
     const refused = await refusal(sourcePdfDefinitionForHash(await linearizedForm(edit), ID));
     expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
     await definedAlike(await linearizedForm(control));
+  });
+});
+
+/** The document scripts pdf.js runs on opening the file. */
+async function pdfjsOpenScripts(bytes: Uint8Array): Promise<unknown> {
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const document = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
+  try {
+    return await document.getJSActions();
+  } finally {
+    await document.destroy();
+  }
+}
+
+/** The file with its last startxref pointing nowhere, which sends a viewer into its rebuild. */
+function damaged(bytes: Uint8Array): Uint8Array {
+  const text = Buffer.from(bytes).toString("latin1");
+  const pointer = text.lastIndexOf("startxref\n") + "startxref\n".length;
+  const digits = /^\d+/.exec(text.slice(pointer))?.[0].length ?? 0;
+  return new Uint8Array(Buffer.from(`${text.slice(0, pointer)}9${text.slice(pointer + digits)}`, "latin1"));
+}
+
+describe("hostile PDFs: the document a viewer rebuilds", () => {
+  const { catalog: CATALOG, dirtyCatalog: DIRTY, script: SCRIPT } = RAW_OBJECTS;
+  const HIDDEN = `1 0 obj\n${DIRTY}\nendobj\n`;
+  /** The clean catalog, the page tree and page, and the script (4) that only a dirty catalog opens. */
+  const clean = (pdf: RawPdf): Record<number, number> => ({ 1: pdf.object(1, CATALOG), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) });
+  const UNNAMED = "The PDF holds a definition of object 1 0 that no cross-reference section names, which a viewer that rebuilds the file would read.";
+  /** The hidden catalog as the data of stream 5: spelled out, or compressed (the control). */
+  const dataStream = (pdf: RawPdf, tricked: boolean): number => {
+    const data = Buffer.from(HIDDEN, "latin1");
+    return tricked ? pdf.streamObject(5, "", data) : pdf.streamObject(5, "/Filter /FlateDecode", deflateSync(data));
+  };
+
+  // Each trick hides a catalog that opens the script where only a rebuild reads it; its control is the same file without the trick.
+  it.each<[string, (tricked: boolean) => Uint8Array, string]>([
+    [
+      "a stream whose uncompressed data spells a catalog (the control compresses it)",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const named = clean(pdf);
+          pdf.table({ ...named, 5: dataStream(pdf, tricked) }, "/Size 6 /Root 1 0 R");
+        }),
+      UNNAMED,
+    ],
+    [
+      "a catalog after the end marker, spelled in a stream that the table places there",
+      (tricked) => {
+        // The table names stream 5 at the offset it takes after the end marker.
+        const write = (at: number): Uint8Array =>
+          rawBytes((pdf) => {
+            pdf.table({ ...clean(pdf), 5: at }, "/Size 6 /Root 1 0 R");
+            dataStream(pdf, tricked);
+          });
+        // Table entries have a fixed width, so the second writing places the stream where the first did.
+        return write(Buffer.from(write(0)).toString("latin1").lastIndexOf("5 0 obj"));
+      },
+      UNNAMED,
+    ],
+    [
+      "a stray trailer naming another catalog, before the table's own",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const named = { ...clean(pdf), 6: pdf.object(6, DIRTY) };
+          if (tricked) pdf.raw("trailer\n<< /Size 7 /Root 6 0 R /ID [<00> <00>] >>\n");
+          pdf.table(named, "/Size 7 /Root 1 0 R");
+        }),
+      "The PDF holds a trailer outside its chain of cross-reference sections, which a viewer that rebuilds the file would read.",
+    ],
+    [
+      "a stray cross-reference stream naming another catalog",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const named = { ...clean(pdf), 6: pdf.object(6, DIRTY) };
+          const type = tricked ? "/Type /XRef" : "/Type /Data";
+          const stray = pdf.streamObject(7, `${type} /W [1 4 1] /Size 1 /Root 6 0 R /ID [<00> <00>] /Filter /FlateDecode`, deflateSync(Uint8Array.from([0, 0, 0, 0, 0, 255])));
+          pdf.xrefStream(8, { ...named, 7: stray }, "/Size 9 /Root 1 0 R");
+        }),
+      "The PDF holds a cross-reference stream outside its chain of cross-reference sections, which a viewer that rebuilds the file would read.",
+    ],
+    [
+      "an older trailer naming the catalog an update replaced (the control names the new one)",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const first = pdf.table({ 1: pdf.object(1, DIRTY), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root ${tricked ? 1 : 5} 0 R /ID [<01> <01>]`);
+          pdf.table({ 1: -1, 5: pdf.object(5, CATALOG) }, `/Size 6 /Root 5 0 R /ID [<01> <02>] /Prev ${first}`);
+        }),
+      "The PDF's cross-reference sections name more than one document catalog, which a viewer that rebuilds the file would read.",
+    ],
+  ])("refuses %s, which pdf.js opens with the script once it rebuilds the file", { timeout: GUARD }, async (_label, build, issue) => {
+    const tricked = build(true);
+    const refused = await refusal(sourcePdfDefinitionForHash(tricked, ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
+    const plain = build(false);
+    expect((await definedAlike(plain)).editableCoverage.pageCount).toBe(1);
+    // The payload is live: a viewer sent into its rebuild runs the script in the tricked file alone.
+    expect(await pdfjsOpenScripts(damaged(tricked))).toEqual({ OpenAction: ["app.alert(1)"] });
+    expect(await pdfjsOpenScripts(damaged(plain))).toBeNull();
+  });
+
+  it("defines a file whose stream data spells a catalog before the table's own, which a rebuild replaces by the later one", { timeout: GUARD }, async () => {
+    const source = rawBytes((pdf) => {
+      const stream = dataStream(pdf, true);
+      pdf.table({ 5: stream, ...clean(pdf) }, "/Size 6 /Root 1 0 R");
+    });
+    expect((await definedAlike(source)).editableCoverage.pageCount).toBe(1);
+    expect(await pdfjsOpenScripts(damaged(source))).toBeNull();
   });
 });

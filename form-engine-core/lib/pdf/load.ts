@@ -17,8 +17,11 @@ import {
   pdfName,
   textOf,
 } from "./base.js";
-import { parsePdf, unreadable } from "./reader/bounded-parse.js";
+import { parsePdf } from "./reader/bounded-parse.js";
+import { unreadable } from "./reader/refusals.js";
 import type { ParsedPdf } from "./reader/bounded-parse.js";
+import { lexerOf } from "./reader/lexer.js";
+import { rejectRebuiltView } from "./reader/rebuilt-view.js";
 import { rejectRevisionMismatches } from "./reader/revisions.js";
 import { rejectMisleadingLinearization } from "./reader/linearization.js";
 import { rejectSignedRevisions } from "./reader/signed-revisions.js";
@@ -64,10 +67,12 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
       { code: "source_size", message: "The PDF source size is outside the supported range.", ...size },
     ]);
   }
+  // Every step of the reader's own scanning, in the parse and in the checks after it, draws on one budget.
+  const lexer = lexerOf(bytes);
   let parsed: ParsedPdf;
   try {
     // Strict, without touching the document information; encryption is judged from the trailer below.
-    parsed = await parsePdf(bytes, PARSE_OBJECTS_PER_TICK);
+    parsed = await parsePdf(bytes, PARSE_OBJECTS_PER_TICK, lexer);
   } catch (error) {
     // The parse's own refusals (an expansion past its budget, impossible declarations) stand.
     if (error instanceof GraphicalPdfError) throw error;
@@ -100,18 +105,20 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   }
   rejectMalformedCatalogAndPages(document);
   rejectActiveContent(document);
-  // What a viewer shows is what the newest cross-reference section names, and no revision is signed.
-  // Both search the file's text, which is read out once.
+  // What a viewer shows is what the newest cross-reference section names, also when it rebuilds the
+  // file, and no revision is signed. All search the file's text, which is read out once, and share
+  // one reading budget.
   const text = latin1Text(bytes);
-  const revisions = rejectRevisionMismatches(bytes, text, parsed);
+  const revisions = rejectRevisionMismatches(lexer, text, parsed);
   const firstPage = document.context.getObjectRef(pages[0] as PDFPageLeaf);
-  if (firstPage !== undefined) rejectMisleadingLinearization(bytes, parsed, firstPage, pages.length);
-  rejectSignedRevisions(text, parsed, revisions.hidden);
+  if (firstPage !== undefined) rejectMisleadingLinearization(lexer, parsed, firstPage, pages.length);
+  rejectSignedRevisions(lexer, text, parsed, revisions.hidden);
   // The output keeps, of a reused object number, the generation the newest section names.
   const generations = new Map<number, number>();
   for (const [number, entry] of newestInUseEntries(revisions.xref)) generations.set(number, entry.generation);
   recordNewestGenerations(document, generations);
   rejectSupersededReferences(document, revisions.structure);
+  rejectRebuiltView(lexer, text, parsed, revisions.xref);
   validateFieldTree(document);
   return document;
 }

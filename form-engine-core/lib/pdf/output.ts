@@ -25,6 +25,8 @@ import { libraryFields } from "./field-tree.js";
 import { dropSupersededGenerations } from "./reader/newest-generations.js";
 import { verifyWrittenXref } from "./reader/written-xref.js";
 import { ExpansionLimitError, decodeWithin } from "./reader/stream-decode.js";
+import { budgetOf } from "./reader/budget.js";
+import type { Budget } from "./reader/budget.js";
 
 /** Name prefix of the fields generated for user text boxes. */
 export const TEXT_BOX_PREFIX = "__varrowby_textbox_v1.";
@@ -112,12 +114,8 @@ export const MAX_DECODED_SNAPSHOT_BYTES = 64 * 1024 * 1024;
 
 const DECODED_TOO_LARGE = "Decoded stream exceeds its limit.";
 
-interface DecodeBudget {
-  left: number;
-}
-
 /** A stream's content decoded through its filters; a stream without filters gives its bytes as they are. */
-function decodedStream(stream: PDFStream, budget: DecodeBudget = { left: MAX_DECODED_STREAM_BYTES }): Uint8Array {
+function decodedStream(stream: PDFStream, budget: Budget = budgetOf(MAX_DECODED_STREAM_BYTES)): Uint8Array {
   const cap = Math.min(MAX_DECODED_STREAM_BYTES, budget.left);
   let bytes: Uint8Array;
   if (stream instanceof PDFRawStream) bytes = decodeWithin(stream, cap);
@@ -156,7 +154,7 @@ export function pageContentSnapshotAt(document: PDFDocument, pageIndex: number):
 }
 
 /** The page's content streams decoded in order, or the refusal of content that is no stream or cannot be decoded. */
-function decodedPageContents(page: PDFDict, budget: DecodeBudget): Uint8Array[] {
+function decodedPageContents(page: PDFDict, budget: Budget): Uint8Array[] {
   const raw = page.get(pdfName("Contents"));
   if (raw === undefined) return [];
   const value = page.context.lookup(raw);
@@ -177,7 +175,7 @@ function decodedPageContents(page: PDFDict, budget: DecodeBudget): Uint8Array[] 
   });
 }
 
-function pageSnapshot(page: PDFDict, budget: DecodeBudget): string {
+function pageSnapshot(page: PDFDict, budget: Budget): string {
   const contents = decodedPageContents(page, budget);
   while (contents.length >= 2 && isWrapper(contents[0] as Uint8Array, "q") && isWrapper(contents[contents.length - 1] as Uint8Array, "Q")) {
     contents.shift();
@@ -188,13 +186,13 @@ function pageSnapshot(page: PDFDict, budget: DecodeBudget): string {
 
 /** The snapshot of every page's content, in page order. */
 export function pageContentSnapshot(document: PDFDocument): string {
-  const budget: DecodeBudget = { left: MAX_DECODED_SNAPSHOT_BYTES };
+  const budget = budgetOf(MAX_DECODED_SNAPSHOT_BYTES);
   return canonical(pageLeaves(document).map((page) => pageSnapshot(page, budget)));
 }
 
 /** Refuses, as `pageContentSnapshot` would, page content that cannot be read; builds no snapshot. */
 export function checkPageContents(document: PDFDocument): void {
-  const budget: DecodeBudget = { left: MAX_DECODED_SNAPSHOT_BYTES };
+  const budget = budgetOf(MAX_DECODED_SNAPSHOT_BYTES);
   for (const page of pageLeaves(document)) decodedPageContents(page, budget);
 }
 

@@ -182,8 +182,9 @@ function qpdfActiveKeys(objects: Record<string, { value?: unknown; stream?: { di
 
 /**
  * qpdf's reading of the bytes: the fields of `qpdf --json`, the active keys reachable from the
- * catalog in its objects, and whether `--check` or the JSON run warned (qpdf warns "file is
- * damaged" and reconstructs the cross-reference when it cannot use the file's own).
+ * catalog in its objects, and whether `--check` or the JSON run found an error or repaired the
+ * file (qpdf warns "file is damaged" and reconstructs the cross-reference when it cannot use the
+ * file's own). Its other warnings (an entry at offset 0, a /Size above the objects) are notes.
  */
 export function qpdfReading(bytes: Uint8Array): DocumentReading {
   return withFile(bytes, (path) => {
@@ -191,7 +192,8 @@ export function qpdfReading(bytes: Uint8Array): DocumentReading {
     if (check.error !== undefined) throw new Error(`qpdf could not be run (${check.error.message}); install the qpdf package.`);
     const json = spawnSync("qpdf", ["--json=2", "--json-key=acroform", "--json-key=qpdf", path], { encoding: "utf8", maxBuffer: 1 << 30 });
     const notes = `${check.stdout}${check.stderr}${json.stderr}`.split("\n").filter((line) => /WARNING|ERROR/.test(line) || /damaged|reconstruct/i.test(line));
-    const repaired = check.status !== 0 || json.status !== 0 || notes.length > 0;
+    // Exit status 2 is an error; 3 warnings alone, which say a repair when they say the file is damaged.
+    const repaired = check.status === 2 || json.status === 2 || notes.some((note) => /ERROR|damaged|reconstruct/i.test(note));
     if (json.status !== 0 && json.status !== 3) return { fields: [], actions: [], repaired, notes };
     const parsed = JSON.parse(json.stdout) as QpdfJson;
     const fields = [...new Set((parsed.acroform?.fields ?? []).map((field) => field.fullname ?? ""))].sort();

@@ -9,13 +9,13 @@ import type { PDFDict, PDFDocument, PDFObject } from "pdf-lib";
 import { pdfName } from "../base.js";
 import { documentOf, documentParser, resolveIndirectLengths } from "./library-internals.js";
 import { checkObjectNumber, expandStream, objectStreamMembers } from "./object-streams.js";
+import type { Budget } from "./budget.js";
+import { lexerOf } from "./lexer.js";
+import type { Lexer } from "./lexer.js";
 import { unreadable } from "./refusals.js";
 import { expansionBudgetOf } from "./stream-decode.js";
-import type { ExpansionBudget } from "./stream-decode.js";
 import { streamLengths } from "./stream-lengths.js";
 import { checkXrefDeclarations } from "./xref-streams.js";
-
-export { unreadable } from "./refusals.js";
 
 /** One definition of an object, where the parse met it: at a header offset, or as a member of an object stream. */
 export interface ObjectDefinition {
@@ -42,7 +42,7 @@ export interface ParsedPdf {
   /** The expanded data of every object stream met. */
   readonly expanded: readonly Uint8Array[];
   /** What is left of the expansion budget. */
-  readonly budget: ExpansionBudget;
+  readonly budget: Budget;
 }
 
 const ENDOBJ = [...Buffer.from("endobj", "latin1")];
@@ -57,7 +57,7 @@ const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0
  * stream declares more than its data can hold or an object number is beyond what viewers read;
  * any other failure is the library's own error.
  */
-export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promise<ParsedPdf> {
+export async function parsePdf(bytes: Uint8Array, objectsPerTick: number, lexer: Lexer = lexerOf(bytes)): Promise<ParsedPdf> {
   const parser = documentParser(bytes, objectsPerTick);
   const context = parser.context;
   const definitions: ObjectDefinition[] = [];
@@ -65,7 +65,7 @@ export async function parsePdf(bytes: Uint8Array, objectsPerTick: number): Promi
   const objectStreams = new Map<number, ObjectDefinition[]>();
   // What the fill later expands in the document draws on what the parse leaves.
   const budget = expansionBudgetOf(context);
-  resolveIndirectLengths(parser, streamLengths(bytes, budget));
+  resolveIndirectLengths(parser, streamLengths(lexer, budget));
   const streamRanges: number[] = [];
   const objectRanges: number[] = [];
   const expanded: Uint8Array[] = [];

@@ -1,16 +1,17 @@
 // Object streams as a viewer reads them: whatever stream an entry of type 2 names holds members,
 // whatever its /Type says, so a stream the load parse took for plain data is read here too, under
-// the load's expansion budget and the revision checks' work bound.
+// the load's expansion budget and the file's reading budget.
 import { PDFRawStream } from "pdf-lib";
 import type { PDFObject } from "pdf-lib";
 import type { ParsedPdf } from "./bounded-parse.js";
 import { expandStream, objectStreamMembers } from "./object-streams.js";
 import type { StreamMember } from "./object-streams.js";
-import { charge, parseInSpan, spanEnd } from "./placed-objects.js";
-import type { ObjectHeader, ReadWork } from "./placed-objects.js";
+import { charge } from "./lexer.js";
+import type { Lexer, ObjectHeader } from "./lexer.js";
+import { parseInSpan, spanEnd } from "./placed-objects.js";
 import { unreadable } from "./refusals.js";
 
-export interface HiddenObjectStreams {
+interface HiddenObjectStreams {
   /** The members of the stream whose header is `header`. */
   membersAt(header: ObjectHeader): readonly StreamMember[];
   /** Every member read from a stream the load parse did not expand. */
@@ -21,7 +22,7 @@ export interface HiddenObjectStreams {
  * `topLevel` gives the object the load parse met at a header offset. Refuses a stream that cannot
  * be read as an object stream.
  */
-export function hiddenObjectStreams(bytes: Uint8Array, parsed: ParsedPdf, topLevel: (at: number) => PDFObject | undefined, work: ReadWork): HiddenObjectStreams {
+export function hiddenObjectStreams(lexer: Lexer, parsed: ParsedPdf, topLevel: (at: number) => PDFObject | undefined): HiddenObjectStreams {
   const context = parsed.document.context;
   const read = new Map<number, readonly StreamMember[]>();
   const hiddenMembers: StreamMember[] = [];
@@ -35,10 +36,10 @@ export function hiddenObjectStreams(bytes: Uint8Array, parsed: ParsedPdf, topLev
       if (met !== undefined) {
         members = met.map(({ ref, object }) => ({ number: ref.objectNumber, object }));
       } else {
-        const stream = topLevel(header.at) ?? parseInSpan(bytes, header.body, spanEnd(parsed.objectRanges, header.at, bytes.length), context, work);
+        const stream = topLevel(header.at) ?? parseInSpan(lexer, header.body, spanEnd(parsed.objectRanges, header.at, lexer.bytes.length), context);
         if (!(stream instanceof PDFRawStream)) unreadable(`Object ${header.number} ${header.generation}, which the newest cross-reference section names as an object stream, is no stream.`);
         const data = expandStream(stream, parsed.budget, "objects");
-        charge(work, data.length);
+        charge(lexer, data.length);
         members = objectStreamMembers(stream.dict, data, context);
         hiddenMembers.push(...members);
       }

@@ -5,7 +5,8 @@ import { PDFDict, PDFNumber } from "pdf-lib";
 import type { PDFRef } from "pdf-lib";
 import { pdfName } from "../base.js";
 import type { ParsedPdf } from "./bounded-parse.js";
-import { headerAt } from "./placed-objects.js";
+import { charge, headerAt } from "./lexer.js";
+import type { Lexer } from "./lexer.js";
 import { unreadable } from "./refusals.js";
 
 /** Viewers look for the header in the first kilobyte, and count the file from it. */
@@ -16,9 +17,11 @@ const HEADER_SPAN = 1024;
  * from its header or from byte 0 (which makes it linearized to such viewers), whose /O is not the
  * object number of the page tree's first page, at generation 0, or whose /N is not its page count.
  */
-export function rejectMisleadingLinearization(bytes: Uint8Array, parsed: ParsedPdf, firstPage: PDFRef, pageCount: number): void {
+export function rejectMisleadingLinearization(lexer: Lexer, parsed: ParsedPdf, firstPage: PDFRef, pageCount: number): void {
+  const { bytes } = lexer;
+  charge(lexer, HEADER_SPAN);
   const base = Math.max(0, Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, HEADER_SPAN)).indexOf("%PDF-", 0, "latin1"));
-  const header = headerAt(bytes, base);
+  const header = headerAt(lexer, base);
   if (header === null) return;
   const first = parsed.definitions.find((definition) => definition.index < 0 && definition.at === header.at)?.object;
   if (!(first instanceof PDFDict)) return;

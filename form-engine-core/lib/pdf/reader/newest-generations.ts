@@ -16,7 +16,7 @@ export function recordNewestGenerations(document: PDFDocument, generations: Read
 }
 
 /** The generation in use recorded for the number, if the source's newest section naming it lists it in use. */
-export function newestGeneration(document: PDFDocument, objectNumber: number): number | undefined {
+function newestGeneration(document: PDFDocument, objectNumber: number): number | undefined {
   return NEWEST.get(document)?.get(objectNumber);
 }
 

@@ -5,11 +5,11 @@ import { PDFArray, PDFName, PDFNumber } from "pdf-lib";
 import type { PDFContext, PDFDict, PDFObject, PDFRawStream } from "pdf-lib";
 import { nameOf, pdfName } from "../base.js";
 import { objectParser } from "./library-internals.js";
-import { isWhitespace } from "./placed-objects.js";
+import { isWhitespace } from "./lexer.js";
 import { decodeParmsOf, endsInsideRow } from "./predictors.js";
 import { unreadable } from "./refusals.js";
 import { ExpansionLimitError, UndefinedPredictorError, inflateWithin, predictedWithin } from "./stream-decode.js";
-import type { ExpansionBudget } from "./stream-decode.js";
+import type { Budget } from "./budget.js";
 
 /** Entries one cross-reference section or object stream may declare: far more objects than a source of 20 MiB holds. */
 export const MAX_DECLARED_OBJECTS = 1 << 22;
@@ -51,7 +51,7 @@ export type StreamHolds = "objects" | "rows";
  * the budget. Only Flate is read here: no producer compresses these streams otherwise, and the
  * other filters would each need a bounded decoder of their own.
  */
-export function expandStream(stream: PDFRawStream, budget: ExpansionBudget, holds: StreamHolds): Uint8Array {
+export function expandStream(stream: PDFRawStream, budget: Budget, holds: StreamHolds): Uint8Array {
   const filters = filtersOf(stream.dict);
   if (filters === null || filters.length > 1 || (filters.length === 1 && filters[0] !== "FlateDecode")) {
     unreadable("An object or cross-reference stream uses a filter other than Flate.");
@@ -62,14 +62,14 @@ export function expandStream(stream: PDFRawStream, budget: ExpansionBudget, hold
   let inflated: Uint8Array;
   let data: Uint8Array;
   try {
-    inflated = inflateWithin(stream.contents, budget.remaining);
+    inflated = inflateWithin(stream.contents, budget.left);
     data = predictedWithin(inflated, parms);
   } catch (error) {
     if (error instanceof ExpansionLimitError) overBudget();
     if (error instanceof UndefinedPredictorError) unreadable(`${holds === "rows" ? "A cross-reference" : "An object"} stream uses a predictor the format does not define.`);
     throw error;
   }
-  budget.remaining -= inflated.length;
+  budget.left -= inflated.length;
   // Past a partial last row one viewer reads zeros and another the row above, so a last object
   // that could run on into them is read one way by one viewer and another by the next.
   if (holds === "objects" && endsInsideRow(inflated.length, parms) && !closesObject(data[data.length - 1])) {

@@ -8,14 +8,16 @@ import type { PDFObject } from "pdf-lib";
 import { pdfName } from "../base.js";
 import type { ObjectDefinition, ParsedPdf } from "./bounded-parse.js";
 import { hiddenObjectStreams } from "./hidden-object-streams.js";
-import { headerAt, parseInSpan, revisionWork, spanEnd } from "./placed-objects.js";
+import { headerAt } from "./lexer.js";
+import type { Lexer } from "./lexer.js";
+import { parseInSpan, spanEnd } from "./placed-objects.js";
 import { unreadable } from "./refusals.js";
 import type { ScannedDefinition } from "./signed-revisions.js";
 import { readViewerXref } from "./xref-reader.js";
 import type { ViewerXref } from "./xref-reader.js";
 
 /** Whether two parsed objects hold the same value; references compare by number, streams by dictionary and bytes. */
-export function sameObject(left: PDFObject | undefined, right: PDFObject | undefined): boolean {
+function sameObject(left: PDFObject | undefined, right: PDFObject | undefined): boolean {
   const pairs: [PDFObject | undefined, PDFObject | undefined][] = [[left, right]];
   while (pairs.length > 0) {
     const [a, b] = pairs.pop() as [PDFObject | undefined, PDFObject | undefined];
@@ -88,9 +90,9 @@ export interface RevisionReading {
  * object header for an object the file never defines (viewers read it as a missing object).
  * Objects are compared by number and generation: no reference is made for an entry.
  */
-export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed: ParsedPdf): RevisionReading {
+export function rejectRevisionMismatches(lexer: Lexer, text: string, parsed: ParsedPdf): RevisionReading {
+  const { bytes } = lexer;
   const context = parsed.document.context;
-  const work = revisionWork(bytes.length);
   // The last definition of each number and generation, the numbers defined at all, and what the
   // parse met at each header.
   const kept = new Map<number, ObjectDefinition>();
@@ -102,7 +104,21 @@ export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed
     if (definition.index < 0) topLevel.set(definition.at, definition);
   }
   const metAt = (at: number): PDFObject | undefined => topLevel.get(at)?.object;
-  const viewer = readViewerXref(bytes, text, parsed, work, metAt);
+  // The object streams the parse read, by their object number.
+  const objectStreams = new Map<number, number[]>();
+  for (const at of parsed.objectStreams.keys()) {
+    const header = headerAt(lexer, at);
+    if (header === null) continue;
+    const same = objectStreams.get(header.number);
+    if (same === undefined) objectStreams.set(header.number, [at]);
+    else same.push(at);
+  }
+  const viewer = readViewerXref(lexer, text, {
+    parsed,
+    topLevel: metAt,
+    defined: (number) => defined.has(number),
+    objectStreamsNumbered: (number) => objectStreams.get(number) ?? [],
+  });
   // Without a catalog reference in the newest trailer a viewer has to repair the file its own way.
   if (!(viewer.root instanceof PDFRef)) unreadable("The newest cross-reference section names no document catalog.");
   const keptRoot = context.trailerInfo.Root;
@@ -113,7 +129,7 @@ export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed
   const catalogEntry = viewer.entries.get(viewer.root.objectNumber);
   if (catalogEntry === undefined || catalogEntry.kind === "free") unreadable("The newest cross-reference sections do not list the document catalog in use.");
   if (catalogEntry.kind === "offset" && catalogEntry.offset === 0) unreadable("The newest cross-reference sections place the document catalog at offset 0.");
-  const streams = hiddenObjectStreams(bytes, parsed, metAt, work);
+  const streams = hiddenObjectStreams(lexer, parsed, metAt);
   const structure: { number: number; generation: number }[] = [];
   for (const [number, entry] of viewer.entries) {
     if (entry.kind === "free") continue;
@@ -127,12 +143,12 @@ export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed
         continue;
       }
       // Any other offset that leads to no header makes viewers rebuild the file as they find it.
-      const header = headerAt(bytes, entry.offset);
+      const header = headerAt(lexer, entry.offset);
       if (header === null) misplaced(number, generation);
       if (header.number !== number || header.generation !== generation) misplaced(number, generation);
       if (keptDefinition !== undefined && keptDefinition.index < 0 && keptDefinition.at === header.at) continue;
       const expanded = parsed.objectStreams.has(header.at) || parsed.xrefStreams.has(header.at);
-      const object = expanded ? undefined : (metAt(header.at) ?? parseInSpan(bytes, header.body, spanEnd(parsed.objectRanges, header.at, bytes.length), context, work));
+      const object = expanded ? undefined : (metAt(header.at) ?? parseInSpan(lexer, header.body, spanEnd(parsed.objectRanges, header.at, bytes.length), context));
       if (!expanded && object === undefined) misplaced(number, generation);
       if (expanded || isContainer(object)) {
         structure.push({ number, generation });
@@ -142,7 +158,7 @@ export function rejectRevisionMismatches(bytes: Uint8Array, text: string, parsed
       continue;
     }
     const holder = viewer.entries.get(entry.stream);
-    const holderHeader = holder?.kind === "offset" ? headerAt(bytes, holder.offset) : null;
+    const holderHeader = holder?.kind === "offset" ? headerAt(lexer, holder.offset) : null;
     if (holder?.kind !== "offset" || holderHeader === null || holderHeader.number !== entry.stream || holderHeader.generation !== holder.generation) {
       misplaced(number, 0);
     }

@@ -4,6 +4,8 @@ import { PDFArray, PDFDict, PDFName, PDFNull, PDFRawStream, PDFRef } from "pdf-l
 import type { PDFContext, PDFObject } from "pdf-lib";
 import { fail, nameOf, pdfName } from "../base.js";
 import type { ParsedPdf } from "./bounded-parse.js";
+import { charge } from "./lexer.js";
+import type { Lexer } from "./lexer.js";
 import { entriesOf } from "./library-internals.js";
 import { latin1Text } from "../../shared/bytes.js";
 
@@ -69,11 +71,13 @@ function insideRange(ranges: readonly number[], at: number): boolean {
  * Whether the text of the objects other than streams could spell a signature's mark: the file
  * outside its stream objects, and the expanded object streams.
  */
-function maySign(text: string, parsed: ParsedPdf): boolean {
+function maySign(lexer: Lexer, text: string, parsed: ParsedPdf): boolean {
+  charge(lexer, text.length);
   SIGNATURE_TEXT.lastIndex = 0;
   for (let match = SIGNATURE_TEXT.exec(text); match !== null; match = SIGNATURE_TEXT.exec(text)) {
     if (!insideRange(parsed.streamRanges, match.index)) return true;
   }
+  // The expanded data is bounded by the expansion budget, which it has drawn on already.
   for (const data of parsed.expanded) {
     SIGNATURE_TEXT.lastIndex = 0;
     if (SIGNATURE_TEXT.test(latin1Text(data))) return true;
@@ -117,8 +121,8 @@ function rejectSigned(definition: ScannedDefinition, context: PDFContext): void 
  * mark of a signature outside their streams, which a search of their text settles; then only the
  * dictionaries of the streams are walked. `text` is the file's bytes with one character each.
  */
-export function rejectSignedRevisions(text: string, parsed: ParsedPdf, hidden: readonly ScannedDefinition[] = []): void {
-  const every = maySign(text, parsed);
+export function rejectSignedRevisions(lexer: Lexer, text: string, parsed: ParsedPdf, hidden: readonly ScannedDefinition[] = []): void {
+  const every = maySign(lexer, text, parsed);
   const context = parsed.document.context;
   for (const { ref, object } of parsed.definitions) {
     if (!every && !(object instanceof PDFRawStream)) continue;

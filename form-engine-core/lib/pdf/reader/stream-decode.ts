@@ -6,16 +6,13 @@ import { constants as zlibConstants, inflateRawSync } from "node:zlib";
 import { PDFArray, PDFDict, PDFRawStream, decodePDFRawStream } from "pdf-lib";
 import type { PDFContext, PDFObject } from "pdf-lib";
 import { nameOf, pdfName } from "../base.js";
+import { budgetOf } from "./budget.js";
+import type { Budget } from "./budget.js";
 import { unpredict } from "./predictors.js";
 
 const MIB = 1_048_576;
 /** Bytes that expanding streams may yield for one loaded document, all streams together: the load's budget. */
-export const MAX_EXPANDED_STREAM_BYTES = 64 * MIB;
-
-/** What is left of an expansion budget, in bytes. */
-export interface ExpansionBudget {
-  remaining: number;
-}
+const MAX_EXPANDED_STREAM_BYTES = 64 * MIB;
 
 /** The refusal of an expansion past its cap; callers turn it into their own failure. */
 export class ExpansionLimitError extends RangeError {
@@ -27,13 +24,13 @@ export class ExpansionLimitError extends RangeError {
 
 // The budget of each loaded document, so that what the fill later expands in it (an appearance
 // stream) draws on what the load left.
-const budgets = new WeakMap<PDFContext, ExpansionBudget>();
+const budgets = new WeakMap<PDFContext, Budget>();
 
 /** The expansion budget of a document's context: the one its load left, or a full one for a document made in memory. */
-export function expansionBudgetOf(context: PDFContext): ExpansionBudget {
+export function expansionBudgetOf(context: PDFContext): Budget {
   let budget = budgets.get(context);
   if (budget === undefined) {
-    budget = { remaining: MAX_EXPANDED_STREAM_BYTES };
+    budget = budgetOf(MAX_EXPANDED_STREAM_BYTES);
     budgets.set(context, budget);
   }
   return budget;
@@ -125,8 +122,8 @@ export function decodeWithin(stream: PDFRawStream, cap: number): Uint8Array {
 }
 
 /** A stream's data decoded under the budget, which it then draws on. */
-export function decodeUnderBudget(stream: PDFRawStream, budget: ExpansionBudget): Uint8Array {
-  const data = decodeWithin(stream, budget.remaining);
-  budget.remaining -= data.length;
+export function decodeUnderBudget(stream: PDFRawStream, budget: Budget): Uint8Array {
+  const data = decodeWithin(stream, budget.left);
+  budget.left -= data.length;
   return data;
 }

@@ -6,9 +6,11 @@
 import { PDFContext, PDFNumber } from "pdf-lib";
 import type { PDFRef } from "pdf-lib";
 import { latin1Text } from "../../shared/bytes.js";
+import type { Budget } from "./budget.js";
+import { GraphicalPdfError } from "../base.js";
+import { WORK_BUDGET_RULE, charge, headerAt, keywordAt, skipSpaceAndComments } from "./lexer.js";
+import type { Lexer } from "./lexer.js";
 import { objectParser } from "./library-internals.js";
-import { headerAt, keywordAt, revisionWork, skipSpaceAndComments } from "./placed-objects.js";
-import type { ExpansionBudget } from "./stream-decode.js";
 import { readViewerXref } from "./xref-reader.js";
 import type { XrefEntry } from "./xref-streams.js";
 
@@ -29,13 +31,18 @@ const ENDSTREAM = "endstream";
  * data it gives: pdf-lib's own search then decides, as before. The sections are read once, and
  * only when a stream needs them.
  */
-export function streamLengths(bytes: Uint8Array, budget: ExpansionBudget): (ref: PDFRef, start: number) => StreamEnd | undefined {
+export function streamLengths(lexer: Lexer, budget: Budget): (ref: PDFRef, start: number) => StreamEnd | undefined {
+  const { bytes } = lexer;
   let entries: ReadonlyMap<number, XrefEntry> | null | undefined;
   const context = PDFContext.create();
   const read = (): ReadonlyMap<number, XrefEntry> | null => {
     try {
-      return readViewerXref(bytes, latin1Text(bytes), { document: { context }, xrefStreams: new Map(), objectRanges: [], budget }, revisionWork(bytes.length), () => undefined).entries;
-    } catch {
+      const parsed = { document: { context }, xrefStreams: new Map(), objectStreams: new Map(), objectRanges: [], budget };
+      // Nothing is defined yet: only entries that lead to their own header are kept, which is all a length needs.
+      return readViewerXref(lexer, latin1Text(bytes), { parsed, topLevel: () => undefined, defined: () => false, objectStreamsNumbered: () => [] }).entries;
+    } catch (error) {
+      // The reading budget's refusal stands; any other the checks after the parse give again.
+      if (error instanceof GraphicalPdfError && error.issues[0]?.rule === WORK_BUDGET_RULE) throw error;
       return null;
     }
   };
@@ -43,9 +50,10 @@ export function streamLengths(bytes: Uint8Array, budget: ExpansionBudget): (ref:
     entries ??= read();
     const entry = entries?.get(ref.objectNumber);
     if (entry?.kind !== "offset" || entry.generation !== ref.generationNumber) return undefined;
-    const header = headerAt(bytes, entry.offset);
+    const header = headerAt(lexer, entry.offset);
     if (header === null || header.number !== ref.objectNumber || header.generation !== ref.generationNumber) return undefined;
     let length: unknown;
+    charge(lexer, LENGTH_SPAN);
     try {
       length = objectParser(bytes.subarray(header.body, Math.min(bytes.length, header.body + LENGTH_SPAN)), context).parseObject();
     } catch {
@@ -54,8 +62,8 @@ export function streamLengths(bytes: Uint8Array, budget: ExpansionBudget): (ref:
     if (!(length instanceof PDFNumber) || !Number.isSafeInteger(length.asNumber()) || length.asNumber() < 0) return undefined;
     const end = start + length.asNumber();
     if (end > bytes.length) return undefined;
-    const keyword = skipSpaceAndComments(bytes, end);
-    if (!keywordAt(bytes, keyword, ENDSTREAM)) return undefined;
+    const keyword = skipSpaceAndComments(lexer, end);
+    if (!keywordAt(lexer, keyword, ENDSTREAM)) return undefined;
     return { end, resume: keyword + ENDSTREAM.length };
   };
 }

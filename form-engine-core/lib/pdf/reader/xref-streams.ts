@@ -4,10 +4,12 @@ import { PDFArray, PDFNumber } from "pdf-lib";
 import type { PDFDict } from "pdf-lib";
 import { pdfName } from "../base.js";
 import { MAX_DECLARED_OBJECTS, isCount } from "./object-streams.js";
+import { charge } from "./lexer.js";
+import type { Lexer } from "./lexer.js";
 import { unreadable } from "./refusals.js";
 
 /** Widest field of a cross-reference stream row: 8 bytes already address far beyond any source. */
-export const MAX_XREF_FIELD_BYTES = 8;
+const MAX_XREF_FIELD_BYTES = 8;
 
 /** Where a cross-reference entry puts an object. */
 export type XrefEntry =
@@ -15,10 +17,10 @@ export type XrefEntry =
   | { readonly kind: "offset"; readonly generation: number; readonly offset: number }
   | { readonly kind: "member"; readonly stream: number; readonly index: number };
 
-export const FREE: XrefEntry = { kind: "free" };
+const FREE: XrefEntry = { kind: "free" };
 
 /** The widths of a cross-reference stream's three fields. */
-export function xrefWidths(dict: PDFDict): [number, number, number] {
+function xrefWidths(dict: PDFDict): [number, number, number] {
   const widths = dict.lookup(pdfName("W"));
   if (!(widths instanceof PDFArray) || widths.size() !== 3) unreadable("A cross-reference stream has no valid /W.");
   const result: number[] = [];
@@ -32,7 +34,7 @@ export function xrefWidths(dict: PDFDict): [number, number, number] {
 }
 
 /** The subsections of a cross-reference stream: its first object number and entry count each. */
-export function xrefSubsections(dict: PDFDict): { first: number; count: number }[] {
+function xrefSubsections(dict: PDFDict): { first: number; count: number }[] {
   const index = dict.lookup(pdfName("Index"));
   const sections: { first: number; count: number }[] = [];
   if (index instanceof PDFArray) {
@@ -58,11 +60,6 @@ function tooManyEntries(): never {
   unreadable("A cross-reference stream declares more entries than its data holds.");
 }
 
-/** The refusal of sections that together name more objects than the file has bytes. */
-export function beyondTheFile(): never {
-  unreadable("The PDF's cross-reference sections declare more entries than the file can hold.");
-}
-
 /** Refuses field widths and entry counts that the stream's data, or any real file, cannot hold. */
 export function checkXrefDeclarations(dict: PDFDict, dataLength: number): void {
   const width = xrefWidths(dict).reduce((sum, each) => sum + each, 0);
@@ -73,10 +70,10 @@ export function checkXrefDeclarations(dict: PDFDict, dataLength: number): void {
 
 /**
  * The entries of a cross-reference stream in row order, from its expanded data (its predictor
- * undone): rows of /W are cut from it. `maxEntries` bounds
- * them by what the file can hold. Calls `add` with each object number and entry.
+ * undone): rows of /W are cut from it, each charged to the file's reading budget. Calls `add` with
+ * each object number and entry.
  */
-export function xrefStreamEntries(dict: PDFDict, data: Uint8Array, maxEntries: number, add: (number: number, entry: XrefEntry) => void): number {
+export function xrefStreamEntries(dict: PDFDict, data: Uint8Array, lexer: Lexer, add: (number: number, entry: XrefEntry) => void): void {
   checkXrefDeclarations(dict, data.length);
   const [typeWidth, offsetWidth, generationWidth] = xrefWidths(dict);
   const width = typeWidth + offsetWidth + generationWidth;
@@ -88,9 +85,9 @@ export function xrefStreamEntries(dict: PDFDict, data: Uint8Array, maxEntries: n
   };
   let row = 0;
   for (const { first, count } of xrefSubsections(dict)) {
-    if (row + count > maxEntries) beyondTheFile();
     for (let index = 0; index < count; index += 1, row += 1) {
       const at = row * width;
+      charge(lexer, width + 1);
       if (at + width > rows.length) unreadable("A cross-reference stream holds fewer rows than it declares.");
       const type = typeWidth === 0 ? 1 : field(at, typeWidth);
       const second = field(at + typeWidth, offsetWidth);
@@ -102,5 +99,4 @@ export function xrefStreamEntries(dict: PDFDict, data: Uint8Array, maxEntries: n
       else unreadable("A cross-reference stream lists an entry of a type the format does not define.");
     }
   }
-  return row;
 }
