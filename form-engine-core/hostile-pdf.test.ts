@@ -1438,7 +1438,7 @@ describe("hostile PDFs: what makes a viewer rebuild the file, or read it otherwi
     rawBytes((pdf) => {
       const stream = pdf.objectStream(4, [[1, CATALOG]]);
       const others = [...Object.values(pageObjects(pdf)), stream].map((offset) => inUse(offset));
-      const first = { none: "", free: FREE_ENTRY, "in use": listed === "in use" ? inUse(pdf.object(1, CATALOG)) : "" }[listed];
+      const first = listed === "free" ? FREE_ENTRY : listed === "in use" ? inUse(pdf.object(1, CATALOG)) : "";
       const at = plainXrefStream(pdf, 5, [[1, 2, 4, 0]], `${dictionary} /Size 6`, false);
       const table = pdf.raw("");
       const head = first === "" ? "0 1\n0000000000 65535 f \n" : `0 2\n0000000000 65535 f \n${first}`;
