@@ -44,7 +44,8 @@ export type { GraphicalAssemblyIssue, PdfAssemblyPurpose, PdfAssemblyRequest, Pd
 export type { PdfFitEntry, PdfWrittenField } from "./lib/pdf/fill.js";
 export type { PdfFieldProtection } from "./lib/pdf/protection.js";
 export { sourceDocxDefinitionForHash } from "./lib/docx-definitions/variants.js";
-export { assertSourceDocxAnswers, sourceDocxDraftContentAsync, untouchedSourceDocxFields } from "./lib/docx-definitions/draft.js";
+export { assertSourceDocxAnswers, docxAnswerFields, sourceDocxDraftContentAsync, untouchedSourceDocxFields } from "./lib/docx-definitions/draft.js";
+export type { DocxAnswerField } from "./lib/docx/answer-checks.js";
 export type { FormDefinition as DocxFormDefinition } from "./lib/docx-definitions/types.js";
 export type { EditableCoverage, TextSection, WordTextEdits } from "./lib/docx-definitions/text-sections.js";
 // The DOCX discovery reader of the desktop shares the engine's bounded ZIP reader.

@@ -10,6 +10,8 @@ export { interviewAnswerIssues, validateInterviewAnswers, validatedAnswerIssues 
 export type { AnswerIssueOptions, ValidateAnswersOptions } from "./lib/interview/answers.js";
 export { plainDecimalText } from "./lib/interview/values.js";
 export { assemblyTextRule, examineAssemblyText } from "./lib/interview/assembly-text.js";
+export { docxAnswerIssues } from "./lib/docx/answer-checks.js";
+export type { DocxAnswerField } from "./lib/docx/answer-checks.js";
 export type {
   AnswerIssue,
   AnswerIssueKind,

@@ -424,6 +424,49 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
     expect(values["client.address"]).toBe("12 Main St, Apt 4");
   });
 
+  it("flags a DOCX suggestion with a line separator and an over-long one on their cards before the tick, in the words the save then gives", async () => {
+    const h = await pages.open();
+    const { page } = h;
+    const lease = docxBytes(["Tenant address: [TENANT ADDRESS]", "Premises: [PREMISES]", "Landlord: [LANDLORD]"]);
+    await useFolderForm(h, { "Lease.docx": lease }, "Lease.docx");
+    await reviewNotes(h, "Address: 12 Main St\nApt 4\nPremises: Unit 4B\nLandlord: Harbor Rentals LLC\n", [
+      ["address", "12 Main St\u2028Apt 4", "12 Main St"],
+      ["premises", "x".repeat(2001), "Unit 4B"],
+      ["landlord", "Harbor Rentals LLC"],
+    ]);
+
+    const card = (label: string) => page.locator(".field-card").filter({ has: page.getByText(label, { exact: true }) });
+    const tick = (label: string) => card(label).getByRole("checkbox", { name: "I reviewed this suggestion and want to include it." });
+    const twoLines = "“TENANT ADDRESS” has more than one line, and this field holds one; put the answer on one line and save again.";
+    const long = "“PREMISES” is longer than the 2000 characters this field holds; shorten it and save again.";
+    for (const [label, sentence] of [["TENANT ADDRESS", twoLines], ["PREMISES", long]] as const) {
+      expect(await card(label).locator(".suggestion-refusal").allTextContents()).toEqual([sentence]);
+      expect(await tick(label).isChecked()).toBe(false);
+      expect(await tick(label).getAttribute("aria-describedby")).toBe(await card(label).locator(".suggestion-refusal").getAttribute("id"));
+    }
+    expect(await card("LANDLORD").locator(".suggestion-refusal").count()).toBe(0);
+
+    // Ticked anyway, the save refuses both, each in the sentence its card gave.
+    await tick("TENANT ADDRESS").check();
+    await tick("PREMISES").check();
+    await save(h, (path) => path);
+    expect(await noteBeside(page, "TENANT ADDRESS")).toEqual({ note: twoLines, described: true, invalid: "true" });
+    expect(await noteBeside(page, "PREMISES")).toEqual({ note: long, described: true, invalid: "true" });
+    expect(lastRefusal(h, "local-forms:save").issues).toEqual([
+      expect.objectContaining({ code: "answer_text", rule: "line_break" }),
+      expect.objectContaining({ code: "answer_text", rule: "length", limit: 2000 }),
+    ]);
+    expect(readdirSync(h.dirs.downloads)).toEqual([]);
+
+    // The suggestion the card let pass is what the copy holds.
+    await tick("TENANT ADDRESS").uncheck();
+    await tick("PREMISES").uncheck();
+    await tick("LANDLORD").check();
+    await save(h, (path) => path);
+    expect((await saveResult(page)).look).toBe("success");
+    expect(readDocxParagraphsWithPython(join(h.dirs.downloads, "Lease-completed.docx"))).toContain("Landlord: Harbor Rentals LLC");
+  });
+
   it("lists the letters the font cannot show in the order of the list, whatever their script", async () => {
     const h = await pages.open();
     const { page } = h;

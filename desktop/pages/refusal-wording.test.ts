@@ -215,6 +215,41 @@ describe("a suggestion judged before its tick by the save's own answer checks", 
   });
 });
 
+describe("a DOCX suggestion judged before its tick by the DOCX save's own checks", () => {
+  // A DOCX form: its schema carries no field rules; the store hands them over beside it.
+  const form = {
+    format: "docx",
+    initialAnswers: { address: "[ADDRESS]", copies: "1", court: "[COURT]" },
+    schema: {
+      questions: [
+        { id: "address", label: "Address", type: "text" },
+        { id: "copies", label: "Copies", type: "number" },
+        { id: "court", label: "Court", type: "text" },
+      ],
+    },
+    docxAnswerFields: {
+      address: { writer: "token", transform: "none", maxLength: 2000 },
+      copies: { writer: "native", kind: "FORMTEXT", maxLength: 3, wholeNumber: true, sourceAnswer: "1" },
+      court: { writer: "control", sourceText: "[COURT]" },
+    },
+  };
+  const question = (id: string) => form.schema.questions.find((entry) => entry.id === id) as Record<string, unknown>;
+  it.each<[string, string, unknown, string | null]>([
+    ["a line separator", "address", "12 Main St\u2028Apt 4", "“Address” has more than one line, and this field holds one; put the answer on one line and save again."],
+    ["more characters than a placeholder takes", "address", "x".repeat(2001), "“Address” is longer than the 2000 characters this field holds; shorten it and save again."],
+    ["line breaks, which the save joins", "address", "12 Main St\nApt 4", null],
+    ["more characters than a native field takes", "copies", "1000", "“Copies” is longer than the 3 characters this field holds; shorten it and save again."],
+    ["a number a whole-number field cannot take", "copies", "1.5", "“Copies” is not a whole number, and this field takes only whole numbers; write it in digits alone, such as 12, and save again."],
+    ["a character a Word document cannot store", "address", "12 Main St\uFFFF", "“Address” holds characters a Word document cannot store; retype the answer without them and save again."],
+    ["more than a court form's control takes", "court", "x".repeat(201), "“Court” is longer than the 200 characters this field holds; shorten it and save again."],
+    ["a value the form takes", "address", "12 Main St", null],
+  ])("%s", (_case, id, value, sentence) => {
+    expect(suggestionRefusal(question(id), value, form, {})).toBe(sentence);
+    // Without the store's rules only the answer's kind is judged.
+    expect(suggestionRefusal(question(id), value, { ...form, docxAnswerFields: {} }, {})).toBeNull();
+  });
+});
+
 describe("a refused form in plain words", () => {
   const unsafe = (key: string, path: string, extra: unknown[] = []) =>
     refusal("The PDF contains unsupported active, attached, dynamic, or signed content.", [

@@ -2,7 +2,14 @@
 // sentences name fields by id or by PDF field name, and its issue records by code and PDF path;
 // the attorney knows the questions by their labels and the file by its pages. Nothing here changes
 // what the main process sends: it only words it for the page.
-import { assemblyTextRule, examineAssemblyText, validatedAnswerIssues } from "form-engine-core/interview";
+import {
+  assemblyTextRule,
+  docxAnswerIssues,
+  examineAssemblyText,
+  validatedAnswerIssues,
+  type AnswerValue,
+  type DocxAnswerField,
+} from "form-engine-core/interview";
 import { isRecord, own, questionsOf, records, text, type Rec } from "./assistant-state.js";
 import { isolatedLetter } from "./shown-names.js";
 
@@ -189,6 +196,10 @@ export function fieldRefusals(error: unknown, form: Rec | null, answers: Rec): F
       (code === "repeat_limit" ? groupNamed(found, groupId) : undefined);
     if (code === "answer_text" || kind === "assembly") {
       note(question, (label) => answerTextSentence(label, rule, limit));
+    } else if (code === "answer_value" && rule === "whole_number") {
+      note(question, (label) => `${label} is not a whole number, and this field takes only whole numbers; write it in digits alone, such as 12, and save again.`);
+    } else if (code === "answer_value" && rule === "characters") {
+      note(question, (label) => `${label} holds characters a Word document cannot store; retype the answer without them and save again.`);
     } else if (kind === "invalid") {
       note(question, (label) => invalidSentence(label, question?.type));
     } else if (code === "text_overflow") {
@@ -275,6 +286,12 @@ export function suggestionRefusal(question: Rec, value: unknown, form: Rec | nul
       const menuMapping = { maxLength: own(mapping, "maxLength") };
       const found = examineAssemblyText(value, menuMapping, id, { allowLineBreaks: false, target: "PDF" });
       if (found.message !== undefined) issues.push({ code: "answer_text", message: found.message, fieldId: id, ...assemblyTextRule(found.rule, menuMapping) });
+    }
+    // A DOCX form's schema carries no rules of where its answers are written: the store hands
+    // them over beside it, and the DOCX save's own checks of one answer judge the value by them.
+    const docxField = own(own(form, "docxAnswerFields"), id);
+    if (issues.length === 0 && isRecord(docxField)) {
+      for (const issue of docxAnswerIssues(docxField as unknown as DocxAnswerField, id, own(question, "type"), value as AnswerValue)) issues.push({ ...issue });
     }
     const note = issues.length > 0 ? fieldRefusals({ message: "", issues }, form, effective).notes.get(id) : undefined;
     if (note !== undefined) return note;

@@ -41,6 +41,8 @@ export interface EngineInspection {
   assembly: unknown;
   screens: readonly unknown[];
   definition: EngineDefinition;
+  /** For a DOCX form: where each answer is written and that place's rules, for a page to judge one answer by. */
+  docxAnswerFields?: Rec;
 }
 
 export interface EngineBuildResult {
@@ -93,6 +95,8 @@ export interface EngineBoundary {
   assertSourceDocxAnswers(answers: AnswerMap, definition: EngineDefinition): void;
   /** The native Word fields answered with the source's own text, which the draft leaves as they stand. */
   untouchedSourceDocxFields(definition: EngineDefinition, answers: AnswerMap): readonly string[];
+  /** The rules the DOCX save holds each answer to, by question id; a stand-in engine may leave it out. */
+  docxAnswerFields?(definition: EngineDefinition): Rec;
   sourceDocxDraftContentAsync(
     source: Uint8Array,
     definition: EngineDefinition,
@@ -251,7 +255,9 @@ export function createFormEngine(boundary: EngineBoundary): FormEngine {
     const definition = boundary.applySourceInterview(await rawDefinition(bytes, metadata), interview);
     const schema = definition.schema;
     const guided = own(definition, "guidedScreens");
+    const answerFields = metadata["ext"] === ".docx" ? boundary.docxAnswerFields?.(definition) : undefined;
     return {
+      ...(answerFields !== undefined ? { docxAnswerFields: answerFields } : {}),
       format: metadata["ext"] === ".docx" ? "docx" : "pdf",
       metadata,
       review: found,
@@ -417,6 +423,7 @@ const realEngine: EngineBoundary = {
     engine.assertSourceDocxAnswers(answers as engine.AnswerMap, definition as unknown as engine.DocxFormDefinition),
   untouchedSourceDocxFields: (definition, answers) =>
     engine.untouchedSourceDocxFields(definition as unknown as engine.DocxFormDefinition, answers as engine.AnswerMap),
+  docxAnswerFields: (definition) => engine.docxAnswerFields(definition as unknown as engine.DocxFormDefinition),
   sourceDocxDraftContentAsync: (source, definition, answers, edits) =>
     engine.sourceDocxDraftContentAsync(
       source,

@@ -104,6 +104,8 @@ export interface LocalFormSummary {
   answerLimits: Record<string, number>;
   /** The questions of a PDF whose text a standard font draws, which shows WinAnsi characters only. */
   winAnsiQuestionIds: string[];
+  /** For a DOCX form: where each answer is written and the rules the save holds it to there, by answer id. */
+  docxAnswerFields: Record<string, unknown>;
 }
 
 export interface EvidenceFileResult {
@@ -424,6 +426,13 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     };
   }
 
+  function docxAnswerFieldsOf(inspection: EngineInspection): Record<string, unknown> {
+    const found = Object.create(null) as Record<string, unknown>;
+    const given = own(inspection, "docxAnswerFields");
+    if (isRecord(given)) for (const key of Object.keys(given)) found[key] = given[key];
+    return found;
+  }
+
   function summary(form: StoredForm): LocalFormSummary {
     const { definition } = form.inspection;
     const initial = own(definition, "answers");
@@ -464,6 +473,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
       templateWarnings: [...form.templateWarnings],
       answerLimits,
       winAnsiQuestionIds,
+      docxAnswerFields: docxAnswerFieldsOf(form.inspection),
     };
   }
 

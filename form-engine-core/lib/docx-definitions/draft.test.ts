@@ -8,11 +8,13 @@ import { inspectBrowserPreviewDocx, inspectDocxSource } from "../docx/package.js
 import { sourceDocxTextGroups } from "../docx/text-groups.js";
 import { sanitizeVisibleAnswers } from "../interview/visibility.js";
 import { validateInterviewAnswers } from "../interview/answers.js";
-import type { AnswerMap, DocxRepeatContract } from "../interview/types.js";
+import type { AnswerMap, AnswerValue, DocxRepeatContract } from "../interview/types.js";
+import { docxAnswerIssues, type DocxAnswerField } from "../docx/answer-checks.js";
 import { sourceDocxDefinition } from "./builder.js";
 import type { FormDefinition } from "./types.js";
 import {
   assertSourceDocxAnswers,
+  docxAnswerFields,
   sourceDocxDraftContent,
   sourceDocxDraftContentAsync,
   untouchedSourceDocxFields,
@@ -421,5 +423,49 @@ describe("reviewed handlers", () => {
     );
     expect(seen[0]).toMatchObject({ [Q.client]: "Jo", [Q.company]: "Acme" });
     expect(seen[1]).toMatchObject({ [Q.address]: "a; b", [Q.agree]: "true", [Q.company]: "Acme" });
+  });
+});
+
+describe("one answer judged before the save", () => {
+  const fields = docxAnswerFields(DEFINITION);
+  const code = questionId(DEFINITION, "Code");
+  const rate = questionId(DEFINITION, "Rate");
+
+  /** The records the save gives for one answer, with every other answer the form's own. */
+  async function savedIssues(id: string, value: AnswerValue): Promise<unknown[]> {
+    try {
+      await save(DEFINITION, { [id]: value });
+    } catch (error) {
+      if (!(error instanceof DocxAssemblyError)) throw error;
+      return error.issues.filter((issue) => issue.fieldId === id);
+    }
+    return [];
+  }
+
+  it.each([
+    ["a placeholder over its limit", Q.client, "x".repeat(2001), { rule: "length", limit: 2000 }],
+    ["a line separator", Q.address, "12 Main St\u2028Apt 4", { rule: "line_break" }],
+    ["a control character in a native field", Q.company, "Acme\u0001", { rule: "control" }],
+    ["a native field over its own limit", code, "ABCDE", { rule: "length", limit: 3 }],
+    ["a number field's text that is not whole", Q.copies, "12.5", { code: "answer_value", rule: "whole_number" }],
+    ["a number field's number that is not whole", Q.copies, 12.5, { code: "answer_value", rule: "whole_number" }],
+    ["a character a Word part cannot hold", Q.client, "Jane\uFFFF", { code: "answer_value", rule: "characters" }],
+    ["line breaks, which the save joins", Q.address, "12 Main St\nApt 4", null],
+    ["a whole number with a leading zero", Q.copies, "07", null],
+    ["a check box's state", Q.agree, false, null],
+    ["a native field's own text, left as the source shows it", rate, "12.5", null],
+    ["an ordinary answer", Q.client, "Jane Roe", null],
+  ] as const)("gives the save's own records for %s", async (_name, id, value, expected) => {
+    const question = DEFINITION.schema.questions.find((item) => item.id === id);
+    const found = docxAnswerIssues(fields[id] as DocxAnswerField, id, question?.type, value);
+    expect(found).toEqual(await savedIssues(id, value));
+    if (expected === null) expect(found).toEqual([]);
+    else expect(found).toEqual([expect.objectContaining({ fieldId: id, ...expected })]);
+  });
+
+  it("gives no rules for a form that checks its answers by its own", () => {
+    const repeat = { ...DEFINITION, contract: { engine: "docx_repeat_blocks_v1", expectedChangedParts: [DOC], fields: {}, repeatBlocks: {} } } as FormDefinition;
+    expect(Object.keys(docxAnswerFields(repeat))).toEqual([]);
+    expect(Object.keys(docxAnswerFields(DEFINITION, { plan: { isSource: () => true, assertAnswers: () => undefined, assemble: () => new Uint8Array() } }))).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@
 // Nothing passed in is changed: the contract, the answers and the edits are copied per draft.
 import { DocxAssemblyError, answerIssues, refuseAnswers, refusedAnswers, type DocxAssemblyIssue, type DocxSource } from "../docx/assembly.js";
 import { assembleSourceDocxDraft } from "../docx/draft.js";
+import { nativeFieldAnswer, type DocxAnswerField } from "../docx/answer-checks.js";
 import type { AnswerMap, AnswerValue, InterviewQuestion, InterviewSchema } from "../interview/types.js";
 import type { DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
 import type { FormDefinition } from "./types.js";
@@ -27,7 +28,6 @@ const FIXED_TEXT_CHANGED = "Reviewed fixed source text cannot be changed as a fo
 const REPEAT_NEEDS_ASYNC = "Reviewed repeat forms require the asynchronous certified renderer.";
 const REPEAT_HAS_NO_PASSAGES = "This reviewed repeat form has no editable fixed passages.";
 const REPEAT_SOURCE_REQUIRED = "An exact reviewed repeat source is required.";
-const UNSAFE_WHOLE_NUMBER = "This Word field requires a safe whole number.";
 const ANSWERS_NOT_RECORD = "answers must be an object.";
 
 /**
@@ -175,12 +175,7 @@ function nativeAnswer(question: InterviewQuestion, field: DocxFieldMapping, valu
     if (owns(sourceAnswers, question.id)) return (sourceAnswers as AnswerMap)[question.id] as AnswerValue;
     return owns(ownMember(definition, "answers"), question.id) ? (definition.answers[question.id] as AnswerValue) : null;
   }
-  if (typeof value === "boolean" && question.type === "boolean" && field.wordField?.kind === "FORMCHECKBOX") return value ? "true" : "false";
-  if (typeof value === "number" && question.type === "number") {
-    if (!Number.isSafeInteger(value)) throw new DocxAssemblyError(UNSAFE_WHOLE_NUMBER);
-    return String(value);
-  }
-  return value;
+  return nativeFieldAnswer(question.type, field.wordField?.kind ?? "", value, question.id);
 }
 
 /**
@@ -349,4 +344,50 @@ export async function sourceDocxDraftContentAsync(
   assertAnswerRecord(answers);
   const layered = overlay(ownMember(definition, "answers"), editor ? ownMember(definition, "editorTokens") : answers);
   return handlers.repeat.assemble(source, definition.schema, layered);
+}
+
+/**
+ * What a page needs to judge one answer of this definition as its save would, by question id:
+ * where each answer is written and that place's rules, for `docxAnswerIssues`. A form that joins
+ * and checks its answers by rules of its own (the plan template, a repeat form) gives none.
+ */
+export function docxAnswerFields(
+  definition: FormDefinition,
+  handlers: ReviewedDocxDraftHandlers = REVIEWED_DOCX_DRAFT_HANDLERS,
+): Record<string, DocxAnswerField> {
+  const found = Object.create(null) as Record<string, DocxAnswerField>;
+  const sourceSha256 = sourceSha256Of(definition);
+  if (handlers.plan?.isSource(sourceSha256) === true || isRepeatDefinition(definition)) return found;
+  const court = handlers.courtForms?.isSource(sourceSha256) === true;
+  const fields = recordOf<DocxFieldMapping>(ownMember(ownMember(definition, "contract"), "fields"));
+  const sourceAnswers = ownMember(definition, "sourceAnswers");
+  const protectedIds = listOf<unknown>(ownMember(definition, "protectedFieldIds"));
+  for (const question of listOf<InterviewQuestion>(ownMember(ownMember(definition, "schema"), "questions"))) {
+    const id = ownMember(question, "id");
+    if (typeof id !== "string" || !owns(fields, id) || protectedIds.includes(id)) continue;
+    const mapping = fields[id] as DocxFieldMapping;
+    const source = ownMember(sourceAnswers, id);
+    if (court) {
+      // A court form's check box takes its state, which the answer checks judge by type.
+      if (question.type !== "boolean") found[id] = { writer: "control", sourceText: typeof source === "string" ? source : "" };
+    } else if (mapping.wordField !== undefined) {
+      found[id] = {
+        writer: "native",
+        kind: mapping.wordField.kind,
+        maxLength: mapping.maxLength,
+        // The builder makes a number question of exactly the fields that take whole numbers.
+        wholeNumber: question.type === "number",
+        ...(typeof source === "string" || typeof source === "number" || typeof source === "boolean" ? { sourceAnswer: source } : {}),
+      };
+    } else {
+      const pinned = mapping.location !== undefined ? mapping.tokens[0] : undefined;
+      found[id] = {
+        writer: "token",
+        maxLength: mapping.maxLength,
+        ...(mapping.transform !== undefined ? { transform: mapping.transform } : {}),
+        ...(pinned !== undefined ? { pinnedText: pinned } : {}),
+      };
+    }
+  }
+  return found;
 }

@@ -9,7 +9,6 @@ import {
   type DocxAssemblyIssue,
   MAX_EDITABLE_PART_BYTES,
   NATIVE_RESULT_FIELDS,
-  NATIVE_TEXT_FIELDS,
   TAG_ATTRIBUTES,
   decodeXmlText,
   encodeXml,
@@ -20,6 +19,7 @@ import {
   type DocxSource,
 } from "./assembly.js";
 import { MAX_NATIVE_FIELD_LENGTH, wordFields, type WordFieldSpan } from "./fields.js";
+import { nativeFieldText } from "./answer-checks.js";
 import { inspectDocxSource } from "./package.js";
 import { docxPackageOf, type DocxPackage, assertWellFormedPart, writePackageTexts } from "./package-reader.js";
 import type { DocxFieldMapping, DocxTokenContract, WordFieldRef } from "../interview/types.js";
@@ -32,15 +32,6 @@ export const MAX_NATIVE_FIELD_MAPPINGS = 2000;
 const fail = (message: string): never => {
   throw new DocxAssemblyError(message);
 };
-
-// Noncharacters and unpaired surrogates cannot stand in XML; UTF-8 encoding would silently turn
-// a lone surrogate into U+FFFD.
-const NOT_XML_TEXT = /[\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-/** Refuses answer text that cannot be stored in a Word part, naming the field. */
-export function assertXmlText(text: string, fieldId: string): void {
-  if (NOT_XML_TEXT.test(text)) fail(`DOCX field ${fieldId} contains characters that cannot be stored in a Word document.`);
-}
 
 const FIELD_LOCK = /(\sw:fldLock\s*=\s*)(?:"[^"]*"|'[^']*')/;
 const TAG_ENDING = /(\s*)(\/?>)$/;
@@ -134,16 +125,7 @@ function lockField(xml: string, span: WordFieldSpan): string {
   return xml.slice(0, span.start) + lockedBeginTag(xml.slice(span.start, tagEnd)) + xml.slice(tagEnd);
 }
 
-const isTextKind = (kind: string): boolean => (NATIVE_TEXT_FIELDS as readonly string[]).includes(kind);
 const isResultKind = (kind: string): boolean => (NATIVE_RESULT_FIELDS as readonly string[]).includes(kind);
-
-/** A whole-number answer in its canonical form: no plus sign or leading zeros, "-0" as "0". */
-function canonicalWholeNumber(answer: string): string {
-  const match = /^([+-]?)([0-9]+)$/.exec(answer);
-  if (match === null) return fail("This Word field requires a whole number.");
-  const digits = (match[2] ?? "").replace(/^0+(?=[0-9])/, "");
-  return match[1] === "-" && digits !== "0" ? `-${digits}` : digits;
-}
 
 export interface NativeMapping {
   fieldId: string;
@@ -151,32 +133,10 @@ export interface NativeMapping {
   ref: WordFieldRef;
 }
 
-const OVER_LENGTH = "The native Word field answer exceeds its length limit.";
-// What encodeXml refuses before line breaks.
-const XML_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
-
 /** The text a native field takes for the answer, after the checks of that one answer. */
 function fieldAnswer(span: WordFieldSpan, entry: NativeMapping, answer: unknown, editor: boolean): string {
-  const { fieldId, mapping } = entry;
-  if (answer !== null && typeof answer === "object") fail(`DOCX field ${fieldId} requires a scalar answer.`);
-  if (typeof answer !== "string") return fail(OVER_LENGTH);
-  const bound = editor ? MAX_NATIVE_FIELD_LENGTH : isTextKind(span.kind) ? Math.min(span.maxLength ?? MAX_NATIVE_FIELD_LENGTH, mapping.maxLength) : Infinity;
-  if (answer.length > bound) {
-    throw new DocxAssemblyError(OVER_LENGTH, [{ code: "answer_text", message: OVER_LENGTH, fieldId, rule: "length", limit: bound }]);
-  }
-  try {
-    encodeXml(answer);
-  } catch (error) {
-    // The sentence names no field; the record says which one and which rule.
-    if (!(error instanceof DocxAssemblyError)) throw error;
-    const rule = XML_CONTROL.test(answer) ? "control" : "line_break";
-    throw new DocxAssemblyError(error.message, [{ code: "answer_text", message: error.message, fieldId, rule }]);
-  }
-  assertXmlText(answer, fieldId);
-  let text = answer;
-  if (!editor && span.numberFormat !== undefined && text !== "") text = canonicalWholeNumber(text);
-  if (!editor && span.kind === "FORMCHECKBOX" && text !== "true" && text !== "false") fail("Word checkbox answers must be true or false.");
-  return text;
+  const shape = { kind: span.kind, wholeNumber: span.numberFormat !== undefined, ...(span.maxLength !== undefined ? { maxLength: span.maxLength } : {}) };
+  return nativeFieldText(shape, entry.mapping, entry.fieldId, answer, editor);
 }
 
 function writeField(xml: string, span: WordFieldSpan, text: string, editor: boolean): string {

@@ -12,6 +12,7 @@ import {
   type NativeFieldKind,
 } from "./assembly.js";
 import { docxPackageOf, parseDocxXml, type DocxPackage } from "./package-reader.js";
+import { MAX_NATIVE_FIELD_LENGTH } from "./answer-checks.js";
 import type { XmlAttribute } from "../shared/xml-parser.js";
 
 /** One complete field of a part; offsets are UTF-16 indexes into the part's text. */
@@ -53,7 +54,7 @@ export interface LegacyControlSettings {
 }
 
 /** Longest answer a native field takes; a larger declared limit is capped here. */
-export const MAX_NATIVE_FIELD_LENGTH = 2000;
+export { MAX_NATIVE_FIELD_LENGTH };
 
 const MALFORMED = "The Word page-number field is malformed.";
 /** The refusal of a field in a part that may hold none. */

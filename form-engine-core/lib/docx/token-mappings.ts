@@ -9,12 +9,10 @@ import {
   MAX_ASSEMBLY_OCCURRENCES,
   MAX_ASSEMBLY_TOKENS,
   MAX_EDITABLE_TOTAL_BYTES,
-  encodeXml,
   isDocxTextPart,
 } from "./assembly.js";
-import { assertXmlText } from "./field-writing.js";
+import { tokenAnswer } from "./answer-checks.js";
 import type { DocxFieldLocation, DocxFieldMapping, DocxTokenContract } from "../interview/types.js";
-import { assemblyAnswerText, assemblyTextRule, examineAssemblyText } from "../interview/assembly-text.js";
 import type { AnswerMap } from "../interview/types.js";
 import { owns } from "../shared/own.js";
 
@@ -46,25 +44,6 @@ export const SIZE_LIMIT = "The answer-expanded DOCX exceeds the safe size limit.
 // ---------------------------------------------------------------------------------------------
 // Answer values and mappings
 
-function isScalar(value: unknown): boolean {
-  return value === null || value === undefined || typeof value === "string" || typeof value === "number" || typeof value === "boolean";
-}
-
-/** The answer's text as written: transformed and passed through the assembly-text gate. */
-export function transformAnswer(answer: unknown, mapping: Pick<DocxFieldMapping, "transform" | "maxLength">, fieldId: string): string {
-  // A record or list has no text form that belongs in a document.
-  if (!isScalar(answer)) fail(`DOCX field ${fieldId} requires a scalar answer.`);
-  const inspected = examineAssemblyText(assemblyAnswerText(answer), mapping, fieldId, undefined);
-  if (inspected.message !== undefined) {
-    throw new DocxAssemblyError(inspected.message, [
-      { code: "answer_text", message: inspected.message, fieldId, ...assemblyTextRule(inspected.rule, mapping) },
-    ]);
-  }
-  encodeXml(inspected.text);
-  assertXmlText(inspected.text, fieldId);
-  return inspected.text;
-}
-
 const isSafeWhole = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
 function validLocation(location: unknown): location is DocxFieldLocation {
@@ -93,23 +72,6 @@ function checkSharedLocations(mapping: DocxFieldMapping, tokens: readonly string
     if (hasToken(shared) && !(typeof shared.token === "string" && tokens.includes(shared.token))) refuse();
     if (tokens.length > 1 && !(typeof shared.token === "string" && shared.token !== "")) refuse();
   }
-}
-
-const BLANK_OF_SPACES = /^[ \u00A0]{2,}$/;
-
-/** The text an answer writes in place of its tokens, after the checks of that one answer. */
-function answerValue(mapping: DocxFieldMapping, firstToken: string | undefined, answer: unknown, fieldId: string, sourceDraft: boolean): string {
-  const located = sourceDraft && mapping.location !== undefined ? firstToken : undefined;
-  const empty = answer === undefined || answer === null || answer === "";
-  let value: string;
-  if (mapping.documentText === true) value = answer as string;
-  else if (located !== undefined && (answer === located || (empty && BLANK_OF_SPACES.test(located)))) value = located;
-  else value = transformAnswer(answer, mapping, fieldId);
-  if (typeof mapping.maxLength === "number" && value.length > mapping.maxLength) {
-    const message = `DOCX field ${fieldId} exceeds its length limit.`;
-    throw new DocxAssemblyError(message, [{ code: "answer_text", message, fieldId, rule: "length", limit: mapping.maxLength }]);
-  }
-  return value;
 }
 
 /**
@@ -162,12 +124,9 @@ export function mappingsFor(
       }
     }
 
-    let value: string;
     let encoded: string;
     try {
-      value = answerValue(mapping, tokens[0], answer, fieldId, sourceDraft);
-      encoded = encodeXml(value);
-      assertXmlText(value, fieldId);
+      ({ encoded } = tokenAnswer(mapping, sourceDraft && location !== undefined ? tokens[0] : undefined, answer, fieldId));
     } catch (error) {
       if (!(error instanceof DocxAssemblyError)) throw error;
       refused.push(...answerIssues(error, fieldId));

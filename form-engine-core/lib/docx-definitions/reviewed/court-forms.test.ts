@@ -4,7 +4,9 @@ import { describe, expect, it } from "vitest";
 import type { AnswerMap } from "../../interview/types.js";
 import { canonicalJson } from "../../shared/canonical-json.js";
 import { openZipArchive } from "../../shared/zip.js";
-import { assertSourceDocxAnswers, REVIEWED_DOCX_DRAFT_HANDLERS, sourceDocxDraftContentAsync } from "../draft.js";
+import { assertSourceDocxAnswers, docxAnswerFields, REVIEWED_DOCX_DRAFT_HANDLERS, sourceDocxDraftContentAsync } from "../draft.js";
+import { DocxAssemblyError } from "../../docx/assembly.js";
+import { docxAnswerIssues, type DocxAnswerField } from "../../docx/answer-checks.js";
 import type { FormDefinition } from "../types.js";
 import { sourceDocxDefinitionForHash } from "../variants.js";
 import { courtControl, courtFormDocument, courtFormFixture } from "../../test-support/court-form-fixture.js";
@@ -301,5 +303,34 @@ describe("reviewed court form drafts", () => {
 
   it("escapes every character that XML reserves", () => {
     expect(escapeXml(`a&b<c>d"e'f`)).toBe("a&amp;b&lt;c&gt;d&quot;e&apos;f");
+  });
+});
+
+describe("a court form's answer judged before the save", () => {
+  const fields = docxAnswerFields(dischargeDefinition, handlers);
+
+  it.each([
+    ["201 characters", "x".repeat(201), [{ rule: "length", limit: 200 }]],
+    ["a tab", "12\t34", [{ rule: "control" }]],
+    ["a line separator, which the control takes", "12\u202834", []],
+    ["an ordinary caption", "2024-CV-0117", []],
+  ] as const)("gives the save's own records for %s", async (_name, value, expected) => {
+    let saved: unknown[] = [];
+    try {
+      await draft({ [CASE]: value });
+    } catch (error) {
+      if (!(error instanceof DocxAssemblyError)) throw error;
+      saved = error.issues;
+    }
+    const found = docxAnswerIssues(fields[CASE] as DocxAnswerField, CASE, "text", value);
+    expect(found).toEqual(saved);
+    expect(found).toEqual(expected.map((rule) => expect.objectContaining({ code: "answer_text", fieldId: CASE, ...rule })));
+  });
+
+  it("leaves out the judicial dates, which no answer may change, and the check boxes, which take a state", () => {
+    const kinds = new Map(discharge.row.controls.map((control) => [`sdt_${control.id}`, control.type]));
+    expect(Object.keys(fields).map((id) => kinds.get(id) ?? "plain")).not.toContain("date");
+    expect(Object.keys(fields).map((id) => kinds.get(id) ?? "plain")).not.toContain("checkbox");
+    expect(fields[CASE]).toEqual({ writer: "control", sourceText: discharge.row.controls.find((control) => `sdt_${control.id}` === CASE)?.sourceText });
   });
 });

@@ -9,6 +9,7 @@
 // place and bytes, and the package is read back before it is returned. No package inspection runs
 // for these sources: the registry digest admits only the reviewed files.
 import { sourceBytes, type DocxSource } from "../../docx/assembly.js";
+import { MAX_CONTROL_TEXT_LENGTH, controlText } from "../../docx/answer-checks.js";
 import type { AnswerMap, AnswerValue, DocxFieldMapping, DocxTokenContract, InterviewQuestion, InterviewSchema } from "../../interview/types.js";
 import { canonicalJson } from "../../shared/canonical-json.js";
 import { owns } from "../../shared/own.js";
@@ -22,7 +23,7 @@ import { editorMarker, hash } from "../digest.js";
 
 const MAIN = "word/document.xml";
 /** Longest caption answer, in UTF-16 code units. */
-export const MAX_NATIVE_TEXT_LENGTH = 200;
+export const MAX_NATIVE_TEXT_LENGTH = MAX_CONTROL_TEXT_LENGTH;
 
 const MALFORMED = "Malformed reviewed Word control.";
 const AMBIGUOUS_ID = "Ambiguous reviewed Word control ID.";
@@ -35,7 +36,6 @@ const EXACT_SOURCE = "An exact reviewed Word source is required.";
 const UNKNOWN_ANSWER = "Unknown native Word answer.";
 const JUDICIAL_DATES_FIXED = "Judicial execution dates must remain blank for the court.";
 const MISSING_APPEARANCE = "Missing native checkbox appearance.";
-const ONE_LINE = "Native Word text must be one line of at most 200 characters.";
 const INVALID_RANGE = "Invalid native Word content range.";
 const NO_TEXT = "Native Word control has no text appearance.";
 const PRESERVED = "Judicial execution date, legal body and judicial signature artwork remain in the original source.";
@@ -196,11 +196,6 @@ export function assertReviewedSdtAnswers(sha: string, answers: AnswerMap, regist
   if (row !== undefined) assertProposedOrder(row, answers);
 }
 
-/** One line of at most 200 characters without control characters, else a refusal. */
-function nativeText(answer: AnswerValue | undefined): string {
-  if (typeof answer !== "string" || answer.length > MAX_NATIVE_TEXT_LENGTH || /[\u0000-\u001f\u007f]/.test(answer)) throw new Error(ONE_LINE);
-  return answer;
-}
 
 /** The character a check box shows for a state, from its hexadecimal `w14:val`. */
 function checkboxGlyph(xml: string, checked: boolean): string {
@@ -266,7 +261,7 @@ function rewriteControl(control: ReviewedSdtControl, xml: string, answer: Answer
     if (!CHECKED_STATE.test(next)) throw new Error(MISSING_APPEARANCE);
     next = next.replace(CHECKED_STATE, `$1${answer ? "1" : "0"}$2`);
   } else {
-    text = nativeText(answer);
+    text = controlText(answer, controlKey(control));
     if (!editor && /<w:format(?=[\s/>])[^>]*?\sw:val="UPPERCASE"/.test(xml)) text = text.toUpperCase();
   }
   return writeControlText(next, text).replace(PLACEHOLDER_MARK, "");
@@ -306,7 +301,7 @@ export function assembleReviewedSdt(
   for (const plain of row.plainFields ?? []) {
     const answer = answerOf(answers, plainKey(plain.id));
     if (answer === undefined || answer === "" || answer === plain.token) continue;
-    const text = nativeText(answer);
+    const text = controlText(answer, plainKey(plain.id));
     const escaped = escapeXml(plain.token);
     if (occurrenceCount(xml, escaped) !== 1) throw new Error(PLAIN_CHANGED);
     const at = xml.indexOf(escaped);
