@@ -1411,6 +1411,16 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
         }),
       "The PDF defines object 1 at generation 0 before the generation 1 that the newest cross-reference section names, which a viewer that rebuilds the file would read.",
     ],
+    [
+      "a dirty catalog at a header that an update moves into an object stream (the control's older catalog is clean)",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const first = pdf.table({ 1: pdf.object(1, tricked ? DIRTY : CATALOG), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R ${ID_ENTRY}`);
+          const stream = pdf.objectStream(5, [[1, CATALOG]]);
+          pdf.xrefStream(6, { 1: { stream: 5, index: 0 }, 5: stream }, `/Size 7 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`);
+        }),
+      "The PDF defines objects outside the object streams the newest cross-reference section names them in, and a viewer that rebuilds the file would read active content there.",
+    ],
   ])("refuses %s", { timeout: GUARD }, async (_label, build, issue) => {
     const tricked = build(true);
     const refused = await refusal(sourcePdfDefinitionForHash(tricked, ID));
@@ -1422,5 +1432,23 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
     expect(await pdfjsOpenScripts(tricked)).toBeNull();
     expect(await pdfjsOpenScripts(damaged(tricked))).toEqual({ OpenAction: ["app.alert(1)"] });
     expect(await pdfjsOpenScripts(damaged(plain))).toBeNull();
+  });
+
+  it("refuses a catalog an update moves into an object stream whose older definition stands in another stream's data, where it cannot be judged", { timeout: GUARD }, async () => {
+    const source = rawBytes((pdf) => {
+      const hidden = `1 0 obj\n${DIRTY}\nendobj\n`;
+      const holder = pdf.streamObject(7, "", new TextEncoder().encode(hidden));
+      const inside = holder + `7 0 obj\n<<  /Length ${hidden.length} >>\nstream\n`.length;
+      const first = pdf.table({ 1: inside, ...pageObjects(pdf), 4: pdf.object(4, SCRIPT), 7: holder }, `/Size 8 /Root 1 0 R ${ID_ENTRY}`);
+      const stream = pdf.objectStream(5, [[1, CATALOG]]);
+      pdf.xrefStream(6, { 1: { stream: 5, index: 0 }, 5: stream }, `/Size 8 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`);
+    });
+    const refused = await refusal(sourcePdfDefinitionForHash(source, ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
+      message: UNREADABLE,
+      code: "unreadable_pdf",
+      issue: "The PDF defines object 1 0 outside the object stream the newest cross-reference section names it in, which a viewer that rebuilds the file would read.",
+    });
+    expect(await pdfjsOpenScripts(damaged(source))).toEqual({ OpenAction: ["app.alert(1)"] });
   });
 });

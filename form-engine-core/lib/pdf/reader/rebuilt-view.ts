@@ -12,7 +12,7 @@
 // among what it finds. Compressed data almost never spells a header; data that quotes PDF syntax
 // uncompressed is refused, which no form needs.
 import { PDFRef } from "pdf-lib";
-import type { ParsedPdf } from "./bounded-parse.js";
+import type { ObjectDefinition, ParsedPdf } from "./bounded-parse.js";
 import { charge, isDigit } from "./lexer.js";
 import type { Lexer } from "./lexer.js";
 import { unreadable } from "./refusals.js";
@@ -100,8 +100,10 @@ function standsAfter(a: Found, b: Found): boolean {
  * the chain names nowhere, one of a number after the definition the newest section names (or, where
  * the newest section names none, one the load parse never met), a trailer, table or
  * cross-reference stream outside the chain, or a chain whose trailers name more than one catalog.
+ * Gives back the definitions a rebuild takes instead of the object stream members the newest
+ * section names, for the caller to judge.
  */
-export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf, xref: ViewerXref): void {
+export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf, xref: ViewerXref): readonly ObjectDefinition[] {
   const { chain } = xref;
   const headers = scanHeaders(lexer, text);
   // The last definition of each number the parse met, which the library keeps and the revision
@@ -134,6 +136,23 @@ export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf,
     }
   };
   for (const header of headers) check(header, chain.namedHeaders.has(header.at));
+  // pdf.js's rebuild takes a number's entry from a cross-reference stream only where no header
+  // defines it: of a number the newest section places in an object stream, the rebuilt document
+  // holds the last header's definition instead, which the caller judges too.
+  const preferred = new Map<number, Found>();
+  for (const header of headers) if (xref.entries.get(header.number)?.kind === "member") preferred.set(header.number, header);
+  let taken: ObjectDefinition[] = [];
+  if (preferred.size > 0) {
+    const parsedAt = new Map<number, ObjectDefinition>();
+    for (const definition of parsed.definitions) if (definition.index < 0) parsedAt.set(definition.at, definition);
+    taken = [...preferred.values()].map((header) => {
+      const definition = parsedAt.get(header.at);
+      if (definition === undefined || definition.ref.objectNumber !== header.number) {
+        rebuiltOtherwise(`The PDF defines object ${header.number} ${header.generation} outside the object stream the newest cross-reference section names it in`);
+      }
+      return definition;
+    });
+  }
   for (const [at, members] of parsed.objectStreams) {
     members.forEach((member, index) => check({ number: member.ref.objectNumber, generation: 0, at, index }, chain.namedMembers.has(`${at}:${index}`)));
   }
@@ -156,6 +175,7 @@ export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf,
     const holder = lastAtOrBefore(starts, at);
     if (holder === undefined || !chain.streams.has(holder)) rebuiltOtherwise("The PDF holds a cross-reference stream outside its chain of cross-reference sections");
   }
+  return taken;
 }
 
 /**
