@@ -285,7 +285,10 @@ function rejectRebuiltActiveContent(document: PDFDocument, taken: readonly Objec
     }
     throw error;
   } finally {
-    for (const [ref, object] of newest) if (object !== undefined) context.assign(ref, object);
+    for (const [ref, object] of newest) {
+      if (object === undefined) context.delete(ref);
+      else context.assign(ref, object);
+    }
   }
 }
 
