@@ -1657,3 +1657,90 @@ describe("hostile PDFs: the document a viewer rebuilds", () => {
     expect(await pdfjsOpenScripts(damaged(source))).toBeNull();
   });
 });
+
+describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
+  const { catalog: CATALOG, dirtyCatalog: DIRTY, script: SCRIPT } = RAW_OBJECTS;
+  // pdf.js prefers, of the trailers it finds, the first one with an /ID.
+  const ID_ENTRY = "/ID [<01> <01>]";
+  /** A classic table of the entries as the raw text it is, with `beforeTrailer` written between the entries and the trailer; returns its offset. */
+  const tableText = (pdf: RawPdf, entries: Record<number, number>, trailer: string, beforeTrailer = ""): number => {
+    const lines = Object.entries(entries).map(([number, at]) => `${number} 1\n${String(at).padStart(10, "0")} 00000 n \n`);
+    return pdf.raw(`xref\n0 1\n0000000000 65535 f \n${lines.join("")}${beforeTrailer}trailer\n<< ${trailer} >>\n`);
+  };
+
+  // Each trick makes pdf.js's rebuild open the script; its control is the same file without the trick.
+  it.each<[string, (tricked: boolean) => Uint8Array, string]>([
+    [
+      "an update's clean catalog written between the older table's trailer and its startxref (the control writes it after)",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const older = tableText(pdf, { 1: pdf.object(1, DIRTY), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R ${ID_ENTRY}`);
+          const inside = tricked ? pdf.object(1, CATALOG) : undefined;
+          pdf.raw(`startxref\n${older}\n%%EOF\n`);
+          pdf.table({ 1: inside ?? pdf.object(1, CATALOG) }, `/Size 5 /Root 1 0 R ${ID_ENTRY} /Prev ${older}`);
+        }),
+      "The PDF holds a definition of object 1 0 between a cross-reference table and the startxref after it, where a viewer that rebuilds the file does not look.",
+    ],
+    [
+      "the letters of a trailer naming a dirty catalog in a comment before the table's trailer (the control spells another word)",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const named = { 1: pdf.object(1, CATALOG), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT), 5: pdf.object(5, DIRTY) };
+          const comment = `%X${tricked ? "trailer" : "trailed"} << /Size 6 /Root 5 0 R /ID [<00> <00>] >>\n`;
+          const at = tableText(pdf, named, "/Size 6 /Root 1 0 R", comment);
+          pdf.raw(`startxref\n${at}\n%%EOF\n`);
+        }),
+      "The PDF spells a trailer inside a cross-reference table before the table's own, which a viewer that rebuilds the file would read.",
+    ],
+    [
+      "an update that gives the catalog generation 1 over a dirty one at generation 0 (the control keeps generation 0)",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const generation = tricked ? 1 : 0;
+          const root = `/Root 1 ${generation} R ${ID_ENTRY}`;
+          const first = pdf.table({ 1: pdf.object(1, DIRTY), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) }, `/Size 5 ${root}`);
+          pdf.table({ 1: [pdf.object(1, CATALOG, generation), generation] }, `/Size 5 ${root} /Prev ${first}`);
+        }),
+      "The PDF defines object 1 at generation 0 before the generation 1 that the newest cross-reference section names, which a viewer that rebuilds the file would read.",
+    ],
+    [
+      "a dirty catalog at a header that an update moves into an object stream (the control's older catalog is clean)",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const first = pdf.table({ 1: pdf.object(1, tricked ? DIRTY : CATALOG), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R ${ID_ENTRY}`);
+          const stream = pdf.objectStream(5, [[1, CATALOG]]);
+          pdf.xrefStream(6, { 1: { stream: 5, index: 0 }, 5: stream }, `/Size 7 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`);
+        }),
+      "The PDF defines objects outside the object streams the newest cross-reference section names them in, and a viewer that rebuilds the file would read active content there.",
+    ],
+  ])("refuses %s", { timeout: GUARD }, async (_label, build, issue) => {
+    const tricked = build(true);
+    const refused = await refusal(sourcePdfDefinitionForHash(tricked, ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
+    const plain = build(false);
+    expect((await sourcePdfDefinitionForHash(plain, ID)).editableCoverage.pageCount).toBe(1);
+    // Both read clean where the viewer need not rebuild; sent into the rebuild, only the tricked one runs the script.
+    expect(qpdfCheck(tricked)).toMatchObject({ clean: true });
+    expect(await pdfjsOpenScripts(tricked)).toBeNull();
+    expect(await pdfjsOpenScripts(damaged(tricked))).toEqual({ OpenAction: ["app.alert(1)"] });
+    expect(await pdfjsOpenScripts(damaged(plain))).toBeNull();
+  });
+
+  it("refuses a catalog an update moves into an object stream whose older definition stands in another stream's data, where it cannot be judged", { timeout: GUARD }, async () => {
+    const source = rawBytes((pdf) => {
+      const hidden = `1 0 obj\n${DIRTY}\nendobj\n`;
+      const holder = pdf.streamObject(7, "", new TextEncoder().encode(hidden));
+      const inside = holder + `7 0 obj\n<<  /Length ${hidden.length} >>\nstream\n`.length;
+      const first = pdf.table({ 1: inside, ...pageObjects(pdf), 4: pdf.object(4, SCRIPT), 7: holder }, `/Size 8 /Root 1 0 R ${ID_ENTRY}`);
+      const stream = pdf.objectStream(5, [[1, CATALOG]]);
+      pdf.xrefStream(6, { 1: { stream: 5, index: 0 }, 5: stream }, `/Size 8 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`);
+    });
+    const refused = await refusal(sourcePdfDefinitionForHash(source, ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
+      message: UNREADABLE,
+      code: "unreadable_pdf",
+      issue: "The PDF defines object 1 0 outside the object stream the newest cross-reference section names it in, which a viewer that rebuilds the file would read.",
+    });
+    expect(await pdfjsOpenScripts(damaged(source))).toEqual({ OpenAction: ["app.alert(1)"] });
+  });
+});

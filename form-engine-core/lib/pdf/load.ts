@@ -19,7 +19,7 @@ import {
 } from "./base.js";
 import { parsePdf } from "./reader/bounded-parse.js";
 import { unreadable } from "./reader/refusals.js";
-import type { ParsedPdf } from "./reader/bounded-parse.js";
+import type { ObjectDefinition, ParsedPdf } from "./reader/bounded-parse.js";
 import { lexerOf } from "./reader/lexer.js";
 import { rejectRebuiltView } from "./reader/rebuilt-view.js";
 import { rejectRevisionMismatches } from "./reader/revisions.js";
@@ -118,7 +118,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   for (const [number, entry] of newestInUseEntries(revisions.xref)) generations.set(number, entry.generation);
   recordNewestGenerations(document, generations);
   rejectSupersededReferences(document, revisions.structure);
-  rejectRebuiltView(lexer, text, parsed, revisions.xref);
+  rejectRebuiltActiveContent(document, rejectRebuiltView(lexer, text, parsed, revisions.xref));
   validateFieldTree(document);
   return document;
 }
@@ -270,8 +270,33 @@ function refusesKey(context: PDFContext, dict: PDFDict, key: PDFName, name: stri
   }
 }
 
+/**
+ * Refuses a file whose document, as a rebuilding viewer reads it with the definitions it takes
+ * instead of the newest section's, holds what the active-content check refuses.
+ */
+function rejectRebuiltActiveContent(document: PDFDocument, taken: readonly ObjectDefinition[]): void {
+  if (taken.length === 0) return;
+  const { context } = document;
+  const newest = taken.map(({ ref }) => [ref, context.lookup(ref)] as const);
+  for (const { ref, object } of taken) context.assign(ref, object);
+  try {
+    const root = context.lookup(context.trailerInfo.Root);
+    rejectActiveContent({ context, catalog: root instanceof PDFDict ? root : document.catalog });
+  } catch (error) {
+    if (error instanceof GraphicalPdfError) {
+      unreadable("The PDF defines objects outside the object streams the newest cross-reference section names them in, and a viewer that rebuilds the file would read active content there.");
+    }
+    throw error;
+  } finally {
+    for (const [ref, object] of newest) {
+      if (object === undefined) context.delete(ref);
+      else context.assign(ref, object);
+    }
+  }
+}
+
 /** Refuses the first forbidden key, in depth-first pre-order from the catalog, under the path of its first visit. */
-export function rejectActiveContent(document: PDFDocument): void {
+export function rejectActiveContent(document: { readonly context: PDFContext; readonly catalog: PDFDict }): void {
   const context = document.context;
   const catalog = document.catalog;
   // The catalog's name tree dictionary, whose slide shows carry media and scripts.

@@ -11,7 +11,8 @@
 // the text before and after it, white space as either reader counts it), so what either finds is
 // among what it finds. Compressed data almost never spells a header; data that quotes PDF syntax
 // uncompressed is refused, which no form needs.
-import type { ParsedPdf } from "./bounded-parse.js";
+import { PDFRef } from "pdf-lib";
+import type { ObjectDefinition, ParsedPdf } from "./bounded-parse.js";
 import { charge, isDigit } from "./lexer.js";
 import type { Lexer } from "./lexer.js";
 import { unreadable } from "./refusals.js";
@@ -99,8 +100,10 @@ function standsAfter(a: Found, b: Found): boolean {
  * the chain names nowhere, one of a number after the definition the newest section names (or, where
  * the newest section names none, one the load parse never met), a trailer, table or
  * cross-reference stream outside the chain, or a chain whose trailers name more than one catalog.
+ * Gives back the definitions a rebuild takes instead of the object stream members the newest
+ * section names, for the caller to judge.
  */
-export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf, xref: ViewerXref): void {
+export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf, xref: ViewerXref): readonly ObjectDefinition[] {
   const { chain } = xref;
   const headers = scanHeaders(lexer, text);
   // The last definition of each number the parse met, which the library keeps and the revision
@@ -133,6 +136,23 @@ export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf,
     }
   };
   for (const header of headers) check(header, chain.namedHeaders.has(header.at));
+  // pdf.js's rebuild takes a number's entry from a cross-reference stream only where no header
+  // defines it: of a number the newest section places in an object stream, the rebuilt document
+  // holds the last header's definition instead, which the caller judges too.
+  const preferred = new Map<number, Found>();
+  for (const header of headers) if (xref.entries.get(header.number)?.kind === "member") preferred.set(header.number, header);
+  let taken: ObjectDefinition[] = [];
+  if (preferred.size > 0) {
+    const parsedAt = new Map<number, ObjectDefinition>();
+    for (const definition of parsed.definitions) if (definition.index < 0) parsedAt.set(definition.at, definition);
+    taken = [...preferred.values()].map((header) => {
+      const definition = parsedAt.get(header.at);
+      if (definition === undefined || definition.ref.objectNumber !== header.number) {
+        rebuiltOtherwise(`The PDF defines object ${header.number} ${header.generation} outside the object stream the newest cross-reference section names it in`);
+      }
+      return definition;
+    });
+  }
   for (const [at, members] of parsed.objectStreams) {
     members.forEach((member, index) => check({ number: member.ref.objectNumber, generation: 0, at, index }, chain.namedMembers.has(`${at}:${index}`)));
   }
@@ -143,15 +163,71 @@ export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf,
   for (const at of scanKeyword(lexer, text, "trailer", (byte) => !isWordByte(byte))) {
     if (!chain.trailers.has(at)) rebuiltOtherwise("The PDF holds a trailer outside its chain of cross-reference sections");
   }
-  for (const at of scanKeyword(lexer, text, "xref", (byte) => !isWordByte(byte))) {
+  const tables = scanKeyword(lexer, text, "xref", (byte) => !isWordByte(byte));
+  for (const at of tables) {
     if (!chain.tables.has(at)) rebuiltOtherwise("The PDF holds a cross-reference table outside its chain of cross-reference sections");
   }
+  for (const at of tables) rejectSkippedSpan(lexer, text, chain, headers, at);
+  rejectOlderCatalogFirst(xref, headers);
   // pdf.js takes any object whose text holds /XRef followed by anything but a letter for a cross-reference stream.
   const starts = headers.map((header) => header.at);
   for (const at of scanKeyword(lexer, text, "/XRef", (byte) => byte === undefined || byte < 0x40)) {
     const holder = lastAtOrBefore(starts, at);
     if (holder === undefined || !chain.streams.has(holder)) rebuiltOtherwise("The PDF holds a cross-reference stream outside its chain of cross-reference sections");
   }
+  return taken;
+}
+
+/**
+ * pdf.js reads a table, in its rebuild, in one step: from "xref" to the first letters "trailer"
+ * after it, which it takes for the table's trailer whatever stands before them, and on to the next
+ * "startxref", looking for no header on the way. So those letters must be the table's own trailer,
+ * and no definition may stand in that stretch, or the rebuilt document lacks it.
+ */
+function rejectSkippedSpan(lexer: Lexer, text: string, chain: ViewerXref["chain"], headers: readonly Found[], table: number): void {
+  const trailer = text.indexOf("trailer", table);
+  charge(lexer, (trailer < 0 ? text.length : trailer) - table);
+  if (trailer < 0 || !chain.trailers.has(trailer)) {
+    rebuiltOtherwise("The PDF spells a trailer inside a cross-reference table before the table's own");
+  }
+  const pointer = text.indexOf("startxref", trailer);
+  const end = pointer < 0 ? text.length : pointer;
+  charge(lexer, end - trailer);
+  const inside = headers[firstAfter(headers, table)];
+  if (inside !== undefined && inside.at < end) {
+    unreadable(
+      `The PDF holds a definition of object ${inside.number} ${inside.generation} between a cross-reference table and the startxref after it, where a viewer that rebuilds the file does not look.`,
+    );
+  }
+}
+
+/**
+ * Of a number defined at more than one generation, pdf.js's rebuild keeps the first definition in
+ * the file; and once the catalog cannot be read so, it reads every reference to a newer generation
+ * as the older one, the catalog's too. The catalog's first definition must then be of the
+ * generation the newest section names.
+ */
+function rejectOlderCatalogFirst(xref: ViewerXref, headers: readonly Found[]): void {
+  if (!(xref.root instanceof PDFRef)) return;
+  const number = xref.root.objectNumber;
+  const newest = xref.entries.get(number);
+  if (newest?.kind !== "offset") return;
+  const first = headers.find((header) => header.number === number);
+  if (first !== undefined && first.generation !== newest.generation) {
+    rebuiltOtherwise(`The PDF defines object ${number} at generation ${first.generation} before the generation ${newest.generation} that the newest cross-reference section names`);
+  }
+}
+
+/** The index of the first of the definitions, in file order, whose header stands after `at`. */
+function firstAfter(definitions: readonly Found[], at: number): number {
+  let low = 0;
+  let high = definitions.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((definitions[middle] as Found).at > at) high = middle;
+    else low = middle + 1;
+  }
+  return low;
 }
 
 /** Where the newest section puts the number, when it names it in use at a definition. */
