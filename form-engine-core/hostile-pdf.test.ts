@@ -1718,7 +1718,7 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
     const refused = await refusal(sourcePdfDefinitionForHash(tricked, ID));
     expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
     const plain = build(false);
-    expect((await sourcePdfDefinitionForHash(plain, ID)).editableCoverage.pageCount).toBe(1);
+    expect((await definedAlike(plain)).editableCoverage.pageCount).toBe(1);
     // Both read clean where the viewer need not rebuild; sent into the rebuild, only the tricked one runs the script.
     expect(qpdfCheck(tricked)).toMatchObject({ clean: true });
     expect(await pdfjsOpenScripts(tricked)).toBeNull();
