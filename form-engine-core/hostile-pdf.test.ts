@@ -1,6 +1,6 @@
 // Hostile PDFs through the engine's public entry: each is refused with the engine's own error in
 // one sentence, or read to the end, and neither overflows the stack nor hangs on the way.
-import { execFile } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -1270,12 +1270,16 @@ async function pdfjsOpenScripts(bytes: Uint8Array): Promise<unknown> {
   }
 }
 
-/** The file with its last startxref pointing nowhere, which sends a viewer into its rebuild. */
-function damaged(bytes: Uint8Array): Uint8Array {
+/**
+ * The file with its last startxref pointing nowhere (or at the first place `target` is spelled, as
+ * damage that shifts bytes may leave it), which sends a viewer into its rebuild.
+ */
+function damaged(bytes: Uint8Array, target?: string): Uint8Array {
   const text = Buffer.from(bytes).toString("latin1");
   const pointer = text.lastIndexOf("startxref\n") + "startxref\n".length;
   const digits = /^\d+/.exec(text.slice(pointer))?.[0].length ?? 0;
-  return new Uint8Array(Buffer.from(`${text.slice(0, pointer)}9${text.slice(pointer + digits)}`, "latin1"));
+  const at = target === undefined ? 9 : text.indexOf(target);
+  return new Uint8Array(Buffer.from(`${text.slice(0, pointer)}${at}${text.slice(pointer + digits)}`, "latin1"));
 }
 
 describe("hostile PDFs: the document a viewer rebuilds", () => {
@@ -1450,5 +1454,106 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
       issue: "The PDF defines object 1 0 outside the object stream the newest cross-reference section names it in, which a viewer that rebuilds the file would read.",
     });
     expect(await pdfjsOpenScripts(damaged(source))).toEqual({ OpenAction: ["app.alert(1)"] });
+  });
+});
+
+/** The /JS strings of every object reachable from the catalog, as qpdf reads the file (rebuilding it when it must). */
+function qpdfReachableScripts(bytes: Uint8Array): string[] {
+  const folder = mkdtempSync(join(tmpdir(), "qpdf-json-"));
+  try {
+    const path = join(folder, "document.pdf");
+    writeFileSync(path, bytes);
+    const run = spawnSync("qpdf", ["--json=2", "--json-key=qpdf", path], { encoding: "utf8" });
+    // qpdf exits 3 when it read the file with warnings, as after a rebuild.
+    if (run.status !== 0 && run.status !== 3) throw new Error(`qpdf --json failed: ${run.stderr}`);
+    const [, objects] = (JSON.parse(run.stdout) as { qpdf: [unknown, Record<string, { value?: unknown; stream?: { dict: unknown } }>] }).qpdf;
+    const scripts: string[] = [];
+    const seen = new Set<string>();
+    const pending: unknown[] = [objects.trailer?.value];
+    while (pending.length > 0) {
+      const value = pending.pop();
+      if (typeof value === "string" && /^\d+ \d+ R$/.test(value) && !seen.has(value)) {
+        seen.add(value);
+        const object = objects[`obj:${value}`];
+        pending.push(object?.value ?? object?.stream?.dict);
+      } else if (Array.isArray(value)) pending.push(...(value as unknown[]));
+      else if (typeof value === "object" && value !== null) {
+        for (const [key, member] of Object.entries(value)) {
+          if (key === "/JS" && typeof member === "string") scripts.push(member.replace(/^u:/, ""));
+          else pending.push(member);
+        }
+      }
+    }
+    return scripts;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+describe("hostile PDFs: what a rebuild that keeps first definitions reads", () => {
+  const { catalog: CATALOG, dirtyCatalog: DIRTY, pages: PAGES, page: PAGE, script: SCRIPT } = RAW_OBJECTS;
+  const ID_ENTRY = "/ID [<01> <01>]";
+  const ACTIVE_PAGE = "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /AA << /O 4 0 R >> >>";
+  const FIRST = "The PDF defines objects more than once, and a viewer that rebuilds the file from its first definitions would read active content there.";
+
+  // qpdf, sent into its rebuild, keeps the object it read where the broken pointer led (the file's
+  // first one, or one the damage points at) over every later definition of its number. Each update
+  // removes what opens the script, or leads elsewhere; the control's original never held it.
+  it.each<[string, (tricked: boolean) => Uint8Array, string?]>([
+    [
+      "an update that removes the catalog's script-opening action",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const first = pdf.table({ 1: pdf.object(1, tricked ? DIRTY : CATALOG), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R ${ID_ENTRY}`);
+          pdf.table({ 1: pdf.object(1, CATALOG) }, `/Size 5 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`);
+        }),
+    ],
+    [
+      "an update that removes the additional action of a page standing first in the file",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const page = pdf.object(3, tricked ? ACTIVE_PAGE : PAGE);
+          const first = pdf.table({ 3: page, 1: pdf.object(1, CATALOG), 2: pdf.object(2, PAGES), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R ${ID_ENTRY}`);
+          pdf.table({ 3: pdf.object(3, PAGE) }, `/Size 5 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`);
+        }),
+    ],
+    [
+      // Only the older catalog, read with every other number's newest definition, reaches the page.
+      "an update that gives the catalog a new page tree and points the old one at a page with an additional action",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const first = pdf.table({ 1: pdf.object(1, CATALOG), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R ${ID_ENTRY}`);
+          pdf.table(
+            {
+              1: pdf.object(1, "<< /Type /Catalog /Pages 5 0 R >>"),
+              2: pdf.object(2, "<< /Type /Pages /Kids [7 0 R] /Count 1 >>"),
+              5: pdf.object(5, "<< /Type /Pages /Kids [6 0 R] /Count 1 >>"),
+              6: pdf.object(6, "<< /Type /Page /Parent 5 0 R /MediaBox [0 0 612 792] >>"),
+              7: pdf.object(7, tricked ? ACTIVE_PAGE : PAGE),
+            },
+            `/Size 8 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`,
+          );
+        }),
+    ],
+    [
+      "an update that removes the additional action of a page standing after the catalog, where the broken pointer leads",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const first = pdf.table({ 1: pdf.object(1, CATALOG), 2: pdf.object(2, PAGES), 3: pdf.object(3, tricked ? ACTIVE_PAGE : PAGE), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R ${ID_ENTRY}`);
+          pdf.table({ 3: pdf.object(3, PAGE) }, `/Size 5 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`);
+        }),
+      "3 0 obj",
+    ],
+  ])("refuses %s, which qpdf reads once it rebuilds the file", { timeout: GUARD }, async (_label, build, target) => {
+    const tricked = build(true);
+    const refused = await refusal(sourcePdfDefinitionForHash(tricked, ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue: FIRST });
+    const plain = build(false);
+    expect((await sourcePdfDefinitionForHash(plain, ID)).editableCoverage.pageCount).toBe(1);
+    // The sound file reaches no script in qpdf; sent into its rebuild, qpdf reaches it in the tricked file alone.
+    expect(qpdfCheck(tricked)).toMatchObject({ clean: true });
+    expect(qpdfReachableScripts(tricked)).toEqual([]);
+    expect(qpdfReachableScripts(damaged(tricked, target))).toEqual(["app.alert(1)"]);
+    expect(qpdfReachableScripts(damaged(plain, target))).toEqual([]);
   });
 });
