@@ -21,6 +21,7 @@ const UNSAFE = "The PDF contains unsupported active, attached, dynamic, or signe
 const DIFFERS = "Object 1 0 differs from the definition the newest cross-reference section names.";
 const MISPLACED = "Object 1 0 is not where the newest cross-reference section places it.";
 const ID = "hostile";
+const FIRST = "The PDF defines objects more than once, and a viewer that rebuilds the file from its first definitions would read active content there.";
 // Hang guards, far above what each shape takes once read in linear time.
 const GUARD = 15_000;
 
@@ -1381,7 +1382,9 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
   };
 
   // Each trick makes pdf.js's rebuild open the script; its control is the same file without the trick.
-  it.each<[string, (tricked: boolean) => Uint8Array, string]>([
+  // A control whose older catalog opens the script is refused all the same, by the check of the
+  // document a rebuild reads from first definitions, and by that check alone.
+  it.each<[string, (tricked: boolean) => Uint8Array, string, string?]>([
     [
       "an update's clean catalog written between the older table's trailer and its startxref (the control writes it after)",
       (tricked) =>
@@ -1392,6 +1395,7 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
           pdf.table({ 1: inside ?? pdf.object(1, CATALOG) }, `/Size 5 /Root 1 0 R ${ID_ENTRY} /Prev ${older}`);
         }),
       "The PDF holds a definition of object 1 0 between a cross-reference table and the startxref after it, where a viewer that rebuilds the file does not look.",
+      FIRST,
     ],
     [
       "the letters of a trailer naming a dirty catalog in a comment before the table's trailer (the control spells another word)",
@@ -1414,6 +1418,7 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
           pdf.table({ 1: [pdf.object(1, CATALOG, generation), generation] }, `/Size 5 ${root} /Prev ${first}`);
         }),
       "The PDF defines object 1 at generation 0 before the generation 1 that the newest cross-reference section names, which a viewer that rebuilds the file would read.",
+      FIRST,
     ],
     [
       "a dirty catalog at a header that an update moves into an object stream (the control's older catalog is clean)",
@@ -1425,12 +1430,13 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
         }),
       "The PDF defines objects outside the object streams the newest cross-reference section names them in, and a viewer that rebuilds the file would read active content there.",
     ],
-  ])("refuses %s", { timeout: GUARD }, async (_label, build, issue) => {
+  ])("refuses %s", { timeout: GUARD }, async (_label, build, issue, controlIssue) => {
     const tricked = build(true);
     const refused = await refusal(sourcePdfDefinitionForHash(tricked, ID));
     expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
     const plain = build(false);
-    expect((await sourcePdfDefinitionForHash(plain, ID)).editableCoverage.pageCount).toBe(1);
+    if (controlIssue === undefined) expect((await sourcePdfDefinitionForHash(plain, ID)).editableCoverage.pageCount).toBe(1);
+    else expect((await refusal(sourcePdfDefinitionForHash(plain, ID))).issues[0]?.message).toBe(controlIssue);
     // Both read clean where the viewer need not rebuild; sent into the rebuild, only the tricked one runs the script.
     expect(qpdfCheck(tricked)).toMatchObject({ clean: true });
     expect(await pdfjsOpenScripts(tricked)).toBeNull();
@@ -1494,7 +1500,6 @@ describe("hostile PDFs: what a rebuild that keeps first definitions reads", () =
   const { catalog: CATALOG, dirtyCatalog: DIRTY, pages: PAGES, page: PAGE, script: SCRIPT } = RAW_OBJECTS;
   const ID_ENTRY = "/ID [<01> <01>]";
   const ACTIVE_PAGE = "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /AA << /O 4 0 R >> >>";
-  const FIRST = "The PDF defines objects more than once, and a viewer that rebuilds the file from its first definitions would read active content there.";
 
   // qpdf, sent into its rebuild, keeps the object it read where the broken pointer led (the file's
   // first one, or one the damage points at) over every later definition of its number. Each update
