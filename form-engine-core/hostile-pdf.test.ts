@@ -22,6 +22,8 @@ const DIFFERS = "Object 1 0 differs from the definition the newest cross-referen
 const MISPLACED = "Object 1 0 is not where the newest cross-reference section places it.";
 const ID = "hostile";
 const FIRST = "The PDF defines objects more than once, and a viewer that rebuilds the file from its first definitions would read active content there.";
+const INSIDE =
+  "The PDF holds a definition of object 1 0 inside another object before the one the newest cross-reference section names, which a viewer that rebuilds the file from its first definitions would read.";
 // Hang guards, far above what each shape takes once read in linear time.
 const GUARD = 15_000;
 
@@ -1361,13 +1363,14 @@ describe("hostile PDFs: the document a viewer rebuilds", () => {
     expect(await pdfjsOpenScripts(damaged(plain))).toBeNull();
   });
 
-  it("defines a file whose stream data spells a catalog before the table's own, which a rebuild replaces by the later one", { timeout: GUARD }, async () => {
+  it("refuses a file whose stream data spells a catalog before the table's own, which pdf.js's rebuild replaces by the later one and qpdf keeps where a broken pointer leads", { timeout: GUARD }, async () => {
     const source = rawBytes((pdf) => {
       const stream = dataStream(pdf, true);
       pdf.table({ 5: stream, ...clean(pdf) }, "/Size 6 /Root 1 0 R");
     });
-    expect((await sourcePdfDefinitionForHash(source, ID)).editableCoverage.pageCount).toBe(1);
+    expect((await refusal(sourcePdfDefinitionForHash(source, ID))).issues[0]?.message).toBe(INSIDE);
     expect(await pdfjsOpenScripts(damaged(source))).toBeNull();
+    expect(qpdfReachableScripts(damaged(source, "1 0 obj"))).toEqual(["app.alert(1)"]);
   });
 });
 
@@ -1560,5 +1563,18 @@ describe("hostile PDFs: what a rebuild that keeps first definitions reads", () =
     expect(qpdfReachableScripts(tricked)).toEqual([]);
     expect(qpdfReachableScripts(damaged(tricked, target))).toEqual(["app.alert(1)"]);
     expect(qpdfReachableScripts(damaged(plain, target))).toEqual([]);
+  });
+
+  it("refuses an older section's catalog named inside another stream's data, which a later update replaces", { timeout: GUARD }, async () => {
+    const hidden = `1 0 obj\n${DIRTY}\nendobj\n`;
+    const source = rawBytes((pdf) => {
+      const holder = pdf.streamObject(7, "", new TextEncoder().encode(hidden));
+      const inside = holder + `7 0 obj\n<<  /Length ${hidden.length} >>\nstream\n`.length;
+      const first = pdf.table({ 1: inside, ...pageObjects(pdf), 4: pdf.object(4, SCRIPT), 7: holder }, `/Size 8 /Root 1 0 R ${ID_ENTRY}`);
+      pdf.table({ 1: pdf.object(1, CATALOG) }, `/Size 8 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`);
+    });
+    const refused = await refusal(sourcePdfDefinitionForHash(source, ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue: INSIDE });
+    expect(qpdfReachableScripts(damaged(source, "1 0 obj"))).toEqual(["app.alert(1)"]);
   });
 });

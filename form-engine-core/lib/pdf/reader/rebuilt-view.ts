@@ -194,9 +194,9 @@ export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf,
 }
 
 /**
- * The first definitions of the top level, from the scan's headers in file order, that differ from
- * what the newest section names. Headers in stream data are left out: neither reader takes one of
- * them first, and a copy there of a number's newest definition is one the scan already let pass.
+ * The first definitions of each number, from the scan's headers in file order, that differ from
+ * what the newest section names. One that stands inside another object (in stream data, where a
+ * section may name it or the scan let it pass before the newest) cannot be judged, and is refused.
  */
 function firstDefinitions(
   lexer: Lexer,
@@ -208,17 +208,25 @@ function firstDefinitions(
   const met = new Set<number>();
   const firstWins: ObjectDefinition[] = [];
   let firstObject: ObjectDefinition[] = [];
+  let first = true;
   for (const header of headers) {
-    const definition = parsedAt.get(header.at);
-    if (definition === undefined || definition.ref.objectNumber !== header.number || met.has(header.number)) continue;
-    const first = met.size === 0;
-    met.add(header.number);
+    const found = parsedAt.get(header.at);
+    const definition = found?.ref.objectNumber === header.number ? found : undefined;
+    const isFirst = first && definition !== undefined;
+    if (definition !== undefined) first = false;
     const newest = newestDefinition(xref, header.number);
     // Another generation of a number is another object to both readers, one no reference of the
     // newest section reaches; a number the newest section lists free is read from any definition.
-    if (newest !== undefined && (newest.generation !== header.generation || (newest.at === header.at && newest.index < 0))) continue;
+    if (met.has(header.number) || (newest !== undefined && newest.generation !== header.generation)) continue;
+    met.add(header.number);
+    if (newest !== undefined && newest.at === header.at && newest.index < 0) continue;
+    if (definition === undefined) {
+      unreadable(
+        `The PDF holds a definition of object ${header.number} ${header.generation} inside another object before the one the newest cross-reference section names, which a viewer that rebuilds the file from its first definitions would read.`,
+      );
+    }
     firstWins.push(definition);
-    if (first) firstObject = [definition];
+    if (isFirst) firstObject = [definition];
   }
   return { firstWins, firstObject };
 }
