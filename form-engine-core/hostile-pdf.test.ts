@@ -1,6 +1,6 @@
 // Hostile PDFs through the engine's public entry: each is refused with the engine's own error in
 // one sentence, or read to the end, and neither overflows the stack nor hangs on the way.
-import { execFile, execFileSync } from "node:child_process";
+import { execFile, execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,6 +26,9 @@ const MISPLACED = "Object 1 0 is not where the newest cross-reference section pl
 const TABLE_COMMENT = "A cross-reference table of the PDF holds a comment, which some viewers cannot read.";
 const COMMENTED_KEYWORD = "The PDF ends with a startxref keyword inside a comment, which some viewers take for its last.";
 const ID = "hostile";
+const FIRST = "The PDF defines objects more than once, and a viewer that rebuilds the file from its first definitions would read active content there.";
+const INSIDE =
+  "The PDF holds a definition of object 1 0 inside another object before the one the newest cross-reference section names, which a viewer that rebuilds the file from its first definitions would read.";
 // Hang guards, far above what each shape takes once read in linear time.
 const GUARD = 15_000;
 
@@ -1562,12 +1565,16 @@ async function pdfjsOpenScripts(bytes: Uint8Array): Promise<unknown> {
   }
 }
 
-/** The file with its last startxref pointing nowhere, which sends a viewer into its rebuild. */
-function damaged(bytes: Uint8Array): Uint8Array {
+/**
+ * The file with its last startxref pointing nowhere (or at the first place `target` is spelled, as
+ * damage that shifts bytes may leave it), which sends a viewer into its rebuild.
+ */
+function damaged(bytes: Uint8Array, target?: string): Uint8Array {
   const text = Buffer.from(bytes).toString("latin1");
   const pointer = text.lastIndexOf("startxref\n") + "startxref\n".length;
   const digits = /^\d+/.exec(text.slice(pointer))?.[0].length ?? 0;
-  return new Uint8Array(Buffer.from(`${text.slice(0, pointer)}9${text.slice(pointer + digits)}`, "latin1"));
+  const at = target === undefined ? 9 : text.indexOf(target);
+  return new Uint8Array(Buffer.from(`${text.slice(0, pointer)}${at}${text.slice(pointer + digits)}`, "latin1"));
 }
 
 describe("hostile PDFs: the document a viewer rebuilds", () => {
@@ -1648,13 +1655,14 @@ describe("hostile PDFs: the document a viewer rebuilds", () => {
     expect(await pdfjsOpenScripts(damaged(plain))).toBeNull();
   });
 
-  it("defines a file whose stream data spells a catalog before the table's own, which a rebuild replaces by the later one", { timeout: GUARD }, async () => {
+  it("refuses a file whose stream data spells a catalog before the table's own, which pdf.js's rebuild replaces by the later one and qpdf keeps where a broken pointer leads", { timeout: GUARD }, async () => {
     const source = rawBytes((pdf) => {
       const stream = dataStream(pdf, true);
       pdf.table({ 5: stream, ...clean(pdf) }, "/Size 6 /Root 1 0 R");
     });
-    expect((await definedAlike(source)).editableCoverage.pageCount).toBe(1);
+    expect((await refusal(sourcePdfDefinitionForHash(source, ID))).issues[0]?.message).toBe(INSIDE);
     expect(await pdfjsOpenScripts(damaged(source))).toBeNull();
+    expect(qpdfReachableScripts(damaged(source, "1 0 obj"))).toEqual(["app.alert(1)"]);
   });
 });
 
@@ -1669,7 +1677,9 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
   };
 
   // Each trick makes pdf.js's rebuild open the script; its control is the same file without the trick.
-  it.each<[string, (tricked: boolean) => Uint8Array, string]>([
+  // A control whose older catalog opens the script is refused all the same, by the check of the
+  // document a rebuild reads from first definitions, and by that check alone.
+  it.each<[string, (tricked: boolean) => Uint8Array, string, string?]>([
     [
       "an update's clean catalog written between the older table's trailer and its startxref (the control writes it after)",
       (tricked) =>
@@ -1680,6 +1690,7 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
           pdf.table({ 1: inside ?? pdf.object(1, CATALOG) }, `/Size 5 /Root 1 0 R ${ID_ENTRY} /Prev ${older}`);
         }),
       "The PDF holds a definition of object 1 0 between a cross-reference table and the startxref after it, where a viewer that rebuilds the file does not look.",
+      FIRST,
     ],
     [
       "the letters of a trailer naming a dirty catalog in a comment before the table's trailer (the control spells another word)",
@@ -1702,6 +1713,7 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
           pdf.table({ 1: [pdf.object(1, CATALOG, generation), generation] }, `/Size 5 ${root} /Prev ${first}`);
         }),
       "The PDF defines object 1 at generation 0 before the generation 1 that the newest cross-reference section names, which a viewer that rebuilds the file would read.",
+      FIRST,
     ],
     [
       "a dirty catalog at a header that an update moves into an object stream (the control's older catalog is clean)",
@@ -1713,12 +1725,13 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
         }),
       "The PDF defines objects outside the object streams the newest cross-reference section names them in, and a viewer that rebuilds the file would read active content there.",
     ],
-  ])("refuses %s", { timeout: GUARD }, async (_label, build, issue) => {
+  ])("refuses %s", { timeout: GUARD }, async (_label, build, issue, controlIssue) => {
     const tricked = build(true);
     const refused = await refusal(sourcePdfDefinitionForHash(tricked, ID));
     expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
     const plain = build(false);
-    expect((await definedAlike(plain)).editableCoverage.pageCount).toBe(1);
+    if (controlIssue === undefined) expect((await definedAlike(plain)).editableCoverage.pageCount).toBe(1);
+    else expect((await refusal(sourcePdfDefinitionForHash(plain, ID))).issues[0]?.message).toBe(controlIssue);
     // Both read clean where the viewer need not rebuild; sent into the rebuild, only the tricked one runs the script.
     expect(qpdfCheck(tricked)).toMatchObject({ clean: true });
     expect(await pdfjsOpenScripts(tricked)).toBeNull();
@@ -1742,5 +1755,118 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
       issue: "The PDF defines object 1 0 outside the object stream the newest cross-reference section names it in, which a viewer that rebuilds the file would read.",
     });
     expect(await pdfjsOpenScripts(damaged(source))).toEqual({ OpenAction: ["app.alert(1)"] });
+  });
+});
+
+/** The /JS strings of every object reachable from the catalog, as qpdf reads the file (rebuilding it when it must). */
+function qpdfReachableScripts(bytes: Uint8Array): string[] {
+  const folder = mkdtempSync(join(tmpdir(), "qpdf-json-"));
+  try {
+    const path = join(folder, "document.pdf");
+    writeFileSync(path, bytes);
+    const run = spawnSync("qpdf", ["--json=2", "--json-key=qpdf", path], { encoding: "utf8" });
+    // qpdf exits 3 when it read the file with warnings, as after a rebuild.
+    if (run.status !== 0 && run.status !== 3) throw new Error(`qpdf --json failed: ${run.stderr}`);
+    const [, objects] = (JSON.parse(run.stdout) as { qpdf: [unknown, Record<string, { value?: unknown; stream?: { dict: unknown } }>] }).qpdf;
+    const scripts: string[] = [];
+    const seen = new Set<string>();
+    const pending: unknown[] = [objects.trailer?.value];
+    while (pending.length > 0) {
+      const value = pending.pop();
+      if (typeof value === "string" && /^\d+ \d+ R$/.test(value) && !seen.has(value)) {
+        seen.add(value);
+        const object = objects[`obj:${value}`];
+        pending.push(object?.value ?? object?.stream?.dict);
+      } else if (Array.isArray(value)) pending.push(...(value as unknown[]));
+      else if (typeof value === "object" && value !== null) {
+        for (const [key, member] of Object.entries(value)) {
+          if (key === "/JS" && typeof member === "string") scripts.push(member.replace(/^u:/, ""));
+          else pending.push(member);
+        }
+      }
+    }
+    return scripts;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+describe("hostile PDFs: what a rebuild that keeps first definitions reads", () => {
+  const { catalog: CATALOG, dirtyCatalog: DIRTY, pages: PAGES, page: PAGE, script: SCRIPT } = RAW_OBJECTS;
+  const ID_ENTRY = "/ID [<01> <01>]";
+  const ACTIVE_PAGE = "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /AA << /O 4 0 R >> >>";
+
+  // qpdf, sent into its rebuild, keeps the object it read where the broken pointer led (the file's
+  // first one, or one the damage points at) over every later definition of its number. Each update
+  // removes what opens the script, or leads elsewhere; the control's original never held it.
+  it.each<[string, (tricked: boolean) => Uint8Array, string?]>([
+    [
+      "an update that removes the catalog's script-opening action",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const first = pdf.table({ 1: pdf.object(1, tricked ? DIRTY : CATALOG), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R ${ID_ENTRY}`);
+          pdf.table({ 1: pdf.object(1, CATALOG) }, `/Size 5 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`);
+        }),
+    ],
+    [
+      "an update that removes the additional action of a page standing first in the file",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const page = pdf.object(3, tricked ? ACTIVE_PAGE : PAGE);
+          const first = pdf.table({ 3: page, 1: pdf.object(1, CATALOG), 2: pdf.object(2, PAGES), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R ${ID_ENTRY}`);
+          pdf.table({ 3: pdf.object(3, PAGE) }, `/Size 5 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`);
+        }),
+    ],
+    [
+      // Only the older catalog, read with every other number's newest definition, reaches the page.
+      "an update that gives the catalog a new page tree and points the old one at a page with an additional action",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const first = pdf.table({ 1: pdf.object(1, CATALOG), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R ${ID_ENTRY}`);
+          pdf.table(
+            {
+              1: pdf.object(1, "<< /Type /Catalog /Pages 5 0 R >>"),
+              2: pdf.object(2, "<< /Type /Pages /Kids [7 0 R] /Count 1 >>"),
+              5: pdf.object(5, "<< /Type /Pages /Kids [6 0 R] /Count 1 >>"),
+              6: pdf.object(6, "<< /Type /Page /Parent 5 0 R /MediaBox [0 0 612 792] >>"),
+              7: pdf.object(7, tricked ? ACTIVE_PAGE : PAGE),
+            },
+            `/Size 8 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`,
+          );
+        }),
+    ],
+    [
+      "an update that removes the additional action of a page standing after the catalog, where the broken pointer leads",
+      (tricked) =>
+        rawBytes((pdf) => {
+          const first = pdf.table({ 1: pdf.object(1, CATALOG), 2: pdf.object(2, PAGES), 3: pdf.object(3, tricked ? ACTIVE_PAGE : PAGE), 4: pdf.object(4, SCRIPT) }, `/Size 5 /Root 1 0 R ${ID_ENTRY}`);
+          pdf.table({ 3: pdf.object(3, PAGE) }, `/Size 5 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`);
+        }),
+      "3 0 obj",
+    ],
+  ])("refuses %s, which qpdf reads once it rebuilds the file", { timeout: GUARD }, async (_label, build, target) => {
+    const tricked = build(true);
+    const refused = await refusal(sourcePdfDefinitionForHash(tricked, ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue: FIRST });
+    const plain = build(false);
+    expect((await definedAlike(plain)).editableCoverage.pageCount).toBe(1);
+    // The sound file reaches no script in qpdf; sent into its rebuild, qpdf reaches it in the tricked file alone.
+    expect(qpdfCheck(tricked)).toMatchObject({ clean: true });
+    expect(qpdfReachableScripts(tricked)).toEqual([]);
+    expect(qpdfReachableScripts(damaged(tricked, target))).toEqual(["app.alert(1)"]);
+    expect(qpdfReachableScripts(damaged(plain, target))).toEqual([]);
+  });
+
+  it("refuses an older section's catalog named inside another stream's data, which a later update replaces", { timeout: GUARD }, async () => {
+    const hidden = `1 0 obj\n${DIRTY}\nendobj\n`;
+    const source = rawBytes((pdf) => {
+      const holder = pdf.streamObject(7, "", new TextEncoder().encode(hidden));
+      const inside = holder + `7 0 obj\n<<  /Length ${hidden.length} >>\nstream\n`.length;
+      const first = pdf.table({ 1: inside, ...pageObjects(pdf), 4: pdf.object(4, SCRIPT), 7: holder }, `/Size 8 /Root 1 0 R ${ID_ENTRY}`);
+      pdf.table({ 1: pdf.object(1, CATALOG) }, `/Size 8 /Root 1 0 R ${ID_ENTRY} /Prev ${first}`);
+    });
+    const refused = await refusal(sourcePdfDefinitionForHash(source, ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue: INSIDE });
+    expect(qpdfReachableScripts(damaged(source, "1 0 obj"))).toEqual(["app.alert(1)"]);
   });
 });

@@ -118,7 +118,15 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   for (const [number, entry] of newestInUseEntries(revisions.xref)) generations.set(number, entry.generation);
   recordNewestGenerations(document, generations);
   rejectSupersededReferences(document, revisions.structure);
-  rejectRebuiltActiveContent(document, rejectRebuiltView(lexer, text, parsed, revisions.xref));
+  const rebuilt = rejectRebuiltView(lexer, text, parsed, revisions.xref);
+  rejectRebuiltActiveContent(
+    document,
+    rebuilt.headerFirst,
+    "The PDF defines objects outside the object streams the newest cross-reference section names them in, and a viewer that rebuilds the file would read active content there.",
+  );
+  for (const taken of [rebuilt.firstWins, rebuilt.firstObject]) {
+    rejectRebuiltActiveContent(document, taken, "The PDF defines objects more than once, and a viewer that rebuilds the file from its first definitions would read active content there.");
+  }
   validateFieldTree(document);
   return document;
 }
@@ -271,10 +279,10 @@ function refusesKey(context: PDFContext, dict: PDFDict, key: PDFName, name: stri
 }
 
 /**
- * Refuses a file whose document, as a rebuilding viewer reads it with the definitions it takes
- * instead of the newest section's, holds what the active-content check refuses.
+ * Refuses, with the issue given, a file whose document, as a rebuilding viewer reads it with the
+ * definitions it takes instead of the newest section's, holds what the active-content check refuses.
  */
-function rejectRebuiltActiveContent(document: PDFDocument, taken: readonly ObjectDefinition[]): void {
+function rejectRebuiltActiveContent(document: PDFDocument, taken: readonly ObjectDefinition[], issue: string): void {
   if (taken.length === 0) return;
   const { context } = document;
   const newest = taken.map(({ ref }) => [ref, context.lookup(ref)] as const);
@@ -284,7 +292,7 @@ function rejectRebuiltActiveContent(document: PDFDocument, taken: readonly Objec
     rejectActiveContent({ context, catalog: root instanceof PDFDict ? root : document.catalog });
   } catch (error) {
     if (error instanceof GraphicalPdfError) {
-      unreadable("The PDF defines objects outside the object streams the newest cross-reference section names them in, and a viewer that rebuilds the file would read active content there.");
+      unreadable(issue);
     }
     throw error;
   } finally {

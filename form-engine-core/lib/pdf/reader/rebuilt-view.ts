@@ -96,6 +96,20 @@ function standsAfter(a: Found, b: Found): boolean {
 }
 
 /**
+ * Definitions a rebuilding viewer may take instead of the newest section's, for the caller to judge
+ * as the document they make. `headerFirst` is pdf.js's: a header's definition over an object stream
+ * member. `firstWins` takes, of each number, the first definition of the top level in the file at
+ * the newest section's generation. `firstObject` is qpdf's: sent into its rebuild by a broken
+ * pointer, it reads the first object it finds from there, before the rebuild, and keeps that over
+ * every later definition of its number (a pointer at the file's start: the file's first object).
+ */
+export interface RebuiltDefinitions {
+  readonly headerFirst: readonly ObjectDefinition[];
+  readonly firstWins: readonly ObjectDefinition[];
+  readonly firstObject: readonly ObjectDefinition[];
+}
+
+/**
  * Refuses a file whose rebuilt document could differ from the one the checks judged: a definition
  * the chain names nowhere, one of a number after the definition the newest section names (or, where
  * the newest section names none, one the load parse never met), a trailer, table or
@@ -103,7 +117,7 @@ function standsAfter(a: Found, b: Found): boolean {
  * Gives back the definitions a rebuild takes instead of the object stream members the newest
  * section names, for the caller to judge.
  */
-export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf, xref: ViewerXref): readonly ObjectDefinition[] {
+export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf, xref: ViewerXref): RebuiltDefinitions {
   const { chain } = xref;
   const headers = scanHeaders(lexer, text);
   // The last definition of each number the parse met, which the library keeps and the revision
@@ -141,10 +155,11 @@ export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf,
   // holds the last header's definition instead, which the caller judges too.
   const preferred = new Map<number, Found>();
   for (const header of headers) if (xref.entries.get(header.number)?.kind === "member") preferred.set(header.number, header);
+  const parsedAt = new Map<number, ObjectDefinition>();
+  charge(lexer, parsed.definitions.length);
+  for (const definition of parsed.definitions) if (definition.index < 0) parsedAt.set(definition.at, definition);
   let taken: ObjectDefinition[] = [];
   if (preferred.size > 0) {
-    const parsedAt = new Map<number, ObjectDefinition>();
-    for (const definition of parsed.definitions) if (definition.index < 0) parsedAt.set(definition.at, definition);
     taken = [...preferred.values()].map((header) => {
       const definition = parsedAt.get(header.at);
       if (definition === undefined || definition.ref.objectNumber !== header.number) {
@@ -175,7 +190,45 @@ export function rejectRebuiltView(lexer: Lexer, text: string, parsed: ParsedPdf,
     const holder = lastAtOrBefore(starts, at);
     if (holder === undefined || !chain.streams.has(holder)) rebuiltOtherwise("The PDF holds a cross-reference stream outside its chain of cross-reference sections");
   }
-  return taken;
+  return { headerFirst: taken, ...firstDefinitions(lexer, headers, parsedAt, xref) };
+}
+
+/**
+ * The first definitions of each number, from the scan's headers in file order, that differ from
+ * what the newest section names. One that stands inside another object (in stream data, where a
+ * section may name it or the scan let it pass before the newest) cannot be judged, and is refused.
+ */
+function firstDefinitions(
+  lexer: Lexer,
+  headers: readonly Found[],
+  parsedAt: ReadonlyMap<number, ObjectDefinition>,
+  xref: ViewerXref,
+): Pick<RebuiltDefinitions, "firstWins" | "firstObject"> {
+  charge(lexer, headers.length);
+  const met = new Set<number>();
+  const firstWins: ObjectDefinition[] = [];
+  let firstObject: ObjectDefinition[] = [];
+  let first = true;
+  for (const header of headers) {
+    const found = parsedAt.get(header.at);
+    const definition = found?.ref.objectNumber === header.number ? found : undefined;
+    const isFirst = first && definition !== undefined;
+    if (definition !== undefined) first = false;
+    const newest = newestDefinition(xref, header.number);
+    // Another generation of a number is another object to both readers, one no reference of the
+    // newest section reaches; a number the newest section lists free is read from any definition.
+    if (met.has(header.number) || (newest !== undefined && newest.generation !== header.generation)) continue;
+    met.add(header.number);
+    if (newest !== undefined && newest.at === header.at && newest.index < 0) continue;
+    if (definition === undefined) {
+      unreadable(
+        `The PDF holds a definition of object ${header.number} ${header.generation} inside another object before the one the newest cross-reference section names, which a viewer that rebuilds the file from its first definitions would read.`,
+      );
+    }
+    firstWins.push(definition);
+    if (isFirst) firstObject = [definition];
+  }
+  return { firstWins, firstObject };
 }
 
 /**
