@@ -1,16 +1,19 @@
 // Hostile PDFs through the engine's public entry: each is refused with the engine's own error in
 // one sentence, or read to the end, and neither overflows the stack nor hangs on the way.
-import { execFile, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { execFile, execFileSync, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { deflateSync, inflateSync } from "node:zlib";
+import { PDFDocument } from "pdf-lib";
 import { describe, expect, it } from "vitest";
 import { GraphicalAssemblyError, GraphicalPdfError, assembleGraphicalPdf, sourcePdfDefinitionForHash } from "./index.js";
+import type { PdfFormDefinition } from "./index.js";
 import { pdfjsValues } from "./lib/test-support/pdf-fill.js";
-import { pypdfFieldValues, qpdfCheck } from "./lib/test-support/pdf-readers.js";
+import { pdfjsReading, pypdfFieldValues, qpdfCheck, qpdfReading } from "./lib/test-support/pdf-readers.js";
+import type { DocumentReading } from "./lib/test-support/pdf-readers.js";
 import { NON_RECORD_ANSWERS } from "./lib/test-support/non-record-answers.js";
 import { RAW_OBJECTS, classicPdf, objectStreamData, pageObjects, rawBytes } from "./lib/test-support/raw-pdf.js";
 import type { RawEntry, RawPdf } from "./lib/test-support/raw-pdf.js";
@@ -20,6 +23,8 @@ const UNREADABLE = "The PDF is malformed or encrypted.";
 const UNSAFE = "The PDF contains unsupported active, attached, dynamic, or signed content.";
 const DIFFERS = "Object 1 0 differs from the definition the newest cross-reference section names.";
 const MISPLACED = "Object 1 0 is not where the newest cross-reference section places it.";
+const TABLE_COMMENT = "A cross-reference table of the PDF holds a comment, which some viewers cannot read.";
+const COMMENTED_KEYWORD = "The PDF ends with a startxref keyword inside a comment, which some viewers take for its last.";
 const ID = "hostile";
 const FIRST = "The PDF defines objects more than once, and a viewer that rebuilds the file from its first definitions would read active content there.";
 const INSIDE =
@@ -87,6 +92,31 @@ function manyFields(count: number, entries: string, objects: readonly string[] =
   return onePage([...fields, ...objects], { fields: refs(4, count), annots: refs(4, count), ...page });
 }
 
+/** The full names of the fields the engine read: those its questions write and those it preserves. */
+function engineFields(definition: PdfFormDefinition): string[] {
+  const mapped = Object.values(definition.schema.assembly.fields).map((field) => field.pdfFieldName);
+  return [...new Set([...mapped, ...definition.preserved])].sort();
+}
+
+/**
+ * Checks that pdf.js and qpdf read the document the engine judged: the same fields, no action,
+ * script or outside file anywhere, and no repair or rebuilt cross-reference on the way.
+ */
+async function expectReadAlike(source: Uint8Array, definition: PdfFormDefinition): Promise<void> {
+  const expected = { fields: engineFields(definition), actions: [], repaired: false };
+  for (const [reader, reading] of [["pdf.js", await pdfjsReading(source)], ["qpdf", qpdfReading(source)]] as const) {
+    const { fields, actions, repaired } = reading;
+    expect({ reader, fields, actions, repaired }, reading.notes.join("\n")).toEqual({ reader, ...expected });
+  }
+}
+
+/** Defines the source through the engine, and checks that every reader reads what the engine accepted. */
+async function definedAlike(source: Uint8Array): Promise<PdfFormDefinition> {
+  const definition = await sourcePdfDefinitionForHash(source, ID);
+  await expectReadAlike(source, definition);
+  return definition;
+}
+
 function expectOneSentence(text: string | undefined): void {
   expect(text).toMatch(/^[A-Z][^.?!]*[.?!]$/);
 }
@@ -104,6 +134,27 @@ async function refusal(work: Promise<unknown>): Promise<GraphicalPdfError> {
   expect(JSON.stringify(refused.issues).length).toBeLessThan(1000);
   return refused;
 }
+
+describe("hostile PDFs: the readers that every accepted file must agree with", () => {
+  const { catalog: CATALOG, dirtyCatalog: DIRTY, script: SCRIPT } = RAW_OBJECTS;
+  /** The one-page file with the catalog given and a script (4), its table's catalog entry `shift` bytes off. */
+  const form = (catalog: string, shift = 0): Uint8Array =>
+    rawBytes((pdf) => {
+      const named = { 1: pdf.object(1, catalog), ...pageObjects(pdf), 4: pdf.object(4, SCRIPT) };
+      pdf.table({ ...named, 1: (named[1] as number) + shift }, "/Size 5 /Root 1 0 R");
+    });
+
+  // The check each accepted row passes would be empty if the readers saw nothing: each must see a script, a field and a rebuild.
+  it.each<[string, () => Uint8Array, (reading: DocumentReading) => unknown, unknown]>([
+    ["a catalog that opens a script", () => form(DIRTY), (reading) => reading.actions.length > 0, true],
+    ["a table entry two bytes off the catalog", () => form(CATALOG, 2), (reading) => reading.repaired, true],
+    ["a form's field", () => onePage([`<< ${TEXT} /T (name) >>`]), (reading) => reading.fields, ["name"]],
+    ["a sound file (the control)", () => form(CATALOG), (reading) => [reading.actions, reading.repaired, reading.fields], [[], false, []]],
+  ])("pdf.js and qpdf each see %s", { timeout: GUARD }, async (_label, build, seen, expected) => {
+    const bytes = build();
+    expect([seen(await pdfjsReading(bytes)), seen(qpdfReading(bytes))]).toEqual([expected, expected]);
+  });
+});
 
 describe("hostile PDFs: refused", () => {
   it.each<[string, () => Uint8Array, string]>([
@@ -139,7 +190,7 @@ describe("hostile PDFs: refused", () => {
   it("refuses what the document library fails on during the fill as an unreadable PDF", { timeout: GUARD }, async () => {
     // The inspection reads a text field's widget without its appearances; the library's fill expects a dictionary.
     const source = onePage([`<< ${TEXT} /T (name) /AP 5 >>`]);
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     const question = definition.schema.questions[0];
     expect(question).toBeDefined();
     const answers = { [question?.id ?? ""]: "Ada" };
@@ -163,7 +214,9 @@ describe("hostile PDFs: read to the end", () => {
   };
   const FIELDS = 2000;
 
-  it.each<[string, () => Uint8Array, { questions: number; preserved: number }]>([
+  // The readers' own interfaces copy a shared list once per field or page, so the rows that share
+  // one of 200,000 entries among thousands are read by the engine alone (`false`).
+  it.each<[string, () => Uint8Array, { questions: number; preserved: number }, boolean?]>([
     ["a catalog key of 1 MB", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: `/${"k".repeat(MB)} 1` }), { questions: 1, preserved: 0 }],
     ["a text value of 1 MB", () => onePage([`<< ${TEXT} /T (name) /V (${"v".repeat(MB)}) >>`]), { questions: 1, preserved: 0 }],
     ["a check box whose value is a name of 1 MB", () => onePage([`<< ${WIDGET} /FT /Btn /T (box) /V /${"v".repeat(MB)} /AP << /N ${states(5)} >> >>`, MARK]), { questions: 1, preserved: 0 }],
@@ -176,15 +229,18 @@ describe("hostile PDFs: read to the end", () => {
       "2,000 choice fields sharing one list of 200,000 options",
       () => manyFields(FIELDS, `/FT /Ch /Ff 131072 /DA (/Helv 12 Tf 0 g) /Opt ${4 + FIELDS} 0 R`, [`[${Array.from({ length: 200_000 }, (_, at) => `(o${at})`).join(" ")}]`]),
       { questions: 0, preserved: FIELDS },
+      false,
     ],
     [
       "2,000 check boxes sharing one appearance of 200,000 states",
       () => manyFields(FIELDS, `/FT /Btn /AP << /N ${5 + FIELDS} 0 R >>`, [MARK, `<< ${Array.from({ length: 200_000 }, (_, at) => `/s${at} ${4 + FIELDS} 0 R`).join(" ")} >>`]),
       { questions: 0, preserved: FIELDS },
+      false,
     ],
     ["2,000 check boxes sharing one appearance of two states", () => manyFields(FIELDS, `/FT /Btn /AP << /N ${5 + FIELDS} 0 R >>`, [MARK, states(4 + FIELDS)]), { questions: FIELDS, preserved: 0 }],
-  ])("reads %s", { timeout: GUARD }, async (_label, build, expected) => {
-    const definition = await sourcePdfDefinitionForHash(build(), ID);
+  ])("reads %s", { timeout: GUARD }, async (_label, build, expected, readers = true) => {
+    const source = build();
+    const definition = readers ? await definedAlike(source) : await sourcePdfDefinitionForHash(source, ID);
     expect({ questions: definition.schema.questions.length, preserved: definition.preserved.length }).toEqual(expected);
   });
 
@@ -254,7 +310,7 @@ describe("hostile PDFs: media, scripts and files outside the document", () => {
     ["a web address that is only a link's text", () => withAnnotation("/Subtype /Square /Contents (https://example.org/)")],
     ["named destinations among the catalog's names", () => onePage([`<< ${TEXT} /T (name) >>`], { catalog: "/Names << /Dests << /Names [(top) [3 0 R /Fit]] >> >>" })],
   ])("reads %s", { timeout: GUARD }, async (_label, build) => {
-    const definition = await sourcePdfDefinitionForHash(build(), ID);
+    const definition = await definedAlike(build());
     expect(definition.schema.questions.map((question) => question.label)).toEqual(["name"]);
   });
 });
@@ -283,7 +339,7 @@ describe("hostile PDFs: the structure tree of tagged forms", () => {
     [" and a bookmark naming an element", () => tagged(`${ATTRIBUTES} /K [7 0 R]`, ["<< /Title (Name) /Parent 8 0 R /SE 6 0 R >>"], "<< /First 9 0 R /Last 9 0 R >>", true)],
   ])("defines and fills a tagged form whose elements hold attribute objects%s", { timeout: GUARD }, async (_label, build) => {
     const source = build();
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     const question = definition.schema.questions[0];
     expect(question?.label).toBe("name");
     const result = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada Lovelace" }, purpose: "final" });
@@ -314,7 +370,7 @@ describe("hostile PDFs: the structure tree of tagged forms", () => {
 describe("hostile PDF requests: answers that are not a record of answers", () => {
   it.each(NON_RECORD_ANSWERS)("refuses %s as answers, for a preview and a final copy", { timeout: GUARD }, async (_label, answers) => {
     const source = onePage([`<< ${TEXT} /T (name) >>`]);
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     for (const purpose of ["preview", "final"]) {
       const error: unknown = await assembleGraphicalPdf({ source, schema: definition.schema, answers: answers as never, purpose: purpose as "final" }).then(
         () => undefined,
@@ -356,7 +412,7 @@ describe("hostile PDFs: a field's font declared beside the field", () => {
     ],
   ])("defines and fills a form whose font is declared %s", { timeout: GUARD }, async (_label, build, fieldName, face) => {
     const source = build();
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     const question = definition.schema.questions[0];
     expect(question?.label).toBe(fieldName);
     const result = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada Lovelace" }, purpose: "final" });
@@ -375,7 +431,7 @@ describe("hostile PDFs: a field's font declared beside the field", () => {
   });
 
   it("still defines a read-only field whose font is declared nowhere, which is never written", { timeout: GUARD }, async () => {
-    const definition = await sourcePdfDefinitionForHash(form([`<< ${WIDGET} /FT /Tx /Ff 1 /T (locked) ${DA} >>`]), ID);
+    const definition = await definedAlike(form([`<< ${WIDGET} /FT /Tx /Ff 1 /T (locked) ${DA} >>`]));
     expect(definition.preserved).toEqual(["locked"]);
   });
 });
@@ -525,11 +581,13 @@ describe("hostile PDFs: cross-reference and object streams, in a small heap", ()
       pdf.table({ ...named, 4: field, 5: on, 6: pdf.object(6, MARK) }, "/Size 7 /Root 1 0 R");
     });
     expect(await defineInSmallHeap(source, true)).toEqual({ name: "none" });
+    await definedAlike(source);
   });
 
   it("defines an ordinary form in the same heap", { timeout: CHILD_GUARD }, async () => {
     const source = onePage([`<< ${TEXT} /T (name) >>`]);
     expect(await defineInSmallHeap(source)).toEqual({ name: "none" });
+    await definedAlike(source);
   });
 });
 
@@ -554,15 +612,14 @@ describe("hostile PDFs: reading bounded by what the file holds, in a small heap"
     expect(await defineInSmallHeap(build())).toEqual(WORK);
   });
 
+  // Each keyword once looked back over the whole line; a commented keyword after the file's own is refused.
+  it("refuses a file with a last line of 80,000 commented startxref keywords after the file's own", { timeout: CHILD_GUARD }, async () => {
+    const bytes = onePageRaw((pdf, named) => pdf.table(named, "/Size 4 /Root 1 0 R"));
+    const source = new Uint8Array(Buffer.concat([bytes, Buffer.from(`%${"startxref ".repeat(80_000)}\n`, "latin1")]));
+    expect(await defineInSmallHeap(source)).toEqual({ name: "GraphicalPdfError", message: UNREADABLE, code: "unreadable_pdf", issue: COMMENTED_KEYWORD });
+  });
+
   it.each<[string, () => Uint8Array]>([
-    [
-      // Each keyword once looked back over the whole line.
-      "a last line of 80,000 commented startxref keywords after the file's own",
-      () => {
-        const bytes = onePageRaw((pdf, named) => pdf.table(named, "/Size 4 /Root 1 0 R"));
-        return new Uint8Array(Buffer.concat([bytes, Buffer.from(`%${"startxref ".repeat(80_000)}\n`, "latin1")]));
-      },
-    ],
     [
       // 12,000,000 entries declared in 16.5 MB: kept as entries, they would take gigabytes.
       "three cross-reference streams of 4,000,000 entries each behind 16 MB of data",
@@ -579,6 +636,7 @@ describe("hostile PDFs: reading bounded by what the file holds, in a small heap"
           pdf.table({ ...named, 9: padding, ...streams }, `${SIZE} /Root 1 0 R ${previous}`);
         }),
     ],
+  // The readers keep every entry such a file declares, which is the point of the row: the engine alone reads it.
   ])("defines a file with %s", { timeout: CHILD_GUARD }, async (_label, build) => {
     expect(await defineInSmallHeap(build())).toEqual({ name: "none" });
   });
@@ -681,10 +739,10 @@ describe("hostile PDFs: a signature in any revision", () => {
   const SIGNED_FORM = "<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [5 0 R] /SigFlags 3 >> >>";
   const FIELD = "/T (Signature) /Type /Annot /Subtype /Widget /Rect [0 0 0 0]";
   /** A first revision with the given objects, then an update that leaves only a clean catalog and page. */
-  const updated = (first: (pdf: RawPdf) => Record<number, number>): Uint8Array =>
+  const updated = (first: (pdf: RawPdf) => Record<number, number>, size = 8): Uint8Array =>
     rawBytes((pdf) => {
-      const before = pdf.table({ ...first(pdf), ...pageObjects(pdf) }, "/Size 8 /Root 1 0 R");
-      pdf.table({ 1: pdf.object(1, RAW_OBJECTS.catalog), 3: pdf.object(3, RAW_OBJECTS.page) }, `/Size 8 /Root 1 0 R /Prev ${before}`);
+      const before = pdf.table({ ...first(pdf), ...pageObjects(pdf) }, `/Size ${size} /Root 1 0 R`);
+      pdf.table({ 1: pdf.object(1, RAW_OBJECTS.catalog), 3: pdf.object(3, RAW_OBJECTS.page) }, `/Size ${size} /Root 1 0 R /Prev ${before}`);
     });
 
   it.each<[string, () => Uint8Array, string]>([
@@ -724,7 +782,7 @@ describe("hostile PDFs: a signature in any revision", () => {
 
   it("refuses the fill of such a file before anything is written", { timeout: GUARD }, async () => {
     const clean = onePage([`<< ${TEXT} /T (name) >>`]);
-    const definition = await sourcePdfDefinitionForHash(clean, ID);
+    const definition = await definedAlike(clean);
     const answers = { [definition.schema.questions[0]?.id ?? ""]: "Ada" };
     const signed = updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig /V 6 0 R ${FIELD} >>`), 6: pdf.object(6, SIGNATURE) }));
     const refused = await refusal(assembleGraphicalPdf({ source: signed, schema: definition.schema, answers, purpose: "final" }));
@@ -732,8 +790,8 @@ describe("hostile PDFs: a signature in any revision", () => {
   });
 
   it("reads a file whose earlier revision held an unsigned signature field", { timeout: GUARD }, async () => {
-    const source = updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig ${FIELD} >>`) }));
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const source = updated((pdf) => ({ 1: pdf.object(1, SIGNED_FORM), 5: pdf.object(5, `<< /FT /Sig ${FIELD} >>`) }), 6);
+    const definition = await definedAlike(source);
     expect(definition.editableCoverage.pageCount).toBe(1);
   });
 });
@@ -762,7 +820,7 @@ describe("hostile PDFs: an object number an update reuses at generation 1", () =
   ])("fills an update %s into a copy that qpdf calls clean and pypdf reads back", { timeout: GUARD }, async (_label, generation) => {
     const source = updated(generation);
     expect(qpdfCheck(source)).toMatchObject({ clean: true });
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     const answers = { [definition.schema.questions[0]?.id ?? ""]: "Ada Lovelace" };
     const { bytes } = await assembleGraphicalPdf({ source, schema: definition.schema, answers, purpose: "final" });
     const check = qpdfCheck(bytes);
@@ -835,7 +893,7 @@ describe("hostile PDFs: forms every fill would refuse are refused at definition"
     expect({ message: error.message, issues: error.issues }).toEqual(expected);
 
     const source = classicPdf(plain);
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     const question = definition.schema.questions[0];
     const { fields } = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: answer }, purpose: "final" });
     expect(fields.map((field) => field.value)).toEqual([answer]);
@@ -1015,8 +1073,8 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
   it.each<[string, () => Uint8Array, string]>([
     // Each spelling hides the same dirty catalog that its control, the plain spelling, shows.
     ["a plain table naming a dirty catalog behind a clean copy (the control)", table({}), DIFFERS],
-    ["a comment after the xref keyword", table({ afterKeyword: " % entries follow" }), DIFFERS],
-    ["comments between subsection lines", table({ betweenSubsections: "% next subsection\n" }), DIFFERS],
+    ["a comment after the xref keyword", table({ afterKeyword: " % entries follow" }), TABLE_COMMENT],
+    ["comments between subsection lines", table({ betweenSubsections: "% next subsection\n" }), TABLE_COMMENT],
     ["a comment before the trailer", table({ beforeTrailer: "% end of the entries\n" }), DIFFERS],
     ["a comment before the object header an entry names", table({}, "% the catalog\n"), DIFFERS],
     ["subsections that declare more entries than they list", table({ declared: 2 }), UNREAD],
@@ -1026,7 +1084,7 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
       linearized(true),
       "The PDF is linearized, and its last startxref does not name the section after its first object, where some viewers start.",
     ],
-    ["a %startxref comment after the end, pointing nowhere", table({ afterEnd: "%startxref\n%99999999\n" }), DIFFERS],
+    ["a %startxref comment after the end, pointing nowhere", table({ afterEnd: "%startxref\n%99999999\n" }), COMMENTED_KEYWORD],
     ["a last startxref naming a section that names the dirty catalog (the control)", pointedBack((at) => `startxref\n${at}\n%%EOF\n`), DIFFERS],
     ["a %startxref comment after the end, naming a section that names the dirty catalog", pointedBack((at) => `%startxref ${at}\n`), "The PDF ends with a startxref pointer inside a comment, which some viewers follow."],
     ["a plain cross-reference stream naming the dirty catalog (the control)", stream(PLAIN_ROWS), DIFFERS],
@@ -1113,7 +1171,7 @@ describe("hostile PDFs: cross-reference sections as a viewer reads them", () => 
       code: "unreadable_pdf",
       issue: "The newest cross-reference section names no document catalog.",
     });
-    const definition = await sourcePdfDefinitionForHash(update("/Root 1 0 R"), ID);
+    const definition = await definedAlike(update("/Root 1 0 R"));
     expect(definition.editableCoverage.pageCount).toBe(1);
   });
 
@@ -1189,7 +1247,7 @@ describe("hostile PDFs: object numbers viewers cannot read", () => {
 
   it("defines and fills a form that leaves room for a fill's objects (the control)", { timeout: GUARD }, async () => {
     const source = fieldNumbered(8_388_607 - 25_922);
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+    const definition = await definedAlike(source);
     const question = definition.schema.questions[0];
     const { bytes } = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada" }, purpose: "final" });
     expect((await pdfjsValues(bytes)).get("name")).toBe("Ada");
@@ -1238,18 +1296,23 @@ describe("hostile PDFs: bytes before the header", () => {
     return bytesOf(`${"x".repeat(shift - 1)}\n${parts.join("")}`);
   };
 
-  it.each<[string, () => Uint8Array, boolean]>([
-    // As viewers count them, and as a file that went through a mail or web gateway has them.
-    ["offsets counted from the header", () => bytesOf(PREFIX + latin1(FORM())), true],
-    // Only this counting leads to a table; viewers that count from the header find none and rebuild one.
-    ["offsets counted from the file's start", () => bytesOf(PREFIX + countedFromStart(FORM())), false],
-  ])("defines and fills a form with bytes before its header and %s", { timeout: GUARD }, async (_label, build, viewersRead) => {
-    const source = build();
-    if (viewersRead) expect(qpdfCheck(source)).toMatchObject({ clean: true });
-    const definition = await sourcePdfDefinitionForHash(source, ID);
+  // As viewers count them, and as a file that went through a mail or web gateway has them.
+  it("defines and fills a form with bytes before its header and offsets counted from the header", { timeout: GUARD }, async () => {
+    const source = bytesOf(PREFIX + latin1(FORM()));
+    const definition = await definedAlike(source);
     const question = definition.schema.questions[0];
     const { bytes } = await assembleGraphicalPdf({ source, schema: definition.schema, answers: { [question?.id ?? ""]: "Ada" }, purpose: "final" });
     expect((await pdfjsValues(bytes)).get("name")).toBe("Ada");
+  });
+
+  // Only this counting leads to a table; viewers that count from the header find none and rebuild one.
+  it("refuses a form with bytes before its header and offsets counted from the file's start", { timeout: GUARD }, async () => {
+    const refused = await refusal(sourcePdfDefinitionForHash(bytesOf(PREFIX + countedFromStart(FORM())), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({
+      message: UNREADABLE,
+      code: "unreadable_pdf",
+      issue: "The PDF has bytes before its header, and its offsets count from the file's start, where viewers do not count them.",
+    });
   });
 
   it("refuses a file whose offsets lead to other tables counted from the header than from the start", { timeout: GUARD }, async () => {
@@ -1259,6 +1322,235 @@ describe("hostile PDFs: bytes before the header", () => {
       code: "unreadable_pdf",
       issue: "The PDF has bytes before its header, and its offsets lead to other objects counted from the header than from the file's start.",
     });
+  });
+});
+
+/** A table entry in use at the offset (with the generation), or a free one, as one 20-byte line. */
+const inUse = (offset: number, generation = 0): string => `${String(offset).padStart(10, "0")} ${String(generation).padStart(5, "0")} n \n`;
+const FREE_ENTRY = "0000000000 00001 f \n";
+
+interface TableShape {
+  /** Written where startxref points, before the xref keyword. */
+  before?: string;
+  afterKeyword?: string;
+  /** Replaces the first entry line after object 0's. */
+  firstEntry?: (line: string) => string;
+  /** What follows the end of the file. */
+  afterEnd?: string;
+}
+
+/** One table of a single subsection from object 0 whose lines are given for objects 1 on, its trailer and the end; returns its offset. */
+function oneSubsection(pdf: RawPdf, lines: readonly string[], trailer: string, shape: TableShape = {}): number {
+  const [first = "", ...rest] = lines;
+  const entries = [shape.firstEntry?.(first) ?? first, ...rest].join("");
+  const at = pdf.raw(`${shape.before ?? ""}xref${shape.afterKeyword ?? ""}\n0 ${lines.length + 1}\n0000000000 65535 f \n${entries}trailer\n<< ${trailer} >>\n`);
+  pdf.raw(`startxref\n${at}\n%%EOF\n${shape.afterEnd ?? ""}`);
+  return at;
+}
+
+/** The catalog (given, or clean), the page tree and the page: their table lines for objects 1 to 3. */
+function pageLines(pdf: RawPdf, catalog: string = RAW_OBJECTS.catalog): string[] {
+  return [inUse(pdf.object(1, catalog)), ...Object.values(pageObjects(pdf)).map((at) => inUse(at))];
+}
+
+/** A row of a cross-reference stream of widths [1 4 2]: object number, type, second and third field. */
+type StreamRow = readonly [number: number, type: number, second: number, third: number];
+
+/**
+ * A cross-reference stream as object `number` of plain (unfiltered, unpredicted) rows of widths
+ * [1 4 2], listing itself last, with the dictionary entries given; then the end of the file unless
+ * `end` is false. Returns its offset.
+ */
+function plainXrefStream(pdf: RawPdf, number: number, rows: readonly StreamRow[], dictionary: string, end = true): number {
+  const at = pdf.raw("");
+  const all = [...rows, [number, 1, at, 0] as const];
+  const data = all.flatMap(([, type, second, third]) => [type, (second >>> 24) & 0xff, (second >>> 16) & 0xff, (second >>> 8) & 0xff, second & 0xff, (third >>> 8) & 0xff, third & 0xff]);
+  const index = all.map(([each]) => `${each} 1`).join(" ");
+  pdf.streamObject(number, `/W [1 4 2] /Index [${index}] ${dictionary}`, Uint8Array.from(data));
+  if (end) pdf.raw(`startxref\n${at}\n%%EOF\n`);
+  return at;
+}
+
+/** Rows naming objects 1 to 3 (the catalog, page tree and page) at their offsets. */
+function pageRows(pdf: RawPdf): StreamRow[] {
+  const named = { 1: pdf.object(1, RAW_OBJECTS.catalog), ...pageObjects(pdf) };
+  return Object.entries(named).map(([number, at]) => [Number(number), 1, at, 0]);
+}
+
+/** A two-page form with a text field that qpdf linearized, with `edit` applied to its text (in its first half, changing no length there, so every offset stays). */
+async function linearizedForm(edit: (text: string) => string = (text) => text): Promise<Uint8Array> {
+  const document = await PDFDocument.create({ updateMetadata: false });
+  document.getForm().createTextField("name").addToPage(document.addPage(), { x: 50, y: 700 });
+  document.addPage();
+  const folder = mkdtempSync(join(tmpdir(), "hostile-linearized-"));
+  try {
+    writeFileSync(join(folder, "in.pdf"), await document.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: true }));
+    execFileSync("qpdf", ["--linearize", join(folder, "in.pdf"), join(folder, "out.pdf")]);
+    const text = readFileSync(join(folder, "out.pdf")).toString("latin1");
+    const edited = edit(text);
+    expect(edited.endsWith(text.slice(-text.length / 2))).toBe(true);
+    return new Uint8Array(Buffer.from(edited, "latin1"));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Replaces the number after `key` in the file's first object with another of as many digits. */
+function otherNumberAfter(key: string): (text: string) => string {
+  return (text) =>
+    text.replace(new RegExp(`(${key} )(\\d+)`), (_all, prefix: string, digits: string) => {
+      const other = String(Number(digits) + 1).length === digits.length ? Number(digits) + 1 : Number(digits) - 1;
+      return `${prefix}${other}`;
+    });
+}
+
+describe("hostile PDFs: what makes a viewer rebuild the file, or read it otherwise", () => {
+  const { catalog: CATALOG, dirtyCatalog: DIRTY, script: SCRIPT } = RAW_OBJECTS;
+  const TRAILER = "/Size 4 /Root 1 0 R";
+  /** The one-revision file whose table is written as `shape` says, with `more` lines for objects 4 on. */
+  const plain = (shape: TableShape = {}, more: (pdf: RawPdf) => string[] = () => [], { catalog = CATALOG as string, root = "1 0 R" } = {}): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const lines = [...pageLines(pdf, catalog), ...more(pdf)];
+      oneSubsection(pdf, lines, `/Size ${lines.length + 1} /Root ${root}`, shape);
+    });
+  /** A first revision, then an update of the catalog whose trailer's /Prev `prev` writes. */
+  const updated = (prev: (at: number) => string, size = "4", key = "/Prev"): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const first = oneSubsection(pdf, pageLines(pdf), TRAILER);
+      pdf.table({ 1: pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Lang (en) >>") }, `/Size ${size} /Root 1 0 R ${key} ${prev(first)}`);
+    });
+  /** Sections that /Prev chains as `prevOf` says: given each section's offset in turn, the /Prev of the next. */
+  const chained = (prevOf: (sections: number[]) => number): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const first = oneSubsection(pdf, pageLines(pdf), TRAILER);
+      const catalog = pdf.object(1, "<< /Type /Catalog /Pages 2 0 R /Lang (en) >>");
+      // The update's table is written next, here.
+      const second = pdf.raw("");
+      pdf.table({ 1: catalog }, `/Size 4 /Root 1 0 R /Prev ${prevOf([first, second])}`);
+    });
+  /**
+   * A hybrid file: the object stream 4 holds the catalog as object 1 and the stream 5 names it;
+   * the table names the page tree, the page and the object stream, and lists object 1 as `listed`
+   * says (in use, at a copy of the catalog outside the stream), with /XRefStm as `pointer` writes it.
+   */
+  const hybrid = ({
+    listed = "none",
+    dictionary = "/Type /XRef",
+    pointer = (at: number) => `${at}`,
+  }: { listed?: "none" | "free" | "in use"; dictionary?: string; pointer?: (at: number, table: number) => string } = {}): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const stream = pdf.objectStream(4, [[1, CATALOG]]);
+      const others = [...Object.values(pageObjects(pdf)), stream].map((offset) => inUse(offset));
+      const first = listed === "free" ? FREE_ENTRY : listed === "in use" ? inUse(pdf.object(1, CATALOG)) : "";
+      const at = plainXrefStream(pdf, 5, [[1, 2, 4, 0]], `${dictionary} /Size 6`, false);
+      const table = pdf.raw("");
+      const head = first === "" ? "0 1\n0000000000 65535 f \n" : `0 2\n0000000000 65535 f \n${first}`;
+      pdf.raw(`xref\n${head}2 3\n${others.join("")}trailer\n<< /Size 6 /Root 1 0 R /XRefStm ${pointer(at, table)} >>\nstartxref\n${table}\n%%EOF\n`);
+    });
+  /** A file whose only section is the plain cross-reference stream 5 of the page rows, and object 4 as `fourth` gives it. */
+  const streamOnly = (fourth: (pdf: RawPdf) => StreamRow, dictionary = "/Type /XRef /Size 6 /Root 1 0 R"): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const rows = pageRows(pdf);
+      plainXrefStream(pdf, 5, [...rows, fourth(pdf)], dictionary);
+    });
+  const spare = (pdf: RawPdf): StreamRow => [4, 1, pdf.object(4, "<< /Kind (spare) >>"), 0];
+
+  const GENERATION = (number: number): string => `Object ${number} has a generation above 65,535, which the format does not allow.`;
+  /** Object 1 defined dirty, then clean, at the generation, then a copy of the dirty one as object 5 at that generation; the table names the dirty one. */
+  const reusedAt = (generation: number): (() => Uint8Array) => () =>
+    rawBytes((pdf) => {
+      const dirty = pdf.object(1, DIRTY, generation);
+      const pages = Object.values(pageObjects(pdf)).map((at) => inUse(at));
+      const script = pdf.object(4, SCRIPT);
+      pdf.object(1, CATALOG, generation);
+      pdf.object(5, DIRTY, generation);
+      oneSubsection(pdf, [inUse(dirty, generation), ...pages, inUse(script)], `/Size 5 /Root 1 ${generation} R`);
+    });
+
+  // Each class, the file that shows it, and a control without it that every reader reads as the engine does.
+  it.each<[string, () => Uint8Array, () => Uint8Array, string]>([
+    ["the catalog listed free", plain({ firstEntry: () => FREE_ENTRY }), plain(), "The newest cross-reference sections do not list the document catalog in use."],
+    ["the catalog in use at offset 0", plain({ firstEntry: () => inUse(0) }), plain(), "The newest cross-reference sections place the document catalog at offset 0."],
+    // The library finds the catalog elsewhere, as a viewer rebuilding the file would.
+    ["the catalog numbered 0", plain({}, () => [], { root: "0 0 R" }), plain(), "The document catalog differs from the one the newest cross-reference section names."],
+    [
+      "object 0 listed in use",
+      () =>
+        rawBytes((pdf) => {
+        const lines = pageLines(pdf);
+        const at = pdf.raw(`xref\n0 4\n${inUse(9)}${lines.join("")}trailer\n<< ${TRAILER} >>\n`);
+        pdf.raw(`startxref\n${at}\n%%EOF\n`);
+      }),
+      plain(),
+      "The PDF's cross-reference lists object 0 in use, which the format keeps free.",
+    ],
+    [
+      "an entry at a non-zero offset that leads to no object header, for an object the file never defines",
+      plain({}, (pdf) => [inUse(pdf.raw("% no object here\n") + 3)]),
+      // An entry at offset 0 also loads (load.test.ts), though qpdf warns of it.
+      plain(),
+      "Object 4 0 is not where the newest cross-reference section places it.",
+    ],
+    [
+      "a reference to another generation than the newest section names",
+      plain({}, (pdf) => [inUse(pdf.object(4, "<< /Kind (spare) >>"))], { catalog: "<< /Type /Catalog /Pages 2 0 R /Extra 4 1 R >>" }),
+      plain({}, (pdf) => [inUse(pdf.object(4, "<< /Kind (spare) >>"))], { catalog: "<< /Type /Catalog /Pages 2 0 R /Extra 4 0 R >>" }),
+      "Object 4 1, which the PDF refers to, is not the generation the newest cross-reference section names.",
+    ],
+    ["a cross-reference stream row of type 3", streamOnly(() => [4, 3, 0, 0]), streamOnly(() => [4, 0, 0, 0]), "A cross-reference stream lists an entry of a type the format does not define."],
+    ["a cross-reference stream not marked /Type /XRef", streamOnly(spare, "/Size 6 /Root 1 0 R"), streamOnly(spare), "A cross-reference stream of the PDF is not marked /Type /XRef."],
+    ["a startxref keyword in a comment after the last one", plain({ afterEnd: "%startxref\n" }), plain({ afterEnd: "% end\n" }), COMMENTED_KEYWORD],
+    ["a startxref pointer in a comment after the last one", plain({ afterEnd: "%startxref 0\n" }), plain({ afterEnd: "% end\n" }), "The PDF ends with a startxref pointer inside a comment, which some viewers follow."],
+    ["a /Prev written as a real number", updated((at) => `${at}.0`), updated((at) => `${at}`), "The PDF's trailer gives /Prev as something other than a plain integer."],
+    ["a /Prev written with a sign", updated((at) => `+${at}`), updated((at) => `${at}`), "The PDF's trailer gives /Prev as something other than a plain integer."],
+    ["a /Prev whose key is escaped, written as a real number", updated((at) => `${at}.0`, "4", "/Pr#65v"), updated((at) => `${at}`, "4", "/Pr#65v"), "The PDF's trailer gives /Prev as something other than a plain integer."],
+    ["a /Size written as a real number", updated((at) => `${at}`, "4.0"), updated((at) => `${at}`), "The PDF's trailer gives /Size as something other than a plain integer."],
+    ["a /Size given by reference", updated((at) => `${at}`, "2 0 R"), updated((at) => `${at}`), "The PDF's trailer gives /Size as something other than a plain integer."],
+    ["a /Prev naming its own section", chained(([, second]) => second as number), chained(([first]) => first as number), "The PDF's cross-reference sections name one another in a loop."],
+    ["an /XRefStm written as a real number", hybrid({ pointer: (at) => `${at}.0` }), hybrid(), "The PDF's trailer gives /XRefStm as something other than a plain integer."],
+    ["an /XRefStm naming a stream not marked /Type /XRef", hybrid({ dictionary: "" }), hybrid(), "A cross-reference stream of the PDF is not marked /Type /XRef."],
+    ["an /XRefStm naming its own table", hybrid({ pointer: (_at, table) => `${table}` }), hybrid(), "The PDF's /XRefStm names a cross-reference section that the file already reads."],
+    ["an /XRefStm stream naming another /Prev than its table", hybrid({ dictionary: "/Type /XRef /Prev 0" }), hybrid(), "The PDF's /XRefStm stream names another /Prev than its table."],
+    ["an /XRefStm in a cross-reference stream", streamOnly(spare, "/Type /XRef /Size 6 /Root 1 0 R /XRefStm 0"), streamOnly(spare), "A cross-reference stream of the PDF names an /XRefStm, which only a table may."],
+    ["an /XRefStm stream naming an object its table lists in use", hybrid({ listed: "in use" }), hybrid(), "The PDF's /XRefStm stream names object 1, which its table lists too."],
+    ["an /XRefStm stream naming an object its table lists free", hybrid({ listed: "free" }), hybrid(), "The PDF's /XRefStm stream names object 1, which its table lists too."],
+    ["a comment after the xref keyword", plain({ afterKeyword: " % entries" }), plain({ afterKeyword: " " }), TABLE_COMMENT],
+    ["a comment inside an entry line", plain({ firstEntry: (line) => line.replace(" n", " %in use\nn") }), plain(), TABLE_COMMENT],
+    ["a comment where startxref points, before the xref keyword", plain({ before: "% the table\n" }), plain(), "A cross-reference table of the PDF does not start where the file points to it."],
+    ["white space where startxref points, before the xref keyword", plain({ before: "\n" }), plain(), "A cross-reference table of the PDF does not start where the file points to it."],
+    [
+      "a subsection that starts at object 1 with a free entry",
+      () =>
+        rawBytes((pdf) => {
+          const lines = pageLines(pdf);
+          const at = pdf.raw(`xref\n0 1\n0000000000 65535 f \n1 1\n${FREE_ENTRY}1 3\n${lines.join("")}trailer\n<< ${TRAILER} >>\n`);
+          pdf.raw(`startxref\n${at}\n%%EOF\n`);
+        }),
+      plain(),
+      "A cross-reference table of the PDF starts a subsection at object 1 with a free entry, which some viewers read as object 0's.",
+    ],
+    // The old comparison key gave every generation from 2^21 on one key, so the dirty copy 5 stood in for the clean 1 that the library kept.
+    ["a catalog at generation 2,097,152 with a like copy at that generation", reusedAt(2 ** 21), plain(), GENERATION(1)],
+    ["a catalog at generation 65,536", reusedAt(65_536), plain(), GENERATION(1)],
+    ["a catalog at generation 65,535, compared exactly", reusedAt(65_535), plain(), DIFFERS.replace("1 0", "1 65535")],
+    ["a cross-reference stream row of generation 65,536", streamOnly((pdf) => [4, 1, pdf.object(4, "<< >>", 65_536), 65_536]), streamOnly(spare), GENERATION(4)],
+  ])("refuses %s", { timeout: GUARD }, async (_label, trick, control, issue) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(trick(), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
+    await definedAlike(control());
+  });
+
+  const O = "The PDF is linearized, and its linearization dictionary's /O is not its first page.";
+  // Viewers count a file with bytes before its header from the header, its length too.
+  const prefixed = (edit: (text: string) => string) => (text: string) => `Content-Type: application/pdf\r\n\r\n${edit(text)}`;
+  it.each<[string, (text: string) => string, string, ((text: string) => string)?]>([
+    ["/O is not its first page", otherNumberAfter("/O"), O],
+    ["/N is not its page count", otherNumberAfter("/N"), "The PDF is linearized, and its linearization dictionary's /N is not its page count."],
+    ["/O is not its first page, after bytes before its header", prefixed(otherNumberAfter("/O")), O, prefixed((text) => text)],
+  ])("refuses a linearized file whose %s, and reads it unchanged (the control)", { timeout: GUARD }, async (_label, edit, issue, control = (text) => text) => {
+    const refused = await refusal(sourcePdfDefinitionForHash(await linearizedForm(edit), ID));
+    expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
+    await definedAlike(await linearizedForm(control));
   });
 });
 
@@ -1357,7 +1649,7 @@ describe("hostile PDFs: the document a viewer rebuilds", () => {
     const refused = await refusal(sourcePdfDefinitionForHash(tricked, ID));
     expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
     const plain = build(false);
-    expect((await sourcePdfDefinitionForHash(plain, ID)).editableCoverage.pageCount).toBe(1);
+    expect((await definedAlike(plain)).editableCoverage.pageCount).toBe(1);
     // The payload is live: a viewer sent into its rebuild runs the script in the tricked file alone.
     expect(await pdfjsOpenScripts(damaged(tricked))).toEqual({ OpenAction: ["app.alert(1)"] });
     expect(await pdfjsOpenScripts(damaged(plain))).toBeNull();
@@ -1438,7 +1730,7 @@ describe("hostile PDFs: what pdf.js's rebuild skips or takes first", () => {
     const refused = await refusal(sourcePdfDefinitionForHash(tricked, ID));
     expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue });
     const plain = build(false);
-    if (controlIssue === undefined) expect((await sourcePdfDefinitionForHash(plain, ID)).editableCoverage.pageCount).toBe(1);
+    if (controlIssue === undefined) expect((await definedAlike(plain)).editableCoverage.pageCount).toBe(1);
     else expect((await refusal(sourcePdfDefinitionForHash(plain, ID))).issues[0]?.message).toBe(controlIssue);
     // Both read clean where the viewer need not rebuild; sent into the rebuild, only the tricked one runs the script.
     expect(qpdfCheck(tricked)).toMatchObject({ clean: true });
@@ -1557,7 +1849,7 @@ describe("hostile PDFs: what a rebuild that keeps first definitions reads", () =
     const refused = await refusal(sourcePdfDefinitionForHash(tricked, ID));
     expect({ message: refused.message, code: refused.issues[0]?.code, issue: refused.issues[0]?.message }).toEqual({ message: UNREADABLE, code: "unreadable_pdf", issue: FIRST });
     const plain = build(false);
-    expect((await sourcePdfDefinitionForHash(plain, ID)).editableCoverage.pageCount).toBe(1);
+    expect((await definedAlike(plain)).editableCoverage.pageCount).toBe(1);
     // The sound file reaches no script in qpdf; sent into its rebuild, qpdf reaches it in the tricked file alone.
     expect(qpdfCheck(tricked)).toMatchObject({ clean: true });
     expect(qpdfReachableScripts(tricked)).toEqual([]);

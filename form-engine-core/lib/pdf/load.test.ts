@@ -515,12 +515,12 @@ const ORDINARY_CASES: [string, RawBuild][] = [
     }),
   ],
   [
-    "a hybrid file whose table lists its compressed objects as free",
+    "a hybrid file whose table leaves its compressed objects out",
     (pdf) => {
       const stream = pdf.objectStream(4, [[1, CATALOG]]);
       const named = { ...pageObjects(pdf), 4: stream };
       const hybrid = pdf.xrefStream(5, { 1: { stream: 4, index: 0 } }, "/Size 6 /Root 1 0 R", { end: false });
-      pdf.table({ ...named, 1: -1 }, `/Size 6 /Root 1 0 R /XRefStm ${hybrid}`);
+      pdf.table(named, `/Size 6 /Root 1 0 R /XRefStm ${hybrid}`);
     },
   ],
 ];

@@ -23,6 +23,7 @@ import type { ObjectDefinition, ParsedPdf } from "./reader/bounded-parse.js";
 import { lexerOf } from "./reader/lexer.js";
 import { rejectRebuiltView } from "./reader/rebuilt-view.js";
 import { rejectRevisionMismatches } from "./reader/revisions.js";
+import { rejectMisleadingLinearization } from "./reader/linearization.js";
 import { rejectSignedRevisions } from "./reader/signed-revisions.js";
 import { newestInUseEntries } from "./reader/xref-reader.js";
 import { recordNewestGenerations, rejectSupersededReferences } from "./reader/newest-generations.js";
@@ -109,6 +110,8 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   // one reading budget.
   const text = latin1Text(bytes);
   const revisions = rejectRevisionMismatches(lexer, text, parsed);
+  const firstPage = document.context.getObjectRef(pages[0] as PDFPageLeaf);
+  if (firstPage !== undefined) rejectMisleadingLinearization(lexer, parsed, firstPage, pages.length);
   rejectSignedRevisions(lexer, text, parsed, revisions.hidden);
   // The output keeps, of a reused object number, the generation the newest section names.
   const generations = new Map<number, number>();

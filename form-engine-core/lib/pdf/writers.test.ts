@@ -207,12 +207,13 @@ describe("shapes of real files, written byte by byte", () => {
       },
     ],
     [
-      "a hybrid file whose table lists its compressed objects as free",
+      // A table that lists them as free is refused: pdf.js takes the free entry, qpdf the stream's.
+      "a hybrid file whose table leaves its compressed objects out",
       (pdf) => {
         const stream = pdf.objectStream(5, [[4, field()]]);
         const named = { 1: pdf.object(1, CATALOG), 2: pdf.object(2, PAGES), 3: pdf.object(3, PAGE), 5: stream };
         const hybrid = pdf.xrefStream(6, { 4: { stream: 5, index: 0 } }, "/Size 7 /Root 1 0 R", { end: false });
-        pdf.table({ ...named, 4: -1 }, `/Size 7 /Root 1 0 R /XRefStm ${hybrid}`);
+        pdf.table(named, `/Size 7 /Root 1 0 R /XRefStm ${hybrid}`);
       },
     ],
     [

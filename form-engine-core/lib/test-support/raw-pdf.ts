@@ -61,8 +61,12 @@ export function rawPdf(): RawPdf {
     },
     streamObject,
     table: (entries, trailer) => {
-      const lines = ["xref\n0 1\n0000000000 65535 f \n"];
+      // A free object 1 joins object 0's subsection: some viewers read a subsection that starts at 1
+      // with a free entry as starting at 0.
+      const freeOne = entries[1] === -1;
+      const lines = [freeOne ? "xref\n0 2\n0000000000 65535 f \n0000000000 00001 f \n" : "xref\n0 1\n0000000000 65535 f \n"];
       for (const [number, entry] of Object.entries(entries)) {
+        if (freeOne && number === "1") continue;
         const [at, generation] = typeof entry === "number" ? [entry, 0] : entry;
         lines.push(at < 0 ? `${number} 1\n0000000000 00001 f \n` : `${number} 1\n${String(at).padStart(10, "0")} ${String(generation).padStart(5, "0")} n \n`);
       }

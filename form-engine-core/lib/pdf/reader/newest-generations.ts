@@ -48,8 +48,10 @@ export function dropSupersededGenerations(document: PDFDocument): number {
  * Refuses a document in which something refers to a generation of an object number that pdf-lib
  * kept but the newest cross-reference section supersedes. pdf-lib would resolve that reference to
  * the superseded definition, which a viewer cannot reach, so the checks would judge a value nobody
- * sees. So it refuses a reference to one of the object or cross-reference streams the newest
- * section names (`structure`): pdf-lib keeps no object there, a viewer reads the stream.
+ * sees. So it refuses any other generation of a number the newest section names in use (some
+ * viewers read the one named instead, others rebuild the file), and a reference to one of the
+ * object or cross-reference streams the newest section names (`structure`): pdf-lib keeps no
+ * object there, a viewer reads the stream.
  */
 export function rejectSupersededReferences(document: PDFDocument, structure: readonly { readonly number: number; readonly generation: number }[] = []): void {
   const context = document.context;
@@ -60,13 +62,16 @@ export function rejectSupersededReferences(document: PDFDocument, structure: rea
   }
   // Generations of each stream's number; no reference is made for them.
   const streams = new Map<number, number>(structure.map(({ number, generation }) => [number, generation]));
-  if (superseded.size === 0 && streams.size === 0) return;
   const pending: unknown[] = [context.trailerInfo.Root, context.trailerInfo.Info];
   for (const [, object] of context.enumerateIndirectObjects()) pending.push(object);
   while (pending.length > 0) {
     const value = pending.pop();
     if (value instanceof PDFRef) {
       if (superseded.has(value)) misplacedReference(value);
+      const named = newestGeneration(document, value.objectNumber);
+      if (named !== undefined && named !== value.generationNumber) {
+        unreadable(`Object ${value.objectNumber} ${value.generationNumber}, which the PDF refers to, is not the generation the newest cross-reference section names.`);
+      }
       if (streams.get(value.objectNumber) === value.generationNumber) {
         unreadable(`Object ${value.objectNumber} ${value.generationNumber}, which the PDF refers to, is an object or cross-reference stream.`);
       }

@@ -60,10 +60,15 @@ function isContainer(object: PDFObject | undefined): boolean {
   return type === pdfName("ObjStm") || type === pdfName("XRef");
 }
 
-/** One key per object number and generation; generations beyond any real file's share one. */
-const GENERATIONS = 2 ** 21;
+/**
+ * The format's largest generation. Cross-reference streams have room for larger ones, which
+ * viewers read in 32 bits or wider, so a larger one is refused wherever it stands.
+ */
+const MAX_GENERATION = 65_535;
+/** One key per object number and generation, exact for every number and generation the format allows. */
 function keyOf(number: number, generation: number): number {
-  return generation < GENERATIONS ? number * GENERATIONS + generation : -1;
+  if (generation > MAX_GENERATION) unreadable(`Object ${number} has a generation above 65,535, which the format does not allow.`);
+  return number * (MAX_GENERATION + 1) + generation;
 }
 
 export interface RevisionReading {
@@ -120,6 +125,10 @@ export function rejectRevisionMismatches(lexer: Lexer, text: string, parsed: Par
   if (!(keptRoot instanceof PDFRef && keptRoot.objectNumber === viewer.root.objectNumber && keptRoot.generationNumber === viewer.root.generationNumber)) {
     unreadable("The document catalog differs from the one the newest cross-reference section names.");
   }
+  // Viewers that find no catalog where the cross-reference places it rebuild the file.
+  const catalogEntry = viewer.entries.get(viewer.root.objectNumber);
+  if (catalogEntry === undefined || catalogEntry.kind === "free") unreadable("The newest cross-reference sections do not list the document catalog in use.");
+  if (catalogEntry.kind === "offset" && catalogEntry.offset === 0) unreadable("The newest cross-reference sections place the document catalog at offset 0.");
   const streams = hiddenObjectStreams(lexer, parsed, metAt);
   const structure: { number: number; generation: number }[] = [];
   for (const [number, entry] of viewer.entries) {
@@ -127,13 +136,15 @@ export function rejectRevisionMismatches(lexer: Lexer, text: string, parsed: Par
     if (entry.kind === "offset") {
       const { generation } = entry;
       const keptDefinition = kept.get(keyOf(number, generation));
-      // Viewers read an entry at offset 0 as a missing object, whatever the file's first header is.
-      const header = entry.offset === 0 ? null : headerAt(lexer, entry.offset);
-      if (header === null) {
-        // No object there: a missing object, which agrees only if the file defines none.
+      // Viewers read an entry at offset 0 as a missing object, whatever the file's first header is,
+      // which agrees only if the file defines none.
+      if (entry.offset === 0) {
         if (defined.has(number)) misplaced(number, generation);
         continue;
       }
+      // Any other offset that leads to no header makes viewers rebuild the file as they find it.
+      const header = headerAt(lexer, entry.offset);
+      if (header === null) misplaced(number, generation);
       if (header.number !== number || header.generation !== generation) misplaced(number, generation);
       if (keptDefinition !== undefined && keptDefinition.index < 0 && keptDefinition.at === header.at) continue;
       const expanded = parsed.objectStreams.has(header.at) || parsed.xrefStreams.has(header.at);

@@ -1,8 +1,9 @@
 // The cross-reference sections as a viewer reads them: from the last startxref back through /Prev
-// (and a hybrid file's /XRefStm), each section read as the format allows it to be written
-// (comments between tokens, cross-reference streams of any /Type and any predictor). The newest
-// section naming an object decides where it is. A section on that chain that cannot be read
-// refuses the file: a viewer would read it, and the checks would judge another document.
+// (and a hybrid file's /XRefStm), each section read as the format allows it to be written (any
+// predictor, comments where every viewer reads them). The newest section naming an object decides
+// where it is. A section on that chain that cannot be read refuses the file: a viewer would read
+// it, and the checks would judge another document. So does whatever viewers read apart, or rebuild
+// the file for: the file is read the same by every reader or refused.
 //
 // Entries are not kept for their own sake: what a file declares can outnumber what it holds by
 // far (rows of one byte, or compressed rows). Of the newest entries only those that can decide the
@@ -13,7 +14,7 @@ import { PDFDict, PDFNumber, PDFRawStream } from "pdf-lib";
 import type { PDFContext, PDFObject, PDFRef } from "pdf-lib";
 import { GraphicalPdfError, pdfName } from "../base.js";
 import type { Budget } from "./budget.js";
-import { WORK_BUDGET_RULE, charge, headerAt, integerAt, isDigit, keywordAt, occurrencesFromEnd, skipSpace, skipSpaceAndComments } from "./lexer.js";
+import { WORK_BUDGET_RULE, charge, headerAt, integerAt, isDigit, isWhitespace, keywordAt, occurrencesFromEnd, skipSpace, skipSpaceAndComments } from "./lexer.js";
 import type { Lexer, ObjectHeader } from "./lexer.js";
 import { MAX_OBJECT_NUMBER, checkObjectNumber, expandStream } from "./object-streams.js";
 import { parseInSpan, spanEnd } from "./placed-objects.js";
@@ -115,15 +116,15 @@ function pointerFollows(lexer: Lexer, at: number): boolean {
 }
 
 /**
- * The offset the file's last startxref keyword (not one in a comment) points to. Some viewers take
- * the last keyword wherever it stands, so one in a comment after it that points somewhere refuses
- * the file: those viewers would follow another chain.
+ * The offset the file's last startxref keyword points to. Some viewers take the last keyword
+ * wherever it stands, so one in a comment after it refuses the file: those viewers would follow
+ * another chain, or rebuild the file when no offset follows it.
  */
 function lastPointer(lexer: Lexer, text: string): number {
   for (const { at, inComment } of occurrencesFromEnd(lexer, text, STARTXREF)) {
     if (inComment) {
       if (pointerFollows(lexer, at)) unreadable("The PDF ends with a startxref pointer inside a comment, which some viewers follow.");
-      continue;
+      unreadable("The PDF ends with a startxref keyword inside a comment, which some viewers take for its last.");
     }
     const pointer = integerAt(lexer, skipSpaceAndComments(lexer, at + STARTXREF.length));
     if (pointer === null) break;
@@ -131,6 +132,87 @@ function lastPointer(lexer: Lexer, text: string): number {
   }
   unreadable("The PDF has no startxref pointer to its cross-reference section.");
 }
+
+const LESS = 0x3c;
+const GREATER = 0x3e;
+const OPEN = 0x28;
+const CLOSE = 0x29;
+const BACKSLASH = 0x5c;
+const SLASH = 0x2f;
+const PERCENT = 0x25;
+const CR = 0x0d;
+const LF = 0x0a;
+const DELIMITERS = "()<>[]{}/%";
+
+/** Trailer entries that viewers read only when written as plain integers, each its own way otherwise. */
+const PLAIN_INTEGERS: ReadonlySet<string> = new Set(["Prev", "XRefStm", "Size"]);
+
+/** A name token's text from `at` (its slash) to `end`, with #xx escapes decoded. */
+function nameText(bytes: Uint8Array, at: number, end: number): string {
+  let text = "";
+  for (let index = at + 1; index < end; index += 1) {
+    const hex = bytes[index] === 0x23 ? Number.parseInt(String.fromCharCode(bytes[index + 1] ?? 0, bytes[index + 2] ?? 0), 16) : Number.NaN;
+    if (Number.isNaN(hex)) text += String.fromCharCode(bytes[index] as number);
+    else {
+      text += String.fromCharCode(hex);
+      index += 2;
+    }
+  }
+  return text;
+}
+
+/**
+ * Refuses a trailer (or cross-reference stream dictionary) starting at `start` whose /Prev,
+ * /XRefStm or /Size is written as anything but a plain integer: a real ("12.0"), a signed number
+ * or a reference is read as that integer by some viewers and makes others rebuild the file. The
+ * dictionary's own text is read, as the parsed value no longer tells how it was written.
+ */
+function checkPlainIntegers(lexer: Lexer, start: number): void {
+  const { bytes } = lexer;
+  const begin = skipSpaceAndComments(lexer, start);
+  if (bytes[begin] !== LESS || bytes[begin + 1] !== LESS) return;
+  let at = begin;
+  let depth = 0;
+  while (at < bytes.length) {
+    const byte = bytes[at] as number;
+    if (byte === PERCENT) {
+      while (at < bytes.length && bytes[at] !== CR && bytes[at] !== LF) at += 1;
+    } else if (byte === LESS && bytes[at + 1] === LESS) {
+      depth += 1;
+      at += 2;
+    } else if (byte === GREATER && bytes[at + 1] === GREATER) {
+      depth -= 1;
+      at += 2;
+      if (depth === 0) break;
+    } else if (byte === LESS) {
+      while (at < bytes.length && bytes[at] !== GREATER) at += 1;
+      at += 1;
+    } else if (byte === OPEN) {
+      let nesting = 0;
+      for (; at < bytes.length; at += 1) {
+        if (bytes[at] === BACKSLASH) at += 1;
+        else if (bytes[at] === OPEN) nesting += 1;
+        else if (bytes[at] === CLOSE && --nesting === 0) break;
+      }
+      at += 1;
+    } else if (byte === SLASH) {
+      let end = at + 1;
+      while (end < bytes.length && !isWhitespace(bytes[end]) && !DELIMITERS.includes(String.fromCharCode(bytes[end] as number))) end += 1;
+      const key = nameText(bytes, at, end);
+      if (depth === 1 && PLAIN_INTEGERS.has(key)) {
+        const value = integerAt(lexer, skipSpaceAndComments(lexer, end));
+        const generation = value === null ? null : integerAt(lexer, skipSpaceAndComments(lexer, value.end));
+        const reference = generation !== null && keywordAt(lexer, skipSpaceAndComments(lexer, generation.end), "R");
+        // A /Prev or /XRefStm reference is refused where the chain is followed.
+        if (value === null || (reference && key === "Size")) unreadable(`The PDF's trailer gives /${key} as something other than a plain integer.`);
+      }
+      at = end;
+    } else at += 1;
+  }
+  charge(lexer, at - begin);
+}
+
+const TABLE_COMMENT = "A cross-reference table of the PDF holds a comment, which some viewers cannot read.";
 
 /** Makes room in the marks for object numbers up to `number`. */
 function growMarks(reading: Reading, number: number): void {
@@ -158,10 +240,15 @@ function take(reading: Reading, number: number, entry: XrefEntry, how: typeof AT
   const mark = reading.named[number] as number;
   const by = mark >> 2;
   if (by !== 0 && by === reading.ordinal) {
-    // Named already by this section: only a hybrid stream after its table's free line counts.
-    if (!(how === IN_STREAM && (mark & 3) === NOT_AT_OFFSET)) return;
+    // Named already by this section. A hybrid stream may add only what its table leaves out:
+    // viewers differ on which of the two counts for a number both name.
+    if (how === IN_STREAM && (mark & 3) !== IN_STREAM && !(entry.kind === "free" && (mark & 3) === NOT_AT_OFFSET)) {
+      unreadable(`The PDF's /XRefStm stream names object ${number}, which its table lists too.`);
+    }
+    return;
   }
   const newest = by === 0 || by === reading.ordinal;
+  if (newest && number === 0 && entry.kind !== "free") unreadable("The PDF's cross-reference lists object 0 in use, which the format keeps free.");
   if (newest) reading.named[number] = reading.ordinal * 4 + how;
   if (entry.kind === "free") return;
   // What a rebuilding viewer's scan is held to: every definition some section names.
@@ -169,6 +256,8 @@ function take(reading: Reading, number: number, entry: XrefEntry, how: typeof AT
   let own = false;
   if (entry.kind === "offset") {
     header = ownHeader(reading, number, entry);
+    // An offset other than 0 that leads to no header makes viewers rebuild the file as they find it.
+    if (newest && header === null && entry.offset !== 0) unreadable(`Object ${number} ${entry.generation} is not where the newest cross-reference section places it.`);
     own = header !== null && header.number === number && header.generation === entry.generation;
     if (own) reading.namedHeaders.add((header as ObjectHeader).at);
   } else {
@@ -195,11 +284,18 @@ function readTable(reading: Reading, start: number): PDFDict {
   const { lexer } = reading;
   const { bytes } = lexer;
   reading.tables.add(start);
+  // Comments among the entries make some viewers rebuild the table; one before the trailer they read.
+  const skip = (from: number): number => {
+    const to = skipSpaceAndComments(lexer, from);
+    if (bytes.subarray(from, to).includes(PERCENT) && !keywordAt(lexer, to, "trailer")) unreadable(TABLE_COMMENT);
+    return to;
+  };
   let at = start + "xref".length;
   let number = 0;
   let left = 0;
+  let firstOfSubsection = false;
   for (;;) {
-    at = skipSpaceAndComments(lexer, at);
+    at = skip(at);
     if (keywordAt(lexer, at, "trailer")) {
       // A subsection that lists fewer entries than it declares is misread by viewers that read it by its count.
       if (left > 0) unreadableSection();
@@ -207,19 +303,24 @@ function readTable(reading: Reading, start: number): PDFDict {
     }
     const first = integerAt(lexer, at);
     if (first === null) unreadableSection();
-    const second = integerAt(lexer, skipSpaceAndComments(lexer, first.end));
+    const second = integerAt(lexer, skip(first.end));
     if (second === null) unreadableSection();
-    const kind = skipSpaceAndComments(lexer, second.end);
+    const kind = skip(second.end);
     const inUse = keywordAt(lexer, kind, "n");
     if (!inUse && !keywordAt(lexer, kind, "f")) {
       // A subsection header: its first object number and entry count.
       if (left > 0) unreadableSection();
       number = first.value;
       left = second.value;
+      firstOfSubsection = true;
       at = second.end;
       continue;
     }
     if (left <= 0) unreadableSection();
+    if (firstOfSubsection && number === 1 && !inUse) {
+      unreadable("A cross-reference table of the PDF starts a subsection at object 1 with a free entry, which some viewers read as object 0's.");
+    }
+    firstOfSubsection = false;
     if (inUse) take(reading, number, { kind: "offset", generation: second.value, offset: placed(reading, first.value) }, AT_OFFSET);
     else take(reading, number, { kind: "free" }, NOT_AT_OFFSET);
     number += 1;
@@ -228,6 +329,7 @@ function readTable(reading: Reading, start: number): PDFDict {
   }
   reading.trailers.add(at);
   const body = at + "trailer".length;
+  checkPlainIntegers(lexer, body);
   const { parsed } = reading.context;
   const trailer = parseInSpan(lexer, body, spanEnd(parsed.objectRanges, body, bytes.length), parsed.document.context);
   if (!(trailer instanceof PDFDict)) unreadableSection();
@@ -235,7 +337,7 @@ function readTable(reading: Reading, start: number): PDFDict {
   return trailer;
 }
 
-/** A cross-reference stream, read whatever its /Type (a viewer does not ask). */
+/** A cross-reference stream, which must say it is one: some viewers read it without asking, others rebuild the file. */
 function readStream(reading: Reading, offset: number): PDFDict {
   const { lexer } = reading;
   const { parsed, topLevel } = reading.context;
@@ -254,6 +356,9 @@ function readStream(reading: Reading, offset: number): PDFDict {
     data = expandStream(object, parsed.budget, "rows");
     charge(lexer, data.length);
   }
+  // Some viewers look no further than /Type for a cross-reference stream, and rebuild the file without it.
+  if (dict.lookup(pdfName("Type")) !== pdfName("XRef")) unreadable("A cross-reference stream of the PDF is not marked /Type /XRef.");
+  checkPlainIntegers(lexer, header.body);
   reading.roots.push(dict.get(pdfName("Root")));
   xrefStreamEntries(dict, data, lexer, (number, entry) =>
     take(reading, number, entry.kind === "offset" ? { ...entry, offset: placed(reading, entry.offset) } : entry, IN_STREAM),
@@ -272,7 +377,10 @@ function placed(reading: Reading, offset: number): number {
 function readSection(reading: Reading, offset: number): PDFDict {
   if (!Number.isSafeInteger(offset) || offset < 0 || offset >= reading.lexer.bytes.length) unreadableSection();
   const at = skipSpaceAndComments(reading.lexer, offset);
-  return keywordAt(reading.lexer, at, "xref") ? readTable(reading, at) : readStream(reading, at);
+  if (!keywordAt(reading.lexer, at, "xref")) return readStream(reading, at);
+  // Some viewers read a table only at the offset itself, and rebuild the file otherwise.
+  if (at !== offset) unreadable("A cross-reference table of the PDF does not start where the file points to it.");
+  return readTable(reading, at);
 }
 
 /**
@@ -317,10 +425,10 @@ const FIRST_MARKS = 1024;
  * The entries of every object as the newest section naming it gives them, the newest trailer's
  * /Root, and where the chain stands.
  *
- * Viewers count offsets from the header; a file with bytes before its header is read that way
- * when its sections can be read so, and from byte 0 (as other readers count) only when they
- * cannot. Where both countings lead to readable sections that name other objects, readers show
- * different documents, and the file is refused.
+ * Viewers count offsets from the header, so a file with bytes before its header is read that way;
+ * one whose sections can be read only from byte 0 (as other readers count) makes those viewers
+ * rebuild it, and is refused. Where both countings lead to readable sections that name other
+ * objects, readers show different documents, and the file is refused too.
  */
 export function readViewerXref(lexer: Lexer, text: string, context: XrefContext): ViewerXref {
   const base = headerBase(lexer, text);
@@ -337,8 +445,8 @@ export function readViewerXref(lexer: Lexer, text: string, context: XrefContext)
   const fromHeader = attempt(base);
   const fromStart = attempt(0);
   if (fromHeader instanceof GraphicalPdfError) {
-    if (fromStart instanceof GraphicalPdfError) throw fromStart;
-    return fromStart;
+    if (fromStart instanceof GraphicalPdfError) throw fromHeader;
+    unreadable("The PDF has bytes before its header, and its offsets count from the file's start, where viewers do not count them.");
   }
   if (fromStart instanceof GraphicalPdfError || sameXref(fromHeader, fromStart)) return fromHeader;
   unreadable("The PDF has bytes before its header, and its offsets lead to other objects counted from the header than from the file's start.");
@@ -368,19 +476,28 @@ function readFrom(lexer: Lexer, text: string, context: XrefContext, base: number
   if (linearized !== null && linearized !== offset) {
     unreadable("The PDF is linearized, and its last startxref does not name the section after its first object, where some viewers start.");
   }
-  while (offset !== undefined && !visited.has(offset)) {
+  while (offset !== undefined) {
+    // Viewers end a loop at different sections, or rebuild the file.
+    if (visited.has(offset)) unreadable("The PDF's cross-reference sections name one another in a loop.");
     visited.add(offset);
     reading.ordinal += 1;
+    const table = keywordAt(lexer, skipSpaceAndComments(lexer, offset), "xref");
     const trailer = readSection(reading, offset);
     if (reading.ordinal === 1) root = trailer.get(pdfName("Root"));
-    // A hybrid file's stream adds what its table lists as free or leaves out (object stream members).
+    const prev = offsetOf(trailer, "Prev", base);
+    // A hybrid file's stream adds what its table leaves out (object stream members).
     const hybrid = offsetOf(trailer, "XRefStm", base);
-    if (hybrid !== undefined && !visited.has(hybrid)) {
+    if (hybrid !== undefined) {
+      if (!table) unreadable("A cross-reference stream of the PDF names an /XRefStm, which only a table may.");
+      if (visited.has(hybrid)) unreadable("The PDF's /XRefStm names a cross-reference section that the file already reads.");
       visited.add(hybrid);
       // An offset outside the file leads to no object header, which refuses it.
-      readStream(reading, hybrid);
+      const stream = readStream(reading, hybrid);
+      // Some viewers follow the stream's own /Prev, others the table's.
+      const streamPrev = offsetOf(stream, "Prev", base);
+      if (streamPrev !== undefined && streamPrev !== prev) unreadable("The PDF's /XRefStm stream names another /Prev than its table.");
     }
-    offset = offsetOf(trailer, "Prev", base);
+    offset = prev;
   }
   const { namedHeaders, namedMembers, tables, trailers, streams, roots } = reading;
   return { entries: reading.entries, placed: reading.placed, root, chain: { namedHeaders, namedMembers, tables, trailers, streams, roots } };

@@ -92,10 +92,11 @@ export function xrefStreamEntries(dict: PDFDict, data: Uint8Array, lexer: Lexer,
       const type = typeWidth === 0 ? 1 : field(at, typeWidth);
       const second = field(at + typeWidth, offsetWidth);
       const third = field(at + typeWidth + offsetWidth, generationWidth);
-      // Entries of other types are read as null objects, as the format asks.
       if (type === 1) add(first + index, { kind: "offset", generation: third, offset: second });
       else if (type === 2) add(first + index, { kind: "member", stream: second, index: third });
-      else add(first + index, FREE);
+      else if (type === 0) add(first + index, FREE);
+      // The format reads other types as null objects, but some viewers refuse the stream and rebuild.
+      else unreadable("A cross-reference stream lists an entry of a type the format does not define.");
     }
   }
 }
