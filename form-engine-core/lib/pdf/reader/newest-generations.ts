@@ -62,13 +62,18 @@ export function rejectSupersededReferences(document: PDFDocument, structure: rea
   }
   // Generations of each stream's number; no reference is made for them.
   const streams = new Map<number, number>(structure.map(({ number, generation }) => [number, generation]));
+  const newest = NEWEST.get(document);
+  // References are interned, and each is judged by its number and generation alone: once is enough.
+  const judged = new Set<PDFRef>();
   const pending: unknown[] = [context.trailerInfo.Root, context.trailerInfo.Info];
   for (const [, object] of context.enumerateIndirectObjects()) pending.push(object);
   while (pending.length > 0) {
     const value = pending.pop();
     if (value instanceof PDFRef) {
+      if (judged.has(value)) continue;
+      judged.add(value);
       if (superseded.has(value)) misplacedReference(value);
-      const named = newestGeneration(document, value.objectNumber);
+      const named = newest?.get(value.objectNumber);
       if (named !== undefined && named !== value.generationNumber) {
         unreadable(`Object ${value.objectNumber} ${value.generationNumber}, which the PDF refers to, is not the generation the newest cross-reference section names.`);
       }
