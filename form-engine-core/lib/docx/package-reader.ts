@@ -11,6 +11,7 @@ import {
   XmlDepthError,
   XmlSyntaxError,
   type ParseXmlOptions,
+  type XmlAttribute,
   type XmlEvent,
   type XmlEventRecording,
 } from "../shared/xml-parser.js";
@@ -298,4 +299,17 @@ export function changedPackageEntries(archive: ZipArchive, names: readonly strin
     if (entry === undefined || !sameBytes(archive.readRaw(entry), raw)) return `Unapproved DOCX part changed during assembly: ${name}`;
   }
   return null;
+}
+
+/** The namespaces of legacy drawing markup (VML), which the package checks judge by name. */
+export const VML_NAMESPACE = "urn:schemas-microsoft-com:vml";
+export const OFFICE_NAMESPACE = "urn:schemas-microsoft-com:office:office";
+
+/** Whether an attribute declares a namespace rather than carrying a value. */
+export const isNamespaceDeclaration = (attribute: XmlAttribute): boolean =>
+  attribute.qName === "xmlns" || attribute.qName.startsWith("xmlns:");
+
+/** The attributes of one local name, namespace declarations left out. */
+export function attributeByLocal(attributes: readonly XmlAttribute[], local: string): XmlAttribute[] {
+  return attributes.filter((attribute) => attribute.local === local && !isNamespaceDeclaration(attribute));
 }

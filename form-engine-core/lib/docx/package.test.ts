@@ -8,9 +8,9 @@ import {
   inspectBrowserPreviewDocx,
   inspectCertifiedDocxSource,
   inspectDocxSource,
-  legacyImageInspectionXml,
   type PackageEntry,
 } from "./package.js";
+import { legacyImageInspectionXml } from "./legacy-pictures.js";
 import { docxPackageOf } from "./package-reader.js";
 import {
   CONTENT_TYPES,
