@@ -59,6 +59,17 @@ async function chooseForm(h: AssistantHarness, path: string): Promise<void> {
   await h.idle();
 }
 
+/** Chooses each file as the form; each is refused in its sentence and leaves no form selected. */
+async function expectFormsRefused(h: AssistantHarness, cases: readonly (readonly [string, Uint8Array, string])[]): Promise<void> {
+  for (const [name, bytes, sentence] of cases) {
+    const path = join(h.dirs.files, name);
+    await writeFile(path, bytes);
+    await chooseForm(h, path);
+    expect({ name, ...(await statusLine(h.page)) }).toEqual({ name, text: sentence, hidden: false, look: "error" });
+    expect(await h.page.textContent("#form-card strong")).toBe("No form selected");
+  }
+}
+
 async function useFolderForm(h: AssistantHarness, forms: Record<string, Uint8Array>, name: string): Promise<void> {
   const folder = await clientFolder(h.dirs.files, forms);
   h.openAnswers.push(() => [folder]);
@@ -266,13 +277,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
         "This DOCX contains a character that Word files may not hold, in its main text; open it in Word, let Word repair it, save it as a new file, then choose that copy.",
       ],
     ];
-    for (const [name, bytes, sentence] of cases) {
-      const path = join(h.dirs.files, name);
-      await writeFile(path, bytes);
-      await chooseForm(h, path);
-      expect({ name, ...(await statusLine(page)) }).toEqual({ name, text: sentence, hidden: false, look: "error" });
-      expect(await page.textContent("#form-card strong")).toBe("No form selected");
-    }
+    await expectFormsRefused(h, cases);
 
     // The same file as discovery is called no PDF as well.
     h.openAnswers.push(() => [join(h.dirs.files, "Notes.pdf")]);
@@ -521,13 +526,7 @@ describe.skipIf(!executablePath)("refusals on the client-folders page", () => {
         "This PDF's form field “client.name” has no font size set, so this app cannot write in it; set a font size for that field in a PDF editor, save the form, then choose it again.",
       ],
     ];
-    for (const [name, bytes, sentence] of cases) {
-      const path = join(h.dirs.files, name);
-      await writeFile(path, bytes);
-      await chooseForm(h, path);
-      expect({ name, ...(await statusLine(page)) }).toEqual({ name, text: sentence, hidden: false, look: "error" });
-      expect(await page.textContent("#form-card strong")).toBe("No form selected");
-    }
+    await expectFormsRefused(h, cases);
     expect(lastRefusal(h, "local-forms:choose-form").issues).toEqual([expect.objectContaining({ code: "unsupported_font", rule: "no_font_size" })]);
 
     // A discovery file of another kind, and one over the byte limit (sparse: nothing is written).
