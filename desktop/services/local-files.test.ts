@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -238,10 +238,14 @@ describe("importForm", () => {
     ["a form of another type", (dir) => put(dir, "notes.txt", "x"), {}, { code: "unsupported_file_type", name: "notes.txt" }],
     ["a name without extension", (dir) => put(dir, "README", "x"), {}, { code: "unsupported_file_type", name: "README" }],
     ["a file over the size limit", (dir) => put(dir, "big.docx", FORM_DOCX), { maxFileBytes: 100 }, { code: "file_too_large", name: "big.docx", size: FORM_DOCX.length, limit: 100 }],
-  ])("gives %s a record that says what it is, beside its sentence", async (_name, make, overrides, issue) => {
-    const { service } = store({ limits: overrides });
-    const error = await service.importForm(make(folder())).catch((failure: unknown) => failure as Error & { issues?: unknown });
-    expect((error as { issues?: unknown }).issues).toEqual([{ message: (error as Error).message, ...issue }]);
+  ])("gives %s a record that says what it is, beside its sentence, picked or from a folder scan", async (_name, make, overrides, issue) => {
+    const path = make(folder());
+    const { dev, ino, size, mtimeMs } = statSync(path);
+    for (const selected of [path, { path, identity: { dev, ino, size, mtimeMs } }]) {
+      const { service } = store({ limits: overrides });
+      const error = await service.importForm(selected).catch((failure: unknown) => failure as Error & { issues?: unknown });
+      expect((error as { issues?: unknown }).issues).toEqual([{ message: (error as Error).message, ...issue }]);
+    }
   });
 
   it("refuses a form without fillable fields and stores nothing", async () => {

@@ -325,6 +325,23 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     return engine;
   }
 
+  /** The file's extension when the picker's kinds allow it, else the refusal that names the kind. */
+  function allowedExtension(absolute: string, allowed: ReadonlySet<string>): string {
+    const ext = lowerExtension(absolute);
+    if (allowed.has(ext)) return ext;
+    const shown = ext === "" ? "unknown" : ext.replace(CONTROL_CHARACTERS, "_");
+    throw refusal(`Unsupported local file type: ${shown}.`, { code: "unsupported_file_type", name: safeName(absolute) });
+  }
+
+  function tooLarge(absolute: string, size: number): Error {
+    return refusal(`The selected file exceeds the ${limits.maxFileBytes} byte limit.`, {
+      code: "file_too_large",
+      name: safeName(absolute),
+      size,
+      limit: limits.maxFileBytes,
+    });
+  }
+
   async function readSelected(selected: unknown, allowed: ReadonlySet<string>): Promise<SelectedFile> {
     if (isRecord(selected)) return readChecked(selected, allowed);
     const path = selected;
@@ -332,22 +349,11 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     const absolute = nodePath.resolve(path);
     const status = await fs.stat(absolute);
     if (!status.isFile) throw new Error("The selected item is not a file.");
-    const ext = lowerExtension(absolute);
-    if (!allowed.has(ext)) {
-      const shown = ext === "" ? "unknown" : ext.replace(CONTROL_CHARACTERS, "_");
-      throw refusal(`Unsupported local file type: ${shown}.`, { code: "unsupported_file_type", name: safeName(absolute) });
-    }
-    const tooLarge = (size: number): Error =>
-      refusal(`The selected file exceeds the ${limits.maxFileBytes} byte limit.`, {
-        code: "file_too_large",
-        name: safeName(absolute),
-        size,
-        limit: limits.maxFileBytes,
-      });
-    if (status.size > limits.maxFileBytes) throw tooLarge(status.size);
+    const ext = allowedExtension(absolute, allowed);
+    if (status.size > limits.maxFileBytes) throw tooLarge(absolute, status.size);
     // Read at most one byte past the limit, so a file that grew after its status was read is refused.
     const bytes = await fs.readFileUpTo(absolute, limits.maxFileBytes);
-    if (bytes.length > limits.maxFileBytes) throw tooLarge(bytes.length);
+    if (bytes.length > limits.maxFileBytes) throw tooLarge(absolute, bytes.length);
     const sha256 = sha256Hex(bytes);
     const canonical = await fs.realpath(absolute);
     return { absolute, canonical, bytes, ext, name: safeName(absolute), size: bytes.length, sha256 };
@@ -363,11 +369,7 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
     const identity = own(selected, "identity");
     if (typeof path !== "string" || !nodePath.isAbsolute(path) || !isRecord(identity)) throw new Error(NOT_FROM_PICKER);
     const absolute = nodePath.resolve(path);
-    const ext = lowerExtension(absolute);
-    if (!allowed.has(ext)) {
-      const shown = ext === "" ? "unknown" : ext.replace(CONTROL_CHARACTERS, "_");
-      throw new Error(`Unsupported local file type: ${shown}.`);
-    }
+    const ext = allowedExtension(absolute, allowed);
     const name = safeName(absolute);
     const changed = `Selected file changed: ${name}.`;
     let opened: OpenedFile;
@@ -388,10 +390,9 @@ export function createLocalFilesService(options: LocalFilesOptions = {}): LocalF
         status.size === own(identity, "size") &&
         status.mtimeMs === own(identity, "mtimeMs");
       if (!same) throw new Error(changed);
-      const tooLarge = `The selected file exceeds the ${limits.maxFileBytes} byte limit.`;
-      if (status.size > limits.maxFileBytes) throw new Error(tooLarge);
+      if (status.size > limits.maxFileBytes) throw tooLarge(absolute, status.size);
       const bytes = await opened.readUpTo(limits.maxFileBytes);
-      if (bytes.length > limits.maxFileBytes) throw new Error(tooLarge);
+      if (bytes.length > limits.maxFileBytes) throw tooLarge(absolute, bytes.length);
       // Written to while being read: the bytes are not the file the scan saw.
       if (bytes.length !== status.size) throw new Error(changed);
       return { absolute, canonical: absolute, bytes, ext, name, size: bytes.length, sha256: sha256Hex(bytes) };

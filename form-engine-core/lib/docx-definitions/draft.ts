@@ -5,7 +5,7 @@
 // edited fixed passages, and hands a "docx_tokens_v1" contract to the token assembler.
 //
 // Nothing passed in is changed: the contract, the answers and the edits are copied per draft.
-import { DocxAssemblyError, answerIssues, refuseAnswers, refusedAnswers, type DocxAssemblyIssue, type DocxSource } from "../docx/assembly.js";
+import { DocxAssemblyError, answerIssues, inFieldOrder, refuseAnswers, refusedAnswers, type DocxAssemblyIssue, type DocxSource } from "../docx/assembly.js";
 import { assembleSourceDocxDraft } from "../docx/draft.js";
 import { nativeFieldAnswer, type DocxAnswerField } from "../docx/answer-checks.js";
 import type { AnswerMap, AnswerValue, InterviewQuestion, InterviewSchema } from "../interview/types.js";
@@ -206,12 +206,6 @@ function shapedAnswers(
   return { answers: joinAnswerLines(formatSourceDateAnswers(questions, native)), refused };
 }
 
-/** The refusals of both lists in the contract's order of their fields. */
-function inContractOrder(contract: unknown, issues: readonly DocxAssemblyIssue[]): DocxAssemblyIssue[] {
-  const order = Object.keys(recordOf<unknown>(ownMember(contract, "fields")));
-  const place = (issue: DocxAssemblyIssue): number => order.indexOf(issue.fieldId ?? "");
-  return [...issues].sort((a, b) => place(a) - place(b));
-}
 
 /**
  * A native Word field whose answer is exactly the source's own value. It is left out of the
@@ -319,7 +313,7 @@ export function sourceDocxDraftContent(
   } catch (error) {
     refused.push(...(refusedAnswers(error) ?? rethrow(error)));
   }
-  return refuseAnswers(inContractOrder(contract, refused));
+  return refuseAnswers(inFieldOrder(refused, Object.keys(recordOf<unknown>(ownMember(contract, "fields")))));
 }
 
 const rethrow = (error: unknown): never => {

@@ -21,7 +21,7 @@ const fail = (message: string): never => {
 const NOT_XML_TEXT = /[\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Refuses answer text that cannot be stored in a Word part, naming the field. */
-export function assertXmlText(text: string, fieldId: string): void {
+function assertXmlText(text: string, fieldId: string): void {
   if (!NOT_XML_TEXT.test(text)) return;
   const message = `DOCX field ${fieldId} contains characters that cannot be stored in a Word document.`;
   throw new DocxAssemblyError(message, [{ code: "answer_value", message, fieldId, rule: "characters" }]);
@@ -32,7 +32,7 @@ function isScalar(value: unknown): boolean {
 }
 
 /** The answer's text as written: transformed and passed through the assembly-text gate. */
-export function transformAnswer(answer: unknown, mapping: Pick<DocxFieldMapping, "transform" | "maxLength">, fieldId: string): string {
+function transformAnswer(answer: unknown, mapping: Pick<DocxFieldMapping, "transform" | "maxLength">, fieldId: string): string {
   // A record or list has no text form that belongs in a document.
   if (!isScalar(answer)) fail(`DOCX field ${fieldId} requires a scalar answer.`);
   const inspected = examineAssemblyText(assemblyAnswerText(answer), mapping, fieldId, undefined);
@@ -41,8 +41,7 @@ export function transformAnswer(answer: unknown, mapping: Pick<DocxFieldMapping,
       { code: "answer_text", message: inspected.message, fieldId, ...assemblyTextRule(inspected.rule, mapping) },
     ]);
   }
-  encodeXml(inspected.text);
-  assertXmlText(inspected.text, fieldId);
+  // The caller holds the text to the XML rules, as it does every text it writes.
   return inspected.text;
 }
 

@@ -93,6 +93,13 @@ export function refuseAnswers(issues: readonly DocxAssemblyIssue[]): never {
   throw error;
 }
 
+/** The records in the order of their fields among `fieldIds` (a contract's), each field's own records as they came. */
+export function inFieldOrder(issues: readonly DocxAssemblyIssue[], fieldIds: readonly string[]): DocxAssemblyIssue[] {
+  const place = new Map(fieldIds.map((id, at) => [id, at]));
+  const at = (issue: DocxAssemblyIssue): number => place.get(issue.fieldId ?? "") ?? -1;
+  return [...issues].sort((a, b) => at(a) - at(b));
+}
+
 /** The records of a refusal of single answers, or undefined for any other failure. */
 export function refusedAnswers(error: unknown): readonly DocxAssemblyIssue[] | undefined {
   return error instanceof DocxAssemblyError && answerRefusals.has(error) ? error.issues : undefined;

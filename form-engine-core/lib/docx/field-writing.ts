@@ -5,6 +5,7 @@
 import {
   DocxAssemblyError,
   answerIssues,
+  inFieldOrder,
   refuseAnswers,
   type DocxAssemblyIssue,
   MAX_EDITABLE_PART_BYTES,
@@ -237,11 +238,7 @@ export function writeNativeFields(
       texts.set(partEntry.index, xml);
     }
   }
-  if (issues.length > 0) {
-    const order = Object.keys(contract.fields);
-    const place = (issue: DocxAssemblyIssue): number => order.indexOf(issue.fieldId ?? "");
-    refuseAnswers(issues.sort((a, b) => place(a) - place(b)));
-  }
+  if (issues.length > 0) refuseAnswers(inFieldOrder(issues, Object.keys(contract.fields)));
 }
 
 /**
