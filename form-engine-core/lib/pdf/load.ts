@@ -25,7 +25,7 @@ import { rejectRebuiltView } from "./reader/rebuilt-view.js";
 import { rejectRevisionMismatches } from "./reader/revisions.js";
 import { rejectMisleadingLinearization } from "./reader/linearization.js";
 import { rejectSignedRevisions } from "./reader/signed-revisions.js";
-import { newestInUseEntries } from "./reader/xref-reader.js";
+import { newestGenerations } from "./reader/xref-reader.js";
 import { recordNewestGenerations, rejectSupersededReferences } from "./reader/newest-generations.js";
 import { latin1Text } from "../shared/bytes.js";
 import { rejectMalformedCatalogAndPages } from "./structure.js";
@@ -114,9 +114,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   if (firstPage !== undefined) rejectMisleadingLinearization(lexer, parsed, firstPage, pages.length);
   rejectSignedRevisions(lexer, text, parsed, revisions.hidden);
   // The output keeps, of a reused object number, the generation the newest section names.
-  const generations = new Map<number, number>();
-  for (const [number, entry] of newestInUseEntries(revisions.xref)) generations.set(number, entry.generation);
-  recordNewestGenerations(document, generations);
+  recordNewestGenerations(document, newestGenerations(revisions.xref));
   rejectSupersededReferences(document, revisions.structure);
   const rebuilt = rejectRebuiltView(lexer, text, parsed, revisions.xref);
   rejectRebuiltActiveContent(

@@ -49,12 +49,6 @@ export interface ViewerXref {
   readonly chain: ChainShape;
 }
 
-/** An object in use in the newest cross-reference: at an offset (type 1) or in an object stream (type 2, generation 0). */
-interface InUseEntry {
-  readonly generation: number;
-  readonly type: 1 | 2;
-}
-
 /** What the reader needs of a parse: the context it parses in, its budget, and what it met where. */
 export interface XrefSources {
   readonly document: { readonly context: PDFContext };
@@ -224,7 +218,7 @@ function growMarks(reading: Reading, number: number): void {
 }
 
 /** The header an in-use entry leads to, when it is that object's own; viewers read offset 0 as a missing object. */
-function ownHeader(reading: Reading, number: number, entry: XrefEntry): ObjectHeader | null {
+function ownHeader(reading: Reading, entry: XrefEntry): ObjectHeader | null {
   if (entry.kind !== "offset" || entry.offset === 0) return null;
   return headerAt(reading.lexer, entry.offset);
 }
@@ -255,7 +249,7 @@ function take(reading: Reading, number: number, entry: XrefEntry, how: typeof AT
   let header: ObjectHeader | null = null;
   let own = false;
   if (entry.kind === "offset") {
-    header = ownHeader(reading, number, entry);
+    header = ownHeader(reading, entry);
     // An offset other than 0 that leads to no header makes viewers rebuild the file as they find it.
     if (newest && header === null && entry.offset !== 0) unreadable(`Object ${number} ${entry.generation} is not where the newest cross-reference section places it.`);
     own = header !== null && header.number === number && header.generation === entry.generation;
@@ -526,12 +520,12 @@ function linearizedStart(lexer: Lexer, text: string, topLevel: (at: number) => P
   return skipSpace(lexer, end + "endobj".length);
 }
 
-/** The objects in use in the newest cross-reference: object number to generation and entry type. */
-export function newestInUseEntries(xref: ViewerXref): ReadonlyMap<number, InUseEntry> {
-  const inUse = new Map<number, InUseEntry>();
+/** The generation of each object in use in the newest cross-reference; an object stream's members are at 0. */
+export function newestGenerations(xref: ViewerXref): Map<number, number> {
+  const generations = new Map<number, number>();
   for (const [number, entry] of xref.entries) {
-    if (entry.kind === "offset") inUse.set(number, { generation: entry.generation, type: 1 });
-    else if (entry.kind === "member") inUse.set(number, { generation: 0, type: 2 });
+    if (entry.kind === "offset") generations.set(number, entry.generation);
+    else if (entry.kind === "member") generations.set(number, 0);
   }
-  return inUse;
+  return generations;
 }
