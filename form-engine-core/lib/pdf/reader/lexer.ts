@@ -34,6 +34,17 @@ export function charge(lexer: Lexer, amount: number): void {
   spend(lexer.work, amount, workExhausted);
 }
 
+/** Viewers look for the header in the first kilobyte, and count the file's offsets from it. */
+const HEADER_SPAN = 1024;
+const HEADER = "%PDF-";
+
+/** Where viewers count the file's offsets from: the header in the first kilobyte, or byte 0 without one. */
+export function headerBase(lexer: Lexer): number {
+  const { bytes } = lexer;
+  charge(lexer, HEADER_SPAN);
+  return Math.max(0, Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, HEADER_SPAN)).indexOf(HEADER, 0, "latin1"));
+}
+
 const PERCENT = 0x25;
 const CR = 0x0d;
 const LF = 0x0a;

@@ -14,7 +14,7 @@ import { PDFDict, PDFNumber, PDFRawStream } from "pdf-lib";
 import type { PDFContext, PDFObject, PDFRef } from "pdf-lib";
 import { GraphicalPdfError, pdfName } from "../base.js";
 import type { Budget } from "./budget.js";
-import { WORK_BUDGET_RULE, charge, headerAt, integerAt, isDigit, isWhitespace, keywordAt, occurrencesFromEnd, skipSpace, skipSpaceAndComments } from "./lexer.js";
+import { WORK_BUDGET_RULE, charge, headerAt, headerBase, integerAt, isDigit, isWhitespace, keywordAt, occurrencesFromEnd, skipSpace, skipSpaceAndComments } from "./lexer.js";
 import type { Lexer, ObjectHeader } from "./lexer.js";
 import { MAX_OBJECT_NUMBER, checkObjectNumber, expandStream } from "./object-streams.js";
 import { parseInSpan, spanEnd } from "./placed-objects.js";
@@ -388,17 +388,6 @@ function offsetOf(trailer: PDFDict, key: string, base: number): number | undefin
   return value.asNumber() + base;
 }
 
-/** Viewers look for the header in the first kilobyte, and count the file's offsets from it. */
-const HEADER_SPAN = 1024;
-const HEADER = "%PDF-";
-
-/** Where viewers count the file's offsets from: the header in the first kilobyte, or byte 0 without one. */
-function headerBase(lexer: Lexer, text: string): number {
-  charge(lexer, HEADER_SPAN);
-  const at = text.slice(0, HEADER_SPAN).indexOf(HEADER);
-  return at >= 0 && at + HEADER.length <= HEADER_SPAN ? at : 0;
-}
-
 function sameEntry(left: XrefEntry | undefined, right: XrefEntry): boolean {
   if (left === undefined || left.kind !== right.kind) return false;
   if (left.kind === "offset" && right.kind === "offset") return left.offset === right.offset && left.generation === right.generation;
@@ -425,7 +414,7 @@ const FIRST_MARKS = 1024;
  * objects, readers show different documents, and the file is refused too.
  */
 export function readViewerXref(lexer: Lexer, text: string, context: XrefContext): ViewerXref {
-  const base = headerBase(lexer, text);
+  const base = headerBase(lexer);
   if (base === 0) return readFrom(lexer, text, context, 0);
   const attempt = (from: number): ViewerXref | GraphicalPdfError => {
     try {
