@@ -78,7 +78,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
     if (error instanceof GraphicalPdfError) throw error;
     // An encrypted file whose object streams cannot be inflated without the key fails to parse at
     // all; its trailer still names the encryption dictionary in plain text.
-    if (declaresEncryption(bytes)) {
+    if (ENCRYPT_ENTRY.test(lexer.text)) {
       fail(ENCRYPTED, [{ code: "encrypted_pdf", message: "Remove encryption through an authorized workflow before certification." }]);
     }
     refuseWithoutHeader(bytes);
@@ -106,9 +106,9 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   rejectMalformedCatalogAndPages(document);
   rejectActiveContent(document);
   // What a viewer shows is what the newest cross-reference section names, also when it rebuilds the
-  // file, and no revision is signed. All search the file's text, which is read out once, and share
-  // one reading budget.
-  const text = latin1Text(bytes);
+  // file, and no revision is signed. All search the file's text, which the lexer reads out once, and
+  // share one reading budget.
+  const { text } = lexer;
   const revisions = rejectRevisionMismatches(lexer, text, parsed);
   const firstPage = document.context.getObjectRef(pages[0] as PDFPageLeaf);
   if (firstPage !== undefined) rejectMisleadingLinearization(lexer, parsed, firstPage, pages.length);
@@ -141,10 +141,6 @@ function refuseWithoutHeader(bytes: Uint8Array): void {
 
 // A trailer or cross-reference stream entry /Encrypt pointing to (or holding) the encryption dictionary.
 const ENCRYPT_ENTRY = /\/Encrypt\s*(?:\d+\s+\d+\s+R|<<)/;
-
-function declaresEncryption(bytes: Uint8Array): boolean {
-  return ENCRYPT_ENTRY.test(latin1Text(bytes));
-}
 
 function malformedPageTree(): never {
   unreadable("The PDF page tree is cyclic, shared or malformed.");
