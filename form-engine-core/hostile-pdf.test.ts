@@ -1499,6 +1499,7 @@ describe("hostile PDFs: what makes a viewer rebuild the file, or read it otherwi
     ],
     ["a cross-reference stream row of type 3", streamOnly(() => [4, 3, 0, 0]), streamOnly(() => [4, 0, 0, 0]), "A cross-reference stream lists an entry of a type the format does not define."],
     ["a cross-reference stream not marked /Type /XRef", streamOnly(spare, "/Size 6 /Root 1 0 R"), streamOnly(spare), "A cross-reference stream of the PDF is not marked /Type /XRef."],
+    ["a cross-reference stream whose /Size is written as a real number", streamOnly(spare, "/Type /XRef /Size 6.0 /Root 1 0 R"), streamOnly(spare), "The PDF's trailer gives /Size as something other than a plain integer."],
     ["a startxref keyword in a comment after the last one", plain({ afterEnd: "%startxref\n" }), plain({ afterEnd: "% end\n" }), COMMENTED_KEYWORD],
     ["a startxref pointer in a comment after the last one", plain({ afterEnd: "%startxref 0\n" }), plain({ afterEnd: "% end\n" }), "The PDF ends with a startxref pointer inside a comment, which some viewers follow."],
     ["a /Prev written as a real number", updated((at) => `${at}.0`), updated((at) => `${at}`), "The PDF's trailer gives /Prev as something other than a plain integer."],

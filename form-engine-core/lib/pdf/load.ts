@@ -25,7 +25,7 @@ import { rejectRebuiltView } from "./reader/rebuilt-view.js";
 import { rejectRevisionMismatches } from "./reader/revisions.js";
 import { rejectMisleadingLinearization } from "./reader/linearization.js";
 import { rejectSignedRevisions } from "./reader/signed-revisions.js";
-import { newestInUseEntries } from "./reader/xref-reader.js";
+import { newestGenerations } from "./reader/xref-reader.js";
 import { recordNewestGenerations, rejectSupersededReferences } from "./reader/newest-generations.js";
 import { latin1Text } from "../shared/bytes.js";
 import { rejectMalformedCatalogAndPages } from "./structure.js";
@@ -78,7 +78,7 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
     if (error instanceof GraphicalPdfError) throw error;
     // An encrypted file whose object streams cannot be inflated without the key fails to parse at
     // all; its trailer still names the encryption dictionary in plain text.
-    if (declaresEncryption(bytes)) {
+    if (ENCRYPT_ENTRY.test(lexer.text)) {
       fail(ENCRYPTED, [{ code: "encrypted_pdf", message: "Remove encryption through an authorized workflow before certification." }]);
     }
     refuseWithoutHeader(bytes);
@@ -106,17 +106,15 @@ async function checkedLoad(bytes: unknown): Promise<PDFDocument> {
   rejectMalformedCatalogAndPages(document);
   rejectActiveContent(document);
   // What a viewer shows is what the newest cross-reference section names, also when it rebuilds the
-  // file, and no revision is signed. All search the file's text, which is read out once, and share
-  // one reading budget.
-  const text = latin1Text(bytes);
+  // file, and no revision is signed. All search the file's text, which the lexer reads out once, and
+  // share one reading budget.
+  const { text } = lexer;
   const revisions = rejectRevisionMismatches(lexer, text, parsed);
   const firstPage = document.context.getObjectRef(pages[0] as PDFPageLeaf);
   if (firstPage !== undefined) rejectMisleadingLinearization(lexer, parsed, firstPage, pages.length);
   rejectSignedRevisions(lexer, text, parsed, revisions.hidden);
   // The output keeps, of a reused object number, the generation the newest section names.
-  const generations = new Map<number, number>();
-  for (const [number, entry] of newestInUseEntries(revisions.xref)) generations.set(number, entry.generation);
-  recordNewestGenerations(document, generations);
+  recordNewestGenerations(document, newestGenerations(revisions.xref));
   rejectSupersededReferences(document, revisions.structure);
   const rebuilt = rejectRebuiltView(lexer, text, parsed, revisions.xref);
   rejectRebuiltActiveContent(
@@ -143,10 +141,6 @@ function refuseWithoutHeader(bytes: Uint8Array): void {
 
 // A trailer or cross-reference stream entry /Encrypt pointing to (or holding) the encryption dictionary.
 const ENCRYPT_ENTRY = /\/Encrypt\s*(?:\d+\s+\d+\s+R|<<)/;
-
-function declaresEncryption(bytes: Uint8Array): boolean {
-  return ENCRYPT_ENTRY.test(latin1Text(bytes));
-}
 
 function malformedPageTree(): never {
   unreadable("The PDF page tree is cyclic, shared or malformed.");

@@ -5,19 +5,21 @@
 import { fail } from "../base.js";
 import { budgetOf, spend } from "./budget.js";
 import type { Budget } from "./budget.js";
+import { latin1Text } from "../../shared/bytes.js";
 
 /** Bytes of reading the checks may do per byte of the file, and a floor for tiny files. */
 const WORK_PER_BYTE = 8;
 const WORK_FLOOR = 1 << 16;
 
-/** The file's bytes and what is left of its reading budget. */
+/** The file's bytes, the same read out once as Latin-1 text for the checks that search it, and what is left of its reading budget. */
 export interface Lexer {
   readonly bytes: Uint8Array;
+  readonly text: string;
   readonly work: Budget;
 }
 
 export function lexerOf(bytes: Uint8Array): Lexer {
-  return { bytes, work: budgetOf(WORK_PER_BYTE * bytes.length + WORK_FLOOR) };
+  return { bytes, text: latin1Text(bytes), work: budgetOf(WORK_PER_BYTE * bytes.length + WORK_FLOOR) };
 }
 
 /** The rule the budget's refusal names. */
@@ -32,6 +34,17 @@ function workExhausted(): never {
 /** Charges reading that a step did outside these functions (parsing, decoding, entries) to the budget. */
 export function charge(lexer: Lexer, amount: number): void {
   spend(lexer.work, amount, workExhausted);
+}
+
+/** Viewers look for the header in the first kilobyte, and count the file's offsets from it. */
+const HEADER_SPAN = 1024;
+const HEADER = "%PDF-";
+
+/** Where viewers count the file's offsets from: the header in the first kilobyte, or byte 0 without one. */
+export function headerBase(lexer: Lexer): number {
+  const { bytes } = lexer;
+  charge(lexer, HEADER_SPAN);
+  return Math.max(0, Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, HEADER_SPAN)).indexOf(HEADER, 0, "latin1"));
 }
 
 const PERCENT = 0x25;

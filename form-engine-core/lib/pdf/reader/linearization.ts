@@ -5,12 +5,9 @@ import { PDFDict, PDFNumber } from "pdf-lib";
 import type { PDFRef } from "pdf-lib";
 import { pdfName } from "../base.js";
 import type { ParsedPdf } from "./bounded-parse.js";
-import { charge, headerAt } from "./lexer.js";
+import { headerAt, headerBase } from "./lexer.js";
 import type { Lexer } from "./lexer.js";
 import { unreadable } from "./refusals.js";
-
-/** Viewers look for the header in the first kilobyte, and count the file from it. */
-const HEADER_SPAN = 1024;
 
 /**
  * Refuses a file whose first object is a linearization dictionary of the file's length, counted
@@ -19,8 +16,7 @@ const HEADER_SPAN = 1024;
  */
 export function rejectMisleadingLinearization(lexer: Lexer, parsed: ParsedPdf, firstPage: PDFRef, pageCount: number): void {
   const { bytes } = lexer;
-  charge(lexer, HEADER_SPAN);
-  const base = Math.max(0, Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, HEADER_SPAN)).indexOf("%PDF-", 0, "latin1"));
+  const base = headerBase(lexer);
   const header = headerAt(lexer, base);
   if (header === null) return;
   const first = parsed.definitions.find((definition) => definition.index < 0 && definition.at === header.at)?.object;

@@ -72,7 +72,7 @@ function keyOf(number: number, generation: number): number {
 }
 
 export interface RevisionReading {
-  /** The newest cross-reference as the viewer reads it; `newestInUseEntries` gives its objects in use. */
+  /** The newest cross-reference as the viewer reads it; `newestGenerations` gives its objects in use. */
   readonly xref: ViewerXref;
   /** Members read from streams the load parse took for plain data, for the signature scan. */
   readonly hidden: readonly ScannedDefinition[];

@@ -5,7 +5,6 @@
 // object that the newest cross-reference section names, and so does the parse here.
 import { PDFContext, PDFNumber } from "pdf-lib";
 import type { PDFRef } from "pdf-lib";
-import { latin1Text } from "../../shared/bytes.js";
 import type { Budget } from "./budget.js";
 import { GraphicalPdfError } from "../base.js";
 import { WORK_BUDGET_RULE, charge, headerAt, keywordAt, skipSpaceAndComments } from "./lexer.js";
@@ -39,7 +38,7 @@ export function streamLengths(lexer: Lexer, budget: Budget): (ref: PDFRef, start
     try {
       const parsed = { document: { context }, xrefStreams: new Map(), objectStreams: new Map(), objectRanges: [], budget };
       // Nothing is defined yet: only entries that lead to their own header are kept, which is all a length needs.
-      return readViewerXref(lexer, latin1Text(bytes), { parsed, topLevel: () => undefined, defined: () => false, objectStreamsNumbered: () => [] }).entries;
+      return readViewerXref(lexer, lexer.text, { parsed, topLevel: () => undefined, defined: () => false, objectStreamsNumbered: () => [] }).entries;
     } catch (error) {
       // The reading budget's refusal stands; any other the checks after the parse give again.
       if (error instanceof GraphicalPdfError && error.issues[0]?.rule === WORK_BUDGET_RULE) throw error;

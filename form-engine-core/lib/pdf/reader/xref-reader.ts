@@ -14,7 +14,7 @@ import { PDFDict, PDFNumber, PDFRawStream } from "pdf-lib";
 import type { PDFContext, PDFObject, PDFRef } from "pdf-lib";
 import { GraphicalPdfError, pdfName } from "../base.js";
 import type { Budget } from "./budget.js";
-import { WORK_BUDGET_RULE, charge, headerAt, integerAt, isDigit, isWhitespace, keywordAt, occurrencesFromEnd, skipSpace, skipSpaceAndComments } from "./lexer.js";
+import { WORK_BUDGET_RULE, charge, headerAt, headerBase, integerAt, isDigit, isWhitespace, keywordAt, occurrencesFromEnd, skipSpace, skipSpaceAndComments } from "./lexer.js";
 import type { Lexer, ObjectHeader } from "./lexer.js";
 import { MAX_OBJECT_NUMBER, checkObjectNumber, expandStream } from "./object-streams.js";
 import { parseInSpan, spanEnd } from "./placed-objects.js";
@@ -47,12 +47,6 @@ export interface ViewerXref {
   /** The newest trailer's /Root. */
   readonly root: PDFObject | undefined;
   readonly chain: ChainShape;
-}
-
-/** An object in use in the newest cross-reference: at an offset (type 1) or in an object stream (type 2, generation 0). */
-interface InUseEntry {
-  readonly generation: number;
-  readonly type: 1 | 2;
 }
 
 /** What the reader needs of a parse: the context it parses in, its budget, and what it met where. */
@@ -224,7 +218,7 @@ function growMarks(reading: Reading, number: number): void {
 }
 
 /** The header an in-use entry leads to, when it is that object's own; viewers read offset 0 as a missing object. */
-function ownHeader(reading: Reading, number: number, entry: XrefEntry): ObjectHeader | null {
+function ownHeader(reading: Reading, entry: XrefEntry): ObjectHeader | null {
   if (entry.kind !== "offset" || entry.offset === 0) return null;
   return headerAt(reading.lexer, entry.offset);
 }
@@ -255,7 +249,7 @@ function take(reading: Reading, number: number, entry: XrefEntry, how: typeof AT
   let header: ObjectHeader | null = null;
   let own = false;
   if (entry.kind === "offset") {
-    header = ownHeader(reading, number, entry);
+    header = ownHeader(reading, entry);
     // An offset other than 0 that leads to no header makes viewers rebuild the file as they find it.
     if (newest && header === null && entry.offset !== 0) unreadable(`Object ${number} ${entry.generation} is not where the newest cross-reference section places it.`);
     own = header !== null && header.number === number && header.generation === entry.generation;
@@ -394,17 +388,6 @@ function offsetOf(trailer: PDFDict, key: string, base: number): number | undefin
   return value.asNumber() + base;
 }
 
-/** Viewers look for the header in the first kilobyte, and count the file's offsets from it. */
-const HEADER_SPAN = 1024;
-const HEADER = "%PDF-";
-
-/** Where viewers count the file's offsets from: the header in the first kilobyte, or byte 0 without one. */
-function headerBase(lexer: Lexer, text: string): number {
-  charge(lexer, HEADER_SPAN);
-  const at = text.slice(0, HEADER_SPAN).indexOf(HEADER);
-  return at >= 0 && at + HEADER.length <= HEADER_SPAN ? at : 0;
-}
-
 function sameEntry(left: XrefEntry | undefined, right: XrefEntry): boolean {
   if (left === undefined || left.kind !== right.kind) return false;
   if (left.kind === "offset" && right.kind === "offset") return left.offset === right.offset && left.generation === right.generation;
@@ -431,7 +414,7 @@ const FIRST_MARKS = 1024;
  * objects, readers show different documents, and the file is refused too.
  */
 export function readViewerXref(lexer: Lexer, text: string, context: XrefContext): ViewerXref {
-  const base = headerBase(lexer, text);
+  const base = headerBase(lexer);
   if (base === 0) return readFrom(lexer, text, context, 0);
   const attempt = (from: number): ViewerXref | GraphicalPdfError => {
     try {
@@ -526,12 +509,12 @@ function linearizedStart(lexer: Lexer, text: string, topLevel: (at: number) => P
   return skipSpace(lexer, end + "endobj".length);
 }
 
-/** The objects in use in the newest cross-reference: object number to generation and entry type. */
-export function newestInUseEntries(xref: ViewerXref): ReadonlyMap<number, InUseEntry> {
-  const inUse = new Map<number, InUseEntry>();
+/** The generation of each object in use in the newest cross-reference; an object stream's members are at 0. */
+export function newestGenerations(xref: ViewerXref): Map<number, number> {
+  const generations = new Map<number, number>();
   for (const [number, entry] of xref.entries) {
-    if (entry.kind === "offset") inUse.set(number, { generation: entry.generation, type: 1 });
-    else if (entry.kind === "member") inUse.set(number, { generation: 0, type: 2 });
+    if (entry.kind === "offset") generations.set(number, entry.generation);
+    else if (entry.kind === "member") generations.set(number, 0);
   }
-  return inUse;
+  return generations;
 }
